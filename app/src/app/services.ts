@@ -1,0 +1,35 @@
+import type { ApiClient } from "../core/ApiClient";
+import type { DeviceStore } from "../core/DeviceStore";
+import type { Log } from "../core/log";
+import type { BackHandlerService } from "../platform/backHandler/types";
+import type { FacebookClient } from "../platform/facebook/types";
+import type { ImageService } from "../platform/images/types";
+import type { KeyboardService } from "../platform/keyboard/types";
+import type { LinkingService } from "../platform/linking/types";
+import type { OsService } from "../platform/os/types";
+import type { PushClient } from "../platform/push/types";
+import type { ShareService } from "../platform/share/types";
+import type { Alerts } from "./alerts";
+import type { AppSettings } from "./settings";
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Made once at start-up and handed to every screen model (and to views through a context). */
+export interface Services {
+  settings: AppSettings;
+  api: ApiClient;
+  store: DeviceStore;
+  alerts: Alerts;
+  log: Log;
+  clock: Clock;
+  push: PushClient;
+  facebook: FacebookClient;
+  images: ImageService;
+  linking: LinkingService;
+  share: ShareService;
+  backHandler: BackHandlerService;
+  keyboard: KeyboardService;
+  os: OsService;
+}

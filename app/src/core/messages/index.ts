@@ -1,0 +1,9 @@
+import { en } from "./en";
+import { es } from "./es";
+import { pt } from "./pt";
+
+export type { MessageKey, MessageTable } from "./types";
+export { en, es, pt };
+
+/** The three tables by language code. */
+export const messageTables = { es, en, pt } as const;

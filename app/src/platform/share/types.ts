@@ -1,0 +1,3 @@
+export interface ShareService {
+  share(content: { title?: string; message: string; url?: string }): Promise<void>;
+}

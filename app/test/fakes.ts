@@ -1,0 +1,308 @@
+import type { AlertButton, Alerts } from "../src/app/alerts";
+import type { Navigator } from "../src/app/routes";
+import type { Clock, Services } from "../src/app/services";
+import type { AppSettings } from "../src/app/settings";
+import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "../src/core/ApiClient";
+import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
+import type { Log } from "../src/core/log";
+import type { FacebookClient, FacebookLoginResult, GraphResult } from "../src/platform/facebook/types";
+import type { ImageService, PickedImage } from "../src/platform/images/types";
+import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
+
+export type Reply = ApiResult<unknown> | { json: unknown; status?: number; statusText?: string };
+
+export interface RecordedCall {
+  tag: string;
+  kind: "authed" | "open" | "token" | "facebook" | "upload";
+  method: HttpMethod;
+  path: string;
+  token?: string;
+  body?: unknown;
+}
+
+/**
+ * A scripted server: replies are matched by "METHOD path" (exact) and served
+ * in order; an unscripted call fails like a dropped connection.
+ */
+export class FakeApi implements ApiClient {
+  readonly calls: RecordedCall[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+  /** Calls whose reply is held back until `release` is called. */
+  private readonly held = new Map<string, (() => void)[]>();
+  private readonly holding = new Set<string>();
+
+  reply(method: HttpMethod, path: string, ...replies: Reply[]): this {
+    const key = `${method} ${path}`;
+    this.replies.set(key, [...(this.replies.get(key) ?? []), ...replies]);
+    return this;
+  }
+
+  /** From now on, calls to this route wait until `release(method, path)`. */
+  hold(method: HttpMethod, path: string): void {
+    this.holding.add(`${method} ${path}`);
+  }
+
+  release(method: HttpMethod, path: string): void {
+    const key = `${method} ${path}`;
+    this.holding.delete(key);
+    for (const resume of this.held.get(key)?.splice(0) ?? []) resume();
+  }
+
+  callsTo(method: HttpMethod, path: string): RecordedCall[] {
+    return this.calls.filter((c) => c.method === method && c.path === path);
+  }
+
+  private async answer<T>(call: RecordedCall): Promise<ApiResult<T>> {
+    this.calls.push(call);
+    const key = `${call.method} ${call.path}`;
+    if (this.holding.has(key)) {
+      await new Promise<void>((resume) => this.held.set(key, [...(this.held.get(key) ?? []), resume]));
+    }
+    const queue = this.replies.get(key) ?? [];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    if (!next) return { ok: false, error: `no reply scripted for ${key}` };
+    if ("json" in next) {
+      return { ok: true, value: next.json as T, status: next.status ?? 200, statusText: next.statusText ?? "OK" };
+    }
+    return next as ApiResult<T>;
+  }
+
+  authed<T>(tag: string, method: HttpMethod, path: string, token: string, body?: unknown) {
+    return this.answer<T>({ tag, kind: "authed", method, path, token, body });
+  }
+  open<T>(tag: string, path: string, body: unknown) {
+    return this.answer<T>({ tag, kind: "open", method: "POST", path, body });
+  }
+  tokenCall<T>(tag: string, path: string, body: unknown) {
+    return this.answer<T>({ tag, kind: "token", method: "POST", path, body });
+  }
+  facebookExchange<T>(tag: string, path: string, facebookToken: string) {
+    return this.answer<T>({ tag, kind: "facebook", method: "POST", path, token: facebookToken });
+  }
+  uploadImage(tag: string, image: UploadImage, token: string) {
+    return this.answer<{ imageUrl?: string }>({ tag, kind: "upload", method: "POST", path: "/api/image-upload/", token, body: image });
+  }
+}
+
+/** A real in-memory store, with a log of writes in order. */
+export class MemoryStore implements DeviceStore {
+  readonly values = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  constructor(initial: Partial<Record<StoreKey, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.values.set(k, v);
+  }
+  async get(key: StoreKey) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: StoreKey, value: string) {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+  json(key: StoreKey): unknown {
+    const v = this.values.get(key);
+    return v === undefined ? undefined : JSON.parse(v);
+  }
+}
+
+export class FakeAlerts implements Alerts {
+  readonly shown: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+  show(title: string, message?: string, buttons?: AlertButton[]) {
+    this.shown.push({ title, message, buttons });
+  }
+  /** Presses the button with this text on the last alert. */
+  press(text: string) {
+    const last = this.shown[this.shown.length - 1];
+    last?.buttons?.find((b) => b.text === text)?.onPress?.();
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: { level: "info" | "error"; tag: string; value?: unknown }[] = [];
+  info(tag: string, value?: unknown) {
+    this.lines.push({ level: "info", tag, value });
+  }
+  error(tag: string, value?: unknown) {
+    this.lines.push({ level: "error", tag, value });
+  }
+  text(): string {
+    return this.lines.map((l) => `${l.level} ${l.tag} ${JSON.stringify(l.value)}`).join("\n");
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current = new Date("2026-12-22T10:05:00Z")) {}
+  now() {
+    return new Date(this.current);
+  }
+}
+
+export class FakePush implements PushClient {
+  permission = true;
+  /** Tokens handed out by successive getToken calls; the last one repeats. */
+  tokens: (string | null)[] = ["push-token-1"];
+  tokenCalls = 0;
+  initial: PushEvent | null = null;
+  readonly presented: LocalNotification[] = [];
+  readonly finished: { event: PushEvent; result?: string }[] = [];
+  private readonly notificationHandlers = new Set<(e: PushEvent) => void>();
+  private readonly tokenHandlers = new Set<(t: string) => void>();
+  private readonly channelHandlers = new Set<(c: boolean) => void>();
+  channelOpened = 0;
+  connected = false;
+
+  async requestPermission() {
+    return this.permission;
+  }
+  async getToken() {
+    const t = this.tokens[Math.min(this.tokenCalls, this.tokens.length - 1)] ?? null;
+    this.tokenCalls += 1;
+    return t;
+  }
+  async getInitialNotification() {
+    return this.initial;
+  }
+  onNotification(handler: (e: PushEvent) => void) {
+    this.notificationHandlers.add(handler);
+    return () => void this.notificationHandlers.delete(handler);
+  }
+  onTokenRefresh(handler: (t: string) => void) {
+    this.tokenHandlers.add(handler);
+    return () => void this.tokenHandlers.delete(handler);
+  }
+  presentLocalNotification(n: LocalNotification) {
+    this.presented.push(n);
+  }
+  finish(event: PushEvent, result?: string) {
+    this.finished.push({ event, result });
+  }
+  openDirectChannel() {
+    this.channelOpened += 1;
+  }
+  onDirectChannelChange(handler: (c: boolean) => void) {
+    this.channelHandlers.add(handler);
+    return () => void this.channelHandlers.delete(handler);
+  }
+  isDirectChannelConnected() {
+    return this.connected;
+  }
+  // Test drivers
+  emit(event: PushEvent) {
+    for (const h of [...this.notificationHandlers]) h(event);
+  }
+  refreshToken(token: string) {
+    for (const h of [...this.tokenHandlers]) h(token);
+  }
+  get listenerCount() {
+    return this.notificationHandlers.size + this.tokenHandlers.size;
+  }
+}
+
+export class FakeFacebook implements FacebookClient {
+  loginResult: FacebookLoginResult = { kind: "success" };
+  accessToken: string | null = "fb-token-1";
+  graph: GraphResult = { ok: true, value: { id: "fb-1", email: "ana@example.com" } };
+  readonly loginPermissions: (readonly string[])[] = [];
+  readonly graphRequests: { path: string; version?: string; fields?: string }[] = [];
+  async logInWithReadPermissions(permissions: readonly string[]) {
+    this.loginPermissions.push(permissions);
+    return this.loginResult;
+  }
+  async getCurrentAccessToken() {
+    return this.accessToken;
+  }
+  async graphRequest(path: string, options: { version?: string; fields?: string }) {
+    this.graphRequests.push({ path, ...options });
+    return this.graph;
+  }
+  async showInviteDialog() {
+    return { ok: true };
+  }
+}
+
+export class FakeImages implements ImageService {
+  next: PickedImage | null = { uri: "file:///photo.jpg", width: 2048, height: 1536 };
+  async pick() {
+    return this.next;
+  }
+  async prepareUpload(image: PickedImage, nowMs: number) {
+    return { uri: image.uri, type: "image/jpeg", name: `image-${nowMs}.jpg` };
+  }
+}
+
+export class FakeNavigator implements Navigator {
+  readonly pushed: { name: string; params?: object }[] = [];
+  pops = 0;
+  push(name: string, params?: object) {
+    this.pushed.push({ name, params });
+  }
+  pop() {
+    this.pops += 1;
+  }
+  get last() {
+    return this.pushed[this.pushed.length - 1];
+  }
+}
+
+export const testSettings: AppSettings = {
+  DOMAIN: "https://salon.test",
+  OAUTH_CLIENT_ID: "web-ui",
+  OAUTH_CLIENT_SECRET: "test-client-secret-22c",
+  TERMS_URL: "https://salon.test/terms",
+  MEDIA_BASE: "https://salon.test/media/",
+  VIDEO_EMBED_BASE: "https://video.test/embed/",
+  SALE_APPOINTMENT_ID: "000000000000000000000000",
+  FACEBOOK_GRAPH_HOST: "https://graph.test",
+};
+
+export interface FakeServices extends Services {
+  api: FakeApi;
+  store: MemoryStore;
+  alerts: FakeAlerts;
+  log: FakeLog;
+  clock: FakeClock;
+  push: FakePush;
+  facebook: FakeFacebook;
+  images: FakeImages;
+}
+
+export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  const backHandlers = new Set<() => boolean>();
+  return {
+    settings: testSettings,
+    api: new FakeApi(),
+    store: new MemoryStore(),
+    alerts: new FakeAlerts(),
+    log: new FakeLog(),
+    clock: new FakeClock(),
+    push: new FakePush(),
+    facebook: new FakeFacebook(),
+    images: new FakeImages(),
+    linking: {
+      opened: [] as string[],
+      async canOpenURL(url: string) {
+        return /^https?:/.test(url);
+      },
+      async openURL(url: string) {
+        (this as unknown as { opened: string[] }).opened.push(url);
+      },
+      async getInitialURL() {
+        return null;
+      },
+    } as Services["linking"] & { opened: string[] },
+    share: { async share() {} },
+    backHandler: {
+      add(handler: () => boolean) {
+        backHandlers.add(handler);
+        return () => void backHandlers.delete(handler);
+      },
+    },
+    keyboard: { dismiss() {} },
+    os: { name: "android" },
+    ...overrides,
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
