@@ -1,0 +1,147 @@
+// Starts the real salon server on a free port with a temporary data folder, serving the app's
+// web export, and opens the app in Debian's Chromium at a phone viewport.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const webDir = join(root, "app", "dist");
+
+/** Flags this closed network needs; Playwright adds --no-sandbox itself. */
+const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(join(webDir, "index.html"))) {
+    throw new Error("The web export is missing: run `npm run build:web` (npm test builds it).");
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-e2e-"));
+  let output = "";
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join("server", "src", "main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: "development",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: "info",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (c) => (output += c.toString()));
+  child.stderr?.on("data", (c) => (output += c.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited early:\n${output}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    dataDir,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once("exit", r));
+        child.kill("SIGTERM");
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill("SIGKILL");
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** A fresh phone-sized browser profile (its own storage). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-ES",
+  });
+}
+
+/** The route names on the app's navigation stack, bottom first. */
+export async function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const app = (globalThis as unknown as { __solvarenne?: { routes(): string[] } }).__solvarenne;
+    return app ? app.routes() : [];
+  });
+}
+
+export async function waitForRoutes(page: Page, expected: string[], timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let last: string[] = [];
+  while (Date.now() < deadline) {
+    last = await routes(page);
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`routes were ${JSON.stringify(last)}, expected ${JSON.stringify(expected)}`);
+}
+
+/** The last SMS code the development outbox sent to the number. */
+export function lastSmsCode(dataDir: string, phoneNumber: string): string | null {
+  const file = join(dataDir, "outbox", "sms.jsonl");
+  if (!existsSync(file)) return null;
+  const lines = readFileSync(file, "utf8").trim().split("\n").filter(Boolean);
+  for (const line of lines.reverse()) {
+    const message = JSON.parse(line) as { to: string; text: string };
+    if (message.to === phoneNumber) return message.text.match(/\b\d{5}\b/)?.[0] ?? null;
+  }
+  return null;
+}
+
+/** Waits for a code sent to the number after `after` codes were already there. */
+export async function waitForSmsCode(dataDir: string, phoneNumber: string, previous: string | null = null) {
+  for (let i = 0; i < 100; i++) {
+    const code = lastSmsCode(dataDir, phoneNumber);
+    if (code && code !== previous) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code reached ${phoneNumber}`);
+}
