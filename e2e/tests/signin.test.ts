@@ -1,0 +1,171 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { after, before, describe, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { phoneSignIn, sendPhone, stored, tid, typeCode } from "../src/app.ts";
+import {
+  launchBrowser,
+  phoneContext,
+  routes,
+  startServer,
+  waitForRoutes,
+  waitForSmsCode,
+  type RunningServer,
+} from "../src/harness.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPage(url = server.url): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await waitForRoutes(page, ["Login"]);
+  return page;
+}
+
+describe("phone sign-in", () => {
+  test("a new English number: wrong code, resend, salon list, entry, and a reload that restores", async () => {
+    const page = await freshPage();
+    const digits = "700900123";
+    await tid(page, "login.zone").click();
+    await tid(page, "login.zone.44").click();
+    await page.getByPlaceholder("Phone number").waitFor();
+    const first = await sendPhone(page, server.dataDir, "+44", digits);
+    await page.getByText("Enter the code that we have sent", { exact: false }).waitFor();
+
+    const wrong = first === "00000" ? "11111" : "00000";
+    await typeCode(page, wrong);
+    await page.getByText("Error in validation code").waitFor();
+    assert.equal(await tid(page, "login.code").inputValue(), "");
+
+    await tid(page, "login.resend").click();
+    await page.getByText("Code Sent").waitFor();
+    const second = await waitForSmsCode(server.dataDir, "+44" + digits, first);
+    await typeCode(page, second);
+
+    await page.getByText("CHOOSE YOUR BEAUTY SALON:").waitFor();
+    const rows = page.locator('[data-testid^="login.salon."]');
+    const names = await rows.allInnerTexts();
+    assert.equal(names.length, 4, `three listed salons and the not-listed row: ${names}`);
+    assert.match(names[3], /My salon is not Available/);
+    await tid(page, "login.salon.0").click();
+    await waitForRoutes(page, ["Login", "Home"]);
+    assert.equal(await stored(page, "logger"), "sms");
+    assert.equal(await stored(page, "users"), "{}");
+
+    await page.reload();
+    await waitForRoutes(page, ["Login", "Home"]);
+    await page.context().close();
+  });
+
+  test("the demo number with three records stores all three users and enters with the first", async () => {
+    const page = await freshPage();
+    await phoneSignIn(page, server.dataDir, "+34", "600000001");
+    await waitForRoutes(page, ["Login", "Home"]);
+    const users = JSON.parse((await stored(page, "users")) ?? "null");
+    assert.equal(users.length, 3);
+    const session = JSON.parse((await stored(page, "logData")) ?? "null");
+    assert.equal(session.data, users[0]._id);
+    assert.equal(typeof session.customer.shop, "string");
+    await page.context().close();
+  });
+});
+
+describe("Facebook sign-in", () => {
+  async function facebookUsers(): Promise<{ id: string; name: string; email?: string }[]> {
+    const reply = await fetch(`${server.url}/api/dev/facebook/users`);
+    return ((await reply.json()) as { users: { id: string; name: string; email?: string }[] }).users;
+  }
+
+  test("a known account enters the app", async () => {
+    const page = await freshPage();
+    await tid(page, "login.facebook").click();
+    await tid(page, "facebook.sheet").waitFor();
+    await tid(page, "facebook.user.0").click();
+    await waitForRoutes(page, ["Login", "Home"]);
+    assert.equal(await stored(page, "logger"), "facebook");
+    await page.context().close();
+  });
+
+  test("a cancelled log-in shows the phone form again", async () => {
+    const page = await freshPage();
+    await tid(page, "login.facebook").click();
+    await tid(page, "facebook.cancel").click();
+    await tid(page, "login.phone").waitFor();
+    assert.deepEqual(await routes(page), ["Login"]);
+    await page.context().close();
+  });
+
+  test("an account without a customer falls back to the phone and joins it by e-mail", async () => {
+    const users = await facebookUsers();
+    const unknown = users.findIndex((u) => /new|nuev/i.test(u.name) || u.email?.includes("new"));
+    assert.ok(unknown >= 0, `a test user unknown to the salon: ${JSON.stringify(users)}`);
+    const page = await freshPage();
+    await tid(page, "login.facebook").click();
+    await tid(page, `facebook.user.${unknown}`).click();
+    await tid(page, "login.phone").waitFor();
+    await phoneSignIn(page, server.dataDir, "+34", "611222333");
+    await page.getByText("ELIGE TU SALÓN DE BELLEZA:").waitFor();
+    await tid(page, "login.salon.0").click();
+    await waitForRoutes(page, ["Login", "Home"]);
+    const session = JSON.parse((await stored(page, "logData")) ?? "null");
+    const token = await stored(page, "token");
+    const reply = await fetch(`${server.url}/api/customers/${session.data}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { customer } = (await reply.json()) as { customer: { email?: string } };
+    assert.equal(customer.email, users[unknown].email);
+    await page.context().close();
+  });
+});
+
+describe("push notifications", () => {
+  test("a push sent with the command shows its banner", async () => {
+    const page = await freshPage();
+    await phoneSignIn(page, server.dataDir, "+34", "622333444");
+    await tid(page, "login.salon.1").click();
+    await waitForRoutes(page, ["Login", "Home"]);
+    const session = JSON.parse((await stored(page, "logData")) ?? "null");
+    // The device token reaches the customer record during entry.
+    for (let i = 0; i < 50; i++) {
+      const token = await stored(page, "token");
+      const reply = await fetch(`${server.url}/api/customers/${session.data}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const { customer } = (await reply.json()) as { customer: { FCMToken?: string } };
+      if (customer.FCMToken) break;
+      await page.waitForTimeout(100);
+    }
+    const sent = spawnSync(
+      "npm",
+      ["run", "push", "--silent", "--", "--customer", session.data, "--title", "Oferta", "--body", "20% en tintes", "--server", server.url, "--data-dir", server.dataDir],
+      { encoding: "utf8", cwd: new URL("../..", import.meta.url).pathname },
+    );
+    assert.equal(sent.status, 0, sent.stderr + sent.stdout);
+    await tid(page, "push.banner").waitFor();
+    assert.equal(await tid(page, "push.banner.title").innerText(), "Oferta");
+    assert.equal(await tid(page, "push.banner.body").innerText(), "20% en tintes");
+    await page.context().close();
+  });
+
+  test("a launch from a notification for the recommended products enters onto the products", async () => {
+    const page = await freshPage(`${server.url}/?push_section=products&push_option=recommended`);
+    await phoneSignIn(page, server.dataDir, "+34", "600000002");
+    await waitForRoutes(page, ["Login", "Products"]);
+    const top = await page.evaluate(
+      () => (globalThis as unknown as { __solvarenne: { top(): { name: string; option?: string } } }).__solvarenne.top(),
+    );
+    assert.deepEqual(top, { name: "Products", option: "recommended" });
+    await page.context().close();
+  });
+});
