@@ -55,6 +55,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: "info",
+      // The journeys resend codes and reuse numbers within seconds; the real limits have server tests.
+      SMS_SEND_INTERVAL_MS: "200",
+      SMS_SENDS_PER_PHONE_PER_HOUR: "1000",
+      SMS_SENDS_PER_ADDRESS_PER_HOUR: "10000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
