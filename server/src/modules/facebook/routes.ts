@@ -1,0 +1,3 @@
+import type { ModuleRoutes } from "../../http/context.js";
+
+export const facebookRoutes: ModuleRoutes = async () => {};
