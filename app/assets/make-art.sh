@@ -1,0 +1,28 @@
+#!/bin/sh
+# Draws the app's own artwork with ffmpeg: the logo, the three dial-zone flags and the
+# sign-in background loop. Run from this folder; the outputs are committed.
+set -e
+FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+W=96; H=64
+
+# Spain: red, yellow (double height), red.
+ffmpeg -y -loglevel error -f lavfi -i "color=c=#c60b1e:s=${W}x${H}" -frames:v 1 \
+  -vf "drawbox=x=0:y=16:w=${W}:h=32:color=#ffc400:t=fill" flags/es.png
+# Brazil: green field, yellow rhombus, blue disc.
+ffmpeg -y -loglevel error -f lavfi -i "color=c=#009b3a:s=${W}x${H}" -frames:v 1 -vf \
+  "geq=r='if(lte(hypot(X-48,Y-32),15),0,if(lte(abs(X-48)/40+abs(Y-32)/26,1),254,0))':g='if(lte(hypot(X-48,Y-32),15),39,if(lte(abs(X-48)/40+abs(Y-32)/26,1),223,155))':b='if(lte(hypot(X-48,Y-32),15),118,if(lte(abs(X-48)/40+abs(Y-32)/26,1),0,58))'" \
+  flags/br.png
+# England: white field, red cross.
+ffmpeg -y -loglevel error -f lavfi -i "color=c=white:s=${W}x${H}" -frames:v 1 \
+  -vf "drawbox=x=40:y=0:w=16:h=${H}:color=#ce1124:t=fill,drawbox=x=0:y=24:w=${W}:h=16:color=#ce1124:t=fill" flags/gb.png
+
+# Logo: a turquoise ring with a dot, and the name beside it, on a transparent ground.
+ffmpeg -y -loglevel error -f lavfi -i "color=c=black@0:s=960x240,format=rgba" -frames:v 1 -vf \
+  "geq=r='123':g='235':b='218':a='255*(between(hypot(X-120,Y-120),70,92)+lte(hypot(X-150,Y-92),22))',drawtext=fontfile=${FONT}:text='SOLVARENNE':fontcolor=white:fontsize=96:x=250:y=(h-text_h)/2" \
+  logo.png
+
+# Background: slow, blurred colour gradients; the last second fades into the first, so it loops.
+ffmpeg -y -loglevel error -f lavfi \
+  -i "gradients=s=360x640:c0=0x14161f:c1=0x1f4a52:c2=0x7bebda:c3=0x2b1f3a:nb_colors=4:speed=0.02:duration=7:rate=24:seed=7" \
+  -filter_complex "[0]format=rgb24,gblur=sigma=20,format=yuv420p,split[a][b];[b]trim=0:1,setpts=PTS-STARTPTS[head];[a]trim=1:7,setpts=PTS-STARTPTS[body];[body][head]xfade=transition=fade:duration=1:offset=5" \
+  -an -c:v libx264 -pix_fmt yuv420p -crf 30 -preset slow -movflags +faststart background.mp4
