@@ -1,0 +1,41 @@
+import { createApiClient } from "../core/createApiClient";
+import { createDeviceStore } from "../core/createDeviceStore";
+import { consoleLog, type Log } from "../core/log";
+import { backHandler } from "../platform/backHandler";
+import { createFacebookClient } from "../platform/facebook";
+import { images } from "../platform/images";
+import { keyboard } from "../platform/keyboard";
+import { linking } from "../platform/linking";
+import { os } from "../platform/os";
+import { createPushClient } from "../platform/push";
+import { share } from "../platform/share";
+import { AlertQueue } from "./alertQueue";
+import type { Alerts } from "./alerts";
+import type { Services } from "./services";
+import type { AppSettings } from "./settings";
+
+export interface ServiceParts {
+  alerts?: Alerts;
+  log?: Log;
+}
+
+/** The real services of the running app, made once at start-up. */
+export function createServices(settings: AppSettings, parts: ServiceParts = {}): Services {
+  const log = parts.log ?? consoleLog();
+  return {
+    settings,
+    api: createApiClient(settings, log),
+    store: createDeviceStore(log),
+    alerts: parts.alerts ?? new AlertQueue(),
+    log,
+    clock: { now: () => new Date() },
+    push: createPushClient(settings, log),
+    facebook: createFacebookClient(settings),
+    images,
+    linking,
+    share,
+    backHandler,
+    keyboard,
+    os,
+  };
+}

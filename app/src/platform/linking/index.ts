@@ -1,0 +1,17 @@
+import type { LinkingService } from "./types";
+
+const OPENABLE = /^(https?|mailto|tel):/i;
+
+/** The web build opens addresses in a new browser tab. */
+export const linking = {
+  async canOpenURL(url: string) {
+    return typeof window !== "undefined" && OPENABLE.test(url);
+  },
+  async openURL(url: string) {
+    if (typeof window === "undefined") throw new Error("no window");
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+  async getInitialURL() {
+    return typeof window === "undefined" ? null : window.location.href;
+  },
+} satisfies LinkingService;

@@ -1,0 +1,3 @@
+import type { OsService } from "./types";
+
+export const os = { name: "web" } satisfies OsService;
