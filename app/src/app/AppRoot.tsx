@@ -1,0 +1,196 @@
+import { NavigationContainer, createNavigationContainerRef, type RouteProp } from "@react-navigation/native";
+import { createStackNavigator } from "@react-navigation/stack";
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { setMissingKeyReporter, TranslateFile } from "../core/localization";
+import { PropsDataHolder, type PropsData } from "../core/propsData";
+import { FacebookSheetHost } from "../platform/facebook/FacebookSheetHost";
+import { AlertHost } from "../ui/AlertHost";
+import { PushBannerHost } from "../ui/PushBannerHost";
+import { ServicesContext } from "../ui/ServicesContext";
+import { colors, fonts, spacing } from "../ui/theme";
+import { AlertQueue } from "./alertQueue";
+import { createServices } from "./createServices";
+import { loadSettings } from "./loadSettings";
+import { DEFAULT_PUSH_TIMING, PushSetup, type PushTiming } from "./pushSetup";
+import { ROUTE_NAMES, type Navigator, type RouteName } from "./routes";
+import type { ScreenProps } from "./screenProps";
+import { SCREENS, UnknownScreen } from "./screens";
+import type { Services } from "./services";
+import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
+
+export type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
+
+/** What the root shows to tests and tooling on `globalThis.__solvarenne`. */
+export interface AppProbe extends StackView {
+  startupSteps: StartupStep[];
+  getPropsData(): PropsData;
+}
+
+type AnyParams = Record<string, object | undefined>;
+
+const Stack = createStackNavigator<AnyParams>();
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** One stack screen per route name: hands the route's parameters and the navigator to the screen. */
+function routeComponent(Screen: ComponentType<ScreenProps<RouteName>>) {
+  function Route({ route }: { route: RouteProp<AnyParams> }) {
+    const nav = useContext(NavigatorContext);
+    if (!nav) return null;
+    return <Screen params={(route.params ?? {}) as ScreenProps<RouteName>["params"]} nav={nav} />;
+  }
+  return Route;
+}
+
+const ROUTE_COMPONENTS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, routeComponent(SCREENS[name] as ComponentType<ScreenProps<RouteName>>)]),
+) as Record<RouteName, ReturnType<typeof routeComponent>>;
+
+export interface AppRootProps {
+  /** Tests hand in fake services; the app makes the real ones. */
+  services?: Services;
+  alerts?: AlertQueue;
+  pushTiming?: PushTiming;
+}
+
+type Boot = { ok: true; services: Services; alerts: AlertQueue } | { ok: false; error: string };
+
+function boot(props: AppRootProps): Boot {
+  const alerts = props.alerts ?? (props.services?.alerts instanceof AlertQueue ? props.services.alerts : new AlertQueue());
+  if (props.services) return { ok: true, services: props.services, alerts };
+  try {
+    return { ok: true, services: createServices(loadSettings(), { alerts }), alerts };
+  } catch (e) {
+    console.error("settings", String(e));
+    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** The root component: start-up (language, push set-up), then the one navigation stack. */
+export default function AppRoot(props: AppRootProps) {
+  const [booted] = useState(() => boot(props));
+  if (!booted.ok) {
+    return (
+      <View testID="startup.error" style={styles.error}>
+        <Text style={styles.errorText}>{booted.error}</Text>
+      </View>
+    );
+  }
+  return <RunningRoot services={booted.services} alerts={booted.alerts} pushTiming={props.pushTiming} />;
+}
+
+function RunningRoot({ services, alerts, pushTiming }: { services: Services; alerts: AlertQueue; pushTiming?: PushTiming }) {
+  const [navRef] = useState(() => createNavigationContainerRef<AnyParams>());
+  const navigator = useMemo(() => createNavigator(navRef, services.log), [navRef, services.log]);
+  const [props] = useState(() => new PropsDataHolder());
+  const [firstRoute, setFirstRoute] = useState<PropsData | null>(null);
+  const probe = useRef<AppProbe | null>(null);
+
+  if (!probe.current) {
+    probe.current = {
+      startupSteps: [],
+      routes: () => navigator.routes(),
+      top: () => navigator.top(),
+      getPropsData: () => props.getPropsData(),
+    };
+    (globalThis as { __solvarenne?: AppProbe }).__solvarenne = probe.current;
+  }
+
+  useEffect(() => {
+    const steps = probe.current!.startupSteps;
+    const setup = new PushSetup(services, props, pushTiming ?? DEFAULT_PUSH_TIMING);
+    let left = false;
+    void (async () => {
+      setMissingKeyReporter((key) => services.log.error("translate.missing", key));
+      new TranslateFile().setLang("");
+      steps.push("language");
+      try {
+        await setup.configFCM((step) => steps.push(step));
+      } catch (e) {
+        // A failing push client must not keep the app on the empty start view.
+        services.log.error("push.setup", String(e));
+        for (const step of ["pushToken", "initialNotification", "listener"] as const) {
+          if (!steps.includes(step)) steps.push(step);
+        }
+      }
+      // The first route is built once, from propsData as it is now.
+      if (!left) setFirstRoute(props.getPropsData());
+    })();
+    return () => {
+      left = true;
+      setup.dispose();
+    };
+  }, [services, props, pushTiming]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ServicesContext.Provider value={services}>
+          <NavigatorContext.Provider value={navigator}>
+            {firstRoute ? (
+              <NavigationContainer
+                ref={navRef}
+                theme={NAV_THEME}
+                onReady={() => {
+                  const steps = probe.current!.startupSteps;
+                  if (!steps.includes("ready")) steps.push("ready");
+                }}
+              >
+                <Stack.Navigator
+                  initialRouteName="Login"
+                  screenOptions={{
+                    headerShown: false,
+                    cardStyle: styles.card,
+                    animation: services.os.name === "web" ? "none" : "slide_from_right",
+                  }}
+                >
+                  {ROUTE_NAMES.map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={ROUTE_COMPONENTS[name]}
+                      initialParams={name === "Login" ? { ...firstRoute } : undefined}
+                    />
+                  ))}
+                  <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : (
+              <View testID="startup" style={styles.fill} />
+            )}
+            <PushBannerHost />
+            <FacebookSheetHost />
+            <AlertHost queue={alerts} />
+          </NavigatorContext.Provider>
+        </ServicesContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const NAV_THEME = {
+  dark: true,
+  colors: {
+    primary: colors.accent,
+    background: colors.primary,
+    card: colors.primary,
+    text: colors.text,
+    border: colors.border,
+    notification: colors.accent,
+  },
+  fonts: {
+    regular: { fontFamily: "System", fontWeight: "400" as const },
+    medium: { fontFamily: "System", fontWeight: "500" as const },
+    bold: { fontFamily: "System", fontWeight: "700" as const },
+    heavy: { fontFamily: "System", fontWeight: "800" as const },
+  },
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.primary },
+  card: { backgroundColor: colors.primary },
+  error: { flex: 1, backgroundColor: colors.primary, alignItems: "center", justifyContent: "center", padding: spacing.lg },
+  errorText: { color: colors.danger, fontSize: fonts.body, textAlign: "center" },
+});

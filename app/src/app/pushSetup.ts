@@ -1,0 +1,192 @@
+import type { PushData } from "@solvarenne/contract";
+import { StoreKeys } from "../core/DeviceStore";
+import type { PropsDataHolder } from "../core/propsData";
+import type { IosFetchResult, LocalNotification, PushEvent, Unsubscribe } from "../platform/push/types";
+import type { Services } from "./services";
+
+export interface PushTiming {
+  /** How long start-up waits for a push token before it goes on. */
+  tokenWaitMs: number;
+  /** First pause between two token requests; each further pause doubles, up to retryMaxMs. */
+  retryStartMs: number;
+  retryMaxMs: number;
+  /** When the channel's state is asked after opening it. */
+  channelCheckMs: number;
+}
+
+export const DEFAULT_PUSH_TIMING: PushTiming = {
+  tokenWaitMs: 3000,
+  retryStartMs: 250,
+  retryMaxMs: 30_000,
+  channelCheckMs: 1000,
+};
+
+export const NOTIFICATION_VIBRATE_MS = 500;
+
+type PushServices = Pick<Services, "push" | "store" | "log" | "linking" | "os">;
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** The local notification shown for an incoming event, with its data fields copied. */
+export function localNotificationFor(event: PushEvent): LocalNotification {
+  const data: PushData = {
+    urlType: event.data.urlType,
+    url: event.data.url,
+    section: event.data.section,
+    option: event.data.option,
+  };
+  return {
+    title: event.title ?? "",
+    body: event.body ?? "",
+    vibrateMs: NOTIFICATION_VIBRATE_MS,
+    priority: "high",
+    showInForeground: true,
+    action: event.action,
+    data,
+  };
+}
+
+function iosResult(type: PushEvent["iosType"]): IosFetchResult | undefined {
+  if (type === "remote") return "newData";
+  if (type === "willPresent") return "presentAll";
+  return undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The push set-up of the root: permission and token, the launching notification,
+ * the subscription to notification events and token refreshes, and the event handler.
+ */
+export class PushSetup {
+  private notificationSub: Unsubscribe | null = null;
+  private tokenSub: Unsubscribe | null = null;
+  private channelSub: Unsubscribe | null = null;
+  private channelCheck: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly services: PushServices,
+    private readonly props: PropsDataHolder,
+    private readonly timing: PushTiming = DEFAULT_PUSH_TIMING,
+  ) {}
+
+  /** Start-up, each step finished before the next; `step` is told when each one is done. */
+  async configFCM(step: (name: "pushToken" | "initialNotification" | "listener") => void = () => {}): Promise<void> {
+    const gotToken = this.setFCMToken().then(() => true);
+    const waited = sleep(this.timing.tokenWaitMs).then(() => false);
+    if (!(await Promise.race([gotToken, waited]))) {
+      // Go on without a token; the requests carry on in the background and a later token is still stored.
+      this.services.log.info("push.token.pending", this.timing.tokenWaitMs);
+    }
+    step("pushToken");
+    await this.setFCMInitialNotification();
+    step("initialNotification");
+    this.setFCMNotificationListener();
+    step("listener");
+  }
+
+  /** Permission, then the token; while there is none, asks again after a growing pause. */
+  async setFCMToken(): Promise<void> {
+    let pause = this.timing.retryStartMs;
+    while (!this.disposed) {
+      let token: string | null = null;
+      try {
+        await this.services.push.requestPermission();
+        token = await this.services.push.getToken();
+      } catch (e) {
+        this.services.log.error("push.token", String(e));
+      }
+      if (token) {
+        await this.onChangeToken(token);
+        return;
+      }
+      await sleep(pause);
+      pause = Math.min(pause * 2, this.timing.retryMaxMs);
+    }
+  }
+
+  async onChangeToken(token: string): Promise<void> {
+    if (this.disposed) return;
+    await this.services.store.set(StoreKeys.FCMToken, token);
+  }
+
+  async setFCMInitialNotification(): Promise<void> {
+    let event: PushEvent | null = null;
+    try {
+      event = await this.services.push.getInitialNotification();
+    } catch (e) {
+      this.services.log.error("push.initial", String(e));
+    }
+    if (event) await this.setFCMNotification(event);
+  }
+
+  /** Opens the notification's web address and records its section request. */
+  async setFCMNotification(event: PushEvent): Promise<void> {
+    const { url, section, option } = event.data;
+    if (url) await this.openAddress(url);
+    if (section === "products" && option === "recommended") {
+      this.props.setPropsData({ section: "Products", option: "recommended" });
+    }
+  }
+
+  setFCMNotificationListener(): void {
+    if (this.disposed || this.notificationSub) return;
+    this.notificationSub = this.services.push.onNotification((event) => void this.handleNotification(event));
+    // The direct channel is how notifications reach this app at all, so it opens with the listener.
+    this.followTokenAndChannel();
+  }
+
+  /** The handler of every notification event. */
+  async handleNotification(event: PushEvent): Promise<void> {
+    if (this.disposed) return;
+    this.services.push.presentLocalNotification(localNotificationFor(event));
+    if (event.openedFromTray) {
+      await this.setFCMNotification(event);
+      return;
+    }
+    if (this.services.os.name === "ios" && event.iosType) {
+      this.services.push.finish(event, iosResult(event.iosType));
+    }
+    this.followTokenAndChannel();
+  }
+
+  /** Ends the subscriptions and the token requests. */
+  dispose(): void {
+    this.disposed = true;
+    this.notificationSub?.();
+    this.tokenSub?.();
+    this.channelSub?.();
+    this.notificationSub = this.tokenSub = this.channelSub = null;
+    if (this.channelCheck) clearTimeout(this.channelCheck);
+  }
+
+  private followTokenAndChannel(): void {
+    if (this.disposed) return;
+    const push = this.services.push;
+    if (!this.tokenSub) this.tokenSub = push.onTokenRefresh((token) => void this.onChangeToken(token));
+    if (!this.channelSub) {
+      this.channelSub = push.onDirectChannelChange((connected) => this.services.log.info("push.channel", connected));
+    }
+    push.openDirectChannel();
+    if (this.channelCheck) clearTimeout(this.channelCheck);
+    this.channelCheck = setTimeout(() => {
+      this.channelCheck = null;
+      this.services.log.info("push.channel.connected", push.isDirectChannelConnected());
+    }, this.timing.channelCheckMs);
+  }
+
+  private async openAddress(url: string): Promise<void> {
+    if (!WEB_ADDRESS.test(url)) {
+      // Only web addresses are opened from a notification; other schemes could start anything.
+      this.services.log.info("push.url.ignored", url.split(":")[0]);
+      return;
+    }
+    try {
+      if (await this.services.linking.canOpenURL(url)) await this.services.linking.openURL(url);
+      else this.services.log.error("push.url.cannotOpen", url);
+    } catch (e) {
+      this.services.log.error("push.url.open", String(e));
+    }
+  }
+}

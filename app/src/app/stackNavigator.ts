@@ -1,0 +1,58 @@
+import { StackActions, type NavigationContainerRef } from "@react-navigation/native";
+import type { Log } from "../core/log";
+import { isRouteName, type Navigator } from "./routes";
+
+/** The stack route that stands for a name the route table lacks; it shows an empty screen. */
+export const UNKNOWN_ROUTE = "Unknown";
+/** Parameter of UNKNOWN_ROUTE that keeps the name that was pushed. */
+export const PUSHED_NAME = "pushedName";
+
+type AnyParams = Record<string, object | undefined>;
+
+/** Parameters that top() leaves out: the credentials and the records handed along. */
+const HIDDEN_PARAMS = new Set(["token", "data", "profile", "platform", "lang", "changeUser", PUSHED_NAME]);
+
+export interface StackView {
+  /** Route names of the stack, bottom first. */
+  routes(): string[];
+  /** The top route's name with its request fields (no token, no records). */
+  top(): ({ name: string } & Record<string, unknown>) | null;
+}
+
+/** The Navigator handed to screens, on top of React Navigation's stack: push and pop only. */
+export function createNavigator(ref: NavigationContainerRef<AnyParams>, log: Log): Navigator & StackView {
+  const stackRoutes = () => ref.getRootState()?.routes ?? [];
+  const nameOf = (route: { name: string; params?: object }) =>
+    route.name === UNKNOWN_ROUTE ? String((route.params as Record<string, unknown> | undefined)?.[PUSHED_NAME]) : route.name;
+
+  return {
+    push(name: string, params?: object) {
+      if (!ref.isReady()) {
+        log.error("nav.push.notReady", name);
+        return;
+      }
+      if (isRouteName(name)) ref.dispatch(StackActions.push(name, params));
+      else {
+        log.error("nav.push.unknownRoute", name);
+        ref.dispatch(StackActions.push(UNKNOWN_ROUTE, { ...params, [PUSHED_NAME]: name }));
+      }
+    },
+    pop() {
+      // The first route stays: nothing empties the stack.
+      if (ref.isReady() && stackRoutes().length > 1) ref.dispatch(StackActions.pop());
+    },
+    routes() {
+      return ref.isReady() ? stackRoutes().map(nameOf) : [];
+    },
+    top() {
+      const list = ref.isReady() ? stackRoutes() : [];
+      const route = list[list.length - 1];
+      if (!route) return null;
+      const shown: { name: string } & Record<string, unknown> = { name: nameOf(route) };
+      for (const [key, value] of Object.entries((route.params ?? {}) as Record<string, unknown>)) {
+        if (!HIDDEN_PARAMS.has(key) && value !== undefined) shown[key] = value;
+      }
+      return shown;
+    },
+  };
+}

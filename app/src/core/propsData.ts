@@ -1,0 +1,26 @@
+/** The pending section request: the section the app opens once the customer has signed in. */
+export interface PropsData {
+  /** A route name. */
+  section: string;
+  /** An option for that screen ("recommended" opens the recommended products). */
+  option?: string;
+}
+
+/** Holds `propsData`; it starts as section "Home" and changes only by merging. */
+export class PropsDataHolder {
+  private data: PropsData = { section: "Home" };
+
+  /** Merges the given fields (given ones replace those held, others stay) and returns the merged record. */
+  setPropsData(patch: Partial<PropsData>): PropsData {
+    const next: PropsData = { ...this.data };
+    for (const [key, value] of Object.entries(patch) as [keyof PropsData, string | undefined][]) {
+      if (value !== undefined) next[key] = value as string;
+    }
+    this.data = next;
+    return { ...this.data };
+  }
+
+  getPropsData(): PropsData {
+    return { ...this.data };
+  }
+}
