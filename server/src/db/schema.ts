@@ -1,0 +1,190 @@
+import { boolean, index, integer, jsonb, pgTable, serial, text, timestamp, varchar } from "drizzle-orm/pg-core";
+import type { OpeningTable, PushMessage, ShippingAddress } from "@solvarenne/contract";
+
+const id = () => varchar("id", { length: 24 }).primaryKey();
+const at = (name: string) => timestamp(name, { withTimezone: true, mode: "date" });
+
+export const shops = pgTable("shops", {
+  id: id(),
+  name: text("name").notNull().default(""),
+  server: text("server").notNull().default("dev"),
+  mainPicturePath: text("main_picture_path").notNull().default(""),
+  descriptions: text("descriptions").notNull().default(""),
+  messageWelcome: text("message_welcome").notNull().default(""),
+  showAppServicesPrice: boolean("show_app_services_price").notNull().default(true),
+  address: text("address").notNull().default(""),
+  city: text("city").notNull().default(""),
+  opening: jsonb("opening").$type<OpeningTable>().notNull().default({}),
+  position: integer("position").notNull().default(0),
+  createdAt: at("created_at").notNull().defaultNow(),
+});
+
+export const shopServices = pgTable(
+  "shop_services",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    name: text("name").notNull(),
+    priceCents: integer("price_cents").notNull(),
+    durationMinutes: integer("duration_minutes").notNull(),
+    position: integer("position").notNull().default(0),
+  },
+  (t) => [index("shop_services_shop_idx").on(t.shopId, t.position)],
+);
+
+export const employees = pgTable(
+  "employees",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    name: text("name").notNull(),
+    /** "Estilista" for a stylist. */
+    roles: text("roles").notNull().default(""),
+    position: integer("position").notNull().default(0),
+  },
+  (t) => [index("employees_shop_idx").on(t.shopId, t.position)],
+);
+
+export const customers = pgTable(
+  "customers",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 }).references(() => shops.id, { onDelete: "set null" }),
+    phoneNumber: text("phone_number"),
+    facebookId: text("facebook_id"),
+    email: text("email").notNull().default(""),
+    name: text("name").notNull().default(""),
+    surname: text("surname").notNull().default(""),
+    image: text("image").notNull().default(""),
+    language: text("language").notNull().default(""),
+    loginType: text("login_type").notNull().default(""),
+    appPlatform: text("app_platform").notNull().default(""),
+    fcmToken: text("fcm_token"),
+    cardLastNumbers: text("card_last_numbers"),
+    cardSaved: text("card_saved").notNull().default("false"),
+    payerSaved: text("payer_saved").notNull().default("false"),
+    shippingAddress: jsonb("shipping_address").$type<ShippingAddress[]>().notNull().default([]),
+    favouritesProducts: jsonb("favourites_products").$type<string[]>().notNull().default([]),
+    sex: text("sex").notNull().default(""),
+    hairType: text("hair_type").notNull().default(""),
+    hairTexture: text("hair_texture").notNull().default(""),
+    hairColor: text("hair_color").notNull().default(""),
+    hairState: text("hair_state").notNull().default(""),
+    skinType: text("skin_type").notNull().default(""),
+    nailType: text("nail_type").notNull().default(""),
+    nailPolish: text("nail_polish").notNull().default(""),
+    eyebrowType: text("eyebrow_type").notNull().default(""),
+    eyelashType: text("eyelash_type").notNull().default(""),
+    createdAt: at("created_at").notNull().defaultNow(),
+    updatedAt: at("updated_at").notNull().defaultNow(),
+  },
+  (t) => [index("customers_phone_idx").on(t.phoneNumber), index("customers_facebook_idx").on(t.facebookId)],
+);
+
+/** SMS codes, kept as keyed hashes. Only the newest code of a number counts. */
+export const smsCodes = pgTable(
+  "sms_codes",
+  {
+    id: serial("id").primaryKey(),
+    phoneNumber: text("phone_number").notNull(),
+    codeHash: text("code_hash").notNull(),
+    createdAt: at("created_at").notNull(),
+    expiresAt: at("expires_at").notNull(),
+    wrongTries: integer("wrong_tries").notNull().default(0),
+    usedAt: at("used_at"),
+  },
+  (t) => [index("sms_codes_phone_idx").on(t.phoneNumber, t.id)],
+);
+
+/** The last code confirmed for a number, which the password grant accepts. */
+export const phoneLogins = pgTable("phone_logins", {
+  phoneNumber: text("phone_number").primaryKey(),
+  codeHash: text("code_hash").notNull(),
+  confirmedAt: at("confirmed_at").notNull(),
+});
+
+/** Counted events of the rate limits. */
+export const rateEvents = pgTable(
+  "rate_events",
+  {
+    id: serial("id").primaryKey(),
+    bucket: text("bucket").notNull(),
+    key: text("key").notNull(),
+    at: at("at").notNull(),
+  },
+  (t) => [index("rate_events_key_idx").on(t.bucket, t.key, t.at)],
+);
+
+/**
+ * A sign-in: the subject whose customer records its tokens reach (a phone
+ * number or a Facebook account). Revoking it ends all its tokens.
+ */
+export const grants = pgTable("grants", {
+  id: id(),
+  method: text("method").notNull(),
+  phoneNumber: text("phone_number"),
+  facebookId: text("facebook_id"),
+  createdAt: at("created_at").notNull(),
+  revokedAt: at("revoked_at"),
+});
+
+export const accessTokens = pgTable(
+  "access_tokens",
+  {
+    tokenHash: varchar("token_hash", { length: 64 }).primaryKey(),
+    grantId: varchar("grant_id", { length: 24 })
+      .notNull()
+      .references(() => grants.id, { onDelete: "cascade" }),
+    createdAt: at("created_at").notNull(),
+    expiresAt: at("expires_at").notNull(),
+  },
+  (t) => [index("access_tokens_grant_idx").on(t.grantId)],
+);
+
+export const refreshTokens = pgTable(
+  "refresh_tokens",
+  {
+    tokenHash: varchar("token_hash", { length: 64 }).primaryKey(),
+    grantId: varchar("grant_id", { length: 24 })
+      .notNull()
+      .references(() => grants.id, { onDelete: "cascade" }),
+    createdAt: at("created_at").notNull(),
+    expiresAt: at("expires_at").notNull(),
+    usedAt: at("used_at"),
+  },
+  (t) => [index("refresh_tokens_grant_idx").on(t.grantId)],
+);
+
+/** Facebook accounts that were checked at sign-in but had no customer yet (for the phone fall-back). */
+export const facebookExchanges = pgTable(
+  "facebook_exchanges",
+  {
+    facebookId: text("facebook_id").primaryKey(),
+    email: text("email").notNull(),
+    exchangedAt: at("exchanged_at").notNull(),
+  },
+  (t) => [index("facebook_exchanges_email_idx").on(t.email)],
+);
+
+/** Access tokens handed out by the local Facebook stand-in. */
+export const devFacebookTokens = pgTable("dev_facebook_tokens", {
+  tokenHash: varchar("token_hash", { length: 64 }).primaryKey(),
+  userId: text("user_id").notNull(),
+  expiresAt: at("expires_at").notNull(),
+});
+
+/** Notifications waiting for a device that is not connected to its direct channel. */
+export const pushQueue = pgTable(
+  "push_queue",
+  {
+    id: serial("id").primaryKey(),
+    deviceToken: text("device_token").notNull(),
+    message: jsonb("message").$type<PushMessage>().notNull(),
+    createdAt: at("created_at").notNull(),
+  },
+  (t) => [index("push_queue_device_idx").on(t.deviceToken, t.id)],
+);

@@ -1,0 +1,94 @@
+import fastifyCompress from "@fastify/compress";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { openDatabase } from "../db/client.js";
+import { readOrCreateKeyFile } from "../lib/secrets.js";
+import { customerRoutes } from "../modules/customers/routes.js";
+import { facebookRoutes } from "../modules/facebook/routes.js";
+import { createTokenService } from "../modules/oauth/tokens.js";
+import { pushRoutes } from "../modules/push/routes.js";
+import { shopRoutes } from "../modules/shops/routes.js";
+import { signinRoutes } from "../modules/signin/routes.js";
+import { uploadRoutes } from "../modules/upload/routes.js";
+import { ensureDemoPictures, seedDemo } from "../seed/demo.js";
+import type { Settings } from "../settings.js";
+import type { AppContext, ModuleRoutes } from "./context.js";
+import { installErrorHandlers } from "./errors.js";
+import { createLogger } from "./logging.js";
+import { registerWebApp } from "./web.js";
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Closes the HTTP server and the database (and releases the data folder). */
+  close(): Promise<void>;
+}
+
+const modules: ModuleRoutes[] = [signinRoutes, facebookRoutes, pushRoutes, shopRoutes, customerRoutes, uploadRoutes];
+
+/**
+ * Builds the salon server: opens the database and applies its migrations,
+ * fills an empty database with the demo salons when asked, and registers
+ * every route. It does not listen.
+ */
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const logger = createLogger(settings);
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  let app: FastifyInstance | undefined;
+  try {
+    const secret = Buffer.from(settings.serverSecret || readOrCreateKeyFile(settings.dataDir, "server.key"), "utf8");
+    if (settings.seed) {
+      ensureDemoPictures(settings.dataDir);
+      const seeded = await seedDemo(database.db);
+      if (seeded) logger.info("the empty database was filled with the demo salons");
+    }
+    const instance: FastifyInstance = Fastify({
+      loggerInstance: logger as FastifyBaseLogger,
+      trustProxy: settings.trustProxy,
+      bodyLimit: 1024 * 1024,
+      routerOptions: { ignoreTrailingSlash: true },
+      ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    });
+    app = instance;
+    const ctx: AppContext = {
+      settings,
+      db: database.db,
+      secret,
+      tokens: createTokenService(database.db, settings.clock, settings.limits),
+      log: instance.log,
+    };
+
+    // Error handlers first, so that every route and plugin registered below inherits them.
+    let notFound: Parameters<typeof installErrorHandlers>[1] = (_request, reply) => reply.code(404).send({ error: "Not found" });
+    installErrorHandlers(instance, (request, reply) => notFound(request, reply));
+
+    await instance.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
+    instance.get("/api/health", { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } }, async () => ({
+      status: "ok",
+    }));
+    for (const register of modules) {
+      await register(instance, ctx);
+    }
+    notFound = await registerWebApp(instance, settings.webDir);
+    await instance.ready();
+
+    const built = instance;
+    let closed = false;
+    return {
+      app: built,
+      ctx,
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await built.close();
+        } finally {
+          await database.close();
+        }
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    await database.close();
+    throw error;
+  }
+}

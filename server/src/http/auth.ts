@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Caller } from "../modules/oauth/tokens.js";
+import type { AppContext } from "./context.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by `requireCaller` on the routes that need a bearer token. */
+    caller?: Caller;
+  }
+}
+
+/** The bearer token of a request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function replyUnauthorized(reply: FastifyReply): FastifyReply {
+  // Fastify takes the status text from the code: "Unauthorized".
+  return reply.code(401).header("WWW-Authenticate", "Bearer").send({ error: "Unauthorized" });
+}
+
+/** A pre-handler that admits only requests with a valid access token and sets `request.caller`. */
+export function requireCaller(ctx: AppContext): preHandlerAsyncHookHandler {
+  return async function checkBearer(request, reply) {
+    const token = bearerToken(request);
+    const caller = token === null ? null : await ctx.tokens.verify(token);
+    if (caller === null) {
+      await replyUnauthorized(reply);
+      return;
+    }
+    request.caller = caller;
+  };
+}
+
+/** The caller set by `requireCaller`; a route without that pre-handler is a programming fault. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error(`Route ${request.routeOptions.url} reads the caller without requireCaller`);
+  return request.caller;
+}
+
+/** Whether a customer record belongs to the caller: the same phone number or the same Facebook account. */
+export function callerOwns(
+  caller: Pick<Caller, "phoneNumber" | "facebookId">,
+  record: { phoneNumber: string | null; facebookId: string | null },
+): boolean {
+  if (caller.phoneNumber !== null && record.phoneNumber !== null && caller.phoneNumber === record.phoneNumber) {
+    return true;
+  }
+  return caller.facebookId !== null && record.facebookId !== null && caller.facebookId === record.facebookId;
+}

@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { Db } from "../db/client.js";
+import type { TokenService } from "../modules/oauth/tokens.js";
+import type { Settings } from "../settings.js";
+
+/** What every module of the server is built with. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  /** The server key (SERVER_SECRET, or generated once into the data folder). */
+  secret: Buffer;
+  tokens: TokenService;
+  log: FastifyBaseLogger;
+}
+
+/** A module registers its routes on the app. */
+export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;

@@ -1,0 +1,143 @@
+import { and, eq, isNull } from "drizzle-orm";
+import type { TokenReply } from "@solvarenne/contract";
+import type { Db, Executor } from "../../db/client.js";
+import { newId } from "../../db/ids.js";
+import { accessTokens, grants, refreshTokens } from "../../db/schema.js";
+import { randomToken, sha256Hex } from "../../lib/crypto.js";
+import type { Clock, Limits } from "../../settings.js";
+
+/** Whom a sign-in stands for: its customer records share this phone number or Facebook account. */
+export interface Subject {
+  phoneNumber: string | null;
+  facebookId: string | null;
+}
+
+/** The caller behind a valid access token. */
+export interface Caller extends Subject {
+  grantId: string;
+}
+
+export interface TokenService {
+  /** Starts a new grant for the subject and hands out its first tokens. */
+  issue(subject: Subject): Promise<TokenReply>;
+  /**
+   * Trades a refresh token for new tokens of the same grant; the old refresh
+   * token is used up. A refresh token that was already used revokes the whole
+   * grant (someone else holds a copy). Null when refused.
+   */
+  refresh(refreshToken: string): Promise<TokenReply | null>;
+  /** The caller of a valid access token, or null. */
+  verify(accessToken: string): Promise<Caller | null>;
+  revokeGrant(grantId: string): Promise<void>;
+}
+
+/** Tokens are stored only as their SHA-256 hashes. */
+export const tokenHash = (token: string): string => sha256Hex(token);
+
+const plausibleToken = (token: unknown): token is string =>
+  typeof token === "string" && token.length >= 16 && token.length <= 256;
+
+export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenService {
+  async function mint(tx: Executor, grantId: string, now: Date): Promise<TokenReply> {
+    const access = randomToken(32);
+    const refresh = randomToken(32);
+    await tx.insert(accessTokens).values({
+      tokenHash: tokenHash(access),
+      grantId,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + limits.accessTokenLifetimeMs),
+    });
+    await tx.insert(refreshTokens).values({
+      tokenHash: tokenHash(refresh),
+      grantId,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + limits.refreshTokenLifetimeMs),
+    });
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: "Bearer",
+      expires_in: Math.floor(limits.accessTokenLifetimeMs / 1000),
+    };
+  }
+
+  async function revoke(tx: Executor, grantId: string, now: Date): Promise<void> {
+    await tx
+      .update(grants)
+      .set({ revokedAt: now })
+      .where(and(eq(grants.id, grantId), isNull(grants.revokedAt)));
+    await tx.delete(accessTokens).where(eq(accessTokens.grantId, grantId));
+  }
+
+  return {
+    async issue(subject) {
+      if (subject.phoneNumber === null && subject.facebookId === null) {
+        throw new Error("A grant needs a phone number or a Facebook account");
+      }
+      const now = clock.now();
+      return db.transaction(async (tx) => {
+        const grantId = newId(now);
+        await tx.insert(grants).values({
+          id: grantId,
+          method: subject.phoneNumber !== null ? "phone" : "facebook",
+          phoneNumber: subject.phoneNumber,
+          facebookId: subject.facebookId,
+          createdAt: now,
+        });
+        return mint(tx, grantId, now);
+      });
+    },
+
+    async refresh(refreshToken) {
+      if (!plausibleToken(refreshToken)) return null;
+      const now = clock.now();
+      const hash = tokenHash(refreshToken);
+      const outcome = await db.transaction(async (tx) => {
+        const [row] = await tx
+          .select({ grantId: refreshTokens.grantId, expiresAt: refreshTokens.expiresAt, revokedAt: grants.revokedAt })
+          .from(refreshTokens)
+          .innerJoin(grants, eq(grants.id, refreshTokens.grantId))
+          .where(eq(refreshTokens.tokenHash, hash));
+        if (!row || row.revokedAt !== null) return null;
+        // Use the token up; only one of two racing requests can win this update.
+        const used = await tx
+          .update(refreshTokens)
+          .set({ usedAt: now })
+          .where(and(eq(refreshTokens.tokenHash, hash), isNull(refreshTokens.usedAt)))
+          .returning({ grantId: refreshTokens.grantId });
+        if (used.length === 0) return { reused: row.grantId };
+        if (row.expiresAt.getTime() <= now.getTime()) return null;
+        return { reply: await mint(tx, row.grantId, now) };
+      });
+      if (outcome === null) return null;
+      if (outcome.reused !== undefined) {
+        const grantId = outcome.reused;
+        await db.transaction((tx) => revoke(tx, grantId, now));
+        return null;
+      }
+      return outcome.reply ?? null;
+    },
+
+    async verify(accessToken) {
+      if (!plausibleToken(accessToken)) return null;
+      const [row] = await db
+        .select({
+          grantId: grants.id,
+          phoneNumber: grants.phoneNumber,
+          facebookId: grants.facebookId,
+          expiresAt: accessTokens.expiresAt,
+          revokedAt: grants.revokedAt,
+        })
+        .from(accessTokens)
+        .innerJoin(grants, eq(grants.id, accessTokens.grantId))
+        .where(eq(accessTokens.tokenHash, tokenHash(accessToken)));
+      if (!row || row.revokedAt !== null || row.expiresAt.getTime() <= clock.now().getTime()) return null;
+      return { grantId: row.grantId, phoneNumber: row.phoneNumber, facebookId: row.facebookId };
+    },
+
+    async revokeGrant(grantId) {
+      const now = clock.now();
+      await db.transaction((tx) => revoke(tx, grantId, now));
+    },
+  };
+}

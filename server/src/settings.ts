@@ -1,0 +1,220 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The client id that the app sends with its token requests. */
+export const DEFAULT_OAUTH_CLIENT_ID = "web-ui";
+/**
+ * The OAuth client secret that the app ships with (22 printable ASCII
+ * characters); it must equal the app's own default in app/app.config.ts. The
+ * app is a public client, so this identifies the client rather than guarding
+ * anything; deployments set their own with OAUTH_CLIENT_SECRET.
+ */
+export const DEFAULT_OAUTH_CLIENT_SECRET = "slv-web-ui-secret-0001";
+
+export interface Clock {
+  now(): Date;
+}
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Abuse limits of the sign-in; tests may lower or raise them. */
+export interface Limits {
+  sendCodeIntervalMs: number;
+  sendCodePerPhonePerHour: number;
+  sendCodePerAddressPerHour: number;
+  codeLifetimeMs: number;
+  codeMaxWrongTries: number;
+  passwordGrantLifetimeMs: number;
+  passwordWrongTriesPerHour: number;
+  accessTokenLifetimeMs: number;
+  refreshTokenLifetimeMs: number;
+  facebookReplyLifetimeMs: number;
+  facebookFallbackWindowMs: number;
+  uploadMaxBytes: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const defaultLimits: Limits = {
+  sendCodeIntervalMs: 30_000,
+  sendCodePerPhonePerHour: 5,
+  sendCodePerAddressPerHour: 20,
+  codeLifetimeMs: 10 * MINUTE,
+  codeMaxWrongTries: 5,
+  passwordGrantLifetimeMs: 90 * DAY,
+  passwordWrongTriesPerHour: 10,
+  accessTokenLifetimeMs: 7 * DAY,
+  refreshTokenLifetimeMs: 90 * DAY,
+  facebookReplyLifetimeMs: 10 * MINUTE,
+  facebookFallbackWindowMs: 30 * MINUTE,
+  uploadMaxBytes: 10 * 1024 * 1024,
+};
+
+export interface SmsSettings {
+  provider: "outbox" | "http";
+  gatewayUrl: string;
+  gatewayToken: string;
+}
+
+export interface PushSettings {
+  provider: "direct" | "fcm";
+  fcmUrl: string;
+  fcmKey: string;
+  /** Interval of the comment lines that keep a direct channel open. */
+  heartbeatMs: number;
+  /** Notifications kept per device while it is not connected. */
+  queueLimit: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database, the outbox, uploaded media and generated keys. */
+  dataDir: string;
+  /** A PostgreSQL connection string; empty selects the embedded database in `dataDir`. */
+  databaseUrl: string;
+  /** The app's web export, served at "/". */
+  webDir: string;
+  /** Scheme and host used in the addresses the server hands out; empty: taken from the request. */
+  publicBaseUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Key of the signatures and code hashes; empty: generated once into `dataDir`. */
+  serverSecret: string;
+  /** Key of the admin endpoints; empty: generated once into `dataDir`/admin.key. */
+  adminKey: string;
+  sms: SmsSettings;
+  /** Base address of the Facebook Graph API; empty selects the local stand-in. */
+  facebookGraphBase: string;
+  push: PushSettings;
+  nodeEnv: string;
+  /** Fill an empty database with the demo salons. */
+  seed: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Where the JSON log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  clock: Clock;
+  limits: Limits;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? fallback : value.trim();
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name).toLowerCase();
+  if (raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, options: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback);
+  if (!(options as readonly string[]).includes(raw)) {
+    throw new Error(`Setting ${name} must be one of ${options.join(", ")}, not "${raw}"`);
+  }
+  return raw as T;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || hostname === "::1" || /^127\./.test(hostname);
+}
+
+/** Checks an address setting; production accepts only HTTPS, loopback excepted. */
+function address(name: string, value: string, production: boolean): string {
+  if (value === "") return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Setting ${name} must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`Setting ${name} must be an http or https address, not "${value}"`);
+  }
+  if (production && url.protocol !== "https:" && !isLoopback(url.hostname)) {
+    throw new Error(`Setting ${name} must be an https address in production`);
+  }
+  return value.replace(/\/+$/, "");
+}
+
+/** Reads the settings from environment variables, with safe defaults. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const nodeEnv = text(env, "NODE_ENV", "development");
+  const production = nodeEnv === "production";
+  const oauthClientSecret = text(env, "OAUTH_CLIENT_SECRET", DEFAULT_OAUTH_CLIENT_SECRET);
+  if (!/^[\x21-\x7e]{22}$/.test(oauthClientSecret)) {
+    throw new Error("Setting OAUTH_CLIENT_SECRET must be 22 printable ASCII characters");
+  }
+  const sms: SmsSettings = {
+    provider: choice(env, "SMS_PROVIDER", ["outbox", "http"] as const, "outbox"),
+    gatewayUrl: address("SMS_GATEWAY_URL", text(env, "SMS_GATEWAY_URL"), production),
+    gatewayToken: text(env, "SMS_GATEWAY_TOKEN"),
+  };
+  if (sms.provider === "http" && sms.gatewayUrl === "") {
+    throw new Error("Setting SMS_GATEWAY_URL is needed when SMS_PROVIDER is http");
+  }
+  const push: PushSettings = {
+    provider: choice(env, "PUSH_PROVIDER", ["direct", "fcm"] as const, "direct"),
+    fcmUrl: address("FCM_URL", text(env, "FCM_URL"), production),
+    fcmKey: text(env, "FCM_KEY"),
+    heartbeatMs: integer(env, "PUSH_HEARTBEAT_MS", 20_000, 100, 3_600_000),
+    queueLimit: integer(env, "PUSH_QUEUE_LIMIT", 50, 1, 10_000),
+  };
+  if (push.provider === "fcm" && (push.fcmUrl === "" || push.fcmKey === "")) {
+    throw new Error("Settings FCM_URL and FCM_KEY are needed when PUSH_PROVIDER is fcm");
+  }
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST", "0.0.0.0"),
+    dataDir: path.resolve(cwd, text(env, "DATA_DIR", "data")),
+    databaseUrl: text(env, "DATABASE_URL"),
+    webDir: path.resolve(cwd, text(env, "WEB_DIR", path.join(serverRoot, "..", "app", "dist"))),
+    publicBaseUrl: address("PUBLIC_BASE_URL", text(env, "PUBLIC_BASE_URL"), production),
+    oauthClientId: text(env, "OAUTH_CLIENT_ID", DEFAULT_OAUTH_CLIENT_ID),
+    oauthClientSecret,
+    serverSecret: text(env, "SERVER_SECRET"),
+    adminKey: text(env, "ADMIN_KEY"),
+    sms,
+    facebookGraphBase: address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production),
+    push,
+    nodeEnv,
+    seed: flag(env, "SEED", true),
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    logLevel: choice(env, "LOG_LEVEL", ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const, "info"),
+    clock: systemClock,
+    limits: {
+      ...defaultLimits,
+      sendCodeIntervalMs: integer(env, "SMS_SEND_INTERVAL_MS", defaultLimits.sendCodeIntervalMs, 0, DAY),
+      sendCodePerPhonePerHour: integer(env, "SMS_SENDS_PER_PHONE_PER_HOUR", defaultLimits.sendCodePerPhonePerHour, 1, 1_000_000),
+      sendCodePerAddressPerHour: integer(
+        env,
+        "SMS_SENDS_PER_ADDRESS_PER_HOUR",
+        defaultLimits.sendCodePerAddressPerHour,
+        1,
+        1_000_000,
+      ),
+    },
+  };
+}
+
+/** True when the local Facebook stand-in is served and used. */
+export function usesFacebookStandIn(settings: Settings): boolean {
+  return settings.facebookGraphBase === "" && settings.nodeEnv !== "production";
+}
