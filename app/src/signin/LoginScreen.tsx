@@ -1,7 +1,67 @@
-import { View } from "react-native";
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import type { ScreenProps } from "../app/screenProps";
+import { useScreenModel } from "../ui/ServicesContext";
+import { useLocalization } from "../ui/useLocalization";
+import { BackgroundVideo } from "./BackgroundVideo";
+import { CodeForm } from "./CodeForm";
+import { LoginModel } from "./LoginModel";
+import { Message } from "./Message";
+import { PhoneForm } from "./PhoneForm";
+import { SalonList } from "./SalonList";
+import { translate } from "../core/localization";
 
-// Placeholder until the sign-in screen lands.
-export function LoginScreen(_props: ScreenProps<"Login">) {
-  return <View testID="screen.Login" style={{ flex: 1 }} />;
+const LOGO = require("../../assets/logo.png");
+
+/** The sign-in screen: background video, logo, and the content of the current state. */
+export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
+  const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));
+  useLocalization();
+
+  let content = null;
+  switch (state.login) {
+    case "noStorage":
+      content = <PhoneForm model={model} state={state} />;
+      break;
+    case "sendCode":
+      content = <CodeForm model={model} state={state} />;
+      break;
+    case "shop":
+      content = <SalonList model={model} state={state} />;
+      break;
+    case "storage":
+      content = <Message text={translate("messageLoadingPreviousSession")} busy />;
+      break;
+    default:
+      // "facebook" and "logged": Facebook's own steps are running.
+      content = null;
+  }
+
+  return (
+    <View style={styles.root} testID="screen.Login">
+      <BackgroundVideo />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Solvarenne"
+            testID="login.logo"
+          />
+          <View style={styles.content} testID={`login.state.${state.login}`}>
+            {content}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#14161f", overflow: "hidden" },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: "center", justifyContent: "center", paddingVertical: 32 },
+  logo: { width: "80%", aspectRatio: 4, marginBottom: 32 },
+  content: { width: "100%", alignItems: "center" },
+});

@@ -1,0 +1,24 @@
+import { useVideoPlayer, VideoView } from "expo-video";
+import { StyleSheet } from "react-native";
+
+const SOURCE = require("../../assets/background.mp4");
+
+/** The sign-in screen's muted, looping background, covering the screen behind everything. */
+export function BackgroundVideo() {
+  const player = useVideoPlayer(SOURCE, (p) => {
+    p.loop = true;
+    p.muted = true;
+    p.play();
+  });
+  return (
+    <VideoView
+      testID="login.video"
+      player={player}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      nativeControls={false}
+      pointerEvents="none"
+      accessible={false}
+    />
+  );
+}

@@ -1,0 +1,31 @@
+import { useVideoPlayer, VideoView } from "expo-video";
+import { useCallback } from "react";
+import { StyleSheet, View } from "react-native";
+
+const SOURCE = require("../../assets/background.mp4");
+
+/**
+ * The web build of the background: the same player, started by us so that a
+ * browser that refuses autoplay only leaves the first frame standing instead
+ * of an unhandled rejection.
+ */
+export function BackgroundVideo() {
+  const player = useVideoPlayer(SOURCE, (p) => {
+    p.loop = true;
+    p.muted = true;
+  });
+  const start = useCallback((box: unknown) => {
+    const video = (box as HTMLElement | null)?.querySelector?.("video");
+    if (!video) return;
+    video.muted = true;
+    video.loop = true;
+    video.playsInline = true;
+    const started = video.play();
+    if (started && typeof started.catch === "function") started.catch(() => undefined);
+  }, []);
+  return (
+    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID="login.video">
+      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} playsInline />
+    </View>
+  );
+}

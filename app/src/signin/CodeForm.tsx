@@ -1,0 +1,85 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { ActivityIndicator, Pressable, Text, TextInput, View } from "react-native";
+import { translate } from "../core/localization";
+import { colors } from "../ui/theme";
+import { formStyles } from "./formStyles";
+import type { LoginModel, LoginState } from "./LoginModel";
+
+/** The code form: what to do, the code input, its messages and the two links. */
+export function CodeForm({ model, state }: { model: LoginModel; state: LoginState }) {
+  const { errorType } = state;
+  const resendMessage =
+    errorType === "reSendCodeStart" || errorType === "reSendCodeEnd" || errorType === "reSendCodeError"
+      ? translate(errorType)
+      : null;
+  return (
+    <View style={formStyles.form}>
+      <Text style={formStyles.text}>{translate("intoCode")}</Text>
+      <View style={formStyles.row}>
+        <TextInput
+          testID="login.code"
+          style={formStyles.input}
+          value={state.codeValidated}
+          onChangeText={(text) => model.handleCodeInput(text)}
+          placeholder={translate("ConfirmationCode")}
+          placeholderTextColor={colors.textMuted}
+          keyboardType="numeric"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          accessibilityLabel={translate("ConfirmationCode")}
+        />
+        {state.codeIsValidated ? (
+          state.busy ? (
+            <View style={formStyles.iconButton} testID="login.code.busy">
+              <ActivityIndicator color={colors.accent} />
+            </View>
+          ) : (
+            <Pressable
+              testID="login.code.send"
+              accessibilityRole="button"
+              accessibilityLabel={translate("send")}
+              onPress={() => void model.handleCodeSubmit()}
+              style={formStyles.iconButton}
+            >
+              <MaterialIcons name="send" size={30} color={colors.accent} />
+            </Pressable>
+          )
+        ) : null}
+      </View>
+      {errorType === "errorCode" ? (
+        <Text style={formStyles.error} testID="login.code.error" accessibilityLiveRegion="polite">
+          {translate("errorCode")}
+        </Text>
+      ) : null}
+
+      <Pressable
+        testID="login.resend"
+        accessibilityRole="link"
+        accessibilityLabel={translate("resendCode")}
+        onPress={() => void model.resendCode()}
+        style={formStyles.link}
+      >
+        <Text style={formStyles.linkText}>{translate("resendCode")}</Text>
+      </Pressable>
+      {resendMessage ? (
+        <Text
+          style={errorType === "reSendCodeError" ? formStyles.error : formStyles.note}
+          testID="login.resend.message"
+          accessibilityLiveRegion="polite"
+        >
+          {resendMessage}
+        </Text>
+      ) : null}
+
+      <Pressable
+        testID="login.changeNumber"
+        accessibilityRole="link"
+        accessibilityLabel={translate("changeNumber")}
+        onPress={() => model.changeNumber()}
+        style={formStyles.link}
+      >
+        <Text style={formStyles.linkText}>{translate("changeNumber")}</Text>
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,481 @@
+import type {
+  ConfirmCodeBody,
+  ConfirmCodeReply,
+  Customer,
+  CustomerReply,
+  FacebookCreateReply,
+  FacebookExchangeReply,
+  FacebookProfile,
+  SendCodeBody,
+  SendCodeReply,
+  Shop,
+  SignInResult,
+  StoredSession,
+} from "@solvarenne/contract";
+import type { LoginParams, Navigator } from "../app/routes";
+import type { Services } from "../app/services";
+import { StoreKeys } from "../core/DeviceStore";
+import { switchLanguage, translate } from "../core/localization";
+import { ScreenModel } from "../core/ScreenModel";
+import { readStoredSession, readText } from "../core/session";
+import type { FacebookLoginResult } from "../platform/facebook/types";
+import { CODE_LENGTH, DIAL_ZONES, keepDigits, PHONE_LENGTH, type DialZone } from "./dialZones";
+import { passwordGrant, refreshGrant } from "./tokenRequests";
+
+export type LoginView = "noStorage" | "sendCode" | "shop" | "storage" | "facebook" | "logged";
+export type CodeFormMessage = "errorCode" | "reSendCodeStart" | "reSendCodeEnd" | "reSendCodeError";
+export type SignInMethod = "sms" | "facebook";
+
+export interface LoginState {
+  login: LoginView;
+  zoneFlag: DialZone["icon"];
+  zoneCode: string;
+  zoneLang: string;
+  phoneValidated: string;
+  phoneIsValidated: boolean;
+  codeValidated: string;
+  codeIsValidated: boolean;
+  reSend: boolean;
+  errorType?: CodeFormMessage;
+  logger?: SignInMethod;
+  section?: string;
+  option?: string;
+  fbToken?: string;
+  fbEmail?: string;
+  fbProfile?: FacebookProfile;
+  /** The sign-in waiting for a salon choice. */
+  user?: SignInResult;
+  /** Listed salons; absent until the list has loaded. */
+  shops?: Shop[];
+  /** A send, confirmation, salon list or salon save is waiting for the server. */
+  busy: boolean;
+}
+
+export const FACEBOOK_PERMISSIONS = [
+  "public_profile",
+  "email",
+  "read_custom_friendlists",
+  "user_about_me",
+  "user_birthday",
+  "user_location",
+  "user_friends",
+] as const;
+
+const SEND_CODE_PATH = "/api/oauth/phone-number/send-code";
+const CONFIRM_CODE_PATH = "/api/oauth/phone-number";
+const FACEBOOK_TOKEN_PATH = "/api/oauth/facebook/token";
+const FACEBOOK_CREATE_PATH = "/api/oauth/facebook/create";
+const SHOPS_PATH = "/api/shops";
+const customerPath = (id: string) => `/api/customers/${id}`;
+
+function shopId(shop: Customer["shop"]): string | null | undefined {
+  return shop && typeof shop === "object" ? shop._id : shop;
+}
+
+/** Leaves out the fields that hold no value, so the stored JSON carries only what is known. */
+function withoutEmpty<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null && v !== "")) as T;
+}
+
+/**
+ * The sign-in screen: the phone and code forms, Facebook sign-in, the salon
+ * list, entry into the app and the restore of a stored sign-in at start.
+ */
+export class LoginModel extends ScreenModel<LoginState, LoginParams> {
+  /** Customers registered by this screen, so that the salon choice does not register them twice. */
+  private readonly registered = new Set<string>();
+
+  constructor(services: Services, params: LoginParams | undefined, nav: Navigator) {
+    const zone = DIAL_ZONES[0];
+    super(services, params ?? {}, nav, {
+      login: "noStorage",
+      zoneFlag: zone.icon,
+      zoneCode: zone.value,
+      zoneLang: zone.lang,
+      phoneValidated: "",
+      phoneIsValidated: false,
+      codeValidated: "",
+      codeIsValidated: false,
+      reSend: false,
+      section: params?.section,
+      option: params?.option,
+      busy: false,
+    });
+  }
+
+  private get phoneNumber(): string {
+    return this.state.zoneCode + this.state.phoneValidated;
+  }
+
+  // ---- Phone form ----
+
+  handlePhoneInput(text: string): void {
+    const digits = keepDigits(text).slice(0, PHONE_LENGTH);
+    this.setState({ phoneValidated: digits, phoneIsValidated: digits.length === PHONE_LENGTH });
+  }
+
+  handleCodeInput(text: string): void {
+    const code = keepDigits(text);
+    this.setState({ codeValidated: code, codeIsValidated: code.length === CODE_LENGTH, errorType: undefined });
+  }
+
+  onSelectZoneCode(zone: DialZone): void {
+    this.setState({ zoneFlag: zone.icon, zoneCode: zone.value, zoneLang: zone.lang });
+    switchLanguage(zone.lang);
+  }
+
+  seeTerms(): void {
+    this.nav.push("Terms", undefined);
+  }
+
+  async handlePhoneSubmit(): Promise<void> {
+    if (!this.state.phoneValidated || this.state.busy) return;
+    const reSend = this.state.reSend;
+    const body: SendCodeBody = { phoneNumber: this.phoneNumber, language: this.state.zoneLang, resend: reSend };
+    this.setState({ busy: true });
+    const reply = await this.services.api.open<SendCodeReply>("sendCode", SEND_CODE_PATH, body);
+    this.setState({ busy: false });
+    if (!reply.ok) {
+      // The form stays so the customer can press again; a repeat from the code form says it failed.
+      if (reSend) this.setState({ errorType: "reSendCodeError" });
+      return;
+    }
+    if (reply.value?.error) {
+      if (reSend) this.setState({ errorType: "reSendCodeError" });
+      return;
+    }
+    this.setState({
+      ...(reSend ? { errorType: "reSendCodeEnd" as const } : {}),
+      login: "sendCode",
+      reSend: false,
+    });
+  }
+
+  /** The code form's link: sends the code again. */
+  async resendCode(): Promise<void> {
+    this.setState({ reSend: true, errorType: "reSendCodeStart" });
+    await this.handlePhoneSubmit();
+  }
+
+  /** The code form's link: back to the phone form, keeping the number typed. */
+  changeNumber(): void {
+    this.setState({ login: "noStorage", reSend: false, errorType: undefined });
+  }
+
+  async handleCodeSubmit(): Promise<void> {
+    if (this.state.busy) return;
+    const code = this.state.codeValidated;
+    const body: ConfirmCodeBody = {
+      phoneNumber: this.phoneNumber,
+      language: this.state.zoneLang,
+      code,
+      ...(this.state.fbEmail ? { email: this.state.fbEmail } : {}),
+    };
+    this.setState({ busy: true });
+    const reply = await this.services.api.open<ConfirmCodeReply>("confirmCode", CONFIRM_CODE_PATH, body);
+    this.setState({ busy: false });
+    if (!reply.ok) return;
+    const value = reply.value ?? {};
+    if (value.error) {
+      this.setState({ login: "sendCode", codeValidated: "", codeIsValidated: false, errorType: "errorCode" });
+      return;
+    }
+    const result: SignInResult = {
+      phone: this.phoneNumber,
+      code,
+      access_token: value.access_token,
+      refresh_token: value.refresh_token,
+      customer: value.customer,
+      profile: this.state.fbProfile,
+    };
+    this.setState({ logger: "sms" });
+    await this.enterAppMultiUser(result, false, "sms");
+  }
+
+  // ---- Facebook ----
+
+  async handleFacebookLogin(): Promise<void> {
+    this.setState({ login: "facebook" });
+    const result = await this.services.facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
+    await this.getAccessToken(result);
+  }
+
+  async getAccessToken(result: FacebookLoginResult): Promise<void> {
+    if (result.kind === "cancelled") {
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    if (result.kind === "error") {
+      this.services.log.error("facebookLogin", result.error);
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    const token = await this.services.facebook.getCurrentAccessToken();
+    if (!token) {
+      this.services.log.error("facebookLogin.noToken");
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    await this.getFBUserData(token);
+  }
+
+  async getFBUserData(facebookToken: string): Promise<void> {
+    this.setState({ fbToken: facebookToken });
+    const reply = await this.services.api.facebookExchange<FacebookExchangeReply>(
+      "facebookToken",
+      FACEBOOK_TOKEN_PATH,
+      facebookToken,
+    );
+    if (!reply.ok) {
+      // Nothing to wait for any more: the phone form shows again instead of an empty screen.
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    if (reply.value?.profile) {
+      await this.updateFBUserData(reply.value);
+      return;
+    }
+    this.setState({ login: "noStorage" });
+    const me = await this.services.facebook.graphRequest("/me", { version: "v2.5", fields: "email" });
+    if (!me.ok) {
+      this.services.log.error("facebookGraph.me", me.error);
+      return;
+    }
+    const email = me.value.email;
+    if (typeof email === "string" && email) this.setState({ fbEmail: email, logger: "facebook" });
+  }
+
+  async updateFBUserData(exchange: FacebookExchangeReply): Promise<void> {
+    const reply = await this.services.api.open<FacebookCreateReply>("facebookCreate", FACEBOOK_CREATE_PATH, exchange);
+    if (!reply.ok || !reply.value?.profile) {
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    const created = reply.value;
+    this.setState({ login: "logged", logger: "facebook", fbProfile: created.profile });
+    await this.enterApp(
+      {
+        customer: created.customer,
+        access_token: created.access_token,
+        refresh_token: created.refresh_token,
+        profile: created.profile,
+      },
+      false,
+      "facebook",
+    );
+  }
+
+  // ---- Entry ----
+
+  async enterAppMultiUser(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
+    const { customer } = result;
+    if (!customer || (Array.isArray(customer) && customer.length === 0)) {
+      this.services.alerts.show(translate("Attention"), translate("noCustomer"));
+      return;
+    }
+    if (Array.isArray(customer)) {
+      await this.services.store.set(StoreKeys.users, JSON.stringify(customer));
+      const first = customer[0];
+      if (!first) {
+        this.services.alerts.show(translate("Attention"), translate("noFirstCustomer"));
+        return;
+      }
+      await this.enterApp({ ...result, customer: first }, skipShop, method);
+      return;
+    }
+    await this.services.store.set(StoreKeys.users, "{}");
+    await this.enterApp(result, skipShop, method);
+  }
+
+  async enterApp(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
+    if (this.disposed) return;
+    const signInMethod: SignInMethod = method ?? (this.state.logger === "sms" ? "sms" : "facebook");
+    const given = Array.isArray(result.customer) ? result.customer[0] : result.customer;
+    const token = result.access_token;
+    if (!given || !token) {
+      this.services.log.error("enterApp.incomplete", { customer: Boolean(given), token: Boolean(token) });
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    if (!given.app?.platform && !this.registered.has(given._id)) {
+      this.registered.add(given._id);
+      void this.checkNewUser(given._id, token);
+    }
+    const customer: Customer = { ...given, shop: shopId(given.shop) };
+    const entering: SignInResult = { ...result, customer };
+    if (!customer.shop && !skipShop) {
+      await this.getShops(entering);
+      return;
+    }
+    const { zoneLang } = this.state;
+    if (zoneLang) switchLanguage(zoneLang);
+
+    const session: StoredSession = withoutEmpty({
+      phone: result.phone,
+      code: result.code,
+      fbToken: this.state.fbToken,
+      refresh_token: result.refresh_token,
+      data: customer._id,
+      profile: result.profile,
+      customer,
+      lang: zoneLang,
+    });
+    const { store } = this.services;
+    void store.set(StoreKeys.logger, signInMethod);
+    void store.set(StoreKeys.logData, JSON.stringify(session));
+    void store.set(StoreKeys.token, token);
+
+    await this.saveUserData(entering);
+    if (this.disposed) return;
+    const { section, option } = this.state;
+    this.nav.push(
+      section || "Home",
+      withoutEmpty({
+        token,
+        data: customer,
+        profile: result.profile,
+        platform: this.services.os.name,
+        lang: zoneLang,
+        option,
+      }),
+    );
+  }
+
+  /** Registers a customer who has never used the app; the reply is not read. */
+  async checkNewUser(customerId: string, token: string): Promise<void> {
+    await this.services.api.authed("checkNewUser", "POST", `/api/customers/new-customer/${customerId}`, token, {
+      platform: this.services.os.name,
+    });
+  }
+
+  /** Sends the device data to the customer record; resolves once the request is on its way. */
+  async saveUserData(result: SignInResult): Promise<void> {
+    const customer = result.customer as Customer;
+    const pushToken = await readText(this.services.store, StoreKeys.FCMToken);
+    const body = {
+      ...(customer.email ? { email: customer.email } : {}),
+      app: { platform: this.services.os.name },
+      FCMToken: pushToken ?? null,
+    };
+    void this.services.api.authed("saveUserData", "PUT", customerPath(customer._id), result.access_token ?? "", body);
+  }
+
+  // ---- Salon list ----
+
+  async getShops(result: SignInResult): Promise<void> {
+    this.setState({ user: result, login: "shop", shops: undefined, busy: true });
+    const reply = await this.services.api.authed<unknown>("getShops", "GET", SHOPS_PATH, result.access_token ?? "");
+    this.setState({ busy: false });
+    if (!reply.ok) return;
+    if (!Array.isArray(reply.value)) {
+      this.services.log.error("getShops.notAList", typeof reply.value);
+      return;
+    }
+    this.setState({ shops: (reply.value as Shop[]).filter((shop) => shop?.settings?.server === "prod") });
+  }
+
+  async loadShops(): Promise<void> {
+    if (this.state.user && !this.state.busy) await this.getShops(this.state.user);
+  }
+
+  async saveShop(id: string | null): Promise<void> {
+    const user = this.state.user;
+    const customer = user?.customer as Customer | undefined;
+    if (!user || !customer || this.state.busy) return;
+    this.setState({ busy: true });
+    const reply = await this.services.api.authed("saveShop", "PUT", customerPath(customer._id), user.access_token ?? "", {
+      shop: id,
+    });
+    this.setState({ busy: false });
+    if (!reply.ok) return;
+    const chosen: SignInResult = { ...user, customer: { ...customer, shop: id } };
+    this.setState({ user: chosen });
+    await this.enterApp(chosen, true);
+  }
+
+  // ---- Restore at start ----
+
+  override async onFirstShow(): Promise<void> {
+    const { store } = this.services;
+    const [stored, logger] = await Promise.all([readStoredSession(store), readText(store, StoreKeys.logger)]);
+    this.setState({ login: "noStorage" });
+
+    const changeUser = this.params.changeUser;
+    if (changeUser) {
+      // The switch hands over the stored sign-in; keep its method and Facebook token so the next start restores it.
+      this.setState({
+        ...(logger === "sms" ? { logger: "sms" as const } : {}),
+        ...(changeUser.fbToken ? { fbToken: changeUser.fbToken } : {}),
+      });
+      await this.enterApp(
+        {
+          customer: changeUser.customer,
+          access_token: changeUser.access_token,
+          refresh_token: changeUser.refresh_token,
+          phone: changeUser.phone,
+          code: changeUser.code,
+          profile: changeUser.profile,
+        },
+        false,
+      );
+      return;
+    }
+    if (logger === "facebook") await this.restoreFacebook(stored);
+    else if (logger === "sms") await this.restorePhone(stored);
+  }
+
+  private async restoreFacebook(stored: StoredSession | null): Promise<void> {
+    const current = await this.services.facebook.getCurrentAccessToken();
+    if (!current) return;
+    this.setState({ fbToken: current });
+    if (!stored || stored.fbToken !== current || !stored.refresh_token || !stored.data) {
+      await this.handleFacebookLogin();
+      return;
+    }
+    this.setState({ login: "storage" });
+    const grant = await refreshGrant(this.services, { refresh_token: stored.refresh_token, language: this.state.zoneLang });
+    if (grant.kind !== "ok") {
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    const customer = await this.loadCustomer(stored.data, grant.access_token);
+    if (!customer) {
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    this.setState({ logger: "facebook" });
+    await this.enterApp(
+      { access_token: grant.access_token, refresh_token: grant.refresh_token, customer, profile: stored.profile },
+      false,
+    );
+  }
+
+  private async restorePhone(stored: StoredSession | null): Promise<void> {
+    if (!stored?.phone || !stored.code || !stored.data) return;
+    const grant = await passwordGrant(this.services, { phone: stored.phone, code: stored.code, language: stored.language });
+    if (grant.kind !== "ok") return;
+    const customer = await this.loadCustomer(stored.data, grant.access_token);
+    if (!customer) {
+      this.setState({ logger: undefined, login: "noStorage" });
+      return;
+    }
+    switchLanguage(stored.language || this.state.zoneLang);
+    this.setState({ logger: "sms" });
+    await this.enterApp(
+      { phone: stored.phone, code: stored.code, access_token: grant.access_token, customer, profile: stored.profile },
+      false,
+      "sms",
+    );
+  }
+
+  /** The customer record, or null when the server refused ("Unauthorized") or gave none. */
+  private async loadCustomer(id: string, token: string): Promise<Customer | null> {
+    const reply = await this.services.api.authed<CustomerReply>("restore.customer", "GET", customerPath(id), token);
+    if (!reply.ok) return null;
+    if (reply.statusText === "Unauthorized") {
+      this.services.log.info("restore.unauthorized", id);
+      return null;
+    }
+    return reply.value?.customer ?? null;
+  }
+}

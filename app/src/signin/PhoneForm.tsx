@@ -1,0 +1,113 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { useState } from "react";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { translate } from "../core/localization";
+import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
+import { formStyles } from "./formStyles";
+import type { LoginModel, LoginState } from "./LoginModel";
+import { ZonePicker } from "./ZonePicker";
+
+/** The phone form: zone selector, number, send icon, Facebook button and the terms line. */
+export function PhoneForm({ model, state }: { model: LoginModel; state: LoginState }) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <View style={formStyles.form}>
+      <View style={formStyles.row}>
+        <Pressable
+          testID="login.zone"
+          accessibilityRole="button"
+          accessibilityLabel={state.zoneCode}
+          onPress={() => setPicking(true)}
+          style={styles.zone}
+        >
+          <Image source={state.zoneFlag} style={styles.flag} accessible={false} />
+          <Text style={styles.zoneCode}>{state.zoneCode}</Text>
+        </Pressable>
+        <TextInput
+          testID="login.phone"
+          style={formStyles.input}
+          value={state.phoneValidated}
+          onChangeText={(text) => model.handlePhoneInput(text)}
+          placeholder={translate("numberPhone")}
+          placeholderTextColor={colors.textMuted}
+          keyboardType="numeric"
+          inputMode="numeric"
+          accessibilityLabel={translate("numberPhone")}
+          autoComplete="tel"
+        />
+        {state.phoneIsValidated ? (
+          state.busy ? (
+            <View style={formStyles.iconButton} testID="login.phone.busy">
+              <ActivityIndicator color={colors.accent} />
+            </View>
+          ) : (
+            <Pressable
+              testID="login.phone.send"
+              accessibilityRole="button"
+              accessibilityLabel={translate("send")}
+              onPress={() => void model.handlePhoneSubmit()}
+              style={formStyles.iconButton}
+            >
+              <MaterialIcons name="send" size={30} color={colors.accent} />
+            </Pressable>
+          )
+        ) : null}
+      </View>
+
+      <Pressable
+        testID="login.facebook"
+        accessibilityRole="button"
+        accessibilityLabel={translate("LoginWithFacebook")}
+        onPress={() => void model.handleFacebookLogin()}
+        style={styles.facebook}
+      >
+        <MaterialIcons name="facebook" size={36} color={colors.white} />
+      </Pressable>
+
+      <Pressable
+        testID="login.terms"
+        accessibilityRole="link"
+        accessibilityLabel={translate("useCondition")}
+        onPress={() => model.seeTerms()}
+        style={formStyles.link}
+      >
+        <Text style={styles.terms}>{translate("useCondition")}</Text>
+      </Pressable>
+
+      <ZonePicker
+        visible={picking}
+        chosen={state.zoneCode}
+        onClose={() => setPicking(false)}
+        onChoose={(zone) => {
+          setPicking(false);
+          model.onSelectZoneCode(zone);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  zone: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    paddingRight: spacing.sm,
+    borderRightWidth: 1,
+    borderRightColor: colors.border,
+  },
+  flag: { width: 30, height: 20, borderRadius: 2, marginRight: spacing.xs },
+  zoneCode: { color: colors.text, fontSize: fonts.title },
+  facebook: {
+    alignSelf: "center",
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: "#3b5998",
+    alignItems: "center",
+    justifyContent: "center",
+    marginTop: spacing.lg,
+  },
+  terms: { color: colors.text, fontSize: fonts.small, textAlign: "center", textDecorationLine: "underline" },
+});

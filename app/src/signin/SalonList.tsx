@@ -1,0 +1,99 @@
+import type { Shop } from "@solvarenne/contract";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { translate } from "../core/localization";
+import { Button } from "../ui/Button";
+import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
+import type { LoginModel, LoginState } from "./LoginModel";
+import { Message } from "./Message";
+
+/** The salon choice: loading line with its reload button, then the list of listed salons and the not-listed row. */
+export function SalonList({ model, state }: { model: LoginModel; state: LoginState }) {
+  if (!state.shops) {
+    return (
+      <View style={styles.box}>
+        <Message text={translate("messageLoadingSalons")} busy={state.busy} />
+        <Button
+          testID="login.salons.reload"
+          title={translate("reloadSalons")}
+          onPress={() => void model.loadShops()}
+          busy={state.busy}
+        />
+      </View>
+    );
+  }
+  const shops = state.shops;
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} testID="login.salons.title" accessibilityRole="header">
+        {translate("chooseSalon")}
+      </Text>
+      <ScrollView style={styles.list} testID="login.salons">
+        {shops.map((shop, i) => (
+          <Salon key={shop._id} index={i} shop={shop} last={false} onSave={() => void model.saveShop(shop._id)} />
+        ))}
+        <Salon index={shops.length} shop={null} last onSave={() => void model.saveShop(null)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+interface SalonProps {
+  index: number;
+  /** Null for the last row, the salon that is not listed. */
+  shop: Shop | null;
+  last: boolean;
+  onSave: () => void;
+}
+
+/** One row of the salon list. */
+export function Salon({ index, shop, last, onSave }: SalonProps) {
+  const name = last || !shop ? translate("messageMyroomisnotAvailable") : (shop.settings?.name ?? "");
+  const picture = shop?.settings?.mainPicture?.path;
+  return (
+    <Pressable
+      testID={`login.salon.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onSave}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {last ? null : picture ? (
+        <Image source={{ uri: picture }} style={styles.picture} accessible={false} />
+      ) : (
+        <View style={[styles.picture, styles.noPicture]} />
+      )}
+      <View style={styles.texts}>
+        <Text style={last ? styles.lastName : styles.name}>{name}</Text>
+        {!last && shop?.location?.address ? <Text style={styles.detail}>{shop.location.address}</Text> : null}
+        {!last && shop?.location?.city ? <Text style={styles.detail}>{shop.location.city}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: "90%", alignItems: "stretch" },
+  title: {
+    color: colors.text,
+    fontSize: fonts.title,
+    fontWeight: fonts.weightBold,
+    textAlign: "center",
+    marginBottom: spacing.md,
+  },
+  list: { height: 250, flexGrow: 0 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: TOUCH_MIN,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  picture: { width: 80, height: 80, borderRadius: 40, marginRight: spacing.md },
+  noPicture: { backgroundColor: colors.primaryLight },
+  texts: { flex: 1 },
+  name: { color: colors.accent, fontSize: fonts.title, fontWeight: fonts.weightBold },
+  lastName: { color: colors.text, fontSize: fonts.title, fontWeight: fonts.weightMedium },
+  detail: { color: colors.textMuted, fontSize: fonts.body },
+});

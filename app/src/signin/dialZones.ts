@@ -1,0 +1,30 @@
+import type { ImageSourcePropType } from "react-native";
+import type { LanguageCode } from "../core/localization";
+
+/** A dialling zone offered on the phone form; picking one also picks the app's language. */
+export interface DialZone {
+  name: string;
+  /** The dialling code, sent in front of the nine digits. */
+  value: string;
+  lang: LanguageCode;
+  icon: ImageSourcePropType;
+}
+
+export const DIAL_ZONES: readonly DialZone[] = [
+  { name: "España", value: "+34", lang: "es", icon: require("../../assets/flags/es.png") },
+  { name: "Brasil", value: "+55", lang: "pt", icon: require("../../assets/flags/br.png") },
+  { name: "Inglaterra", value: "+44", lang: "en", icon: require("../../assets/flags/gb.png") },
+];
+
+/** The testID of a zone's row: the dialling code without its "+" (e.g. "login.zone.44"). */
+export function zoneRowId(zone: Pick<DialZone, "value">): string {
+  return `login.zone.${zone.value.replace(/^\+/, "")}`;
+}
+
+/** Keeps digits and "/" only, as the phone and code inputs accept. */
+export function keepDigits(text: string): string {
+  return text.replace(/[^0-9/]/g, "");
+}
+
+export const PHONE_LENGTH = 9;
+export const CODE_LENGTH = 5;
