@@ -1,7 +1,68 @@
-import { View } from "react-native";
+import { useContext } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import type { ScreenProps } from "../app/screenProps";
+import { translate } from "../core/localization";
+import { WebPage } from "../platform/webview";
+import { useServices } from "../ui/ServicesContext";
+import { useLocalization } from "../ui/useLocalization";
+import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
+import { HEADER_HEIGHT } from "./HeaderBar";
 
-// Placeholder until the terms screen lands.
-export function TermsScreen(_props: ScreenProps<"Terms">) {
-  return <View testID="screen.Terms" style={{ flex: 1 }} />;
+export const TERMS_PAGE_HEIGHT = 2000;
+
+/** The terms of use, reached from the sign-in screen. */
+export function TermsScreen({ nav }: ScreenProps<"Terms">) {
+  useLocalization();
+  const { settings } = useServices();
+  const { width } = useWindowDimensions();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const title = translate("terms");
+  return (
+    <View testID="screen.Terms" style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: top, height: HEADER_HEIGHT + top }]}>
+        <View style={styles.side}>
+          <Pressable
+            testID="terms.back"
+            accessibilityRole="button"
+            accessibilityLabel={translate("behind")}
+            onPress={() => nav.pop()}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <Text style={styles.backText}>{translate("behind")}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.side} />
+      </View>
+      <ScrollView style={styles.scroll}>
+        <WebPage
+          testID="terms.webview"
+          title={title}
+          source={{ uri: settings.TERMS_URL }}
+          style={{ width, height: TERMS_PAGE_HEIGHT }}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  bar: {
+    backgroundColor: colors.primary,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  side: { flex: 1, flexDirection: "row", alignItems: "center" },
+  back: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: "center", paddingHorizontal: spacing.sm },
+  pressed: { opacity: 0.6 },
+  backText: { color: colors.accent, fontSize: fonts.body },
+  title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },
+  scroll: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,7 +1,59 @@
-import { View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../app/screenProps";
+import { translate } from "../core/localization";
+import { SectionFrame } from "../frame/SectionFrame";
+import { Loader } from "../ui/Loader";
+import { useScreenModel } from "../ui/ServicesContext";
+import { useLocalization } from "../ui/useLocalization";
+import { colors, fonts, spacing } from "../ui/theme";
+import { HomeModel, salonLines, salonTitle } from "./homeModel";
 
-// Placeholder until the home screen lands.
-export function HomeScreen(_props: ScreenProps<"Home">) {
-  return <View testID="screen.Home" style={{ flex: 1 }} />;
+/** The salon's home screen, where the customer lands after entry. */
+export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
+  useLocalization();
+  const [model, state] = useScreenModel((services) => new HomeModel(services, params, nav));
+  const title = salonTitle(state.shop, translate("shopName"));
+  const lines = salonLines(state.shop);
+  return (
+    <SectionFrame
+      title={translate("home")}
+      screen="Home"
+      params={params}
+      nav={nav}
+      model={model}
+      menu={state.menuReady ? undefined : <Text style={styles.pending}>..</Text>}
+    >
+      <View style={styles.salon}>
+        {state.loadingShop ? (
+          <Loader testID="home.loading" label={translate("loadingContent")} />
+        ) : (
+          <Text testID="home.title" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        )}
+        {lines.description !== null ? (
+          <Text testID="home.description" style={styles.line}>
+            {lines.description}
+          </Text>
+        ) : null}
+        {lines.welcome !== null ? (
+          <Text testID="home.welcome" style={styles.line}>
+            {lines.welcome}
+          </Text>
+        ) : null}
+      </View>
+      <ScrollView testID="home.sections" style={styles.sections} contentContainerStyle={styles.sectionsContent}>
+        {/* The next appointment and the salon's last posts go here. */}
+      </ScrollView>
+    </SectionFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  salon: { backgroundColor: colors.primary, alignItems: "center", paddingVertical: spacing.lg, paddingHorizontal: spacing.md },
+  title: { color: colors.text, fontSize: fonts.heading, fontWeight: fonts.weightBold, textAlign: "center" },
+  line: { color: colors.textMuted, fontSize: fonts.body, textAlign: "center", marginTop: spacing.sm },
+  sections: { flex: 1, backgroundColor: colors.primary },
+  sectionsContent: { paddingBottom: spacing.lg },
+  pending: { color: colors.text, fontSize: fonts.title, padding: spacing.md },
+});

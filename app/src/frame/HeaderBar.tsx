@@ -1,0 +1,51 @@
+import { useContext } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import type { Navigator } from "../app/routes";
+import { colors } from "../ui/theme";
+import { MenuButton } from "./MenuButton";
+import { UserSwitch } from "./UserSwitch";
+
+export interface HeaderBarProps {
+  title: string;
+  platform?: string;
+  /** The screen's action that opens or closes its drawer. */
+  onHandleLeftPress: () => void;
+  /** Whether that drawer is open. */
+  isOpen: boolean;
+  nav: Navigator;
+}
+
+export const HEADER_HEIGHT = 56;
+
+/** The bar at the top of every section screen: menu button, title, user switch. */
+export function HeaderBar({ title, platform, onHandleLeftPress, isOpen, nav }: HeaderBarProps) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: HEADER_HEIGHT + top }]} testID="header">
+      <View style={styles.side}>
+        <MenuButton onPress={onHandleLeftPress} expanded={isOpen} />
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>
+        <UserSwitch platform={platform} nav={nav} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.primary,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  side: { flex: 1, flexDirection: "row", alignItems: "center" },
+  right: { justifyContent: "flex-end" },
+  title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },
+});

@@ -1,0 +1,85 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import type { Customer, FacebookProfile } from "@solvarenne/contract";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import type { Navigator } from "../app/routes";
+import { translate } from "../core/localization";
+import { useServices } from "../ui/ServicesContext";
+import { useLocalization } from "../ui/useLocalization";
+import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
+import { MENU_ENTRIES, menuName, menuPicture } from "./menuRules";
+
+export interface SectionMenuProps {
+  nav: Navigator;
+  data: Customer;
+  token: string;
+  profile?: FacebookProfile;
+  platform: string;
+}
+
+const PICTURE = 80;
+
+/** The side menu: the customer's picture and name, then the six sections. */
+export function SectionMenu({ nav, data, token, profile, platform }: SectionMenuProps) {
+  useLocalization();
+  const { settings } = useServices();
+  const picture = menuPicture(data, profile, settings.FACEBOOK_GRAPH_HOST);
+  const name = menuName(data, profile, translate("anonymous"));
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="menu">
+      <View style={styles.head}>
+        {picture ? (
+          <Image
+            testID="menu.picture"
+            source={{ uri: picture }}
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+            accessible
+            accessibilityLabel={name}
+          />
+        ) : (
+          <View testID="menu.picture" style={[styles.picture, styles.defaultPicture]} accessible accessibilityLabel={name}>
+            <MaterialIcons name="person" size={56} color={colors.primary} />
+          </View>
+        )}
+        <Text testID="menu.name" style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+      {MENU_ENTRIES.map((entry) => {
+        const title = translate(entry.titleKey);
+        return (
+          <Pressable
+            key={entry.route}
+            testID={`menu.entry.${entry.route}`}
+            accessibilityRole="menuitem"
+            accessibilityLabel={title}
+            onPress={() => nav.push(entry.route, { data, token, profile, platform })}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <MaterialIcons name={entry.icon} size={30} color={colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
+            <Text style={styles.entryTitle}>{title}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.primary },
+  content: { paddingVertical: spacing.lg },
+  head: { alignItems: "center", paddingBottom: spacing.lg, paddingHorizontal: spacing.md },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: colors.surface },
+  defaultPicture: { backgroundColor: colors.accent, alignItems: "center", justifyContent: "center" },
+  name: { color: colors.text, fontSize: fonts.title, marginTop: spacing.sm, textAlign: "center" },
+  entry: {
+    minHeight: Math.max(TOUCH_MIN, 56),
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.primaryLight },
+  entryTitle: { color: colors.text, fontSize: fonts.body, marginLeft: spacing.md, flex: 1 },
+});

@@ -1,0 +1,21 @@
+import type { StyleProp, ViewStyle } from "react-native";
+
+/** What the page shows: an address, or an HTML text. */
+export type WebPageSource = { uri: string } | { html: string; baseUrl?: string };
+
+export interface WebPageProps {
+  source: WebPageSource;
+  /**
+   * A message the page posted back (its data as text). A page posts with
+   * `window.ReactNativeWebView.postMessage(text)`; HTML texts get that
+   * function on every platform, an address on the web build must post to
+   * its parent window.
+   */
+  onMessage?: (data: string) => void;
+  /** Lands on the element that shows the page (the `<iframe>` on the web build). */
+  testID?: string;
+  /** Accessible name of the page. */
+  title?: string;
+  style?: StyleProp<ViewStyle>;
+  onLoad?: () => void;
+}
