@@ -63,12 +63,6 @@ export class DirectChannel implements PushDelivery {
     return disconnect;
   }
 
-  /** Ends every open channel (the server is closing). */
-  closeAll(end: (connection: ChannelConnection) => void): void {
-    for (const set of this.open.values()) for (const connection of set) end(connection);
-    this.open.clear();
-  }
-
   private writeTo(deviceToken: string, message: PushMessage): boolean {
     const set = this.open.get(deviceToken);
     if (!set || set.size === 0) return false;
