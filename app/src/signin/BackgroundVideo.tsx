@@ -1,11 +1,11 @@
 import { useVideoPlayer, VideoView } from "expo-video";
+import { art } from "./art";
 import { StyleSheet } from "react-native";
 
-const SOURCE = require("../../assets/background.mp4");
 
 /** The sign-in screen's muted, looping background, covering the screen behind everything. */
 export function BackgroundVideo() {
-  const player = useVideoPlayer(SOURCE, (p) => {
+  const player = useVideoPlayer(art.background, (p) => {
     p.loop = true;
     p.muted = true;
     p.play();

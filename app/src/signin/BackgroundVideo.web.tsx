@@ -1,8 +1,8 @@
 import { useVideoPlayer, VideoView } from "expo-video";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
+import { art } from "./art";
 
-const SOURCE = require("../../assets/background.mp4");
 
 /**
  * The web build of the background: the same player, started by us so that a
@@ -10,7 +10,7 @@ const SOURCE = require("../../assets/background.mp4");
  * of an unhandled rejection.
  */
 export function BackgroundVideo() {
-  const player = useVideoPlayer(SOURCE, (p) => {
+  const player = useVideoPlayer(art.background, (p) => {
     p.loop = true;
     p.muted = true;
   });

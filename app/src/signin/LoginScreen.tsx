@@ -1,16 +1,16 @@
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import type { ScreenProps } from "../app/screenProps";
+import { translate } from "../core/localization";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
+import { art } from "./art";
 import { BackgroundVideo } from "./BackgroundVideo";
 import { CodeForm } from "./CodeForm";
 import { LoginModel } from "./LoginModel";
 import { Message } from "./Message";
 import { PhoneForm } from "./PhoneForm";
 import { SalonList } from "./SalonList";
-import { translate } from "../core/localization";
 
-const LOGO = require("../../assets/logo.png");
 
 /** The sign-in screen: background video, logo, and the content of the current state. */
 export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
@@ -42,7 +42,7 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Image
-            source={LOGO}
+            source={art.logo}
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from "react-native";
 import type { LanguageCode } from "../core/localization";
+import { art } from "./art";
 
 /** A dialling zone offered on the phone form; picking one also picks the app's language. */
 export interface DialZone {
@@ -11,9 +12,9 @@ export interface DialZone {
 }
 
 export const DIAL_ZONES: readonly DialZone[] = [
-  { name: "España", value: "+34", lang: "es", icon: require("../../assets/flags/es.png") },
-  { name: "Brasil", value: "+55", lang: "pt", icon: require("../../assets/flags/br.png") },
-  { name: "Inglaterra", value: "+44", lang: "en", icon: require("../../assets/flags/gb.png") },
+  { name: "España", value: "+34", lang: "es", icon: art.flags.es },
+  { name: "Brasil", value: "+55", lang: "pt", icon: art.flags.br },
+  { name: "Inglaterra", value: "+44", lang: "en", icon: art.flags.gb },
 ];
 
 /** The testID of a zone's row: the dialling code without its "+" (e.g. "login.zone.44"). */

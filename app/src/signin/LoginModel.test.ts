@@ -1,0 +1,661 @@
+import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
+import { fakeServices, FakeNavigator, flush, type FakeServices, type Reply } from "../../test/fakes";
+import type { LoginParams } from "../app/routes";
+import { currentLanguage, switchLanguage, translate } from "../core/localization";
+import { DIAL_ZONES } from "./dialZones";
+import { FACEBOOK_PERMISSIONS, LoginModel } from "./LoginModel";
+
+const SEND = "/api/oauth/phone-number/send-code";
+const CONFIRM = "/api/oauth/phone-number";
+const PASSWORD = "/api/oauth/sms/token/";
+const REFRESH = "/api/oauth/token/";
+const FB_TOKEN = "/api/oauth/facebook/token";
+const FB_CREATE = "/api/oauth/facebook/create";
+
+const shop = (id: string, server = "prod", name = `Salon ${id}`): Shop => ({
+  _id: id,
+  settings: { name, server, mainPicture: { path: `https://img.test/${id}.jpg` } },
+  location: { address: "Calle Mayor 1", city: "Madrid" },
+});
+
+const customer = (id: string, extra: Partial<Customer> = {}): Customer => ({
+  _id: id,
+  shop: shop("s-" + id),
+  app: { platform: "android" },
+  email: `${id}@example.com`,
+  ...extra,
+});
+
+function setUp(params: LoginParams = {}, services: FakeServices = fakeServices()) {
+  const nav = new FakeNavigator();
+  const model = new LoginModel(services, params, nav);
+  return { model, services, nav, api: services.api, store: services.store };
+}
+
+/**
+ * Types a nine-digit number and moves to the code form. The fake server serves
+ * scripted replies in order (the last one repeats), so later sends are scripted here.
+ */
+async function toCodeForm(model: LoginModel, services: FakeServices, digits = "600000001", ...laterSends: Reply[]) {
+  services.api.reply("POST", SEND, { json: { error: false } }, ...laterSends);
+  model.handlePhoneInput(digits);
+  await model.handlePhoneSubmit();
+}
+
+beforeEach(() => switchLanguage(""));
+
+describe("phone and code inputs", () => {
+  test.each([
+    ["600000001", "600000001", true],
+    ["6000000012", "600000001", true], // a tenth digit is dropped
+    ["60000000", "60000000", false],
+    ["+34 600-000 001", "346000000", true], // pasted text keeps its digits, cut at nine
+    ["6 a b/1", "6/1", false],
+    ["", "", false],
+  ])("phone %j → %j (send icon %s)", (typed, kept, valid) => {
+    const { model } = setUp();
+    model.handlePhoneInput(typed);
+    expect(model.state.phoneValidated).toBe(kept);
+    expect(model.state.phoneIsValidated).toBe(valid);
+  });
+
+  test.each([
+    ["12345", "12345", true],
+    ["123456", "123456", false],
+    ["12 3x45", "12345", true],
+    ["1234", "1234", false],
+  ])("code %j → %j (send icon %s)", (typed, kept, valid) => {
+    const { model } = setUp();
+    model.handleCodeInput(typed);
+    expect(model.state.codeValidated).toBe(kept);
+    expect(model.state.codeIsValidated).toBe(valid);
+  });
+
+  test("typing in the code clears the code form's message", () => {
+    const { model } = setUp();
+    (model as unknown as { setState(p: object): void }).setState({ errorType: "errorCode" });
+    model.handleCodeInput("1");
+    expect(model.state.errorType).toBeUndefined();
+  });
+});
+
+describe("dial zones", () => {
+  test("picking +44 switches the language at once and the code request carries it", async () => {
+    const { model, services, api } = setUp();
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
+    expect(currentLanguage()).toBe("en");
+    expect(translate("numberPhone")).toBe("Phone number");
+    await toCodeForm(model, services, "700900123");
+    expect(api.callsTo("POST", SEND)[0].body).toEqual({ phoneNumber: "+44700900123", language: "en", resend: false });
+  });
+
+  test("picking +55 installs Portuguese", () => {
+    const { model } = setUp();
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+55")!);
+    expect(currentLanguage()).toBe("pt");
+    expect(model.state.zoneCode).toBe("+55");
+    expect(model.state.zoneLang).toBe("pt");
+  });
+});
+
+describe("sending the code", () => {
+  test("an empty number sends nothing", async () => {
+    const { model, api } = setUp();
+    await model.handlePhoneSubmit();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test("a sent code shows the code form as an open call", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    expect(model.state.login).toBe("sendCode");
+    const [call] = api.callsTo("POST", SEND);
+    expect(call.kind).toBe("open");
+    expect(call.body).toEqual({ phoneNumber: "+34600000001", language: "es", resend: false });
+  });
+
+  test.each([
+    ["a refusal", { json: { error: true } }],
+    ["a dropped connection", { ok: false as const, error: "offline" }],
+  ])("%s on the phone form leaves the form without a message", async (_, reply) => {
+    const { model, api } = setUp();
+    api.reply("POST", SEND, reply);
+    model.handlePhoneInput("600000001");
+    await model.handlePhoneSubmit();
+    expect(model.state.login).toBe("noStorage");
+    expect(model.state.errorType).toBeUndefined();
+    expect(model.state.busy).toBe(false);
+  });
+
+  test("a resend shows the forwarding message, then the sent message", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.hold("POST", SEND);
+    const resend = model.resendCode();
+    expect(model.state.errorType).toBe("reSendCodeStart");
+    expect(translate(model.state.errorType!)).toBe("Reenviando Código");
+    api.release("POST", SEND);
+    await resend;
+    expect(model.state.errorType).toBe("reSendCodeEnd");
+    expect(translate("reSendCodeEnd")).toBe("Código enviado");
+    expect(model.state.login).toBe("sendCode");
+    expect(model.state.reSend).toBe(false);
+    expect(api.callsTo("POST", SEND)[1].body).toMatchObject({ resend: true });
+  });
+
+  test.each([
+    ["refused", { json: { error: true } }],
+    ["not answered", { ok: false as const, error: "offline" }],
+  ])("a resend that is %s says so on the code form", async (_, reply) => {
+    const { model, services } = setUp();
+    await toCodeForm(model, services, "600000001", reply);
+    await model.resendCode();
+    expect(model.state.login).toBe("sendCode");
+    expect(model.state.errorType).toBe("reSendCodeError");
+  });
+
+  test("changing the number goes back to the phone form with the number kept", async () => {
+    const { model, services } = setUp();
+    await toCodeForm(model, services);
+    model.changeNumber();
+    expect(model.state.login).toBe("noStorage");
+    expect(model.state.phoneValidated).toBe("600000001");
+    expect(model.state.reSend).toBe(false);
+  });
+
+  test("the terms line pushes the terms", () => {
+    const { model, nav } = setUp();
+    model.seeTerms();
+    expect(nav.last?.name).toBe("Terms");
+  });
+});
+
+describe("confirming the code", () => {
+  test("a wrong code empties the input and shows the validation message", async () => {
+    const { model, services, api, nav } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { error: true, message: "wrong" } });
+    model.handleCodeInput("11111");
+    await model.handleCodeSubmit();
+    expect(model.state.login).toBe("sendCode");
+    expect(model.state.codeValidated).toBe("");
+    expect(model.state.codeIsValidated).toBe(false);
+    expect(model.state.errorType).toBe("errorCode");
+    expect(translate("errorCode")).toBe("Error en código de validación");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("a body without a Facebook e-mail leaves the field out", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { error: true } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(api.callsTo("POST", CONFIRM)[0].body).toEqual({ phoneNumber: "+34600000001", language: "es", code: "12345" });
+  });
+
+  test("three records: all stored as users, the first enters with its salon reduced to its id", async () => {
+    const { model, services, api, store, nav } = setUp();
+    store.values.set("FCMToken", "push-1");
+    await toCodeForm(model, services);
+    const records = [customer("c1"), customer("c2"), customer("c3")];
+    api
+      .reply("POST", CONFIRM, { json: { access_token: "acc-1", refresh_token: "ref-1", customer: records } })
+      .reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    await flush();
+
+    expect(store.json("users")).toEqual(records);
+    expect(store.values.get("logger")).toBe("sms");
+    expect(store.values.get("token")).toBe("acc-1");
+    expect(store.json("logData")).toEqual({
+      phone: "+34600000001",
+      code: "12345",
+      refresh_token: "ref-1",
+      data: "c1",
+      customer: { ...records[0], shop: "s-c1" },
+      lang: "es",
+    });
+    expect(nav.pushed).toEqual([
+      {
+        name: "Home",
+        params: { token: "acc-1", data: { ...records[0], shop: "s-c1" }, platform: "android", lang: "es" },
+      },
+    ]);
+    const [save] = api.callsTo("PUT", "/api/customers/c1");
+    expect(save).toMatchObject({ kind: "authed", token: "acc-1" });
+    expect(save.body).toEqual({ email: "c1@example.com", app: { platform: "android" }, FCMToken: "push-1" });
+    // The writes go in the order logger, logData, token, after the users.
+    expect(store.writes.map(([k]) => k)).toEqual(["users", "logger", "logData", "token"]);
+  });
+
+  test("a single record writes an empty record under users", async () => {
+    const { model, services, api, store, nav } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: customer("c1") } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(store.values.get("users")).toBe("{}");
+    expect(nav.last?.name).toBe("Home");
+  });
+
+  test.each([
+    ["no record", undefined, "No tiene Usuarios"],
+    ["an empty list", [], "No tiene Usuarios"],
+    ["a list whose first element is missing", [null], "Error en primer usuario"],
+  ])("%s shows its alert and does not enter", async (_, records, message) => {
+    const { model, services, api, nav } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: records } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(services.alerts.shown).toEqual([{ title: "Atención", message, buttons: undefined }]);
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("no stored push token sends FCMToken null; a customer new to the app is registered once", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, {
+      json: { access_token: "acc-1", customer: customer("c1", { app: { platform: "" }, shop: null }) },
+    });
+    api.reply("GET", "/api/shops", { json: [shop("s1")] });
+    api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    await model.saveShop("s1");
+    await flush();
+    const registrations = api.callsTo("POST", "/api/customers/new-customer/c1");
+    expect(registrations).toHaveLength(1);
+    expect(registrations[0].body).toEqual({ platform: "android" });
+    const deviceData = api.callsTo("PUT", "/api/customers/c1").map((c) => c.body);
+    expect(deviceData).toContainEqual({ email: "c1@example.com", app: { platform: "android" }, FCMToken: null });
+  });
+
+  test("codes and tokens never reach the log", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-secret", refresh_token: "ref-secret", customer: [] } });
+    model.handleCodeInput("98765");
+    await model.handleCodeSubmit();
+    expect(services.log.text()).not.toMatch(/98765|acc-secret|ref-secret/);
+  });
+});
+
+describe("salon list", () => {
+  async function toSalonList(...shopsReplies: Reply[]) {
+    const ctx = setUp();
+    await toCodeForm(ctx.model, ctx.services);
+    ctx.api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] } });
+    ctx.api.reply("GET", "/api/shops", ...shopsReplies);
+    ctx.model.handleCodeInput("12345");
+    await ctx.model.handleCodeSubmit();
+    return ctx;
+  }
+
+  test("a customer without a salon sees only the listed salons", async () => {
+    const { model, api, nav } = await toSalonList({ json: [shop("a"), shop("b", "test"), shop("c")] });
+    expect(model.state.login).toBe("shop");
+    expect(model.state.shops?.map((s) => s._id)).toEqual(["a", "c"]);
+    expect(api.callsTo("GET", "/api/shops")[0]).toMatchObject({ kind: "authed", token: "acc-1" });
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("a list that did not load stays on its loading line until the reload succeeds", async () => {
+    const { model, api } = await toSalonList({ ok: false, error: "offline" }, { json: [shop("a")] });
+    expect(model.state.login).toBe("shop");
+    expect(model.state.shops).toBeUndefined();
+    await model.loadShops();
+    expect(model.state.shops?.map((s) => s._id)).toEqual(["a"]);
+    expect(api.callsTo("GET", "/api/shops")).toHaveLength(2);
+  });
+
+  test("choosing a salon saves it and enters with it", async () => {
+    const { model, api, nav, store } = await toSalonList({ json: [shop("a")] });
+    api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+    await model.saveShop("a");
+    expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: "a" });
+    expect(nav.last?.name).toBe("Home");
+    expect((nav.last?.params as { data: Customer }).data.shop).toBe("a");
+    expect((store.json("logData") as StoredSession).customer?.shop).toBe("a");
+  });
+
+  test("the not-listed row saves a null salon and still enters", async () => {
+    const { model, api, nav } = await toSalonList({ json: [shop("a")] });
+    api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+    await model.saveShop(null);
+    expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: null });
+    expect(nav.last?.name).toBe("Home");
+    expect((nav.last?.params as { data: Customer }).data.shop).toBeNull();
+  });
+
+  test("an unanswered save keeps the list; pressing again repeats it", async () => {
+    const { model, api, nav } = await toSalonList({ json: [shop("a")] });
+    api.reply("PUT", "/api/customers/c1", { ok: false, error: "offline" }, { json: { status: "OK" } });
+    await model.saveShop("a");
+    expect(model.state.login).toBe("shop");
+    expect(nav.pushed).toHaveLength(0);
+    await model.saveShop("a");
+    expect(nav.last?.name).toBe("Home");
+  });
+});
+
+describe("entry", () => {
+  test("a pending launch for the recommended products enters onto them", async () => {
+    const { model, services, api, nav } = setUp({ section: "Products", option: "recommended" });
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1")] } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.last?.name).toBe("Products");
+    expect(nav.last?.params).toMatchObject({ token: "acc-1", option: "recommended" });
+  });
+
+  test("entry installs the zone's language, whatever was current", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    switchLanguage("en");
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: customer("c1") } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(currentLanguage()).toBe("es");
+  });
+
+  test("the user switch enters with the chosen record and rewrites the stored sign-in", async () => {
+    const chosen = customer("c2");
+    const changeUser: StoredSession = {
+      phone: "+34600000001",
+      code: "12345",
+      data: "c1",
+      customer: customer("c1"),
+      lang: "es",
+      access_token: "stored-token",
+    };
+    const services = fakeServices();
+    services.store.values.set("logger", "sms");
+    const { model, nav, store, api } = setUp({ changeUser: { ...changeUser, customer: chosen } }, services);
+    await model.onFirstShow();
+    expect(api.callsTo("POST", PASSWORD)).toHaveLength(0);
+    expect(nav.last?.name).toBe("Home");
+    expect(nav.last?.params).toMatchObject({ token: "stored-token", data: { _id: "c2", shop: "s-c2" } });
+    expect(store.json("logData")).toMatchObject({ data: "c2", phone: "+34600000001", code: "12345" });
+    expect(store.values.get("logger")).toBe("sms");
+    expect(store.values.get("token")).toBe("stored-token");
+  });
+
+  test("the user switch with a record without a salon shows the salon list", async () => {
+    const services = fakeServices();
+    services.api.reply("GET", "/api/shops", { json: [shop("a")] });
+    const { model, nav } = setUp(
+      { changeUser: { data: "c1", customer: customer("c2", { shop: null }), access_token: "t" } },
+      services,
+    );
+    await model.onFirstShow();
+    expect(model.state.login).toBe("shop");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("a reply arriving after the screen left changes nothing", async () => {
+    const { model, services, api, nav } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: customer("c1") } });
+    api.hold("POST", CONFIRM);
+    model.handleCodeInput("12345");
+    const pending = model.handleCodeSubmit();
+    model.dispose();
+    api.release("POST", CONFIRM);
+    await pending;
+    expect(nav.pushed).toHaveLength(0);
+  });
+});
+
+describe("restore at start", () => {
+  const storedPhone: StoredSession = {
+    phone: "+34600000001",
+    code: "12345",
+    refresh_token: "old-refresh",
+    data: "c1",
+    customer: customer("c1"),
+    lang: "es",
+    language: "en",
+  };
+
+  function withStored(logger: string, session: StoredSession | string) {
+    const services = fakeServices();
+    services.store.values.set("logger", logger);
+    services.store.values.set("logData", typeof session === "string" ? session : JSON.stringify(session));
+    return setUp({}, services);
+  }
+
+  test("a stored phone sign-in renews with the password grant and enters without a refresh token", async () => {
+    const { model, api, nav, store } = withStored("sms", storedPhone);
+    api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
+    api.reply("GET", "/api/customers/c1", { json: { customer: customer("c1") } });
+    await model.onFirstShow();
+    const [grant] = api.callsTo("POST", PASSWORD);
+    expect(grant.kind).toBe("token");
+    expect(grant.body).toEqual({
+      grant_type: "password",
+      username: "+34600000001",
+      password: "12345",
+      language: "en",
+      client_id: "web-ui",
+      client_secret: "test-client-secret-22c",
+    });
+    expect(api.callsTo("GET", "/api/customers/c1")[0].token).toBe("new-acc");
+    expect(nav.last?.name).toBe("Home");
+    const session = store.json("logData") as StoredSession;
+    expect(session.refresh_token).toBeUndefined();
+    expect(session.phone).toBe("+34600000001");
+    expect(store.values.get("logger")).toBe("sms");
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  test.each([
+    ["Code not correct", { json: { access_token: "Code not correct" } }],
+    ["Phone not found", { json: { access_token: "Phone not found" } }],
+    ["an error", { json: { error: true } }],
+    ["no reply", { ok: false as const, error: "offline" }],
+  ])("a password grant answered with %s leaves the phone form", async (_, reply) => {
+    const { model, api, nav } = withStored("sms", storedPhone);
+    api.reply("POST", PASSWORD, reply);
+    await model.onFirstShow();
+    expect(model.state.login).toBe("noStorage");
+    expect(api.callsTo("GET", "/api/customers/c1")).toHaveLength(0);
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("an Unauthorized customer reload clears the method and shows the phone form", async () => {
+    const { model, api, nav } = withStored("sms", storedPhone);
+    api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
+    api.reply("GET", "/api/customers/c1", { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" });
+    await model.onFirstShow();
+    expect(model.state.logger).toBeUndefined();
+    expect(model.state.login).toBe("noStorage");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test.each([["none"], ["{not json"], [""]])("stored sign-in %j counts as nothing stored", async (text) => {
+    const { model, api, nav } = withStored("sms", text);
+    await model.onFirstShow();
+    expect(api.calls).toHaveLength(0);
+    expect(nav.pushed).toHaveLength(0);
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  test("after signing off nothing is restored", async () => {
+    const { model, api } = withStored("none", "none");
+    await model.onFirstShow();
+    expect(api.calls).toHaveLength(0);
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  const storedFacebook: StoredSession = {
+    fbToken: "fb-token-1",
+    refresh_token: "old-refresh",
+    data: "c9",
+    profile: { id: "fb-1", name: { givenName: "Ana" } },
+    customer: customer("c9"),
+    lang: "es",
+  };
+
+  test("a stored Facebook sign-in with the same token renews with the refresh grant", async () => {
+    const { model, api, nav, store } = withStored("facebook", storedFacebook);
+    api.hold("POST", REFRESH);
+    api.reply("POST", REFRESH, { json: { access_token: "new-acc", refresh_token: "new-refresh" } });
+    api.reply("GET", "/api/customers/c9", { json: { customer: customer("c9") } });
+    const restoring = model.onFirstShow();
+    await flush();
+    expect(model.state.login).toBe("storage");
+    api.release("POST", REFRESH);
+    await restoring;
+    expect(api.callsTo("POST", REFRESH)[0].body).toEqual({
+      grant_type: "refresh_token",
+      refresh_token: "old-refresh",
+      language: "es",
+      client_id: "web-ui",
+      client_secret: "test-client-secret-22c",
+    });
+    expect(nav.last?.name).toBe("Home");
+    expect(nav.last?.params).toMatchObject({ token: "new-acc", profile: storedFacebook.profile });
+    expect(store.values.get("logger")).toBe("facebook");
+    expect(store.json("logData")).toMatchObject({ fbToken: "fb-token-1", refresh_token: "new-refresh", data: "c9" });
+  });
+
+  test("a refused refresh grant shows the phone form", async () => {
+    const { model, api, nav } = withStored("facebook", storedFacebook);
+    api.reply("POST", REFRESH, { json: { error: true } });
+    await model.onFirstShow();
+    expect(model.state.login).toBe("noStorage");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("another Facebook token starts Facebook Login at once", async () => {
+    const { model, services, api } = withStored("facebook", { ...storedFacebook, fbToken: "older-token" });
+    services.facebook.loginResult = { kind: "cancelled" };
+    await model.onFirstShow();
+    expect(services.facebook.loginPermissions).toHaveLength(1);
+    expect(api.callsTo("POST", REFRESH)).toHaveLength(0);
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  test("no current Facebook token ends the restore on the phone form", async () => {
+    const { model, services, api } = withStored("facebook", storedFacebook);
+    services.facebook.accessToken = null;
+    await model.onFirstShow();
+    expect(api.calls).toHaveLength(0);
+    expect(services.facebook.loginPermissions).toHaveLength(0);
+    expect(model.state.login).toBe("noStorage");
+  });
+});
+
+describe("Facebook sign-in", () => {
+  const profile = { id: "fb-1", name: { givenName: "Ana" } };
+  const exchange = { profile, signature: "sig-abc", expires: 123 };
+
+  test("a known account exchanges its token, creates the sign-in with the reply unchanged and enters", async () => {
+    const { model, services, api, nav, store } = setUp();
+    api.reply("POST", FB_TOKEN, { json: exchange });
+    api.reply("POST", FB_CREATE, {
+      json: { profile, customer: customer("c5"), access_token: "acc-5", refresh_token: "ref-5" },
+    });
+    await model.handleFacebookLogin();
+    expect(services.facebook.loginPermissions).toEqual([FACEBOOK_PERMISSIONS]);
+    expect(api.callsTo("POST", FB_TOKEN)[0]).toMatchObject({ kind: "facebook", token: "fb-token-1" });
+    expect(api.callsTo("POST", FB_CREATE)[0]).toMatchObject({ kind: "open", body: exchange });
+    expect(model.state.login).toBe("logged");
+    expect(nav.last?.params).toMatchObject({ token: "acc-5", profile });
+    expect(store.values.get("logger")).toBe("facebook");
+    expect(store.values.has("users")).toBe(false);
+    expect(store.json("logData")).toMatchObject({ fbToken: "fb-token-1", refresh_token: "ref-5", profile, data: "c5" });
+  });
+
+  test("the state is facebook while Facebook works", async () => {
+    const { model, api } = setUp();
+    api.hold("POST", FB_TOKEN);
+    const running = model.handleFacebookLogin();
+    await flush();
+    expect(model.state.login).toBe("facebook");
+    api.release("POST", FB_TOKEN);
+    await running;
+  });
+
+  test.each([
+    ["cancelled", { kind: "cancelled" as const }],
+    ["failed", { kind: "error" as const, error: "boom" }],
+  ])("a %s log-in shows the phone form again", async (_, result) => {
+    const { model, services, api } = setUp();
+    services.facebook.loginResult = result;
+    await model.handleFacebookLogin();
+    expect(model.state.login).toBe("noStorage");
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test("an account without a customer falls back to the phone with its e-mail", async () => {
+    const { model, services, api } = setUp();
+    api.reply("POST", FB_TOKEN, { json: { signature: "sig" } });
+    await model.handleFacebookLogin();
+    expect(model.state.login).toBe("noStorage");
+    expect(services.facebook.graphRequests).toEqual([{ path: "/me", version: "v2.5", fields: "email" }]);
+    expect(model.state.fbEmail).toBe("ana@example.com");
+    expect(model.state.logger).toBe("facebook");
+    expect(services.alerts.shown).toHaveLength(0);
+
+    await toCodeForm(model, services, "611222333");
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-7", customer: [customer("c7")] } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(api.callsTo("POST", CONFIRM)[0].body).toEqual({
+      phoneNumber: "+34611222333",
+      language: "es",
+      code: "12345",
+      email: "ana@example.com",
+    });
+    const session = services.store.json("logData") as StoredSession;
+    expect(session.fbToken).toBe("fb-token-1");
+    expect(services.store.values.get("logger")).toBe("sms");
+  });
+
+  test("a failed Graph request changes nothing", async () => {
+    const { model, services, api } = setUp();
+    services.facebook.graph = { ok: false, error: "graph down" };
+    api.reply("POST", FB_TOKEN, { json: {} });
+    await model.handleFacebookLogin();
+    expect(model.state.fbEmail).toBeUndefined();
+    expect(model.state.logger).toBeUndefined();
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  test.each([
+    ["the exchange", FB_TOKEN],
+    ["the creation", FB_CREATE],
+  ])("%s not answered returns to the phone form", async (_, failing) => {
+    const { model, api, nav } = setUp();
+    api.reply("POST", FB_TOKEN, { json: exchange });
+    api.reply("POST", failing, { ok: false, error: "offline" });
+    await model.handleFacebookLogin();
+    expect(model.state.login).toBe("noStorage");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("a refused creation returns to the phone form", async () => {
+    const { model, api, nav } = setUp();
+    api.reply("POST", FB_TOKEN, { json: exchange });
+    api.reply("POST", FB_CREATE, { json: { error: "bad signature" } });
+    await model.handleFacebookLogin();
+    expect(model.state.login).toBe("noStorage");
+    expect(nav.pushed).toHaveLength(0);
+  });
+
+  test("a known account without a salon goes to the salon list", async () => {
+    const { model, api } = setUp();
+    api.reply("POST", FB_TOKEN, { json: exchange });
+    api.reply("POST", FB_CREATE, { json: { profile, customer: customer("c5", { shop: "" }), access_token: "acc-5" } });
+    api.reply("GET", "/api/shops", { json: [shop("a")] });
+    await model.handleFacebookLogin();
+    expect(model.state.login).toBe("shop");
+    expect(model.state.shops).toHaveLength(1);
+  });
+});
