@@ -1,0 +1,25 @@
+import { renderDom } from "../../../test/domRender";
+import { WebPage, withBridge } from "./index";
+
+test("only messages posted by the page's own frame reach onMessage", async () => {
+  const received: string[] = [];
+  const view = await renderDom(
+    <WebPage testID="page" source={{ html: "<p>pay</p>" }} onMessage={(d) => received.push(d)} />,
+  );
+  const frame = view.byTestId<HTMLIFrameElement>("page")!;
+  expect(frame.tagName).toBe("IFRAME");
+  expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-popups");
+  window.dispatchEvent(new MessageEvent("message", { data: '{"RESULT":"OK"}', source: frame.contentWindow }));
+  window.dispatchEvent(new MessageEvent("message", { data: "forged", source: window }));
+  window.dispatchEvent(new MessageEvent("message", { data: { RESULT: "KO" }, source: frame.contentWindow }));
+  expect(received).toEqual(['{"RESULT":"OK"}', '{"RESULT":"KO"}']);
+  await view.unmount();
+});
+
+test.each([
+  ["a page with a head gets the bridge first in it", "<html><head><title>x</title></head></html>", undefined, /^<html><head><script>window\.ReactNativeWebView=.*<\/script><title>/],
+  ["a fragment gets it in front", "<p>hi</p>", undefined, /^<script>window\.ReactNativeWebView=.*<\/script><p>hi<\/p>$/],
+  ["a base address is set, escaped", "<p>hi</p>", 'https://x.test/"a', /^<base href="https:\/\/x\.test\/&quot;a"><script>/],
+])("%s", (_case, html, base, expected) => {
+  expect(withBridge(html, base)).toMatch(expected);
+});
