@@ -12,8 +12,8 @@ import type { GraphProvider } from "./types.js";
  * phone customer with the same e-mail, so it takes the phone fall-back.
  */
 export const facebookTestUsers: readonly FacebookTestUser[] = [
-  { id: "fb-test-1", name: "Ana Robles", email: "ana.fb@example.com" },
-  { id: "fb-test-2", name: "Luis Ortega", email: "luis.fb@example.com" },
+  { id: "fb-test-1", name: "Ana Torres", email: "ana.fb@example.com" },
+  { id: "fb-test-2", name: "Luis Moreno", email: "luis.fb@example.com" },
   { id: "fb-test-3", name: "Marta Nueva", email: "marta.fb@example.com" },
 ];
 

@@ -1,0 +1,359 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import { Writable } from "node:stream";
+import { after, before, beforeEach, describe, test } from "node:test";
+import { CODE_NOT_CORRECT, PHONE_NOT_FOUND, type ConfirmCodeReply, type Customer, type Shop, type TokenReply } from "@solvarenne/contract";
+import { outboxFile } from "../../providers/sms/index.js";
+import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "../../settings.js";
+import { bearer, startTestServer, type TestServer } from "../../test/server.js";
+
+const START = Date.parse("2030-03-04T10:00:00Z");
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** A clock the tests move by hand. */
+function manualClock() {
+  let now = START;
+  return { clock: { now: () => new Date(now) }, advance: (ms: number) => (now += ms) };
+}
+
+function outboxLines(server: TestServer): { to: string; text: string }[] {
+  const file = outboxFile(server.settings.dataDir);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string });
+}
+
+function lastCode(server: TestServer, phoneNumber: string): string {
+  const line = outboxLines(server)
+    .filter((l) => l.to === phoneNumber)
+    .at(-1);
+  assert.ok(line, `a message to ${phoneNumber}`);
+  const codes = line.text.match(/\b\d{5}\b/g);
+  assert.equal(codes?.length, 1, `one five-digit run in "${line.text}"`);
+  return codes[0];
+}
+
+async function post<T>(server: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const reply = await fetch(`${server.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: (await reply.json()) as T };
+}
+
+const sendCode = (server: TestServer, phoneNumber: string, headers?: Record<string, string>) =>
+  post<{ error?: unknown; message?: string }>(server, "/api/oauth/phone-number/send-code", { phoneNumber, language: "es", resend: false }, headers);
+
+const confirm = (server: TestServer, phoneNumber: string, code: string, email?: string) =>
+  post<ConfirmCodeReply>(server, "/api/oauth/phone-number", { phoneNumber, language: "es", code, ...(email ? { email } : {}) });
+
+const passwordGrant = (server: TestServer, username: string, password: string, secret = DEFAULT_OAUTH_CLIENT_SECRET) =>
+  post<TokenReply>(server, "/api/oauth/sms/token/", {
+    grant_type: "password",
+    username,
+    password,
+    language: "es",
+    client_id: DEFAULT_OAUTH_CLIENT_ID,
+    client_secret: secret,
+  });
+
+const refreshGrant = (server: TestServer, refreshToken: string) =>
+  post<TokenReply>(server, "/api/oauth/token/", {
+    grant_type: "refresh_token",
+    refresh_token: refreshToken,
+    language: "es",
+    client_id: DEFAULT_OAUTH_CLIENT_ID,
+    client_secret: DEFAULT_OAUTH_CLIENT_SECRET,
+  });
+
+describe("sending codes", () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  let log = "";
+
+  before(async () => {
+    time = manualClock();
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    server = await startTestServer({
+      clock: time.clock,
+      logLevel: "info",
+      logStream,
+      limits: { sendCodePerAddressPerHour: 1000 } as never,
+    });
+  });
+  after(() => server.close());
+  beforeEach(() => time.advance(2 * 60 * MINUTE)); // every test starts with the hourly limits spent
+
+  test("a known and an unknown number get the same reply, a five-digit code, and the log never holds the code", async () => {
+    const known = await sendCode(server, "+34600000001");
+    const unknown = await sendCode(server, "+34699111222");
+    assert.deepEqual(known, unknown);
+    assert.equal(known.status, 200);
+    assert.equal(known.json.error, false);
+    for (const number of ["+34600000001", "+34699111222"]) {
+      const code = lastCode(server, number);
+      assert.match(code, /^\d{5}$/);
+      assert.ok(!log.includes(code), "the code stays out of the log");
+    }
+    assert.match(log, /sms written to the outbox/);
+  });
+
+  test("a second send within 30 seconds is refused and sends nothing; after 30 seconds it goes", async () => {
+    const number = "+34699000010";
+    assert.equal((await sendCode(server, number)).json.error, false);
+    const sent = outboxLines(server).length;
+    time.advance(29 * SECOND);
+    const refused = await sendCode(server, number);
+    assert.ok(refused.json.error);
+    assert.equal(outboxLines(server).length, sent);
+    time.advance(1 * SECOND);
+    assert.equal((await sendCode(server, number)).json.error, false);
+    assert.equal(outboxLines(server).length, sent + 1);
+  });
+
+  test("at most five sends an hour per number", async () => {
+    const number = "+34699000011";
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await sendCode(server, number)).json.error, false, `send ${i + 1}`);
+      time.advance(31 * SECOND);
+    }
+    const sent = outboxLines(server).length;
+    assert.ok((await sendCode(server, number)).json.error);
+    assert.equal(outboxLines(server).length, sent);
+    time.advance(60 * MINUTE);
+    assert.equal((await sendCode(server, number)).json.error, false);
+  });
+
+  test("a malformed number is refused with an error", async () => {
+    for (const phoneNumber of ["600000001", "+34 600 000 001", "+34/60000000", ""]) {
+      const reply = await sendCode(server, phoneNumber);
+      assert.equal(reply.status, 400, phoneNumber);
+      assert.equal(typeof reply.json.error, "string");
+    }
+  });
+});
+
+describe("send limit per client address", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ limits: { sendCodePerAddressPerHour: 3 } as never });
+  });
+  after(() => server.close());
+
+  test("one address can ask codes for a few numbers only", async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await sendCode(server, `+3469900010${i}`)).json.error, false);
+    const sent = outboxLines(server).length;
+    const refused = await sendCode(server, "+34699000109");
+    assert.ok(refused.json.error);
+    assert.equal(outboxLines(server).length, sent);
+  });
+});
+
+describe("confirming codes", () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  before(async () => {
+    time = manualClock();
+    server = await startTestServer({ clock: time.clock });
+  });
+  after(() => server.close());
+  beforeEach(() => time.advance(2 * 60 * MINUTE));
+
+  const wrong = (code: string) => String((Number(code) + 1) % 100_000).padStart(5, "0");
+
+  test("a new number gets one record without a salon; signing in again finds the same one", async () => {
+    const number = "+34699000201";
+    await sendCode(server, number);
+    const first = await confirm(server, number, lastCode(server, number));
+    assert.equal(first.json.error, false);
+    assert.ok(first.json.access_token && first.json.refresh_token);
+    const records = first.json.customer as Customer[];
+    assert.equal(records.length, 1);
+    assert.equal(records[0].phoneNumber, number);
+    assert.equal(records[0].shop, null);
+    assert.equal(records[0].app?.platform, "");
+    const reply = await fetch(`${server.url}/api/customers/${records[0]._id}`, { headers: bearer(first.json.access_token!) });
+    assert.equal(reply.status, 200);
+
+    time.advance(MINUTE);
+    await sendCode(server, number);
+    const again = await confirm(server, number, lastCode(server, number));
+    assert.deepEqual(
+      (again.json.customer as Customer[]).map((c) => c._id),
+      [records[0]._id],
+    );
+  });
+
+  test("a known number lists every record of the number, each with its whole salon", async () => {
+    const number = "+34600000001";
+    await sendCode(server, number);
+    const reply = await confirm(server, number, lastCode(server, number));
+    const records = reply.json.customer as Customer[];
+    assert.equal(records.length, 3);
+    for (const record of records) {
+      assert.equal(record.phoneNumber, number);
+      const shop = record.shop as Shop;
+      assert.match(shop._id, /^[0-9a-f]{24}$/);
+      assert.equal(typeof shop.settings.name, "string");
+    }
+    assert.equal(new Set(records.map((r) => (r.shop as Shop)._id)).size, 3);
+  });
+
+  test("a code serves once", async () => {
+    const number = "+34699000202";
+    await sendCode(server, number);
+    const code = lastCode(server, number);
+    assert.equal((await confirm(server, number, code)).json.error, false);
+    const second = await confirm(server, number, code);
+    assert.equal(second.json.error, true);
+    assert.equal(second.json.access_token, undefined);
+  });
+
+  test("a code dies after ten minutes", async () => {
+    const number = "+34699000203";
+    await sendCode(server, number);
+    const code = lastCode(server, number);
+    time.advance(10 * MINUTE);
+    assert.equal((await confirm(server, number, code)).json.error, true);
+  });
+
+  test("a code still serves just before ten minutes", async () => {
+    const number = "+34699000207";
+    await sendCode(server, number);
+    const code = lastCode(server, number);
+    time.advance(10 * MINUTE - SECOND);
+    assert.equal((await confirm(server, number, code)).json.error, false);
+  });
+
+  test("five wrong tries kill the code; four leave it alive", async () => {
+    const dead = "+34699000204";
+    await sendCode(server, dead);
+    const code = lastCode(server, dead);
+    for (let i = 0; i < 5; i++) assert.equal((await confirm(server, dead, wrong(code))).json.error, true);
+    assert.equal((await confirm(server, dead, code)).json.error, true);
+
+    const alive = "+34699000205";
+    await sendCode(server, alive);
+    const code2 = lastCode(server, alive);
+    for (let i = 0; i < 4; i++) await confirm(server, alive, wrong(code2));
+    assert.equal((await confirm(server, alive, code2)).json.error, false);
+  });
+
+  test("a new send replaces the earlier code", async () => {
+    const number = "+34699000206";
+    await sendCode(server, number);
+    const old = lastCode(server, number);
+    time.advance(31 * SECOND);
+    await sendCode(server, number);
+    const current = lastCode(server, number);
+    if (old !== current) assert.equal((await confirm(server, number, old)).json.error, true);
+    assert.equal((await confirm(server, number, current)).json.error, false);
+  });
+
+  test("a code of one number does not serve another", async () => {
+    const a = "+34699000208";
+    const b = "+34699000209";
+    await sendCode(server, a);
+    await sendCode(server, b);
+    const codeA = lastCode(server, a);
+    if (codeA !== lastCode(server, b)) assert.equal((await confirm(server, b, codeA)).json.error, true);
+  });
+});
+
+describe("token grants", () => {
+  let server: TestServer;
+  let time: ReturnType<typeof manualClock>;
+  before(async () => {
+    time = manualClock();
+    server = await startTestServer({ clock: time.clock });
+  });
+  after(() => server.close());
+  beforeEach(() => time.advance(2 * 60 * MINUTE));
+
+  async function signIn(number: string): Promise<{ code: string; reply: ConfirmCodeReply }> {
+    await sendCode(server, number);
+    const code = lastCode(server, number);
+    const { json } = await confirm(server, number, code);
+    assert.equal(json.error, false);
+    return { code, reply: json };
+  }
+
+  test("the password grant accepts the number with its last confirmed code", async () => {
+    const number = "+34600000002";
+    const { code, reply } = await signIn(number);
+    const grant = await passwordGrant(server, number, code);
+    assert.equal(grant.status, 200);
+    assert.ok(grant.json.access_token && grant.json.access_token !== reply.access_token);
+    const [record] = reply.customer as Customer[];
+    const customer = await fetch(`${server.url}/api/customers/${record._id}`, { headers: bearer(grant.json.access_token!) });
+    assert.equal(customer.status, 200);
+  });
+
+  test("refusals come in the app's forms", async () => {
+    const number = "+34600000003";
+    const { code } = await signIn(number);
+    const wrongCode = await passwordGrant(server, number, code === "00000" ? "11111" : "00000");
+    assert.equal(wrongCode.json.access_token, CODE_NOT_CORRECT);
+    assert.equal(wrongCode.json.refresh_token, undefined);
+    const unknown = await passwordGrant(server, "+34699555666", "12345");
+    assert.equal(unknown.json.access_token, PHONE_NOT_FOUND);
+    const badClient = await passwordGrant(server, number, code, "x".repeat(22));
+    assert.ok(badClient.json.error);
+    assert.equal(badClient.json.access_token, undefined);
+  });
+
+  test("an earlier code no longer serves once a newer one is confirmed", async () => {
+    const number = "+34699000301";
+    const first = await signIn(number);
+    time.advance(MINUTE);
+    const second = await signIn(number);
+    if (first.code !== second.code) assert.equal((await passwordGrant(server, number, first.code)).json.access_token, CODE_NOT_CORRECT);
+    assert.equal((await passwordGrant(server, number, second.code)).status, 200);
+  });
+
+  test("ten wrong tries an hour lock the number, then the hour passes", async () => {
+    const number = "+34699000302";
+    const { code } = await signIn(number);
+    const wrongCode = code === "00000" ? "11111" : "00000";
+    for (let i = 0; i < 10; i++) assert.equal((await passwordGrant(server, number, wrongCode)).json.access_token, CODE_NOT_CORRECT);
+    const locked = await passwordGrant(server, number, code);
+    assert.ok(locked.json.error);
+    assert.equal(locked.json.access_token, undefined);
+    time.advance(61 * MINUTE);
+    assert.equal((await passwordGrant(server, number, code)).status, 200);
+  });
+
+  test("the confirmed code serves for 90 days", async () => {
+    const number = "+34699000303";
+    const { code } = await signIn(number);
+    time.advance(89 * 24 * 60 * MINUTE);
+    assert.equal((await passwordGrant(server, number, code)).status, 200);
+    time.advance(2 * 24 * 60 * MINUTE);
+    assert.equal((await passwordGrant(server, number, code)).json.access_token, CODE_NOT_CORRECT);
+  });
+
+  test("the refresh grant rotates, and a reused refresh token ends the sign-in", async () => {
+    const { reply } = await signIn("+34699000304");
+    const first = await refreshGrant(server, reply.refresh_token!);
+    assert.equal(first.status, 200);
+    assert.ok(first.json.access_token && first.json.refresh_token);
+    assert.notEqual(first.json.refresh_token, reply.refresh_token);
+    const reused = await refreshGrant(server, reply.refresh_token!);
+    assert.equal(reused.json.error, "invalid_grant");
+    // The copy's use revoked the grant: the rotated token is refused too.
+    assert.ok((await refreshGrant(server, first.json.refresh_token!)).json.error);
+    const [record] = reply.customer as Customer[];
+    const customer = await fetch(`${server.url}/api/customers/${record._id}`, { headers: bearer(first.json.access_token!) });
+    assert.equal(customer.status, 401);
+  });
+});
