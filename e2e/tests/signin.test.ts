@@ -61,7 +61,11 @@ describe("phone sign-in", () => {
     await tid(page, "login.salon.0").click();
     await waitForRoutes(page, ["Login", "Home"]);
     assert.equal(await stored(page, "logger"), "sms");
-    assert.equal(await stored(page, "users"), "{}");
+    // The reply's `customer` may be a list (stored as it came) or one record (stored as "{}").
+    const users = JSON.parse((await stored(page, "users")) ?? "null");
+    const entered = JSON.parse((await stored(page, "logData")) ?? "null");
+    if (Array.isArray(users)) assert.deepEqual(users.map((u: { _id: string }) => u._id), [entered.data]);
+    else assert.deepEqual(users, {});
 
     await page.reload();
     await waitForRoutes(page, ["Login", "Home"]);
@@ -84,7 +88,9 @@ describe("phone sign-in", () => {
 describe("Facebook sign-in", () => {
   async function facebookUsers(): Promise<{ id: string; name: string; email?: string }[]> {
     const reply = await fetch(`${server.url}/api/dev/facebook/users`);
-    return ((await reply.json()) as { users: { id: string; name: string; email?: string }[] }).users;
+    type TestUser = { id: string; name: string; email?: string };
+    const json = (await reply.json()) as TestUser[] | { users: TestUser[] };
+    return Array.isArray(json) ? json : json.users;
   }
 
   test("a known account enters the app", async () => {
