@@ -5,7 +5,10 @@ import path from "node:path";
 import pg from "pg";
 import { buildServer, type BuiltServer } from "../http/app.js";
 import type { AppContext } from "../http/context.js";
-import { loadSettings, type Settings } from "../settings.js";
+import { loadSettings, type Limits, type Settings } from "../settings.js";
+
+/** Settings a test changes; `limits` may name only the limits it changes. */
+export type TestSettings = Partial<Omit<Settings, "limits">> & { limits?: Partial<Limits> };
 
 export interface TestServer {
   /** The server's base address, e.g. http://127.0.0.1:43121 */
@@ -47,7 +50,7 @@ async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; dr
  * database by default, or a fresh database on the PostgreSQL server of
  * TEST_DATABASE_URL. Listens on 127.0.0.1 at a free port.
  */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: TestSettings = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-test-"));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : undefined;
   const base = loadSettings({ NODE_ENV: "test" }, dataDir);

@@ -1,0 +1,90 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import { encodePng } from "../../lib/png.js";
+import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
+
+const png = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+
+function form(bytes: Buffer, field = "image", type = "image/jpeg"): FormData {
+  const body = new FormData();
+  body.append(field, new Blob([new Uint8Array(bytes)], { type }), `image-${Date.now()}.jpg`);
+  return body;
+}
+
+describe("image upload", () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer({ seed: false, limits: { uploadMaxBytes: 4096 } });
+    token = await tokenFor(server.ctx, "+34600000001");
+  });
+  after(() => server.close());
+
+  const upload = (body: FormData | string, auth = true, headers: Record<string, string> = {}) =>
+    fetch(`${server.url}/api/image-upload/`, {
+      method: "POST",
+      headers: { ...(auth ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+      body,
+    });
+
+  test("a PNG is stored under a generated name and served with a fixed type and nosniff", async () => {
+    const reply = await upload(form(png, "image", "text/html"));
+    assert.equal(reply.status, 200);
+    const { imageUrl } = (await reply.json()) as { imageUrl: string };
+    assert.match(imageUrl, new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(imageUrl);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get("content-type"), "image/png");
+    assert.equal(served.headers.get("x-content-type-options"), "nosniff");
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+    assert.ok(fs.existsSync(path.join(server.settings.dataDir, "media", path.basename(imageUrl))));
+  });
+
+  test("a JPEG is accepted and served as image/jpeg", async () => {
+    const reply = await upload(form(jpeg));
+    const { imageUrl } = (await reply.json()) as { imageUrl: string };
+    assert.match(imageUrl, /\.jpg$/);
+    assert.equal((await fetch(imageUrl)).headers.get("content-type"), "image/jpeg");
+  });
+
+  test("the configured public address is used for the returned address", async () => {
+    const other = await startTestServer({ seed: false, publicBaseUrl: "https://salon.example.com" });
+    try {
+      const t = await tokenFor(other.ctx, "+34600000001");
+      const reply = await fetch(`${other.url}/api/image-upload/`, { method: "POST", headers: { Authorization: `Bearer ${t}` }, body: form(png) });
+      const { imageUrl } = (await reply.json()) as { imageUrl: string };
+      assert.match(imageUrl, /^https:\/\/salon\.example\.com\/media\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test("refusals: no token 401, not a picture 415, too large 413, no image part 400, not multipart 415", async () => {
+    const cases: [string, () => Promise<Response>, number][] = [
+      ["no token", () => upload(form(png), false), 401],
+      ["HTML bytes", () => upload(form(Buffer.from("<html><script>alert(1)</script></html>"))), 415],
+      ["too large", () => upload(form(Buffer.concat([png, Buffer.alloc(5000)]))), 413],
+      ["other part name", () => upload(form(png, "photo")), 400],
+      ["JSON body", () => upload(JSON.stringify({ image: "x" }), true, { "Content-Type": "application/json" }), 415],
+    ];
+    for (const [name, send, status] of cases) {
+      const reply = await send();
+      assert.equal(reply.status, status, name);
+      const json = (await reply.json()) as { error?: unknown; imageUrl?: unknown };
+      assert.equal(typeof json.error, "string", name);
+      assert.equal(json.imageUrl, undefined, name);
+    }
+    const stored = fs.existsSync(path.join(server.settings.dataDir, "media")) ? fs.readdirSync(path.join(server.settings.dataDir, "media")) : [];
+    assert.ok(stored.every((name) => /\.(png|jpg)$/.test(name)));
+  });
+
+  test("media names outside the generated form are not served", async () => {
+    for (const name of ["..%2Fdb.lock", "%2E%2E%2Fserver.key", "x.html", "UPPER.png"]) {
+      const reply = await fetch(`${server.url}/media/${name}`);
+      assert.equal(reply.status, 404, name);
+    }
+  });
+});

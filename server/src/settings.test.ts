@@ -1,0 +1,33 @@
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { test } from "node:test";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_OAUTH_CLIENT_SECRET, defaultLimits, loadSettings } from "./settings.js";
+
+test("defaults are safe and the data folder is ./data", () => {
+  const s = loadSettings({}, "/srv/salon");
+  assert.equal(s.port, 8080);
+  assert.equal(s.dataDir, path.resolve("/srv/salon", "data"));
+  assert.equal(s.databaseUrl, "");
+  assert.equal(s.oauthClientId, "web-ui");
+  assert.equal(s.oauthClientSecret, DEFAULT_OAUTH_CLIENT_SECRET);
+  assert.equal(s.limits.accessTokenLifetimeMs, 7 * 24 * 3600 * 1000);
+  assert.equal(s.limits.refreshTokenLifetimeMs, 90 * 24 * 3600 * 1000);
+  assert.equal(s.limits.uploadMaxBytes, 10 * 1024 * 1024);
+});
+
+test("the default client secret is the one the app ships with", () => {
+  const appConfig = fileURLToPath(new URL("../../app/app.config.ts", import.meta.url));
+  assert.match(DEFAULT_OAUTH_CLIENT_SECRET, /^[\x21-\x7e]{22}$/);
+  assert.ok(fs.readFileSync(appConfig, "utf8").includes(`"${DEFAULT_OAUTH_CLIENT_SECRET}"`));
+});
+
+test("environment values are read and bad ones refused", () => {
+  const s = loadSettings({ PORT: "9000", DATABASE_URL: "postgres://x/y", SMS_SEND_INTERVAL_MS: "200", SEED: "false" }, "/");
+  assert.deepEqual([s.port, s.databaseUrl, s.limits.sendCodeIntervalMs, s.seed], [9000, "postgres://x/y", 200, false]);
+  assert.equal(s.limits.sendCodePerPhonePerHour, defaultLimits.sendCodePerPhonePerHour);
+  for (const env of [{ PORT: "http" }, { SEED: "maybe" }, { OAUTH_CLIENT_SECRET: "short" }, { PUBLIC_BASE_URL: "http://salon.example.com", NODE_ENV: "production" }]) {
+    assert.throws(() => loadSettings(env, "/"), Error, JSON.stringify(env));
+  }
+});
