@@ -110,7 +110,8 @@ describe("section frame and home", () => {
     const page = await freshPage();
     await tid(page, "login.terms").click();
     await waitForRoutes(page, ["Login", "Terms"]);
-    await page.getByText("Condiciones de uso").waitFor();
+    // The sign-in screen below still shows "…términos y condiciones de uso.": match the title exactly.
+    await page.getByText("Condiciones de uso", { exact: true }).waitFor();
     await tid(page, "terms.webview").waitFor();
     await tid(page, "terms.back").click();
     await waitForRoutes(page, ["Login"]);
