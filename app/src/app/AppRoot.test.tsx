@@ -1,0 +1,148 @@
+import { act } from "react";
+import { renderDom, type Rendered } from "../../test/domRender";
+import { fakeServices, flush, type FakeServices } from "../../test/fakes";
+import { AlertQueue } from "./alertQueue";
+import AppRoot, { type AppProbe } from "./AppRoot";
+import type { PushTiming } from "./pushSetup";
+import type { Navigator } from "./routes";
+
+// The root is tested with a sign-in screen that only shows what it was handed.
+let mockLoginNav: Navigator | null = null;
+let mockLoginParams: object | null = null;
+jest.mock("../signin/LoginScreen", () => ({
+  LoginScreen: ({ params, nav }: { params: object; nav: Navigator }) => {
+    mockLoginNav = nav;
+    mockLoginParams = params;
+    return null;
+  },
+}));
+
+const timing: PushTiming = { tokenWaitMs: 40, retryStartMs: 5, retryMaxMs: 20, channelCheckMs: 10 };
+// jsdom has no ResizeObserver; the web stack only uses it to follow window resizes.
+beforeAll(() => {
+  const g = globalThis as { ResizeObserver?: unknown };
+  g.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+let view: Rendered | null = null;
+
+const probe = () => (globalThis as unknown as { __solvarenne: AppProbe }).__solvarenne;
+
+async function start(services: FakeServices = fakeServices(), alerts = new AlertQueue()) {
+  view = await renderDom(<AppRoot services={services} alerts={alerts} pushTiming={timing} />);
+  await act(async () => {
+    await flush(10);
+  });
+  return { view, services, alerts };
+}
+
+afterEach(async () => {
+  await view?.unmount();
+  view = null;
+  mockLoginNav = null;
+  mockLoginParams = null;
+});
+
+describe("AppRoot", () => {
+  test("starts in order and shows the sign-in route alone, with section Home", async () => {
+    const { services } = await start();
+    expect(probe().startupSteps).toEqual(["language", "pushToken", "initialNotification", "listener", "ready"]);
+    expect(probe().routes()).toEqual(["Login"]);
+    expect(mockLoginParams).toEqual({ section: "Home" });
+    expect(services.store.values.get("FCMToken")).toBe("push-token-1");
+  });
+
+  test("shows the empty start view until the push set-up is done, even when no token ever comes", async () => {
+    const services = fakeServices();
+    services.push.tokens = [null];
+    view = await renderDom(<AppRoot services={services} pushTiming={timing} />);
+    expect(view.byTestId("startup")).not.toBeNull();
+    expect(mockLoginParams).toBeNull();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 80));
+    });
+    expect(view.byTestId("startup")).toBeNull();
+    expect(mockLoginParams).toEqual({ section: "Home" });
+    expect(probe().startupSteps).toEqual(["language", "pushToken", "initialNotification", "listener", "ready"]);
+  });
+
+  test("a launch from a recommended-products notification hands section Products with that option to the sign-in", async () => {
+    const services = fakeServices();
+    services.push.initial = {
+      data: { section: "products", option: "recommended" },
+      openedFromTray: true,
+    };
+    await start(services);
+    expect(probe().top()).toEqual({ name: "Login", section: "Products", option: "recommended" });
+  });
+
+  test("a notification after start-up changes propsData but moves no screen", async () => {
+    const { services } = await start();
+    await act(async () => {
+      services.push.emit({ data: { section: "products", option: "recommended" }, openedFromTray: true });
+      await flush();
+    });
+    expect(probe().getPropsData()).toEqual({ section: "Products", option: "recommended" });
+    expect(probe().routes()).toEqual(["Login"]);
+    expect(probe().top()).toEqual({ name: "Login", section: "Home" });
+  });
+
+  test("a pushed route name that the table lacks shows an empty screen; pop never empties the stack", async () => {
+    await start();
+    await act(async () => {
+      mockLoginNav!.push("Nowhere", { token: "t" });
+      await flush();
+    });
+    expect(probe().routes()).toEqual(["Login", "Nowhere"]);
+    expect(view!.byTestId("screen.unknown")).not.toBeNull();
+    await act(async () => {
+      mockLoginNav!.pop();
+      mockLoginNav!.pop();
+      await flush();
+    });
+    expect(probe().routes()).toEqual(["Login"]);
+  });
+
+  test("top() leaves out the token and the records handed along", async () => {
+    await start();
+    await act(async () => {
+      mockLoginNav!.push("Products", {
+        token: "secret-token",
+        data: { _id: "c1" },
+        platform: "web",
+        option: "recommended",
+      } as never);
+      await flush();
+    });
+    expect(probe().top()).toEqual({ name: "Products", option: "recommended" });
+    expect(view!.byTestId("screen.Products")).not.toBeNull();
+  });
+
+  test("an alert is drawn with its title, message and buttons; a press closes it and runs the action", async () => {
+    const { alerts } = await start();
+    const pressed: string[] = [];
+    await act(async () => {
+      alerts.show("Atención", "Faltan datos", [{ text: "No" }, { text: "Sí", onPress: () => pressed.push("yes") }]);
+    });
+    const alertPart = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+    expect(alertPart("alert.title")?.textContent).toBe("Atención");
+    expect(alertPart("alert.message")?.textContent).toBe("Faltan datos");
+    expect(alertPart("alert.button.0")?.textContent).toBe("No");
+    expect(alertPart("alert.button.1")?.getAttribute("role")).toBe("button");
+    await act(async () => (alertPart("alert.button.1") as HTMLElement).click());
+    expect(pressed).toEqual(["yes"]);
+    expect(alertPart("alert")).toBeNull();
+  });
+
+  test("leaving the root ends the notification and token subscriptions", async () => {
+    const { services } = await start();
+    expect(services.push.listenerCount).toBe(2);
+    await view!.unmount();
+    view = null;
+    expect(services.push.listenerCount).toBe(0);
+  });
+});
