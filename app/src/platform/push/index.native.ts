@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { Vibration } from "react-native";
 import type { AppSettings } from "../../app/settings";
 import type { Log } from "../../core/log";
 import { banners } from "./banner";
@@ -53,6 +54,7 @@ export function createPushClient(_settings: AppSettings, log: Log): PushClient {
         deliver({ title: n.title, body: n.body, action: n.action, data: n.data, openedFromTray: true });
       });
       setTimeout(() => banners.dismiss(banner.id), BANNER_MS);
+      if (n.vibrateMs > 0) Vibration.vibrate(n.vibrateMs);
     },
     finish() {},
     openDirectChannel() {},

@@ -137,8 +137,9 @@ describe("web push client", () => {
     expect(b.replaced).toEqual([]);
   });
 
-  test("a local notification shows the banner; tapping it delivers the event as opened from the tray", () => {
-    const b = browser();
+  test("a local notification shows the banner and vibrates; tapping it delivers the event as opened from the tray", () => {
+    const vibrations: number[] = [];
+    const b = browser({ vibrate: (ms) => vibrations.push(ms) });
     const client = createPushClient(testSettings, new FakeLog(), b.env);
     const events: PushEvent[] = [];
     client.onNotification((e) => events.push(e));
@@ -152,6 +153,7 @@ describe("web push client", () => {
     });
     const banner = b.env.banners.get();
     expect(banner?.notification.title).toBe("Oferta");
+    expect(vibrations).toEqual([500]);
     banner?.open();
     expect(b.env.banners.get()).toBeNull();
     expect(events).toEqual([

@@ -35,6 +35,7 @@ export interface BrowserPush {
   replaceAddress?: (href: string) => void;
   pageHidden?: () => boolean;
   focus?: () => void;
+  vibrate?: (ms: number) => void;
   banners: BannerStore;
 }
 
@@ -54,6 +55,9 @@ function browser(): BrowserPush {
     replaceAddress: w ? (href) => w.history.replaceState(w.history.state, "", href) : undefined,
     pageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
     focus: w ? () => w.focus() : undefined,
+    vibrate: (ms) => {
+      if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate(ms);
+    },
     banners: defaultBanners,
   };
 }
@@ -207,6 +211,11 @@ export function createPushClient(settings: AppSettings, log: Log, env: BrowserPu
         deliver(openEvent(n));
       });
       setTimeout(() => env.banners.dismiss(banner.id), BANNER_MS);
+      try {
+        env.vibrate?.(n.vibrateMs);
+      } catch {
+        // Vibration is a courtesy; browsers may refuse it without a gesture.
+      }
       const N = env.Notification;
       if (N && N.permission === "granted" && env.pageHidden?.()) {
         try {
