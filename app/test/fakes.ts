@@ -6,7 +6,11 @@ import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "../src/core/
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
 import type { Log } from "../src/core/log";
 import type { FacebookClient, FacebookLoginResult, GraphResult } from "../src/platform/facebook/types";
+import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
+import type { KeyboardService } from "../src/platform/keyboard/types";
+import type { LinkingService } from "../src/platform/linking/types";
+import type { ShareService } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
 export type Reply = ApiResult<unknown> | { json: unknown; status?: number; statusText?: string };
@@ -229,6 +233,56 @@ export class FakeImages implements ImageService {
   }
 }
 
+/** Opens web addresses (records them); `openable` decides what the device says it can open. */
+export class FakeLinking implements LinkingService {
+  readonly opened: string[] = [];
+  openable: (url: string) => boolean = (url) => /^https?:/i.test(url);
+  initialURL: string | null = null;
+  async canOpenURL(url: string) {
+    return this.openable(url);
+  }
+  async openURL(url: string) {
+    this.opened.push(url);
+  }
+  async getInitialURL() {
+    return this.initialURL;
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shared: { title?: string; message: string; url?: string }[] = [];
+  async share(content: { title?: string; message: string; url?: string }) {
+    this.shared.push(content);
+  }
+}
+
+/** The hardware back button: `press()` runs the handlers newest first, as the phone does. */
+export class FakeBackHandler implements BackHandlerService {
+  private readonly handlers: (() => boolean)[] = [];
+  add(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      const i = this.handlers.lastIndexOf(handler);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+  /** True when a handler consumed the press. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    return false;
+  }
+  get count() {
+    return this.handlers.length;
+  }
+}
+
+export class FakeKeyboard implements KeyboardService {
+  dismissed = 0;
+  dismiss() {
+    this.dismissed += 1;
+  }
+}
+
 export class FakeNavigator implements Navigator {
   readonly pushed: { name: string; params?: object }[] = [];
   pops = 0;
@@ -263,10 +317,13 @@ export interface FakeServices extends Services {
   push: FakePush;
   facebook: FakeFacebook;
   images: FakeImages;
+  linking: FakeLinking;
+  share: FakeShare;
+  backHandler: FakeBackHandler;
+  keyboard: FakeKeyboard;
 }
 
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
-  const backHandlers = new Set<() => boolean>();
   return {
     settings: testSettings,
     api: new FakeApi(),
@@ -277,26 +334,10 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     push: new FakePush(),
     facebook: new FakeFacebook(),
     images: new FakeImages(),
-    linking: {
-      opened: [] as string[],
-      async canOpenURL(url: string) {
-        return /^https?:/.test(url);
-      },
-      async openURL(url: string) {
-        (this as unknown as { opened: string[] }).opened.push(url);
-      },
-      async getInitialURL() {
-        return null;
-      },
-    } as Services["linking"] & { opened: string[] },
-    share: { async share() {} },
-    backHandler: {
-      add(handler: () => boolean) {
-        backHandlers.add(handler);
-        return () => void backHandlers.delete(handler);
-      },
-    },
-    keyboard: { dismiss() {} },
+    linking: new FakeLinking(),
+    share: new FakeShare(),
+    backHandler: new FakeBackHandler(),
+    keyboard: new FakeKeyboard(),
     os: { name: "android" },
     ...overrides,
   };

@@ -12,7 +12,7 @@ function event(data: PushEvent["data"], extra: Partial<PushEvent> = {}): PushEve
 function setup(services: FakeServices = fakeServices()) {
   const props = new PropsDataHolder();
   const push = new PushSetup(services, props, timing);
-  const opened = (services.linking as unknown as { opened: string[] }).opened;
+  const opened = services.linking.opened;
   return { services, props, push, opened };
 }
 
@@ -131,7 +131,7 @@ describe("setFCMNotification", () => {
 
   test("an address that no app can open is only logged", async () => {
     const services = fakeServices();
-    services.linking.canOpenURL = async () => false;
+    services.linking.openable = () => false;
     const { push, opened } = setup(services);
     await push.setFCMNotification(event({ url: "https://salon.test/x" }));
     expect(opened).toEqual([]);
