@@ -9,6 +9,9 @@ import { art } from "./art";
  * browser that refuses autoplay only leaves the first frame standing instead
  * of an unhandled rejection.
  */
+// A plain style record: the web video element takes its style as given, not a registered sheet.
+const styles = { cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" } } as const;
+
 export function BackgroundVideo() {
   const player = useVideoPlayer(art.background, (p) => {
     p.loop = true;
@@ -25,7 +28,7 @@ export function BackgroundVideo() {
   }, []);
   return (
     <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID="login.video">
-      <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} playsInline />
+      <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} playsInline />
     </View>
   );
 }

@@ -16,6 +16,9 @@ export const formStyles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Without these a web text field keeps its intrinsic width and pushes the send icon out.
+    minWidth: 0,
+    flexBasis: 0,
     minHeight: TOUCH_MIN,
     color: colors.text,
     fontSize: fonts.title,
