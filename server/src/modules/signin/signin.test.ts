@@ -88,7 +88,7 @@ describe("sending codes", () => {
       clock: time.clock,
       logLevel: "info",
       logStream,
-      limits: { sendCodePerAddressPerHour: 1000 } as never,
+      limits: { sendCodePerAddressPerHour: 1000 },
     });
   });
   after(() => server.close());
@@ -146,7 +146,7 @@ describe("sending codes", () => {
 describe("send limit per client address", () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ limits: { sendCodePerAddressPerHour: 3 } as never });
+    server = await startTestServer({ limits: { sendCodePerAddressPerHour: 3 } });
   });
   after(() => server.close());
 
