@@ -38,6 +38,15 @@ describe("resolveSettings", () => {
     expect(resolveSettings({ DOMAIN: "http://192.168.1.5:4000" }, { production: false }).DOMAIN).toBe("http://192.168.1.5:4000");
   });
 
+  test("a production build takes the page's own origin as it is, but still checks what was configured", () => {
+    const s = resolveSettings({}, { origin: "http://192.168.1.5:4000", production: true });
+    expect(s.DOMAIN).toBe("http://192.168.1.5:4000");
+    expect(s.TERMS_URL).toBe("http://192.168.1.5:4000/terms.html");
+    expect(() =>
+      resolveSettings({ TERMS_URL: "http://terms.example" }, { origin: "http://192.168.1.5:4000", production: true }),
+    ).toThrow(/TERMS_URL/);
+  });
+
   test("the PRODUCTION flag of the build config switches the rule on", () => {
     expect(() => resolveSettings({ DOMAIN: "http://salon.es", PRODUCTION: true })).toThrow(SettingsError);
   });

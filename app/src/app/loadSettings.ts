@@ -27,7 +27,8 @@ export function isSecureAddress(address: string): boolean {
 /**
  * The settings of the build with their defaults: the server address falls back to the
  * page's origin (web build), the terms page to the server's "/terms.html", the media to
- * the server's "/media/". A production build refuses any address that is not https.
+ * the server's "/media/". A production build refuses a configured address that is not https;
+ * addresses taken from the page's own origin are accepted, since the page already came from there.
  */
 export function resolveSettings(extra: Extra, env: { origin?: string; production?: boolean } = {}): AppSettings {
   const domain = (text(extra.DOMAIN) || env.origin || "").replace(/\/+$/, "");
@@ -43,9 +44,12 @@ export function resolveSettings(extra: Extra, env: { origin?: string; production
     FACEBOOK_GRAPH_HOST: (text(extra.FACEBOOK_GRAPH_HOST) || domain).replace(/\/+$/, ""),
   };
   const production = env.production ?? extra.PRODUCTION === true;
+  // Without a configured server the app talks to the origin its page came from.
+  const fromOrigin = !text(extra.DOMAIN);
   if (production) {
     for (const name of ADDRESS_SETTINGS) {
-      if (!isSecureAddress(settings[name])) {
+      const checked = text(extra[name]) !== "" || !fromOrigin;
+      if (checked && !isSecureAddress(settings[name])) {
         throw new SettingsError(`${name} must be an https address in a production build`);
       }
     }
