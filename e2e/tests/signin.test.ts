@@ -17,7 +17,8 @@ let server: RunningServer;
 let browser: Browser;
 
 before(async () => {
-  server = await startServer();
+  // The resend journey presses "resend" within milliseconds of the first send; no interval between sends here.
+  server = await startServer({ SMS_SEND_INTERVAL_MS: "0" });
   browser = await launchBrowser();
 });
 after(async () => {
