@@ -2,7 +2,8 @@
 # Draws the app's own artwork with ffmpeg: the logo, the three dial-zone flags and the
 # sign-in background loop. Run from this folder; the outputs are committed.
 set -e
-FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
+# A bold sans font from the system's font set (fontconfig), e.g. DejaVu Sans Bold.
+FONT=$(fc-match -f '%{file}' 'DejaVu Sans:bold')
 W=96; H=64
 
 # Spain: red, yellow (double height), red.
