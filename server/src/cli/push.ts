@@ -86,7 +86,9 @@ export async function runPushCommand(argv: string[], io: PushCommandIo): Promise
     return 1;
   }
   if (result.status !== "OK") {
-    io.err(`Not sent: ${typeof result.error === "string" ? result.error : `the server answered ${reply.status}`}`);
+    io.err(
+      `Not sent: ${typeof result.error === "string" ? result.error : `the server answered ${reply.status}`}`,
+    );
     return 1;
   }
   io.out(result.delivered === "queued" ? "OK: queued until the device connects" : "OK: delivered");

@@ -22,7 +22,12 @@ function fakeService() {
     let body = "";
     request.on("data", (chunk) => (body += chunk));
     request.on("end", () => {
-      seen.push({ method: request.method, url: request.url, authorization: request.headers.authorization, body });
+      seen.push({
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.authorization,
+        body,
+      });
       response.writeHead(answer.status, { "Content-Type": "application/json" }).end(answer.body);
     });
   });
@@ -60,11 +65,17 @@ describe("outside services", () => {
     assert.deepEqual(JSON.parse(last.body), { to: "+34600000001", text: "Solvarenne: tu código es 12345" });
     service.answer(503);
     await assert.rejects(sender.send("+34600000001", "Solvarenne: tu código es 54321"));
-    assert.ok(log.lines.every((line) => !/12345|54321/.test(line) && !line.includes("+34600000001")), log.lines.join("\n"));
+    assert.ok(
+      log.lines.every((line) => !/12345|54321/.test(line) && !line.includes("+34600000001")),
+      log.lines.join("\n"),
+    );
   });
 
   test("FCM gets an HTTP v1 message with text data fields; its refusal becomes an error value", async () => {
-    const delivery = createFcmDelivery({ url: `${service.url()}/v1/projects/p/messages:send`, key: "fcm-key" }, recordingLog());
+    const delivery = createFcmDelivery(
+      { url: `${service.url()}/v1/projects/p/messages:send`, key: "fcm-key" },
+      recordingLog(),
+    );
     service.answer(200, '{"name":"projects/p/messages/1"}');
     const sent = await delivery.send("device:token", {
       title: "Oferta",
@@ -90,7 +101,10 @@ describe("outside services", () => {
   test("the Graph API gives the account of a token and refuses what Facebook refuses", async () => {
     const graph = createGraphApi(`${service.url()}/v19.0`);
     service.answer(200, '{"id":"1234","name":"Ana Torres","email":"ana@example.com"}');
-    assert.deepEqual(await graph.me("fb-token"), { ok: true, user: { id: "1234", name: "Ana Torres", email: "ana@example.com" } });
+    assert.deepEqual(await graph.me("fb-token"), {
+      ok: true,
+      user: { id: "1234", name: "Ana Torres", email: "ana@example.com" },
+    });
     const last = service.seen.at(-1)!;
     assert.equal(last.url, "/v19.0/me?fields=id,name,email");
     assert.equal(last.authorization, "Bearer fb-token");

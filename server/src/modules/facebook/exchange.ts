@@ -19,11 +19,17 @@ export function toProfile(user: FacebookUser): FacebookProfile {
 }
 
 function sign(secret: Buffer, content: Record<string, unknown>): string {
-  return createHmac("sha256", secret).update(`facebook-exchange\n${canonicalJson(content)}`).digest("base64url");
+  return createHmac("sha256", secret)
+    .update(`facebook-exchange\n${canonicalJson(content)}`)
+    .digest("base64url");
 }
 
 /** The exchange reply for an account that has a customer: the profile, an expiry and our signature over both. */
-export function signedExchangeReply(secret: Buffer, profile: FacebookProfile, expires: number): FacebookExchangeReply {
+export function signedExchangeReply(
+  secret: Buffer,
+  profile: FacebookProfile,
+  expires: number,
+): FacebookExchangeReply {
   const content = { profile, expires };
   return { ...content, signature: sign(secret, content) };
 }
@@ -38,6 +44,7 @@ export function verifyExchangeReply(secret: Buffer, body: unknown, now: Date): F
   if (typeof signature !== "string" || !safeEqual(signature, sign(secret, content))) return null;
   if (typeof content.expires !== "number" || content.expires <= now.getTime()) return null;
   const profile = content.profile as FacebookProfile | undefined;
-  if (!profile || typeof profile !== "object" || typeof profile.id !== "string" || profile.id === "") return null;
+  if (!profile || typeof profile !== "object" || typeof profile.id !== "string" || profile.id === "")
+    return null;
   return profile;
 }

@@ -52,7 +52,10 @@ describe("Facebook sign-in", () => {
   }
 
   const exchange = async (token: string) =>
-    fetch(`${server.url}/api/oauth/facebook/token`, { method: "POST", headers: { Authorization: `Bearer ${token}` } });
+    fetch(`${server.url}/api/oauth/facebook/token`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}` },
+    });
 
   const create = async (body: unknown) => {
     const reply = await fetch(`${server.url}/api/oauth/facebook/create`, {
@@ -84,9 +87,15 @@ describe("Facebook sign-in", () => {
     ]) {
       const reply = await request;
       assert.equal(reply.status, 200);
-      assert.deepEqual(await reply.json(), { id: "fb-test-3", name: users[2].name, email: "marta.fb@example.com" });
+      assert.deepEqual(await reply.json(), {
+        id: "fb-test-3",
+        name: users[2].name,
+        email: "marta.fb@example.com",
+      });
     }
-    const refused = await fetch(`${base()}/graph/v2.5/me?fields=email`, { headers: { Authorization: "Bearer not-a-token-of-ours" } });
+    const refused = await fetch(`${base()}/graph/v2.5/me?fields=email`, {
+      headers: { Authorization: "Bearer not-a-token-of-ours" },
+    });
     assert.equal(refused.status, 401);
     assert.equal(typeof (await json<{ error: unknown }>(refused)).error, "string");
     const unknownUser = await fetch(`${base()}/login`, {
@@ -117,7 +126,9 @@ describe("Facebook sign-in", () => {
     const customer = created.customer as Customer;
     assert.equal(customer.facebook, "fb-test-1");
     assert.equal((customer.shop as Shop)._id, DEMO_SHOP_IDS.aurora);
-    const own = await fetch(`${server.url}/api/customers/${customer._id}`, { headers: bearer(created.access_token!) });
+    const own = await fetch(`${server.url}/api/customers/${customer._id}`, {
+      headers: bearer(created.access_token!),
+    });
     assert.equal(own.status, 200);
   });
 
@@ -132,7 +143,10 @@ describe("Facebook sign-in", () => {
     const forged = { profile: { id: "fb-test-1", name: { givenName: "Ana" } } };
     const cases: [string, unknown][] = [
       ["forged", forged],
-      ["forged with a made-up signature", { ...forged, expires: Date.now() + 10 * MINUTE, signature: "A".repeat(43) }],
+      [
+        "forged with a made-up signature",
+        { ...forged, expires: Date.now() + 10 * MINUTE, signature: "A".repeat(43) },
+      ],
       ["another account's profile", { ...genuine, profile: { ...genuine.profile, id: "fb-test-1" } }],
       ["a later expiry", { ...genuine, expires: (genuine.expires as number) + 60 * MINUTE }],
       ["a field added", { ...genuine, admin: true }],
@@ -235,7 +249,10 @@ describe("the Facebook stand-in in production", () => {
       body: JSON.stringify({ userId: "fb-test-1" }),
     });
     assert.equal(login.status, 404);
-    const reply = await fetch(`${server.url}/api/oauth/facebook/token`, { method: "POST", headers: { Authorization: "Bearer abc" } });
+    const reply = await fetch(`${server.url}/api/oauth/facebook/token`, {
+      method: "POST",
+      headers: { Authorization: "Bearer abc" },
+    });
     assert.ok(((await reply.json()) as FacebookExchangeReply).error);
   });
 });

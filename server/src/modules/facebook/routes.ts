@@ -25,7 +25,13 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
         response: {
           "2xx": {
             type: "object",
-            properties: { error: errorField, message: { type: "string" }, profile: anyObject, expires: { type: "number" }, signature: { type: "string" } },
+            properties: {
+              error: errorField,
+              message: { type: "string" },
+              profile: anyObject,
+              expires: { type: "number" },
+              signature: { type: "string" },
+            },
           },
           "4xx": { type: "object", properties: { error: errorField } },
         },
@@ -33,13 +39,15 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     },
     async (request, reply) => {
       const token = bearerToken(request);
-      if (token === null || token.length > 4096) return reply.code(401).send({ error: "Facebook token missing" });
+      if (token === null || token.length > 4096)
+        return reply.code(401).send({ error: "Facebook token missing" });
       const found = await graph.me(token);
       if (!found.ok) return reply.code(401).send({ error: found.error });
       const profile = toProfile(found.user);
       const rows = await customerRowsForFacebook(ctx.db, found.user.id);
       const now = clock.now();
-      if (rows.length > 0) return signedExchangeReply(ctx.secret, profile, now.getTime() + limits.facebookReplyLifetimeMs);
+      if (rows.length > 0)
+        return signedExchangeReply(ctx.secret, profile, now.getTime() + limits.facebookReplyLifetimeMs);
       // No customer: the app falls back to the phone sign-in with this account's e-mail,
       // which the code confirmation may then link to the account (for a while).
       const email = found.user.email?.trim().toLowerCase();
@@ -76,7 +84,8 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     },
     async (request, reply) => {
       const profile = verifyExchangeReply(ctx.secret, request.body, clock.now());
-      if (profile === null) return reply.code(401).send({ error: "Facebook sign-in not accepted; sign in again" });
+      if (profile === null)
+        return reply.code(401).send({ error: "Facebook sign-in not accepted; sign in again" });
       const rows = await customerRowsForFacebook(ctx.db, profile.id);
       if (rows.length === 0) return reply.code(401).send({ error: "No customer for this Facebook account" });
       const tokens = await ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
@@ -95,15 +104,26 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
       properties: { id: { type: "string" }, name: { type: "string" }, email: { type: "string" } },
     } as const;
 
-    app.get(`${base}/users`, { schema: { response: { 200: { type: "array", items: user } } } }, async () => facebookTestUsers);
+    app.get(
+      `${base}/users`,
+      { schema: { response: { 200: { type: "array", items: user } } } },
+      async () => facebookTestUsers,
+    );
 
     app.post<{ Body: { userId: string } }>(
       `${base}/login`,
       {
         schema: {
-          body: { type: "object", properties: { userId: { type: "string", maxLength: 64 } }, required: ["userId"] },
+          body: {
+            type: "object",
+            properties: { userId: { type: "string", maxLength: 64 } },
+            required: ["userId"],
+          },
           response: {
-            200: { type: "object", properties: { accessToken: { type: "string" }, userId: { type: "string" } } },
+            200: {
+              type: "object",
+              properties: { accessToken: { type: "string" }, userId: { type: "string" } },
+            },
             "4xx": { type: "object", properties: { error: errorField } },
           },
         },
@@ -115,17 +135,27 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
       },
     );
 
-    const me = async (request: FastifyRequest<{ Querystring: { access_token?: string } }>, reply: FastifyReply) => {
+    const me = async (
+      request: FastifyRequest<{ Querystring: { access_token?: string } }>,
+      reply: FastifyReply,
+    ) => {
       const token = bearerToken(request) ?? request.query.access_token ?? null;
       if (token === null) return reply.code(401).send({ error: "Access token missing" });
       const found = await standIn.me(token);
       if (!found.ok) return reply.code(401).send({ error: found.error });
-      return { id: found.user.id, name: found.user.name, ...(found.user.email ? { email: found.user.email } : {}) };
+      return {
+        id: found.user.id,
+        name: found.user.name,
+        ...(found.user.email ? { email: found.user.email } : {}),
+      };
     };
     const meSchema = {
       querystring: {
         type: "object",
-        properties: { access_token: { type: "string", maxLength: 512 }, fields: { type: "string", maxLength: 200 } },
+        properties: {
+          access_token: { type: "string", maxLength: 512 },
+          fields: { type: "string", maxLength: 200 },
+        },
       },
       response: { 200: user, "4xx": { type: "object", properties: { error: errorField } } },
     } as const;
@@ -138,7 +168,10 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
       async (request, reply) => {
         const known = facebookTestUsers.find((u) => u.id === request.params.segment);
         if (!known) return reply.code(404).send({ error: "No such test user" });
-        return reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(abstractPicture(known.id, 160));
+        return reply
+          .type("image/png")
+          .header("Cache-Control", "public, max-age=86400")
+          .send(abstractPicture(known.id, 160));
       },
     );
   }

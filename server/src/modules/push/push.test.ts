@@ -58,7 +58,9 @@ describe("push delivery", () => {
   let accessToken: string;
 
   before(async () => {
-    server = await startTestServer({ push: { provider: "direct", fcmUrl: "", fcmKey: "", heartbeatMs: 100, queueLimit: 3 } });
+    server = await startTestServer({
+      push: { provider: "direct", fcmUrl: "", fcmKey: "", heartbeatMs: 100, queueLimit: 3 },
+    });
     adminKey = fs.readFileSync(path.join(server.settings.dataDir, "admin.key"), "utf8").trim();
     // The app hands its device token to its customer record, as at entry.
     accessToken = await tokenFor(server.ctx, "+34600000002");
@@ -160,7 +162,12 @@ describe("push delivery", () => {
   });
 
   test("a channel address that is not a random token is refused", async () => {
-    for (const token of ["short", "a".repeat(21), "has%20space-and-more-characters", "dots.are.not.allowed.in.it"]) {
+    for (const token of [
+      "short",
+      "a".repeat(21),
+      "has%20space-and-more-characters",
+      "dots.are.not.allowed.in.it",
+    ]) {
       const reply = await fetch(`${server.url}/api/push/channel/${token}`);
       assert.equal(reply.status, 400, token);
       assert.ok(((await reply.json()) as { error?: string }).error);
@@ -178,7 +185,8 @@ describe("push delivery", () => {
           process.execPath,
           ["--import", "tsx", path.join("src", "cli", "push.ts"), ...args],
           { cwd: serverRoot, env: childEnv },
-          (error, stdout, stderr) => resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
+          (error, stdout, stderr) =>
+            resolve({ code: error ? ((error as { code?: number }).code ?? 1) : 0, stdout, stderr }),
         );
       });
 
@@ -187,14 +195,22 @@ describe("push delivery", () => {
       const channel = await openChannel(`${server.url}/api/push/channel/${deviceToken}`);
       await channel.until(() => channel.text().includes(": connected"), "its opening line");
       const result = await run([
-        "--customer", customerId,
-        "--title", "Hola",
-        "--body", "Tu cita es mañana",
-        "--url", "https://example.com",
-        "--section", "products",
-        "--option", "recommended",
-        "--server", server.url,
-        "--data-dir", server.settings.dataDir,
+        "--customer",
+        customerId,
+        "--title",
+        "Hola",
+        "--body",
+        "Tu cita es mañana",
+        "--url",
+        "https://example.com",
+        "--section",
+        "products",
+        "--option",
+        "recommended",
+        "--server",
+        server.url,
+        "--data-dir",
+        server.settings.dataDir,
       ]);
       assert.equal(result.code, 0, result.stderr);
       assert.match(result.stdout, /^OK/);
@@ -209,10 +225,57 @@ describe("push delivery", () => {
 
     test("fails with exit code 1 and a reason", async () => {
       const cases: [string, string[], Record<string, string>][] = [
-        ["unknown customer", ["--customer", "0".repeat(24), "--title", "T", "--body", "B", "--server", server.url, "--data-dir", server.settings.dataDir], {}],
-        ["wrong key", ["--customer", customerId, "--title", "T", "--body", "B", "--server", server.url], { ADMIN_KEY: "wrong" }],
-        ["no key file", ["--customer", customerId, "--title", "T", "--body", "B", "--server", server.url, "--data-dir", path.join(server.settings.dataDir, "none")], {}],
-        ["missing title", ["--customer", customerId, "--body", "B", "--server", server.url, "--data-dir", server.settings.dataDir], {}],
+        [
+          "unknown customer",
+          [
+            "--customer",
+            "0".repeat(24),
+            "--title",
+            "T",
+            "--body",
+            "B",
+            "--server",
+            server.url,
+            "--data-dir",
+            server.settings.dataDir,
+          ],
+          {},
+        ],
+        [
+          "wrong key",
+          ["--customer", customerId, "--title", "T", "--body", "B", "--server", server.url],
+          { ADMIN_KEY: "wrong" },
+        ],
+        [
+          "no key file",
+          [
+            "--customer",
+            customerId,
+            "--title",
+            "T",
+            "--body",
+            "B",
+            "--server",
+            server.url,
+            "--data-dir",
+            path.join(server.settings.dataDir, "none"),
+          ],
+          {},
+        ],
+        [
+          "missing title",
+          [
+            "--customer",
+            customerId,
+            "--body",
+            "B",
+            "--server",
+            server.url,
+            "--data-dir",
+            server.settings.dataDir,
+          ],
+          {},
+        ],
       ];
       for (const [name, args, env] of cases) {
         const result = await run(args, env);

@@ -19,7 +19,10 @@ interface AdminPushBody {
   option?: string;
 }
 
-const errorReply = { type: "object", properties: { error: { anyOf: [{ type: "string" }, { type: "boolean" }] } } } as const;
+const errorReply = {
+  type: "object",
+  properties: { error: { anyOf: [{ type: "string" }, { type: "boolean" }] } },
+} as const;
 
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const { delivery, channel } = createPushDelivery(ctx.settings, ctx.db, ctx.log);

@@ -22,7 +22,13 @@ export async function eventsSince(
 export async function recordEvent(db: Executor, bucket: string, key: string, at: Date): Promise<void> {
   await db
     .delete(rateEvents)
-    .where(and(eq(rateEvents.bucket, bucket), eq(rateEvents.key, key), lt(rateEvents.at, new Date(at.getTime() - HOUR))));
+    .where(
+      and(
+        eq(rateEvents.bucket, bucket),
+        eq(rateEvents.key, key),
+        lt(rateEvents.at, new Date(at.getTime() - HOUR)),
+      ),
+    );
   await db.insert(rateEvents).values({ bucket, key, at });
 }
 

@@ -1,4 +1,9 @@
-import type { ConfirmCodeBody, PasswordGrantBody, RefreshGrantBody, SendCodeBody } from "@solvarenne/contract";
+import type {
+  ConfirmCodeBody,
+  PasswordGrantBody,
+  RefreshGrantBody,
+  SendCodeBody,
+} from "@solvarenne/contract";
 import type { FastifyReply } from "fastify";
 import { publicBaseUrl } from "../../http/base.js";
 import type { AppContext, ModuleRoutes } from "../../http/context.js";
@@ -120,7 +125,10 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
     },
     async (request, reply) => {
       if (!clientAccepted(ctx, request.body)) return refuseClient(reply);
-      const { status, reply: body } = await service.passwordGrant(request.body.username, request.body.password);
+      const { status, reply: body } = await service.passwordGrant(
+        request.body.username,
+        request.body.password,
+      );
       return reply.code(status).send(body);
     },
   );

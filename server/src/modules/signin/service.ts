@@ -15,12 +15,7 @@ import { safeEqual } from "../../lib/crypto.js";
 import type { AppContext } from "../../http/context.js";
 import { codeMessage, type SmsSender } from "../../providers/sms/index.js";
 import { maskNumber } from "../../providers/sms/outbox.js";
-import {
-  createCustomer,
-  customerRowsForPhone,
-  toCustomers,
-  type CustomerRow,
-} from "../customers/repo.js";
+import { createCustomer, customerRowsForPhone, toCustomers, type CustomerRow } from "../customers/repo.js";
 import { eventsSince, recordEvent } from "./rateLimit.js";
 
 const HOUR = 60 * 60_000;
@@ -66,9 +61,11 @@ export class SignInService {
       if (perPhone.last && now.getTime() - perPhone.last.getTime() < limits.sendCodeIntervalMs) {
         return "Wait a moment before asking for another code";
       }
-      if (perPhone.count >= limits.sendCodePerPhonePerHour) return "Too many codes for this number; try again later";
+      if (perPhone.count >= limits.sendCodePerPhonePerHour)
+        return "Too many codes for this number; try again later";
       const perAddress = await eventsSince(tx, SEND_PER_ADDRESS, clientAddress, hourAgo);
-      if (perAddress.count >= limits.sendCodePerAddressPerHour) return "Too many codes asked; try again later";
+      if (perAddress.count >= limits.sendCodePerAddressPerHour)
+        return "Too many codes asked; try again later";
       await recordEvent(tx, SEND_PER_PHONE, phoneNumber, now);
       await recordEvent(tx, SEND_PER_ADDRESS, clientAddress, now);
       // Only the newest code of a number counts: the older ones die with it.
@@ -119,7 +116,10 @@ export class SignInService {
         row.wrongTries < limits.codeMaxWrongTries;
       if (!alive) return null;
       if (!safeEqual(row.codeHash, hash)) {
-        await tx.update(smsCodes).set({ wrongTries: row.wrongTries + 1 }).where(eq(smsCodes.id, row.id));
+        await tx
+          .update(smsCodes)
+          .set({ wrongTries: row.wrongTries + 1 })
+          .where(eq(smsCodes.id, row.id));
         return null;
       }
       await tx.update(smsCodes).set({ usedAt: now }).where(eq(smsCodes.id, row.id));
@@ -158,7 +158,12 @@ export class SignInService {
    * yet, it is linked to the first record (the one the app enters with), so
    * that the next Facebook sign-in finds it. An exchange links once.
    */
-  private async joinEmail(tx: Executor, rows: CustomerRow[], email: string, now: Date): Promise<CustomerRow[]> {
+  private async joinEmail(
+    tx: Executor,
+    rows: CustomerRow[],
+    email: string,
+    now: Date,
+  ): Promise<CustomerRow[]> {
     const windowStart = new Date(now.getTime() - this.ctx.settings.limits.facebookFallbackWindowMs);
     const [exchange] = await tx
       .select()
@@ -219,7 +224,8 @@ export class SignInService {
       await recordEvent(this.ctx.db, PASSWORD_WRONG, username, now);
       return { status: 401, reply: { access_token: PHONE_NOT_FOUND } };
     }
-    const matches = login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
+    const matches =
+      login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
     if (!matches) {
       await recordEvent(this.ctx.db, PASSWORD_WRONG, username, now);
       return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };

@@ -2,7 +2,14 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import { Writable } from "node:stream";
 import { after, before, beforeEach, describe, test } from "node:test";
-import { CODE_NOT_CORRECT, PHONE_NOT_FOUND, type ConfirmCodeReply, type Customer, type Shop, type TokenReply } from "@solvarenne/contract";
+import {
+  CODE_NOT_CORRECT,
+  PHONE_NOT_FOUND,
+  type ConfirmCodeReply,
+  type Customer,
+  type Shop,
+  type TokenReply,
+} from "@solvarenne/contract";
 import { outboxFile } from "../../providers/sms/index.js";
 import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "../../settings.js";
 import { bearer, startTestServer, type TestServer } from "../../test/server.js";
@@ -37,7 +44,12 @@ function lastCode(server: TestServer, phoneNumber: string): string {
   return codes[0];
 }
 
-async function post<T>(server: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) {
+async function post<T>(
+  server: TestServer,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   const reply = await fetch(`${server.url}${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json", ...headers },
@@ -47,12 +59,27 @@ async function post<T>(server: TestServer, path: string, body: unknown, headers:
 }
 
 const sendCode = (server: TestServer, phoneNumber: string, headers?: Record<string, string>) =>
-  post<{ error?: unknown; message?: string }>(server, "/api/oauth/phone-number/send-code", { phoneNumber, language: "es", resend: false }, headers);
+  post<{ error?: unknown; message?: string }>(
+    server,
+    "/api/oauth/phone-number/send-code",
+    { phoneNumber, language: "es", resend: false },
+    headers,
+  );
 
 const confirm = (server: TestServer, phoneNumber: string, code: string, email?: string) =>
-  post<ConfirmCodeReply>(server, "/api/oauth/phone-number", { phoneNumber, language: "es", code, ...(email ? { email } : {}) });
+  post<ConfirmCodeReply>(server, "/api/oauth/phone-number", {
+    phoneNumber,
+    language: "es",
+    code,
+    ...(email ? { email } : {}),
+  });
 
-const passwordGrant = (server: TestServer, username: string, password: string, secret = DEFAULT_OAUTH_CLIENT_SECRET) =>
+const passwordGrant = (
+  server: TestServer,
+  username: string,
+  password: string,
+  secret = DEFAULT_OAUTH_CLIENT_SECRET,
+) =>
   post<TokenReply>(server, "/api/oauth/sms/token/", {
     grant_type: "password",
     username,
@@ -182,7 +209,9 @@ describe("confirming codes", () => {
     assert.equal(records[0].phoneNumber, number);
     assert.equal(records[0].shop, null);
     assert.equal(records[0].app?.platform, "");
-    const reply = await fetch(`${server.url}/api/customers/${records[0]._id}`, { headers: bearer(first.json.access_token!) });
+    const reply = await fetch(`${server.url}/api/customers/${records[0]._id}`, {
+      headers: bearer(first.json.access_token!),
+    });
     assert.equal(reply.status, 200);
 
     time.advance(MINUTE);
@@ -295,7 +324,9 @@ describe("token grants", () => {
     assert.equal(grant.status, 200);
     assert.ok(grant.json.access_token && grant.json.access_token !== reply.access_token);
     const [record] = reply.customer as Customer[];
-    const customer = await fetch(`${server.url}/api/customers/${record._id}`, { headers: bearer(grant.json.access_token!) });
+    const customer = await fetch(`${server.url}/api/customers/${record._id}`, {
+      headers: bearer(grant.json.access_token!),
+    });
     assert.equal(customer.status, 200);
   });
 
@@ -317,7 +348,8 @@ describe("token grants", () => {
     const first = await signIn(number);
     time.advance(MINUTE);
     const second = await signIn(number);
-    if (first.code !== second.code) assert.equal((await passwordGrant(server, number, first.code)).json.access_token, CODE_NOT_CORRECT);
+    if (first.code !== second.code)
+      assert.equal((await passwordGrant(server, number, first.code)).json.access_token, CODE_NOT_CORRECT);
     assert.equal((await passwordGrant(server, number, second.code)).status, 200);
   });
 
@@ -325,7 +357,8 @@ describe("token grants", () => {
     const number = "+34699000302";
     const { code } = await signIn(number);
     const wrongCode = code === "00000" ? "11111" : "00000";
-    for (let i = 0; i < 10; i++) assert.equal((await passwordGrant(server, number, wrongCode)).json.access_token, CODE_NOT_CORRECT);
+    for (let i = 0; i < 10; i++)
+      assert.equal((await passwordGrant(server, number, wrongCode)).json.access_token, CODE_NOT_CORRECT);
     const locked = await passwordGrant(server, number, code);
     assert.ok(locked.json.error);
     assert.equal(locked.json.access_token, undefined);
@@ -353,7 +386,9 @@ describe("token grants", () => {
     // The copy's use revoked the grant: the rotated token is refused too.
     assert.ok((await refreshGrant(server, first.json.refresh_token!)).json.error);
     const [record] = reply.customer as Customer[];
-    const customer = await fetch(`${server.url}/api/customers/${record._id}`, { headers: bearer(first.json.access_token!) });
+    const customer = await fetch(`${server.url}/api/customers/${record._id}`, {
+      headers: bearer(first.json.access_token!),
+    });
     assert.equal(customer.status, 401);
   });
 });

@@ -17,7 +17,8 @@ export const facebookTestUsers: readonly FacebookTestUser[] = [
   { id: "fb-test-3", name: "Marta Nueva", email: "marta.fb@example.com" },
 ];
 
-export const testUser = (id: string): FacebookTestUser | undefined => facebookTestUsers.find((u) => u.id === id);
+export const testUser = (id: string): FacebookTestUser | undefined =>
+  facebookTestUsers.find((u) => u.id === id);
 
 const TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
 
@@ -46,7 +47,12 @@ export class FacebookStandIn implements GraphProvider {
     const [row] = await this.db
       .select({ userId: devFacebookTokens.userId })
       .from(devFacebookTokens)
-      .where(and(eq(devFacebookTokens.tokenHash, sha256Hex(accessToken)), gt(devFacebookTokens.expiresAt, this.clock.now())));
+      .where(
+        and(
+          eq(devFacebookTokens.tokenHash, sha256Hex(accessToken)),
+          gt(devFacebookTokens.expiresAt, this.clock.now()),
+        ),
+      );
     const user = row ? testUser(row.userId) : undefined;
     if (!user) return { ok: false as const, error: "Facebook did not accept the token" };
     return { ok: true as const, user: { ...user } };

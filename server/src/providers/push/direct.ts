@@ -96,7 +96,9 @@ export class DirectChannel implements PushDelivery {
       .where(eq(pushQueue.deviceToken, deviceToken))
       .orderBy(sql`${pushQueue.id} desc`)
       .limit(this.queueLimit);
-    await this.db.delete(pushQueue).where(and(eq(pushQueue.deviceToken, deviceToken), notInArray(pushQueue.id, keep)));
+    await this.db
+      .delete(pushQueue)
+      .where(and(eq(pushQueue.deviceToken, deviceToken), notInArray(pushQueue.id, keep)));
   }
 
   /** Queued notifications of a device, oldest first (for tests and diagnostics). */

@@ -22,7 +22,10 @@ export function fcmRequestBody(deviceToken: string, message: PushMessage) {
  * Firebase Cloud Messaging, HTTP v1: `url` is the project's messages:send
  * address and `key` the OAuth access token of the service account.
  */
-export function createFcmDelivery(options: { url: string; key: string; timeoutMs?: number }, log: ProviderLog): PushDelivery {
+export function createFcmDelivery(
+  options: { url: string; key: string; timeoutMs?: number },
+  log: ProviderLog,
+): PushDelivery {
   return {
     async send(deviceToken, message): Promise<PushResult> {
       let reply: Response;

@@ -19,7 +19,10 @@ export function createPushDelivery(
 ): { delivery: PushDelivery; channel: DirectChannel } {
   const channel = new DirectChannel(db, settings.clock, settings.push.queueLimit);
   if (settings.push.provider === "fcm") {
-    return { delivery: createFcmDelivery({ url: settings.push.fcmUrl, key: settings.push.fcmKey }, log), channel };
+    return {
+      delivery: createFcmDelivery({ url: settings.push.fcmUrl, key: settings.push.fcmKey }, log),
+      channel,
+    };
   }
   return { delivery: channel, channel };
 }

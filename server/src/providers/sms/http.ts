@@ -9,7 +9,10 @@ export function createHttpSender(
 ): SmsSender {
   return {
     async send(to, text) {
-      const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+      const headers: Record<string, string> = {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+      };
       if (options.token !== "") headers.Authorization = `Bearer ${options.token}`;
       const reply = await fetch(options.url, {
         method: "POST",
