@@ -6,7 +6,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type PanResponderGestureState,
+  type ViewStyle,
 } from "react-native";
 import { translate } from "../core/localization";
 import { colors } from "../ui/theme";
@@ -29,8 +29,8 @@ function drawerWidth(screenWidth: number): number {
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-function isHorizontal(g: PanResponderGestureState): boolean {
-  return Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+function isHorizontal(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy) * 1.5;
 }
 
 /**
@@ -44,7 +44,7 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
   // Whether the panel is on screen at all: kept off screen readers and the tab order when closed.
   const [shown, setShown] = useState(isOpen);
 
-  const live = useRef({ isOpen, width, onChange, start: 0 });
+  const live = useRef({ isOpen, width, onChange, start: 0, downX: Number.POSITIVE_INFINITY, downY: 0, dragged: false });
   live.current.isOpen = isOpen;
   live.current.width = width;
   live.current.onChange = onChange;
@@ -67,14 +67,31 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
     settle(isOpen);
   }, [isOpen, width, settle]);
 
+  // Opening moves the focus into the menu, so that a keyboard goes on from its first entry.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (isOpen && shown) (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [isOpen, shown]);
+
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => {
-          if (!isHorizontal(g)) return false;
-          return live.current.isOpen ? true : g.x0 <= EDGE && g.dx > 0;
+        // Where each touch went down: the gesture state's own start point is only set at a grant.
+        onStartShouldSetPanResponderCapture: (e) => {
+          live.current.downX = e.nativeEvent.pageX;
+          live.current.downY = e.nativeEvent.pageY;
+          live.current.dragged = false;
+          return false;
+        },
+        // Capture phase: a horizontal drag belongs to the drawer even over a scrolling area.
+        onMoveShouldSetPanResponderCapture: (e) => {
+          const dx = e.nativeEvent.pageX - live.current.downX;
+          const dy = e.nativeEvent.pageY - live.current.downY;
+          if (!isHorizontal(dx, dy)) return false;
+          return live.current.isOpen ? true : live.current.downX <= EDGE && dx > 0;
         },
         onPanResponderGrant: () => {
+          live.current.dragged = true;
           offset.stopAnimation((value) => {
             live.current.start = value;
           });
@@ -89,15 +106,34 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
           if (open !== live.current.isOpen) live.current.onChange(open);
           else settle(open);
         },
+        onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () => settle(live.current.isOpen),
       }),
     [offset, settle],
   );
 
+  // A browser still clicks whatever lies under the pointer when a drag ends;
+  // after a drag of the drawer that click must not open a section. (Phones
+  // send no click: the element's own gesture was cancelled when the drawer
+  // took the drag.)
+  const root = useRef<View>(null);
+  useEffect(() => {
+    const node = root.current as unknown as Partial<EventTarget> | null;
+    if (typeof node?.addEventListener !== "function") return;
+    const swallow = (event: Event) => {
+      if (!live.current.dragged) return;
+      live.current.dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener("click", swallow, true);
+    return () => node.removeEventListener?.("click", swallow, true);
+  }, []);
+
   const backdropOpacity = offset.interpolate({ inputRange: [-width, 0], outputRange: [0, 1], extrapolate: "clamp" });
 
   return (
-    <View style={styles.root} {...pan.panHandlers}>
+    <View ref={root} style={styles.root} {...pan.panHandlers}>
       <View
         style={styles.content}
         aria-hidden={isOpen}
@@ -118,6 +154,8 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
         </Animated.View>
       ) : null}
       <Animated.View
+        ref={panel}
+        tabIndex={-1}
         testID="drawer"
         accessibilityViewIsModal={isOpen}
         style={[styles.panel, { width, transform: [{ translateX: offset }] }, !shown && styles.hidden]}
@@ -129,10 +167,12 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, overflow: "hidden" },
+  // touchAction (read by the web build only): horizontal drags are the drawer's, not the browser's history swipe.
+  root: { flex: 1, overflow: "hidden", touchAction: "pan-y" } as ViewStyle,
   content: { flex: 1 },
   backdrop: { backgroundColor: colors.overlay },
   panel: {
+    userSelect: "none",
     position: "absolute",
     top: 0,
     bottom: 0,

@@ -45,7 +45,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  side: { flex: 1, flexDirection: "row", alignItems: "center" },
+  // Equal sides keep the title centred; the switch shrinks into its side.
+  side: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", overflow: "hidden" },
   right: { justifyContent: "flex-end" },
   title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },
 });

@@ -1,5 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import type { Customer, FacebookProfile } from "@solvarenne/contract";
+import { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Navigator } from "../app/routes";
 import { translate } from "../core/localization";
@@ -22,7 +23,10 @@ const PICTURE = 80;
 export function SectionMenu({ nav, data, token, profile, platform }: SectionMenuProps) {
   useLocalization();
   const { settings } = useServices();
-  const picture = menuPicture(data, profile, settings.FACEBOOK_GRAPH_HOST);
+  const address = menuPicture(data, profile, settings.FACEBOOK_GRAPH_HOST);
+  // A picture that does not load gives way to the default one.
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture = address !== null && address !== failed ? address : null;
   const name = menuName(data, profile, translate("anonymous"));
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="menu">
@@ -35,6 +39,7 @@ export function SectionMenu({ nav, data, token, profile, platform }: SectionMenu
             accessibilityIgnoresInvertColors
             accessible
             accessibilityLabel={name}
+            onError={() => setFailed(address)}
           />
         ) : (
           <View testID="menu.picture" style={[styles.picture, styles.defaultPicture]} accessible accessibilityLabel={name}>

@@ -30,10 +30,10 @@ export function UserSwitch({ platform, nav }: UserSwitchProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { maxWidth: 160, minHeight: 44, justifyContent: "center" },
+  box: { maxWidth: 160, flexShrink: 1, minHeight: 44, justifyContent: "center" },
   picker: {
     minHeight: 44,
-    minWidth: 110,
+    maxWidth: "100%",
     fontSize: fonts.body,
     backgroundColor: colors.primaryLight,
     borderWidth: 0,
