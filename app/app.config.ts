@@ -13,11 +13,12 @@ const config: ExpoConfig = {
   scheme: "solvarenne",
   version: "0.1.0",
   orientation: "portrait",
+  icon: "./assets/icon.png",
   userInterfaceStyle: "dark",
   platforms: ["ios", "android", "web"],
   ios: { bundleIdentifier: "app.solvarenne", supportsTablet: false },
   android: { package: "app.solvarenne" },
-  web: { bundler: "metro", output: "single", name: "Solvarenne", themeColor: "#14161f" },
+  web: { bundler: "metro", output: "single", name: "Solvarenne", themeColor: "#14161f", favicon: "./assets/icon.png" },
   plugins: ["expo-secure-store", "expo-video", "expo-image-picker"],
   extra: {
     DOMAIN: env("DOMAIN"),

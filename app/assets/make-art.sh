@@ -27,3 +27,8 @@ ffmpeg -y -loglevel error -f lavfi \
   -i "gradients=s=360x640:c0=0x14161f:c1=0x1f4a52:c2=0x7bebda:c3=0x2b1f3a:nb_colors=4:speed=0.02:duration=7:rate=24:seed=7" \
   -filter_complex "[0]format=rgb24,gblur=sigma=20,format=yuv420p,split[a][b];[b]trim=0:1,setpts=PTS-STARTPTS[head];[a]trim=1:7,setpts=PTS-STARTPTS[body];[body][head]xfade=transition=fade:duration=1:offset=5" \
   -an -c:v libx264 -pix_fmt yuv420p -crf 30 -preset slow -movflags +faststart background.mp4
+
+# App icon and web page icon: the logo's ring and dot on the dark ground.
+ffmpeg -y -loglevel error -f lavfi -i "color=c=#14161f:s=256x256,format=rgb24" -frames:v 1 -vf \
+  "geq=r='if(between(hypot(X-128,Y-128),70,92)+lte(hypot(X-158,Y-100),22),123,20)':g='if(between(hypot(X-128,Y-128),70,92)+lte(hypot(X-158,Y-100),22),235,22)':b='if(between(hypot(X-128,Y-128),70,92)+lte(hypot(X-158,Y-100),22),218,31)'" \
+  icon.png
