@@ -80,6 +80,19 @@ describe("AppRoot", () => {
     expect(probe().top()).toEqual({ name: "Login", section: "Products", option: "recommended" });
   });
 
+  test("a later sign-in screen (sign-off, user switch) gets only its own parameters, not the first route's request", async () => {
+    const services = fakeServices();
+    services.push.initial = { data: { section: "products", option: "recommended" }, openedFromTray: true };
+    await start(services);
+    await act(async () => {
+      mockLoginNav!.push("Login", { token: "t", platform: "web" });
+      await flush();
+    });
+    expect(probe().routes()).toEqual(["Login", "Login"]);
+    expect(probe().top()).toEqual({ name: "Login" });
+    expect(mockLoginParams).toEqual({ token: "t", platform: "web" });
+  });
+
   test("a notification after start-up changes propsData but moves no screen", async () => {
     const { services } = await start();
     await act(async () => {

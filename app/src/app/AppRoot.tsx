@@ -133,6 +133,9 @@ function RunningRoot({ services, alerts, pushTiming }: { services: Services; ale
               <NavigationContainer
                 ref={navRef}
                 theme={NAV_THEME}
+                // The first route carries propsData as state of its own, not as initialParams: those
+                // would be merged into every later "Login" (sign-off, user switch) and send it to that section.
+                initialState={{ index: 0, routes: [{ name: "Login", params: { ...firstRoute } }] }}
                 onReady={() => {
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
@@ -147,12 +150,7 @@ function RunningRoot({ services, alerts, pushTiming }: { services: Services; ale
                   }}
                 >
                   {ROUTE_NAMES.map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={ROUTE_COMPONENTS[name]}
-                      initialParams={name === "Login" ? { ...firstRoute } : undefined}
-                    />
+                    <Stack.Screen key={name} name={name} component={ROUTE_COMPONENTS[name]} />
                   ))}
                   <Stack.Screen name={UNKNOWN_ROUTE} component={UnknownScreen} />
                 </Stack.Navigator>
