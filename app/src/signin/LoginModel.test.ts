@@ -1,5 +1,5 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
-import { fakeServices, FakeNavigator, flush, type FakeServices, type Reply } from "../../test/fakes";
+import { fakeServices, FakeNavigator, flush, type FakeServices, type MemoryStore, type Reply } from "../../test/fakes";
 import type { LoginParams } from "../app/routes";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { DIAL_ZONES } from "./dialZones";
@@ -40,6 +40,25 @@ async function toCodeForm(model: LoginModel, services: FakeServices, digits = "6
   services.api.reply("POST", SEND, { json: { error: false } }, ...laterSends);
   model.handlePhoneInput(digits);
   await model.handlePhoneSubmit();
+}
+
+/**
+ * Holds reads of the push token until the returned function runs. Entry reads it
+ * before it pushes the section screen, so this stretches the moment between the
+ * server's reply and the push.
+ */
+function holdPushTokenRead(store: MemoryStore): () => void {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  const get = store.get.bind(store);
+  store.get = async (key) => {
+    if (key === "FCMToken" && !released) await new Promise<void>((resume) => waiting.push(resume));
+    return get(key);
+  };
+  return () => {
+    released = true;
+    for (const resume of waiting.splice(0)) resume();
+  };
 }
 
 beforeEach(() => switchLanguage(""));
@@ -351,6 +370,51 @@ describe("entry", () => {
     expect(nav.pushed).toHaveLength(1);
     expect(nav.last?.name).toBe("Products");
     expect(nav.last?.params).toMatchObject({ token: "acc-1", option: "recommended" });
+  });
+
+  test.each([
+    [
+      "the code's send icon",
+      CONFIRM,
+      async (ctx: ReturnType<typeof setUp>) => {
+        await toCodeForm(ctx.model, ctx.services);
+        ctx.api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1")] } });
+        ctx.model.handleCodeInput("12345");
+      },
+      (model: LoginModel) => model.handleCodeSubmit(),
+    ],
+    [
+      "a salon row",
+      "/api/customers/c1",
+      async (ctx: ReturnType<typeof setUp>) => {
+        await toCodeForm(ctx.model, ctx.services);
+        ctx.api
+          .reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] } })
+          .reply("GET", "/api/shops", { json: [shop("a")] })
+          .reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+        ctx.model.handleCodeInput("12345");
+        await ctx.model.handleCodeSubmit();
+      },
+      (model: LoginModel) => model.saveShop("a"),
+    ],
+  ])("pressing %s again while entry runs enters once", async (_, path, prepare, press) => {
+    const ctx = setUp();
+    await prepare(ctx);
+    // The confirmation or the salon save; entry's own device-data call to the same record does not count.
+    const sends = () => ctx.api.calls.filter((c) => c.path === path && c.method !== "GET" && c.tag !== "saveUserData");
+    const sentBefore = sends().length;
+    const release = holdPushTokenRead(ctx.store);
+    const first = press(ctx.model);
+    await flush();
+    expect(ctx.model.state.busy).toBe(true);
+    const second = press(ctx.model);
+    await flush();
+    release();
+    await Promise.all([first, second]);
+    await flush();
+    expect(ctx.nav.pushed).toHaveLength(1);
+    expect(sends()).toHaveLength(sentBefore + 1);
+    expect(ctx.model.state.busy).toBe(false);
   });
 
   test("entry installs the zone's language, whatever was current", async () => {

@@ -173,11 +173,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     };
     this.setState({ busy: true });
     const reply = await this.services.api.open<ConfirmCodeReply>("confirmCode", CONFIRM_CODE_PATH, body);
-    this.setState({ busy: false });
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      this.setState({ busy: false });
+      return;
+    }
     const value = reply.value ?? {};
     if (value.error) {
-      this.setState({ login: "sendCode", codeValidated: "", codeIsValidated: false, errorType: "errorCode" });
+      this.setState({ busy: false, login: "sendCode", codeValidated: "", codeIsValidated: false, errorType: "errorCode" });
       return;
     }
     const result: SignInResult = {
@@ -189,7 +191,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       profile: this.state.fbProfile,
     };
     this.setState({ logger: "sms" });
+    // Busy until entry has pushed its screen: a second press in between would enter twice.
     await this.enterAppMultiUser(result, false, "sms");
+    this.setState({ busy: false });
   }
 
   // ---- Facebook ----
@@ -386,11 +390,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     const reply = await this.services.api.authed("saveShop", "PUT", customerPath(customer._id), user.access_token ?? "", {
       shop: id,
     });
-    this.setState({ busy: false });
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      this.setState({ busy: false });
+      return;
+    }
     const chosen: SignInResult = { ...user, customer: { ...customer, shop: id } };
     this.setState({ user: chosen });
+    // Busy until entry has pushed its screen, so that pressing another row meanwhile does not enter twice.
     await this.enterApp(chosen, true);
+    this.setState({ busy: false });
   }
 
   // ---- Restore at start ----

@@ -111,7 +111,7 @@ test("the salon list: loading line with reload, then listed salons and the not-l
       json: { access_token: "t", customer: [{ _id: "c1", shop: null, app: { platform: "web" } }] },
     })
     .reply("GET", "/api/shops", { ok: false, error: "offline" }, { json: [listed, { ...listed, _id: "s2", settings: { server: "dev" } }] });
-  await showLogin(services);
+  const { nav } = await showLogin(services);
   await type("login.phone", "600000001");
   await press("login.phone.send");
   await type("login.code", "12345");
@@ -123,4 +123,15 @@ test("the salon list: loading line with reload, then listed salons and the not-l
   expect(byTestId("login.salon.0")!.textContent).toBe("AuroraGran Vía 1Madrid");
   expect(byTestId("login.salon.1")!.textContent).toBe("Mi salón no está disponible");
   expect(byTestId("login.salon.2")).toBeNull();
+
+  // While the choice is being saved a loader shows and the rows take no press.
+  services.api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+  services.api.hold("PUT", "/api/customers/c1");
+  expect(byTestId("login.salons.saving")).toBeNull();
+  await press("login.salon.0");
+  expect(byTestId("login.salons.saving")).not.toBeNull();
+  expect(byTestId("login.salon.1")!.getAttribute("aria-disabled")).toBe("true");
+  await act(async () => services.api.release("PUT", "/api/customers/c1"));
+  await act(async () => flush());
+  expect(nav.last?.name).toBe("Home");
 });

@@ -1,5 +1,5 @@
 import type { Shop } from "@solvarenne/contract";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import { Button } from "../ui/Button";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
@@ -29,10 +29,20 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
       </Text>
       <ScrollView style={styles.list} testID="login.salons">
         {shops.map((shop, i) => (
-          <Salon key={shop._id} index={i} shop={shop} last={false} onSave={() => void model.saveShop(shop._id)} />
+          <Salon
+            key={shop._id}
+            index={i}
+            shop={shop}
+            last={false}
+            saving={state.busy}
+            onSave={() => void model.saveShop(shop._id)}
+          />
         ))}
-        <Salon index={shops.length} shop={null} last onSave={() => void model.saveShop(null)} />
+        <Salon index={shops.length} shop={null} last saving={state.busy} onSave={() => void model.saveShop(null)} />
       </ScrollView>
+      {state.busy ? (
+        <ActivityIndicator color={colors.accent} style={styles.saving} testID="login.salons.saving" />
+      ) : null}
     </View>
   );
 }
@@ -42,11 +52,13 @@ interface SalonProps {
   /** Null for the last row, the salon that is not listed. */
   shop: Shop | null;
   last: boolean;
+  /** A salon is being saved: the rows take no press until it is done. */
+  saving?: boolean;
   onSave: () => void;
 }
 
 /** One row of the salon list. */
-export function Salon({ index, shop, last, onSave }: SalonProps) {
+export function Salon({ index, shop, last, saving = false, onSave }: SalonProps) {
   const name = last || !shop ? translate("messageMyroomisnotAvailable") : (shop.settings?.name ?? "");
   const picture = shop?.settings?.mainPicture?.path;
   return (
@@ -54,6 +66,8 @@ export function Salon({ index, shop, last, onSave }: SalonProps) {
       testID={`login.salon.${index}`}
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityState={{ disabled: saving }}
+      disabled={saving}
       onPress={onSave}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -90,6 +104,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { opacity: 0.7 },
+  saving: { marginTop: spacing.md },
   picture: { width: 80, height: 80, borderRadius: 40, marginRight: spacing.md },
   noPicture: { backgroundColor: colors.primaryLight },
   texts: { flex: 1 },
