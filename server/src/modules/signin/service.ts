@@ -38,6 +38,15 @@ async function lockNumber(tx: Executor, phoneNumber: string): Promise<void> {
   await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`signin:${phoneNumber}`}))`);
 }
 
+/**
+ * Serialises the sends of one client address, so that parallel requests for
+ * different numbers cannot all pass its count. Always taken after the
+ * number's lock, so two sends never wait on each other in a circle.
+ */
+async function lockAddress(tx: Executor, clientAddress: string): Promise<void> {
+  await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`signin-address:${clientAddress}`}))`);
+}
+
 export class SignInService {
   constructor(
     private readonly ctx: AppContext,
@@ -63,6 +72,7 @@ export class SignInService {
       }
       if (perPhone.count >= limits.sendCodePerPhonePerHour)
         return "Too many codes for this number; try again later";
+      await lockAddress(tx, clientAddress);
       const perAddress = await eventsSince(tx, SEND_PER_ADDRESS, clientAddress, hourAgo);
       if (perAddress.count >= limits.sendCodePerAddressPerHour)
         return "Too many codes asked; try again later";
@@ -209,30 +219,45 @@ export class SignInService {
     const { limits } = this.ctx.settings;
     const now = this.now();
     const hourAgo = new Date(now.getTime() - HOUR);
-    const wrong = await eventsSince(this.ctx.db, PASSWORD_WRONG, username, hourAgo);
-    if (wrong.count >= limits.passwordWrongTriesPerHour) {
-      return { status: 429, reply: { error: "Too many tries; try again later" } };
+    // Counting and recording a wrong try happen under the number's lock, so that
+    // parallel guesses cannot all pass the count before any of them is recorded.
+    const verdict = await this.ctx.db.transaction(async (tx) => {
+      await lockNumber(tx, username);
+      const wrong = await eventsSince(tx, PASSWORD_WRONG, username, hourAgo);
+      if (wrong.count >= limits.passwordWrongTriesPerHour) return "locked" as const;
+      const [login] = await tx.select().from(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
+      const [customer] = await tx
+        .select({ id: customers.id })
+        .from(customers)
+        .where(eq(customers.phoneNumber, username))
+        .limit(1);
+      if (!customer) {
+        // Counted too, so that the two answers cannot be used to probe numbers at speed.
+        await recordEvent(tx, PASSWORD_WRONG, username, now);
+        return "unknown" as const;
+      }
+      const matches =
+        login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
+      if (!matches) {
+        await recordEvent(tx, PASSWORD_WRONG, username, now);
+        return "wrong" as const;
+      }
+      if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs)
+        return "wrong" as const;
+      return "accepted" as const;
+    });
+    switch (verdict) {
+      case "locked":
+        return { status: 429, reply: { error: "Too many tries; try again later" } };
+      case "unknown":
+        return { status: 401, reply: { access_token: PHONE_NOT_FOUND } };
+      case "wrong":
+        return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };
+      case "accepted":
+        return {
+          status: 200,
+          reply: await this.ctx.tokens.issue({ phoneNumber: username, facebookId: null }),
+        };
     }
-    const [login] = await this.ctx.db.select().from(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
-    const [customer] = await this.ctx.db
-      .select({ id: customers.id })
-      .from(customers)
-      .where(eq(customers.phoneNumber, username))
-      .limit(1);
-    if (!customer) {
-      // Counted too, so that the two answers cannot be used to probe numbers at speed.
-      await recordEvent(this.ctx.db, PASSWORD_WRONG, username, now);
-      return { status: 401, reply: { access_token: PHONE_NOT_FOUND } };
-    }
-    const matches =
-      login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
-    if (!matches) {
-      await recordEvent(this.ctx.db, PASSWORD_WRONG, username, now);
-      return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };
-    }
-    if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs) {
-      return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };
-    }
-    return { status: 200, reply: await this.ctx.tokens.issue({ phoneNumber: username, facebookId: null }) };
   }
 }

@@ -161,6 +161,14 @@ describe("sending codes", () => {
     assert.equal((await sendCode(server, number)).json.error, false);
   });
 
+  test("parallel sends for one number send one code", async () => {
+    const number = "+34699000012";
+    const before = outboxLines(server).length;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => sendCode(server, number)));
+    assert.equal(replies.filter((r) => r.json.error === false).length, 1);
+    assert.equal(outboxLines(server).length, before + 1);
+  });
+
   test("a malformed number is refused with an error", async () => {
     for (const phoneNumber of ["600000001", "+34 600 000 001", "+34/60000000", ""]) {
       const reply = await sendCode(server, phoneNumber);
@@ -183,6 +191,18 @@ describe("send limit per client address", () => {
     const refused = await sendCode(server, "+34699000109");
     assert.ok(refused.json.error);
     assert.equal(outboxLines(server).length, sent);
+  });
+
+  test("parallel sends for many numbers from one address cannot pass its count", async () => {
+    const fresh = await startTestServer({ limits: { sendCodePerAddressPerHour: 3 } });
+    try {
+      const numbers = Array.from({ length: 12 }, (_, i) => `+346990002${String(i).padStart(2, "0")}`);
+      const replies = await Promise.all(numbers.map((number) => sendCode(fresh, number)));
+      assert.equal(replies.filter((r) => r.json.error === false).length, 3);
+      assert.equal(outboxLines(fresh).length, 3);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
@@ -364,6 +384,18 @@ describe("token grants", () => {
     assert.equal(locked.json.access_token, undefined);
     time.advance(61 * MINUTE);
     assert.equal((await passwordGrant(server, number, code)).status, 200);
+  });
+
+  test("parallel wrong tries are counted one by one: ten are weighed, the rest refused", async () => {
+    const number = "+34699000305";
+    const { code } = await signIn(number);
+    const wrongCodes = Array.from({ length: 25 }, (_, i) =>
+      String((Number(code) + 1 + i) % 100_000).padStart(5, "0"),
+    );
+    const replies = await Promise.all(wrongCodes.map((wrong) => passwordGrant(server, number, wrong)));
+    assert.equal(replies.filter((r) => r.json.access_token === CODE_NOT_CORRECT).length, 10);
+    assert.equal(replies.filter((r) => r.json.error).length, 15);
+    assert.ok((await passwordGrant(server, number, code)).json.error, "the number is locked for the hour");
   });
 
   test("the confirmed code serves for 90 days", async () => {
