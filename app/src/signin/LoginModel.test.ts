@@ -108,6 +108,24 @@ describe("dial zones", () => {
     expect(api.callsTo("POST", SEND)[0].body).toEqual({ phoneNumber: "+44700900123", language: "en", resend: false });
   });
 
+  test.each(DIAL_ZONES.map((zone) => [zone.value, zone] as const))(
+    "zone %s: nine characters show the send icon, eight do not; the send carries the zone",
+    async (_, zone) => {
+      const { model, services, api } = setUp();
+      model.onSelectZoneCode(zone);
+      model.handlePhoneInput("12345678");
+      expect(model.state.phoneIsValidated).toBe(false);
+      await toCodeForm(model, services, "123456789");
+      expect(model.state.phoneIsValidated).toBe(true);
+      expect(api.callsTo("POST", SEND)[0].body).toEqual({
+        phoneNumber: `${zone.value}123456789`,
+        language: zone.lang,
+        resend: false,
+      });
+      expect(model.state.login).toBe("sendCode");
+    },
+  );
+
   test("picking +55 installs Portuguese", () => {
     const { model } = setUp();
     model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+55")!);
@@ -588,12 +606,24 @@ describe("restore at start", () => {
     expect(store.json("logData")).toMatchObject({ fbToken: "fb-token-1", refresh_token: "new-refresh", data: "c9" });
   });
 
-  test("a refused refresh grant shows the phone form", async () => {
-    const { model, api, nav } = withStored("facebook", storedFacebook);
-    api.reply("POST", REFRESH, { json: { error: true } });
+  const renewed = { json: { access_token: "new-acc", refresh_token: "new-refresh" } };
+  test.each<[string, Reply, Reply | undefined]>([
+    ["a refused refresh grant", { json: { error: true } }, undefined],
+    ["an unanswered refresh grant", { ok: false, error: "offline" }, undefined],
+    ["an unanswered customer reload", renewed, { ok: false, error: "offline" }],
+    [
+      "a customer reload refused as Unauthorized",
+      renewed,
+      { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" },
+    ],
+  ])("%s leaves the loading line for the phone form", async (_, grant, reload) => {
+    const { model, api, nav, store } = withStored("facebook", storedFacebook);
+    api.reply("POST", REFRESH, grant);
+    if (reload) api.reply("GET", "/api/customers/c9", reload);
     await model.onFirstShow();
     expect(model.state.login).toBe("noStorage");
     expect(nav.pushed).toHaveLength(0);
+    expect(store.writes).toHaveLength(0);
   });
 
   test("another Facebook token starts Facebook Login at once", async () => {
