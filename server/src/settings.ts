@@ -87,6 +87,12 @@ export interface Settings {
   sms: SmsSettings;
   /** Base address of the Facebook Graph API; empty selects the local stand-in. */
   facebookGraphBase: string;
+  /**
+   * The Facebook app's secret: the Graph calls carry its proof, so that Facebook
+   * refuses access tokens that were issued to another app. Needed in production
+   * with the real Graph API.
+   */
+  facebookAppSecret: string;
   push: PushSettings;
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
@@ -177,6 +183,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     heartbeatMs: integer(env, "PUSH_HEARTBEAT_MS", 20_000, 100, 3_600_000),
     queueLimit: integer(env, "PUSH_QUEUE_LIMIT", 50, 1, 10_000),
   };
+  const facebookGraphBase = address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production);
+  const facebookAppSecret = text(env, "FACEBOOK_APP_SECRET");
+  if (production && facebookGraphBase !== "" && facebookAppSecret === "") {
+    throw new Error("Setting FACEBOOK_APP_SECRET is needed with FACEBOOK_GRAPH_BASE in production");
+  }
   if (push.provider === "fcm" && (push.fcmUrl === "" || push.fcmKey === "")) {
     throw new Error("Settings FCM_URL and FCM_KEY are needed when PUSH_PROVIDER is fcm");
   }
@@ -192,7 +203,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     serverSecret: text(env, "SERVER_SECRET"),
     adminKey: text(env, "ADMIN_KEY"),
     sms,
-    facebookGraphBase: address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production),
+    facebookGraphBase,
+    facebookAppSecret,
     push,
     nodeEnv,
     seed: flag(env, "SEED", true),

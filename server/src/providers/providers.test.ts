@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHmac } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
@@ -112,5 +113,13 @@ describe("outside services", () => {
     assert.equal((await graph.me("bad")).ok, false);
     service.answer(200, "not json");
     assert.equal((await graph.me("x")).ok, false);
+  });
+
+  test("with the app secret, the Graph call carries the token's proof", async () => {
+    const graph = createGraphApi(`${service.url()}/v19.0`, { appSecret: "app-secret" });
+    service.answer(200, '{"id":"1234","name":"Ana Torres"}');
+    assert.equal((await graph.me("fb-token")).ok, true);
+    const proof = createHmac("sha256", "app-secret").update("fb-token").digest("hex");
+    assert.equal(service.seen.at(-1)!.url, `/v19.0/me?fields=id,name,email&appsecret_proof=${proof}`);
   });
 });

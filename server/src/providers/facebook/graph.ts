@@ -1,13 +1,26 @@
+import { createHmac } from "node:crypto";
 import type { GraphProvider, GraphResult } from "./types.js";
 
-/** The real Graph API at `base` (for example "https://graph.facebook.com/v19.0"). */
-export function createGraphApi(base: string, options: { timeoutMs?: number } = {}): GraphProvider {
+/**
+ * The real Graph API at `base` (for example "https://graph.facebook.com/v19.0").
+ * With the app's secret, each call carries its proof for the token: Facebook
+ * then refuses a token that another app obtained, so it cannot sign in here.
+ */
+export function createGraphApi(
+  base: string,
+  options: { appSecret?: string; timeoutMs?: number } = {},
+): GraphProvider {
   return {
     async me(accessToken): Promise<GraphResult> {
+      let address = `${base}/me?fields=id,name,email`;
+      if (options.appSecret) {
+        const proof = createHmac("sha256", options.appSecret).update(accessToken).digest("hex");
+        address += `&appsecret_proof=${proof}`;
+      }
       let reply: Response;
       try {
         // The token goes in the header, so that it never lands in an address that proxies log.
-        reply = await fetch(`${base}/me?fields=id,name,email`, {
+        reply = await fetch(address, {
           headers: { Authorization: `Bearer ${accessToken}`, Accept: "application/json" },
           signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
         });

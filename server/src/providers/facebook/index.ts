@@ -9,7 +9,8 @@ export { FacebookStandIn, facebookTestUsers } from "./standin.js";
 
 /** The real Graph API when its address is set; else, outside production, the local stand-in. */
 export function createGraphProvider(settings: Settings, db: Executor): GraphProvider {
-  if (settings.facebookGraphBase !== "") return createGraphApi(settings.facebookGraphBase);
+  if (settings.facebookGraphBase !== "")
+    return createGraphApi(settings.facebookGraphBase, { appSecret: settings.facebookAppSecret });
   if (usesFacebookStandIn(settings)) return new FacebookStandIn(db, settings.clock);
   return {
     async me() {
