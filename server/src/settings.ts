@@ -25,6 +25,8 @@ export interface Limits {
   codeMaxWrongTries: number;
   passwordGrantLifetimeMs: number;
   passwordWrongTriesPerHour: number;
+  /** Wrong passwords that retire a confirmed code for good (a new SMS code is then needed). */
+  passwordWrongTriesPerCode: number;
   accessTokenLifetimeMs: number;
   refreshTokenLifetimeMs: number;
   facebookReplyLifetimeMs: number;
@@ -44,6 +46,7 @@ export const defaultLimits: Limits = {
   codeMaxWrongTries: 5,
   passwordGrantLifetimeMs: 90 * DAY,
   passwordWrongTriesPerHour: 10,
+  passwordWrongTriesPerCode: 50,
   accessTokenLifetimeMs: 7 * DAY,
   refreshTokenLifetimeMs: 90 * DAY,
   facebookReplyLifetimeMs: 10 * MINUTE,

@@ -105,6 +105,8 @@ export const phoneLogins = pgTable("phone_logins", {
   phoneNumber: text("phone_number").primaryKey(),
   codeHash: text("code_hash").notNull(),
   confirmedAt: at("confirmed_at").notNull(),
+  /** Wrong passwords against this code since it was confirmed; too many retire it. */
+  wrongTries: integer("wrong_tries").notNull().default(0),
 });
 
 /** Counted events of the rate limits. */

@@ -136,7 +136,7 @@ export class SignInService {
       await tx
         .insert(phoneLogins)
         .values({ phoneNumber, codeHash: hash, confirmedAt: now })
-        .onConflictDoUpdate({ target: phoneLogins.phoneNumber, set: { codeHash: hash, confirmedAt: now } });
+        .onConflictDoUpdate({ target: phoneLogins.phoneNumber, set: { codeHash: hash, confirmedAt: now, wrongTries: 0 } });
       let rows = await customerRowsForPhone(tx, phoneNumber);
       if (rows.length === 0) {
         rows = [
@@ -240,6 +240,18 @@ export class SignInService {
         login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
       if (!matches) {
         await recordEvent(tx, PASSWORD_WRONG, username, now);
+        if (login !== undefined) {
+          // Ten tries an hour over the code's whole life would still let a guesser through
+          // eventually: past a total, the code is retired and only a new SMS code signs in.
+          if (login.wrongTries + 1 >= limits.passwordWrongTriesPerCode) {
+            await tx.delete(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
+          } else {
+            await tx
+              .update(phoneLogins)
+              .set({ wrongTries: sql`${phoneLogins.wrongTries} + 1` })
+              .where(eq(phoneLogins.phoneNumber, username));
+          }
+        }
         return "wrong" as const;
       }
       if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs)

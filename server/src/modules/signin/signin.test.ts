@@ -386,6 +386,35 @@ describe("token grants", () => {
     assert.equal((await passwordGrant(server, number, code)).status, 200);
   });
 
+  test("fifty wrong tries over the hours retire the code; a new SMS code signs in again", async () => {
+    const number = "+34699000306";
+    const { code } = await signIn(number);
+    const wrongCode = code === "00000" ? "11111" : "00000";
+    for (let hour = 0; hour < 5; hour++) {
+      for (let i = 0; i < 10; i++)
+        assert.equal((await passwordGrant(server, number, wrongCode)).json.access_token, CODE_NOT_CORRECT);
+      time.advance(61 * MINUTE);
+    }
+    assert.equal((await passwordGrant(server, number, code)).json.access_token, CODE_NOT_CORRECT);
+    time.advance(MINUTE);
+    const fresh = await signIn(number);
+    assert.equal((await passwordGrant(server, number, fresh.code)).status, 200);
+  });
+
+  test("a right password clears nothing: wrong tries before it still count towards retiring the code", async () => {
+    const number = "+34699000307";
+    const { code } = await signIn(number);
+    const wrongCode = code === "00000" ? "11111" : "00000";
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 10; i++) await passwordGrant(server, number, wrongCode);
+      time.advance(61 * MINUTE);
+    }
+    assert.equal((await passwordGrant(server, number, code)).status, 200, "forty wrong tries leave the code alive");
+    for (let i = 0; i < 10; i++) await passwordGrant(server, number, wrongCode);
+    time.advance(61 * MINUTE);
+    assert.equal((await passwordGrant(server, number, code)).json.access_token, CODE_NOT_CORRECT);
+  });
+
   test("parallel wrong tries are counted one by one: ten are weighed, the rest refused", async () => {
     const number = "+34699000305";
     const { code } = await signIn(number);

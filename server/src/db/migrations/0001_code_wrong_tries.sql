@@ -1,0 +1,1 @@
+ALTER TABLE "phone_logins" ADD COLUMN "wrong_tries" integer DEFAULT 0 NOT NULL;
