@@ -18,7 +18,13 @@ const config: ExpoConfig = {
   platforms: ["ios", "android", "web"],
   ios: { bundleIdentifier: "app.solvarenne", supportsTablet: false },
   android: { package: "app.solvarenne" },
-  web: { bundler: "metro", output: "single", name: "Solvarenne", themeColor: "#14161f", favicon: "./assets/icon.png" },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Solvarenne",
+    themeColor: "#14161f",
+    favicon: "./assets/icon.png",
+  },
   plugins: ["expo-secure-store", "expo-video", "expo-image-picker"],
   extra: {
     DOMAIN: env("DOMAIN"),

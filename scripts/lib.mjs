@@ -21,7 +21,12 @@ export function say(text) {
 /** Runs a command with inherited output; resolves to its exit code. */
 export function run(cmd, args, options = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: "inherit", cwd: root, ...options, env: { ...process.env, ...options.env } });
+    const child = spawn(cmd, args, {
+      stdio: "inherit",
+      cwd: root,
+      ...options,
+      env: { ...process.env, ...options.env },
+    });
     child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     child.on("error", () => resolve(127));
   });

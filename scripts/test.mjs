@@ -5,7 +5,15 @@ import { chmodSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium, ensureDependencies, ensureWebBuild, findPostgres, isRoot, root, say } from "./lib.mjs";
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureWebBuild,
+  findPostgres,
+  isRoot,
+  root,
+  say,
+} from "./lib.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
@@ -113,7 +121,7 @@ try {
   process.exit(1);
 }
 
-await step("Lint", "npx", ["eslint", ".", "--max-warnings=0"]);
+await step("Lint", "npm", ["run", "lint", "--silent"]);
 await step("Type check", "npm", ["run", "typecheck", "--silent"]);
 await step("App tests", "npx", ["jest", "--ci"], { cwd: join(root, "app") });
 await step("Server tests (embedded PGlite)", "npm", ["test", "-w", "server"]);

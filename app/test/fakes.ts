@@ -66,7 +66,12 @@ export class FakeApi implements ApiClient {
     const next = queue.length > 1 ? queue.shift() : queue[0];
     if (!next) return { ok: false, error: `no reply scripted for ${key}` };
     if ("json" in next) {
-      return { ok: true, value: next.json as T, status: next.status ?? 200, statusText: next.statusText ?? "OK" };
+      return {
+        ok: true,
+        value: next.json as T,
+        status: next.status ?? 200,
+        statusText: next.statusText ?? "OK",
+      };
     }
     return next as ApiResult<T>;
   }
@@ -84,7 +89,14 @@ export class FakeApi implements ApiClient {
     return this.answer<T>({ tag, kind: "facebook", method: "POST", path, token: facebookToken });
   }
   uploadImage(tag: string, image: UploadImage, token: string) {
-    return this.answer<{ imageUrl?: string }>({ tag, kind: "upload", method: "POST", path: "/api/image-upload/", token, body: image });
+    return this.answer<{ imageUrl?: string }>({
+      tag,
+      kind: "upload",
+      method: "POST",
+      path: "/api/image-upload/",
+      token,
+      body: image,
+    });
   }
 }
 

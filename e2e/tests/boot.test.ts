@@ -1,7 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, routes, startServer, waitForRoutes, type RunningServer } from "../src/harness.ts";
+import {
+  launchBrowser,
+  phoneContext,
+  routes,
+  startServer,
+  waitForRoutes,
+  type RunningServer,
+} from "../src/harness.ts";
 
 let server: RunningServer;
 let browser: Browser;

@@ -2,7 +2,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { phoneSignIn, stored, tid } from "../src/app.ts";
-import { launchBrowser, phoneContext, routes, startServer, waitForRoutes, type RunningServer } from "../src/harness.ts";
+import {
+  launchBrowser,
+  phoneContext,
+  routes,
+  startServer,
+  waitForRoutes,
+  type RunningServer,
+} from "../src/harness.ts";
 
 let server: RunningServer;
 let browser: Browser;
@@ -55,7 +62,10 @@ describe("section frame and home", () => {
     const shop = await shopOf(page);
     const home = page.getByTestId("screen.Home");
     await home.getByText("SLV", { exact: true }).waitFor();
-    await home.getByTestId("home.title").getByText(shop.settings.name ?? "").waitFor();
+    await home
+      .getByTestId("home.title")
+      .getByText(shop.settings.name ?? "")
+      .waitFor();
     if (shop.settings.descriptions) {
       assert.equal(await home.getByTestId("home.description").innerText(), shop.settings.descriptions);
     }
@@ -96,7 +106,10 @@ describe("section frame and home", () => {
     assert.equal(users.length, 3);
     const select = page.getByTestId("screen.Home").locator('select[data-testid="header.userSwitch"]');
     const options = await select.locator("option").allInnerTexts();
-    assert.deepEqual(options, users.map((u) => u.shop.settings.name));
+    assert.deepEqual(
+      options,
+      users.map((u) => u.shop.settings.name),
+    );
     assert.equal(await select.inputValue(), "0");
     await select.selectOption("2");
     await waitForRoutes(page, ["Login", "Home", "Login", "Home"]);

@@ -65,7 +65,11 @@ describe("phone sign-in", () => {
     // The reply's `customer` may be a list (stored as it came) or one record (stored as "{}").
     const users = JSON.parse((await stored(page, "users")) ?? "null");
     const entered = JSON.parse((await stored(page, "logData")) ?? "null");
-    if (Array.isArray(users)) assert.deepEqual(users.map((u: { _id: string }) => u._id), [entered.data]);
+    if (Array.isArray(users))
+      assert.deepEqual(
+        users.map((u: { _id: string }) => u._id),
+        [entered.data],
+      );
     else assert.deepEqual(users, {});
 
     await page.reload();
@@ -155,7 +159,22 @@ describe("push notifications", () => {
     }
     const sent = spawnSync(
       "npm",
-      ["run", "push", "--silent", "--", "--customer", session.data, "--title", "Oferta", "--body", "20% en tintes", "--server", server.url, "--data-dir", server.dataDir],
+      [
+        "run",
+        "push",
+        "--silent",
+        "--",
+        "--customer",
+        session.data,
+        "--title",
+        "Oferta",
+        "--body",
+        "20% en tintes",
+        "--server",
+        server.url,
+        "--data-dir",
+        server.dataDir,
+      ],
       { encoding: "utf8", cwd: new URL("../..", import.meta.url).pathname },
     );
     assert.equal(sent.status, 0, sent.stderr + sent.stdout);
@@ -169,8 +188,10 @@ describe("push notifications", () => {
     const page = await freshPage(`${server.url}/?push_section=products&push_option=recommended`);
     await phoneSignIn(page, server.dataDir, "+34", "600000002");
     await waitForRoutes(page, ["Login", "Products"]);
-    const top = await page.evaluate(
-      () => (globalThis as unknown as { __solvarenne: { top(): { name: string; option?: string } } }).__solvarenne.top(),
+    const top = await page.evaluate(() =>
+      (
+        globalThis as unknown as { __solvarenne: { top(): { name: string; option?: string } } }
+      ).__solvarenne.top(),
     );
     assert.deepEqual(top, { name: "Products", option: "recommended" });
     await page.context().close();

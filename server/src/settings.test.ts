@@ -24,18 +24,37 @@ test("the default client secret is the one the app ships with", () => {
 });
 
 test("environment values are read and bad ones refused", () => {
-  const s = loadSettings({ PORT: "9000", DATABASE_URL: "postgres://x/y", SMS_SEND_INTERVAL_MS: "200", SEED: "false" }, "/");
-  assert.deepEqual([s.port, s.databaseUrl, s.limits.sendCodeIntervalMs, s.seed], [9000, "postgres://x/y", 200, false]);
+  const s = loadSettings(
+    { PORT: "9000", DATABASE_URL: "postgres://x/y", SMS_SEND_INTERVAL_MS: "200", SEED: "false" },
+    "/",
+  );
+  assert.deepEqual(
+    [s.port, s.databaseUrl, s.limits.sendCodeIntervalMs, s.seed],
+    [9000, "postgres://x/y", 200, false],
+  );
   assert.equal(s.limits.sendCodePerPhonePerHour, defaultLimits.sendCodePerPhonePerHour);
-  for (const env of [{ PORT: "http" }, { SEED: "maybe" }, { OAUTH_CLIENT_SECRET: "short" }, { PUBLIC_BASE_URL: "http://salon.example.com", NODE_ENV: "production" }, { FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0", NODE_ENV: "production" }]) {
+  for (const env of [
+    { PORT: "http" },
+    { SEED: "maybe" },
+    { OAUTH_CLIENT_SECRET: "short" },
+    { PUBLIC_BASE_URL: "http://salon.example.com", NODE_ENV: "production" },
+    { FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0", NODE_ENV: "production" },
+  ]) {
     assert.throws(() => loadSettings(env, "/"), Error, JSON.stringify(env));
   }
 });
 
 test("production takes the real Graph API together with the app secret", () => {
   const s = loadSettings(
-    { NODE_ENV: "production", FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0", FACEBOOK_APP_SECRET: "app-secret" },
+    {
+      NODE_ENV: "production",
+      FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0",
+      FACEBOOK_APP_SECRET: "app-secret",
+    },
     "/",
   );
-  assert.deepEqual([s.facebookGraphBase, s.facebookAppSecret], ["https://graph.facebook.com/v19.0", "app-secret"]);
+  assert.deepEqual(
+    [s.facebookGraphBase, s.facebookAppSecret],
+    ["https://graph.facebook.com/v19.0", "app-secret"],
+  );
 });

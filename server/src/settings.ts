@@ -133,7 +133,12 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
 }
 
-function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, options: readonly T[], fallback: T): T {
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  options: readonly T[],
+  fallback: T,
+): T {
   const raw = text(env, name, fallback);
   if (!(options as readonly string[]).includes(raw)) {
     throw new Error(`Setting ${name} must be one of ${options.join(", ")}, not "${raw}"`);
@@ -212,12 +217,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     nodeEnv,
     seed: flag(env, "SEED", true),
     trustProxy: flag(env, "TRUST_PROXY", false),
-    logLevel: choice(env, "LOG_LEVEL", ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const, "info"),
+    logLevel: choice(
+      env,
+      "LOG_LEVEL",
+      ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const,
+      "info",
+    ),
     clock: systemClock,
     limits: {
       ...defaultLimits,
       sendCodeIntervalMs: integer(env, "SMS_SEND_INTERVAL_MS", defaultLimits.sendCodeIntervalMs, 0, DAY),
-      sendCodePerPhonePerHour: integer(env, "SMS_SENDS_PER_PHONE_PER_HOUR", defaultLimits.sendCodePerPhonePerHour, 1, 1_000_000),
+      sendCodePerPhonePerHour: integer(
+        env,
+        "SMS_SENDS_PER_PHONE_PER_HOUR",
+        defaultLimits.sendCodePerPhonePerHour,
+        1,
+        1_000_000,
+      ),
       sendCodePerAddressPerHour: integer(
         env,
         "SMS_SENDS_PER_ADDRESS_PER_HOUR",

@@ -50,7 +50,13 @@ afterEach(async () => {
 describe("AppRoot", () => {
   test("starts in order and shows the sign-in route alone, with section Home", async () => {
     const { services } = await start();
-    expect(probe().startupSteps).toEqual(["language", "pushToken", "initialNotification", "listener", "ready"]);
+    expect(probe().startupSteps).toEqual([
+      "language",
+      "pushToken",
+      "initialNotification",
+      "listener",
+      "ready",
+    ]);
     expect(probe().routes()).toEqual(["Login"]);
     expect(mockLoginParams).toEqual({ section: "Home" });
     expect(services.store.values.get("FCMToken")).toBe("push-token-1");
@@ -67,7 +73,13 @@ describe("AppRoot", () => {
     });
     expect(view.byTestId("startup")).toBeNull();
     expect(mockLoginParams).toEqual({ section: "Home" });
-    expect(probe().startupSteps).toEqual(["language", "pushToken", "initialNotification", "listener", "ready"]);
+    expect(probe().startupSteps).toEqual([
+      "language",
+      "pushToken",
+      "initialNotification",
+      "listener",
+      "ready",
+    ]);
   });
 
   test("a launch from a recommended-products notification hands section Products with that option to the sign-in", async () => {
@@ -139,7 +151,10 @@ describe("AppRoot", () => {
     const { alerts } = await start();
     const pressed: string[] = [];
     await act(async () => {
-      alerts.show("Atención", "Faltan datos", [{ text: "No" }, { text: "Sí", onPress: () => pressed.push("yes") }]);
+      alerts.show("Atención", "Faltan datos", [
+        { text: "No" },
+        { text: "Sí", onPress: () => pressed.push("yes") },
+      ]);
     });
     const alertPart = (id: string) => document.querySelector(`[data-testid="${id}"]`);
     expect(alertPart("alert.title")?.textContent).toBe("Atención");

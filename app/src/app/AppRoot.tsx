@@ -58,7 +58,8 @@ export interface AppRootProps {
 type Boot = { ok: true; services: Services; alerts: AlertQueue } | { ok: false; error: string };
 
 function boot(props: AppRootProps): Boot {
-  const alerts = props.alerts ?? (props.services?.alerts instanceof AlertQueue ? props.services.alerts : new AlertQueue());
+  const alerts =
+    props.alerts ?? (props.services?.alerts instanceof AlertQueue ? props.services.alerts : new AlertQueue());
   if (props.services) return { ok: true, services: props.services, alerts };
   try {
     return { ok: true, services: createServices(loadSettings(), { alerts }), alerts };
@@ -81,7 +82,15 @@ export default function AppRoot(props: AppRootProps) {
   return <RunningRoot services={booted.services} alerts={booted.alerts} pushTiming={props.pushTiming} />;
 }
 
-function RunningRoot({ services, alerts, pushTiming }: { services: Services; alerts: AlertQueue; pushTiming?: PushTiming }) {
+function RunningRoot({
+  services,
+  alerts,
+  pushTiming,
+}: {
+  services: Services;
+  alerts: AlertQueue;
+  pushTiming?: PushTiming;
+}) {
   const [navRef] = useState(() => createNavigationContainerRef<AnyParams>());
   const navigator = useMemo(() => createNavigator(navRef, services.log), [navRef, services.log]);
   const [props] = useState(() => new PropsDataHolder());
@@ -189,6 +198,12 @@ const NAV_THEME = {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.primary },
   card: { backgroundColor: colors.primary },
-  error: { flex: 1, backgroundColor: colors.primary, alignItems: "center", justifyContent: "center", padding: spacing.lg },
+  error: {
+    flex: 1,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.lg,
+  },
   errorText: { color: colors.danger, fontSize: fonts.body, textAlign: "center" },
 });

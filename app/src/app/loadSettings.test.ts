@@ -12,7 +12,11 @@ describe("resolveSettings", () => {
 
   test("given values win over the defaults and the trailing slash of the server address goes", () => {
     const s = resolveSettings(
-      { DOMAIN: "https://api.salon.es/", TERMS_URL: "https://salon.es/terminos", OAUTH_CLIENT_SECRET: "x".repeat(22) },
+      {
+        DOMAIN: "https://api.salon.es/",
+        TERMS_URL: "https://salon.es/terminos",
+        OAUTH_CLIENT_SECRET: "x".repeat(22),
+      },
       { origin: "http://localhost:8081" },
     );
     expect(s.DOMAIN).toBe("https://api.salon.es");
@@ -33,9 +37,15 @@ describe("resolveSettings", () => {
   });
 
   test("a production build accepts https and the loopback; a development build accepts http", () => {
-    expect(resolveSettings({ DOMAIN: "https://salon.es" }, { production: true }).DOMAIN).toBe("https://salon.es");
-    expect(resolveSettings({}, { origin: "http://127.0.0.1:4000", production: true }).DOMAIN).toBe("http://127.0.0.1:4000");
-    expect(resolveSettings({ DOMAIN: "http://192.168.1.5:4000" }, { production: false }).DOMAIN).toBe("http://192.168.1.5:4000");
+    expect(resolveSettings({ DOMAIN: "https://salon.es" }, { production: true }).DOMAIN).toBe(
+      "https://salon.es",
+    );
+    expect(resolveSettings({}, { origin: "http://127.0.0.1:4000", production: true }).DOMAIN).toBe(
+      "http://127.0.0.1:4000",
+    );
+    expect(resolveSettings({ DOMAIN: "http://192.168.1.5:4000" }, { production: false }).DOMAIN).toBe(
+      "http://192.168.1.5:4000",
+    );
   });
 
   test("a production build takes the page's own origin as it is, but still checks what was configured", () => {
@@ -43,7 +53,10 @@ describe("resolveSettings", () => {
     expect(s.DOMAIN).toBe("http://192.168.1.5:4000");
     expect(s.TERMS_URL).toBe("http://192.168.1.5:4000/terms.html");
     expect(() =>
-      resolveSettings({ TERMS_URL: "http://terms.example" }, { origin: "http://192.168.1.5:4000", production: true }),
+      resolveSettings(
+        { TERMS_URL: "http://terms.example" },
+        { origin: "http://192.168.1.5:4000", production: true },
+      ),
     ).toThrow(/TERMS_URL/);
   });
 

@@ -7,7 +7,13 @@ type Extra = Partial<Record<keyof AppSettings | "PRODUCTION", unknown>>;
 
 export class SettingsError extends Error {}
 
-const ADDRESS_SETTINGS = ["DOMAIN", "TERMS_URL", "MEDIA_BASE", "VIDEO_EMBED_BASE", "FACEBOOK_GRAPH_HOST"] as const;
+const ADDRESS_SETTINGS = [
+  "DOMAIN",
+  "TERMS_URL",
+  "MEDIA_BASE",
+  "VIDEO_EMBED_BASE",
+  "FACEBOOK_GRAPH_HOST",
+] as const;
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -30,7 +36,10 @@ export function isSecureAddress(address: string): boolean {
  * the server's "/media/". A production build refuses a configured address that is not https;
  * addresses taken from the page's own origin are accepted, since the page already came from there.
  */
-export function resolveSettings(extra: Extra, env: { origin?: string; production?: boolean } = {}): AppSettings {
+export function resolveSettings(
+  extra: Extra,
+  env: { origin?: string; production?: boolean } = {},
+): AppSettings {
   const domain = (text(extra.DOMAIN) || env.origin || "").replace(/\/+$/, "");
   if (!domain) throw new SettingsError("DOMAIN is not set");
   const settings: AppSettings = {

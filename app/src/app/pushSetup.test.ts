@@ -100,7 +100,10 @@ describe("configFCM", () => {
 
 describe("setFCMNotification", () => {
   test.each([
-    [{ section: "products", option: "recommended" }, { section: "Products", option: "recommended" }],
+    [
+      { section: "products", option: "recommended" },
+      { section: "Products", option: "recommended" },
+    ],
     [{ section: "products", option: "favorites" }, { section: "Home" }],
     [{ section: "appointments", option: "recommended" }, { section: "Home" }],
     [{}, { section: "Home" }],
@@ -119,15 +122,18 @@ describe("setFCMNotification", () => {
     },
   );
 
-  test.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x#Intent;end", "solvarenne://pay", "mailto:a@b.c"])(
-    "does not open %s; only logs it",
-    async (url) => {
-      const { push, opened, services } = setup();
-      await push.setFCMNotification(event({ url }));
-      expect(opened).toEqual([]);
-      expect(services.log.lines.map((l) => l.tag)).toContain("push.url.ignored");
-    },
-  );
+  test.each([
+    "javascript:alert(1)",
+    "file:///etc/passwd",
+    "intent://x#Intent;end",
+    "solvarenne://pay",
+    "mailto:a@b.c",
+  ])("does not open %s; only logs it", async (url) => {
+    const { push, opened, services } = setup();
+    await push.setFCMNotification(event({ url }));
+    expect(opened).toEqual([]);
+    expect(services.log.lines.map((l) => l.tag)).toContain("push.url.ignored");
+  });
 
   test("an address that no app can open is only logged", async () => {
     const services = fakeServices();
@@ -143,7 +149,12 @@ describe("notification events", () => {
   test("a notification while the app is open shows at once with its title, body and 500 ms vibration", async () => {
     const { push, services, props, opened } = setup();
     push.setFCMNotificationListener();
-    services.push.emit(event({ url: "https://salon.test/o", urlType: "web", section: "products", option: "recommended" }, { action: "open" }));
+    services.push.emit(
+      event(
+        { url: "https://salon.test/o", urlType: "web", section: "products", option: "recommended" },
+        { action: "open" },
+      ),
+    );
     expect(services.push.presented).toEqual([
       {
         title: "Oferta",
@@ -165,7 +176,12 @@ describe("notification events", () => {
   test("a notification opened from the tray is shown too, then opens its address and records its request", async () => {
     const { push, services, props, opened } = setup();
     push.setFCMNotificationListener();
-    services.push.emit(event({ url: "https://salon.test/o", section: "products", option: "recommended" }, { openedFromTray: true }));
+    services.push.emit(
+      event(
+        { url: "https://salon.test/o", section: "products", option: "recommended" },
+        { openedFromTray: true },
+      ),
+    );
     await flush();
     expect(services.push.presented).toHaveLength(1);
     expect(opened).toEqual(["https://salon.test/o"]);

@@ -72,7 +72,9 @@ export class PushSetup {
   ) {}
 
   /** Start-up, each step finished before the next; `step` is told when each one is done. */
-  async configFCM(step: (name: "pushToken" | "initialNotification" | "listener") => void = () => {}): Promise<void> {
+  async configFCM(
+    step: (name: "pushToken" | "initialNotification" | "listener") => void = () => {},
+  ): Promise<void> {
     const gotToken = this.setFCMToken().then(() => true);
     const waited = sleep(this.timing.tokenWaitMs).then(() => false);
     if (!(await Promise.race([gotToken, waited]))) {
@@ -166,7 +168,9 @@ export class PushSetup {
     const push = this.services.push;
     if (!this.tokenSub) this.tokenSub = push.onTokenRefresh((token) => void this.onChangeToken(token));
     if (!this.channelSub) {
-      this.channelSub = push.onDirectChannelChange((connected) => this.services.log.info("push.channel", connected));
+      this.channelSub = push.onDirectChannelChange((connected) =>
+        this.services.log.info("push.channel", connected),
+      );
     }
     push.openDirectChannel();
     if (this.channelCheck) clearTimeout(this.channelCheck);

@@ -23,7 +23,9 @@ export interface StackView {
 export function createNavigator(ref: NavigationContainerRef<AnyParams>, log: Log): Navigator & StackView {
   const stackRoutes = () => ref.getRootState()?.routes ?? [];
   const nameOf = (route: { name: string; params?: object }) =>
-    route.name === UNKNOWN_ROUTE ? String((route.params as Record<string, unknown> | undefined)?.[PUSHED_NAME]) : route.name;
+    route.name === UNKNOWN_ROUTE
+      ? String((route.params as Record<string, unknown> | undefined)?.[PUSHED_NAME])
+      : route.name;
 
   return {
     push(name: string, params?: object) {

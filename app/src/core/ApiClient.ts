@@ -5,8 +5,7 @@
  * or the reply was not JSON. Each call carries a tag that names it in the log.
  */
 export type ApiResult<T> =
-  | { ok: true; value: T; status: number; statusText: string }
-  | { ok: false; error: string };
+  { ok: true; value: T; status: number; statusText: string } | { ok: false; error: string };
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -20,7 +19,13 @@ export interface UploadImage {
 
 export interface ApiClient {
   /** Authenticated call: Accept and Content-Type JSON, `Authorization: Bearer <token>`; JSON body for POST/PUT. */
-  authed<T>(tag: string, method: HttpMethod, path: string, token: string, body?: unknown): Promise<ApiResult<T>>;
+  authed<T>(
+    tag: string,
+    method: HttpMethod,
+    path: string,
+    token: string,
+    body?: unknown,
+  ): Promise<ApiResult<T>>;
   /** Open call (POST): Accept and Content-Type JSON, no Authorization. */
   open<T>(tag: string, path: string, body: unknown): Promise<ApiResult<T>>;
   /** Token call (POST): Content-Type JSON only. */

@@ -47,21 +47,24 @@ describe("createApiClient", () => {
     ],
     [
       "authed PUT",
-      (c: ReturnType<typeof createApiClient>) => c.authed("t", "PUT", "/api/customers/c1", "acc-1", { name: "Ana" }),
+      (c: ReturnType<typeof createApiClient>) =>
+        c.authed("t", "PUT", "/api/customers/c1", "acc-1", { name: "Ana" }),
       "PUT",
       { Accept: "application/json", "Content-Type": "application/json", Authorization: "Bearer acc-1" },
       '{"name":"Ana"}',
     ],
     [
       "open",
-      (c: ReturnType<typeof createApiClient>) => c.open("t", "/api/oauth/phone-number", { phone: "+34600000000" }),
+      (c: ReturnType<typeof createApiClient>) =>
+        c.open("t", "/api/oauth/phone-number", { phone: "+34600000000" }),
       "POST",
       { Accept: "application/json", "Content-Type": "application/json" },
       '{"phone":"+34600000000"}',
     ],
     [
       "token",
-      (c: ReturnType<typeof createApiClient>) => c.tokenCall("t", "/api/oauth/token/", { grant_type: "password" }),
+      (c: ReturnType<typeof createApiClient>) =>
+        c.tokenCall("t", "/api/oauth/token/", { grant_type: "password" }),
       "POST",
       { "Content-Type": "application/json" },
       '{"grant_type":"password"}',
@@ -94,7 +97,11 @@ describe("createApiClient", () => {
       facebook: null,
       nested: { a: undefined, b: null },
     });
-    expect(JSON.parse(String(f.sent[0].body))).toEqual({ phone: "+34600000000", facebook: null, nested: { b: null } });
+    expect(JSON.parse(String(f.sent[0].body))).toEqual({
+      phone: "+34600000000",
+      facebook: null,
+      nested: { b: null },
+    });
     expect(String(f.sent[0].body)).not.toContain("email");
   });
 
@@ -136,7 +143,10 @@ describe("createApiClient", () => {
     const f = fakeFetch({ text: '{"access_token":"abc"}' });
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl);
-    await client.tokenCall("smsToken", "/api/oauth/sms/token/", { password: "12345", client_secret: "s3cr3t" });
+    await client.tokenCall("smsToken", "/api/oauth/sms/token/", {
+      password: "12345",
+      client_secret: "s3cr3t",
+    });
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: "info", tag: "smsToken" });
     expect(log.text()).not.toMatch(/12345|s3cr3t|abc/);
@@ -173,7 +183,11 @@ describe("createApiClient", () => {
         throw new Error("gone");
       },
     });
-    const result = await client.uploadImage("upload", { uri: "file:///gone.jpg", type: "image/jpeg", name: "a.jpg" }, "t");
+    const result = await client.uploadImage(
+      "upload",
+      { uri: "file:///gone.jpg", type: "image/jpeg", name: "a.jpg" },
+      "t",
+    );
     expect(result.ok).toBe(false);
     expect(f.sent).toHaveLength(0);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "upload" });

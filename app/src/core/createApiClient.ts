@@ -8,7 +8,10 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const IMAGE_UPLOAD_PATH = "/api/image-upload/";
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Pick<Response, "status" | "statusText" | "text">>;
+type FetchLike = (
+  input: string,
+  init: RequestInit,
+) => Promise<Pick<Response, "status" | "statusText" | "text">>;
 
 export interface ApiClientOptions {
   timeoutMs?: number;
@@ -45,7 +48,12 @@ export function createApiClient(
       controller.abort();
     }, timeoutMs);
     try {
-      const reply = await fetchImpl(settings.DOMAIN + path, { method, headers, body, signal: controller.signal });
+      const reply = await fetchImpl(settings.DOMAIN + path, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
       const text = await reply.text();
       let value: T;
       try {
@@ -57,7 +65,9 @@ export function createApiClient(
       log.info(tag, { method, path, status: reply.status });
       return { ok: true, value, status: reply.status, statusText: reply.statusText };
     } catch (e) {
-      const error = timedOut ? "no reply in time" : `no connection: ${e instanceof Error ? e.message : String(e)}`;
+      const error = timedOut
+        ? "no reply in time"
+        : `no connection: ${e instanceof Error ? e.message : String(e)}`;
       log.error(tag, { method, path, error });
       return { ok: false, error };
     } finally {
@@ -89,7 +99,13 @@ export function createApiClient(
         return { ok: false, error };
       }
       // No Content-Type: the multipart body sets its own, with its boundary.
-      return send<{ imageUrl?: string }>(tag, "POST", IMAGE_UPLOAD_PATH, { Authorization: `Bearer ${token}` }, form);
+      return send<{ imageUrl?: string }>(
+        tag,
+        "POST",
+        IMAGE_UPLOAD_PATH,
+        { Authorization: `Bearer ${token}` },
+        form,
+      );
     },
   } satisfies ApiClient;
 }

@@ -17,7 +17,12 @@ class MapBackend implements KeyValueBackend {
 
 function secureBackend(available: boolean): SecureStorage & { map: Map<string, string> } {
   const backend = new MapBackend();
-  return { available, map: backend.map, getItem: (k) => backend.getItem(k), setItem: (k, v) => backend.setItem(k, v) };
+  return {
+    available,
+    map: backend.map,
+    getItem: (k) => backend.getItem(k),
+    setItem: (k, v) => backend.setItem(k, v),
+  };
 }
 
 describe("createDeviceStore", () => {
@@ -25,7 +30,8 @@ describe("createDeviceStore", () => {
     const plain = new MapBackend();
     const secure = secureBackend(true);
     const store = createDeviceStore(new FakeLog(), plain, secure);
-    for (const key of ["logger", "logData", "token", "users", "FCMToken", "cart"] as const) await store.set(key, `v-${key}`);
+    for (const key of ["logger", "logData", "token", "users", "FCMToken", "cart"] as const)
+      await store.set(key, `v-${key}`);
     expect([...secure.map.keys()].sort()).toEqual(["logData", "token"]);
     expect([...plain.map.keys()].sort()).toEqual(["FCMToken", "cart", "logger", "users"]);
     expect(await store.get("token")).toBe("v-token");

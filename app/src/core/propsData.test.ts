@@ -7,9 +7,18 @@ describe("propsData", () => {
 
   test("setPropsData merges: given fields replace, others stay; the merged record is returned", () => {
     const holder = new PropsDataHolder();
-    expect(holder.setPropsData({ option: "recommended" })).toEqual({ section: "Home", option: "recommended" });
-    expect(holder.setPropsData({ section: "Products" })).toEqual({ section: "Products", option: "recommended" });
-    expect(holder.setPropsData({ section: undefined })).toEqual({ section: "Products", option: "recommended" });
+    expect(holder.setPropsData({ option: "recommended" })).toEqual({
+      section: "Home",
+      option: "recommended",
+    });
+    expect(holder.setPropsData({ section: "Products" })).toEqual({
+      section: "Products",
+      option: "recommended",
+    });
+    expect(holder.setPropsData({ section: undefined })).toEqual({
+      section: "Products",
+      option: "recommended",
+    });
     expect(holder.getPropsData()).toEqual({ section: "Products", option: "recommended" });
   });
 

@@ -44,7 +44,15 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
   // Whether the panel is on screen at all: kept off screen readers and the tab order when closed.
   const [shown, setShown] = useState(isOpen);
 
-  const live = useRef({ isOpen, width, onChange, start: 0, downX: Number.POSITIVE_INFINITY, downY: 0, dragged: false });
+  const live = useRef({
+    isOpen,
+    width,
+    onChange,
+    start: 0,
+    downX: Number.POSITIVE_INFINITY,
+    downY: 0,
+    dragged: false,
+  });
   live.current.isOpen = isOpen;
   live.current.width = width;
   live.current.onChange = onChange;
@@ -130,7 +138,11 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
     return () => node.removeEventListener?.("click", swallow, true);
   }, []);
 
-  const backdropOpacity = offset.interpolate({ inputRange: [-width, 0], outputRange: [0, 1], extrapolate: "clamp" });
+  const backdropOpacity = offset.interpolate({
+    inputRange: [-width, 0],
+    outputRange: [0, 1],
+    extrapolate: "clamp",
+  });
 
   return (
     <View ref={root} style={styles.root} {...pan.panHandlers}>

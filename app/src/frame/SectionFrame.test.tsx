@@ -56,7 +56,10 @@ test("the drawer shows '..' until the customer is reloaded, then the sections bu
   expect(orders.getAttribute("aria-label")).toBe("Mis Pedidos");
   await press("menu.entry.Shippings");
   expect(nav.pushed).toEqual([
-    { name: "Shippings", params: { data: customer, token: "tok-1", profile: undefined, platform: "android" } },
+    {
+      name: "Shippings",
+      params: { data: customer, token: "tok-1", profile: undefined, platform: "android" },
+    },
   ]);
   // The menu stays open after an entry is pressed.
   expect(byTestId("drawer")?.style.display).not.toBe("none");
@@ -64,7 +67,12 @@ test("the drawer shows '..' until the customer is reloaded, then the sections bu
 
 test("the user switch is a select of the salon names; picking one pushes the sign-in with that customer", async () => {
   const users = [1, 2, 3].map((n) => ({ _id: `c${n}`.padEnd(24, "0"), shop: salon(n) }));
-  const session: StoredSession = { phone: "+34600000003", code: "12345", data: users[0]._id, customer: { ...users[0], shop: users[0].shop._id } };
+  const session: StoredSession = {
+    phone: "+34600000003",
+    code: "12345",
+    data: users[0]._id,
+    customer: { ...users[0], shop: users[0].shop._id },
+  };
   const services = fakeServices();
   services.store.values.set("users", JSON.stringify(users));
   services.store.values.set("logData", JSON.stringify(session));
@@ -85,7 +93,11 @@ test("the user switch is a select of the salon names; picking one pushes the sig
   });
   expect(nav.last).toEqual({
     name: "Login",
-    params: { token: "tok-1", platform: "android", changeUser: { ...session, customer: users[2], access_token: "tok-1" } },
+    params: {
+      token: "tok-1",
+      platform: "android",
+      changeUser: { ...session, customer: users[2], access_token: "tok-1" },
+    },
   });
 });
 

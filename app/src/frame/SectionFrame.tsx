@@ -39,12 +39,24 @@ export function SectionFrame({ title, screen, params, nav, model, menu, children
   const update = model ? (open: boolean) => model.updateMenuState(open) : setOwnOpen;
 
   const drawerContent = menu ?? (
-    <SectionMenu nav={nav} data={params.data} token={params.token} profile={params.profile} platform={params.platform} />
+    <SectionMenu
+      nav={nav}
+      data={params.data}
+      token={params.token}
+      profile={params.profile}
+      platform={params.platform}
+    />
   );
   return (
     <View testID={`screen.${screen}`} style={styles.screen}>
       <Drawer isOpen={isOpen} onChange={update} menu={drawerContent}>
-        <HeaderBar title={title} platform={params.platform} onHandleLeftPress={toggle} isOpen={isOpen} nav={nav} />
+        <HeaderBar
+          title={title}
+          platform={params.platform}
+          onHandleLeftPress={toggle}
+          isOpen={isOpen}
+          nav={nav}
+        />
         <View style={styles.body}>{children}</View>
       </Drawer>
     </View>

@@ -42,7 +42,12 @@ export function SectionMenu({ nav, data, token, profile, platform }: SectionMenu
             onError={() => setFailed(address)}
           />
         ) : (
-          <View testID="menu.picture" style={[styles.picture, styles.defaultPicture]} accessible accessibilityLabel={name}>
+          <View
+            testID="menu.picture"
+            style={[styles.picture, styles.defaultPicture]}
+            accessible
+            accessibilityLabel={name}
+          >
             <MaterialIcons name="person" size={56} color={colors.primary} />
           </View>
         )}
@@ -61,7 +66,13 @@ export function SectionMenu({ nav, data, token, profile, platform }: SectionMenu
             onPress={() => nav.push(entry.route, { data, token, profile, platform })}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
-            <MaterialIcons name={entry.icon} size={30} color={colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
+            <MaterialIcons
+              name={entry.icon}
+              size={30}
+              color={colors.accent}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
             <Text style={styles.entryTitle}>{title}</Text>
           </Pressable>
         );

@@ -60,7 +60,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   side: { flex: 1, flexDirection: "row", alignItems: "center" },
-  back: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: "center", paddingHorizontal: spacing.sm },
+  back: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: "center",
+    paddingHorizontal: spacing.sm,
+  },
   pressed: { opacity: 0.6 },
   backText: { color: colors.accent, fontSize: fonts.body },
   title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },

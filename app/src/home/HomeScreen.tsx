@@ -42,7 +42,11 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
           </Text>
         ) : null}
       </View>
-      <ScrollView testID="home.sections" style={styles.sections} contentContainerStyle={styles.sectionsContent}>
+      <ScrollView
+        testID="home.sections"
+        style={styles.sections}
+        contentContainerStyle={styles.sectionsContent}
+      >
         {/* The next appointment and the salon's last posts go here. */}
       </ScrollView>
     </SectionFrame>
@@ -50,7 +54,12 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
 }
 
 const styles = StyleSheet.create({
-  salon: { backgroundColor: colors.primary, alignItems: "center", paddingVertical: spacing.lg, paddingHorizontal: spacing.md },
+  salon: {
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+  },
   title: { color: colors.text, fontSize: fonts.heading, fontWeight: fonts.weightBold, textAlign: "center" },
   line: { color: colors.textMuted, fontSize: fonts.body, textAlign: "center", marginTop: spacing.sm },
   sections: { flex: 1, backgroundColor: colors.primary },

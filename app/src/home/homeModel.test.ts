@@ -5,12 +5,25 @@ import { HomeModel, salonLines, salonTitle } from "./homeModel";
 
 const SHOP_ID = "5a0000000000000000000001";
 const customer: Customer = { _id: "c10000000000000000000001", shop: SHOP_ID, name: "Ana" };
-const salon: Shop = { _id: SHOP_ID, settings: { name: "Salón Aurora", descriptions: "Peluquería", MessageWelcome: "Hola" } };
-const storedSession: StoredSession = { phone: "+34600000001", code: "12345", data: customer._id, customer, lang: "es" };
+const salon: Shop = {
+  _id: SHOP_ID,
+  settings: { name: "Salón Aurora", descriptions: "Peluquería", MessageWelcome: "Hola" },
+};
+const storedSession: StoredSession = {
+  phone: "+34600000001",
+  code: "12345",
+  data: customer._id,
+  customer,
+  lang: "es",
+};
 
 function setup(services: FakeServices = fakeServices()) {
   services.store.values.set("logData", JSON.stringify(storedSession));
-  const model = new HomeModel(services, { token: "tok-1", data: customer, platform: "android" }, new FakeNavigator());
+  const model = new HomeModel(
+    services,
+    { token: "tok-1", data: customer, platform: "android" },
+    new FakeNavigator(),
+  );
   return { services, model };
 }
 
@@ -39,32 +52,51 @@ test("both loads start at once, with the token, before either reply", async () =
 
 test("a reloaded customer in English switches the language and stores it in the sign-in", async () => {
   const { services, model } = setup();
-  const reloaded = { ...customer, name: "Ann", surname: "Lee", image: "https://cdn.test/ann.jpg", language: "en" };
+  const reloaded = {
+    ...customer,
+    name: "Ann",
+    surname: "Lee",
+    image: "https://cdn.test/ann.jpg",
+    language: "en",
+  };
   services.api.reply("GET", `/api/customers/${customer._id}`, { json: { customer: reloaded } });
   services.api.reply("GET", `/api/shops/${SHOP_ID}`, { json: { shop: salon } });
   await model.onFirstShow();
   expect(currentLanguage()).toBe("en");
   expect(translate("mOrders")).toBe("My Orders");
   expect(services.store.json("logData")).toEqual({ ...storedSession, language: "en" });
-  expect(model.state).toMatchObject({ data: reloaded, name: "Ann", surname: "Lee", image: reloaded.image, language: "en" });
+  expect(model.state).toMatchObject({
+    data: reloaded,
+    name: "Ann",
+    surname: "Lee",
+    image: reloaded.image,
+    language: "en",
+  });
 });
 
 test.each([
   ["no language", undefined, "es"],
   ["an empty language", "", "es"],
-])("a customer with %s keeps the language and leaves the sign-in untouched", async (_case, language, expected) => {
-  const { services, model } = setup();
-  services.api.reply("GET", `/api/customers/${customer._id}`, { json: { customer: { ...customer, language } } });
-  await model.getCustomer();
-  expect(currentLanguage()).toBe(expected);
-  expect(services.store.writes).toEqual([]);
-  expect(model.state.menuReady).toBe(true);
-});
+])(
+  "a customer with %s keeps the language and leaves the sign-in untouched",
+  async (_case, language, expected) => {
+    const { services, model } = setup();
+    services.api.reply("GET", `/api/customers/${customer._id}`, {
+      json: { customer: { ...customer, language } },
+    });
+    await model.getCustomer();
+    expect(currentLanguage()).toBe(expected);
+    expect(services.store.writes).toEqual([]);
+    expect(model.state.menuReady).toBe(true);
+  },
+);
 
 test("a language outside the tables installs Spanish and is still stored", async () => {
   const { services, model } = setup();
   switchLanguage("en");
-  services.api.reply("GET", `/api/customers/${customer._id}`, { json: { customer: { ...customer, language: "fr" } } });
+  services.api.reply("GET", `/api/customers/${customer._id}`, {
+    json: { customer: { ...customer, language: "fr" } },
+  });
   await model.getCustomer();
   expect(currentLanguage()).toBe("es");
   expect((services.store.json("logData") as StoredSession).language).toBe("fr");
@@ -101,7 +133,11 @@ describe("failures leave the screen as it was", () => {
 
   test("a customer without a salon asks for none", async () => {
     const services = fakeServices();
-    const model = new HomeModel(services, { token: "t", data: { ...customer, shop: null }, platform: "ios" }, new FakeNavigator());
+    const model = new HomeModel(
+      services,
+      { token: "t", data: { ...customer, shop: null }, platform: "ios" },
+      new FakeNavigator(),
+    );
     await model.getShop();
     expect(services.api.calls).toEqual([]);
     expect(model.state.shop).toBeUndefined();
@@ -111,7 +147,9 @@ describe("failures leave the screen as it was", () => {
 test("a reply that arrives after the screen left changes nothing", async () => {
   const { services, model } = setup();
   services.api.hold("GET", `/api/customers/${customer._id}`);
-  services.api.reply("GET", `/api/customers/${customer._id}`, { json: { customer: { ...customer, language: "en" } } });
+  services.api.reply("GET", `/api/customers/${customer._id}`, {
+    json: { customer: { ...customer, language: "en" } },
+  });
   const loading = model.getCustomer();
   await flush();
   model.dispose();
@@ -144,7 +182,11 @@ describe("salon title and lines", () => {
 
   test.each([
     ["both texts", salon, { description: "Peluquería", welcome: "Hola" }],
-    ["empty texts", { _id: SHOP_ID, settings: { descriptions: "", MessageWelcome: "  " } }, { description: null, welcome: null }],
+    [
+      "empty texts",
+      { _id: SHOP_ID, settings: { descriptions: "", MessageWelcome: "  " } },
+      { description: null, welcome: null },
+    ],
     ["absent texts", { _id: SHOP_ID, settings: {} }, { description: null, welcome: null }],
     ["not loaded", undefined, { description: null, welcome: null }],
   ])("lines with %s", (_case, shop, expected) => {

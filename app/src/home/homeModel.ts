@@ -109,7 +109,12 @@ export class HomeModel extends SectionModel<HomeState> {
     const id = salonId(this.params.data?.shop);
     if (!id) return;
     this.setState({ loadingShop: true });
-    const reply = await this.services.api.authed<ShopReply>("getShop", "GET", `/api/shops/${id}`, this.params.token);
+    const reply = await this.services.api.authed<ShopReply>(
+      "getShop",
+      "GET",
+      `/api/shops/${id}`,
+      this.params.token,
+    );
     if (this.disposed) return;
     const shop = reply.ok ? reply.value?.shop : undefined;
     if (!isRecord(shop)) {

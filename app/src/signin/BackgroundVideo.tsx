@@ -2,7 +2,6 @@ import { useVideoPlayer, VideoView } from "expo-video";
 import { art } from "./art";
 import { StyleSheet } from "react-native";
 
-
 /** The sign-in screen's muted, looping background, covering the screen behind everything. */
 export function BackgroundVideo() {
   const player = useVideoPlayer(art.background, (p) => {

@@ -3,7 +3,6 @@ import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { art } from "./art";
 
-
 /**
  * The web build of the background: the same player, started by us so that a
  * browser that refuses autoplay only leaves the first frame standing instead

@@ -1,5 +1,12 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
-import { fakeServices, FakeNavigator, flush, type FakeServices, type MemoryStore, type Reply } from "../../test/fakes";
+import {
+  fakeServices,
+  FakeNavigator,
+  flush,
+  type FakeServices,
+  type MemoryStore,
+  type Reply,
+} from "../../test/fakes";
 import type { LoginParams } from "../app/routes";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { DIAL_ZONES } from "./dialZones";
@@ -36,7 +43,12 @@ function setUp(params: LoginParams = {}, services: FakeServices = fakeServices()
  * Types a nine-digit number and moves to the code form. The fake server serves
  * scripted replies in order (the last one repeats), so later sends are scripted here.
  */
-async function toCodeForm(model: LoginModel, services: FakeServices, digits = "600000001", ...laterSends: Reply[]) {
+async function toCodeForm(
+  model: LoginModel,
+  services: FakeServices,
+  digits = "600000001",
+  ...laterSends: Reply[]
+) {
   services.api.reply("POST", SEND, { json: { error: false } }, ...laterSends);
   model.handlePhoneInput(digits);
   await model.handlePhoneSubmit();
@@ -105,7 +117,11 @@ describe("dial zones", () => {
     expect(currentLanguage()).toBe("en");
     expect(translate("numberPhone")).toBe("Phone number");
     await toCodeForm(model, services, "700900123");
-    expect(api.callsTo("POST", SEND)[0].body).toEqual({ phoneNumber: "+44700900123", language: "en", resend: false });
+    expect(api.callsTo("POST", SEND)[0].body).toEqual({
+      phoneNumber: "+44700900123",
+      language: "en",
+      resend: false,
+    });
   });
 
   test.each(DIAL_ZONES.map((zone) => [zone.value, zone] as const))(
@@ -228,7 +244,11 @@ describe("confirming the code", () => {
     api.reply("POST", CONFIRM, { json: { error: true } });
     model.handleCodeInput("12345");
     await model.handleCodeSubmit();
-    expect(api.callsTo("POST", CONFIRM)[0].body).toEqual({ phoneNumber: "+34600000001", language: "es", code: "12345" });
+    expect(api.callsTo("POST", CONFIRM)[0].body).toEqual({
+      phoneNumber: "+34600000001",
+      language: "es",
+      code: "12345",
+    });
   });
 
   test("three records: all stored as users, the first enters with its salon reduced to its id", async () => {
@@ -307,13 +327,19 @@ describe("confirming the code", () => {
     expect(registrations).toHaveLength(1);
     expect(registrations[0].body).toEqual({ platform: "android" });
     const deviceData = api.callsTo("PUT", "/api/customers/c1").map((c) => c.body);
-    expect(deviceData).toContainEqual({ email: "c1@example.com", app: { platform: "android" }, FCMToken: null });
+    expect(deviceData).toContainEqual({
+      email: "c1@example.com",
+      app: { platform: "android" },
+      FCMToken: null,
+    });
   });
 
   test("codes and tokens never reach the log", async () => {
     const { model, services, api } = setUp();
     await toCodeForm(model, services);
-    api.reply("POST", CONFIRM, { json: { access_token: "acc-secret", refresh_token: "ref-secret", customer: [] } });
+    api.reply("POST", CONFIRM, {
+      json: { access_token: "acc-secret", refresh_token: "ref-secret", customer: [] },
+    });
     model.handleCodeInput("98765");
     await model.handleCodeSubmit();
     expect(services.log.text()).not.toMatch(/98765|acc-secret|ref-secret/);
@@ -324,7 +350,9 @@ describe("salon list", () => {
   async function toSalonList(...shopsReplies: Reply[]) {
     const ctx = setUp();
     await toCodeForm(ctx.model, ctx.services);
-    ctx.api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] } });
+    ctx.api.reply("POST", CONFIRM, {
+      json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] },
+    });
     ctx.api.reply("GET", "/api/shops", ...shopsReplies);
     ctx.model.handleCodeInput("12345");
     await ctx.model.handleCodeSubmit();
@@ -407,7 +435,9 @@ describe("entry", () => {
       async (ctx: ReturnType<typeof setUp>) => {
         await toCodeForm(ctx.model, ctx.services);
         ctx.api
-          .reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] } })
+          .reply("POST", CONFIRM, {
+            json: { access_token: "acc-1", customer: [customer("c1", { shop: null })] },
+          })
           .reply("GET", "/api/shops", { json: [shop("a")] })
           .reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
         ctx.model.handleCodeInput("12345");
@@ -419,7 +449,8 @@ describe("entry", () => {
     const ctx = setUp();
     await prepare(ctx);
     // The confirmation or the salon save; entry's own device-data call to the same record does not count.
-    const sends = () => ctx.api.calls.filter((c) => c.path === path && c.method !== "GET" && c.tag !== "saveUserData");
+    const sends = () =>
+      ctx.api.calls.filter((c) => c.path === path && c.method !== "GET" && c.tag !== "saveUserData");
     const sentBefore = sends().length;
     const release = holdPushTokenRead(ctx.store);
     const first = press(ctx.model);
@@ -552,7 +583,11 @@ describe("restore at start", () => {
   test("an Unauthorized customer reload clears the method and shows the phone form", async () => {
     const { model, api, nav } = withStored("sms", storedPhone);
     api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
-    api.reply("GET", "/api/customers/c1", { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" });
+    api.reply("GET", "/api/customers/c1", {
+      json: { error: "Unauthorized" },
+      status: 401,
+      statusText: "Unauthorized",
+    });
     await model.onFirstShow();
     expect(model.state.logger).toBeUndefined();
     expect(model.state.login).toBe("noStorage");
@@ -603,7 +638,11 @@ describe("restore at start", () => {
     expect(nav.last?.name).toBe("Home");
     expect(nav.last?.params).toMatchObject({ token: "new-acc", profile: storedFacebook.profile });
     expect(store.values.get("logger")).toBe("facebook");
-    expect(store.json("logData")).toMatchObject({ fbToken: "fb-token-1", refresh_token: "new-refresh", data: "c9" });
+    expect(store.json("logData")).toMatchObject({
+      fbToken: "fb-token-1",
+      refresh_token: "new-refresh",
+      data: "c9",
+    });
   });
 
   const renewed = { json: { access_token: "new-acc", refresh_token: "new-refresh" } };
@@ -663,7 +702,12 @@ describe("Facebook sign-in", () => {
     expect(nav.last?.params).toMatchObject({ token: "acc-5", profile });
     expect(store.values.get("logger")).toBe("facebook");
     expect(store.values.has("users")).toBe(false);
-    expect(store.json("logData")).toMatchObject({ fbToken: "fb-token-1", refresh_token: "ref-5", profile, data: "c5" });
+    expect(store.json("logData")).toMatchObject({
+      fbToken: "fb-token-1",
+      refresh_token: "ref-5",
+      profile,
+      data: "c5",
+    });
   });
 
   test("the state is facebook while Facebook works", async () => {
@@ -746,7 +790,9 @@ describe("Facebook sign-in", () => {
   test("a known account without a salon goes to the salon list", async () => {
     const { model, api } = setUp();
     api.reply("POST", FB_TOKEN, { json: exchange });
-    api.reply("POST", FB_CREATE, { json: { profile, customer: customer("c5", { shop: "" }), access_token: "acc-5" } });
+    api.reply("POST", FB_CREATE, {
+      json: { profile, customer: customer("c5", { shop: "" }), access_token: "acc-5" },
+    });
     api.reply("GET", "/api/shops", { json: [shop("a")] });
     await model.handleFacebookLogin();
     expect(model.state.login).toBe("shop");

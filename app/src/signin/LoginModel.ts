@@ -74,7 +74,9 @@ function shopId(shop: Customer["shop"]): string | null | undefined {
 
 /** Leaves out the fields that hold no value, so the stored JSON carries only what is known. */
 function withoutEmpty<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null && v !== "")) as T;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== undefined && v !== null && v !== ""),
+  ) as T;
 }
 
 /**
@@ -116,7 +118,11 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   handleCodeInput(text: string): void {
     const code = keepDigits(text);
-    this.setState({ codeValidated: code, codeIsValidated: code.length === CODE_LENGTH, errorType: undefined });
+    this.setState({
+      codeValidated: code,
+      codeIsValidated: code.length === CODE_LENGTH,
+      errorType: undefined,
+    });
   }
 
   onSelectZoneCode(zone: DialZone): void {
@@ -131,7 +137,11 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   async handlePhoneSubmit(): Promise<void> {
     if (!this.state.phoneValidated || this.state.busy) return;
     const reSend = this.state.reSend;
-    const body: SendCodeBody = { phoneNumber: this.phoneNumber, language: this.state.zoneLang, resend: reSend };
+    const body: SendCodeBody = {
+      phoneNumber: this.phoneNumber,
+      language: this.state.zoneLang,
+      resend: reSend,
+    };
     this.setState({ busy: true });
     const reply = await this.services.api.open<SendCodeReply>("sendCode", SEND_CODE_PATH, body);
     this.setState({ busy: false });
@@ -179,7 +189,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     }
     const value = reply.value ?? {};
     if (value.error) {
-      this.setState({ busy: false, login: "sendCode", codeValidated: "", codeIsValidated: false, errorType: "errorCode" });
+      this.setState({
+        busy: false,
+        login: "sendCode",
+        codeValidated: "",
+        codeIsValidated: false,
+        errorType: "errorCode",
+      });
       return;
     }
     const result: SignInResult = {
@@ -250,7 +266,11 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   }
 
   async updateFBUserData(exchange: FacebookExchangeReply): Promise<void> {
-    const reply = await this.services.api.open<FacebookCreateReply>("facebookCreate", FACEBOOK_CREATE_PATH, exchange);
+    const reply = await this.services.api.open<FacebookCreateReply>(
+      "facebookCreate",
+      FACEBOOK_CREATE_PATH,
+      exchange,
+    );
     if (!reply.ok || !reply.value?.profile) {
       this.setState({ login: "noStorage" });
       return;
@@ -347,9 +367,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   /** Registers a customer who has never used the app; the reply is not read. */
   async checkNewUser(customerId: string, token: string): Promise<void> {
-    await this.services.api.authed("checkNewUser", "POST", `/api/customers/new-customer/${customerId}`, token, {
-      platform: this.services.os.name,
-    });
+    await this.services.api.authed(
+      "checkNewUser",
+      "POST",
+      `/api/customers/new-customer/${customerId}`,
+      token,
+      {
+        platform: this.services.os.name,
+      },
+    );
   }
 
   /** Sends the device data to the customer record; resolves once the request is on its way. */
@@ -361,14 +387,25 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       app: { platform: this.services.os.name },
       FCMToken: pushToken ?? null,
     };
-    void this.services.api.authed("saveUserData", "PUT", customerPath(customer._id), result.access_token ?? "", body);
+    void this.services.api.authed(
+      "saveUserData",
+      "PUT",
+      customerPath(customer._id),
+      result.access_token ?? "",
+      body,
+    );
   }
 
   // ---- Salon list ----
 
   async getShops(result: SignInResult): Promise<void> {
     this.setState({ user: result, login: "shop", shops: undefined, busy: true });
-    const reply = await this.services.api.authed<unknown>("getShops", "GET", SHOPS_PATH, result.access_token ?? "");
+    const reply = await this.services.api.authed<unknown>(
+      "getShops",
+      "GET",
+      SHOPS_PATH,
+      result.access_token ?? "",
+    );
     this.setState({ busy: false });
     if (!reply.ok) return;
     if (!Array.isArray(reply.value)) {
@@ -387,9 +424,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     const customer = user?.customer as Customer | undefined;
     if (!user || !customer || this.state.busy) return;
     this.setState({ busy: true });
-    const reply = await this.services.api.authed("saveShop", "PUT", customerPath(customer._id), user.access_token ?? "", {
-      shop: id,
-    });
+    const reply = await this.services.api.authed(
+      "saveShop",
+      "PUT",
+      customerPath(customer._id),
+      user.access_token ?? "",
+      {
+        shop: id,
+      },
+    );
     if (!reply.ok) {
       this.setState({ busy: false });
       return;
@@ -441,7 +484,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       return;
     }
     this.setState({ login: "storage" });
-    const grant = await refreshGrant(this.services, { refresh_token: stored.refresh_token, language: this.state.zoneLang });
+    const grant = await refreshGrant(this.services, {
+      refresh_token: stored.refresh_token,
+      language: this.state.zoneLang,
+    });
     if (grant.kind !== "ok") {
       this.setState({ login: "noStorage" });
       return;
@@ -453,14 +499,23 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     }
     this.setState({ logger: "facebook" });
     await this.enterApp(
-      { access_token: grant.access_token, refresh_token: grant.refresh_token, customer, profile: stored.profile },
+      {
+        access_token: grant.access_token,
+        refresh_token: grant.refresh_token,
+        customer,
+        profile: stored.profile,
+      },
       false,
     );
   }
 
   private async restorePhone(stored: StoredSession | null): Promise<void> {
     if (!stored?.phone || !stored.code || !stored.data) return;
-    const grant = await passwordGrant(this.services, { phone: stored.phone, code: stored.code, language: stored.language });
+    const grant = await passwordGrant(this.services, {
+      phone: stored.phone,
+      code: stored.code,
+      language: stored.language,
+    });
     if (grant.kind !== "ok") return;
     const customer = await this.loadCustomer(stored.data, grant.access_token);
     if (!customer) {
@@ -470,7 +525,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     switchLanguage(stored.language || this.state.zoneLang);
     this.setState({ logger: "sms" });
     await this.enterApp(
-      { phone: stored.phone, code: stored.code, access_token: grant.access_token, customer, profile: stored.profile },
+      {
+        phone: stored.phone,
+        code: stored.code,
+        access_token: grant.access_token,
+        customer,
+        profile: stored.profile,
+      },
       false,
       "sms",
     );
@@ -478,7 +539,12 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   /** The customer record, or null when the server refused ("Unauthorized") or gave none. */
   private async loadCustomer(id: string, token: string): Promise<Customer | null> {
-    const reply = await this.services.api.authed<CustomerReply>("restore.customer", "GET", customerPath(id), token);
+    const reply = await this.services.api.authed<CustomerReply>(
+      "restore.customer",
+      "GET",
+      customerPath(id),
+      token,
+    );
     if (!reply.ok) return null;
     if (reply.statusText === "Unauthorized") {
       this.services.log.info("restore.unauthorized", id);

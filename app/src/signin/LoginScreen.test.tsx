@@ -110,7 +110,12 @@ test("the salon list: loading line with reload, then listed salons and the not-l
     .reply("POST", "/api/oauth/phone-number", {
       json: { access_token: "t", customer: [{ _id: "c1", shop: null, app: { platform: "web" } }] },
     })
-    .reply("GET", "/api/shops", { ok: false, error: "offline" }, { json: [listed, { ...listed, _id: "s2", settings: { server: "dev" } }] });
+    .reply(
+      "GET",
+      "/api/shops",
+      { ok: false, error: "offline" },
+      { json: [listed, { ...listed, _id: "s2", settings: { server: "dev" } }] },
+    );
   const { nav } = await showLogin(services);
   await type("login.phone", "600000001");
   await press("login.phone.send");

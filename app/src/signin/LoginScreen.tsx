@@ -11,7 +11,6 @@ import { Message } from "./Message";
 import { PhoneForm } from "./PhoneForm";
 import { SalonList } from "./SalonList";
 
-
 /** The sign-in screen: background video, logo, and the content of the current state. */
 export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));

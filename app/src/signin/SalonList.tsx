@@ -38,7 +38,13 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
             onSave={() => void model.saveShop(shop._id)}
           />
         ))}
-        <Salon index={shops.length} shop={null} last saving={state.busy} onSave={() => void model.saveShop(null)} />
+        <Salon
+          index={shops.length}
+          shop={null}
+          last
+          saving={state.busy}
+          onSave={() => void model.saveShop(null)}
+        />
       </ScrollView>
       {state.busy ? (
         <ActivityIndicator color={colors.accent} style={styles.saving} testID="login.salons.saving" />

@@ -44,7 +44,12 @@ export function ZonePicker({ visible, chosen, onChoose, onClose }: ZonePickerPro
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: "center", justifyContent: "center" },
-  sheet: { width: "70%", backgroundColor: colors.surface, borderRadius: radius.lg, paddingVertical: spacing.sm },
+  sheet: {
+    width: "70%",
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.sm,
+  },
   row: {
     flexDirection: "row",
     alignItems: "center",

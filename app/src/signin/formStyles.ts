@@ -29,5 +29,10 @@ export const formStyles = StyleSheet.create({
   error: { color: colors.danger, fontSize: fonts.body, textAlign: "center", marginTop: spacing.sm },
   note: { color: colors.accent, fontSize: fonts.body, textAlign: "center", marginTop: spacing.sm },
   link: { minHeight: TOUCH_MIN, justifyContent: "center", alignItems: "center", marginTop: spacing.sm },
-  linkText: { color: colors.accent, fontSize: fonts.body, textDecorationLine: "underline", textAlign: "center" },
+  linkText: {
+    color: colors.accent,
+    fontSize: fonts.body,
+    textDecorationLine: "underline",
+    textAlign: "center",
+  },
 });

@@ -1,4 +1,10 @@
-import { CODE_NOT_CORRECT, PHONE_NOT_FOUND, type PasswordGrantBody, type RefreshGrantBody, type TokenReply } from "@solvarenne/contract";
+import {
+  CODE_NOT_CORRECT,
+  PHONE_NOT_FOUND,
+  type PasswordGrantBody,
+  type RefreshGrantBody,
+  type TokenReply,
+} from "@solvarenne/contract";
 import type { Services } from "../app/services";
 
 export const PASSWORD_GRANT_PATH = "/api/oauth/sms/token/";
@@ -32,7 +38,8 @@ export async function passwordGrant(
   if (!reply.ok) return { kind: "failed", error: reply.error };
   const value = reply.value ?? {};
   const token = value.access_token;
-  if (value.error || !token || token === CODE_NOT_CORRECT || token === PHONE_NOT_FOUND) return { kind: "refused" };
+  if (value.error || !token || token === CODE_NOT_CORRECT || token === PHONE_NOT_FOUND)
+    return { kind: "refused" };
   return { kind: "ok", access_token: token };
 }
 

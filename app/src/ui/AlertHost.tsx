@@ -50,7 +50,13 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: "center", justifyContent: "center", padding: spacing.lg },
+  overlay: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.lg,
+  },
   box: {
     width: "100%",
     maxWidth: 340,
@@ -58,11 +64,26 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  title: { color: colors.text, fontSize: fonts.title, fontWeight: fonts.weightBold, marginBottom: spacing.sm },
+  title: {
+    color: colors.text,
+    fontSize: fonts.title,
+    fontWeight: fonts.weightBold,
+    marginBottom: spacing.sm,
+  },
   message: { color: colors.text, fontSize: fonts.body, marginBottom: spacing.md },
   buttons: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap" },
-  button: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, paddingHorizontal: spacing.md, justifyContent: "center" },
+  button: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    paddingHorizontal: spacing.md,
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.6 },
-  buttonText: { color: colors.accent, fontSize: fonts.body, fontWeight: fonts.weightBold, textTransform: "uppercase" },
+  buttonText: {
+    color: colors.accent,
+    fontSize: fonts.body,
+    fontWeight: fonts.weightBold,
+    textTransform: "uppercase",
+  },
   destructive: { color: colors.danger },
 });

@@ -23,7 +23,14 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-const modules: ModuleRoutes[] = [signinRoutes, facebookRoutes, pushRoutes, shopRoutes, customerRoutes, uploadRoutes];
+const modules: ModuleRoutes[] = [
+  signinRoutes,
+  facebookRoutes,
+  pushRoutes,
+  shopRoutes,
+  customerRoutes,
+  uploadRoutes,
+];
 
 /**
  * Builds the salon server: opens the database and applies its migrations,
@@ -35,7 +42,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   let app: FastifyInstance | undefined;
   try {
-    const secret = Buffer.from(settings.serverSecret || readOrCreateKeyFile(settings.dataDir, "server.key"), "utf8");
+    const secret = Buffer.from(
+      settings.serverSecret || readOrCreateKeyFile(settings.dataDir, "server.key"),
+      "utf8",
+    );
     if (settings.seed) {
       ensureDemoPictures(settings.dataDir);
       const seeded = await seedDemo(database.db);
@@ -58,13 +68,18 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     };
 
     // Error handlers first, so that every route and plugin registered below inherits them.
-    let notFound: Parameters<typeof installErrorHandlers>[1] = (_request, reply) => reply.code(404).send({ error: "Not found" });
+    let notFound: Parameters<typeof installErrorHandlers>[1] = (_request, reply) =>
+      reply.code(404).send({ error: "Not found" });
     installErrorHandlers(instance, (request, reply) => notFound(request, reply));
 
     await instance.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
-    instance.get("/api/health", { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } }, async () => ({
-      status: "ok",
-    }));
+    instance.get(
+      "/api/health",
+      { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } },
+      async () => ({
+        status: "ok",
+      }),
+    );
     for (const register of modules) {
       await register(instance, ctx);
     }

@@ -34,13 +34,48 @@ describe("bearer tokens on the routes", () => {
 });
 
 describe("callerOwns", () => {
-  const table: [string, { phoneNumber: string | null; facebookId: string | null }, { phoneNumber: string | null; facebookId: string | null }, boolean][] = [
-    ["same phone", { phoneNumber: "+34600000001", facebookId: null }, { phoneNumber: "+34600000001", facebookId: null }, true],
-    ["other phone", { phoneNumber: "+34600000001", facebookId: null }, { phoneNumber: "+34600000002", facebookId: null }, false],
-    ["same Facebook account", { phoneNumber: null, facebookId: "fb-1" }, { phoneNumber: "+34600000009", facebookId: "fb-1" }, true],
-    ["other Facebook account", { phoneNumber: null, facebookId: "fb-1" }, { phoneNumber: null, facebookId: "fb-2" }, false],
-    ["both without phone do not match", { phoneNumber: null, facebookId: "fb-1" }, { phoneNumber: null, facebookId: null }, false],
-    ["nothing matches nothing", { phoneNumber: null, facebookId: null }, { phoneNumber: null, facebookId: null }, false],
+  const table: [
+    string,
+    { phoneNumber: string | null; facebookId: string | null },
+    { phoneNumber: string | null; facebookId: string | null },
+    boolean,
+  ][] = [
+    [
+      "same phone",
+      { phoneNumber: "+34600000001", facebookId: null },
+      { phoneNumber: "+34600000001", facebookId: null },
+      true,
+    ],
+    [
+      "other phone",
+      { phoneNumber: "+34600000001", facebookId: null },
+      { phoneNumber: "+34600000002", facebookId: null },
+      false,
+    ],
+    [
+      "same Facebook account",
+      { phoneNumber: null, facebookId: "fb-1" },
+      { phoneNumber: "+34600000009", facebookId: "fb-1" },
+      true,
+    ],
+    [
+      "other Facebook account",
+      { phoneNumber: null, facebookId: "fb-1" },
+      { phoneNumber: null, facebookId: "fb-2" },
+      false,
+    ],
+    [
+      "both without phone do not match",
+      { phoneNumber: null, facebookId: "fb-1" },
+      { phoneNumber: null, facebookId: null },
+      false,
+    ],
+    [
+      "nothing matches nothing",
+      { phoneNumber: null, facebookId: null },
+      { phoneNumber: null, facebookId: null },
+      false,
+    ],
   ];
   for (const [name, caller, record, expected] of table) {
     test(name, () => assert.equal(callerOwns(caller, record), expected));

@@ -37,7 +37,8 @@ export function requireCaller(ctx: AppContext): preHandlerAsyncHookHandler {
 
 /** The caller set by `requireCaller`; a route without that pre-handler is a programming fault. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new Error(`Route ${request.routeOptions.url} reads the caller without requireCaller`);
+  if (!request.caller)
+    throw new Error(`Route ${request.routeOptions.url} reads the caller without requireCaller`);
   return request.caller;
 }
 
@@ -46,7 +47,11 @@ export function callerOwns(
   caller: Pick<Caller, "phoneNumber" | "facebookId">,
   record: { phoneNumber: string | null; facebookId: string | null },
 ): boolean {
-  if (caller.phoneNumber !== null && record.phoneNumber !== null && caller.phoneNumber === record.phoneNumber) {
+  if (
+    caller.phoneNumber !== null &&
+    record.phoneNumber !== null &&
+    caller.phoneNumber === record.phoneNumber
+  ) {
     return true;
   }
   return caller.facebookId !== null && record.facebookId !== null && caller.facebookId === record.facebookId;

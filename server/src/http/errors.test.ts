@@ -12,7 +12,11 @@ async function appWithFailingRoutes() {
   app.get("/teapot", async () => {
     throw new HttpError(409, "Already booked");
   });
-  app.post("/typed", { schema: { body: { type: "object", properties: { n: { type: "number" } }, required: ["n"] } } }, async () => ({ ok: true }));
+  app.post(
+    "/typed",
+    { schema: { body: { type: "object", properties: { n: { type: "number" } }, required: ["n"] } } },
+    async () => ({ ok: true }),
+  );
   await app.ready();
   return app;
 }
@@ -32,8 +36,16 @@ test("client errors keep their status and a short JSON error", async () => {
     [{ method: "GET", url: "/teapot" }, 409, /^Already booked$/],
     [{ method: "POST", url: "/typed", payload: { n: "one" } }, 400, /^Invalid body\.n: /],
     [{ method: "POST", url: "/typed", payload: {} }, 400, /^Invalid body: .*n/],
-    [{ method: "POST", url: "/typed", headers: { "content-type": "application/json" }, payload: "{" }, 400, /^Malformed JSON body$/],
-    [{ method: "POST", url: "/typed", headers: { "content-type": "text/csv" }, payload: "a,b" }, 415, /^Unsupported content type$/],
+    [
+      { method: "POST", url: "/typed", headers: { "content-type": "application/json" }, payload: "{" },
+      400,
+      /^Malformed JSON body$/,
+    ],
+    [
+      { method: "POST", url: "/typed", headers: { "content-type": "text/csv" }, payload: "a,b" },
+      415,
+      /^Unsupported content type$/,
+    ],
     [{ method: "GET", url: "/nowhere" }, 404, /^Not found$/],
   ];
   for (const [request, status, text] of cases) {

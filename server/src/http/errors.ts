@@ -17,14 +17,18 @@ function clientErrorText(error: FastifyError): string {
     case "FST_REQ_FILE_TOO_LARGE":
       return "Request too large";
     default:
-      if (error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY") return "Malformed JSON body";
+      if (error instanceof SyntaxError || error.code === "FST_ERR_CTP_INVALID_JSON_BODY")
+        return "Malformed JSON body";
       // Messages of 4xx errors are written for the client; keep them short.
       return (error.message || "Bad request").slice(0, 200);
   }
 }
 
 /** Bad input gets its 4xx and a JSON `error`; anything else a generic 500, the detail only in the log. */
-export function installErrorHandlers(app: FastifyInstance, notFound: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+export function installErrorHandlers(
+  app: FastifyInstance,
+  notFound: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -21,15 +21,27 @@ test("request logs are JSON lines without the bearer token or secret query value
   let token = "";
   try {
     token = await tokenFor(server.ctx, "+34600000001");
-    await fetch(`${server.url}/api/shops?access_token=${token}&code=12345&page=2`, { headers: bearer(token) });
-    await fetch(`${server.url}/api/shops`, { headers: { Authorization: "Bearer leaked-looking-token-0000000000" } });
+    await fetch(`${server.url}/api/shops?access_token=${token}&code=12345&page=2`, {
+      headers: bearer(token),
+    });
+    await fetch(`${server.url}/api/shops`, {
+      headers: { Authorization: "Bearer leaked-looking-token-0000000000" },
+    });
   } finally {
     await server.close();
   }
   const lines = log.text().trim().split("\n");
   const records = lines.map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string } });
   const urls = records.map((r) => r.req?.url).filter(Boolean);
-  assert.ok(urls.some((u) => u?.includes("page=2") && u.includes("access_token=%5BRedacted%5D") && u.includes("code=%5BRedacted%5D")), urls.join(" "));
+  assert.ok(
+    urls.some(
+      (u) =>
+        u?.includes("page=2") &&
+        u.includes("access_token=%5BRedacted%5D") &&
+        u.includes("code=%5BRedacted%5D"),
+    ),
+    urls.join(" "),
+  );
   assert.doesNotMatch(log.text(), /12345|leaked-looking-token/);
   assert.ok(token.length > 40 && !log.text().includes(token), "the access token is not in the log");
 });
@@ -37,7 +49,13 @@ test("request logs are JSON lines without the bearer token or secret query value
 test("secret fields of logged records are redacted", () => {
   const log = capture();
   const logger = createLogger({ logLevel: "info", logStream: log.stream });
-  logger.info({ body: { cardNumber: "4111111111111111", refresh_token: "r-secret", name: "Ana" }, password: "p-secret" }, "sample");
+  logger.info(
+    {
+      body: { cardNumber: "4111111111111111", refresh_token: "r-secret", name: "Ana" },
+      password: "p-secret",
+    },
+    "sample",
+  );
   const line = log.text();
   assert.doesNotMatch(line, /4111111111111111|r-secret|p-secret/);
   assert.match(line, /"name":"Ana"/);

@@ -43,7 +43,9 @@ describe("web app", () => {
   });
 
   test("page addresses that are no file fall back to index.html, keeping their query", async () => {
-    const reply = await fetch(`${server.url}/Home?push_section=products&push_option=recommended`, { headers: { Accept: "text/html,*/*" } });
+    const reply = await fetch(`${server.url}/Home?push_section=products&push_option=recommended`, {
+      headers: { Accept: "text/html,*/*" },
+    });
     assert.equal(reply.status, 200);
     assert.equal(await reply.text(), INDEX);
   });

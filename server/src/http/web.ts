@@ -24,7 +24,10 @@ function wantsHtml(request: FastifyRequest): boolean {
  * load, and unknown page addresses fall back to index.html (the app reads its
  * query parameters itself). Also serves the terms of use at /terms.html.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
   const termsFile = path.join(publicDir, "terms.html");
   app.get("/terms.html", async (_request, reply) => {
     const html = await fs.promises.readFile(termsFile);
@@ -53,7 +56,12 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   return async function notFound(request: FastifyRequest, reply: FastifyReply) {
     const url = request.url.split("?")[0];
     const isApi = url === "/api" || url.startsWith("/api/");
-    if (!isApi && (request.method === "GET" || request.method === "HEAD") && wantsHtml(request) && !url.startsWith("/_expo/")) {
+    if (
+      !isApi &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      wantsHtml(request) &&
+      !url.startsWith("/_expo/")
+    ) {
       if (built) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
       return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(NOT_BUILT_PAGE);
     }

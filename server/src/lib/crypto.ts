@@ -5,7 +5,8 @@ export const randomToken = (bytes = 32): string => randomBytes(bytes).toString("
 
 export const sha256Hex = (value: string): string => createHash("sha256").update(value).digest("hex");
 
-export const hmacHex = (key: string, value: string): string => createHmac("sha256", key).update(value).digest("hex");
+export const hmacHex = (key: string, value: string): string =>
+  createHmac("sha256", key).update(value).digest("hex");
 
 /** Compares two texts in constant time (for their lengths too, by comparing digests). */
 export function safeEqual(a: string, b: string): boolean {

@@ -38,8 +38,14 @@ describe("demo seed", () => {
       assert.ok((shop.services ?? []).every((s) => s.price > 0 && s.duration > 0));
       const days = Object.values(shop.opening ?? {});
       assert.equal(days.length, 7);
-      assert.ok(days.some((d) => d.morning?.start == null), `${shop.settings.name} has a closed day`);
-      assert.ok(days.some((d) => d.morning?.end != null && d.evening?.start != null), `${shop.settings.name} has a break`);
+      assert.ok(
+        days.some((d) => d.morning?.start == null),
+        `${shop.settings.name} has a closed day`,
+      );
+      assert.ok(
+        days.some((d) => d.morning?.end != null && d.evening?.start != null),
+        `${shop.settings.name} has a break`,
+      );
       assert.ok(stylists.some((e) => e.shopId === shop._id && e.roles === "Estilista"));
       assert.ok(stylists.some((e) => e.shopId === shop._id && e.roles !== "Estilista"));
     }
@@ -47,9 +53,18 @@ describe("demo seed", () => {
 
   test("the demo numbers and Facebook accounts have the records the guide names", async () => {
     const db = server.ctx.db;
-    const salonNames = (list: { shop?: unknown }[]) => list.map((c) => (c.shop as Shop | null)?.settings.name ?? null);
-    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000001")), ["Aurora Peluquería", "Salón Brisa", "Estudio Coral"]);
-    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000003")), ["Aurora Peluquería", "Salón Brisa", "Estudio Coral"]);
+    const salonNames = (list: { shop?: unknown }[]) =>
+      list.map((c) => (c.shop as Shop | null)?.settings.name ?? null);
+    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000001")), [
+      "Aurora Peluquería",
+      "Salón Brisa",
+      "Estudio Coral",
+    ]);
+    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000003")), [
+      "Aurora Peluquería",
+      "Salón Brisa",
+      "Estudio Coral",
+    ]);
     const [emma, ...more] = await customersForPhone(db, "+34600000002");
     assert.deepEqual([emma.language, more.length], ["en", 0]);
     const [marta] = await customersForPhone(db, "+34600000004");

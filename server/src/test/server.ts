@@ -52,7 +52,9 @@ async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; dr
  */
 export async function startTestServer(overrides: TestSettings = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-test-"));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL) : undefined;
+  const postgres = process.env.TEST_DATABASE_URL
+    ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL)
+    : undefined;
   const base = loadSettings({ NODE_ENV: "test" }, dataDir);
   const settings: Settings = {
     ...base,

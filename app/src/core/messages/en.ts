@@ -56,12 +56,10 @@ export const en: MessageTable = {
   mDateCanNotPassed: "The selected date can not be passed",
   mYouSelectedStylist: "You have not selected a stylist",
   mNotSelectedService: "You have not selected any service",
-  mCanNotSelectPastDate:
-    "You can not select a past date, please choose another date.",
+  mCanNotSelectPastDate: "You can not select a past date, please choose another date.",
   mSundayHairdressingClosed: "The salon is closed on Sundays.",
   mMondayHairdressingClosed: "The salon is closed on Mondays.",
-  mNoAvailableForSelectedDay:
-    "There are no seats available for the selected day.",
+  mNoAvailableForSelectedDay: "There are no seats available for the selected day.",
   mMustSelectAnotherTime: "You must select another time.",
   selectHour: "SELECT THE HOUR",
   saving: "SAVING ...",
@@ -74,8 +72,7 @@ export const en: MessageTable = {
   withoutSalonSelected: "NO TINES NO SALON SELECTED",
   selectTime: "SELECT TIME",
   removeSelected: "REMOVE SELECTED",
-  sendPhoto:
-    "Send your reference photos so that your stylist can advise you better",
+  sendPhoto: "Send your reference photos so that your stylist can advise you better",
   addNewPhoto: "Add new photo",
   paymentMode: "Payment method",
   paymentPlace: "Place of payment",
@@ -125,8 +122,7 @@ export const en: MessageTable = {
   received: "Received",
   personalInformation: "PERSONAL INFORMATION",
   mSaveCardEnterAddress: "To save a card you must also enter an address.",
-  mErrorData:
-    "There is an error in the payment information (Full name, Card number or Expiry date)",
+  mErrorData: "There is an error in the payment information (Full name, Card number or Expiry date)",
   mErrorSaveData: "There was a problem saving the data",
   mAddData: "Please enter the Name, Address and data of the Card.",
   aboutMe: "About Me",
@@ -203,8 +199,7 @@ export const en: MessageTable = {
   anonymous: "anonymous",
   email: "Email",
   InviteWithFacebook: "Invite with Facebook",
-  facebookMessageInvite:
-    "Download Solvarenne and book your appointment at your beauty salon!",
+  facebookMessageInvite: "Download Solvarenne and book your appointment at your beauty salon!",
   shareApp: "Share Solvarenne",
   shareTitle: "Share Solvarenne",
   shareText: "Download Solvarenne",
@@ -223,8 +218,7 @@ export const en: MessageTable = {
   cancelReservationCancel: "Do not",
   cancelReservationOk: "Yes",
   changeNumber: "Change Number",
-  intoCode:
-    "Enter the code that we have sent to guarantee the legitimacy of the telephone number.",
+  intoCode: "Enter the code that we have sent to guarantee the legitimacy of the telephone number.",
   resendCode: "Resend code by SMS",
   insertPhone: "Enter your phone number",
   errorCode: "Error in validation code",

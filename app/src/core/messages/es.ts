@@ -55,12 +55,10 @@ export const es = {
   mDateCanNotPassed: "La fecha seleccionada no puede ser pasada",
   mYouSelectedStylist: "No has seleccionado estilista",
   mNotSelectedService: "No has seleccionado ningún servicio",
-  mCanNotSelectPastDate:
-    "No puedes seleccionar una fecha pasada. Por favor, elige otra fecha.",
+  mCanNotSelectPastDate: "No puedes seleccionar una fecha pasada. Por favor, elige otra fecha.",
   mSundayHairdressingClosed: "La peluquería está cerrada los domingos.",
   mMondayHairdressingClosed: "La peluquería está cerrada los lunes.",
-  mNoAvailableForSelectedDay:
-    "No hay cupos disponibles para el dia seleccionado.",
+  mNoAvailableForSelectedDay: "No hay cupos disponibles para el dia seleccionado.",
   mMustSelectAnotherTime: "Debe seleccionar otro horario.",
   selectHour: "SELECCIONA LA HORA",
   saving: "GUARDANDO...",
@@ -73,8 +71,7 @@ export const es = {
   withoutSalonSelected: "NO TINES NINGÚN SALON SELECCIONADO",
   selectTime: "SELECCIONAR HORA",
   removeSelected: "QUITAR SELECCIONADOS",
-  sendPhoto:
-    "Envía tus fotos de referencia para que tu estilista pueda asesorarte mejor",
+  sendPhoto: "Envía tus fotos de referencia para que tu estilista pueda asesorarte mejor",
   addNewPhoto: "Añadir nueva foto",
   paymentMode: "Forma de pago",
   paymentPlace: "Lugar de pago",
@@ -123,8 +120,7 @@ export const es = {
   inPreparation: "En Preparación",
   received: "Recibido",
   personalInformation: "DATOS PERSONALES",
-  mSaveCardEnterAddress:
-    "Para guardar una tarjeta debes introducir también una dirección.",
+  mSaveCardEnterAddress: "Para guardar una tarjeta debes introducir también una dirección.",
   mErrorData:
     "Hay algún error en los datos de pago (Nombre completo, Número de tarjeta o Fecha de Caducidad)",
   mErrorSaveData: "Ha habido algún problema al guardar los datos",
@@ -203,8 +199,7 @@ export const es = {
   anonymous: "Anónimo",
   email: "Correo Electrónico",
   InviteWithFacebook: "Invitar con Facebook",
-  facebookMessageInvite:
-    "¡Descarga Solvarenne y reserva tu cita en tu salón de belleza!",
+  facebookMessageInvite: "¡Descarga Solvarenne y reserva tu cita en tu salón de belleza!",
   shareApp: "Comparte Solvarenne",
   shareTitle: "Comparte Solvarenne",
   shareText: "Descarga Solvarenne",

@@ -7,13 +7,10 @@ describe("message tables", () => {
     expect(languages).toEqual(["es", "en", "pt"]);
   });
 
-  it.each(languages)(
-    "%s has exactly the Spanish keys, in the same order",
-    (lang) => {
-      expect(Object.keys(messageTables[lang])).toEqual(Object.keys(es));
-      expect(Object.keys(messageTables[lang])).toHaveLength(240);
-    },
-  );
+  it.each(languages)("%s has exactly the Spanish keys, in the same order", (lang) => {
+    expect(Object.keys(messageTables[lang])).toEqual(Object.keys(es));
+    expect(Object.keys(messageTables[lang])).toHaveLength(240);
+  });
 
   it.each(languages)("%s has no empty or blank-only text", (lang) => {
     const blank = Object.entries(messageTables[lang])
@@ -22,15 +19,12 @@ describe("message tables", () => {
     expect(blank).toEqual([]);
   });
 
-  it.each(languages)(
-    "%s has no untrimmed text except Spanish 'previous'",
-    (lang) => {
-      const untrimmed = Object.entries(messageTables[lang])
-        .filter(([, text]) => text !== text.trim())
-        .map(([key]) => `${lang}.${key}`);
-      expect(untrimmed).toEqual(lang === "es" ? ["es.previous"] : []);
-    },
-  );
+  it.each(languages)("%s has no untrimmed text except Spanish 'previous'", (lang) => {
+    const untrimmed = Object.entries(messageTables[lang])
+      .filter(([, text]) => text !== text.trim())
+      .map(([key]) => `${lang}.${key}`);
+    expect(untrimmed).toEqual(lang === "es" ? ["es.previous"] : []);
+  });
 
   const rows: [MessageKey, string, string, string][] = [
     ["home", "SLV", "SLV", "SLV"],
@@ -38,22 +32,12 @@ describe("message tables", () => {
     ["error", "Error", "Error", "Erro"],
     ["close", "Cerrar", "Close", "Fechar"],
     ["cancel", "CANCELAR", "CANCEL", "CANCELAR"],
-    [
-      "shareTitle",
-      "Comparte Solvarenne",
-      "Share Solvarenne",
-      "Compartilhe o Solvarenne",
-    ],
+    ["shareTitle", "Comparte Solvarenne", "Share Solvarenne", "Compartilhe o Solvarenne"],
     ["false", "Postizas", "Postizas", "Postiças"],
     ["previous", "Anteriores ", "Previous", "Anteriores"],
     ["quantity", "Cantidad", "Quantity", "Quantidade"],
     ["menu", "Menú", "Menu", "Menu"],
-    [
-      "noCustomer",
-      "No tiene Usuarios",
-      "No have Customer",
-      "Nenhum usuário encontrado",
-    ],
+    ["noCustomer", "No tiene Usuarios", "No have Customer", "Nenhum usuário encontrado"],
     [
       "chooseSalon",
       "ELIGE TU SALÓN DE BELLEZA:",
@@ -62,14 +46,7 @@ describe("message tables", () => {
     ],
   ];
 
-  it.each(rows)(
-    "%s reads %j / %j / %j",
-    (key, spanish, english, portuguese) => {
-      expect([es[key], en[key], pt[key]]).toEqual([
-        spanish,
-        english,
-        portuguese,
-      ]);
-    },
-  );
+  it.each(rows)("%s reads %j / %j / %j", (key, spanish, english, portuguese) => {
+    expect([es[key], en[key], pt[key]]).toEqual([spanish, english, portuguese]);
+  });
 });

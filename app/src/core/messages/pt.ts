@@ -56,12 +56,10 @@ export const pt: MessageTable = {
   mDateCanNotPassed: "A data selecionada não pode estar no passado",
   mYouSelectedStylist: "Você não selecionou um profissional",
   mNotSelectedService: "Você não selecionou nenhum serviço",
-  mCanNotSelectPastDate:
-    "Não é possível selecionar uma data passada. Por favor, escolha outra data.",
+  mCanNotSelectPastDate: "Não é possível selecionar uma data passada. Por favor, escolha outra data.",
   mSundayHairdressingClosed: "O salão fica fechado aos domingos.",
   mMondayHairdressingClosed: "O salão fica fechado às segundas-feiras.",
-  mNoAvailableForSelectedDay:
-    "Não há horários disponíveis para o dia selecionado.",
+  mNoAvailableForSelectedDay: "Não há horários disponíveis para o dia selecionado.",
   mMustSelectAnotherTime: "Você precisa selecionar outro horário.",
   selectHour: "SELECIONE O HORÁRIO",
   saving: "SALVANDO...",
@@ -74,8 +72,7 @@ export const pt: MessageTable = {
   withoutSalonSelected: "VOCÊ NÃO TEM NENHUM SALÃO SELECIONADO",
   selectTime: "SELECIONAR HORÁRIO",
   removeSelected: "REMOVER SELECIONADOS",
-  sendPhoto:
-    "Envie suas fotos de referência para que seu profissional possa orientar você melhor",
+  sendPhoto: "Envie suas fotos de referência para que seu profissional possa orientar você melhor",
   addNewPhoto: "Adicionar nova foto",
   paymentMode: "Forma de pagamento",
   paymentPlace: "Local de pagamento",
@@ -124,10 +121,8 @@ export const pt: MessageTable = {
   inPreparation: "Em preparação",
   received: "Recebido",
   personalInformation: "DADOS PESSOAIS",
-  mSaveCardEnterAddress:
-    "Para salvar um cartão, você também precisa informar um endereço.",
-  mErrorData:
-    "Há algum erro nos dados de pagamento (nome completo, número do cartão ou data de validade)",
+  mSaveCardEnterAddress: "Para salvar um cartão, você também precisa informar um endereço.",
+  mErrorData: "Há algum erro nos dados de pagamento (nome completo, número do cartão ou data de validade)",
   mErrorSaveData: "Ocorreu um problema ao salvar os dados",
   mAddData: "Por favor, informe nome, endereço e dados do cartão.",
   aboutMe: "Sobre Mim",
@@ -204,8 +199,7 @@ export const pt: MessageTable = {
   anonymous: "Anônimo",
   email: "E-mail",
   InviteWithFacebook: "Convidar pelo Facebook",
-  facebookMessageInvite:
-    "Baixe o Solvarenne e agende seu horário no seu salão de beleza!",
+  facebookMessageInvite: "Baixe o Solvarenne e agende seu horário no seu salão de beleza!",
   shareApp: "Compartilhe o Solvarenne",
   shareTitle: "Compartilhe o Solvarenne",
   shareText: "Baixe o Solvarenne",
@@ -224,8 +218,7 @@ export const pt: MessageTable = {
   cancelReservationCancel: "Não",
   cancelReservationOk: "Sim",
   changeNumber: "Alterar número",
-  intoCode:
-    "Digite o código que enviamos para confirmar que o número de telefone é seu.",
+  intoCode: "Digite o código que enviamos para confirmar que o número de telefone é seu.",
   resendCode: "Reenviar código por SMS",
   insertPhone: "Digite seu número de telefone",
   errorCode: "Erro no código de verificação",

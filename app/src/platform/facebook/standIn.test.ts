@@ -26,7 +26,11 @@ function standInServer(routes: Record<string, (init?: RequestInit) => { status?:
 function client(routes: Parameters<typeof standInServer>[0]) {
   const server = standInServer(routes);
   const sheet = new FacebookSheetChannel();
-  const facebook = createStandInClient(testSettings, { keeper: memoryKeeper(), sheet, fetch: server.fetchFn });
+  const facebook = createStandInClient(testSettings, {
+    keeper: memoryKeeper(),
+    sheet,
+    fetch: server.fetchFn,
+  });
   return { facebook, sheet, calls: server.calls };
 }
 

@@ -1,11 +1,7 @@
 export type FacebookLoginResult =
-  | { kind: "success" }
-  | { kind: "cancelled" }
-  | { kind: "error"; error: string };
+  { kind: "success" } | { kind: "cancelled" } | { kind: "error"; error: string };
 
-export type GraphResult =
-  | { ok: true; value: Record<string, unknown> }
-  | { ok: false; error: string };
+export type GraphResult = { ok: true; value: Record<string, unknown> } | { ok: false; error: string };
 
 export interface InviteContent {
   applinkUrl: string;

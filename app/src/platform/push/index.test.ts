@@ -78,15 +78,25 @@ describe("web push client", () => {
     client.onDirectChannelChange((c) => states.push(c));
     client.openDirectChannel();
     client.openDirectChannel();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`https://salon.test/api/push/channel/${token}`]);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      `https://salon.test/api/push/channel/${token}`,
+    ]);
     const es = FakeEventSource.opened[0];
     es.open();
     expect(client.isDirectChannelConnected()).toBe(true);
-    es.message(JSON.stringify({ title: "Oferta", body: "20%", data: { section: "products", option: "recommended" } }));
+    es.message(
+      JSON.stringify({ title: "Oferta", body: "20%", data: { section: "products", option: "recommended" } }),
+    );
     es.message("not json");
     es.message(JSON.stringify({ title: "Sin datos" }));
     expect(events).toEqual([
-      { title: "Oferta", body: "20%", action: undefined, data: { section: "products", option: "recommended" }, openedFromTray: false },
+      {
+        title: "Oferta",
+        body: "20%",
+        action: undefined,
+        data: { section: "products", option: "recommended" },
+        openedFromTray: false,
+      },
       { title: "Sin datos", body: undefined, action: undefined, data: {}, openedFromTray: false },
     ]);
     expect(states).toEqual([true]);
@@ -119,7 +129,9 @@ describe("web push client", () => {
 
   test("a launch address with push parameters is the launching notification, and they leave the address", async () => {
     const b = browser({
-      location: { href: "http://127.0.0.1:4000/?push_section=products&push_option=recommended&keep=1&push_title=Hola" },
+      location: {
+        href: "http://127.0.0.1:4000/?push_section=products&push_option=recommended&keep=1&push_title=Hola",
+      },
     });
     const client = createPushClient(testSettings, new FakeLog(), b.env);
     expect(await client.getInitialNotification()).toEqual({
@@ -157,7 +169,13 @@ describe("web push client", () => {
     banner?.open();
     expect(b.env.banners.get()).toBeNull();
     expect(events).toEqual([
-      { title: "Oferta", body: "20%", action: undefined, data: { url: "https://salon.test/o" }, openedFromTray: true },
+      {
+        title: "Oferta",
+        body: "20%",
+        action: undefined,
+        data: { url: "https://salon.test/o" },
+        openedFromTray: true,
+      },
     ]);
   });
 
@@ -168,13 +186,16 @@ describe("web push client", () => {
     ["default", "denied", false],
   ])("permission %s, asked → %s: %s", async (state, answer, granted) => {
     const asked: number[] = [];
-    const Notification = Object.assign(function () {} as unknown as NonNullable<BrowserPush["Notification"]>, {
-      permission: state,
-      requestPermission: async () => {
-        asked.push(1);
-        return answer ?? state;
+    const Notification = Object.assign(
+      function () {} as unknown as NonNullable<BrowserPush["Notification"]>,
+      {
+        permission: state,
+        requestPermission: async () => {
+          asked.push(1);
+          return answer ?? state;
+        },
       },
-    });
+    );
     const client = createPushClient(testSettings, new FakeLog(), browser({ Notification }).env);
     expect(await client.requestPermission()).toBe(granted);
     expect(asked.length).toBe(answer ? 1 : 0);

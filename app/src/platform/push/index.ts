@@ -23,7 +23,10 @@ interface EventSourceLike {
 interface NotificationCtor {
   permission: string;
   requestPermission(): Promise<string>;
-  new (title: string, options?: { body?: string; data?: unknown; icon?: string }): { onclick: (() => void) | null; close(): void };
+  new (
+    title: string,
+    options?: { body?: string; data?: unknown; icon?: string },
+  ): { onclick: (() => void) | null; close(): void };
 }
 
 /** What the web push client takes from the browser; tests hand in their own. */
@@ -49,7 +52,8 @@ function browser(): BrowserPush {
   }
   return {
     storage,
-    EventSource: w && "EventSource" in w ? (w.EventSource as unknown as BrowserPush["EventSource"]) : undefined,
+    EventSource:
+      w && "EventSource" in w ? (w.EventSource as unknown as BrowserPush["EventSource"]) : undefined,
     Notification: w && "Notification" in w ? (w.Notification as unknown as NotificationCtor) : undefined,
     location: w?.location,
     replaceAddress: w ? (href) => w.history.replaceState(w.history.state, "", href) : undefined,

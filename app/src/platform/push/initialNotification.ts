@@ -1,6 +1,13 @@
 import type { PushEvent } from "./types";
 
-const PARAMS = ["push_section", "push_option", "push_url", "push_url_type", "push_title", "push_body"] as const;
+const PARAMS = [
+  "push_section",
+  "push_option",
+  "push_url",
+  "push_url_type",
+  "push_title",
+  "push_body",
+] as const;
 
 /**
  * A launch through a page address that carries a notification

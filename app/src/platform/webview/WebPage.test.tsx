@@ -17,9 +17,24 @@ test("only messages posted by the page's own frame reach onMessage", async () =>
 });
 
 test.each([
-  ["a page with a head gets the bridge first in it", "<html><head><title>x</title></head></html>", undefined, /^<html><head><script>window\.ReactNativeWebView=.*<\/script><title>/],
-  ["a fragment gets it in front", "<p>hi</p>", undefined, /^<script>window\.ReactNativeWebView=.*<\/script><p>hi<\/p>$/],
-  ["a base address is set, escaped", "<p>hi</p>", 'https://x.test/"a', /^<base href="https:\/\/x\.test\/&quot;a"><script>/],
+  [
+    "a page with a head gets the bridge first in it",
+    "<html><head><title>x</title></head></html>",
+    undefined,
+    /^<html><head><script>window\.ReactNativeWebView=.*<\/script><title>/,
+  ],
+  [
+    "a fragment gets it in front",
+    "<p>hi</p>",
+    undefined,
+    /^<script>window\.ReactNativeWebView=.*<\/script><p>hi<\/p>$/,
+  ],
+  [
+    "a base address is set, escaped",
+    "<p>hi</p>",
+    'https://x.test/"a',
+    /^<base href="https:\/\/x\.test\/&quot;a"><script>/,
+  ],
 ])("%s", (_case, html, base, expected) => {
   expect(withBridge(html, base)).toMatch(expected);
 });

@@ -17,7 +17,8 @@ function escapeAttribute(text: string): string {
 export function withBridge(html: string, baseUrl?: string): string {
   const prefix = (baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : "") + BRIDGE;
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + prefix + html.slice(head.index + head[0].length);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + prefix + html.slice(head.index + head[0].length);
   return prefix + html;
 }
 
@@ -44,7 +45,10 @@ export function WebPage({ source, onMessage, testID, title, style, onLoad }: Web
   const pageProps =
     "uri" in source
       ? { src: source.uri }
-      : { srcDoc: withBridge(source.html, source.baseUrl), sandbox: "allow-scripts allow-forms allow-popups" };
+      : {
+          srcDoc: withBridge(source.html, source.baseUrl),
+          sandbox: "allow-scripts allow-forms allow-popups",
+        };
   return (
     <View style={[styles.box, style]}>
       {createElement("iframe", {

@@ -6,7 +6,10 @@ import { customers } from "../../db/schema.js";
 import { shopsByIds } from "../shops/repo.js";
 
 export type CustomerRow = typeof customers.$inferSelect;
-export type NewCustomerFields = Omit<Partial<typeof customers.$inferInsert>, "id" | "createdAt" | "updatedAt">;
+export type NewCustomerFields = Omit<
+  Partial<typeof customers.$inferInsert>,
+  "id" | "createdAt" | "updatedAt"
+>;
 
 /**
  * The wire form of a customer record, with its whole salon (or null). The
@@ -53,20 +56,36 @@ export async function toCustomers(db: Executor, rows: CustomerRow[], baseUrl?: s
 }
 
 export async function customerRowsForPhone(db: Executor, phoneNumber: string): Promise<CustomerRow[]> {
-  return db.select().from(customers).where(eq(customers.phoneNumber, phoneNumber)).orderBy(asc(customers.createdAt), asc(customers.id));
+  return db
+    .select()
+    .from(customers)
+    .where(eq(customers.phoneNumber, phoneNumber))
+    .orderBy(asc(customers.createdAt), asc(customers.id));
 }
 
 export async function customerRowsForFacebook(db: Executor, facebookId: string): Promise<CustomerRow[]> {
-  return db.select().from(customers).where(eq(customers.facebookId, facebookId)).orderBy(asc(customers.createdAt), asc(customers.id));
+  return db
+    .select()
+    .from(customers)
+    .where(eq(customers.facebookId, facebookId))
+    .orderBy(asc(customers.createdAt), asc(customers.id));
 }
 
 /** Every customer record that shares the phone number (in the order they were made), each with its whole salon. */
-export async function customersForPhone(db: Executor, phoneNumber: string, baseUrl?: string): Promise<Customer[]> {
+export async function customersForPhone(
+  db: Executor,
+  phoneNumber: string,
+  baseUrl?: string,
+): Promise<Customer[]> {
   return toCustomers(db, await customerRowsForPhone(db, phoneNumber), baseUrl);
 }
 
 /** Every customer record linked to the Facebook account, each with its whole salon. */
-export async function customersForFacebook(db: Executor, facebookId: string, baseUrl?: string): Promise<Customer[]> {
+export async function customersForFacebook(
+  db: Executor,
+  facebookId: string,
+  baseUrl?: string,
+): Promise<Customer[]> {
   return toCustomers(db, await customerRowsForFacebook(db, facebookId), baseUrl);
 }
 
@@ -84,7 +103,11 @@ export async function createCustomer(db: Executor, fields: NewCustomerFields): P
   return row;
 }
 
-export async function updateCustomer(db: Executor, id: string, fields: NewCustomerFields): Promise<CustomerRow | undefined> {
+export async function updateCustomer(
+  db: Executor,
+  id: string,
+  fields: NewCustomerFields,
+): Promise<CustomerRow | undefined> {
   const [row] = await db
     .update(customers)
     .set({ ...fields, updatedAt: new Date() })

@@ -22,7 +22,11 @@ describe("customer routes", () => {
   after(() => server.close());
 
   const call = (method: string, path: string, token: string, body?: unknown) =>
-    fetch(`${server.url}${path}`, { method, headers: bearer(token), body: body === undefined ? undefined : JSON.stringify(body) });
+    fetch(`${server.url}${path}`, {
+      method,
+      headers: bearer(token),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
 
   test("GET gives the own record with its whole salon", async () => {
     const reply = await call("GET", `/api/customers/${luciaIds[0]}`, lucia);
@@ -56,7 +60,9 @@ describe("customer routes", () => {
 
   test("a Facebook caller reaches the records linked to its account only", async () => {
     const { access_token } = await server.ctx.tokens.issue({ phoneNumber: null, facebookId: "fb-test-1" });
-    const [ana] = await server.ctx.db.query.customers.findMany({ where: (c, { eq }) => eq(c.facebookId, "fb-test-1") });
+    const [ana] = await server.ctx.db.query.customers.findMany({
+      where: (c, { eq }) => eq(c.facebookId, "fb-test-1"),
+    });
     assert.equal((await call("GET", `/api/customers/${ana.id}`, access_token!)).status, 200);
     assert.equal((await call("GET", `/api/customers/${emmaId}`, access_token!)).status, 404);
   });
@@ -80,7 +86,9 @@ describe("customer routes", () => {
       image: "http://127.0.0.1/media/abc.jpg",
       app: { platform: "android" },
       FCMToken: "device-token-1",
-      shippingAddress: [{ address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013, extra: "dropped" }],
+      shippingAddress: [
+        { address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013, extra: "dropped" },
+      ],
       favouritesProducts: ["5e1d00000000000000000f01", "5e1d00000000000000000f01"],
       sex: "Mujer",
       hairType: "Liso",
@@ -92,12 +100,38 @@ describe("customer routes", () => {
     assert.equal(json.status, "OK");
     const c = json.customer;
     assert.deepEqual(
-      [c.name, c.surname, c.email, c.language, c.image, c.app?.platform, c.FCMToken, c.sex, c.hairType, c.eyelashType],
-      ["Lucía María", "García Pérez", "lucia.maria@example.com", "pt", body.image, "android", "device-token-1", "Mujer", "Liso", "Largas"],
+      [
+        c.name,
+        c.surname,
+        c.email,
+        c.language,
+        c.image,
+        c.app?.platform,
+        c.FCMToken,
+        c.sex,
+        c.hairType,
+        c.eyelashType,
+      ],
+      [
+        "Lucía María",
+        "García Pérez",
+        "lucia.maria@example.com",
+        "pt",
+        body.image,
+        "android",
+        "device-token-1",
+        "Mujer",
+        "Liso",
+        "Largas",
+      ],
     );
-    assert.deepEqual(c.shippingAddress, [{ address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013 }]);
+    assert.deepEqual(c.shippingAddress, [
+      { address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013 },
+    ]);
     assert.deepEqual(c.favouritesProducts, ["5e1d00000000000000000f01"]);
-    const again = (await (await call("GET", `/api/customers/${luciaIds[1]}`, lucia)).json()) as { customer: Customer };
+    const again = (await (await call("GET", `/api/customers/${luciaIds[1]}`, lucia)).json()) as {
+      customer: Customer;
+    };
     assert.equal(again.customer.language, "pt");
   });
 
@@ -118,7 +152,15 @@ describe("customer routes", () => {
     const row = await customerById(server.ctx.db, target);
     assert.ok(row);
     assert.deepEqual(
-      [row.name, row.cardSaved, row.payerSaved, row.cardLastNumbers, row.loginType, row.phoneNumber, row.facebookId],
+      [
+        row.name,
+        row.cardSaved,
+        row.payerSaved,
+        row.cardLastNumbers,
+        row.loginType,
+        row.phoneNumber,
+        row.facebookId,
+      ],
       ["Solo el nombre", "false", "false", null, "Phone", "+34600000001", null],
     );
     assert.ok(await customerById(server.ctx.db, emmaId), "the other record is still there");
@@ -138,7 +180,11 @@ describe("customer routes", () => {
       const reply = await call("PUT", `/api/customers/${target}`, lucia, { shop });
       assert.equal(reply.status, status, `shop ${String(shop)}`);
       if (status !== 200) assert.equal(typeof ((await reply.json()) as { error: string }).error, "string");
-      assert.equal((await customerById(server.ctx.db, target))?.shopId, expected, `after shop ${String(shop)}`);
+      assert.equal(
+        (await customerById(server.ctx.db, target))?.shopId,
+        expected,
+        `after shop ${String(shop)}`,
+      );
     }
   });
 
@@ -158,7 +204,11 @@ describe("customer routes", () => {
       const json = (await reply.json()) as { error: string };
       assert.equal(typeof json.error, "string");
     }
-    const malformed = await fetch(`${server.url}/api/customers/${emmaId}`, { method: "PUT", headers: bearer(emma), body: "{name:" });
+    const malformed = await fetch(`${server.url}/api/customers/${emmaId}`, {
+      method: "PUT",
+      headers: bearer(emma),
+      body: "{name:",
+    });
     assert.equal(malformed.status, 400);
     assert.deepEqual(await malformed.json(), { error: "Malformed JSON body" });
     assert.deepEqual(await customerById(server.ctx.db, emmaId), before);

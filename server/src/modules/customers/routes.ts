@@ -7,7 +7,13 @@ import { HttpError } from "../../http/errors.js";
 import { errorReply, idParam } from "../../http/schemas.js";
 import { ID_PATTERN } from "../../db/ids.js";
 import { LISTED_SERVER, shopRowById } from "../shops/repo.js";
-import { customerById, toCustomers, updateCustomer, type CustomerRow, type NewCustomerFields } from "./repo.js";
+import {
+  customerById,
+  toCustomers,
+  updateCustomer,
+  type CustomerRow,
+  type NewCustomerFields,
+} from "./repo.js";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
@@ -91,11 +97,13 @@ async function fieldsToSave(ctx: AppContext, body: SaveBody): Promise<NewCustome
       for (const key of ["address", "city", "state"] as const) {
         if (typeof entry[key] === "string") clean[key] = entry[key];
       }
-      if (typeof entry.postalCode === "string" || typeof entry.postalCode === "number") clean.postalCode = entry.postalCode;
+      if (typeof entry.postalCode === "string" || typeof entry.postalCode === "number")
+        clean.postalCode = entry.postalCode;
       return clean;
     });
   }
-  if (body.favouritesProducts !== undefined) fields.favouritesProducts = [...new Set(body.favouritesProducts)];
+  if (body.favouritesProducts !== undefined)
+    fields.favouritesProducts = [...new Set(body.favouritesProducts)];
   if (body.shop !== undefined) {
     if (body.shop === null) {
       fields.shopId = null;
@@ -114,7 +122,9 @@ export const customerRoutes: ModuleRoutes = async (app, ctx) => {
   const errors = { 400: errorReply, 401: errorReply, 404: errorReply };
 
   /** The caller's own record, or a 404 (another's record is not told apart from a missing one). */
-  async function ownRecord(request: FastifyRequest<{ Params: { customer: string } }>): Promise<CustomerRow | undefined> {
+  async function ownRecord(
+    request: FastifyRequest<{ Params: { customer: string } }>,
+  ): Promise<CustomerRow | undefined> {
     const row = await customerById(ctx.db, request.params.customer);
     return row && callerOwns(callerOf(request), row) ? row : undefined;
   }
@@ -161,7 +171,10 @@ export const customerRoutes: ModuleRoutes = async (app, ctx) => {
       const row = await ownRecord(request);
       if (!row) return reply.code(404).send({ error: "Customer not found" });
       const platform = request.body?.platform?.trim() ?? "";
-      const saved = platform !== "" && platform !== row.appPlatform ? await updateCustomer(ctx.db, row.id, { appPlatform: platform }) : row;
+      const saved =
+        platform !== "" && platform !== row.appPlatform
+          ? await updateCustomer(ctx.db, row.id, { appPlatform: platform })
+          : row;
       return { status: "OK", customer: await wire(request, saved ?? row) };
     },
   );

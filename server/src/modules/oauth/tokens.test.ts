@@ -69,7 +69,11 @@ describe("token service", () => {
     assert.equal(await server.ctx.tokens.refresh(first.refresh_token!), null, "the reuse is refused");
     assert.equal(await server.ctx.tokens.verify(second.access_token!), null, "the grant's access tokens end");
     assert.equal(await server.ctx.tokens.verify(first.access_token!), null);
-    assert.equal(await server.ctx.tokens.refresh(second.refresh_token!), null, "the grant's refresh tokens end");
+    assert.equal(
+      await server.ctx.tokens.refresh(second.refresh_token!),
+      null,
+      "the grant's refresh tokens end",
+    );
   });
 
   test("a refresh token expires after ninety days", async () => {

@@ -94,7 +94,11 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
       const hash = tokenHash(refreshToken);
       const outcome = await db.transaction(async (tx) => {
         const [row] = await tx
-          .select({ grantId: refreshTokens.grantId, expiresAt: refreshTokens.expiresAt, revokedAt: grants.revokedAt })
+          .select({
+            grantId: refreshTokens.grantId,
+            expiresAt: refreshTokens.expiresAt,
+            revokedAt: grants.revokedAt,
+          })
           .from(refreshTokens)
           .innerJoin(grants, eq(grants.id, refreshTokens.grantId))
           .where(eq(refreshTokens.tokenHash, hash));

@@ -60,7 +60,11 @@ async function withServices(db: Executor, rows: ShopRow[], baseUrl?: string): Pr
 
 /** The salons offered to customers, in their listed order. */
 export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
-  const rows = await db.select().from(shops).where(eq(shops.server, LISTED_SERVER)).orderBy(asc(shops.position), asc(shops.id));
+  const rows = await db
+    .select()
+    .from(shops)
+    .where(eq(shops.server, LISTED_SERVER))
+    .orderBy(asc(shops.position), asc(shops.id));
   return withServices(db, rows, baseUrl);
 }
 

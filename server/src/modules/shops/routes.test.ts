@@ -25,7 +25,10 @@ describe("salon routes", () => {
     assert.ok(shops.every((s) => s.settings.server === "prod"));
     for (const s of shops) {
       assert.ok(s.settings.name && s.location?.address && s.location.city, s._id);
-      assert.match(s.settings.mainPicture?.path ?? "", /^http:\/\/127\.0\.0\.1:\d+\/media\/demo-shop-\w+\.png$/);
+      assert.match(
+        s.settings.mainPicture?.path ?? "",
+        /^http:\/\/127\.0\.0\.1:\d+\/media\/demo-shop-\w+\.png$/,
+      );
     }
   });
 
@@ -41,12 +44,17 @@ describe("salon routes", () => {
     assert.deepEqual({ price: cut?.price, duration: cut?.duration }, { price: 18, duration: 30 });
     assert.match(cut?._id ?? "", /^[0-9a-f]{24}$/);
     assert.deepEqual(Object.keys(shop.opening ?? {}).sort(), ["1", "2", "3", "4", "5", "6", "7"]);
-    assert.deepEqual(shop.opening?.["2"], { morning: { start: 930, end: 1400 }, evening: { start: 1600, end: 2030 } });
+    assert.deepEqual(shop.opening?.["2"], {
+      morning: { start: 930, end: 1400 },
+      evening: { start: 1600, end: 2030 },
+    });
     assert.equal(shop.opening?.["1"].morning?.start, null, "Monday is closed");
   });
 
   test("an unknown salon is a 404 and a malformed id a 400, both with a JSON error", async () => {
-    const unknown = await fetch(`${server.url}/api/shops/5e1d0000000000000000ffff`, { headers: bearer(token) });
+    const unknown = await fetch(`${server.url}/api/shops/5e1d0000000000000000ffff`, {
+      headers: bearer(token),
+    });
     assert.equal(unknown.status, 404);
     assert.equal(typeof ((await unknown.json()) as { error: string }).error, "string");
     const malformed = await fetch(`${server.url}/api/shops/abc`, { headers: bearer(token) });

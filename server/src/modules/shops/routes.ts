@@ -9,13 +9,18 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
 
   // The salons offered at sign-in: a bare list, listed salons only.
-  app.get("/api/shops", { preHandler: auth, schema: { response: { 401: errorReply } } }, async (request): Promise<Shop[]> =>
-    listedShops(ctx.db, publicBaseUrl(ctx.settings, request)),
+  app.get(
+    "/api/shops",
+    { preHandler: auth, schema: { response: { 401: errorReply } } },
+    async (request): Promise<Shop[]> => listedShops(ctx.db, publicBaseUrl(ctx.settings, request)),
   );
 
   app.get<{ Params: { shop: string } }>(
     "/api/shops/:shop",
-    { preHandler: auth, schema: { params: idParam("shop"), response: { 400: errorReply, 401: errorReply, 404: errorReply } } },
+    {
+      preHandler: auth,
+      schema: { params: idParam("shop"), response: { 400: errorReply, 401: errorReply, 404: errorReply } },
+    },
     async (request, reply) => {
       const shop = await shopById(ctx.db, request.params.shop, publicBaseUrl(ctx.settings, request));
       if (!shop) return reply.code(404).send({ error: "Salon not found" });

@@ -136,7 +136,10 @@ export class SignInService {
       await tx
         .insert(phoneLogins)
         .values({ phoneNumber, codeHash: hash, confirmedAt: now })
-        .onConflictDoUpdate({ target: phoneLogins.phoneNumber, set: { codeHash: hash, confirmedAt: now, wrongTries: 0 } });
+        .onConflictDoUpdate({
+          target: phoneLogins.phoneNumber,
+          set: { codeHash: hash, confirmedAt: now, wrongTries: 0 },
+        });
       let rows = await customerRowsForPhone(tx, phoneNumber);
       if (rows.length === 0) {
         rows = [

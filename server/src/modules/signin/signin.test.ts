@@ -409,7 +409,11 @@ describe("token grants", () => {
       for (let i = 0; i < 10; i++) await passwordGrant(server, number, wrongCode);
       time.advance(61 * MINUTE);
     }
-    assert.equal((await passwordGrant(server, number, code)).status, 200, "forty wrong tries leave the code alive");
+    assert.equal(
+      (await passwordGrant(server, number, code)).status,
+      200,
+      "forty wrong tries leave the code alive",
+    );
     for (let i = 0; i < 10; i++) await passwordGrant(server, number, wrongCode);
     time.advance(61 * MINUTE);
     assert.equal((await passwordGrant(server, number, code)).json.access_token, CODE_NOT_CORRECT);

@@ -10,7 +10,10 @@ export const PICTURE_KINDS = {
 export type PictureKind = keyof typeof PICTURE_KINDS;
 
 export function pictureKind(bytes: Buffer): PictureKind | null {
-  for (const [kind, { magic }] of Object.entries(PICTURE_KINDS) as [PictureKind, (typeof PICTURE_KINDS)[PictureKind]][]) {
+  for (const [kind, { magic }] of Object.entries(PICTURE_KINDS) as [
+    PictureKind,
+    (typeof PICTURE_KINDS)[PictureKind],
+  ][]) {
     if (bytes.length > magic.length && bytes.subarray(0, magic.length).equals(magic)) return kind;
   }
   return null;

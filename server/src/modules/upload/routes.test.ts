@@ -6,7 +6,11 @@ import { encodePng } from "../../lib/png.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 
 const png = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(200, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 function form(bytes: Buffer, field = "image", type = "image/jpeg"): FormData {
   const body = new FormData();
@@ -54,7 +58,11 @@ describe("image upload", () => {
     const other = await startTestServer({ seed: false, publicBaseUrl: "https://salon.example.com" });
     try {
       const t = await tokenFor(other.ctx, "+34600000001");
-      const reply = await fetch(`${other.url}/api/image-upload/`, { method: "POST", headers: { Authorization: `Bearer ${t}` }, body: form(png) });
+      const reply = await fetch(`${other.url}/api/image-upload/`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${t}` },
+        body: form(png),
+      });
       const { imageUrl } = (await reply.json()) as { imageUrl: string };
       assert.match(imageUrl, /^https:\/\/salon\.example\.com\/media\/[0-9a-f]{32}\.png$/);
     } finally {
@@ -68,7 +76,11 @@ describe("image upload", () => {
       ["HTML bytes", () => upload(form(Buffer.from("<html><script>alert(1)</script></html>"))), 415],
       ["too large", () => upload(form(Buffer.concat([png, Buffer.alloc(5000)]))), 413],
       ["other part name", () => upload(form(png, "photo")), 400],
-      ["JSON body", () => upload(JSON.stringify({ image: "x" }), true, { "Content-Type": "application/json" }), 415],
+      [
+        "JSON body",
+        () => upload(JSON.stringify({ image: "x" }), true, { "Content-Type": "application/json" }),
+        415,
+      ],
     ];
     for (const [name, send, status] of cases) {
       const reply = await send();
@@ -77,7 +89,9 @@ describe("image upload", () => {
       assert.equal(typeof json.error, "string", name);
       assert.equal(json.imageUrl, undefined, name);
     }
-    const stored = fs.existsSync(path.join(server.settings.dataDir, "media")) ? fs.readdirSync(path.join(server.settings.dataDir, "media")) : [];
+    const stored = fs.existsSync(path.join(server.settings.dataDir, "media"))
+      ? fs.readdirSync(path.join(server.settings.dataDir, "media"))
+      : [];
     assert.ok(stored.every((name) => /\.(png|jpg)$/.test(name)));
   });
 

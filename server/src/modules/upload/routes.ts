@@ -29,7 +29,7 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
       },
     },
     async (request) => {
-      if (!request.isMultipart()) throw new HttpError(415, "Send a multipart form with the part \"image\"");
+      if (!request.isMultipart()) throw new HttpError(415, 'Send a multipart form with the part "image"');
       let bytes: Buffer | undefined;
       for await (const part of request.parts()) {
         if (part.type === "file") {
@@ -38,7 +38,7 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
           if (part.fieldname === "image" && bytes === undefined) bytes = content;
         }
       }
-      if (bytes === undefined) throw new HttpError(400, "The form has no part \"image\"");
+      if (bytes === undefined) throw new HttpError(400, 'The form has no part "image"');
       const kind = pictureKind(bytes);
       if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
       const name = await storePicture(ctx.settings.dataDir, bytes, kind);
@@ -58,7 +58,8 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
       try {
         bytes = await fs.promises.readFile(file);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === "ENOENT") return reply.code(404).send({ error: "Not found" });
+        if ((error as NodeJS.ErrnoException).code === "ENOENT")
+          return reply.code(404).send({ error: "Not found" });
         throw error;
       }
       const kind = path.extname(name).slice(1) as PictureKind;
