@@ -98,13 +98,20 @@ describe("Facebook sign-in", () => {
     return Array.isArray(json) ? json : json.users;
   }
 
-  test("a known account enters the app", async () => {
+  test("a known account enters the app, and a reload restores it without asking", async () => {
     const page = await freshPage();
     await tid(page, "login.facebook").click();
     await tid(page, "facebook.sheet").waitFor();
     await tid(page, "facebook.user.0").click();
     await waitForRoutes(page, ["Login", "Home"]);
     assert.equal(await stored(page, "logger"), "facebook");
+    const firstToken = await stored(page, "token");
+
+    await page.reload();
+    await waitForRoutes(page, ["Login", "Home"]);
+    assert.equal(await tid(page, "facebook.sheet").count(), 0, "the account sheet is not shown again");
+    const renewed = await stored(page, "token");
+    assert.ok(renewed && renewed !== firstToken, "the restore renews the access token");
     await page.context().close();
   });
 
