@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { translate } from "../core/localization";
 import { colors, fonts, spacing } from "./theme";
 
 export interface LoaderProps {
@@ -16,7 +17,7 @@ export function Loader({ label, testID = "loader", fill = false }: LoaderProps) 
       testID={testID}
       style={[styles.box, fill && styles.fill]}
       accessibilityRole="progressbar"
-      accessibilityLabel={label ?? "loading"}
+      accessibilityLabel={label ?? translate("loadingContent")}
     >
       <ActivityIndicator color={colors.accent} size="large" />
       {label ? <Text style={styles.label}>{label}</Text> : null}
