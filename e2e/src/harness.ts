@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { after, before } from "node:test";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
@@ -56,7 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       WEB_DIR: webDir,
       LOG_LEVEL: "info",
       // The journeys resend codes and reuse numbers within seconds; the real limits have server tests.
-      SMS_SEND_INTERVAL_MS: "200",
+      SMS_SEND_INTERVAL_MS: "0",
       SMS_SENDS_PER_PHONE_PER_HOUR: "1000",
       SMS_SENDS_PER_ADDRESS_PER_HOUR: "10000",
       ...env,
@@ -148,4 +149,43 @@ export async function waitForSmsCode(dataDir: string, phoneNumber: string, previ
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no SMS code reached ${phoneNumber}`);
+}
+
+export interface AppUnderTest {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new phone-sized browser profile on the app's address (or another one), once it shows "Login". */
+  freshPage(url?: string): Promise<Page>;
+}
+
+/** Starts a server and a browser before the file's tests and ends both after them. */
+export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const app: AppUnderTest = {
+    get server() {
+      if (!server) throw new Error("the server has not started");
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error("the browser has not started");
+      return browser;
+    },
+    async freshPage(url?: string) {
+      const context = await phoneContext(app.browser);
+      const page = await context.newPage();
+      await page.goto(url ?? app.server.url);
+      await waitForRoutes(page, ["Login"]);
+      return page;
+    },
+  };
+  return app;
 }

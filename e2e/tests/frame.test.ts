@@ -1,35 +1,11 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, test } from "node:test";
+import type { Page } from "playwright-core";
 import { phoneSignIn, stored, tid } from "../src/app.ts";
-import {
-  launchBrowser,
-  phoneContext,
-  routes,
-  startServer,
-  waitForRoutes,
-  type RunningServer,
-} from "../src/harness.ts";
+import { appUnderTest, routes, waitForRoutes } from "../src/harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await waitForRoutes(page, ["Login"]);
-  return page;
-}
+const app = appUnderTest();
+const { freshPage } = app;
 
 interface DemoShop {
   _id: string;
@@ -39,7 +15,7 @@ interface DemoShop {
 async function shopOf(page: Page): Promise<DemoShop> {
   const session = JSON.parse((await stored(page, "logData")) ?? "null");
   const token = await stored(page, "token");
-  const reply = await fetch(`${server.url}/api/shops/${session.customer.shop}`, {
+  const reply = await fetch(`${app.server.url}/api/shops/${session.customer.shop}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await reply.json()) as { shop: DemoShop }).shop;
@@ -57,7 +33,7 @@ const MENU = [
 describe("section frame and home", () => {
   test("home shows the salon, the drawer lists six sections, each entry pushes its route", async () => {
     const page = await freshPage();
-    await phoneSignIn(page, server.dataDir, "+34", "600000001");
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000001");
     await waitForRoutes(page, ["Login", "Home"]);
     const shop = await shopOf(page);
     const home = page.getByTestId("screen.Home");
@@ -88,7 +64,7 @@ describe("section frame and home", () => {
 
   test("a customer whose record is in English switches the home screen and the stored sign-in", async () => {
     const page = await freshPage();
-    await phoneSignIn(page, server.dataDir, "+34", "600000002");
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000002");
     await waitForRoutes(page, ["Login", "Home"]);
     const home = page.getByTestId("screen.Home");
     await home.getByTestId("header.menu").click();
@@ -100,7 +76,7 @@ describe("section frame and home", () => {
 
   test("the user switch offers the three salons and opens the picked customer's home", async () => {
     const page = await freshPage();
-    await phoneSignIn(page, server.dataDir, "+34", "600000003");
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000003");
     await waitForRoutes(page, ["Login", "Home"]);
     const users = JSON.parse((await stored(page, "users")) ?? "[]") as { _id: string; shop: DemoShop }[];
     assert.equal(users.length, 3);

@@ -1,38 +1,11 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { after, before, describe, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, test } from "node:test";
 import { phoneSignIn, sendPhone, stored, tid, typeCode } from "../src/app.ts";
-import {
-  launchBrowser,
-  phoneContext,
-  routes,
-  startServer,
-  waitForRoutes,
-  waitForSmsCode,
-  type RunningServer,
-} from "../src/harness.ts";
+import { appUnderTest, routes, waitForRoutes, waitForSmsCode } from "../src/harness.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  // The resend journey presses "resend" within milliseconds of the first send; no interval between sends here.
-  server = await startServer({ SMS_SEND_INTERVAL_MS: "0" });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function freshPage(url = server.url): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(url);
-  await waitForRoutes(page, ["Login"]);
-  return page;
-}
+const app = appUnderTest();
+const { freshPage } = app;
 
 describe("phone sign-in", () => {
   test("a new English number: wrong code, resend, salon list, entry, and a reload that restores", async () => {
@@ -41,7 +14,7 @@ describe("phone sign-in", () => {
     await tid(page, "login.zone").click();
     await tid(page, "login.zone.44").click();
     await page.getByPlaceholder("Phone number").waitFor();
-    const first = await sendPhone(page, server.dataDir, "+44", digits);
+    const first = await sendPhone(page, app.server.dataDir, "+44", digits);
     await page.getByText("Enter the code that we have sent", { exact: false }).waitFor();
 
     const wrong = first === "00000" ? "11111" : "00000";
@@ -51,7 +24,7 @@ describe("phone sign-in", () => {
 
     await tid(page, "login.resend").click();
     await page.getByText("Code Sent").waitFor();
-    const second = await waitForSmsCode(server.dataDir, "+44" + digits, first);
+    const second = await waitForSmsCode(app.server.dataDir, "+44" + digits, first);
     await typeCode(page, second);
 
     await page.getByText("CHOOSE YOUR BEAUTY SALON:").waitFor();
@@ -79,7 +52,7 @@ describe("phone sign-in", () => {
 
   test("the demo number with three records stores all three users and enters with the first", async () => {
     const page = await freshPage();
-    await phoneSignIn(page, server.dataDir, "+34", "600000001");
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000001");
     await waitForRoutes(page, ["Login", "Home"]);
     const users = JSON.parse((await stored(page, "users")) ?? "null");
     assert.equal(users.length, 3);
@@ -92,7 +65,7 @@ describe("phone sign-in", () => {
 
 describe("Facebook sign-in", () => {
   async function facebookUsers(): Promise<{ id: string; name: string; email?: string }[]> {
-    const reply = await fetch(`${server.url}/api/dev/facebook/users`);
+    const reply = await fetch(`${app.server.url}/api/dev/facebook/users`);
     type TestUser = { id: string; name: string; email?: string };
     const json = (await reply.json()) as TestUser[] | { users: TestUser[] };
     return Array.isArray(json) ? json : json.users;
@@ -132,13 +105,13 @@ describe("Facebook sign-in", () => {
     await tid(page, "login.facebook").click();
     await tid(page, `facebook.user.${unknown}`).click();
     await tid(page, "login.phone").waitFor();
-    await phoneSignIn(page, server.dataDir, "+34", "611222333");
+    await phoneSignIn(page, app.server.dataDir, "+34", "611222333");
     await page.getByText("ELIGE TU SALÓN DE BELLEZA:").waitFor();
     await tid(page, "login.salon.0").click();
     await waitForRoutes(page, ["Login", "Home"]);
     const session = JSON.parse((await stored(page, "logData")) ?? "null");
     const token = await stored(page, "token");
-    const reply = await fetch(`${server.url}/api/customers/${session.data}`, {
+    const reply = await fetch(`${app.server.url}/api/customers/${session.data}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const { customer } = (await reply.json()) as { customer: { email?: string } };
@@ -150,14 +123,14 @@ describe("Facebook sign-in", () => {
 describe("push notifications", () => {
   test("a push sent with the command shows its banner", async () => {
     const page = await freshPage();
-    await phoneSignIn(page, server.dataDir, "+34", "622333444");
+    await phoneSignIn(page, app.server.dataDir, "+34", "622333444");
     await tid(page, "login.salon.1").click();
     await waitForRoutes(page, ["Login", "Home"]);
     const session = JSON.parse((await stored(page, "logData")) ?? "null");
     // The device token reaches the customer record during entry.
     for (let i = 0; i < 50; i++) {
       const token = await stored(page, "token");
-      const reply = await fetch(`${server.url}/api/customers/${session.data}`, {
+      const reply = await fetch(`${app.server.url}/api/customers/${session.data}`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       const { customer } = (await reply.json()) as { customer: { FCMToken?: string } };
@@ -178,9 +151,9 @@ describe("push notifications", () => {
         "--body",
         "20% en tintes",
         "--server",
-        server.url,
+        app.server.url,
         "--data-dir",
-        server.dataDir,
+        app.server.dataDir,
       ],
       { encoding: "utf8", cwd: new URL("../..", import.meta.url).pathname },
     );
@@ -192,8 +165,8 @@ describe("push notifications", () => {
   });
 
   test("a launch from a notification for the recommended products enters onto the products", async () => {
-    const page = await freshPage(`${server.url}/?push_section=products&push_option=recommended`);
-    await phoneSignIn(page, server.dataDir, "+34", "600000002");
+    const page = await freshPage(`${app.server.url}/?push_section=products&push_option=recommended`);
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000002");
     await waitForRoutes(page, ["Login", "Products"]);
     const top = await page.evaluate(() =>
       (

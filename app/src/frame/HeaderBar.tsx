@@ -50,3 +50,6 @@ const styles = StyleSheet.create({
   right: { justifyContent: "flex-end" },
   title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },
 });
+
+/** The bar's own look, for the few screens that draw a bar of their own (the terms). */
+export const headerBarStyle = styles.bar;

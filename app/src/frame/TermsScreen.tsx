@@ -7,7 +7,7 @@ import { WebPage } from "../platform/webview";
 import { useServices } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
-import { HEADER_HEIGHT } from "./HeaderBar";
+import { HEADER_HEIGHT, headerBarStyle } from "./HeaderBar";
 
 export const TERMS_PAGE_HEIGHT = 2000;
 
@@ -20,7 +20,7 @@ export function TermsScreen({ nav }: ScreenProps<"Terms">) {
   const title = translate("terms");
   return (
     <View testID="screen.Terms" style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: top, height: HEADER_HEIGHT + top }]}>
+      <View style={[headerBarStyle, { paddingTop: top, height: HEADER_HEIGHT + top }]}>
         <View style={styles.side}>
           <Pressable
             testID="terms.back"
@@ -51,14 +51,6 @@ export function TermsScreen({ nav }: ScreenProps<"Terms">) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
-  bar: {
-    backgroundColor: colors.primary,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   side: { flex: 1, flexDirection: "row", alignItems: "center" },
   back: {
     minHeight: TOUCH_MIN,
