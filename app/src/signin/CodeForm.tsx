@@ -1,8 +1,8 @@
-import { MaterialIcons } from "@expo/vector-icons";
-import { ActivityIndicator, Pressable, Text, TextInput, View } from "react-native";
+import { Pressable, Text, TextInput, View } from "react-native";
 import { translate } from "../core/localization";
 import { colors } from "../ui/theme";
 import { formStyles } from "./formStyles";
+import { SendButton } from "./SendButton";
 import type { LoginModel, LoginState } from "./LoginModel";
 
 /** The code form: what to do, the code input, its messages and the two links. */
@@ -29,21 +29,7 @@ export function CodeForm({ model, state }: { model: LoginModel; state: LoginStat
           accessibilityLabel={translate("ConfirmationCode")}
         />
         {state.codeIsValidated ? (
-          state.busy ? (
-            <View style={formStyles.iconButton} testID="login.code.busy">
-              <ActivityIndicator color={colors.accent} />
-            </View>
-          ) : (
-            <Pressable
-              testID="login.code.send"
-              accessibilityRole="button"
-              accessibilityLabel={translate("send")}
-              onPress={() => void model.handleCodeSubmit()}
-              style={formStyles.iconButton}
-            >
-              <MaterialIcons name="send" size={30} color={colors.accent} />
-            </Pressable>
-          )
+          <SendButton testID="login.code" busy={state.busy} onPress={() => void model.handleCodeSubmit()} />
         ) : null}
       </View>
       {errorType === "errorCode" ? (

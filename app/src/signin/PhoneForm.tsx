@@ -1,9 +1,10 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useState } from "react";
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { translate } from "../core/localization";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import { formStyles } from "./formStyles";
+import { SendButton } from "./SendButton";
 import type { LoginModel, LoginState } from "./LoginModel";
 import { ZonePicker } from "./ZonePicker";
 
@@ -36,21 +37,7 @@ export function PhoneForm({ model, state }: { model: LoginModel; state: LoginSta
           autoComplete="tel"
         />
         {state.phoneIsValidated ? (
-          state.busy ? (
-            <View style={formStyles.iconButton} testID="login.phone.busy">
-              <ActivityIndicator color={colors.accent} />
-            </View>
-          ) : (
-            <Pressable
-              testID="login.phone.send"
-              accessibilityRole="button"
-              accessibilityLabel={translate("send")}
-              onPress={() => void model.handlePhoneSubmit()}
-              style={formStyles.iconButton}
-            >
-              <MaterialIcons name="send" size={30} color={colors.accent} />
-            </Pressable>
-          )
+          <SendButton testID="login.phone" busy={state.busy} onPress={() => void model.handlePhoneSubmit()} />
         ) : null}
       </View>
 
