@@ -242,3 +242,5 @@ export interface PushMessage {
   action?: string;
   data?: PushData;
 }
+
+export * from "./endpoint";
