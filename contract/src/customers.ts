@@ -1,0 +1,95 @@
+import type { ErrorField, Id } from "./common";
+import { endpoint } from "./endpoint";
+import type { Shop } from "./shops";
+
+export interface ShippingAddress {
+  address?: string;
+  city?: string;
+  state?: string;
+  postalCode?: string | number;
+}
+
+export interface Customer {
+  _id: Id;
+  /** A salon id, a whole salon record, or null for "my salon is not listed". */
+  shop?: Id | Shop | null;
+  app?: { platform?: string };
+  email?: string;
+  FCMToken?: string | null;
+  name?: string;
+  surname?: string;
+  image?: string;
+  language?: string;
+  loginType?: string;
+  phoneNumber?: string;
+  facebook?: string | null;
+  facebookToken?: string;
+  cardLastNumbers?: string | null;
+  cardSaved?: string;
+  payerSaved?: string;
+  shippingAddress?: ShippingAddress[];
+  favouritesProducts?: Id[];
+  sex?: string;
+  hairType?: string;
+  hairTexture?: string;
+  hairColor?: string;
+  hairState?: string;
+  skinType?: string;
+  nailType?: string;
+  nailPolish?: string;
+  eyebrowType?: string;
+  eyelashType?: string;
+}
+
+/**
+ * The fields a customer may set on the own record; null clears a text. Any other field of the
+ * record may travel along (the app may send its whole record) and is ignored.
+ */
+export interface CustomerSaveBody {
+  name?: string | null;
+  surname?: string | null;
+  email?: string | null;
+  image?: string | null;
+  /** "", "es", "en" or "pt". */
+  language?: string | null;
+  /** A listed salon's id, or null for "my salon is not listed". */
+  shop?: Id | null;
+  app?: { platform?: string | null };
+  FCMToken?: string | null;
+  shippingAddress?: ShippingAddress[];
+  favouritesProducts?: Id[];
+  sex?: string | null;
+  hairType?: string | null;
+  hairTexture?: string | null;
+  hairColor?: string | null;
+  hairState?: string | null;
+  skinType?: string | null;
+  nailType?: string | null;
+  nailPolish?: string | null;
+  eyebrowType?: string | null;
+  eyelashType?: string | null;
+}
+
+/** The first start of the app on a customer record notes the device's platform. */
+export interface NewCustomerBody {
+  platform?: string;
+}
+
+export interface CustomerReply {
+  customer?: Customer;
+  error?: ErrorField;
+}
+export interface CustomerSaveReply {
+  status?: string;
+  customer?: Customer;
+  error?: ErrorField;
+}
+
+export const customersEndpoints = {
+  getCustomer: endpoint<undefined, CustomerReply>()("GET", "/api/customers/:customer"),
+  saveCustomer: endpoint<CustomerSaveBody, CustomerSaveReply>()("PUT", "/api/customers/:customer"),
+  newCustomer: endpoint<NewCustomerBody, CustomerSaveReply>()(
+    "POST",
+    "/api/customers/new-customer/:customer",
+  ),
+};

@@ -1,0 +1,35 @@
+import type { ErrorField, Id } from "./common";
+import { endpoint } from "./endpoint";
+
+/** Data fields of a push notification. */
+export interface PushData {
+  url?: string;
+  urlType?: string;
+  section?: string;
+  option?: string;
+}
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  action?: string;
+  data?: PushData;
+}
+
+/** A notification to one customer's device, sent by the salon's staff with the admin key. */
+export interface AdminPushBody extends PushData {
+  customer: Id;
+  title: string;
+  body: string;
+}
+export interface AdminPushReply {
+  status?: string;
+  /** How it left: the direct channel or the push service. */
+  delivered?: string;
+  error?: ErrorField;
+}
+
+export const pushEndpoints = {
+  /** The app's direct channel: a server-sent-event stream of `PushMessage` data lines. */
+  channel: endpoint<undefined, unknown>()("GET", "/api/push/channel/:deviceToken"),
+  adminPush: endpoint<AdminPushBody, AdminPushReply>()("POST", "/api/admin/push"),
+};

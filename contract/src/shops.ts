@@ -1,0 +1,56 @@
+import type { Id, ErrorField } from "./common";
+import { endpoint } from "./endpoint";
+
+export interface ShopSettings {
+  name?: string;
+  /** Only salons whose value is "prod" are offered at sign-in. */
+  server?: string;
+  mainPicture?: { path?: string };
+  descriptions?: string;
+  MessageWelcome?: string;
+  showAppServicesPrice?: boolean;
+}
+
+export interface ShopService {
+  _id: Id;
+  name: string;
+  price: number;
+  /** Minutes. */
+  duration: number;
+}
+
+/** A time in the hours-times-100 form (900 is 09:00, 930 is 09:30), as a number or its text; null for none. */
+export type OpeningTime = number | string | null;
+export interface OpeningSpan {
+  start?: OpeningTime;
+  end?: OpeningTime;
+}
+export interface OpeningDay {
+  morning?: OpeningSpan;
+  evening?: OpeningSpan;
+}
+/**
+ * Opening hours by ISO weekday, "1" (Monday) to "7" (Sunday). A day without a
+ * midday break leaves `morning.end` and `evening.start` null; a closed day has
+ * `morning.start` or `evening.end` null.
+ */
+export type OpeningTable = Record<string, OpeningDay>;
+
+export interface Shop {
+  _id: Id;
+  settings: ShopSettings;
+  location?: { address?: string; city?: string };
+  services?: ShopService[];
+  opening?: OpeningTable;
+}
+
+export interface ShopReply {
+  shop?: Shop;
+  error?: ErrorField;
+}
+
+export const shopsEndpoints = {
+  /** The salons offered at sign-in: a bare list, listed salons only. */
+  listShops: endpoint<undefined, Shop[]>()("GET", "/api/shops"),
+  getShop: endpoint<undefined, ShopReply>()("GET", "/api/shops/:shop"),
+};
