@@ -1,7 +1,7 @@
-import type { AlertButton, Alerts } from "../src/app/alerts";
-import type { Navigator } from "../src/app/routes";
-import type { Clock, Services } from "../src/app/services";
-import type { AppSettings } from "../src/app/settings";
+import type { AlertButton, Alerts } from "../src/core/alerts";
+import type { Navigator } from "../src/core/routes";
+import type { Clock, Services } from "../src/core/services";
+import type { AppSettings } from "../src/core/settings";
 import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "../src/core/ApiClient";
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
 import type { Log } from "../src/core/log";

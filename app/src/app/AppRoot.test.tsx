@@ -1,10 +1,10 @@
 import { act } from "react";
 import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, flush, type FakeServices } from "../../test/fakes";
-import { AlertQueue } from "./alertQueue";
+import { AlertQueue } from "../core/alertQueue";
 import AppRoot, { type AppProbe } from "./AppRoot";
 import type { PushTiming } from "./pushSetup";
-import type { Navigator } from "./routes";
+import type { Navigator } from "../core/routes";
 
 // The root is tested with a sign-in screen that only shows what it was handed.
 let mockLoginNav: Navigator | null = null;
@@ -119,7 +119,8 @@ describe("AppRoot", () => {
   test("a pushed route name that the table lacks shows an empty screen; pop never empties the stack", async () => {
     await start();
     await act(async () => {
-      mockLoginNav!.push("Nowhere", { token: "t" });
+      // Typed code cannot name an undeclared route; the stack still guards against one at run time.
+      (mockLoginNav!.push as (name: string, params: object) => void)("Nowhere", { token: "t" });
       await flush();
     });
     expect(probe().routes()).toEqual(["Login", "Nowhere"]);

@@ -8,17 +8,16 @@ import { setMissingKeyReporter, TranslateFile } from "../core/localization";
 import { PropsDataHolder, type PropsData } from "../core/propsData";
 import { FacebookSheetHost } from "../platform/facebook/FacebookSheetHost";
 import { AlertHost } from "../ui/AlertHost";
-import { PushBannerHost } from "../ui/PushBannerHost";
+import { PushBannerHost } from "../platform/push/PushBannerHost";
 import { ServicesContext } from "../ui/ServicesContext";
 import { colors, fonts, spacing } from "../ui/theme";
-import { AlertQueue } from "./alertQueue";
+import { AlertQueue } from "../core/alertQueue";
 import { createServices } from "./createServices";
 import { loadSettings } from "./loadSettings";
 import { DEFAULT_PUSH_TIMING, PushSetup, type PushTiming } from "./pushSetup";
-import { ROUTE_NAMES, type Navigator, type RouteName } from "./routes";
-import type { ScreenProps } from "./screenProps";
-import { SCREENS, UnknownScreen } from "./screens";
-import type { Services } from "./services";
+import type { Navigator, RouteName, ScreenProps } from "../core/routes";
+import { isRouteName, ROUTE_NAMES, SCREENS, UnknownScreen } from "./screens";
+import type { Services } from "../core/services";
 import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
 
 export type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
@@ -92,7 +91,7 @@ function RunningRoot({
   pushTiming?: PushTiming;
 }) {
   const [navRef] = useState(() => createNavigationContainerRef<AnyParams>());
-  const navigator = useMemo(() => createNavigator(navRef, services.log), [navRef, services.log]);
+  const navigator = useMemo(() => createNavigator(navRef, services.log, isRouteName), [navRef, services.log]);
   const [props] = useState(() => new PropsDataHolder());
   const [firstRoute, setFirstRoute] = useState<PropsData | null>(null);
   const probe = useRef<AppProbe | null>(null);

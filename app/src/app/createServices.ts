@@ -4,15 +4,17 @@ import { consoleLog, type Log } from "../core/log";
 import { backHandler } from "../platform/backHandler";
 import { createFacebookClient } from "../platform/facebook";
 import { images } from "../platform/images";
+import { appendImagePart } from "../platform/images/formPart";
 import { keyboard } from "../platform/keyboard";
 import { linking } from "../platform/linking";
 import { os } from "../platform/os";
 import { createPushClient } from "../platform/push";
+import { secureStorage } from "../platform/secureStorage";
 import { share } from "../platform/share";
-import { AlertQueue } from "./alertQueue";
-import type { Alerts } from "./alerts";
-import type { Services } from "./services";
-import type { AppSettings } from "./settings";
+import { AlertQueue } from "../core/alertQueue";
+import type { Alerts } from "../core/alerts";
+import type { Services } from "../core/services";
+import type { AppSettings } from "../core/settings";
 
 export interface ServiceParts {
   alerts?: Alerts;
@@ -24,8 +26,8 @@ export function createServices(settings: AppSettings, parts: ServiceParts = {}):
   const log = parts.log ?? consoleLog();
   return {
     settings,
-    api: createApiClient(settings, log),
-    store: createDeviceStore(log),
+    api: createApiClient(settings, log, undefined, { appendImage: appendImagePart }),
+    store: createDeviceStore(log, secureStorage),
     alerts: parts.alerts ?? new AlertQueue(),
     log,
     clock: { now: () => new Date() },

@@ -1,5 +1,5 @@
 import Constants from "expo-constants";
-import type { AppSettings } from "./settings";
+import type { AppSettings } from "../core/settings";
 
 export const DEFAULT_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
 

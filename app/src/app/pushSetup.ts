@@ -1,8 +1,9 @@
 import type { PushData } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import type { PropsDataHolder } from "../core/propsData";
+import { notificationSection } from "../core/routes";
 import type { IosFetchResult, LocalNotification, PushEvent, Unsubscribe } from "../platform/push/types";
-import type { Services } from "./services";
+import type { Services } from "../core/services";
 
 export interface PushTiming {
   /** How long start-up waits for a push token before it goes on. */
@@ -125,11 +126,9 @@ export class PushSetup {
 
   /** Opens the notification's web address and records its section request. */
   async setFCMNotification(event: PushEvent): Promise<void> {
-    const { url, section, option } = event.data;
-    if (url) await this.openAddress(url);
-    if (section === "products" && option === "recommended") {
-      this.props.setPropsData({ section: "Products", option: "recommended" });
-    }
+    if (event.data.url) await this.openAddress(event.data.url);
+    const request = notificationSection(event.data);
+    if (request) this.props.setPropsData(request);
   }
 
   setFCMNotificationListener(): void {

@@ -3,8 +3,7 @@ import { View } from "react-native";
 import { TermsScreen } from "../frame/TermsScreen";
 import { HomeScreen } from "../home/HomeScreen";
 import { LoginScreen } from "../signin/LoginScreen";
-import { isRouteName, type RouteName } from "./routes";
-import type { ScreenProps } from "./screenProps";
+import type { RouteName, ScreenProps } from "../core/routes";
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
@@ -33,6 +32,13 @@ export const SCREENS: ScreenTable = {
   Logged: placeholder("Logged"),
   Terms: TermsScreen,
 };
+
+/** Every route name, in the order of the table. */
+export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[];
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(SCREENS, name);
+}
 
 /** What a route name that the table lacks shows: nothing. */
 export function UnknownScreen() {

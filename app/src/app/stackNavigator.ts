@@ -1,6 +1,6 @@
 import { StackActions, type NavigationContainerRef } from "@react-navigation/native";
 import type { Log } from "../core/log";
-import { isRouteName, type Navigator } from "./routes";
+import type { Navigator, RouteName } from "../core/routes";
 
 /** The stack route that stands for a name the route table lacks; it shows an empty screen. */
 export const UNKNOWN_ROUTE = "Unknown";
@@ -20,7 +20,11 @@ export interface StackView {
 }
 
 /** The Navigator handed to screens, on top of React Navigation's stack: push and pop only. */
-export function createNavigator(ref: NavigationContainerRef<AnyParams>, log: Log): Navigator & StackView {
+export function createNavigator(
+  ref: NavigationContainerRef<AnyParams>,
+  log: Log,
+  isRouteName: (name: string) => name is RouteName,
+): Navigator & StackView {
   const stackRoutes = () => ref.getRootState()?.routes ?? [];
   const nameOf = (route: { name: string; params?: object }) =>
     route.name === UNKNOWN_ROUTE
@@ -28,6 +32,7 @@ export function createNavigator(ref: NavigationContainerRef<AnyParams>, log: Log
       : route.name;
 
   return {
+    // Typed callers push only declared routes; a name from anywhere else still lands on the empty screen.
     push(name: string, params?: object) {
       if (!ref.isReady()) {
         log.error("nav.push.notReady", name);

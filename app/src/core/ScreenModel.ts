@@ -1,5 +1,5 @@
-import type { Navigator } from "../app/routes";
-import type { Services } from "../app/services";
+import type { Navigator } from "./routes";
+import type { Services } from "./services";
 
 /**
  * Base of every screen model: owns the screen's state and its operations,

@@ -1,7 +1,6 @@
-import type { AppSettings } from "../app/settings";
-import { appendImagePart } from "../platform/images/formPart";
 import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "./ApiClient";
 import type { Log } from "./log";
+import type { AppSettings } from "./settings";
 
 /** A call that has had no reply for this long ends as a failure. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -15,8 +14,13 @@ type FetchLike = (
 
 export interface ApiClientOptions {
   timeoutMs?: number;
+  /** Puts a picture into a form body; the platform's own (web and phone differ). Without it uploads fail. */
   appendImage?: (form: FormData, field: string, image: UploadImage) => Promise<void>;
 }
+
+const noPictureReader = async () => {
+  throw new Error("no picture reader set up");
+};
 
 const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
 
@@ -32,7 +36,7 @@ export function createApiClient(
   options: ApiClientOptions = {},
 ): ApiClient {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const appendImage = options.appendImage ?? appendImagePart;
+  const appendImage = options.appendImage ?? noPictureReader;
 
   async function send<T>(
     tag: string,

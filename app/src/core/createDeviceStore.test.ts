@@ -29,7 +29,7 @@ describe("createDeviceStore", () => {
   test("with protected storage, the credential keys go there and the others to the plain store", async () => {
     const plain = new MapBackend();
     const secure = secureBackend(true);
-    const store = createDeviceStore(new FakeLog(), plain, secure);
+    const store = createDeviceStore(new FakeLog(), secure, plain);
     for (const key of ["logger", "logData", "token", "users", "FCMToken", "cart"] as const)
       await store.set(key, `v-${key}`);
     expect([...secure.map.keys()].sort()).toEqual(["logData", "token"]);
@@ -41,7 +41,7 @@ describe("createDeviceStore", () => {
   test("without protected storage (the web build) every key stays in the plain store", async () => {
     const plain = new MapBackend();
     const secure = secureBackend(false);
-    const store = createDeviceStore(new FakeLog(), plain, secure);
+    const store = createDeviceStore(new FakeLog(), secure, plain);
     await store.set("logData", '{"data":"c1"}');
     await store.set("token", "acc");
     expect(secure.map.size).toBe(0);
@@ -50,7 +50,7 @@ describe("createDeviceStore", () => {
   });
 
   test("a key never written reads as null", async () => {
-    const store = createDeviceStore(new FakeLog(), new MapBackend(), secureBackend(true));
+    const store = createDeviceStore(new FakeLog(), secureBackend(true), new MapBackend());
     expect(await store.get("users")).toBeNull();
     expect(await store.get("logData")).toBeNull();
   });
@@ -59,7 +59,7 @@ describe("createDeviceStore", () => {
     const plain = new MapBackend();
     plain.fail = true;
     const log = new FakeLog();
-    const store = createDeviceStore(log, plain, secureBackend(false));
+    const store = createDeviceStore(log, secureBackend(false), plain);
     await expect(store.set("token", "acc-secret")).resolves.toBeUndefined();
     await expect(store.get("token")).resolves.toBeNull();
     expect(log.lines.map((l) => [l.level, l.tag])).toEqual([

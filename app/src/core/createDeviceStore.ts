@@ -1,12 +1,15 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { secureStorage } from "../platform/secureStorage";
-import type { SecureStorage } from "../platform/secureStorage/types";
 import { SECURE_KEYS, type DeviceStore, type StoreKey } from "./DeviceStore";
 import type { Log } from "./log";
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** The platform's protected storage; `available` is false where there is none (the web build). */
+export interface SecureBackend extends KeyValueBackend {
+  available: boolean;
 }
 
 /**
@@ -16,8 +19,8 @@ export interface KeyValueBackend {
  */
 export function createDeviceStore(
   log: Log,
+  secure: SecureBackend,
   plain: KeyValueBackend = AsyncStorage,
-  secure: SecureStorage = secureStorage,
 ): DeviceStore {
   const backendFor = (key: StoreKey): KeyValueBackend =>
     secure.available && SECURE_KEYS.includes(key) ? secure : plain;

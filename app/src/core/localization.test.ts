@@ -7,7 +7,7 @@ import {
   translate,
   TranslateFile,
 } from "./localization";
-import { en, es, pt } from "./messages";
+import { en, es, pt, type MessageKey } from "./messages";
 
 afterEach(() => {
   setLocalization(es);
@@ -55,8 +55,10 @@ describe("translate", () => {
   test("a key that no table holds gives the key itself and is reported once", () => {
     const reported: string[] = [];
     setMissingKeyReporter((key) => reported.push(key));
-    expect(translate("noSuchKey")).toBe("noSuchKey");
-    expect(translate("noSuchKey")).toBe("noSuchKey");
+    // Undeclared keys do not compile; the run-time fallback is reached past the type.
+    const unknownKey = "noSuchKey" as MessageKey;
+    expect(translate(unknownKey)).toBe("noSuchKey");
+    expect(translate(unknownKey)).toBe("noSuchKey");
     expect(reported).toEqual(["noSuchKey"]);
   });
 });

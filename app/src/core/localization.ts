@@ -16,11 +16,12 @@ export function setLocalization(table: MessageTable): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** The text of the key in the current table; a key the table lacks gives the key itself (logged once). */
-export function translate(key: MessageKey): string;
-export function translate(key: string): string;
-export function translate(key: string): string {
-  const text = (current as Record<string, string>)[key];
+/**
+ * The text of a declared key in the current table. Only declared keys compile; a key that reaches
+ * here at run time without a text (a table loaded from elsewhere) gives the key itself, logged once.
+ */
+export function translate(key: MessageKey): string {
+  const text = (current as Partial<Record<string, string>>)[key];
   if (text !== undefined) return text;
   if (!reportedMissing.has(key)) {
     reportedMissing.add(key);

@@ -1,7 +1,9 @@
+import type { SectionRoute } from "./routes";
+
 /** The pending section request: the section the app opens once the customer has signed in. */
 export interface PropsData {
-  /** A route name. */
-  section: string;
+  /** The route to open. */
+  section: SectionRoute;
   /** An option for that screen ("recommended" opens the recommended products). */
   option?: string;
 }
@@ -13,9 +15,8 @@ export class PropsDataHolder {
   /** Merges the given fields (given ones replace those held, others stay) and returns the merged record. */
   setPropsData(patch: Partial<PropsData>): PropsData {
     const next: PropsData = { ...this.data };
-    for (const [key, value] of Object.entries(patch) as [keyof PropsData, string | undefined][]) {
-      if (value !== undefined) next[key] = value as string;
-    }
+    if (patch.section !== undefined) next.section = patch.section;
+    if (patch.option !== undefined) next.option = patch.option;
     this.data = next;
     return { ...this.data };
   }

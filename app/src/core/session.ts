@@ -1,5 +1,5 @@
 import type { Customer, StoredSession } from "@solvarenne/contract";
-import type { Navigator } from "../app/routes";
+import type { Navigator } from "./routes";
 import type { Log } from "./log";
 import { NONE, StoreKeys, type DeviceStore, type StoreKey } from "./DeviceStore";
 

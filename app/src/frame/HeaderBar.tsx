@@ -1,7 +1,7 @@
 import { useContext } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
-import type { Navigator } from "../app/routes";
+import type { Navigator } from "../core/routes";
 import { colors } from "../ui/theme";
 import { MenuButton } from "./MenuButton";
 import { UserSwitch } from "./UserSwitch";

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import type { Navigator, RouteName, SectionParams } from "../app/routes";
+import type { Navigator, RouteName, SectionParams } from "../core/routes";
 import { colors } from "../ui/theme";
 import { Drawer } from "./Drawer";
 import { HeaderBar } from "./HeaderBar";

@@ -2,7 +2,7 @@ import { MaterialIcons } from "@expo/vector-icons";
 import type { Customer, FacebookProfile } from "@solvarenne/contract";
 import { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { Navigator } from "../app/routes";
+import type { Navigator } from "../core/routes";
 import { translate } from "../core/localization";
 import { useServices } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";

@@ -1,7 +1,7 @@
 import { useContext } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
-import type { ScreenProps } from "../app/screenProps";
+import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
 import { WebPage } from "../platform/webview";
 import { useServices } from "../ui/ServicesContext";

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import type { Navigator } from "../app/routes";
+import type { Navigator } from "../core/routes";
 import { DropDown } from "../platform/picker";
 import { useScreenModel } from "../ui/ServicesContext";
 import { colors, fonts } from "../ui/theme";

@@ -1,9 +1,9 @@
 import type { Customer, FacebookProfile } from "@solvarenne/contract";
 import type { MessageKey } from "../core/messages";
-import type { RouteName } from "../app/routes";
+import type { SectionRoute } from "../core/routes";
 
 /** The six sections of the side menu, in their order. Icons are Material Design names. */
-export const MENU_ENTRIES: readonly { titleKey: MessageKey; icon: MenuIcon; route: RouteName }[] = [
+export const MENU_ENTRIES: readonly { titleKey: MessageKey; icon: MenuIcon; route: SectionRoute }[] = [
   { titleKey: "mHome", icon: "home", route: "Home" },
   { titleKey: "mTrendingStyles", icon: "trending-up", route: "Trending" },
   { titleKey: "mReservations", icon: "date-range", route: "Appointments" },

@@ -1,4 +1,4 @@
-import type { SectionParams } from "../app/routes";
+import type { SectionParams } from "../core/routes";
 import { ScreenModel } from "../core/ScreenModel";
 
 /** The part of a section screen's state that its drawer reads. */

@@ -1,6 +1,6 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
-import type { Navigator } from "../app/routes";
-import type { Services } from "../app/services";
+import type { Navigator } from "../core/routes";
+import type { Services } from "../core/services";
 import { StoreKeys } from "../core/DeviceStore";
 import { ScreenModel } from "../core/ScreenModel";
 import { parseStored, readStoredSession, readText } from "../core/session";

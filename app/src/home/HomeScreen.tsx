@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import type { ScreenProps } from "../app/screenProps";
+import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
 import { SectionFrame } from "../frame/SectionFrame";
 import { Loader } from "../ui/Loader";

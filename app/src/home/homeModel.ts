@@ -1,6 +1,6 @@
 import type { Customer, Shop } from "@solvarenne/contract";
-import type { Navigator, SectionParams } from "../app/routes";
-import type { Services } from "../app/services";
+import type { Navigator, SectionParams } from "../core/routes";
+import type { Services } from "../core/services";
 import { switchLanguage } from "../core/localization";
 import { mergeLanguage } from "../core/session";
 import { SectionModel, type FrameState } from "../frame/sectionModel";

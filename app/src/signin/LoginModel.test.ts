@@ -7,7 +7,7 @@ import {
   type MemoryStore,
   type Reply,
 } from "../../test/fakes";
-import type { LoginParams } from "../app/routes";
+import type { LoginParams } from "../core/routes";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { DIAL_ZONES } from "./dialZones";
 import { FACEBOOK_PERMISSIONS, LoginModel } from "./LoginModel";

@@ -12,8 +12,8 @@ import type {
   SignInResult,
   StoredSession,
 } from "@solvarenne/contract";
-import type { LoginParams, Navigator } from "../app/routes";
-import type { Services } from "../app/services";
+import type { LoginParams, Navigator, SectionRoute } from "../core/routes";
+import type { Services } from "../core/services";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
 import { ScreenModel } from "../core/ScreenModel";
@@ -38,7 +38,7 @@ export interface LoginState {
   reSend: boolean;
   errorType?: CodeFormMessage;
   logger?: SignInMethod;
-  section?: string;
+  section?: SectionRoute;
   option?: string;
   fbToken?: string;
   fbEmail?: string;

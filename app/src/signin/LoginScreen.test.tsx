@@ -9,7 +9,7 @@ import { LoginScreen } from "./LoginScreen";
 // The icon font is an asset the test bundle lacks; the icons' look is not under test here.
 jest.mock("@expo/vector-icons", () => ({ MaterialIcons: () => null }));
 // jsdom plays no video; the background has its own browser check.
-jest.mock("./BackgroundVideo", () => ({ BackgroundVideo: () => null }));
+jest.mock("../platform/backgroundVideo", () => ({ BackgroundVideo: () => null }));
 
 let view: Rendered | null = null;
 

@@ -1,10 +1,11 @@
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
-import type { ScreenProps } from "../app/screenProps";
+import { Image, ScrollView, StyleSheet, View } from "react-native";
+import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
+import { BackgroundVideo } from "../platform/backgroundVideo";
+import { KeyboardAvoider } from "../platform/keyboard/KeyboardAvoider";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { art } from "./art";
-import { BackgroundVideo } from "./BackgroundVideo";
 import { CodeForm } from "./CodeForm";
 import { LoginModel } from "./LoginModel";
 import { Message } from "./Message";
@@ -37,8 +38,8 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
 
   return (
     <View style={styles.root} testID="screen.Login">
-      <BackgroundVideo />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <BackgroundVideo source={art.background} testID="login.video" />
+      <KeyboardAvoider style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Image
             source={art.logo}
@@ -52,7 +53,7 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
             {content}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </View>
   );
 }

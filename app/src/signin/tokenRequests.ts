@@ -5,7 +5,7 @@ import {
   type RefreshGrantBody,
   type TokenReply,
 } from "@solvarenne/contract";
-import type { Services } from "../app/services";
+import type { Services } from "../core/services";
 
 export const PASSWORD_GRANT_PATH = "/api/oauth/sms/token/";
 export const REFRESH_GRANT_PATH = "/api/oauth/token/";

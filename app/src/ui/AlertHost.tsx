@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import type { AlertQueue } from "../app/alertQueue";
+import type { AlertQueue } from "../core/alertQueue";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "./theme";
 
 /** Draws the first waiting alert as a modal dialog; a button press closes it and runs its action. */

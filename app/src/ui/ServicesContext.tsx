@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import type { Services } from "../app/services";
+import type { Services } from "../core/services";
 import type { ScreenModel } from "../core/ScreenModel";
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,4 +1,4 @@
-import type { AppSettings } from "../../app/settings";
+import type { AppSettings } from "../../core/settings";
 import { createStandInClient, memoryKeeper } from "./standIn";
 import type { FacebookClient } from "./types";
 

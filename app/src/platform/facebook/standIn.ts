@@ -1,5 +1,5 @@
 import { FACEBOOK_STANDIN_BASE, type FacebookTestUser } from "@solvarenne/contract";
-import type { AppSettings } from "../../app/settings";
+import type { AppSettings } from "../../core/settings";
 import { facebookSheet, type FacebookSheetChannel } from "./sheet";
 import type { FacebookClient, FacebookLoginResult, GraphResult } from "./types";
 

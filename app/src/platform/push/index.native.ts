@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Vibration } from "react-native";
-import type { AppSettings } from "../../app/settings";
+import type { AppSettings } from "../../core/settings";
 import type { Log } from "../../core/log";
 import { banners } from "./banner";
 import { randomDeviceToken } from "./deviceToken";

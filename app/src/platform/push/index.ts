@@ -1,5 +1,5 @@
 import type { PushMessage } from "@solvarenne/contract";
-import type { AppSettings } from "../../app/settings";
+import type { AppSettings } from "../../core/settings";
 import type { Log } from "../../core/log";
 import { banners as defaultBanners, type BannerStore } from "./banner";
 import { randomDeviceToken } from "./deviceToken";

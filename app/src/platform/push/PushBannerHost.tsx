@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { banners as defaultBanners, type BannerStore } from "../platform/push/banner";
-import { translate } from "../core/localization";
-import { colors, fonts, radius, spacing, TOUCH_MIN } from "./theme";
+import { banners as defaultBanners, type BannerStore } from "./banner";
+import { translate } from "../../core/localization";
+import { colors, fonts, radius, spacing, TOUCH_MIN } from "../../ui/theme";
 
 /** Draws the local notification on screen as a banner at the top; tapping it opens the notification. */
 export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore }) {

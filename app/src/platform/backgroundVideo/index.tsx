@@ -1,7 +1,7 @@
 import { useVideoPlayer, VideoView } from "expo-video";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
-import { art } from "./art";
+import type { BackgroundVideoProps } from "./types";
 
 /**
  * The web build of the background: the same player, started by us so that a
@@ -11,8 +11,8 @@ import { art } from "./art";
 // A plain style record: the web video element takes its style as given, not a registered sheet.
 const styles = { cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" } } as const;
 
-export function BackgroundVideo() {
-  const player = useVideoPlayer(art.background, (p) => {
+export function BackgroundVideo({ source, testID }: BackgroundVideoProps) {
+  const player = useVideoPlayer(source, (p) => {
     p.loop = true;
     p.muted = true;
   });
@@ -26,7 +26,7 @@ export function BackgroundVideo() {
     if (started && typeof started.catch === "function") started.catch(() => undefined);
   }, []);
   return (
-    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID="login.video">
+    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID={testID}>
       <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} playsInline />
     </View>
   );

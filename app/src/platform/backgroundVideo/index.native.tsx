@@ -1,17 +1,17 @@
 import { useVideoPlayer, VideoView } from "expo-video";
-import { art } from "./art";
 import { StyleSheet } from "react-native";
+import type { BackgroundVideoProps } from "./types";
 
-/** The sign-in screen's muted, looping background, covering the screen behind everything. */
-export function BackgroundVideo() {
-  const player = useVideoPlayer(art.background, (p) => {
+/** The phone's player, started as soon as it is made. */
+export function BackgroundVideo({ source, testID }: BackgroundVideoProps) {
+  const player = useVideoPlayer(source, (p) => {
     p.loop = true;
     p.muted = true;
     p.play();
   });
   return (
     <VideoView
-      testID="login.video"
+      testID={testID}
       player={player}
       style={StyleSheet.absoluteFill}
       contentFit="cover"

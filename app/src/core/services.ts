@@ -1,6 +1,6 @@
-import type { ApiClient } from "../core/ApiClient";
-import type { DeviceStore } from "../core/DeviceStore";
-import type { Log } from "../core/log";
+import type { ApiClient } from "./ApiClient";
+import type { DeviceStore } from "./DeviceStore";
+import type { Log } from "./log";
 import type { BackHandlerService } from "../platform/backHandler/types";
 import type { FacebookClient } from "../platform/facebook/types";
 import type { ImageService } from "../platform/images/types";

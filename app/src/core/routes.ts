@@ -1,0 +1,82 @@
+import type { Customer, FacebookProfile, PushData, StoredSession } from "@solvarenne/contract";
+
+/** Parameters every section screen receives. */
+export interface SectionParams {
+  token: string;
+  data: Customer;
+  profile?: FacebookProfile;
+  platform: string;
+  lang?: string;
+  option?: string;
+}
+
+export interface LoginParams {
+  /** The pending section request (first route only). */
+  section?: SectionRoute;
+  option?: string;
+  /** A stored sign-in with another customer record in it, from the user switch. */
+  changeUser?: StoredSession;
+  token?: string;
+  platform?: string;
+}
+
+/**
+ * Every route and its parameters, declared once: `push` accepts only these names, each with its
+ * own parameters. A feature adds its routes here (one block) and its screens in `app/screens.tsx`.
+ */
+export interface RouteParams {
+  Login: LoginParams;
+  Home: SectionParams;
+  Trending: SectionParams;
+  Post: SectionParams & { post?: unknown };
+  Appointments: SectionParams;
+  NewAppointment: SectionParams;
+  Chat: SectionParams & { appointment?: unknown };
+  Products: SectionParams;
+  Product: SectionParams & { product?: unknown };
+  CheckOut: SectionParams;
+  Shippings: SectionParams;
+  Logged: SectionParams;
+  Terms: Record<string, never> | undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/**
+ * The routes a section request may open (the side menu, entry after sign-in, a notification):
+ * those whose screen needs nothing beyond the section parameters.
+ */
+export type SectionRoute = Exclude<
+  { [N in RouteName]: SectionParams extends RouteParams[N] ? N : never }[RouteName],
+  "Login"
+>;
+
+/** What a screen model may do with the one navigation stack. */
+export interface Navigator {
+  /** Pushes a declared route with its declared parameters on top of the stack. */
+  push<N extends RouteName>(name: N, params: RouteParams[N]): void;
+  /** Pops the top route; the first route stays. */
+  pop(): void;
+}
+
+/** What every screen component receives: its route's parameters and the navigation stack. */
+export interface ScreenProps<N extends RouteName> {
+  params: RouteParams[N];
+  nav: Navigator;
+}
+
+/**
+ * The sections a notification's free-text `section` may ask for, with the options that make it
+ * open that screen. Anything else keeps the default section.
+ */
+const NOTIFICATION_SECTIONS: ReadonlyMap<string, { route: SectionRoute; options: readonly string[] }> =
+  new Map([["products", { route: "Products", options: ["recommended"] }]]);
+
+/** The one checked lookup from a notification's data to a declared section route; null when none applies. */
+export function notificationSection(
+  data: Pick<PushData, "section" | "option">,
+): { section: SectionRoute; option: string } | null {
+  const entry = data.section === undefined ? undefined : NOTIFICATION_SECTIONS.get(data.section);
+  if (!entry || data.option === undefined || !entry.options.includes(data.option)) return null;
+  return { section: entry.route, option: data.option };
+}
