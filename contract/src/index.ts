@@ -10,3 +10,5 @@ export * from "./signin";
 export * from "./facebook";
 export * from "./push";
 export * from "./upload";
+export * from "./beautyProfile";
+export * from "./cardChecks";
