@@ -12,3 +12,4 @@ export * from "./push";
 export * from "./upload";
 export * from "./beautyProfile";
 export * from "./cardChecks";
+export * from "./payer";

@@ -200,3 +200,26 @@ export const pushQueue = pgTable(
   },
   (t) => [index("push_queue_device_idx").on(t.deviceToken, t.id)],
 );
+
+// ---- Payer and card registration ----
+
+/** The bank's payer of a customer, registered once the address is complete. */
+export const payerAccounts = pgTable("payer_accounts", {
+  customerId: varchar("customer_id", { length: 24 })
+    .primaryKey()
+    .references(() => customers.id, { onDelete: "cascade" }),
+  payerRef: text("payer_ref").notNull(),
+  registeredAt: at("registered_at").notNull(),
+});
+
+/** A customer's card as the bank's token; the full number and the security code are never kept. */
+export const storedCards = pgTable("stored_cards", {
+  customerId: varchar("customer_id", { length: 24 })
+    .primaryKey()
+    .references(() => customers.id, { onDelete: "cascade" }),
+  cardRef: text("card_ref").notNull(),
+  lastDigits: varchar("last_digits", { length: 4 }).notNull(),
+  /** MMYY. */
+  expiry: varchar("expiry", { length: 4 }).notNull(),
+  savedAt: at("saved_at").notNull(),
+});

@@ -5,6 +5,7 @@ import { readOrCreateKeyFile } from "../lib/secrets.js";
 import { customerRoutes } from "../modules/customers/routes.js";
 import { facebookRoutes } from "../modules/facebook/routes.js";
 import { createTokenService } from "../modules/oauth/tokens.js";
+import { payerRoutes } from "../modules/payer/routes.js";
 import { pushRoutes } from "../modules/push/routes.js";
 import { shopRoutes } from "../modules/shops/routes.js";
 import { signinRoutes } from "../modules/signin/routes.js";
@@ -30,6 +31,7 @@ const modules: ModuleRoutes[] = [
   shopRoutes,
   customerRoutes,
   uploadRoutes,
+  payerRoutes,
 ];
 
 /**
