@@ -1,3 +1,4 @@
+import type { ErrorField } from "./common";
 import { endpoint } from "./endpoint";
 
 /** The profile's registration of the customer as a payer at the bank (the address must be complete). */
@@ -20,7 +21,7 @@ export interface CardBody {
 /** `message` is "OK" when the registration was accepted; a refusal carries `error`. */
 export interface PaymentRegistrationReply {
   message?: string;
-  error?: boolean | string;
+  error?: ErrorField;
   /** The saved card's last four digits (card registration only). */
   cardLastNumbers?: string;
 }
@@ -28,4 +29,4 @@ export interface PaymentRegistrationReply {
 export const payerEndpoints = {
   savePayer: endpoint<PayerBody, PaymentRegistrationReply>()("POST", "/api/payments/payer"),
   saveCard: endpoint<CardBody, PaymentRegistrationReply>()("POST", "/api/payments/card"),
-} as const;
+};

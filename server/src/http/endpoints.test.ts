@@ -6,6 +6,7 @@ import {
   facebookStandInEndpoints,
   healthEndpoints,
   pathOf,
+  payerEndpoints,
   pushEndpoints,
   shopsEndpoints,
   signinEndpoints,
@@ -23,6 +24,7 @@ const tables: Record<string, Record<string, AnyEndpoint>> = {
   facebookStandInEndpoints,
   pushEndpoints,
   uploadEndpoints,
+  payerEndpoints,
 };
 
 describe("the contract's endpoint tables", () => {
