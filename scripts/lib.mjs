@@ -1,8 +1,11 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, build the web app.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { precompress } from "./precompress.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -96,6 +99,26 @@ export async function ensureWebBuild({ force = false } = {}) {
     env: { ...expoEnv, CI: "1", NODE_ENV: "production" },
   });
   if (code !== 0) throw new Error("the web build failed");
+  precompress(webDir);
+}
+
+const serverDir = join(root, "server");
+export const serverBundle = join(serverDir, "dist", "main.js");
+
+/** Compiles the salon server for `npm start` when the bundle is missing or older than its sources. */
+export async function ensureServerBuild() {
+  const built = mtime(serverBundle);
+  const sources = newest([
+    join(serverDir, "src"),
+    join(serverDir, "scripts"),
+    join(serverDir, "package.json"),
+    join(root, "contract", "src"),
+    join(root, "package-lock.json"),
+  ]);
+  if (built > sources) return;
+  say("Compiling the salon server…");
+  const code = await run(process.execPath, [join(serverDir, "scripts", "build.mjs")]);
+  if (code !== 0) throw new Error("compiling the salon server failed");
 }
 
 export function onPath(binary) {
@@ -141,4 +164,61 @@ export function findPostgres() {
 
 export function commandWorks(cmd, args) {
   return spawnSync(cmd, args, { stdio: "ignore" }).status === 0;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a throwaway PostgreSQL cluster on 127.0.0.1; returns its address, its folder and a stop
+ * function. `settings` are extra server settings (`-c name=value`).
+ */
+export async function startPostgres(bin, settings = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "solvarenne-pg-"));
+  const data = join(dir, "data");
+  const port = await freePort();
+  const asPostgres = (exe, args) => {
+    const full = join(bin, exe);
+    const r = isRoot()
+      ? spawnSync("runuser", ["-u", "postgres", "--", full, ...args], { encoding: "utf8" })
+      : spawnSync(full, args, { encoding: "utf8" });
+    if (r.status !== 0) throw new Error(`${exe} failed: ${r.stderr || r.stdout}`);
+  };
+  if (isRoot()) {
+    chmodSync(dir, 0o777);
+  }
+  const extra = Object.entries(settings)
+    .map(([name, value]) => ` -c ${name}=${value}`)
+    .join("");
+  asPostgres("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8"]);
+  asPostgres("pg_ctl", [
+    "-D",
+    data,
+    "-l",
+    join(dir, "server.log"),
+    "-o",
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200${extra}`,
+    "-w",
+    "start",
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dir,
+    data,
+    stop() {
+      try {
+        asPostgres("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
 }

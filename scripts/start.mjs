@@ -2,7 +2,15 @@
 // embedded database in ./data, and print the address.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { ensureDependencies, ensureWebBuild, root, say, webDir } from "./lib.mjs";
+import {
+  ensureDependencies,
+  ensureServerBuild,
+  ensureWebBuild,
+  root,
+  say,
+  serverBundle,
+  webDir,
+} from "./lib.mjs";
 
 const port = Number(process.env.PORT ?? 8080);
 
@@ -23,13 +31,14 @@ async function waitForHealth(url, child) {
 try {
   await ensureDependencies();
   await ensureWebBuild();
+  await ensureServerBuild();
 } catch (error) {
   console.error(`Could not start: ${error.message}`);
   process.exit(1);
 }
 
 say("Starting the salon server…");
-const server = spawn(process.execPath, ["--import", "tsx", join("server", "src", "main.ts")], {
+const server = spawn(process.execPath, ["--enable-source-maps", serverBundle], {
   cwd: root,
   stdio: ["ignore", "inherit", "inherit"],
   env: {

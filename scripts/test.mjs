@@ -1,18 +1,15 @@
 // `npm test`: lint, type check, the app's tests, the server's tests (on the embedded database and,
 // when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests.
-import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
 import { join } from "node:path";
 import {
   ensureChromium,
   ensureDependencies,
   ensureWebBuild,
   findPostgres,
-  isRoot,
   root,
   say,
+  startPostgres,
 } from "./lib.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -62,55 +59,6 @@ function countTests(output) {
   if (nodePass) totals.passed += Number(nodePass[1]);
   if (nodeFail) totals.failed += Number(nodeFail[1]);
   if (nodeSkip) totals.skipped += Number(nodeSkip[1]);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts a throwaway PostgreSQL cluster on 127.0.0.1; returns its address and a stop function. */
-async function startPostgres(bin) {
-  const dir = mkdtempSync(join(tmpdir(), "solvarenne-pg-"));
-  const data = join(dir, "data");
-  const port = await freePort();
-  const asPostgres = (exe, args) => {
-    const full = join(bin, exe);
-    const r = isRoot()
-      ? spawnSync("runuser", ["-u", "postgres", "--", full, ...args], { encoding: "utf8" })
-      : spawnSync(full, args, { encoding: "utf8" });
-    if (r.status !== 0) throw new Error(`${exe} failed: ${r.stderr || r.stdout}`);
-  };
-  if (isRoot()) {
-    chmodSync(dir, 0o777);
-  }
-  asPostgres("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8"]);
-  asPostgres("pg_ctl", [
-    "-D",
-    data,
-    "-l",
-    join(dir, "server.log"),
-    "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    "-w",
-    "start",
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        asPostgres("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
 }
 
 const started = Date.now();

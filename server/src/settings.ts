@@ -1,5 +1,5 @@
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { serverRoot } from "./paths.js";
 
 /** The client id that the app sends with its token requests. */
 export const DEFAULT_OAUTH_CLIENT_ID = "web-ui";
@@ -108,7 +108,6 @@ export interface Settings {
   limits: Limits;
 }
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
   const value = env[name];

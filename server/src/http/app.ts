@@ -74,7 +74,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       reply.code(404).send({ error: "Not found" });
     installErrorHandlers(instance, (request, reply) => notFound(request, reply));
 
-    await instance.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 1024 });
+    // Small JSON replies go out as they are: compressing 2 to 4 KB on the fly costs more time than it
+    // saves on the wire. The web export is compressed at build time (see web.ts).
+    await instance.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 8192 });
     instance.get(
       "/api/health",
       { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } },

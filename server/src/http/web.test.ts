@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import zlib from "node:zlib";
 import { startTestServer, type TestServer } from "../test/server.js";
 
 const INDEX = `<!doctype html><html><head><title>Solvarenne</title></head><body><div id="root"></div>${"<!-- padding -->".repeat(100)}</body></html>`;
@@ -17,6 +18,9 @@ describe("web app", () => {
     fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
     fs.mkdirSync(path.join(webDir, "_expo/static/js/web"), { recursive: true });
     fs.writeFileSync(path.join(webDir, BUNDLE_PATH), BUNDLE);
+    // The build's compressed copies, as scripts/precompress.mjs writes them.
+    fs.writeFileSync(path.join(webDir, `${BUNDLE_PATH}.br`), zlib.brotliCompressSync(BUNDLE));
+    fs.writeFileSync(path.join(webDir, `${BUNDLE_PATH}.gz`), zlib.gzipSync(BUNDLE));
     server = await startTestServer({ seed: false, webDir });
   });
   after(async () => {
@@ -32,14 +36,23 @@ describe("web app", () => {
     assert.equal(await reply.text(), INDEX);
   });
 
-  test("content-hashed files are cached for a year and compressed", async () => {
-    for (const encoding of ["br", "gzip"]) {
+  test("content-hashed files are cached for a year and sent as their compressed copies", async () => {
+    const copies = {
+      br: fs.readFileSync(path.join(webDir, `${BUNDLE_PATH}.br`)),
+      gzip: fs.readFileSync(path.join(webDir, `${BUNDLE_PATH}.gz`)),
+    };
+    for (const encoding of ["br", "gzip"] as const) {
       const reply = await fetch(`${server.url}${BUNDLE_PATH}`, { headers: { "Accept-Encoding": encoding } });
       assert.equal(reply.status, 200);
       assert.equal(reply.headers.get("cache-control"), "public, max-age=31536000, immutable");
       assert.equal(reply.headers.get("content-encoding"), encoding);
+      assert.match(reply.headers.get("vary") ?? "", /accept-encoding/i);
+      assert.equal(Number(reply.headers.get("content-length")), copies[encoding].length, "the copy itself");
       assert.equal(await reply.text(), BUNDLE, "fetch decodes it back to the file");
     }
+    const plain = await fetch(`${server.url}${BUNDLE_PATH}`, { headers: { "Accept-Encoding": "identity" } });
+    assert.equal(plain.headers.get("content-encoding"), null);
+    assert.equal(await plain.text(), BUNDLE);
   });
 
   test("page addresses that are no file fall back to index.html, keeping their query", async () => {
@@ -70,8 +83,9 @@ describe("web app", () => {
     assert.match(await reply.text(), /Condiciones de uso/);
   });
 
-  test("health answers JSON", async () => {
-    const reply = await fetch(`${server.url}/api/health`);
+  test("health answers JSON; a small JSON reply is not compressed on the fly", async () => {
+    const reply = await fetch(`${server.url}/api/health`, { headers: { "Accept-Encoding": "br, gzip" } });
+    assert.equal(reply.headers.get("content-encoding"), null);
     assert.deepEqual(await reply.json(), { status: "ok" });
   });
 });

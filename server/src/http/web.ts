@@ -1,10 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-
-const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "public");
+import { publicDir } from "../paths.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -40,10 +38,14 @@ export async function registerWebApp(
       root: webDir,
       wildcard: true,
       index: ["index.html"],
+      // The build writes .br and .gz copies (scripts/precompress.mjs); they go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(webDir, filePath).split(path.sep).join("/");
         res.setHeader("Cache-Control", relative.startsWith("_expo/static/") ? IMMUTABLE : "no-cache");
+        // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
+        res.setHeader("Vary", "Accept-Encoding");
       },
     });
   } else {

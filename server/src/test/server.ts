@@ -85,6 +85,9 @@ export async function startTestServer(overrides: TestSettings = {}): Promise<Tes
     app: built.app,
     async close() {
       try {
+        // A test may leave a reply body unread; its keep-alive socket would hold close() for
+        // Fastify's keep-alive time-out, so end every connection first.
+        built.app.server.closeAllConnections();
         await built.close();
       } finally {
         await postgres?.drop();
