@@ -108,7 +108,6 @@ export interface Settings {
   limits: Limits;
 }
 
-
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
   const value = env[name];
   return value === undefined || value.trim() === "" ? fallback : value.trim();

@@ -23,7 +23,6 @@ export interface Database {
   close(): Promise<void>;
 }
 
-
 /**
  * Opens the database and applies the migrations: PostgreSQL when a
  * connection string is given, else the embedded PGlite in `dataDir`/db,
