@@ -1,3 +1,8 @@
+// Every app test runs in a zone with daylight saving, so date rules are checked on both sides of
+// a change whatever the machine's own zone. Set here, in the process that starts the workers,
+// before anything reads a date; core/dates.test.ts asserts that it took effect.
+process.env.TZ = "Europe/Madrid";
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo/web",

@@ -13,3 +13,4 @@ export * from "./upload";
 export * from "./beautyProfile";
 export * from "./cardChecks";
 export * from "./payer";
+export * from "./calendar";
