@@ -41,3 +41,15 @@ export async function renderDom(node: ReactNode): Promise<Rendered> {
     },
   };
 }
+
+/**
+ * Ends every CSS animation at once, as the browser would when it has run them (jsdom runs
+ * none): a react-native-web `Modal` becomes active (Escape, focus trap) and, once hidden, leaves
+ * the page only on its `animationend`.
+ */
+export async function endAnimations(): Promise<void> {
+  await act(async () => {
+    for (const element of Array.from(document.body.querySelectorAll("*")))
+      element.dispatchEvent(new Event("animationend", { bubbles: true }));
+  });
+}
