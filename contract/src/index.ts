@@ -14,3 +14,7 @@ export * from "./beautyProfile";
 export * from "./cardChecks";
 export * from "./payer";
 export * from "./calendar";
+export * from "./openingHours";
+export * from "./employees";
+export * from "./appointments";
+export * from "./chat";

@@ -25,6 +25,8 @@ export const shops = pgTable("shops", {
   address: text("address").notNull().default(""),
   city: text("city").notNull().default(""),
   opening: jsonb("opening").$type<OpeningTable>().notNull().default({}),
+  /** The IANA zone in which the opening table and a booked day are read. */
+  timeZone: text("time_zone").notNull().default("Europe/Madrid"),
   position: integer("position").notNull().default(0),
   createdAt: at("created_at").notNull().defaultNow(),
 });
@@ -223,3 +225,59 @@ export const storedCards = pgTable("stored_cards", {
   expiry: varchar("expiry", { length: 4 }).notNull(),
   savedAt: at("saved_at").notNull(),
 });
+
+// ---- Appointments and their conversations ----
+
+/**
+ * Booked appointments. No two confirmed or paid appointments of one stylist overlap: the
+ * migration adds an exclusion constraint (btree_gist) on the stylist and the time range, which
+ * Drizzle cannot declare here.
+ */
+export const appointments = pgTable(
+  "appointments",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    customerId: varchar("customer_id", { length: 24 })
+      .notNull()
+      .references(() => customers.id, { onDelete: "cascade" }),
+    employeeId: varchar("employee_id", { length: 24 })
+      .notNull()
+      .references(() => employees.id, { onDelete: "restrict" }),
+    startsAt: at("starts_at").notNull(),
+    endsAt: at("ends_at").notNull(),
+    /** "Pendiente", "Confirmado", "Cancelado", "Pagado" or "Eliminado". */
+    status: text("status").notNull().default("Pendiente"),
+    /** Service ids in the order booked; a service booked twice is listed twice. */
+    services: jsonb("services").$type<string[]>().notNull().default([]),
+    durationMinutes: integer("duration_minutes").notNull(),
+    totalPriceCents: integer("total_price_cents").notNull(),
+    /** Paths of the attached pictures under /media/, in order. */
+    images: jsonb("images").$type<string[]>().notNull().default([]),
+    createdBy: text("created_by").notNull().default("Customer"),
+    createdAt: at("created_at").notNull(),
+    updatedAt: at("updated_at").notNull(),
+  },
+  (t) => [
+    index("appointments_customer_idx").on(t.customerId, t.startsAt),
+    index("appointments_employee_idx").on(t.employeeId, t.startsAt),
+  ],
+);
+
+/** The conversation of an appointment between its customer and the salon, in order. */
+export const chatMessages = pgTable(
+  "chat_messages",
+  {
+    id: serial("id").primaryKey(),
+    appointmentId: varchar("appointment_id", { length: 24 })
+      .notNull()
+      .references(() => appointments.id, { onDelete: "cascade" }),
+    /** "customer" or "employee". */
+    sendby: text("sendby").notNull(),
+    message: text("message").notNull(),
+    createdAt: at("created_at").notNull(),
+  },
+  (t) => [index("chat_messages_appointment_idx").on(t.appointmentId, t.id)],
+);

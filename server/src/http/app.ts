@@ -2,7 +2,10 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { openDatabase } from "../db/client.js";
 import { readOrCreateKeyFile } from "../lib/secrets.js";
+import { appointmentRoutes } from "../modules/appointments/routes.js";
+import { chatRoutes } from "../modules/chat/routes.js";
 import { customerRoutes } from "../modules/customers/routes.js";
+import { employeeRoutes } from "../modules/employees/routes.js";
 import { facebookRoutes } from "../modules/facebook/routes.js";
 import { createTokenService } from "../modules/oauth/tokens.js";
 import { payerRoutes } from "../modules/payer/routes.js";
@@ -32,6 +35,9 @@ const modules: ModuleRoutes[] = [
   customerRoutes,
   uploadRoutes,
   payerRoutes,
+  employeeRoutes,
+  appointmentRoutes,
+  chatRoutes,
 ];
 
 /**
@@ -50,7 +56,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     );
     if (settings.seed) {
       ensureDemoPictures(settings.dataDir);
-      const seeded = await seedDemo(database.db);
+      const seeded = await seedDemo(database.db, settings.clock.now());
       if (seeded) logger.info("the empty database was filled with the demo salons");
     }
     const instance: FastifyInstance = Fastify({

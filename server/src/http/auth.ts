@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import { safeEqual } from "../lib/crypto.js";
+import { readOrCreateKeyFile } from "../lib/secrets.js";
 import type { Caller } from "../modules/oauth/tokens.js";
 import type { AppContext } from "./context.js";
 
@@ -55,4 +57,23 @@ export function callerOwns(
     return true;
   }
   return caller.facebookId !== null && record.facebookId !== null && caller.facebookId === record.facebookId;
+}
+
+/** The file in the data folder that holds the generated admin key when ADMIN_KEY is not set. */
+export const ADMIN_KEY_FILE = "admin.key";
+
+/** The key of the admin endpoints: ADMIN_KEY, or the one generated into the data folder. */
+export function adminKeyOf(ctx: Pick<AppContext, "settings">): string {
+  return ctx.settings.adminKey || readOrCreateKeyFile(ctx.settings.dataDir, ADMIN_KEY_FILE);
+}
+
+/** A pre-handler that admits only requests carrying the admin key in `X-Admin-Key`. */
+export function requireAdmin(ctx: Pick<AppContext, "settings">): preHandlerAsyncHookHandler {
+  const key = adminKeyOf(ctx);
+  return async function checkAdminKey(request, reply) {
+    const given = request.headers["x-admin-key"];
+    if (typeof given !== "string" || !safeEqual(given, key)) {
+      await reply.code(401).send({ error: "Admin key missing or wrong" });
+    }
+  };
 }

@@ -1,7 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import {
+  appointmentsEndpoints,
+  chatEndpoints,
   customersEndpoints,
+  employeesEndpoints,
   facebookEndpoints,
   facebookStandInEndpoints,
   healthEndpoints,
@@ -25,6 +28,9 @@ const tables: Record<string, Record<string, AnyEndpoint>> = {
   pushEndpoints,
   uploadEndpoints,
   payerEndpoints,
+  appointmentsEndpoints,
+  employeesEndpoints,
+  chatEndpoints,
 };
 
 describe("the contract's endpoint tables", () => {

@@ -5,6 +5,7 @@ import type { Db } from "../db/client.js";
 import { customers, employees, shopServices, shops } from "../db/schema.js";
 import { abstractPicture } from "../lib/png.js";
 import { mediaDir } from "../modules/upload/media.js";
+import { seedAppointments } from "./appointments.js";
 
 /** Fixed ids of the demo records, so that the demo guide and repeated seeds agree. */
 export const DEMO_SHOP_IDS = {
@@ -313,7 +314,7 @@ export const DEMO_CUSTOMERS: DemoCustomer[] = [
  * transaction. A database that already has salons is left alone, so the
  * seed runs safely at every start. True when it seeded.
  */
-export async function seedDemo(db: Db): Promise<boolean> {
+export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean> {
   return db.transaction(async (tx) => {
     const existing = await tx.select({ id: shops.id }).from(shops).limit(1);
     if (existing.length > 0) return false;
@@ -365,6 +366,10 @@ export async function seedDemo(db: Db): Promise<boolean> {
         updatedAt: new Date(base + i * 1000),
       })),
     );
+    await seedAppointments(tx, now, {
+      customers: { lucia: c(1), emma: c(4), pablo: c(5) },
+      shops: { aurora: DEMO_SHOP_IDS.aurora, brisa: DEMO_SHOP_IDS.brisa },
+    });
     return true;
   });
 }

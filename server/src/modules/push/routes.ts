@@ -3,11 +3,11 @@ import type { PushMessage } from "@solvarenne/contract";
 import { idParam } from "../../http/schemas.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { safeEqual } from "../../lib/crypto.js";
-import { readOrCreateKeyFile } from "../../lib/secrets.js";
+import { adminKeyOf } from "../../http/auth.js";
 import { createPushDelivery, DEVICE_TOKEN_PATTERN } from "../../providers/push/index.js";
 import { customerById } from "../customers/repo.js";
 
-export const ADMIN_KEY_FILE = "admin.key";
+export { ADMIN_KEY_FILE } from "../../http/auth.js";
 
 interface AdminPushBody {
   customer: string;
@@ -27,7 +27,7 @@ const errorReply = {
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const { delivery, channel } = createPushDelivery(ctx.settings, ctx.db, ctx.log);
   // Made at start, so that the push command can read it before the first admin call.
-  const adminKey = ctx.settings.adminKey || readOrCreateKeyFile(ctx.settings.dataDir, ADMIN_KEY_FILE);
+  const adminKey = adminKeyOf(ctx);
   const streams = new Set<ServerResponse>();
 
   // Open channels would hold the server's close until their clients leave.

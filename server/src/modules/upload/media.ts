@@ -22,6 +22,9 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 /** Names of stored media: our own generated names only, so a name can never leave the media folder. */
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png)$/;
 
+/** Names that `storePicture` generates: pictures that a customer uploaded (not the demo's). */
+export const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
 export const mediaDir = (dataDir: string): string => path.join(dataDir, "media");
 
 /** Stores a picture under a new random name and returns that name. */

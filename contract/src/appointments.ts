@@ -1,0 +1,140 @@
+import { endpoint } from "./endpoint";
+import type { ErrorField, Id } from "./common";
+import type { Shop } from "./shops";
+import type { Employee } from "./employees";
+
+/** The states of an appointment; the customer sets only "Confirmado" and "Cancelado". */
+export type AppointmentStatus = "Pendiente" | "Confirmado" | "Cancelado" | "Pagado" | "Eliminado";
+export const APPOINTMENT_STATUSES: readonly AppointmentStatus[] = [
+  "Pendiente",
+  "Confirmado",
+  "Cancelado",
+  "Pagado",
+  "Eliminado",
+];
+
+/** The customer of an appointment, as its records embed it. */
+export interface AppointmentCustomer {
+  _id: Id;
+  name: string;
+  surname?: string;
+}
+
+export interface Appointment {
+  _id: Id;
+  /** ISO 8601 in UTC. */
+  start: string;
+  end: string;
+  status: AppointmentStatus | string;
+  /** The salon with its services (the names of `services` are looked up there). */
+  shop: Shop;
+  /** The stylist, with the salon's name under `shop.settings.name`. */
+  employee: Employee;
+  customer: AppointmentCustomer;
+  /** The booked services: ids of `shop.services`, a service booked twice listed twice. */
+  services: Id[];
+  /** Addresses of the attached photos, in order. */
+  images: string[];
+  /** Minutes, the sum of the services' durations. */
+  duration?: number;
+  /** Euros, the sum of the services' prices. */
+  totalPrice?: number;
+  createdBy?: string;
+}
+
+/**
+ * A new appointment as the wizard sends it. The server reads `customer`, `shop`, `employee`,
+ * `services` and `start`; it computes `end`, the duration and the total from its own records and
+ * ignores the draft's display fields.
+ */
+export interface NewAppointmentBody {
+  customer: Id;
+  shop: Id;
+  employee: Id;
+  services: Id[];
+  start: string;
+  end?: string;
+  servicesNames?: string;
+  employeesNames?: string;
+  duration?: number;
+  totalPrice?: number;
+  date?: string;
+  time?: string;
+  createdBy?: string;
+}
+
+/**
+ * The change a customer may make to an own appointment: its status (confirm or cancel) and its
+ * photos. Other fields the app sends along (`employee`, `start`, `end`, `shop`) are not applied.
+ */
+export interface AppointmentChangeBody {
+  status?: "Confirmado" | "Cancelado";
+  images?: string[];
+  employee?: unknown;
+  start?: unknown;
+  end?: unknown;
+  shop?: unknown;
+}
+
+export interface AppointmentImageBody {
+  /** The appointment's `_id`. */
+  id: Id;
+  /** An address that the image upload handed out. */
+  photoUrl: string;
+}
+
+/** Why the server refused a booking or a change; the app picks its message by it. */
+export type AppointmentRefusal =
+  | "past"
+  | "not-whole-hour"
+  | "closed"
+  | "hour-taken"
+  | "not-stylist"
+  | "unknown-service"
+  | "other-salon"
+  | "ended"
+  | "cancelled"
+  | "paid"
+  | "bad-photo";
+
+/**
+ * The refusals that concern the chosen hour: the customer should pick another one. They come with
+ * the status 409 (Conflict); other refusals of a booking with 400 or 404.
+ */
+export const HOUR_REFUSALS: readonly AppointmentRefusal[] = [
+  "past",
+  "not-whole-hour",
+  "closed",
+  "hour-taken",
+];
+
+export interface AppointmentReply {
+  status?: "OK";
+  appointment?: Appointment;
+  error?: ErrorField;
+  reason?: AppointmentRefusal;
+}
+
+/** The stylist's appointments of one day, in the salon's time zone. */
+export interface DayAppointmentsBody {
+  shop: Id;
+  dresser: Id;
+  /** "DD-MM-YYYY". */
+  date: string;
+}
+
+/** Of another customer's appointment only its times and status are told. */
+export interface BookedSpan {
+  start: string;
+  end: string;
+  status: string;
+}
+
+export const appointmentsEndpoints = {
+  /** The customer's appointments, every status, earliest first. */
+  listForCustomer: endpoint<undefined, Appointment[]>()("GET", "/api/appointments/customer/:customer"),
+  create: endpoint<NewAppointmentBody, AppointmentReply>()("POST", "/api/appointments"),
+  change: endpoint<AppointmentChangeBody, AppointmentReply>()("PUT", "/api/appointments/:appointment"),
+  addImage: endpoint<AppointmentImageBody, AppointmentReply>()("POST", "/api/appointments/image"),
+  ofDay: endpoint<DayAppointmentsBody, BookedSpan[]>()("POST", "/api/appointments/date"),
+};

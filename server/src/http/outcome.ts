@@ -1,0 +1,30 @@
+import type { FastifyReply } from "fastify";
+
+/** What a service hands its route: the value, or a refusal with its status and texts. */
+export type Outcome<T, Reason extends string = string> =
+  { ok: true; value: T } | { ok: false; status: 400 | 403 | 404 | 409; error: string; reason?: Reason };
+
+export const done = <T>(value: T): { ok: true; value: T } => ({ ok: true, value });
+
+export function refused<Reason extends string>(
+  status: 400 | 403 | 404 | 409,
+  error: string,
+  reason?: Reason,
+): { ok: false; status: 400 | 403 | 404 | 409; error: string; reason?: Reason } {
+  return reason === undefined ? { ok: false, status, error } : { ok: false, status, error, reason };
+}
+
+/** Sends a refusal with its status and `{ error, reason }`; hands a value back for the route to return. */
+export function replyWith<T>(reply: FastifyReply, outcome: Outcome<T>): T | FastifyReply {
+  if (outcome.ok) return outcome.value;
+  const body: { error: string; reason?: string } = { error: outcome.error };
+  if (outcome.reason !== undefined) body.reason = outcome.reason;
+  return reply.code(outcome.status).send(body);
+}
+
+export function mapOutcome<T, U, R extends string>(
+  outcome: Outcome<T, R>,
+  f: (value: T) => U,
+): Outcome<U, R> {
+  return outcome.ok ? { ok: true, value: f(outcome.value) } : outcome;
+}

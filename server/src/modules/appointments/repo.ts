@@ -1,0 +1,103 @@
+import { and, asc, eq, gt, inArray, lt, ne, sql } from "drizzle-orm";
+import type { Executor } from "../../db/client.js";
+import { appointments } from "../../db/schema.js";
+
+export type AppointmentRow = typeof appointments.$inferSelect;
+export type NewAppointmentRow = typeof appointments.$inferInsert;
+
+/** The states that hold a stylist's time; the exclusion constraint covers the same ones. */
+export const BLOCKING_STATUSES = ["Confirmado", "Pagado"];
+
+export async function appointmentsOfCustomer(db: Executor, customerId: string): Promise<AppointmentRow[]> {
+  return db
+    .select()
+    .from(appointments)
+    .where(eq(appointments.customerId, customerId))
+    .orderBy(asc(appointments.startsAt), asc(appointments.id));
+}
+
+export async function appointmentById(
+  db: Executor,
+  id: string,
+  options: { forUpdate?: boolean } = {},
+): Promise<AppointmentRow | undefined> {
+  const query = db.select().from(appointments).where(eq(appointments.id, id));
+  const [row] = options.forUpdate ? await query.for("update") : await query;
+  return row;
+}
+
+/** The stylist's appointments that touch the span [from, to), every status, earliest first. */
+export async function appointmentsOfEmployeeBetween(
+  db: Executor,
+  employeeId: string,
+  from: Date,
+  to: Date,
+): Promise<AppointmentRow[]> {
+  return db
+    .select()
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.employeeId, employeeId),
+        lt(appointments.startsAt, to),
+        gt(appointments.endsAt, from),
+      ),
+    )
+    .orderBy(asc(appointments.startsAt), asc(appointments.id));
+}
+
+/** Whether a confirmed or paid appointment of the stylist, other than `exceptId`, overlaps [start, end). */
+export async function hasBlockingOverlap(
+  db: Executor,
+  employeeId: string,
+  start: Date,
+  end: Date,
+  exceptId?: string,
+): Promise<boolean> {
+  const rows = await db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.employeeId, employeeId),
+        inArray(appointments.status, BLOCKING_STATUSES),
+        lt(appointments.startsAt, end),
+        gt(appointments.endsAt, start),
+        exceptId === undefined ? undefined : ne(appointments.id, exceptId),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
+export async function insertAppointment(db: Executor, row: NewAppointmentRow): Promise<AppointmentRow> {
+  const [saved] = await db.insert(appointments).values(row).returning();
+  return saved;
+}
+
+export async function updateAppointment(
+  db: Executor,
+  id: string,
+  fields: Partial<Pick<AppointmentRow, "status" | "images" | "updatedAt">>,
+): Promise<AppointmentRow> {
+  const [saved] = await db.update(appointments).set(fields).where(eq(appointments.id, id)).returning();
+  return saved;
+}
+
+/** Appends a picture path under the row's lock, so parallel attaches keep every picture. */
+export async function appendImage(db: Executor, id: string, path: string, at: Date): Promise<AppointmentRow> {
+  const [saved] = await db
+    .update(appointments)
+    .set({ images: sql`${appointments.images} || ${JSON.stringify([path])}::jsonb`, updatedAt: at })
+    .where(eq(appointments.id, id))
+    .returning();
+  return saved;
+}
+
+/** Whether a database error is the stylist-overlap exclusion constraint. */
+export function isOverlapViolation(error: unknown): boolean {
+  for (let e: unknown = error; e; e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === "23P01") return true;
+  }
+  return false;
+}

@@ -1,0 +1,106 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import { appointmentsEndpoints } from "@solvarenne/contract";
+import { callerOf, requireCaller } from "../../http/auth.js";
+import { publicBaseUrl } from "../../http/base.js";
+import type { ModuleRoutes } from "../../http/context.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
+import {
+  AppointmentChangeBody,
+  AppointmentImageBody,
+  AppointmentParams,
+  AppointmentReplySchema,
+  AppointmentSchema,
+  BookedSpanSchema,
+  CustomerParams,
+  DayAppointmentsBody,
+  NewAppointmentBody,
+  refusals,
+} from "./schema.js";
+import { createAppointmentService } from "./service.js";
+
+export const appointmentRoutes: ModuleRoutes = async (app, ctx) => {
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = requireCaller(ctx);
+  const service = createAppointmentService(ctx);
+  const ok = <T>(value: T) => ({ status: "OK" as const, appointment: value });
+
+  routes.get(
+    appointmentsEndpoints.listForCustomer.route,
+    {
+      onRequest: auth,
+      schema: { params: CustomerParams, response: { 200: Type.Array(AppointmentSchema), ...refusals } },
+    },
+    async (request, reply) =>
+      replyWith(
+        reply,
+        await service.listForCustomer(
+          callerOf(request),
+          request.params.customer,
+          publicBaseUrl(ctx.settings, request),
+        ),
+      ),
+  );
+
+  routes.post(
+    appointmentsEndpoints.create.route,
+    {
+      onRequest: auth,
+      schema: { body: NewAppointmentBody, response: { 200: AppointmentReplySchema, ...refusals } },
+    },
+    async (request, reply) => {
+      const outcome = await service.create(
+        callerOf(request),
+        request.body,
+        publicBaseUrl(ctx.settings, request),
+      );
+      return replyWith(reply, mapOutcome(outcome, ok));
+    },
+  );
+
+  routes.put(
+    appointmentsEndpoints.change.route,
+    {
+      onRequest: auth,
+      schema: {
+        params: AppointmentParams,
+        body: AppointmentChangeBody,
+        response: { 200: AppointmentReplySchema, ...refusals },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await service.change(
+        callerOf(request),
+        request.params.appointment,
+        request.body,
+        publicBaseUrl(ctx.settings, request),
+      );
+      return replyWith(reply, mapOutcome(outcome, ok));
+    },
+  );
+
+  routes.post(
+    appointmentsEndpoints.addImage.route,
+    {
+      onRequest: auth,
+      schema: { body: AppointmentImageBody, response: { 200: AppointmentReplySchema, ...refusals } },
+    },
+    async (request, reply) => {
+      const outcome = await service.addImage(
+        callerOf(request),
+        request.body,
+        publicBaseUrl(ctx.settings, request),
+      );
+      return replyWith(reply, mapOutcome(outcome, ok));
+    },
+  );
+
+  routes.post(
+    appointmentsEndpoints.ofDay.route,
+    {
+      onRequest: auth,
+      schema: { body: DayAppointmentsBody, response: { 200: Type.Array(BookedSpanSchema), ...refusals } },
+    },
+    async (request, reply) => replyWith(reply, await service.ofDay(request.body)),
+  );
+};

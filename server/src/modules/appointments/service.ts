@@ -1,0 +1,292 @@
+import fs from "node:fs";
+import path from "node:path";
+import { eq } from "drizzle-orm";
+import {
+  STYLIST_ROLE,
+  dayBounds,
+  hoursThatFit,
+  openingHours,
+  parseDayText,
+  parseIsoInstant,
+  wallClock,
+  type AppointmentRefusal,
+  type Shop,
+} from "@solvarenne/contract";
+import type { Db, Executor } from "../../db/client.js";
+import { newId } from "../../db/ids.js";
+import { shopServices } from "../../db/schema.js";
+import { callerOwns } from "../../http/auth.js";
+import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
+import { customerById, type CustomerRow } from "../customers/repo.js";
+import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
+import { toEmployee } from "../employees/service.js";
+import type { Caller } from "../oauth/tokens.js";
+import { publicAddress, shopRowById, shopsByIds } from "../shops/repo.js";
+import { UPLOADED_NAME, mediaDir } from "../upload/media.js";
+import {
+  appendImage,
+  appointmentById,
+  appointmentsOfCustomer,
+  appointmentsOfEmployeeBetween,
+  hasBlockingOverlap,
+  insertAppointment,
+  isOverlapViolation,
+  updateAppointment,
+  type AppointmentRow,
+} from "./repo.js";
+import {
+  MAX_IMAGES,
+  type AppointmentChangeInput,
+  type AppointmentImageInput,
+  type AppointmentRecord,
+  type DayAppointmentsInput,
+  type NewAppointmentInput,
+} from "./schema.js";
+
+type Result<T> = Outcome<T, AppointmentRefusal>;
+
+const NOT_FOUND = "Appointment not found";
+const BAD_PHOTO = "Only pictures uploaded to this server can be attached";
+
+/** The wire form of appointments, each with its salon, stylist and customer. */
+async function toRecords(
+  db: Executor,
+  rows: AppointmentRow[],
+  customers: Map<string, CustomerRow>,
+  baseUrl: string,
+): Promise<AppointmentRecord[]> {
+  const shops = await shopsByIds(
+    db,
+    rows.map((r) => r.shopId),
+    baseUrl,
+  );
+  const employees = await employeesByIds(
+    db,
+    rows.map((r) => r.employeeId),
+  );
+  return rows.map((row) => {
+    const customer = customers.get(row.customerId);
+    const employee = employees.get(row.employeeId);
+    return {
+      _id: row.id,
+      start: row.startsAt.toISOString(),
+      end: row.endsAt.toISOString(),
+      status: row.status,
+      shop: shops.get(row.shopId) ?? ({ _id: row.shopId, settings: {} } satisfies Shop),
+      employee: employee
+        ? toEmployee(employee)
+        : { _id: row.employeeId, name: "", roles: "", shop: { _id: row.shopId, settings: { name: "" } } },
+      customer: { _id: row.customerId, name: customer?.name ?? "", surname: customer?.surname ?? "" },
+      services: row.services,
+      images: row.images.map((p) => publicAddress(p, baseUrl)),
+      duration: row.durationMinutes,
+      totalPrice: row.totalPriceCents / 100,
+      createdBy: row.createdBy,
+    };
+  });
+}
+
+export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings">) {
+  const db: Db = ctx.db;
+  const now = () => ctx.settings.clock.now();
+
+  /** The caller's own customer record, or none (another's is not told apart from a missing one). */
+  async function ownCustomer(caller: Caller, customerId: string): Promise<CustomerRow | undefined> {
+    const row = await customerById(db, customerId);
+    return row && callerOwns(caller, row) ? row : undefined;
+  }
+
+  /** The caller's own appointment with its customer, or none. */
+  async function ownAppointment(
+    executor: Executor,
+    caller: Caller,
+    id: string,
+    forUpdate = false,
+  ): Promise<{ row: AppointmentRow; customer: CustomerRow } | undefined> {
+    const row = await appointmentById(executor, id, { forUpdate });
+    if (!row) return undefined;
+    const customer = await customerById(executor, row.customerId);
+    return customer && callerOwns(caller, customer) ? { row, customer } : undefined;
+  }
+
+  async function record(row: AppointmentRow, customer: CustomerRow, baseUrl: string) {
+    const [one] = await toRecords(db, [row], new Map([[customer.id, customer]]), baseUrl);
+    return one;
+  }
+
+  /**
+   * The media path of an address that our upload handed out on this server, or null: the
+   * same origin, a generated picture name, and the picture is stored.
+   */
+  function uploadedPath(address: string, baseUrl: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(address, baseUrl);
+    } catch {
+      return null;
+    }
+    if (url.origin !== new URL(baseUrl).origin || url.search !== "" || url.hash !== "") return null;
+    const match = /^\/media\/([^/]+)$/.exec(url.pathname);
+    if (!match || !UPLOADED_NAME.test(match[1])) return null;
+    if (!fs.existsSync(path.join(mediaDir(ctx.settings.dataDir), match[1]))) return null;
+    return `/media/${match[1]}`;
+  }
+
+  return {
+    async listForCustomer(
+      caller: Caller,
+      customerId: string,
+      baseUrl: string,
+    ): Promise<Result<AppointmentRecord[]>> {
+      const customer = await ownCustomer(caller, customerId);
+      if (!customer) return refused(404, "Customer not found");
+      const rows = await appointmentsOfCustomer(db, customer.id);
+      return done(await toRecords(db, rows, new Map([[customer.id, customer]]), baseUrl));
+    },
+
+    async create(
+      caller: Caller,
+      body: NewAppointmentInput,
+      baseUrl: string,
+    ): Promise<Result<AppointmentRecord>> {
+      const customer = await ownCustomer(caller, body.customer);
+      if (!customer) return refused(404, "Customer not found");
+      const shop = await shopRowById(db, body.shop);
+      if (!shop) return refused(404, "Salon not found");
+      if (customer.shopId !== shop.id)
+        return refused(400, "The customer does not belong to this salon", "other-salon");
+      const employee = await employeeById(db, body.employee);
+      if (!employee || employee.shopId !== shop.id || employee.roles !== STYLIST_ROLE)
+        return refused(400, "The employee is not a stylist of this salon", "not-stylist");
+      const offered = new Map(
+        (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id))).map((s) => [s.id, s]),
+      );
+      const booked = body.services.map((id) => offered.get(id));
+      if (booked.some((s) => s === undefined))
+        return refused(400, "The salon does not offer one of the services", "unknown-service");
+      const services = booked as NonNullable<(typeof booked)[number]>[];
+
+      const start = parseIsoInstant(body.start);
+      if (!start) return refused(400, "The start is not a date and time");
+      const at = now();
+      if (start.getTime() < at.getTime()) return refused(409, "The start lies in the past", "past");
+      const local = wallClock(start, shop.timeZone);
+      if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)
+        return refused(409, "Appointments start on a whole hour", "not-whole-hour");
+      const duration = services.reduce((sum, s) => sum + s.durationMinutes, 0);
+      const hours = hoursThatFit(openingHours(shop.opening[String(local.weekday)]), duration);
+      if (!hours.includes(local.hour))
+        return refused(409, "The salon is not open for this appointment at that hour", "closed");
+      const end = new Date(start.getTime() + duration * 60_000);
+      if (await hasBlockingOverlap(db, employee.id, start, end))
+        return refused(409, "The stylist is not free at that hour", "hour-taken");
+
+      const row = await insertAppointment(db, {
+        id: newId(at),
+        shopId: shop.id,
+        customerId: customer.id,
+        employeeId: employee.id,
+        startsAt: start,
+        endsAt: end,
+        status: "Pendiente",
+        services: services.map((s) => s.id),
+        durationMinutes: duration,
+        totalPriceCents: services.reduce((sum, s) => sum + s.priceCents, 0),
+        images: [],
+        createdBy: "Customer",
+        createdAt: at,
+        updatedAt: at,
+      });
+      return done(await record(row, customer, baseUrl));
+    },
+
+    async change(
+      caller: Caller,
+      id: string,
+      body: AppointmentChangeInput,
+      baseUrl: string,
+    ): Promise<Result<AppointmentRecord>> {
+      try {
+        return await db.transaction(async (tx) => {
+          // The stylist's lock first, then the row's: confirmations of one stylist queue up.
+          const peek = await ownAppointment(tx, caller, id);
+          if (!peek) return refused(404, NOT_FOUND);
+          let images: string[] | undefined;
+          if (body.images !== undefined) {
+            const paths = body.images.map((address) => uploadedPath(address, baseUrl));
+            if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
+            images = paths as string[];
+          }
+          if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
+          const own = await ownAppointment(tx, caller, id, true);
+          if (!own) return refused(404, NOT_FOUND);
+          const { row, customer } = own;
+          const at = now();
+          const fields: Parameters<typeof updateAppointment>[2] = { updatedAt: at };
+          if (body.status !== undefined && body.status !== row.status) {
+            if (row.status === "Cancelado" || row.status === "Eliminado")
+              return refused(409, "The appointment is cancelled", "cancelled");
+            if (row.endsAt.getTime() <= at.getTime())
+              return refused(409, "The appointment has ended", "ended");
+            if (row.status === "Pagado" && body.status === "Confirmado")
+              return refused(409, "The appointment is paid", "paid");
+            if (
+              body.status === "Confirmado" &&
+              (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
+            )
+              return refused(409, "The stylist is not free at that hour", "hour-taken");
+            fields.status = body.status;
+          }
+          if (images !== undefined) fields.images = images;
+          const saved = await updateAppointment(tx, row.id, fields);
+          return done(
+            await toRecords(tx, [saved], new Map([[customer.id, customer]]), baseUrl).then((r) => r[0]),
+          );
+        });
+      } catch (error) {
+        if (isOverlapViolation(error))
+          return refused(409, "The stylist is not free at that hour", "hour-taken");
+        throw error;
+      }
+    },
+
+    async addImage(
+      caller: Caller,
+      body: AppointmentImageInput,
+      baseUrl: string,
+    ): Promise<Result<AppointmentRecord>> {
+      return db.transaction(async (tx) => {
+        const own = await ownAppointment(tx, caller, body.id, true);
+        if (!own) return refused(404, NOT_FOUND);
+        const path = uploadedPath(body.photoUrl, baseUrl);
+        if (path === null) return refused(400, BAD_PHOTO, "bad-photo");
+        if (own.row.images.length >= MAX_IMAGES)
+          return refused(400, `An appointment holds at most ${MAX_IMAGES} pictures`, "bad-photo");
+        const saved = await appendImage(tx, own.row.id, path, now());
+        return done(
+          await toRecords(tx, [saved], new Map([[own.customer.id, own.customer]]), baseUrl).then((r) => r[0]),
+        );
+      });
+    },
+
+    /** The stylist's appointments that touch the day in the salon's zone: times and status only. */
+    async ofDay(
+      body: DayAppointmentsInput,
+    ): Promise<Result<{ start: string; end: string; status: string }[]>> {
+      const day = parseDayText(body.date);
+      if (!day) return refused(400, "The date is not a day in the form DD-MM-YYYY");
+      const shop = await shopRowById(db, body.shop);
+      if (!shop) return refused(404, "Salon not found");
+      const employee = await employeeById(db, body.dresser);
+      if (!employee || employee.shopId !== shop.id) return refused(404, "Stylist not found");
+      const { start: from, end: to } = dayBounds(day, shop.timeZone);
+      const rows = await appointmentsOfEmployeeBetween(db, employee.id, from, to);
+      return done(
+        rows.map((r) => ({ start: r.startsAt.toISOString(), end: r.endsAt.toISOString(), status: r.status })),
+      );
+    },
+  };
+}
+
+export type AppointmentService = ReturnType<typeof createAppointmentService>;
