@@ -1,0 +1,70 @@
+/**
+ * The free whole hours of a day for a new appointment: the salon's opening table for the
+ * weekday, without its midday break, without every hour that a confirmed or paid appointment of
+ * the stylist touches, without the hours of today that have begun, and only where the draft's
+ * duration fits. Hours are read on the device's clock (the zone the app runs in).
+ */
+import {
+  getHourInt,
+  hoursThatFit,
+  openingHours,
+  type BookedSpan,
+  type OpeningTable,
+} from "@solvarenne/contract";
+import {
+  isoWeekday,
+  parseDayText,
+  parseIsoInstant,
+  todayText,
+  wallClock,
+  type TimeZone,
+} from "../core/dates";
+
+export { getHourInt };
+
+/** Statuses that leave the stylist's time free. */
+const NOT_BLOCKING = new Set(["Cancelado", "Eliminado", "Pendiente"]);
+
+export interface FreeHoursInput {
+  /** The salon's opening table; none while the salon record has not arrived. */
+  opening: OpeningTable | null | undefined;
+  /** The picked day, "DD-MM-YYYY". */
+  date: string;
+  /** The stylist's appointments of that day as the server lists them. */
+  booked: readonly Pick<BookedSpan, "start" | "end" | "status">[];
+  /** The draft's duration in minutes. */
+  duration: number;
+  now: Date;
+  /** The zone whose wall clock the hours are read on; the device's own when absent. */
+  zone?: TimeZone;
+}
+
+/**
+ * The hours at which the appointment can start, ascending; null when nothing can be computed
+ * (no opening table yet, no entry for the weekday, or a day text that is no day).
+ */
+export function getFreeHours(input: FreeHoursInput): number[] | null {
+  const day = parseDayText(input.date);
+  if (!input.opening || !day) return null;
+  const entry = input.opening[String(isoWeekday(day))];
+  if (!entry) return null;
+  let hours = openingHours(entry);
+
+  for (const appointment of input.booked) {
+    if (NOT_BLOCKING.has(appointment.status)) continue;
+    const start = parseIsoInstant(appointment.start);
+    const end = parseIsoInstant(appointment.end);
+    if (!start || !end) continue;
+    const first = wallClock(start, input.zone).hour;
+    const endClock = wallClock(end, input.zone);
+    const last = endClock.minute === 0 ? endClock.hour : endClock.hour + 1;
+    hours = hours.filter((h) => h < first || h >= last);
+  }
+
+  if (input.date === todayText(input.now, input.zone)) {
+    const current = wallClock(input.now, input.zone).hour;
+    hours = hours.filter((h) => h < 1 || h > current);
+  }
+
+  return hoursThatFit(hours, input.duration);
+}
