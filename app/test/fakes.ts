@@ -2,7 +2,14 @@ import type { AlertButton, Alerts } from "../src/core/alerts";
 import type { Navigator } from "../src/core/routes";
 import type { Clock, Services } from "../src/core/services";
 import type { AppSettings } from "../src/core/settings";
-import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "../src/core/ApiClient";
+import { pathOf, type AnyEndpoint, type HttpMethod, type ImageUploadReply } from "@solvarenne/contract";
+import {
+  classifyReply,
+  type ApiClient,
+  type ApiResult,
+  type CallParts,
+  type UploadImage,
+} from "../src/core/ApiClient";
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
 import type { Log } from "../src/core/log";
 import type { FacebookClient, FacebookLoginResult, GraphResult } from "../src/platform/facebook/types";
@@ -13,7 +20,8 @@ import type { LinkingService } from "../src/platform/linking/types";
 import type { ShareService } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
-export type Reply = ApiResult<unknown> | { json: unknown; status?: number; statusText?: string };
+/** A scripted reply: a JSON body (read as the real client reads it) or a call that never got one. */
+export type Reply = { ok: false; error: string } | { json: unknown; status?: number; statusText?: string };
 
 export interface RecordedCall {
   tag: string;
@@ -25,8 +33,9 @@ export interface RecordedCall {
 }
 
 /**
- * A scripted server: replies are matched by "METHOD path" (exact) and served
- * in order; an unscripted call fails like a dropped connection.
+ * A scripted server: replies are matched by "METHOD path" (exact, the path built from the
+ * endpoint and its parameters) and served in order; an unscripted call fails like a dropped
+ * connection. JSON replies are classified as the real client does (status, `error`).
  */
 export class FakeApi implements ApiClient {
   readonly calls: RecordedCall[] = [];
@@ -64,32 +73,33 @@ export class FakeApi implements ApiClient {
     }
     const queue = this.replies.get(key) ?? [];
     const next = queue.length > 1 ? queue.shift() : queue[0];
-    if (!next) return { ok: false, error: `no reply scripted for ${key}` };
-    if ("json" in next) {
-      return {
-        ok: true,
-        value: next.json as T,
-        status: next.status ?? 200,
-        statusText: next.statusText ?? "OK",
-      };
-    }
-    return next as ApiResult<T>;
+    if (!next) return { kind: "failed", error: `no reply scripted for ${key}` };
+    if ("json" in next) return classifyReply<T>(next.status ?? 200, next.statusText ?? "OK", next.json);
+    return { kind: "failed", error: next.error };
   }
 
-  authed<T>(tag: string, method: HttpMethod, path: string, token: string, body?: unknown) {
-    return this.answer<T>({ tag, kind: "authed", method, path, token, body });
+  private call(
+    tag: string,
+    kind: RecordedCall["kind"],
+    endpoint: AnyEndpoint,
+    parts: Partial<CallParts<AnyEndpoint>> = {},
+    token?: string,
+  ): RecordedCall {
+    const path = pathOf(endpoint, (parts.params ?? {}) as Record<string, string>);
+    const body = endpoint.method === "GET" ? undefined : parts.body;
+    return { tag, kind, method: endpoint.method, path, ...(token !== undefined ? { token } : {}), body };
   }
-  open<T>(tag: string, path: string, body: unknown) {
-    return this.answer<T>({ tag, kind: "open", method: "POST", path, body });
-  }
-  tokenCall<T>(tag: string, path: string, body: unknown) {
-    return this.answer<T>({ tag, kind: "token", method: "POST", path, body });
-  }
-  facebookExchange<T>(tag: string, path: string, facebookToken: string) {
-    return this.answer<T>({ tag, kind: "facebook", method: "POST", path, token: facebookToken });
-  }
+
+  readonly authed: ApiClient["authed"] = (tag, endpoint, token, ...[parts]) =>
+    this.answer(this.call(tag, "authed", endpoint, parts, token));
+  readonly open: ApiClient["open"] = (tag, endpoint, ...[parts]) =>
+    this.answer(this.call(tag, "open", endpoint, parts));
+  readonly tokenCall: ApiClient["tokenCall"] = (tag, endpoint, ...[parts]) =>
+    this.answer(this.call(tag, "token", endpoint, parts));
+  readonly facebookExchange: ApiClient["facebookExchange"] = (tag, endpoint, facebookToken) =>
+    this.answer(this.call(tag, "facebook", endpoint, {}, facebookToken));
   uploadImage(tag: string, image: UploadImage, token: string) {
-    return this.answer<{ imageUrl?: string }>({
+    return this.answer<ImageUploadReply>({
       tag,
       kind: "upload",
       method: "POST",

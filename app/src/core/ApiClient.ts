@@ -1,13 +1,49 @@
+import type { AnyEndpoint, BodyOf, ImageUploadReply, ParamsOf, ReplyOf } from "@solvarenne/contract";
+
 /**
- * The one way the app talks to the salon server. Every call ends in a value,
- * never an exception: `{ ok: true, value, status, statusText }` when a JSON reply
- * arrived (whatever its HTTP status), `{ ok: false, error }` when no reply came
- * or the reply was not JSON. Each call carries a tag that names it in the log.
+ * What every call ends in, never an exception. Each call carries a tag that names it in the log.
+ * - `ok`: a JSON reply with a 1xx to 3xx status and no `error` in it;
+ * - `refused`: the server answered and said no: a 4xx or 5xx status, or a reply whose `error` is set
+ *   (the server's text when it gave one);
+ * - `failed`: no reply, none in time, or a reply that is not JSON.
  */
 export type ApiResult<T> =
-  { ok: true; value: T; status: number; statusText: string } | { ok: false; error: string };
+  | { kind: "ok"; value: T; status: number; statusText: string }
+  | { kind: "refused"; error: string; status: number; statusText: string }
+  | { kind: "failed"; error: string };
 
-export type HttpMethod = "GET" | "POST" | "PUT";
+/** A refusal or a failure: what a request function hands on unchanged. */
+export type ApiProblem = Exclude<ApiResult<unknown>, { kind: "ok" }>;
+
+/** How a JSON reply reads: refused when its status is an error or its body carries `error`. */
+export function classifyReply<T>(status: number, statusText: string, value: unknown): ApiResult<T> {
+  const body =
+    value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as { error?: unknown; message?: unknown })
+      : {};
+  const { error, message } = body;
+  if (status >= 400 || (error !== undefined && error !== null && error !== false && error !== "")) {
+    const text =
+      typeof error === "string" && error !== ""
+        ? error
+        : typeof message === "string" && message !== ""
+          ? message
+          : `status ${status}`;
+    return { kind: "refused", error: text, status, statusText };
+  }
+  return { kind: "ok", value: value as T, status, statusText };
+}
+
+/**
+ * The parts of a call besides its endpoint: `params` when the route has parameters, `body` when the
+ * endpoint takes one. A call that names neither may leave the parts out.
+ */
+export type CallParts<E> = (keyof ParamsOf<E> extends never
+  ? { params?: Record<string, never> }
+  : { params: ParamsOf<E> }) &
+  (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> });
+
+type Parts<E> = object extends CallParts<E> ? [parts?: CallParts<E>] : [parts: CallParts<E>];
 
 /** A picture on the device, ready to send (already resized). */
 export interface UploadImage {
@@ -17,21 +53,32 @@ export interface UploadImage {
   name: string;
 }
 
+/**
+ * The one way the app talks to the salon server: each method is one request kind, generic over
+ * the contract's endpoint declarations, so a call cannot pick the wrong body or reply type.
+ */
 export interface ApiClient {
-  /** Authenticated call: Accept and Content-Type JSON, `Authorization: Bearer <token>`; JSON body for POST/PUT. */
-  authed<T>(
+  /** Authenticated call: Accept and Content-Type JSON, `Authorization: Bearer <token>`; JSON body unless GET. */
+  authed<E extends AnyEndpoint>(
     tag: string,
-    method: HttpMethod,
-    path: string,
+    endpoint: E,
     token: string,
-    body?: unknown,
-  ): Promise<ApiResult<T>>;
-  /** Open call (POST): Accept and Content-Type JSON, no Authorization. */
-  open<T>(tag: string, path: string, body: unknown): Promise<ApiResult<T>>;
-  /** Token call (POST): Content-Type JSON only. */
-  tokenCall<T>(tag: string, path: string, body: unknown): Promise<ApiResult<T>>;
-  /** Facebook exchange (POST): `Authorization: Bearer <facebook token>` only, no body. */
-  facebookExchange<T>(tag: string, path: string, facebookToken: string): Promise<ApiResult<T>>;
-  /** Multipart upload of one picture as the part "image" to "/api/image-upload/", with the customer's token. */
-  uploadImage(tag: string, image: UploadImage, token: string): Promise<ApiResult<{ imageUrl?: string }>>;
+    ...parts: Parts<E>
+  ): Promise<ApiResult<ReplyOf<E>>>;
+  /** Open call: Accept and Content-Type JSON, no Authorization. */
+  open<E extends AnyEndpoint>(tag: string, endpoint: E, ...parts: Parts<E>): Promise<ApiResult<ReplyOf<E>>>;
+  /** Token call: Content-Type JSON only. */
+  tokenCall<E extends AnyEndpoint>(
+    tag: string,
+    endpoint: E,
+    ...parts: Parts<E>
+  ): Promise<ApiResult<ReplyOf<E>>>;
+  /** Facebook exchange: `Authorization: Bearer <facebook token>` only, no body. */
+  facebookExchange<E extends AnyEndpoint>(
+    tag: string,
+    endpoint: E,
+    facebookToken: string,
+  ): Promise<ApiResult<ReplyOf<E>>>;
+  /** Multipart upload of one picture as the part "image", with the customer's token. */
+  uploadImage(tag: string, image: UploadImage, token: string): Promise<ApiResult<ImageUploadReply>>;
 }

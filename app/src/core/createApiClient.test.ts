@@ -1,5 +1,17 @@
+import {
+  customersEndpoints,
+  endpoint,
+  facebookEndpoints,
+  shopsEndpoints,
+  signinEndpoints,
+} from "@solvarenne/contract";
 import { FakeLog } from "../../test/fakes";
 import { createApiClient } from "./createApiClient";
+
+/** A GET that declares a body: the client still sends none. */
+const getWithBody = endpoint<{ ignored: number }, unknown>()("GET", "/api/shops");
+/** A POST whose body may hold anything, to show how absent fields and nulls are written. */
+const looseBody = endpoint<Record<string, unknown>, unknown>()("POST", "/api/oauth/phone-number");
 
 interface Sent {
   url: string;
@@ -40,7 +52,8 @@ describe("createApiClient", () => {
   test.each([
     [
       "authed GET",
-      (c: ReturnType<typeof createApiClient>) => c.authed("t", "GET", "/api/shops", "acc-1", { ignored: 1 }),
+      (c: ReturnType<typeof createApiClient>) =>
+        c.authed("t", getWithBody, "acc-1", { body: { ignored: 1 } }),
       "GET",
       { Accept: "application/json", "Content-Type": "application/json", Authorization: "Bearer acc-1" },
       undefined,
@@ -48,7 +61,10 @@ describe("createApiClient", () => {
     [
       "authed PUT",
       (c: ReturnType<typeof createApiClient>) =>
-        c.authed("t", "PUT", "/api/customers/c1", "acc-1", { name: "Ana" }),
+        c.authed("t", customersEndpoints.saveCustomer, "acc-1", {
+          params: { customer: "c1" },
+          body: { name: "Ana" },
+        }),
       "PUT",
       { Accept: "application/json", "Content-Type": "application/json", Authorization: "Bearer acc-1" },
       '{"name":"Ana"}',
@@ -56,22 +72,25 @@ describe("createApiClient", () => {
     [
       "open",
       (c: ReturnType<typeof createApiClient>) =>
-        c.open("t", "/api/oauth/phone-number", { phone: "+34600000000" }),
+        c.open("t", signinEndpoints.sendCode, { body: { phoneNumber: "+34600000000" } }),
       "POST",
       { Accept: "application/json", "Content-Type": "application/json" },
-      '{"phone":"+34600000000"}',
+      '{"phoneNumber":"+34600000000"}',
     ],
     [
       "token",
       (c: ReturnType<typeof createApiClient>) =>
-        c.tokenCall("t", "/api/oauth/token/", { grant_type: "password" }),
+        c.tokenCall("t", signinEndpoints.refreshGrant, {
+          body: { grant_type: "refresh_token", refresh_token: "r", client_id: "web-ui", client_secret: "s" },
+        }),
       "POST",
       { "Content-Type": "application/json" },
-      '{"grant_type":"password"}',
+      '{"grant_type":"refresh_token","refresh_token":"r","client_id":"web-ui","client_secret":"s"}',
     ],
     [
       "facebook exchange",
-      (c: ReturnType<typeof createApiClient>) => c.facebookExchange("t", "/api/oauth/facebook/token", "fb-9"),
+      (c: ReturnType<typeof createApiClient>) =>
+        c.facebookExchange("t", facebookEndpoints.exchangeToken, "fb-9"),
       "POST",
       { Authorization: "Bearer fb-9" },
       undefined,
@@ -80,7 +99,7 @@ describe("createApiClient", () => {
     const f = fakeFetch({ text: '{"ok":1}' });
     const client = createApiClient(settings, new FakeLog(), f.impl);
     const result = await call(client);
-    expect(result).toEqual({ ok: true, value: { ok: 1 }, status: 200, statusText: "OK" });
+    expect(result).toEqual({ kind: "ok", value: { ok: 1 }, status: 200, statusText: "OK" });
     expect(f.sent).toHaveLength(1);
     expect(f.sent[0].method).toBe(method);
     expect(f.sent[0].url.startsWith("https://salon.test/api/")).toBe(true);
@@ -91,11 +110,8 @@ describe("createApiClient", () => {
   test("a body leaves out fields without a value and keeps nulls", async () => {
     const f = fakeFetch();
     const client = createApiClient(settings, new FakeLog(), f.impl);
-    await client.open("confirm", "/api/oauth/phone-number", {
-      phone: "+34600000000",
-      email: undefined,
-      facebook: null,
-      nested: { a: undefined, b: null },
+    await client.open("confirm", looseBody, {
+      body: { phone: "+34600000000", email: undefined, facebook: null, nested: { a: undefined, b: null } },
     });
     expect(JSON.parse(String(f.sent[0].body))).toEqual({
       phone: "+34600000000",
@@ -105,14 +121,49 @@ describe("createApiClient", () => {
     expect(String(f.sent[0].body)).not.toContain("email");
   });
 
-  test("an error status with a JSON body is a reply like any other, status and text kept", async () => {
-    const f = fakeFetch({ status: 401, statusText: "Unauthorized", text: '{"error":"invalid_grant"}' });
-    const client = createApiClient(settings, new FakeLog(), f.impl);
-    expect(await client.tokenCall("restore", "/api/oauth/token/", {})).toEqual({
-      ok: true,
-      value: { error: "invalid_grant" },
-      status: 401,
-      statusText: "Unauthorized",
+  test.each([
+    [
+      "an error status with the server's text",
+      401,
+      "Unauthorized",
+      '{"error":"invalid_grant"}',
+      "invalid_grant",
+    ],
+    ["an error status without one", 500, "Internal Server Error", "{}", "status 500"],
+    ["an error status with a list", 404, "Not Found", "[]", "status 404"],
+    [
+      "a success status whose body says error",
+      200,
+      "OK",
+      '{"error":true,"message":"Code expired"}',
+      "Code expired",
+    ],
+    ["a bare error flag", 200, "OK", '{"error":true}', "status 200"],
+  ])("%s is a refusal, logged once, never ok", async (_case, status, statusText, text, error) => {
+    const f = fakeFetch({ status, statusText, text });
+    const log = new FakeLog();
+    const client = createApiClient(settings, log, f.impl);
+    expect(await client.authed("getShop", shopsEndpoints.getShop, "t", { params: { shop: "s1" } })).toEqual({
+      kind: "refused",
+      error,
+      status,
+      statusText,
+    });
+    expect(log.lines).toEqual([expect.objectContaining({ level: "error", tag: "getShop" })]);
+  });
+
+  test.each([
+    ["error false", '{"error":false,"message":"sent"}', { error: false, message: "sent" }],
+    ["an empty error", '{"error":""}', { error: "" }],
+    ["a list", '[{"_id":"s1"}]', [{ _id: "s1" }]],
+    ["null", "null", null],
+  ])("a success status with %s is ok", async (_case, text, value) => {
+    const client = createApiClient(settings, new FakeLog(), fakeFetch({ text }).impl);
+    expect(await client.authed("getShops", shopsEndpoints.listShops, "t")).toEqual({
+      kind: "ok",
+      value,
+      status: 200,
+      statusText: "OK",
     });
   });
 
@@ -122,8 +173,10 @@ describe("createApiClient", () => {
   ])("%s ends as a failure value, logged once with the call's tag", async (_case, f) => {
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl);
-    const result = await client.authed("getShop", "GET", "/api/shops/s1", "secret-access-token");
-    expect(result.ok).toBe(false);
+    const result = await client.authed("getShop", shopsEndpoints.getShop, "secret-access-token", {
+      params: { shop: "s1" },
+    });
+    expect(result.kind).toBe("failed");
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "getShop" });
     expect(log.text()).not.toContain("secret-access-token");
@@ -133,8 +186,8 @@ describe("createApiClient", () => {
     const f = fakeFetch("hang");
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl, { timeoutMs: 20 });
-    const result = await client.authed("slow", "GET", "/api/posts/", "t");
-    expect(result).toEqual({ ok: false, error: "no reply in time" });
+    const result = await client.authed("slow", shopsEndpoints.listShops, "t");
+    expect(result).toEqual({ kind: "failed", error: "no reply in time" });
     expect(f.sent[0].signal?.aborted).toBe(true);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "slow" });
   });
@@ -143,9 +196,14 @@ describe("createApiClient", () => {
     const f = fakeFetch({ text: '{"access_token":"abc"}' });
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl);
-    await client.tokenCall("smsToken", "/api/oauth/sms/token/", {
-      password: "12345",
-      client_secret: "s3cr3t",
+    await client.tokenCall("smsToken", signinEndpoints.passwordGrant, {
+      body: {
+        grant_type: "password",
+        username: "+34600000000",
+        password: "12345",
+        client_id: "web-ui",
+        client_secret: "s3cr3t",
+      },
     });
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatchObject({ level: "info", tag: "smsToken" });
@@ -166,7 +224,7 @@ describe("createApiClient", () => {
       { uri: "blob:x", type: "image/jpeg", name: "image-1700000000000.jpg" },
       "acc-2",
     );
-    expect(result).toMatchObject({ ok: true, value: { imageUrl: "https://salon.test/media/x.jpg" } });
+    expect(result).toMatchObject({ kind: "ok", value: { imageUrl: "https://salon.test/media/x.jpg" } });
     expect(f.sent[0].url).toBe("https://salon.test/api/image-upload/");
     expect(f.sent[0].method).toBe("POST");
     expect(f.sent[0].headers).toEqual({ Authorization: "Bearer acc-2" });
@@ -188,7 +246,7 @@ describe("createApiClient", () => {
       { uri: "file:///gone.jpg", type: "image/jpeg", name: "a.jpg" },
       "t",
     );
-    expect(result.ok).toBe(false);
+    expect(result.kind).toBe("failed");
     expect(f.sent).toHaveLength(0);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "upload" });
   });

@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResult, HttpMethod, UploadImage } from "./ApiClient";
+import { pathOf, type AnyEndpoint, type HttpMethod, type ImageUploadReply } from "@solvarenne/contract";
+import { classifyReply, type ApiClient, type ApiResult, type CallParts, type UploadImage } from "./ApiClient";
 import type { Log } from "./log";
 import type { AppSettings } from "./settings";
 
@@ -59,39 +60,52 @@ export function createApiClient(
         signal: controller.signal,
       });
       const text = await reply.text();
-      let value: T;
+      let value: unknown;
       try {
-        value = JSON.parse(text) as T;
+        value = JSON.parse(text);
       } catch {
         log.error(tag, { method, path, status: reply.status, error: "reply is not JSON" });
-        return { ok: false, error: "reply is not JSON" };
+        return { kind: "failed", error: "reply is not JSON" };
       }
-      log.info(tag, { method, path, status: reply.status });
-      return { ok: true, value, status: reply.status, statusText: reply.statusText };
+      const result = classifyReply<T>(reply.status, reply.statusText, value);
+      if (result.kind === "refused")
+        log.error(tag, { method, path, status: reply.status, error: result.error });
+      else log.info(tag, { method, path, status: reply.status });
+      return result;
     } catch (e) {
       const error = timedOut
         ? "no reply in time"
         : `no connection: ${e instanceof Error ? e.message : String(e)}`;
       log.error(tag, { method, path, error });
-      return { ok: false, error };
+      return { kind: "failed", error };
     } finally {
       clearTimeout(timer);
     }
   }
 
+  /** The address and JSON body of a call; a GET carries no body. */
+  const request = (endpoint: AnyEndpoint, parts: Partial<CallParts<AnyEndpoint>> = {}) => ({
+    path: pathOf(endpoint, (parts.params ?? {}) as Record<string, string>),
+    body: endpoint.method === "GET" ? undefined : jsonBody(parts.body),
+  });
+
   return {
-    authed<T>(tag: string, method: HttpMethod, path: string, token: string, body?: unknown) {
+    authed(tag, endpoint, token, ...[parts]) {
+      const { path, body } = request(endpoint, parts);
       const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
-      return send<T>(tag, method, path, headers, method === "GET" ? undefined : jsonBody(body));
+      return send(tag, endpoint.method, path, headers, body);
     },
-    open<T>(tag: string, path: string, body: unknown) {
-      return send<T>(tag, "POST", path, { ...JSON_HEADERS }, jsonBody(body));
+    open(tag, endpoint, ...[parts]) {
+      const { path, body } = request(endpoint, parts);
+      return send(tag, endpoint.method, path, { ...JSON_HEADERS }, body);
     },
-    tokenCall<T>(tag: string, path: string, body: unknown) {
-      return send<T>(tag, "POST", path, { "Content-Type": "application/json" }, jsonBody(body));
+    tokenCall(tag, endpoint, ...[parts]) {
+      const { path, body } = request(endpoint, parts);
+      return send(tag, endpoint.method, path, { "Content-Type": "application/json" }, body);
     },
-    facebookExchange<T>(tag: string, path: string, facebookToken: string) {
-      return send<T>(tag, "POST", path, { Authorization: `Bearer ${facebookToken}` });
+    facebookExchange(tag, endpoint, facebookToken) {
+      const { path } = request(endpoint);
+      return send(tag, endpoint.method, path, { Authorization: `Bearer ${facebookToken}` });
     },
     async uploadImage(tag: string, image: UploadImage, token: string) {
       const form = new FormData();
@@ -100,10 +114,10 @@ export function createApiClient(
       } catch (e) {
         const error = `picture not readable: ${e instanceof Error ? e.message : String(e)}`;
         log.error(tag, { method: "POST", path: IMAGE_UPLOAD_PATH, error });
-        return { ok: false, error };
+        return { kind: "failed", error };
       }
       // No Content-Type: the multipart body sets its own, with its boundary.
-      return send<{ imageUrl?: string }>(
+      return send<ImageUploadReply>(
         tag,
         "POST",
         IMAGE_UPLOAD_PATH,

@@ -1,6 +1,7 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
 import type { Navigator } from "../core/routes";
 import type { Services } from "../core/services";
+import { salonIdOf } from "../core/customerRecord";
 import { StoreKeys } from "../core/DeviceStore";
 import { ScreenModel } from "../core/ScreenModel";
 import { parseStored, readStoredSession, readText } from "../core/session";
@@ -38,12 +39,6 @@ function hasWholeShop(user: unknown): user is WholeShopCustomer {
   );
 }
 
-function salonId(shop: Customer["shop"]): string | null {
-  if (typeof shop === "string") return shop;
-  if (shop && typeof shop === "object" && typeof shop._id === "string") return shop._id;
-  return null;
-}
-
 /**
  * The entries of the switch from the stored values: one per stored user, or
  * none when anything needed is missing, "none", unreadable, or a user lacks
@@ -58,7 +53,7 @@ export function evalUsers(
   const users = parseStored<unknown>(usersText);
   if (!Array.isArray(users) || !session || !token) return nothing;
   if (!users.every(hasWholeShop)) return nothing;
-  const current = salonId(session.customer?.shop);
+  const current = salonIdOf(session.customer?.shop);
   let shopValue = 0;
   let shopName = "";
   const multiUser = users.map((user, position) => {

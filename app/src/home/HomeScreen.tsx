@@ -24,7 +24,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
       menu={state.menuReady ? undefined : <Text style={styles.pending}>..</Text>}
     >
       <View style={styles.salon}>
-        {state.loadingShop ? (
+        {state.shopLoad === "loading" ? (
           <Loader testID="home.loading" label={translate("loadingContent")} />
         ) : (
           <Text testID="home.title" style={styles.title} accessibilityRole="header">

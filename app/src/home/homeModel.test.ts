@@ -41,12 +41,12 @@ test("both loads start at once, with the token, before either reply", async () =
     ["GET", `/api/customers/${customer._id}`, "tok-1"],
     ["GET", `/api/shops/${SHOP_ID}`, "tok-1"],
   ]);
-  expect(model.state.loadingShop).toBe(true);
+  expect(model.state.shopLoad).toBe("loading");
   services.api.release("GET", `/api/shops/${SHOP_ID}`);
   services.api.release("GET", `/api/customers/${customer._id}`);
   await shown;
   expect(model.state.shop).toEqual(salon);
-  expect(model.state.loadingShop).toBe(false);
+  expect(model.state.shopLoad).toBe("ready");
   expect(model.state.menuReady).toBe(true);
 });
 
@@ -116,7 +116,7 @@ describe("failures leave the screen as it was", () => {
     expect(services.store.writes).toEqual([]);
     expect(model.state.data).toBe(customer);
     expect(model.state.menuReady).toBe(false);
-    expect(model.state.loadingCustomer).toBe(false);
+    expect(model.state.customerLoad).toBe("failed");
   });
 
   test.each([
@@ -127,7 +127,7 @@ describe("failures leave the screen as it was", () => {
     services.api.reply("GET", `/api/shops/${SHOP_ID}`, reply);
     await model.getShop();
     expect(model.state.shop).toBeUndefined();
-    expect(model.state.loadingShop).toBe(false);
+    expect(model.state.shopLoad).toBe("failed");
     expect(salonTitle(model.state.shop, "Nombre de Comercio")).toBe("");
   });
 

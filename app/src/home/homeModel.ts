@@ -1,8 +1,12 @@
 import type { Customer, Shop } from "@solvarenne/contract";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
+import { getCustomer } from "../core/customerRequests";
+import { salonIdOf } from "../core/customerRecord";
 import { switchLanguage } from "../core/localization";
+import type { LoadStatus } from "../core/ScreenModel";
 import { mergeLanguage } from "../core/session";
+import { getShop } from "../core/shopRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 
 export interface HomeState extends FrameState {
@@ -16,25 +20,8 @@ export interface HomeState extends FrameState {
   menuReady: boolean;
   /** The customer's salon once loaded. */
   shop?: Shop;
-  loadingCustomer: boolean;
-  loadingShop: boolean;
-}
-
-interface CustomerReply {
-  customer?: Customer;
-}
-interface ShopReply {
-  shop?: Shop;
-}
-
-function salonId(shop: Customer["shop"]): string | null {
-  if (typeof shop === "string" && shop !== "") return shop;
-  if (shop && typeof shop === "object" && typeof shop._id === "string") return shop._id;
-  return null;
-}
-
-function isRecord<T extends object>(value: T | null | undefined): value is T {
-  return !!value && typeof value === "object" && !Array.isArray(value);
+  customerLoad: LoadStatus;
+  shopLoad: LoadStatus;
 }
 
 /** The two lines under the salon's title: each shows only when the salon has a text for it. */
@@ -60,8 +47,8 @@ export class HomeModel extends SectionModel<HomeState> {
       surname: params.data?.surname,
       image: params.data?.image,
       menuReady: false,
-      loadingCustomer: false,
-      loadingShop: false,
+      customerLoad: "idle",
+      shopLoad: "idle",
     });
     // The sign-in screen below may have left the on-screen keyboard open.
     services.keyboard.dismiss();
@@ -75,53 +62,24 @@ export class HomeModel extends SectionModel<HomeState> {
   async getCustomer(): Promise<void> {
     const id = this.params.data?._id;
     if (!id) return;
-    this.setState({ loadingCustomer: true });
-    const reply = await this.services.api.authed<CustomerReply>(
-      "getCustomer",
-      "GET",
-      `/api/customers/${id}`,
-      this.params.token,
-    );
-    if (this.disposed) return;
-    const customer = reply.ok ? reply.value?.customer : undefined;
-    if (!isRecord(customer)) {
-      if (reply.ok) this.services.log.error("getCustomer.noCustomer", id);
-      this.setState({ loadingCustomer: false });
-      return;
-    }
-    const language = typeof customer.language === "string" ? customer.language : undefined;
-    if (language) {
-      switchLanguage(language);
-      await mergeLanguage(this.services.store, language, this.services.log);
-    }
-    this.setState({
-      data: customer,
-      name: customer.name,
-      surname: customer.surname,
-      image: customer.image,
-      language,
-      menuReady: true,
-      loadingCustomer: false,
+    await this.load("customerLoad", () => getCustomer(this.services, "getCustomer", id, this.params.token), {
+      ok: async ({ customer }) => {
+        const language = typeof customer.language === "string" ? customer.language : undefined;
+        if (language) {
+          switchLanguage(language);
+          await mergeLanguage(this.services.store, language, this.services.log);
+        }
+        const { name, surname, image } = customer;
+        return { data: customer, name, surname, image, language, menuReady: true };
+      },
     });
   }
 
   async getShop(): Promise<void> {
-    const id = salonId(this.params.data?.shop);
+    const id = salonIdOf(this.params.data?.shop);
     if (!id) return;
-    this.setState({ loadingShop: true });
-    const reply = await this.services.api.authed<ShopReply>(
-      "getShop",
-      "GET",
-      `/api/shops/${id}`,
-      this.params.token,
-    );
-    if (this.disposed) return;
-    const shop = reply.ok ? reply.value?.shop : undefined;
-    if (!isRecord(shop)) {
-      if (reply.ok) this.services.log.error("getShop.noShop", id);
-      this.setState({ loadingShop: false });
-      return;
-    }
-    this.setState({ shop, loadingShop: false });
+    await this.load("shopLoad", () => getShop(this.services, "getShop", id, this.params.token), {
+      ok: ({ shop }) => ({ shop }),
+    });
   }
 }

@@ -1,25 +1,28 @@
 import type {
-  ConfirmCodeBody,
-  ConfirmCodeReply,
   Customer,
-  CustomerReply,
-  FacebookCreateReply,
   FacebookExchangeReply,
   FacebookProfile,
-  SendCodeBody,
-  SendCodeReply,
   Shop,
   SignInResult,
   StoredSession,
 } from "@solvarenne/contract";
 import type { LoginParams, Navigator, SectionRoute } from "../core/routes";
 import type { Services } from "../core/services";
+import { getCustomer, registerNewCustomer, saveCustomer } from "../core/customerRequests";
+import { salonIdOf } from "../core/customerRecord";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
 import { ScreenModel } from "../core/ScreenModel";
 import { readStoredSession, readText } from "../core/session";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import { CODE_LENGTH, DIAL_ZONES, keepDigits, PHONE_LENGTH, type DialZone } from "./dialZones";
+import {
+  confirmCode,
+  createFacebookSignIn,
+  exchangeFacebookToken,
+  listShops,
+  sendCode,
+} from "./signinRequests";
 import { passwordGrant, refreshGrant } from "./tokenRequests";
 
 export type LoginView = "noStorage" | "sendCode" | "shop" | "storage" | "facebook" | "logged";
@@ -60,17 +63,6 @@ export const FACEBOOK_PERMISSIONS = [
   "user_location",
   "user_friends",
 ] as const;
-
-const SEND_CODE_PATH = "/api/oauth/phone-number/send-code";
-const CONFIRM_CODE_PATH = "/api/oauth/phone-number";
-const FACEBOOK_TOKEN_PATH = "/api/oauth/facebook/token";
-const FACEBOOK_CREATE_PATH = "/api/oauth/facebook/create";
-const SHOPS_PATH = "/api/shops";
-const customerPath = (id: string) => `/api/customers/${id}`;
-
-function shopId(shop: Customer["shop"]): string | null | undefined {
-  return shop && typeof shop === "object" ? shop._id : shop;
-}
 
 /** Leaves out the fields that hold no value, so the stored JSON carries only what is known. */
 function withoutEmpty<T extends object>(record: T): T {
@@ -135,22 +127,21 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   }
 
   async handlePhoneSubmit(): Promise<void> {
-    if (!this.state.phoneValidated || this.state.busy) return;
+    if (!this.state.phoneValidated) return;
     const reSend = this.state.reSend;
-    const body: SendCodeBody = {
-      phoneNumber: this.phoneNumber,
-      language: this.state.zoneLang,
-      resend: reSend,
-    };
-    this.setState({ busy: true });
-    const reply = await this.services.api.open<SendCodeReply>("sendCode", SEND_CODE_PATH, body);
-    this.setState({ busy: false });
-    if (!reply.ok) {
+    const outcome = await this.whileBusy("busy", () =>
+      this.request(() =>
+        sendCode(this.services, {
+          phoneNumber: this.phoneNumber,
+          language: this.state.zoneLang,
+          resend: reSend,
+        }),
+      ),
+    );
+    // Null: a send was already running, or the screen has left.
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
       // The form stays so the customer can press again; a repeat from the code form says it failed.
-      if (reSend) this.setState({ errorType: "reSendCodeError" });
-      return;
-    }
-    if (reply.value?.error) {
       if (reSend) this.setState({ errorType: "reSendCodeError" });
       return;
     }
@@ -173,43 +164,38 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   }
 
   async handleCodeSubmit(): Promise<void> {
-    if (this.state.busy) return;
-    const code = this.state.codeValidated;
-    const body: ConfirmCodeBody = {
-      phoneNumber: this.phoneNumber,
-      language: this.state.zoneLang,
-      code,
-      ...(this.state.fbEmail ? { email: this.state.fbEmail } : {}),
-    };
-    this.setState({ busy: true });
-    const reply = await this.services.api.open<ConfirmCodeReply>("confirmCode", CONFIRM_CODE_PATH, body);
-    if (!reply.ok) {
-      this.setState({ busy: false });
-      return;
-    }
-    const value = reply.value ?? {};
-    if (value.error) {
-      this.setState({
-        busy: false,
-        login: "sendCode",
-        codeValidated: "",
-        codeIsValidated: false,
-        errorType: "errorCode",
-      });
-      return;
-    }
-    const result: SignInResult = {
-      phone: this.phoneNumber,
-      code,
-      access_token: value.access_token,
-      refresh_token: value.refresh_token,
-      customer: value.customer,
-      profile: this.state.fbProfile,
-    };
-    this.setState({ logger: "sms" });
     // Busy until entry has pushed its screen: a second press in between would enter twice.
-    await this.enterAppMultiUser(result, false, "sms");
-    this.setState({ busy: false });
+    await this.whileBusy("busy", async () => {
+      const code = this.state.codeValidated;
+      const outcome = await this.request(() =>
+        confirmCode(this.services, {
+          phoneNumber: this.phoneNumber,
+          language: this.state.zoneLang,
+          code,
+          ...(this.state.fbEmail ? { email: this.state.fbEmail } : {}),
+        }),
+      );
+      if (!outcome || outcome.kind === "failed") return;
+      if (outcome.kind === "refused") {
+        this.setState({
+          login: "sendCode",
+          codeValidated: "",
+          codeIsValidated: false,
+          errorType: "errorCode",
+        });
+        return;
+      }
+      const result: SignInResult = {
+        phone: this.phoneNumber,
+        code,
+        access_token: outcome.access_token,
+        refresh_token: outcome.refresh_token,
+        customer: outcome.customer,
+        profile: this.state.fbProfile,
+      };
+      this.setState({ logger: "sms" });
+      await this.enterAppMultiUser(result, false, "sms");
+    });
   }
 
   // ---- Facebook ----
@@ -241,18 +227,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   async getFBUserData(facebookToken: string): Promise<void> {
     this.setState({ fbToken: facebookToken });
-    const reply = await this.services.api.facebookExchange<FacebookExchangeReply>(
-      "facebookToken",
-      FACEBOOK_TOKEN_PATH,
-      facebookToken,
-    );
-    if (!reply.ok) {
+    const outcome = await this.request(() => exchangeFacebookToken(this.services, facebookToken));
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
       // Nothing to wait for any more: the phone form shows again instead of an empty screen.
       this.setState({ login: "noStorage" });
       return;
     }
-    if (reply.value?.profile) {
-      await this.updateFBUserData(reply.value);
+    if (outcome.exchange.profile) {
+      await this.updateFBUserData(outcome.exchange);
       return;
     }
     this.setState({ login: "noStorage" });
@@ -266,16 +249,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   }
 
   async updateFBUserData(exchange: FacebookExchangeReply): Promise<void> {
-    const reply = await this.services.api.open<FacebookCreateReply>(
-      "facebookCreate",
-      FACEBOOK_CREATE_PATH,
-      exchange,
-    );
-    if (!reply.ok || !reply.value?.profile) {
+    const outcome = await this.request(() => createFacebookSignIn(this.services, exchange));
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
       this.setState({ login: "noStorage" });
       return;
     }
-    const created = reply.value;
+    const { created } = outcome;
     this.setState({ login: "logged", logger: "facebook", fbProfile: created.profile });
     await this.enterApp(
       {
@@ -325,7 +305,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       this.registered.add(given._id);
       void this.checkNewUser(given._id, token);
     }
-    const customer: Customer = { ...given, shop: shopId(given.shop) };
+    const customer: Customer = { ...given, shop: salonIdOf(given.shop) };
     const entering: SignInResult = { ...result, customer };
     if (!customer.shop && !skipShop) {
       await this.getShops(entering);
@@ -353,7 +333,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     if (this.disposed) return;
     const { section, option } = this.state;
     this.nav.push(
-      section || "Home",
+      section ?? "Home",
       withoutEmpty({
         token,
         data: customer,
@@ -367,15 +347,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   /** Registers a customer who has never used the app; the reply is not read. */
   async checkNewUser(customerId: string, token: string): Promise<void> {
-    await this.services.api.authed(
-      "checkNewUser",
-      "POST",
-      `/api/customers/new-customer/${customerId}`,
-      token,
-      {
-        platform: this.services.os.name,
-      },
-    );
+    await registerNewCustomer(this.services, "checkNewUser", customerId, token, {
+      platform: this.services.os.name,
+    });
   }
 
   /** Sends the device data to the customer record; resolves once the request is on its way. */
@@ -387,32 +361,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       app: { platform: this.services.os.name },
       FCMToken: pushToken ?? null,
     };
-    void this.services.api.authed(
-      "saveUserData",
-      "PUT",
-      customerPath(customer._id),
-      result.access_token ?? "",
-      body,
-    );
+    void saveCustomer(this.services, "saveUserData", customer._id, result.access_token ?? "", body);
   }
 
   // ---- Salon list ----
 
   async getShops(result: SignInResult): Promise<void> {
     this.setState({ user: result, login: "shop", shops: undefined, busy: true });
-    const reply = await this.services.api.authed<unknown>(
-      "getShops",
-      "GET",
-      SHOPS_PATH,
-      result.access_token ?? "",
-    );
-    this.setState({ busy: false });
-    if (!reply.ok) return;
-    if (!Array.isArray(reply.value)) {
-      this.services.log.error("getShops.notAList", typeof reply.value);
-      return;
-    }
-    this.setState({ shops: (reply.value as Shop[]).filter((shop) => shop?.settings?.server === "prod") });
+    const outcome = await this.request(() => listShops(this.services, result.access_token ?? ""));
+    this.setState({ busy: false, ...(outcome?.kind === "ok" ? { shops: outcome.shops } : {}) });
   }
 
   async loadShops(): Promise<void> {
@@ -422,26 +379,17 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   async saveShop(id: string | null): Promise<void> {
     const user = this.state.user;
     const customer = user?.customer as Customer | undefined;
-    if (!user || !customer || this.state.busy) return;
-    this.setState({ busy: true });
-    const reply = await this.services.api.authed(
-      "saveShop",
-      "PUT",
-      customerPath(customer._id),
-      user.access_token ?? "",
-      {
-        shop: id,
-      },
-    );
-    if (!reply.ok) {
-      this.setState({ busy: false });
-      return;
-    }
-    const chosen: SignInResult = { ...user, customer: { ...customer, shop: id } };
-    this.setState({ user: chosen });
+    if (!user || !customer) return;
     // Busy until entry has pushed its screen, so that pressing another row meanwhile does not enter twice.
-    await this.enterApp(chosen, true);
-    this.setState({ busy: false });
+    await this.whileBusy("busy", async () => {
+      const outcome = await this.request(() =>
+        saveCustomer(this.services, "saveShop", customer._id, user.access_token ?? "", { shop: id }),
+      );
+      if (outcome?.kind !== "ok") return;
+      const chosen: SignInResult = { ...user, customer: { ...customer, shop: id } };
+      this.setState({ user: chosen });
+      await this.enterApp(chosen, true);
+    });
   }
 
   // ---- Restore at start ----
@@ -537,19 +485,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     );
   }
 
-  /** The customer record, or null when the server refused ("Unauthorized") or gave none. */
+  /** The customer record, or null when the server refused (an "Unauthorized" token) or gave none. */
   private async loadCustomer(id: string, token: string): Promise<Customer | null> {
-    const reply = await this.services.api.authed<CustomerReply>(
-      "restore.customer",
-      "GET",
-      customerPath(id),
-      token,
-    );
-    if (!reply.ok) return null;
-    if (reply.statusText === "Unauthorized") {
-      this.services.log.info("restore.unauthorized", id);
-      return null;
-    }
-    return reply.value?.customer ?? null;
+    const outcome = await getCustomer(this.services, "restore.customer", id, token);
+    return outcome.kind === "ok" ? outcome.customer : null;
   }
 }

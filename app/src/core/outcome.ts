@@ -1,0 +1,37 @@
+import type { ApiProblem, ApiResult } from "./ApiClient";
+import type { Log } from "./log";
+
+/**
+ * What a request function hands its model: `ok` with the fields it read from the reply, `refused`
+ * when the server said no, `failed` when no usable reply came. Models switch on `kind`.
+ */
+export type Outcome<T extends object = object> =
+  ({ kind: "ok" } & T) | { kind: "refused"; error: string } | { kind: "failed"; error: string };
+
+/** The refusal or failure of a call, as an outcome. */
+function problem(reply: ApiProblem): Exclude<Outcome, { kind: "ok" }> {
+  return { kind: reply.kind, error: reply.error };
+}
+
+/**
+ * Maps a call's reply to an outcome: `read` turns an ok reply's value into the fields of the
+ * outcome, or into a text saying what the reply lacked; then the outcome is a failure, logged
+ * under the call's tag (the client has already logged refusals and failures).
+ */
+export function outcomeOf<V, T extends object>(
+  log: Log,
+  tag: string,
+  reply: ApiResult<V>,
+  read: (value: V) => T | string,
+): Outcome<T> {
+  if (reply.kind !== "ok") return problem(reply);
+  const fields = read(reply.value);
+  if (typeof fields !== "string") return { kind: "ok", ...fields };
+  log.error(`${tag}.incomplete`, fields);
+  return { kind: "failed", error: fields };
+}
+
+/** A record, not null, a list or a scalar. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
