@@ -1,9 +1,8 @@
 import type { ComponentType } from "react";
 import { View } from "react-native";
-import { TermsScreen } from "../frame/TermsScreen";
-import { HomeScreen } from "../home/HomeScreen";
-import { LoginScreen } from "../signin/LoginScreen";
 import type { RouteName, ScreenProps } from "../core/routes";
+import { LoginScreen } from "../signin/LoginScreen";
+import { onDemand } from "./onDemand";
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
@@ -16,10 +15,14 @@ function placeholder<N extends RouteName>(name: N): ComponentType<ScreenProps<N>
   return Placeholder;
 }
 
-/** The route table: every route name and the screen it shows. */
+/**
+ * The route table: every route name and the screen it shows. The sign-in is in the first page's
+ * code; every other screen loads on demand, in its own file: one line per screen,
+ * `Name: onDemand("Name", () => import("../feature/NameScreen").then((m) => m.NameScreen))`.
+ */
 export const SCREENS: ScreenTable = {
   Login: LoginScreen,
-  Home: HomeScreen,
+  Home: onDemand("Home", () => import("../home/HomeScreen").then((m) => m.HomeScreen)),
   Trending: placeholder("Trending"),
   Post: placeholder("Post"),
   Appointments: placeholder("Appointments"),
@@ -30,7 +33,7 @@ export const SCREENS: ScreenTable = {
   CheckOut: placeholder("CheckOut"),
   Shippings: placeholder("Shippings"),
   Logged: placeholder("Logged"),
-  Terms: TermsScreen,
+  Terms: onDemand("Terms", () => import("../frame/TermsScreen").then((m) => m.TermsScreen)),
 };
 
 /** Every route name, in the order of the table. */
@@ -43,10 +46,4 @@ export function isRouteName(name: string): name is RouteName {
 /** What a route name that the table lacks shows: nothing. */
 export function UnknownScreen() {
   return <View testID="screen.unknown" style={{ flex: 1 }} />;
-}
-
-/** The screen of a route name; unknown names get the empty screen. */
-export function screenFor(name: string): ComponentType<ScreenProps<RouteName>> {
-  if (!isRouteName(name)) return UnknownScreen as ComponentType<ScreenProps<RouteName>>;
-  return SCREENS[name] as ComponentType<ScreenProps<RouteName>>;
 }

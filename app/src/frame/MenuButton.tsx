@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet } from "react-native";
 import { translate } from "../core/localization";
 import { colors, TOUCH_MIN } from "../ui/theme";

@@ -7,7 +7,7 @@ import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
 
 // The icon font is an asset the test bundle lacks; the icons' look is not under test here.
-jest.mock("@expo/vector-icons", () => ({ MaterialIcons: () => null }));
+jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
 
 const SHOP_ID = "5a0000000000000000000001";
 const customer: Customer = { _id: "c10000000000000000000001", shop: SHOP_ID };

@@ -7,7 +7,7 @@ import { ServicesContext } from "../ui/ServicesContext";
 import { LoginScreen } from "./LoginScreen";
 
 // The icon font is an asset the test bundle lacks; the icons' look is not under test here.
-jest.mock("@expo/vector-icons", () => ({ MaterialIcons: () => null }));
+jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
 // jsdom plays no video; the background has its own browser check.
 jest.mock("../platform/backgroundVideo", () => ({ BackgroundVideo: () => null }));
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ActivityIndicator, Pressable, View } from "react-native";
 import { translate } from "../core/localization";
 import { colors } from "../ui/theme";

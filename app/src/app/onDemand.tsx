@@ -1,0 +1,93 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { translate } from "../core/localization";
+import type { RouteName, ScreenProps } from "../core/routes";
+import type { Services } from "../core/services";
+import { Button } from "../ui/Button";
+import { Loader } from "../ui/Loader";
+import { ServicesContext } from "../ui/ServicesContext";
+import { colors, fonts, spacing } from "../ui/theme";
+import { useLocalization } from "../ui/useLocalization";
+
+type ScreenModule<N extends RouteName> = () => Promise<ComponentType<ScreenProps<N>>>;
+
+/**
+ * A screen whose code arrives on demand (its own file on the web build): a loader, named for
+ * screen readers, while it comes; a notice with a retry if it cannot be fetched.
+ */
+export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): ComponentType<ScreenProps<N>> {
+  // React.lazy keeps a failed load for good, so a retry needs a fresh lazy component.
+  const makeLazy = () => lazy(async () => ({ default: await load() }));
+  let Lazy = makeLazy();
+
+  function OnDemand(props: ScreenProps<N>) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Lazy = makeLazy();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <LoadFailure key={attempt} name={name} onRetry={retry}>
+        <Suspense fallback={<ScreenLoader name={name} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  OnDemand.displayName = `OnDemand(${name})`;
+  return OnDemand;
+}
+
+function ScreenLoader({ name }: { name: string }) {
+  useLocalization();
+  return (
+    <View style={styles.fill} testID={`screen.${name}.loading`}>
+      <Loader fill label={translate("loadingContent")} testID={`screen.${name}.loader`} />
+    </View>
+  );
+}
+
+interface LoadFailureProps {
+  name: string;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Catches a screen whose code could not be fetched (no connection), or that failed to draw, and
+ * offers to try again instead of leaving an empty page.
+ */
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
+  static override contextType = ServicesContext;
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    (this.context as Services | null)?.log.error("screen.load", {
+      screen: this.props.name,
+      error: String(error),
+    });
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { name, onRetry } = this.props;
+    return (
+      <View style={[styles.fill, styles.failure]} testID={`screen.${name}.failed`}>
+        <Text style={styles.notice} accessibilityRole="alert">
+          {translate("mSomethingHasHappened")}
+        </Text>
+        <Button testID={`screen.${name}.retry`} title={translate("continue")} onPress={onRetry} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.primary },
+  failure: { alignItems: "center", justifyContent: "center", padding: spacing.lg },
+  notice: { color: colors.text, fontSize: fonts.body, textAlign: "center", marginBottom: spacing.md },
+});
