@@ -81,6 +81,8 @@ describe("section frame and home", () => {
     const users = JSON.parse((await stored(page, "users")) ?? "[]") as { _id: string; shop: DemoShop }[];
     assert.equal(users.length, 3);
     const select = page.getByTestId("screen.Home").locator('select[data-testid="header.userSwitch"]');
+    // The home screen's code arrives on demand: wait for the switch before reading it.
+    await select.waitFor();
     const options = await select.locator("option").allInnerTexts();
     assert.deepEqual(
       options,

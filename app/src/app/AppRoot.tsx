@@ -16,7 +16,7 @@ import { createServices } from "./createServices";
 import { loadSettings } from "./loadSettings";
 import { DEFAULT_PUSH_TIMING, PushSetup, type PushTiming } from "./pushSetup";
 import type { Navigator, RouteName, ScreenProps } from "../core/routes";
-import { isRouteName, ROUTE_NAMES, SCREENS, UnknownScreen } from "./screens";
+import { isRouteName, preloadFirstSection, ROUTE_NAMES, SCREENS, UnknownScreen } from "./screens";
 import type { Services } from "../core/services";
 import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
 
@@ -147,6 +147,8 @@ function RunningRoot({
                 onReady={() => {
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
+                  // After the sign-in has drawn, so the first page carries only its own code.
+                  setTimeout(preloadFirstSection, 0);
                 }}
               >
                 <Stack.Navigator

@@ -11,13 +11,24 @@ import { useLocalization } from "../ui/useLocalization";
 
 type ScreenModule<N extends RouteName> = () => Promise<ComponentType<ScreenProps<N>>>;
 
+/** A screen loaded on demand; `preload` fetches its code ahead of the first push. */
+export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> & { preload(): void };
+
 /**
  * A screen whose code arrives on demand (its own file on the web build): a loader, named for
  * screen readers, while it comes; a notice with a retry if it cannot be fetched.
  */
-export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): ComponentType<ScreenProps<N>> {
+export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
+  let pending: ReturnType<ScreenModule<N>> | null = null;
+  const fetchCode = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
   // React.lazy keeps a failed load for good, so a retry needs a fresh lazy component.
-  const makeLazy = () => lazy(async () => ({ default: await load() }));
+  const makeLazy = () => lazy(async () => ({ default: await fetchCode() }));
   let Lazy = makeLazy();
 
   function OnDemand(props: ScreenProps<N>) {
@@ -35,6 +46,9 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): C
     );
   }
   OnDemand.displayName = `OnDemand(${name})`;
+  OnDemand.preload = () => {
+    fetchCode().catch(() => undefined);
+  };
   return OnDemand;
 }
 

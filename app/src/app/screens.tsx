@@ -20,9 +20,11 @@ function placeholder<N extends RouteName>(name: N): ComponentType<ScreenProps<N>
  * code; every other screen loads on demand, in its own file: one line per screen,
  * `Name: onDemand("Name", () => import("../feature/NameScreen").then((m) => m.NameScreen))`.
  */
+const Home = onDemand("Home", () => import("../home/HomeScreen").then((m) => m.HomeScreen));
+
 export const SCREENS: ScreenTable = {
   Login: LoginScreen,
-  Home: onDemand("Home", () => import("../home/HomeScreen").then((m) => m.HomeScreen)),
+  Home,
   Trending: placeholder("Trending"),
   Post: placeholder("Post"),
   Appointments: placeholder("Appointments"),
@@ -35,6 +37,11 @@ export const SCREENS: ScreenTable = {
   Logged: placeholder("Logged"),
   Terms: onDemand("Terms", () => import("../frame/TermsScreen").then((m) => m.TermsScreen)),
 };
+
+/** Fetches, once the first screen has drawn, the code of the screen that sign-in opens. */
+export function preloadFirstSection(): void {
+  Home.preload();
+}
 
 /** Every route name, in the order of the table. */
 export const ROUTE_NAMES = Object.keys(SCREENS) as RouteName[];
