@@ -18,3 +18,4 @@ export * from "./openingHours";
 export * from "./employees";
 export * from "./appointments";
 export * from "./chat";
+export * from "./posts";

@@ -7,8 +7,10 @@ import {
   serial,
   text,
   timestamp,
+  uniqueIndex,
   varchar,
 } from "drizzle-orm/pg-core";
+import { sql } from "drizzle-orm";
 import type { OpeningTable, PushMessage, ShippingAddress } from "@solvarenne/contract";
 
 const id = () => varchar("id", { length: 24 }).primaryKey();
@@ -280,4 +282,52 @@ export const chatMessages = pgTable(
     createdAt: at("created_at").notNull(),
   },
   (t) => [index("chat_messages_appointment_idx").on(t.appointmentId, t.id)],
+);
+
+// ---- Posts ----
+
+/** The salon's posts (trending styles). Content is the salon's HTML, stored as written. */
+export const posts = pgTable(
+  "posts",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    title: text("title").notNull(),
+    excerpt: text("excerpt").notNull().default(""),
+    content: text("content").notNull().default(""),
+    /** Picture names under the media folder. */
+    pictures: jsonb("pictures").$type<string[]>().notNull().default([]),
+    publishedAt: at("published_at").notNull(),
+  },
+  (t) => [index("posts_shop_idx").on(t.shopId, t.publishedAt)],
+);
+
+/**
+ * What customers did with a post, in the order it happened. A customer has at most one "Rate"
+ * entry per post (the partial unique index), so a rating is one upsert and parallel ratings of
+ * different customers never overwrite each other.
+ */
+export const postActivity = pgTable(
+  "post_activity",
+  {
+    id: serial("id").primaryKey(),
+    postId: varchar("post_id", { length: 24 })
+      .notNull()
+      .references(() => posts.id, { onDelete: "cascade" }),
+    customerId: varchar("customer_id", { length: 24 })
+      .notNull()
+      .references(() => customers.id, { onDelete: "cascade" }),
+    action: text("action").notNull(),
+    /** Stars 1 to 5 of a rating; null for other actions. */
+    rate: integer("rate"),
+    at: at("at").notNull(),
+  },
+  (t) => [
+    index("post_activity_post_idx").on(t.postId, t.id),
+    uniqueIndex("post_activity_one_rating_idx")
+      .on(t.postId, t.customerId)
+      .where(sql`${t.action} = 'Rate'`),
+  ],
 );

@@ -9,6 +9,7 @@ import { employeeRoutes } from "../modules/employees/routes.js";
 import { facebookRoutes } from "../modules/facebook/routes.js";
 import { createTokenService } from "../modules/oauth/tokens.js";
 import { payerRoutes } from "../modules/payer/routes.js";
+import { postRoutes } from "../modules/posts/routes.js";
 import { pushRoutes } from "../modules/push/routes.js";
 import { shopRoutes } from "../modules/shops/routes.js";
 import { signinRoutes } from "../modules/signin/routes.js";
@@ -38,6 +39,7 @@ const modules: ModuleRoutes[] = [
   employeeRoutes,
   appointmentRoutes,
   chatRoutes,
+  postRoutes,
 ];
 
 /**

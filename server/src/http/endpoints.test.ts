@@ -10,6 +10,7 @@ import {
   healthEndpoints,
   pathOf,
   payerEndpoints,
+  postsEndpoints,
   pushEndpoints,
   shopsEndpoints,
   signinEndpoints,
@@ -31,6 +32,7 @@ const tables: Record<string, Record<string, AnyEndpoint>> = {
   appointmentsEndpoints,
   employeesEndpoints,
   chatEndpoints,
+  postsEndpoints,
 };
 
 describe("the contract's endpoint tables", () => {

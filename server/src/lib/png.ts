@@ -27,17 +27,28 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
-/** Encodes an RGB picture as PNG; `pixel` gives the colour of each point. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+/**
+ * Encodes an RGB picture as PNG; `pixel` gives the colour of each point. The "sub" filter
+ * stores each byte as its difference from the pixel on its left, which makes smooth
+ * gradients several times smaller.
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+  filter: "none" | "sub" = "none",
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let offset = 0;
   for (let y = 0; y < height; y++) {
-    raw[offset++] = 0; // no filter
+    raw[offset++] = filter === "sub" ? 1 : 0;
+    let previous: Rgb = [0, 0, 0];
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[offset++] = r;
-      raw[offset++] = g;
-      raw[offset++] = b;
+      const colour = pixel(x, y);
+      for (let i = 0; i < 3; i++) {
+        raw[offset++] = filter === "sub" ? (colour[i] - previous[i] + 256) & 0xff : colour[i];
+      }
+      previous = colour;
     }
   }
   const header = Buffer.alloc(13);
@@ -94,4 +105,50 @@ export function abstractPicture(seed: string, size = 160): Buffer {
       Math.round(top[2] + (bottom[2] - top[2]) * t),
     ];
   });
+}
+
+/**
+ * A wide picture of our own for the demo posts: a two-hue gradient crossed by flowing bands
+ * (like strands of hair) and a soft disc, its colours and curves drawn from a seed text.
+ */
+export function bannerPicture(seed: string, width = 450, height = 200): Buffer {
+  const h = hash(seed);
+  const hue = h % 360;
+  const left = hsl(hue, 0.5, 0.28);
+  const right = hsl((hue + 60) % 360, 0.55, 0.16);
+  const bands = [0, 1, 2, 3].map((i) => ({
+    colour: hsl((hue + 150 + i * 25) % 360, 0.65, 0.55 + i * 0.07),
+    centre: height * (0.25 + i * 0.16),
+    amplitude: height * (0.06 + ((h >>> (i * 5)) % 8) / 100),
+    frequency: (2 + ((h >>> (i * 3 + 7)) % 3)) * (Math.PI / width),
+    phase: ((h >>> (i * 4 + 11)) % 628) / 100,
+    thickness: height * (0.035 + i * 0.008),
+  }));
+  const cx = width * (0.7 + ((h >>> 13) % 20) / 100);
+  const cy = height * 0.3;
+  const radius = height * 0.22;
+  const disc = hsl((hue + 200) % 360, 0.6, 0.75);
+  const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+    Math.round(a[0] + (b[0] - a[0]) * t),
+    Math.round(a[1] + (b[1] - a[1]) * t),
+    Math.round(a[2] + (b[2] - a[2]) * t),
+  ];
+  return encodePng(
+    width,
+    height,
+    (x, y) => {
+      // Flat steps instead of a smooth ramp: a tenth of the bytes, and it reads as a poster.
+      let colour = mix(left, right, Math.floor((x / width) * 12) / 12);
+      const d = Math.hypot(x - cx, y - cy);
+      if (d < radius) colour = mix(colour, disc, Math.min(1, (radius - d) / 6) * 0.85);
+      for (const band of bands) {
+        const distance = Math.abs(
+          y - (band.centre + band.amplitude * Math.sin(x * band.frequency + band.phase)),
+        );
+        if (distance < band.thickness) colour = mix(colour, band.colour, 1 - distance / band.thickness);
+      }
+      return colour;
+    },
+    "sub",
+  );
 }

@@ -6,6 +6,7 @@ import { customers, employees, shopServices, shops } from "../db/schema.js";
 import { abstractPicture } from "../lib/png.js";
 import { mediaDir } from "../modules/upload/media.js";
 import { seedAppointments } from "./appointments.js";
+import { ensurePostPictures, seedPosts } from "./posts.js";
 
 /** Fixed ids of the demo records, so that the demo guide and repeated seeds agree. */
 export const DEMO_SHOP_IDS = {
@@ -174,6 +175,7 @@ export function ensureDemoPictures(dataDir: string): void {
     const file = path.join(dir, path.basename(picturePath(shop.key)));
     if (!fs.existsSync(file)) fs.writeFileSync(file, abstractPicture(shop.name, 160));
   }
+  ensurePostPictures(dataDir, DEMO_SHOPS);
 }
 
 interface DemoCustomer {
@@ -189,6 +191,9 @@ interface DemoCustomer {
 }
 
 const c = (n: number) => `5e1d00000000000000000c${n.toString(16).padStart(2, "0")}`;
+
+/** The number the demo guide signs in with first; its records rate nothing in the seed. */
+const MAIN_DEMO_PHONE = "+34600000001";
 
 /** Demo customers; the guide in server/DEMO.md lists them. */
 export const DEMO_CUSTOMERS: DemoCustomer[] = [
@@ -370,6 +375,7 @@ export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean>
       customers: { lucia: c(1), emma: c(4), pablo: c(5) },
       shops: { aurora: DEMO_SHOP_IDS.aurora, brisa: DEMO_SHOP_IDS.brisa },
     });
+    await seedPosts(tx, DEMO_SHOPS, MAIN_DEMO_PHONE);
     return true;
   });
 }

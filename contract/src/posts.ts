@@ -1,0 +1,85 @@
+/**
+ * The salon's posts (the trending styles) and their ratings. A customer sees the posts of the
+ * own salon only.
+ */
+import type { ErrorField, Id } from "./common";
+import { endpoint } from "./endpoint";
+
+/** The action of a rating entry; entries with other actions are kept but not counted. */
+export const RATE_ACTION = "Rate";
+
+/** What a customer did with a post. */
+export interface PostActivity {
+  /** The `_id` of the customer. */
+  customer: Id;
+  /** "Rate" for a rating. */
+  action: string;
+  /** Stars given, 1 to 5 (a rating only). Older clients may send the number as text. */
+  rate?: number | string;
+}
+
+export interface Post {
+  _id: Id;
+  title: string;
+  /** The teaser in the salon's form: "<p>" followed by the text; tiles show its characters 4 to 100. */
+  excerpt: string;
+  /** Picture names, relative to the media base address; the first one is shown. */
+  pictures: string[];
+  /** The salon's HTML, as written. */
+  content: string;
+  post_activity: PostActivity[];
+  /** The salon that published it. */
+  shop: Id;
+  /** ISO 8601 instant of publication. */
+  date: string;
+}
+
+/**
+ * A rating: the post's activity list with the customer's own "Rate" entry. The server takes only
+ * that entry (by `user`'s record of the caller); `vote`, `total` and every other entry are
+ * informative, and what is stored of the others stays as it is.
+ */
+export interface RatePostBody {
+  /** Number of ratings the app counted before this one. */
+  vote?: number;
+  /** Sum of those ratings. */
+  total?: number;
+  /** The rating customer's `_id`. */
+  user?: Id;
+  post_activity: PostActivity[];
+}
+
+export interface PostReply {
+  post?: Post;
+  error?: ErrorField;
+}
+
+/** The list: a bare array, newest first. */
+export type PostListReply = Post[];
+
+/**
+ * The list's query: `customer` names the caller's record whose salon is meant (one phone number
+ * may hold records in several salons); without it, the posts of all the caller's salons.
+ */
+export interface PostListQuery {
+  customer?: Id;
+}
+
+/** A post published by the salon's staff (the `post` command), with the admin key. */
+export interface PublishPostBody {
+  shop: Id;
+  title: string;
+  content: string;
+  /** Taken from the content's text when absent. */
+  excerpt?: string;
+  /** A JPEG or PNG picture, base64. */
+  picture?: string;
+}
+
+export const postsEndpoints = {
+  /** The query is a `PostListQuery`. */
+  listPosts: endpoint<undefined, PostListReply>()("GET", "/api/posts"),
+  getPost: endpoint<undefined, PostReply>()("GET", "/api/posts/:post"),
+  ratePost: endpoint<RatePostBody, PostReply>()("PUT", "/api/posts/:post"),
+  publishPost: endpoint<PublishPostBody, PostReply>()("POST", "/api/admin/posts"),
+};

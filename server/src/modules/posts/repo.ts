@@ -1,0 +1,91 @@
+import { desc, eq, inArray, sql } from "drizzle-orm";
+import type { Executor } from "../../db/client.js";
+import { postActivity, posts } from "../../db/schema.js";
+import type { PostRecord } from "./schema.js";
+
+export type PostRow = typeof posts.$inferSelect;
+export type PostActivityRow = typeof postActivity.$inferSelect;
+
+export function toPost(row: PostRow, activity: PostActivityRow[]): PostRecord {
+  return {
+    _id: row.id,
+    title: row.title,
+    excerpt: row.excerpt,
+    pictures: row.pictures,
+    content: row.content,
+    post_activity: activity.map((a) =>
+      a.rate === null
+        ? { customer: a.customerId, action: a.action }
+        : { customer: a.customerId, action: a.action, rate: a.rate },
+    ),
+    shop: row.shopId,
+    date: row.publishedAt.toISOString(),
+  };
+}
+
+async function withActivity(db: Executor, rows: PostRow[]): Promise<PostRecord[]> {
+  if (rows.length === 0) return [];
+  const activity = await db
+    .select()
+    .from(postActivity)
+    .where(
+      inArray(
+        postActivity.postId,
+        rows.map((r) => r.id),
+      ),
+    )
+    .orderBy(postActivity.id);
+  const byPost = new Map<string, PostActivityRow[]>();
+  for (const entry of activity) {
+    const list = byPost.get(entry.postId);
+    if (list) list.push(entry);
+    else byPost.set(entry.postId, [entry]);
+  }
+  return rows.map((row) => toPost(row, byPost.get(row.id) ?? []));
+}
+
+/** The posts of the salons, newest first, each with its activity. */
+export async function postsOfShops(db: Executor, shopIds: string[]): Promise<PostRecord[]> {
+  if (shopIds.length === 0) return [];
+  const rows = await db
+    .select()
+    .from(posts)
+    .where(inArray(posts.shopId, shopIds))
+    .orderBy(desc(posts.publishedAt), desc(posts.id));
+  return withActivity(db, rows);
+}
+
+export async function postRowById(db: Executor, id: string): Promise<PostRow | undefined> {
+  const [row] = await db.select().from(posts).where(eq(posts.id, id));
+  return row;
+}
+
+export async function postById(db: Executor, id: string): Promise<PostRecord | undefined> {
+  const row = await postRowById(db, id);
+  if (!row) return undefined;
+  const [post] = await withActivity(db, [row]);
+  return post;
+}
+
+/**
+ * Sets the customer's rating of the post in one statement: a new "Rate" entry, or the stars of
+ * the one the customer already has (which keeps its place in the list).
+ */
+export async function upsertRating(
+  db: Executor,
+  rating: { postId: string; customerId: string; rate: number; at: Date },
+): Promise<void> {
+  await db
+    .insert(postActivity)
+    .values({ ...rating, action: "Rate" })
+    .onConflictDoUpdate({
+      target: [postActivity.postId, postActivity.customerId],
+      targetWhere: sql`${postActivity.action} = 'Rate'`,
+      set: { rate: rating.rate, at: rating.at },
+    });
+}
+
+export async function insertPost(db: Executor, row: typeof posts.$inferInsert): Promise<PostRow> {
+  const [inserted] = await db.insert(posts).values(row).returning();
+  return inserted;
+}

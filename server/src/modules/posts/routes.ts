@@ -1,0 +1,47 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { postsEndpoints } from "@solvarenne/contract";
+import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
+import type { ModuleRoutes } from "../../http/context.js";
+import { ErrorReply, ListQuery, PostList, PostParams, PostReply, PublishBody, RateBody } from "./schema.js";
+import { getPost, listPosts, publishPost, ratePost } from "./service.js";
+
+export const postRoutes: ModuleRoutes = async (instance, ctx) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = requireCaller(ctx);
+  const refusals = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+
+  app.get(
+    postsEndpoints.listPosts.route,
+    { preHandler: auth, schema: { querystring: ListQuery, response: { 200: PostList, ...refusals } } },
+    async (request) => listPosts(ctx, callerOf(request), request.query.customer),
+  );
+
+  app.get(
+    postsEndpoints.getPost.route,
+    { preHandler: auth, schema: { params: PostParams, response: { 200: PostReply, ...refusals } } },
+    async (request) => ({ post: await getPost(ctx, callerOf(request), request.params.post) }),
+  );
+
+  app.put(
+    postsEndpoints.ratePost.route,
+    {
+      preHandler: auth,
+      schema: { params: PostParams, body: RateBody, response: { 200: PostReply, ...refusals } },
+    },
+    async (request) => ({ post: await ratePost(ctx, callerOf(request), request.params.post, request.body) }),
+  );
+
+  // For the salon's staff, the demo and the tests (`npm run post`); a picture travels as base64.
+  app.post(
+    postsEndpoints.publishPost.route,
+    {
+      preHandler: requireAdmin(ctx),
+      bodyLimit: Math.ceil((ctx.settings.limits.uploadMaxBytes * 4) / 3) + 512 * 1024,
+      schema: {
+        body: PublishBody,
+        response: { 200: PostReply, ...refusals, 413: ErrorReply, 415: ErrorReply },
+      },
+    },
+    async (request) => ({ post: await publishPost(ctx, request.body) }),
+  );
+};

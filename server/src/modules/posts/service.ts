@@ -1,0 +1,125 @@
+import { RATE_ACTION } from "@solvarenne/contract";
+import type { Caller } from "../oauth/tokens.js";
+import { callerOwns } from "../../http/auth.js";
+import type { AppContext } from "../../http/context.js";
+import { HttpError } from "../../http/errors.js";
+import { newId } from "../../db/ids.js";
+import { customerRowsForFacebook, customerRowsForPhone, type CustomerRow } from "../customers/repo.js";
+import { shopRowById } from "../shops/repo.js";
+import { pictureKind, storePicture } from "../upload/media.js";
+import { insertPost, postById, postRowById, postsOfShops, upsertRating, type PostRow } from "./repo.js";
+import type { PostRecord, PublishBody, RateBody } from "./schema.js";
+
+const NOT_FOUND = "Post not found";
+
+/** Every customer record the caller signed in for (one phone number may hold several salons). */
+async function callerRecords(ctx: AppContext, caller: Caller): Promise<CustomerRow[]> {
+  const rows = [
+    ...(caller.phoneNumber ? await customerRowsForPhone(ctx.db, caller.phoneNumber) : []),
+    ...(caller.facebookId ? await customerRowsForFacebook(ctx.db, caller.facebookId) : []),
+  ];
+  const unique = new Map(rows.filter((r) => callerOwns(caller, r)).map((r) => [r.id, r]));
+  return [...unique.values()];
+}
+
+const shopsOf = (records: CustomerRow[]): string[] => [
+  ...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null)),
+];
+
+/** The posts of the salon of the caller's record `customerId`, or of all the caller's salons. */
+export async function listPosts(ctx: AppContext, caller: Caller, customerId?: string): Promise<PostRecord[]> {
+  const records = await callerRecords(ctx, caller);
+  if (customerId === undefined) return postsOfShops(ctx.db, shopsOf(records));
+  const record = records.find((r) => r.id === customerId);
+  if (!record) throw new HttpError(404, "Customer not found");
+  return postsOfShops(ctx.db, shopsOf([record]));
+}
+
+/** A post of one of the caller's salons; any other is not found, so ids of other salons leak nothing. */
+async function visiblePost(
+  ctx: AppContext,
+  caller: Caller,
+  postId: string,
+): Promise<{ row: PostRow; records: CustomerRow[] }> {
+  const row = await postRowById(ctx.db, postId);
+  const records = await callerRecords(ctx, caller);
+  if (!row || !records.some((r) => r.shopId === row.shopId)) throw new HttpError(404, NOT_FOUND);
+  return { row, records: records.filter((r) => r.shopId === row.shopId) };
+}
+
+async function stored(ctx: AppContext, postId: string): Promise<PostRecord> {
+  const post = await postById(ctx.db, postId);
+  if (!post) throw new HttpError(404, NOT_FOUND);
+  return post;
+}
+
+export async function getPost(ctx: AppContext, caller: Caller, postId: string): Promise<PostRecord> {
+  await visiblePost(ctx, caller, postId);
+  return stored(ctx, postId);
+}
+
+/** Stars as a whole number 1 to 5, from a number or its text; null for anything else. */
+export function starsOf(rate: unknown): number | null {
+  const value = typeof rate === "string" && /^\s*\d+\s*$/.test(rate) ? Number(rate) : rate;
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 5 ? value : null;
+}
+
+/**
+ * Rates a post. Of the body only the caller's own "Rate" entry counts (the last one, when the
+ * list holds several); every other entry stays as stored whatever the body says, and `vote` and
+ * `total` are not read. The rater is the caller's record in the post's salon (`user` picks one
+ * when the caller holds several there). A body without the caller's entry changes nothing.
+ */
+export async function ratePost(
+  ctx: AppContext,
+  caller: Caller,
+  postId: string,
+  body: RateBody,
+): Promise<PostRecord> {
+  const { records } = await visiblePost(ctx, caller, postId);
+  const rater = records.find((r) => r.id === body.user) ?? (records.length === 1 ? records[0] : undefined);
+  if (!rater) throw new HttpError(400, "Name your customer record in user");
+  const own = body.post_activity.filter((e) => e.action === RATE_ACTION && e.customer === rater.id).at(-1);
+  if (own) {
+    const rate = starsOf(own.rate);
+    if (rate === null) throw new HttpError(400, "Stars must be a whole number from 1 to 5");
+    await upsertRating(ctx.db, { postId, customerId: rater.id, rate, at: ctx.settings.clock.now() });
+  }
+  return stored(ctx, postId);
+}
+
+/** The teaser of a content: "<p>" and the first words of its text. */
+export function excerptOf(content: string, length = 160): string {
+  const text = content
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, " ")
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&nbsp;/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  const cut = text.length > length ? `${text.slice(0, length).replace(/\s+\S*$/, "")}…` : text;
+  return `<p>${cut}`;
+}
+
+/** Publishes a post of the salon, with its picture stored among the media. */
+export async function publishPost(ctx: AppContext, body: PublishBody): Promise<PostRecord> {
+  if (!(await shopRowById(ctx.db, body.shop))) throw new HttpError(404, "Salon not found");
+  const pictures: string[] = [];
+  if (body.picture !== undefined) {
+    const bytes = Buffer.from(body.picture, "base64");
+    if (bytes.length > ctx.settings.limits.uploadMaxBytes) throw new HttpError(413, "Picture too large");
+    const kind = pictureKind(bytes);
+    if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
+    pictures.push(await storePicture(ctx.settings.dataDir, bytes, kind));
+  }
+  const now = ctx.settings.clock.now();
+  const row = await insertPost(ctx.db, {
+    id: newId(now),
+    shopId: body.shop,
+    title: body.title,
+    excerpt: body.excerpt ?? excerptOf(body.content),
+    content: body.content,
+    pictures,
+    publishedAt: now,
+  });
+  return stored(ctx, row.id);
+}
