@@ -54,16 +54,8 @@ export interface PostReply {
   error?: ErrorField;
 }
 
-/** The list: a bare array, newest first. */
+/** A list of posts: a bare array, newest first. */
 export type PostListReply = Post[];
-
-/**
- * The list's query: `customer` names the caller's record whose salon is meant (one phone number
- * may hold records in several salons); without it, the posts of all the caller's salons.
- */
-export interface PostListQuery {
-  customer?: Id;
-}
 
 /** A post published by the salon's staff (the `post` command), with the admin key. */
 export interface PublishPostBody {
@@ -77,8 +69,10 @@ export interface PublishPostBody {
 }
 
 export const postsEndpoints = {
-  /** The query is a `PostListQuery`. */
+  /** The posts of all the caller's salons (one phone number may hold records in several). */
   listPosts: endpoint<undefined, PostListReply>()("GET", "/api/posts"),
+  /** The posts of the salon of one of the caller's customer records. */
+  customerPosts: endpoint<undefined, PostListReply>()("GET", "/api/posts/customer/:customer"),
   getPost: endpoint<undefined, PostReply>()("GET", "/api/posts/:post"),
   ratePost: endpoint<RatePostBody, PostReply>()("PUT", "/api/posts/:post"),
   publishPost: endpoint<PublishPostBody, PostReply>()("POST", "/api/admin/posts"),

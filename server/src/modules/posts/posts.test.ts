@@ -44,7 +44,7 @@ describe("posts", () => {
     (await get<{ post: Post }>(`/api/posts/${postId}`, lucia)).body.post.post_activity;
 
   test("the list holds the posts of the named record's salon, newest first, with pictures under /media", async () => {
-    const { status, body } = await get<Post[]>(`/api/posts/?customer=${LUCIA_AURORA}`, lucia);
+    const { status, body } = await get<Post[]>(`/api/posts/customer/${LUCIA_AURORA}/`, lucia);
     assert.equal(status, 200);
     assert.ok(body.length >= 8);
     assert.ok(body.every((p) => p.shop === DEMO_SHOP_IDS.aurora));
@@ -61,7 +61,7 @@ describe("posts", () => {
     assert.equal(picture.headers.get("content-type"), "image/png");
     assert.ok((await picture.arrayBuffer()).byteLength < 60_000);
 
-    const brisa = await get<Post[]>(`/api/posts?customer=${LUCIA_BRISA}`, lucia);
+    const brisa = await get<Post[]>(`/api/posts/customer/${LUCIA_BRISA}`, lucia);
     assert.ok(brisa.body.length >= 8 && brisa.body.every((p) => p.shop === DEMO_SHOP_IDS.brisa));
     const all = await get<Post[]>("/api/posts", lucia);
     const perSalon = new Map<string, Post[]>();
@@ -74,9 +74,10 @@ describe("posts", () => {
 
   test("another customer's record, another salon's post, unknown and malformed ids are refused", async () => {
     const cases: [string, string, number][] = [
-      ["someone else's record", `/api/posts?customer=${LUCIA_AURORA}`, 404],
+      ["someone else's record", `/api/posts/customer/${LUCIA_AURORA}`, 404],
       ["another salon's post", `/api/posts/${AURORA_NEWEST}`, 404],
       ["an unknown post", "/api/posts/5e1d0000000000000000ffff", 404],
+      ["an unknown record", "/api/posts/customer/5e1d0000000000000000ffff", 404],
       ["a malformed id", "/api/posts/abc", 400],
     ];
     for (const [name, path, expected] of cases) {
@@ -219,7 +220,7 @@ describe("posts", () => {
     assert.equal(post.content, body.content);
     const served = await fetch(`${server.url}/media/${post.pictures[0]}`);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
-    const list = await get<Post[]>(`/api/posts?customer=${LUCIA_AURORA}`, lucia);
+    const list = await get<Post[]>(`/api/posts/customer/${LUCIA_AURORA}`, lucia);
     assert.equal(list.body[0]._id, post._id, "the newest comes first");
   });
 });

@@ -2,7 +2,15 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { postsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { ErrorReply, ListQuery, PostList, PostParams, PostReply, PublishBody, RateBody } from "./schema.js";
+import {
+  CustomerParams,
+  ErrorReply,
+  PostList,
+  PostParams,
+  PostReply,
+  PublishBody,
+  RateBody,
+} from "./schema.js";
 import { getPost, listPosts, publishPost, ratePost } from "./service.js";
 
 export const postRoutes: ModuleRoutes = async (instance, ctx) => {
@@ -12,8 +20,14 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
 
   app.get(
     postsEndpoints.listPosts.route,
-    { preHandler: auth, schema: { querystring: ListQuery, response: { 200: PostList, ...refusals } } },
-    async (request) => listPosts(ctx, callerOf(request), request.query.customer),
+    { preHandler: auth, schema: { response: { 200: PostList, ...refusals } } },
+    async (request) => listPosts(ctx, callerOf(request)),
+  );
+
+  app.get(
+    postsEndpoints.customerPosts.route,
+    { preHandler: auth, schema: { params: CustomerParams, response: { 200: PostList, ...refusals } } },
+    async (request) => listPosts(ctx, callerOf(request), request.params.customer),
   );
 
   app.get(

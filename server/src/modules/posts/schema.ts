@@ -6,7 +6,7 @@ const Id = Type.String({ pattern: ID_PATTERN });
 export const ErrorReply = Type.Object({ error: Type.Union([Type.String(), Type.Boolean()]) });
 
 export const PostParams = Type.Object({ post: Id });
-export const ListQuery = Type.Object({ customer: Type.Optional(Id) });
+export const CustomerParams = Type.Object({ customer: Id });
 
 /** Stars of a rating: a whole number 1 to 5, or that number as text (older clients). */
 const Stars = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: "^[1-5]$" })]);

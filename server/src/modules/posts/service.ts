@@ -26,7 +26,7 @@ const shopsOf = (records: CustomerRow[]): string[] => [
   ...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null)),
 ];
 
-/** The posts of the salon of the caller's record `customerId`, or of all the caller's salons. */
+/** The posts of the salon of the caller's record `customerId`, or of all the caller's salons (newest first). */
 export async function listPosts(ctx: AppContext, caller: Caller, customerId?: string): Promise<PostRecord[]> {
   const records = await callerRecords(ctx, caller);
   if (customerId === undefined) return postsOfShops(ctx.db, shopsOf(records));
