@@ -16,6 +16,26 @@ test("only messages posted by the page's own frame reach onMessage", async () =>
   await view.unmount();
 });
 
+test("a page without scripts gets a sandbox without scripts and no bridge, its base address kept", async () => {
+  const received: string[] = [];
+  const view = await renderDom(
+    <WebPage
+      testID="post"
+      scripts={false}
+      source={{ html: "<p>hola</p><script>parent.postMessage('x','*')</script>", baseUrl: "someUrl" }}
+      onMessage={(d) => received.push(d)}
+    />,
+  );
+  const frame = view.byTestId<HTMLIFrameElement>("post")!;
+  const sandbox = frame.getAttribute("sandbox") ?? "";
+  expect(sandbox).not.toMatch(/allow-scripts|allow-same-origin|allow-forms/);
+  expect(frame.getAttribute("srcdoc")).toMatch(/^<base href="someUrl"><p>hola<\/p>/);
+  expect(frame.getAttribute("srcdoc")).not.toContain("ReactNativeWebView");
+  window.dispatchEvent(new MessageEvent("message", { data: "x", source: frame.contentWindow }));
+  expect(received).toEqual([]);
+  await view.unmount();
+});
+
 test.each([
   [
     "a page with a head gets the bridge first in it",

@@ -3,7 +3,7 @@ import { WebView, type WebViewMessageEvent } from "react-native-webview";
 import type { WebPageProps } from "./types";
 
 /** A web page inside the app: the platform's web view on phones. */
-export function WebPage({ source, onMessage, testID, title, style, onLoad }: WebPageProps) {
+export function WebPage({ source, onMessage, testID, title, style, onLoad, scripts = true }: WebPageProps) {
   return (
     <View style={[styles.box, style]}>
       <WebView
@@ -11,7 +11,8 @@ export function WebPage({ source, onMessage, testID, title, style, onLoad }: Web
         accessibilityLabel={title}
         source={"uri" in source ? { uri: source.uri } : { html: source.html, baseUrl: source.baseUrl }}
         originWhitelist={["*"]}
-        onMessage={(event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data)}
+        javaScriptEnabled={scripts}
+        onMessage={scripts ? (event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data) : undefined}
         onLoad={onLoad}
         style={styles.page}
       />

@@ -9,13 +9,19 @@ import type { WebPageProps } from "./types";
 const BRIDGE =
   "<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage(String(d),'*')}};</script>";
 
+/** The sandbox of a page that is only shown: no scripts, no forms; its links open a new window. */
+const SHOWN_ONLY = "allow-popups allow-popups-to-escape-sandbox";
+
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-/** The HTML text with the message bridge (and the base address, when given) at the start of its head. */
-export function withBridge(html: string, baseUrl?: string): string {
-  const prefix = (baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : "") + BRIDGE;
+/**
+ * The HTML text with the message bridge (and the base address, when given) at the start of its
+ * head; a page without scripts gets no bridge.
+ */
+export function withBridge(html: string, baseUrl?: string, scripts = true): string {
+  const prefix = (baseUrl ? `<base href="${escapeAttribute(baseUrl)}">` : "") + (scripts ? BRIDGE : "");
   const head = /<head[^>]*>/i.exec(html);
   if (head)
     return html.slice(0, head.index + head[0].length) + prefix + html.slice(head.index + head[0].length);
@@ -23,7 +29,7 @@ export function withBridge(html: string, baseUrl?: string): string {
 }
 
 /** A web page inside the app: an `<iframe>` on the web build. */
-export function WebPage({ source, onMessage, testID, title, style, onLoad }: WebPageProps) {
+export function WebPage({ source, onMessage, testID, title, style, onLoad, scripts = true }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const onMessageRef = useRef(onMessage);
   useEffect(() => {
@@ -31,6 +37,7 @@ export function WebPage({ source, onMessage, testID, title, style, onLoad }: Web
   }, [onMessage]);
 
   useEffect(() => {
+    if (!scripts) return;
     const listener = (event: MessageEvent) => {
       // Only messages from this frame's own window count.
       if (!frame.current || event.source !== frame.current.contentWindow) return;
@@ -38,16 +45,17 @@ export function WebPage({ source, onMessage, testID, title, style, onLoad }: Web
     };
     window.addEventListener("message", listener);
     return () => window.removeEventListener("message", listener);
-  }, []);
+  }, [scripts]);
 
   // An HTML text would otherwise run with the app's own origin (and see its
   // stored sign-in); the sandbox gives it an origin of its own, as on phones.
+  // Without scripts the sandbox keeps only the opening of links in a new window.
   const pageProps =
     "uri" in source
-      ? { src: source.uri }
+      ? { src: source.uri, ...(scripts ? {} : { sandbox: SHOWN_ONLY }) }
       : {
-          srcDoc: withBridge(source.html, source.baseUrl),
-          sandbox: "allow-scripts allow-forms allow-popups",
+          srcDoc: withBridge(source.html, source.baseUrl, scripts),
+          sandbox: scripts ? "allow-scripts allow-forms allow-popups" : SHOWN_ONLY,
         };
   return (
     <View style={[styles.box, style]}>

@@ -18,4 +18,10 @@ export interface WebPageProps {
   title?: string;
   style?: StyleProp<ViewStyle>;
   onLoad?: () => void;
+  /**
+   * Whether the page may run scripts (default true, as the bank's page needs). Off for text
+   * that is shown only, such as a salon's post: it then runs no script on any platform, and
+   * `onMessage` never fires.
+   */
+  scripts?: boolean;
 }
