@@ -31,6 +31,9 @@ export interface Database {
 export async function openDatabase(options: { databaseUrl: string; dataDir: string }): Promise<Database> {
   if (options.databaseUrl !== "") {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the server ends (a restart, a dropped test database) is discarded by
+    // the pool and replaced on the next query; without a listener its error would end the process.
+    pool.on("error", () => undefined);
     try {
       const db = drizzlePg(pool, { schema }) as unknown as Db;
       await migratePg(db as never, { migrationsFolder });
