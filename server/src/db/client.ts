@@ -12,6 +12,9 @@ import * as schema from "./schema.js";
 import { acquireDirLock, type DirLock } from "./lock.js";
 import { migrationsFolder } from "../paths.js";
 
+/** The advisory lock that serializes the start-up of processes sharing one database. */
+const STARTUP_LOCK = 0x51a7;
+
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
 export type Tx = Parameters<Parameters<Db["transaction"]>[0]>[0];
 /** The database or a transaction: repositories take either. */
@@ -28,7 +31,13 @@ export interface Database {
  * connection string is given, else the embedded PGlite in `dataDir`/db,
  * guarded by `dataDir`/db.lock (PGlite does not lock its folder itself).
  */
-export async function openDatabase(options: { databaseUrl: string; dataDir: string }): Promise<Database> {
+export async function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+  /** Work that must follow the migrations once, before the server serves (the demo seed). */
+  prepare?: (db: Db) => Promise<void>;
+}): Promise<Database> {
+  const prepare = options.prepare ?? (async () => undefined);
   if (options.databaseUrl !== "") {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // An idle connection that the server ends (a restart, a dropped test database) is discarded by
@@ -36,7 +45,17 @@ export async function openDatabase(options: { databaseUrl: string; dataDir: stri
     pool.on("error", () => undefined);
     try {
       const db = drizzlePg(pool, { schema }) as unknown as Db;
-      await migratePg(db as never, { migrationsFolder });
+      // Processes that start together on one database take turns: the first applies the
+      // migrations and the seed, the others find them done.
+      const lockClient = await pool.connect();
+      try {
+        await lockClient.query("SELECT pg_advisory_lock($1)", [STARTUP_LOCK]);
+        await migratePg(db as never, { migrationsFolder });
+        await prepare(db);
+      } finally {
+        await lockClient.query("SELECT pg_advisory_unlock($1)", [STARTUP_LOCK]).catch(() => undefined);
+        lockClient.release();
+      }
       return { db, kind: "postgres", close: () => pool.end() };
     } catch (error) {
       await pool.end();
@@ -50,6 +69,7 @@ export async function openDatabase(options: { databaseUrl: string; dataDir: stri
     await client.waitReady;
     const db = drizzlePglite(client, { schema });
     await migratePglite(db, { migrationsFolder });
+    await prepare(db as unknown as Db);
     const opened = client;
     return {
       db: db as unknown as Db,

@@ -331,3 +331,15 @@ export const postActivity = pgTable(
       .where(sql`${t.action} = 'Rate'`),
   ],
 );
+// ---- Keys shared by the server processes of one PostgreSQL database ----
+
+/**
+ * Generated keys (the server key, the admin key) that development servers on one PostgreSQL
+ * database share, so that several processes sign and check alike. Production sets them as
+ * settings and leaves this table empty.
+ */
+export const serverKeys = pgTable("server_keys", {
+  name: text("name").primaryKey(),
+  value: text("value").notNull(),
+  createdAt: at("created_at").notNull(),
+});

@@ -1,7 +1,7 @@
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { openDatabase } from "../db/client.js";
-import { readOrCreateKeyFile } from "../lib/secrets.js";
+import { withServerKeys } from "../lib/serverKeys.js";
 import { appointmentRoutes } from "../modules/appointments/routes.js";
 import { chatRoutes } from "../modules/chat/routes.js";
 import { customerRoutes } from "../modules/customers/routes.js";
@@ -49,18 +49,21 @@ const modules: ModuleRoutes[] = [
  */
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const logger = createLogger(settings);
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  if (settings.seed) ensureDemoPictures(settings.dataDir);
+  let seeded = false;
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    prepare: async (db) => {
+      if (settings.seed) seeded = await seedDemo(db, settings.clock.now());
+    },
+  });
   let app: FastifyInstance | undefined;
   try {
-    const secret = Buffer.from(
-      settings.serverSecret || readOrCreateKeyFile(settings.dataDir, "server.key"),
-      "utf8",
-    );
-    if (settings.seed) {
-      ensureDemoPictures(settings.dataDir);
-      const seeded = await seedDemo(database.db, settings.clock.now());
-      if (seeded) logger.info("the empty database was filled with the demo salons");
-    }
+    // Generated keys come from the data folder, or from the database that several processes share.
+    settings = await withServerKeys(settings, database, settings.clock.now());
+    const secret = Buffer.from(settings.serverSecret, "utf8");
+    if (seeded) logger.info("the empty database was filled with the demo salons");
     const instance: FastifyInstance = Fastify({
       loggerInstance: logger as FastifyBaseLogger,
       trustProxy: settings.trustProxy,

@@ -20,7 +20,9 @@ export interface TestServer {
 }
 
 /** A fresh PostgreSQL database on the server of TEST_DATABASE_URL, dropped by the returned function. */
-async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(
+  baseUrl: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `slv_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
