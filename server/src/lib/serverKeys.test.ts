@@ -12,7 +12,7 @@ const now = new Date("2026-03-02T08:00:00Z");
 test("production on PostgreSQL refuses to start without the shared keys, naming the missing ones", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-keys-"));
   try {
-    const base = { ...loadSettings({ NODE_ENV: "test" }, dataDir), nodeEnv: "production" };
+    const base = { ...loadSettings({ NODE_ENV: "test", DATA_DIR: dataDir }), nodeEnv: "production" };
     // The database is never reached: the settings decide.
     const database = { db: null as unknown as Db, kind: "postgres" as const };
     await assert.rejects(withServerKeys(base, database, now), /Set SERVER_SECRET and ADMIN_KEY/);
@@ -31,7 +31,7 @@ test("production on PostgreSQL refuses to start without the shared keys, naming 
 test("on the embedded database a generated key lives in the data folder, readable by the owner only", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-keys-"));
   try {
-    const base = loadSettings({ NODE_ENV: "test" }, dataDir);
+    const base = loadSettings({ NODE_ENV: "test", DATA_DIR: dataDir });
     const database = { db: null as unknown as Db, kind: "pglite" as const };
     const first = await withServerKeys(base, database, now);
     const again = await withServerKeys(base, database, now);
