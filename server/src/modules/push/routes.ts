@@ -30,6 +30,9 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const adminKey = adminKeyOf(ctx);
   const streams = new Set<ServerResponse>();
 
+  await channel.start();
+  app.addHook("onClose", () => channel.close());
+
   // Open channels would hold the server's close until their clients leave.
   app.addHook("preClose", async () => {
     for (const stream of streams) stream.end();

@@ -3,7 +3,9 @@ import type { PushMessage } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { pushQueue } from "../../db/schema.js";
 import type { Clock } from "../../settings.js";
+import type { ProviderLog } from "../log.js";
 import type { PushDelivery, PushResult } from "./types.js";
+import type { PushWake } from "./wake.js";
 
 /** A connected device: `write` gets one notification at a time. */
 export interface ChannelConnection {
@@ -19,9 +21,10 @@ export const isDeviceToken = (token: string): boolean => new RegExp(DEVICE_TOKEN
  * of the device; a device with none gets them queued in the database (the
  * newest `queueLimit`) and receives them when it next connects.
  *
- * Open channels live in this process: with several server processes behind
- * one address, a device gets live notifications only from the process that
- * holds its channel (the queue is shared).
+ * Open channels live in the process that accepted them. With several server
+ * processes on one database, a notification for a device whose channel is
+ * open elsewhere is queued and the processes are woken (`wake`): the one that
+ * holds the channel drains the queue at once.
  */
 export class DirectChannel implements PushDelivery {
   private readonly open = new Map<string, Set<ChannelConnection>>();
@@ -30,7 +33,31 @@ export class DirectChannel implements PushDelivery {
     private readonly db: Executor,
     private readonly clock: Clock,
     private readonly queueLimit: number,
+    private readonly wake?: PushWake,
+    private readonly log?: ProviderLog,
   ) {}
+
+  /** Starts taking wake-ups from the other processes. */
+  async start(): Promise<void> {
+    await this.wake?.listen((deviceToken) => {
+      if (this.isConnected(deviceToken)) this.drainLogged(deviceToken);
+    });
+  }
+
+  /** Drains every open channel: after a lost wake-up connection, what came meanwhile. */
+  catchUp(): void {
+    for (const deviceToken of this.open.keys()) this.drainLogged(deviceToken);
+  }
+
+  async close(): Promise<void> {
+    await this.wake?.close();
+  }
+
+  private drainLogged(deviceToken: string): void {
+    this.drain(deviceToken).catch((error: unknown) =>
+      this.log?.error({ err: error }, "push channel could not deliver its queue"),
+    );
+  }
 
   isConnected(deviceToken: string): boolean {
     return (this.open.get(deviceToken)?.size ?? 0) > 0;
@@ -42,6 +69,11 @@ export class DirectChannel implements PushDelivery {
     await this.trim(deviceToken);
     // The device may have connected while the row was being written; hand it over now.
     if (this.isConnected(deviceToken)) await this.drain(deviceToken);
+    // Its channel may be open on another process. The row stays queued if the wake-up fails.
+    else
+      await this.wake
+        ?.notify(deviceToken)
+        .catch((error: unknown) => this.log?.error({ err: error }, "push wake-up could not be sent"));
     return { ok: true, delivered: "queued" };
   }
 

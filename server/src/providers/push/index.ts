@@ -3,6 +3,7 @@ import type { Settings } from "../../settings.js";
 import type { ProviderLog } from "../log.js";
 import { DirectChannel } from "./direct.js";
 import { createFcmDelivery } from "./fcm.js";
+import { createPostgresWake } from "./wake.js";
 import type { PushDelivery } from "./types.js";
 
 export type { PushDelivery, PushResult } from "./types.js";
@@ -17,7 +18,12 @@ export function createPushDelivery(
   db: Executor,
   log: ProviderLog,
 ): { delivery: PushDelivery; channel: DirectChannel } {
-  const channel = new DirectChannel(db, settings.clock, settings.push.queueLimit);
+  // Processes that share a PostgreSQL database wake each other; the embedded one has one process.
+  const wake =
+    settings.databaseUrl !== ""
+      ? createPostgresWake(settings.databaseUrl, log, () => channel.catchUp())
+      : undefined;
+  const channel: DirectChannel = new DirectChannel(db, settings.clock, settings.push.queueLimit, wake, log);
   if (settings.push.provider === "fcm") {
     return {
       delivery: createFcmDelivery({ url: settings.push.fcmUrl, key: settings.push.fcmKey }, log),
