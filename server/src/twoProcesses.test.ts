@@ -202,7 +202,7 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
     );
   });
 
-  test("a push sent through one process reaches a channel open on the other within a second", async () => {
+  test("a push sent through one process reaches a channel open on the other within a second", async (t) => {
     const token = await signIn(b, PHONE);
     const device = "dev-" + "x".repeat(30);
     const saved = await call(
@@ -244,6 +244,7 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
       (await Promise.race([arrival, new Promise<number>((r) => setTimeout(() => r(Infinity), 3000))])) -
       sentAt;
     abort.abort();
+    t.diagnostic(`push latency across processes: ${Math.round(latency)} ms`);
     assert.ok(latency < 1000, `arrived after ${latency} ms`);
     assert.match(received, /"title":"Hola"/);
   });

@@ -236,7 +236,12 @@ describe("Facebook sign-in", () => {
 describe("the Facebook stand-in in production", () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ nodeEnv: "production" });
+    // Production on PostgreSQL takes its keys from the settings only.
+    server = await startTestServer({
+      nodeEnv: "production",
+      serverSecret: "s".repeat(43),
+      adminKey: "a".repeat(43),
+    });
   });
   after(() => server.close());
 

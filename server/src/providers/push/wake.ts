@@ -32,6 +32,8 @@ export function createPostgresWake(
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   const notifier = new pg.Pool({ connectionString: databaseUrl, max: 2 });
+  // An idle pooled connection that the database ends must not take the process with it.
+  notifier.on("error", (error) => log.error({ err: error }, "push wake-up notifier connection lost"));
 
   async function open(): Promise<void> {
     const next = new pg.Client({ connectionString: databaseUrl, application_name: "push-wake" });
