@@ -17,7 +17,7 @@ import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
 import type { KeyboardService } from "../src/platform/keyboard/types";
 import type { LinkingService } from "../src/platform/linking/types";
-import type { ShareService } from "../src/platform/share/types";
+import type { ShareContent, ShareOutcome, ShareService } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
 /** A scripted reply: a JSON body (read as the real client reads it) or a call that never got one. */
@@ -272,9 +272,12 @@ export class FakeLinking implements LinkingService {
 }
 
 export class FakeShare implements ShareService {
-  readonly shared: { title?: string; message: string; url?: string }[] = [];
-  async share(content: { title?: string; message: string; url?: string }) {
+  readonly shared: ShareContent[] = [];
+  /** What the next shares report. */
+  outcome: ShareOutcome = "shared";
+  async share(content: ShareContent) {
     this.shared.push(content);
+    return this.outcome;
   }
 }
 

@@ -1,12 +1,16 @@
 import { Share } from "react-native";
-import type { ShareService } from "./types";
+import type { ShareContent, ShareOutcome, ShareService } from "./types";
 
 export const share = {
-  async share(content: { title?: string; message: string; url?: string }) {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     try {
-      await Share.share({ title: content.title, message: content.message, url: content.url });
+      const result = await Share.share(
+        { title: content.title, message: content.message, url: content.url },
+        { subject: content.subject, dialogTitle: content.title },
+      );
+      return result.action === Share.dismissedAction ? "dismissed" : "shared";
     } catch {
-      // Dismissed by the customer.
+      return "unavailable";
     }
   },
 } satisfies ShareService;

@@ -1,14 +1,34 @@
-import type { ShareService } from "./types";
+import type { ShareContent, ShareOutcome, ShareService } from "./types";
 
-// Browsers without a share sheet leave the share undone; nothing breaks.
+async function copy(text: string): Promise<ShareOutcome> {
+  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+  if (!clipboard || typeof clipboard.writeText !== "function") return "unavailable";
+  try {
+    await clipboard.writeText(text);
+    return "copied";
+  } catch {
+    return "unavailable";
+  }
+}
+
+/** The browser's share sheet where it has one; elsewhere the address goes to the clipboard. */
 export const share = {
-  async share(content: { title?: string; message: string; url?: string }) {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const nav = typeof navigator === "undefined" ? undefined : navigator;
-    if (!nav || typeof nav.share !== "function") return;
-    try {
-      await nav.share({ title: content.title, text: content.message, url: content.url });
-    } catch {
-      // Dismissed by the customer.
+    const data = { title: content.title, text: content.message, url: content.url };
+    if (
+      nav &&
+      typeof nav.share === "function" &&
+      (typeof nav.canShare !== "function" || nav.canShare(data))
+    ) {
+      try {
+        await nav.share(data);
+        return "shared";
+      } catch (error) {
+        if (error instanceof Error && error.name === "AbortError") return "dismissed";
+        // Refused (no user gesture, a policy): fall back to the clipboard.
+      }
     }
+    return copy(content.url ?? content.message);
   },
 } satisfies ShareService;
