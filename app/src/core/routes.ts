@@ -36,7 +36,12 @@ export interface RouteParams {
   Product: SectionParams & { product?: unknown };
   CheckOut: SectionParams;
   Shippings: SectionParams;
-  Logged: SectionParams;
+  Logged: SectionParams & {
+    /** "CheckOut" when the checkout sent the customer here to complete the payment data. */
+    referer?: "CheckOut";
+    /** The tab to open first: 0 About me, 1 Hair, 2 Other, 3 Photos. */
+    selectedTab?: number;
+  };
   Terms: Record<string, never> | undefined;
 }
 

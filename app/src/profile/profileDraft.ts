@@ -1,5 +1,10 @@
-import type { Customer, CustomerSaveBody, ShippingAddress } from "@solvarenne/contract";
-import { parseBackToFrontData, parseFrontToBackData, type BeautyDraft } from "./beautyProfile";
+import type { Customer, ShippingAddress } from "@solvarenne/contract";
+import {
+  parseBackToFrontData,
+  parseFrontToBackData,
+  type BeautyBody,
+  type BeautyDraft,
+} from "./beautyProfile";
 
 export type ProfileTab = 0 | 1 | 2 | 3;
 
@@ -46,15 +51,19 @@ export function setCustomerData(record: Partial<Customer>): Partial<ProfileDraft
   return fields;
 }
 
+/** The profile's save body: the beauty fields, the one address, the card tail and the personal fields. */
+export type ProfileSaveBody = BeautyBody & {
+  shippingAddress: ShippingAddress[];
+  cardLastNumbers: string | null;
+} & Partial<
+    Record<"name" | "surname" | "image" | "language" | "loginType" | "phoneNumber" | "email", string>
+  >;
+
 const defined = <T extends object>(value: T): T =>
   Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
 
 /** The save body of the profile, in its order; unset draft values are left out, null travels as null. */
-export function buildSaveBody(draft: ProfileDraft): CustomerSaveBody & {
-  cardLastNumbers: string | null;
-  loginType?: string;
-  phoneNumber?: string;
-} {
+export function buildSaveBody(draft: ProfileDraft): ProfileSaveBody {
   return defined({
     ...parseFrontToBackData(draft),
     shippingAddress: [
