@@ -241,4 +241,13 @@ export const en: MessageTable = {
   noProductRecommended: "Products recommended not found",
   quantity: "Quantity",
   menu: "Menu",
+
+  // Profile
+  profileLoadFailed: "Your profile could not be loaded.",
+  profileRetry: "Retry",
+  profilePhotoFailed: "The photo could not be uploaded.",
+  profileAddressCopied: "Solvarenne's address copied.",
+  profileInvite: "Invite Facebook friends",
+  profilePhoto: "Profile photo",
+  profileShowPhoto: "Show photo",
 };

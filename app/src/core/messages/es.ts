@@ -242,4 +242,13 @@ export const es = {
   noProductRecommended: "Productos recomendados no encontrados",
   quantity: "Cantidad",
   menu: "Menú",
+
+  // Profile
+  profileLoadFailed: "No se ha podido cargar tu perfil.",
+  profileRetry: "Reintentar",
+  profilePhotoFailed: "No se ha podido subir la foto.",
+  profileAddressCopied: "Dirección de Solvarenne copiada.",
+  profileInvite: "Invitar a amigos de Facebook",
+  profilePhoto: "Foto de perfil",
+  profileShowPhoto: "Ver foto",
 } as const;

@@ -241,4 +241,13 @@ export const pt: MessageTable = {
   noProductRecommended: "Nenhum produto recomendado encontrado",
   quantity: "Quantidade",
   menu: "Menu",
+
+  // Profile
+  profileLoadFailed: "Não foi possível carregar o seu perfil.",
+  profileRetry: "Tentar de novo",
+  profilePhotoFailed: "Não foi possível carregar a foto.",
+  profileAddressCopied: "Endereço da Solvarenne copiado.",
+  profileInvite: "Convidar amigos do Facebook",
+  profilePhoto: "Foto de perfil",
+  profileShowPhoto: "Ver foto",
 };

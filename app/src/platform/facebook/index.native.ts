@@ -1,4 +1,5 @@
 import type { AppSettings } from "../../core/settings";
+import { share } from "../share";
 import { createStandInClient, memoryKeeper } from "./standIn";
 import type { FacebookClient } from "./types";
 
@@ -7,5 +8,5 @@ import type { FacebookClient } from "./types";
  * server's stand-in too, with the token held for the app's lifetime.
  */
 export function createFacebookClient(settings: AppSettings): FacebookClient {
-  return createStandInClient(settings, { keeper: memoryKeeper() });
+  return createStandInClient(settings, { keeper: memoryKeeper(), share });
 }

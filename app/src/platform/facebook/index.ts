@@ -1,4 +1,5 @@
 import type { AppSettings } from "../../core/settings";
+import { share } from "../share";
 import { createStandInClient, memoryKeeper, type TokenKeeper } from "./standIn";
 import type { FacebookClient } from "./types";
 
@@ -32,5 +33,5 @@ function pageKeeper(): TokenKeeper {
 
 /** The web build's Facebook: the salon server's stand-in, with the account sheet drawn by the app. */
 export function createFacebookClient(settings: AppSettings): FacebookClient {
-  return createStandInClient(settings, { keeper: pageKeeper() });
+  return createStandInClient(settings, { keeper: pageKeeper(), share });
 }

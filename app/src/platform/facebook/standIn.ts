@@ -1,7 +1,8 @@
 import { FACEBOOK_STANDIN_BASE, type FacebookTestUser } from "@solvarenne/contract";
 import type { AppSettings } from "../../core/settings";
 import { facebookSheet, type FacebookSheetChannel } from "./sheet";
-import type { FacebookClient, FacebookLoginResult, GraphResult } from "./types";
+import type { ShareService } from "../share/types";
+import type { FacebookClient, FacebookLoginResult, GraphResult, InviteContent } from "./types";
 
 /** Where the current access token lives between calls. */
 export interface TokenKeeper {
@@ -23,6 +24,8 @@ export interface StandInOptions {
   keeper?: TokenKeeper;
   sheet?: FacebookSheetChannel;
   fetch?: typeof fetch;
+  /** The stand-in has no invite dialog: an invite shares the app's address instead. */
+  share?: ShareService;
 }
 
 async function readJson(reply: Response): Promise<unknown> {
@@ -95,9 +98,14 @@ export function createStandInClient(settings: AppSettings, options: StandInOptio
       }
     },
 
-    async showInviteDialog() {
-      // The stand-in has no invite dialog.
-      return { ok: false };
+    async showInviteDialog(content: InviteContent) {
+      if (!options.share) return { ok: false, error: "no invite dialog" };
+      const outcome = await options.share.share({
+        title: "Solvarenne",
+        message: content.promotionText ?? "",
+        url: content.applinkUrl,
+      });
+      return outcome === "unavailable" ? { ok: false, error: "no share sheet" } : { ok: true };
     },
   } satisfies FacebookClient;
 }

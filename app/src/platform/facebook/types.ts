@@ -16,5 +16,6 @@ export interface FacebookClient {
   getCurrentAccessToken(): Promise<string | null>;
   /** A Graph API request for the current user, e.g. path "/me", version "v2.5", fields "email". */
   graphRequest(path: string, options: { version?: string; fields?: string }): Promise<GraphResult>;
-  showInviteDialog(content: InviteContent): Promise<{ ok: boolean }>;
+  /** Opens the app invite; `error` says why it could not be shown. */
+  showInviteDialog(content: InviteContent): Promise<{ ok: boolean; error?: string }>;
 }
