@@ -1,4 +1,4 @@
-import { payerEndpoints, type CardBody } from "@solvarenne/contract";
+import { endpoint, payerEndpoints, type CardBody } from "@solvarenne/contract";
 import type { UploadImage } from "../core/ApiClient";
 import { outcomeOf, type Outcome } from "../core/outcome";
 import type { Services } from "../core/services";
@@ -43,5 +43,29 @@ export async function uploadProfileImage(
     typeof value?.imageUrl === "string" && value.imageUrl !== ""
       ? { imageUrl: value.imageUrl }
       : "reply without an imageUrl",
+  );
+}
+
+/** What the Photos tab reads of an appointment: the addresses of its photos. */
+export interface AppointmentImages {
+  images?: unknown;
+}
+
+// The appointments resource's list of a customer's appointments, read here for their photos only.
+const appointmentsOfCustomer = endpoint<undefined, AppointmentImages[]>()(
+  "GET",
+  "/api/appointments/customer/:customer",
+);
+
+/** The customer's appointments, for their photos; a reply that is not a list is a failure. */
+export async function getAppointments(
+  services: Api,
+  id: string,
+  token: string,
+): Promise<Outcome<{ appointments: AppointmentImages[] }>> {
+  const tag = "getAppointments";
+  const reply = await services.api.authed(tag, appointmentsOfCustomer, token, { params: { customer: id } });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    Array.isArray(value) ? { appointments: value } : "reply is not a list",
   );
 }
