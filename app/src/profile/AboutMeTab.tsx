@@ -85,7 +85,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
                 testID={`profile.sex.${index}`}
                 accessibilityRole="radio"
                 accessibilityLabel={translate(key)}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => updateIndex(index as 0 | 1)}
                 style={[styles.sexButton, chosen && styles.sexChosen]}
               >

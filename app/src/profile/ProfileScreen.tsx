@@ -52,7 +52,7 @@ export function ProfileScreen({ params, nav }: ScreenProps<"Logged">) {
                 testID={`profile.tab.${index}`}
                 accessibilityRole="tab"
                 accessibilityLabel={translate(key)}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => model.updateTab(index as ProfileTab)}
                 style={[styles.tab, selected && styles.tabSelected]}
               >
