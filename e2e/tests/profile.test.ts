@@ -282,6 +282,8 @@ describe("profile", () => {
     const viewer = tid(page, "profile.photos.viewer");
     await viewer.waitFor();
     assert.equal(await viewer.locator("img").first().getAttribute("src"), pictures[1]);
+    // The dialog takes its role once it has slid in.
+    await page.getByRole("dialog", { name: "MIS FOTOS" }).waitFor();
     await assertAccessible(page, "photo viewer");
     await tid(page, "profile.photos.close").click();
     await viewer.waitFor({ state: "detached" });

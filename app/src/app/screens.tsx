@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import { View } from "react-native";
 import type { RouteName, ScreenProps } from "../core/routes";
 import { LoginScreen } from "../signin/LoginScreen";
+import { preloadSectionFrame } from "../frame/SectionFrame";
 import { onDemand } from "./onDemand";
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
@@ -34,13 +35,14 @@ export const SCREENS: ScreenTable = {
   Product: placeholder("Product"),
   CheckOut: placeholder("CheckOut"),
   Shippings: placeholder("Shippings"),
-  Logged: placeholder("Logged"),
+  Logged: onDemand("Logged", () => import("../profile/ProfileScreen").then((m) => m.ProfileScreen)),
   Terms: onDemand("Terms", () => import("../frame/TermsScreen").then((m) => m.TermsScreen)),
 };
 
 /** Fetches, once the first screen has drawn, the code of the screen that sign-in opens. */
 export function preloadFirstSection(): void {
   Home.preload();
+  preloadSectionFrame();
 }
 
 /** Every route name, in the order of the table. */

@@ -1,69 +1,24 @@
-import { useState, useSyncExternalStore, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
-import type { Navigator, RouteName, SectionParams } from "../core/routes";
-import { colors } from "../ui/theme";
-import { Drawer } from "./Drawer";
-import { HeaderBar } from "./HeaderBar";
-import type { DrawerScreen } from "./sectionModel";
-import { SectionMenu } from "./SectionMenu";
+import { lazy } from "react";
+import type { SectionFrameProps } from "./SectionFrameView";
 
-export interface SectionFrameProps {
-  /** The header's title, already translated. */
-  title: string;
-  /** The route the screen shows; names the screen's root for tests. */
-  screen: RouteName;
-  params: SectionParams;
-  nav: Navigator;
-  /** The screen model that owns the drawer flag; without one the frame keeps its own. */
-  model?: DrawerScreen;
-  /** The drawer's content; by default the section menu built with the screen's parameters. */
-  menu?: ReactNode;
-  children: ReactNode;
-}
+export type { SectionFrameProps } from "./SectionFrameView";
 
-const noSubscribe = () => () => {};
-const closed = { isOpen: false };
+const load = () => import("./SectionFrameView").then((m) => ({ default: m.SectionFrameView }));
+const Loaded = lazy(load);
 
 /**
- * The frame every section screen wraps itself in: the header bar with its
- * menu button and user switch, and the side menu in its drawer.
+ * The frame of the section screens, in its own file on the web build. Every section screen uses
+ * it, so if each screen carried it, the bundler would hoist it into the code of the first page;
+ * loaded on demand it arrives once, with the first section screen (the screen's loader shows
+ * meanwhile).
  */
-export function SectionFrame({ title, screen, params, nav, model, menu, children }: SectionFrameProps) {
-  const [ownOpen, setOwnOpen] = useState(false);
-  const modelState = useSyncExternalStore(
-    model ? model.subscribe : noSubscribe,
-    model ? model.getState : () => closed,
-  );
-  const isOpen = model ? modelState.isOpen : ownOpen;
-  const toggle = model ? () => model.toggle() : () => setOwnOpen((open) => !open);
-  const update = model ? (open: boolean) => model.updateMenuState(open) : setOwnOpen;
-
-  const drawerContent = menu ?? (
-    <SectionMenu
-      nav={nav}
-      data={params.data}
-      token={params.token}
-      profile={params.profile}
-      platform={params.platform}
-    />
-  );
-  return (
-    <View testID={`screen.${screen}`} style={styles.screen}>
-      <Drawer isOpen={isOpen} onChange={update} menu={drawerContent}>
-        <HeaderBar
-          title={title}
-          platform={params.platform}
-          onHandleLeftPress={toggle}
-          isOpen={isOpen}
-          nav={nav}
-        />
-        <View style={styles.body}>{children}</View>
-      </Drawer>
-    </View>
-  );
+export function SectionFrame(props: SectionFrameProps) {
+  return <Loaded {...props} />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.primary },
-  body: { flex: 1 },
-});
+/** Fetches the frame's code ahead of the first section screen. */
+export function preloadSectionFrame(): void {
+  load().catch(() => {
+    // Fetched again when the first section screen shows.
+  });
+}

@@ -65,8 +65,9 @@ export function MyPhotosTab({
         transparent
         animationType="slide"
         onRequestClose={() => model.setModalVisible(false)}
+        accessibilityLabel={translate("myPhotos")}
       >
-        <View testID="profile.photos.viewer" style={styles.backdrop} accessibilityViewIsModal>
+        <View testID="profile.photos.viewer" style={styles.backdrop}>
           {state.viewing ? (
             <Image
               testID="profile.photos.viewer.image"

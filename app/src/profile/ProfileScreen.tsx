@@ -1,10 +1,9 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
 import { SectionFrame } from "../frame/SectionFrame";
-import { SectionMenu } from "../frame/SectionMenu";
 import { Button } from "../ui/Button";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
@@ -31,16 +30,7 @@ export function ProfileScreen({ params, nav }: ScreenProps<"Logged">) {
       params={params}
       nav={nav}
       model={model}
-      menu={
-        <SectionMenu
-          key={state.menuVersion}
-          nav={nav}
-          data={params.data}
-          token={params.token}
-          profile={params.profile}
-          platform={params.platform}
-        />
-      }
+      menuKey={state.menuVersion}
     >
       <ScrollView testID="profile.scroll" style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.tabs} accessibilityRole="tablist">

@@ -1,4 +1,4 @@
-import { endpoint, payerEndpoints, type CardBody } from "@solvarenne/contract";
+import { appointmentsEndpoints, payerEndpoints, type Appointment, type CardBody } from "@solvarenne/contract";
 import type { UploadImage } from "../core/ApiClient";
 import { outcomeOf, type Outcome } from "../core/outcome";
 import type { Services } from "../core/services";
@@ -46,16 +46,8 @@ export async function uploadProfileImage(
   );
 }
 
-/** What the Photos tab reads of an appointment: the addresses of its photos. */
-export interface AppointmentImages {
-  images?: unknown;
-}
-
-// The appointments resource's list of a customer's appointments, read here for their photos only.
-const appointmentsOfCustomer = endpoint<undefined, AppointmentImages[]>()(
-  "GET",
-  "/api/appointments/customer/:customer",
-);
+/** What the Photos tab reads of an appointment: the addresses of its photos (a record may lack them). */
+export type AppointmentImages = Partial<Pick<Appointment, "images">>;
 
 /** The customer's appointments, for their photos; a reply that is not a list is a failure. */
 export async function getAppointments(
@@ -64,7 +56,9 @@ export async function getAppointments(
   token: string,
 ): Promise<Outcome<{ appointments: AppointmentImages[] }>> {
   const tag = "getAppointments";
-  const reply = await services.api.authed(tag, appointmentsOfCustomer, token, { params: { customer: id } });
+  const reply = await services.api.authed(tag, appointmentsEndpoints.listForCustomer, token, {
+    params: { customer: id },
+  });
   return outcomeOf(services.log, tag, reply, (value) =>
     Array.isArray(value) ? { appointments: value } : "reply is not a list",
   );
