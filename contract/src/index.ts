@@ -19,3 +19,8 @@ export * from "./employees";
 export * from "./appointments";
 export * from "./chat";
 export * from "./posts";
+
+// ---- Shop ----
+export * from "./products";
+export * from "./orders";
+export * from "./payments";

@@ -11,6 +11,9 @@ export const DEFAULT_OAUTH_CLIENT_ID = "web-ui";
  */
 export const DEFAULT_OAUTH_CLIENT_SECRET = "slv-web-ui-secret-0001";
 
+/** The appointment that sales of products name, the same as the app's default. */
+export const DEFAULT_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
+
 export interface Clock {
   now(): Date;
 }
@@ -70,6 +73,18 @@ export interface PushSettings {
   queueLimit: number;
 }
 
+/**
+ * The bank that takes card payments. `sandbox`: the server's own test bank with its payment
+ * page and 3-D Secure step (refused in production); `http`: the real bank's API at `url`,
+ * with the merchant's id and key; `none`: card payments are refused.
+ */
+export interface BankSettings {
+  provider: "sandbox" | "http" | "none";
+  url: string;
+  merchantId: string;
+  key: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -97,6 +112,9 @@ export interface Settings {
    */
   facebookAppSecret: string;
   push: PushSettings;
+  bank: BankSettings;
+  /** The fixed appointment record that every sale of products names. */
+  saleAppointmentId: string;
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
   seed: boolean;
@@ -197,6 +215,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (push.provider === "fcm" && (push.fcmUrl === "" || push.fcmKey === "")) {
     throw new Error("Settings FCM_URL and FCM_KEY are needed when PUSH_PROVIDER is fcm");
   }
+  const bank: BankSettings = {
+    provider: choice(
+      env,
+      "BANK_PROVIDER",
+      ["sandbox", "http", "none"] as const,
+      production ? "none" : "sandbox",
+    ),
+    url: address("BANK_URL", text(env, "BANK_URL"), production),
+    merchantId: text(env, "BANK_MERCHANT_ID"),
+    key: text(env, "BANK_KEY"),
+  };
+  if (production && bank.provider === "sandbox") {
+    throw new Error("Setting BANK_PROVIDER=sandbox is refused in production: name the real bank with http");
+  }
+  if (bank.provider === "http" && (bank.url === "" || bank.merchantId === "" || bank.key === "")) {
+    throw new Error("Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http");
+  }
+  const saleAppointmentId = text(env, "SALE_APPOINTMENT_ID", DEFAULT_SALE_APPOINTMENT_ID);
+  if (!/^[0-9a-f]{24}$/.test(saleAppointmentId)) {
+    throw new Error("Setting SALE_APPOINTMENT_ID must be 24 hexadecimal digits");
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "0.0.0.0"),
@@ -212,6 +251,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     facebookGraphBase,
     facebookAppSecret,
     push,
+    bank,
+    saleAppointmentId,
     nodeEnv,
     seed: flag(env, "SEED", true),
     trustProxy: flag(env, "TRUST_PROXY", false),

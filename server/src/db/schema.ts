@@ -1,5 +1,6 @@
 import {
   boolean,
+  check,
   index,
   integer,
   jsonb,
@@ -11,7 +12,7 @@ import {
   varchar,
 } from "drizzle-orm/pg-core";
 import { sql } from "drizzle-orm";
-import type { OpeningTable, PushMessage, ShippingAddress } from "@solvarenne/contract";
+import type { OpeningTable, PushMessage, ShippingAddress, ShippingUser } from "@solvarenne/contract";
 
 const id = () => varchar("id", { length: 24 }).primaryKey();
 const at = (name: string) => timestamp(name, { withTimezone: true, mode: "date" });
@@ -341,5 +342,136 @@ export const postActivity = pgTable(
 export const serverKeys = pgTable("server_keys", {
   name: text("name").primaryKey(),
   value: text("value").notNull(),
+  createdAt: at("created_at").notNull(),
+});
+
+// ---- Shop: products, orders and the sandbox bank ----
+
+/** A salon's product. Prices in whole cents. */
+export const products = pgTable(
+  "products",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    name: text("name").notNull(),
+    brand: text("brand").notNull().default(""),
+    description: text("description").notNull().default(""),
+    /** A product family, for the recommendations ("champu", "mascarilla", ...). */
+    category: text("category").notNull().default(""),
+    priceCents: integer("price_cents").notNull().default(0),
+    stock: integer("stock").notNull().default(0),
+    isPublic: boolean("is_public").notNull().default(true),
+    /** Picture paths of this server ("/media/...") or absolute addresses. */
+    images: jsonb("images").$type<string[]>().notNull().default([]),
+    videos: jsonb("videos").$type<string[]>().notNull().default([]),
+    /** Beauty-profile answers the product is made for, as "field:value" ("skinType:Seca"). */
+    suits: jsonb("suits").$type<string[]>().notNull().default([]),
+    position: integer("position").notNull().default(0),
+  },
+  (t) => [
+    index("products_shop_idx").on(t.shopId, t.position),
+    check("products_stock_check", sql`${t.stock} >= 0`),
+  ],
+);
+
+/**
+ * An order: "pending" while its payment runs, "settling" while a confirmation asks the bank
+ * (its stock held), "paid" once the bank took the money, "refused" when the bank declined it
+ * or the stock no longer fitted.
+ */
+export const orders = pgTable(
+  "orders",
+  {
+    id: id(),
+    customerId: varchar("customer_id", { length: 24 })
+      .notNull()
+      .references(() => customers.id, { onDelete: "cascade" }),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    appointmentId: varchar("appointment_id", { length: 24 }).notNull(),
+    orderType: text("order_type").notNull(),
+    amountCents: integer("amount_cents").notNull(),
+    pickUp: boolean("pick_up").notNull(),
+    shippingAddress: jsonb("shipping_address").$type<ShippingUser>().notNull(),
+    state: text("state").notNull().default("pending"),
+    bankTransaction: text("bank_transaction"),
+    /** The bank's result code and text once known. */
+    resultCode: text("result_code"),
+    resultMessage: text("result_message"),
+    /** When a confirmation took the order to settle it with the bank (its stock is then held). */
+    settlingAt: at("settling_at"),
+    createdAt: at("created_at").notNull(),
+    paidAt: at("paid_at"),
+  },
+  (t) => [index("orders_customer_idx").on(t.customerId, t.createdAt)],
+);
+
+/** The lines of an order, as the products were at the time of the sale. */
+export const orderLines = pgTable(
+  "order_lines",
+  {
+    id: serial("id").primaryKey(),
+    orderId: varchar("order_id", { length: 24 })
+      .notNull()
+      .references(() => orders.id, { onDelete: "cascade" }),
+    productId: varchar("product_id", { length: 24 }).notNull(),
+    name: text("name").notNull(),
+    brand: text("brand").notNull(),
+    priceCents: integer("price_cents").notNull(),
+    quantity: integer("quantity").notNull(),
+    position: integer("position").notNull(),
+  },
+  (t) => [index("order_lines_order_idx").on(t.orderId, t.position)],
+);
+
+/** The stages an order went through ("10" paid, "20" in preparation, "30" in shipping, "40" delivered). */
+export const orderStatusChanges = pgTable(
+  "order_status_changes",
+  {
+    id: serial("id").primaryKey(),
+    orderId: varchar("order_id", { length: 24 })
+      .notNull()
+      .references(() => orders.id, { onDelete: "cascade" }),
+    status: text("status").notNull(),
+    at: at("at").notNull(),
+  },
+  (t) => [uniqueIndex("order_status_changes_once_idx").on(t.orderId, t.status)],
+);
+
+/**
+ * The sandbox bank's own records of its transactions. It never keeps a card number or
+ * security code: only the last four digits and its own card token.
+ */
+export const sandboxBankTransactions = pgTable(
+  "sandbox_bank_transactions",
+  {
+    id: varchar("id", { length: 32 }).primaryKey(),
+    merchantOrder: text("merchant_order").notNull(),
+    amountCents: integer("amount_cents").notNull(),
+    currency: text("currency").notNull(),
+    description: text("description").notNull().default(""),
+    /** "created", "challenge", "authorized", "declined", "failed", "captured", "voided". */
+    status: text("status").notNull(),
+    resultCode: text("result_code").notNull().default(""),
+    resultMessage: text("result_message").notNull().default(""),
+    termUrl: text("term_url").notNull(),
+    cardLast4: text("card_last4"),
+    cardToken: text("card_token"),
+    challengeHash: text("challenge_hash"),
+    createdAt: at("created_at").notNull(),
+    updatedAt: at("updated_at").notNull(),
+  },
+  (t) => [index("sandbox_bank_transactions_order_idx").on(t.merchantOrder)],
+);
+
+/** Cards that the sandbox bank registered for later payments: its token and the last four digits. */
+export const sandboxBankCards = pgTable("sandbox_bank_cards", {
+  token: varchar("token", { length: 48 }).primaryKey(),
+  last4: text("last4").notNull(),
+  expiry: text("expiry").notNull(),
+  holder: text("holder").notNull(),
   createdAt: at("created_at").notNull(),
 });

@@ -14,6 +14,9 @@ import { pushRoutes } from "../modules/push/routes.js";
 import { shopRoutes } from "../modules/shops/routes.js";
 import { signinRoutes } from "../modules/signin/routes.js";
 import { uploadRoutes } from "../modules/upload/routes.js";
+import { orderRoutes } from "../modules/orders/routes.js";
+import { paymentRoutes } from "../modules/payments/routes.js";
+import { productRoutes } from "../modules/products/routes.js";
 import { ensureDemoPictures, seedDemo } from "../seed/demo.js";
 import type { Settings } from "../settings.js";
 import type { AppContext, ModuleRoutes } from "./context.js";
@@ -40,6 +43,9 @@ const modules: ModuleRoutes[] = [
   appointmentRoutes,
   chatRoutes,
   postRoutes,
+  productRoutes,
+  orderRoutes,
+  paymentRoutes,
 ];
 
 /**

@@ -7,6 +7,7 @@ import { abstractPicture } from "../lib/png.js";
 import { mediaDir } from "../modules/upload/media.js";
 import { seedAppointments } from "./appointments.js";
 import { ensurePostPictures, seedPosts } from "./posts.js";
+import { ensureShopPictures, seedShop } from "./shop.js";
 
 /** Fixed ids of the demo records, so that the demo guide and repeated seeds agree. */
 export const DEMO_SHOP_IDS = {
@@ -176,6 +177,7 @@ export function ensureDemoPictures(dataDir: string): void {
     if (!fs.existsSync(file)) fs.writeFileSync(file, abstractPicture(shop.name, 160));
   }
   ensurePostPictures(dataDir, DEMO_SHOPS);
+  ensureShopPictures(dataDir);
 }
 
 interface DemoCustomer {
@@ -376,6 +378,7 @@ export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean>
       shops: { aurora: DEMO_SHOP_IDS.aurora, brisa: DEMO_SHOP_IDS.brisa },
     });
     await seedPosts(tx, DEMO_SHOPS, MAIN_DEMO_PHONE);
+    await seedShop(tx);
     return true;
   });
 }

@@ -1,0 +1,68 @@
+import { endpoint } from "./endpoint";
+
+/** A 24-hex-digit record identifier. */
+type Id = string;
+
+/** The delivery address; a field never filled is null. */
+export interface ShippingUser {
+  address: string | null;
+  state: string | null;
+  postalCode: string | number | null;
+  city: string | null;
+}
+
+/** `shop`: picked up at the salon (true) or sent to `user` (false). */
+export interface ShippingChoice {
+  shop: boolean;
+  user: ShippingUser;
+}
+
+/** The stages of an order: paid, in preparation, in shipping, delivered. */
+export const ORDER_STATUSES = ["10", "20", "30", "40"] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const ORDER_PAID: OrderStatus = "10";
+
+/** One line of an order, as the product was at the time of the sale. */
+export interface OrderLine {
+  product: Id;
+  name: string;
+  /** The brand's name; empty when the product had none. */
+  brand: string;
+  /** Unit price in euros. */
+  price: number;
+  quantity: number;
+}
+
+export interface OrderStatusChange {
+  status: OrderStatus;
+  /** ISO 8601 instant in UTC. */
+  date: string;
+}
+
+export interface Order {
+  _id: Id;
+  customer: Id;
+  orderList: OrderLine[];
+  /** The total paid in euros, the pick-up surcharge included. */
+  amount: number;
+  shipping: ShippingChoice;
+  orderStatusChange: OrderStatusChange[];
+  /** ISO 8601 instant in UTC. */
+  created: string;
+}
+
+export interface OrderStatusBody {
+  status: OrderStatus;
+}
+export interface OrderStatusReply {
+  status?: "OK";
+  order?: Order;
+  error?: string;
+}
+
+export const orderEndpoints = {
+  /** The customer's paid orders, newest first. */
+  ofCustomer: endpoint<undefined, Order[]>()("GET", "/api/orders/customer/:customer"),
+  /** Moves an order on to a later stage (staff, with the admin key). */
+  setStatus: endpoint<OrderStatusBody, OrderStatusReply>()("POST", "/api/admin/orders/:order/status"),
+} as const;

@@ -1,0 +1,63 @@
+import { endpoint } from "./endpoint";
+import type { Order, ShippingChoice } from "./orders";
+
+/** A 24-hex-digit record identifier. */
+type Id = string;
+
+export const SALE_ORDER_TYPE = "Sell_Product_SLV";
+/** Euros added when the order is picked up at the salon. */
+export const PICKUP_SURCHARGE = 5;
+/** Where the bank's 3-D Secure step returns, on the salon server. */
+export const THREE_D_SECURE_RETURN_PATH = "/api/payments/bank/process3dSecure";
+/** The bank's result code of a payment that went through. */
+export const PAYMENT_APPROVED = "00";
+
+export interface PaymentLine {
+  product: Id;
+  /** Unit price in euros, rounded to cents. */
+  price: number;
+  /** Units; the app may send the typed digits as text. */
+  quantity: number | string;
+}
+
+export interface PaymentRequestBody {
+  appointment: Id;
+  orderType: string;
+  customer: Id;
+  firstPayment: boolean;
+  product: PaymentLine[];
+  /** The total in euros, rounded to cents. */
+  amount: number;
+  shipping: ShippingChoice;
+  termUrl: string;
+}
+
+export interface PaymentPageReply {
+  error?: boolean | string;
+  message?: string;
+  /** The bank's payment page. */
+  html?: string;
+  /** The order the payment is for. */
+  orderId?: Id;
+}
+
+/** What the payment page posts to the app when it is done. */
+export interface PaymentResult {
+  RESULT: string;
+  MESSAGE: string;
+  ORDER_ID: string;
+  [field: string]: unknown;
+}
+
+export type PaymentConfirmBody = PaymentResult & { message: string; orderId: string };
+
+export interface PaymentConfirmReply {
+  error?: boolean | string;
+  message?: string;
+  order?: Order;
+}
+
+export const paymentEndpoints = {
+  checkout: endpoint<PaymentRequestBody, PaymentPageReply>()("POST", "/api/payments/checkout/tpv"),
+  confirm: endpoint<PaymentConfirmBody, PaymentConfirmReply>()("POST", "/api/payments/checkout/tpv/response"),
+} as const;

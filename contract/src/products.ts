@@ -1,0 +1,41 @@
+import { endpoint } from "./endpoint";
+
+/** A 24-hex-digit record identifier. */
+type Id = string;
+
+/** One product of a salon's catalogue. Prices are euros; the server keeps whole cents. */
+export interface Product {
+  _id: Id;
+  name: string;
+  /** Unit price in euros; 0 for a product without a price. */
+  price: number;
+  /** Units on hand. */
+  stock: number;
+  /** false hides the product from the catalogue's All tab. */
+  public?: boolean;
+  /** Picture addresses (absolute). */
+  images: string[];
+  /** Video identifiers of the video service (played through its embed page). */
+  videos: string[];
+  brand?: { name: string };
+  description?: string;
+  /** A product family ("champu", "mascarilla", ...), used by the recommendations. */
+  category?: string;
+}
+
+/**
+ * One recommendation. The app uses only `_id`; `reasons` name what it was chosen for:
+ * the beauty-profile answers it suits ("hairTexture:Rizado") and "purchases" when the
+ * customer has bought from its family before.
+ */
+export interface Recommendation {
+  _id: Id;
+  score: number;
+  reasons: string[];
+}
+
+export const productEndpoints = {
+  /** The catalogue of the salon of the customer named by the `customer` query parameter. */
+  list: endpoint<undefined, Product[]>()("GET", "/api/products/"),
+  recommended: endpoint<undefined, Recommendation[]>()("GET", "/api/recommended/customer/:customer"),
+} as const;

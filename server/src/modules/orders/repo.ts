@@ -1,0 +1,86 @@
+import { and, asc, desc, eq, inArray } from "drizzle-orm";
+import type { Order, OrderStatus } from "@solvarenne/contract";
+import type { Executor } from "../../db/client.js";
+import { orderLines, orders, orderStatusChanges } from "../../db/schema.js";
+
+export type OrderRow = typeof orders.$inferSelect;
+export type OrderLineRow = typeof orderLines.$inferSelect;
+export type StatusChangeRow = typeof orderStatusChanges.$inferSelect;
+
+export function toOrder(row: OrderRow, lines: OrderLineRow[], changes: StatusChangeRow[]): Order {
+  return {
+    _id: row.id,
+    customer: row.customerId,
+    orderList: [...lines]
+      .sort((a, b) => a.position - b.position)
+      .map((l) => ({
+        product: l.productId,
+        name: l.name,
+        brand: l.brand,
+        price: l.priceCents / 100,
+        quantity: l.quantity,
+      })),
+    amount: row.amountCents / 100,
+    shipping: { shop: row.pickUp, user: row.shippingAddress },
+    orderStatusChange: [...changes]
+      .sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id)
+      .map((c) => ({ status: c.status as OrderStatus, date: c.at.toISOString() })),
+    created: row.createdAt.toISOString(),
+  };
+}
+
+/** Wire records of orders, with their lines and stages. */
+export async function withDetails(db: Executor, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const [lines, changes] = await Promise.all([
+    db.select().from(orderLines).where(inArray(orderLines.orderId, ids)),
+    db.select().from(orderStatusChanges).where(inArray(orderStatusChanges.orderId, ids)),
+  ]);
+  return rows.map((row) =>
+    toOrder(
+      row,
+      lines.filter((l) => l.orderId === row.id),
+      changes.filter((c) => c.orderId === row.id),
+    ),
+  );
+}
+
+export async function paidOrdersOfCustomer(db: Executor, customerId: string): Promise<OrderRow[]> {
+  return db
+    .select()
+    .from(orders)
+    .where(and(eq(orders.customerId, customerId), eq(orders.state, "paid")))
+    .orderBy(desc(orders.createdAt), desc(orders.id));
+}
+
+export async function orderById(db: Executor, id: string, lock = false): Promise<OrderRow | undefined> {
+  const query = db.select().from(orders).where(eq(orders.id, id));
+  const [row] = await (lock ? query.for("update") : query);
+  return row;
+}
+
+export async function linesOfOrder(db: Executor, orderId: string): Promise<OrderLineRow[]> {
+  return db
+    .select()
+    .from(orderLines)
+    .where(eq(orderLines.orderId, orderId))
+    .orderBy(asc(orderLines.position));
+}
+
+export async function statusChangesOf(db: Executor, orderId: string): Promise<StatusChangeRow[]> {
+  return db
+    .select()
+    .from(orderStatusChanges)
+    .where(eq(orderStatusChanges.orderId, orderId))
+    .orderBy(asc(orderStatusChanges.at), asc(orderStatusChanges.id));
+}
+
+export async function addStatusChange(
+  db: Executor,
+  orderId: string,
+  status: OrderStatus,
+  at: Date,
+): Promise<void> {
+  await db.insert(orderStatusChanges).values({ orderId, status, at }).onConflictDoNothing();
+}

@@ -1,0 +1,52 @@
+import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { orderEndpoints } from "@solvarenne/contract";
+import { adminKeyOf, hasAdminKey } from "../../http/admin.js";
+import { callerOf, requireCaller } from "../../http/auth.js";
+import type { ModuleRoutes } from "../../http/context.js";
+import { ownCustomer } from "../products/service.js";
+import {
+  CustomerParams,
+  ErrorReply,
+  OrderParams,
+  OrderSchema,
+  OrderStatusBody,
+  OrderStatusReply,
+} from "./schema.js";
+import { createOrderService } from "./service.js";
+
+export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = requireCaller(ctx);
+  const service = createOrderService(ctx.db, ctx.settings.clock);
+  const adminKey = adminKeyOf(ctx.settings);
+  const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+
+  app.get(
+    orderEndpoints.ofCustomer.route,
+    {
+      preHandler: auth,
+      schema: { params: CustomerParams, response: { 200: Type.Array(OrderSchema), ...errors } },
+    },
+    async (request, reply) => {
+      const customer = await ownCustomer(ctx.db, callerOf(request), request.params.customer);
+      if (!customer) return reply.code(404).send({ error: "Customer not found" });
+      return service.ofCustomer(customer.id);
+    },
+  );
+
+  app.post(
+    orderEndpoints.setStatus.route,
+    {
+      schema: { params: OrderParams, body: OrderStatusBody, response: { 200: OrderStatusReply, ...errors } },
+    },
+    async (request, reply) => {
+      if (!hasAdminKey(request, adminKey))
+        return reply.code(401).send({ error: "Admin key missing or wrong" });
+      const outcome = await service.advance(request.params.order, request.body.status);
+      if (outcome.kind === "unknown") return reply.code(404).send({ error: "Unknown order" });
+      if (outcome.kind === "refused") return reply.code(409).send({ error: outcome.error });
+      request.log.info({ order: request.params.order, status: request.body.status }, "order moved on");
+      return { status: "OK" as const, order: outcome.order };
+    },
+  );
+};

@@ -1,0 +1,40 @@
+import { ORDER_PAID, ORDER_STATUSES, type Order, type OrderStatus } from "@solvarenne/contract";
+import type { Db } from "../../db/client.js";
+import type { Clock } from "../../settings.js";
+import { addStatusChange, orderById, paidOrdersOfCustomer, statusChangesOf, withDetails } from "./repo.js";
+
+export type AdvanceOutcome =
+  { kind: "ok"; order: Order } | { kind: "unknown" } | { kind: "refused"; error: string };
+
+export function createOrderService(db: Db, clock: Clock) {
+  return {
+    /** The customer's paid orders, newest first. */
+    async ofCustomer(customerId: string): Promise<Order[]> {
+      return withDetails(db, await paidOrdersOfCustomer(db, customerId));
+    },
+
+    /** Moves a paid order on to a later stage; stages only go forward. */
+    async advance(orderId: string, status: OrderStatus): Promise<AdvanceOutcome> {
+      const outcome = await db.transaction(async (tx): Promise<AdvanceOutcome | { kind: "moved" }> => {
+        const row = await orderById(tx, orderId, true);
+        if (!row) return { kind: "unknown" };
+        if (row.state !== "paid") return { kind: "refused", error: "The order is not paid" };
+        const changes = await statusChangesOf(tx, orderId);
+        const latest = changes.reduce(
+          (max, c) => Math.max(max, ORDER_STATUSES.indexOf(c.status as OrderStatus)),
+          -1,
+        );
+        if (ORDER_STATUSES.indexOf(status) <= latest) {
+          return { kind: "refused", error: `The order is already at stage ${ORDER_STATUSES[latest]}` };
+        }
+        if (status === ORDER_PAID) return { kind: "refused", error: "Payment is recorded by the bank only" };
+        await addStatusChange(tx, orderId, status, clock.now());
+        return { kind: "moved" };
+      });
+      if (outcome.kind !== "moved") return outcome;
+      const row = await orderById(db, orderId);
+      const [order] = await withDetails(db, row ? [row] : []);
+      return { kind: "ok", order };
+    },
+  };
+}

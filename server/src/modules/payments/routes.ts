@@ -1,0 +1,104 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { paymentEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { callerOf, requireCaller } from "../../http/auth.js";
+import { publicBaseUrl } from "../../http/base.js";
+import type { ModuleRoutes } from "../../http/context.js";
+import { createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
+import { resultPage } from "../../providers/bank/pages.js";
+import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
+import {
+  ErrorReply,
+  PaymentConfirmReplySchema,
+  PaymentConfirmSchema,
+  PaymentPageReplySchema,
+  PaymentRequestSchema,
+  ThreeDSecureReturnSchema,
+} from "./schema.js";
+import { createPaymentService } from "./service.js";
+
+export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = requireCaller(ctx);
+  const { bank, sandbox } = createBankProvider(ctx.settings, ctx.db, ctx.secret, ctx.log);
+  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log);
+  const errors = {
+    400: ErrorReply,
+    401: ErrorReply,
+    404: ErrorReply,
+    409: ErrorReply,
+    502: ErrorReply,
+    503: ErrorReply,
+  };
+  const base = (request: Parameters<typeof publicBaseUrl>[1]) => publicBaseUrl(ctx.settings, request);
+
+  if (sandbox) {
+    await registerSandboxBankRoutes(fastify, sandbox, {
+      apiKey: sandboxBankKey(ctx.settings, ctx.secret),
+      publicBase: (request) => base(request as Parameters<typeof publicBaseUrl>[1]),
+    });
+  }
+
+  app.post(
+    paymentEndpoints.checkout.route,
+    {
+      preHandler: auth,
+      schema: { body: PaymentRequestSchema, response: { 200: PaymentPageReplySchema, ...errors } },
+    },
+    async (request, reply) => {
+      const outcome = await service.checkout(callerOf(request), request.body, base(request));
+      switch (outcome.kind) {
+        case "ok":
+          return { error: false as const, html: outcome.html, orderId: outcome.orderId };
+        case "unknown":
+          return reply.code(404).send({ error: "Customer not found" });
+        case "refused":
+          return reply.code(409).send({ error: outcome.error });
+        case "bank":
+          return reply.code(502).send({ error: outcome.error });
+      }
+    },
+  );
+
+  app.post(
+    paymentEndpoints.confirm.route,
+    {
+      preHandler: auth,
+      schema: { body: PaymentConfirmSchema, response: { 200: PaymentConfirmReplySchema, ...errors } },
+    },
+    async (request, reply) => {
+      const orderId = request.body.orderId || request.body.ORDER_ID || "";
+      if (!/^[0-9a-f]{24}$/.test(orderId))
+        return reply.code(404).send({ error: true, message: "Pedido desconocido" });
+      const outcome = await service.confirm(callerOf(request), orderId);
+      switch (outcome.kind) {
+        case "paid":
+          return { error: false as const, message: "OK", order: outcome.order };
+        case "unknown":
+          return reply.code(404).send({ error: true, message: "Pedido desconocido" });
+        case "refused":
+          return reply.code(409).send({ error: true, message: outcome.message });
+        case "unavailable":
+          return reply.code(503).send({ error: true, message: outcome.message });
+      }
+    },
+  );
+
+  // The bank's 3-D Secure step returns here through the customer's browser (no bearer token):
+  // the page asks the bank itself and hands the app the bank's answer.
+  await fastify.register(async (scope) => {
+    addFormParser(scope);
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        THREE_D_SECURE_RETURN_PATH,
+        { schema: { body: ThreeDSecureReturnSchema } },
+        async (request, reply) => {
+          const result = await service.authenticationResult(
+            request.body?.MD ?? "",
+            request.body?.PaRes ?? "",
+          );
+          return sendPage(reply, resultPage(result, base(request)));
+        },
+      );
+  });
+};

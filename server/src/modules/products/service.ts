@@ -1,0 +1,77 @@
+import type { Product, Recommendation } from "@solvarenne/contract";
+import type { Executor } from "../../db/client.js";
+import { callerOwns } from "../../http/auth.js";
+import type { Caller } from "../oauth/tokens.js";
+import { customerById, type CustomerRow } from "../customers/repo.js";
+import { productsOfShop, purchasedProductIds, toProduct, type ProductRow } from "./repo.js";
+
+/** The beauty-profile answers that products are matched against. */
+export const MATCHED_ANSWERS = ["hairType", "hairTexture", "hairColor", "hairState", "skinType"] as const;
+export type BeautyAnswers = Partial<Record<(typeof MATCHED_ANSWERS)[number], string>>;
+
+/** How many products a recommendation list holds at most. */
+export const RECOMMENDATIONS_MAX = 12;
+
+/**
+ * The recommendation rule. A product on sale (public, in stock) scores 2 points for every
+ * hair or skin answer of the customer that it is made for, and 1 point when the customer has
+ * paid for a product of its family before (a product bought before counts too: hair care
+ * runs out). Products with no point are left out; the rest come highest score first, then
+ * in catalogue order, at most twelve.
+ */
+export function recommend(
+  catalogue: readonly ProductRow[],
+  answers: BeautyAnswers,
+  purchased: ReadonlySet<string>,
+): Recommendation[] {
+  const wanted = MATCHED_ANSWERS.filter((field) => (answers[field] ?? "") !== "").map(
+    (field) => `${field}:${answers[field]}`,
+  );
+  const boughtFamilies = new Set(
+    catalogue.filter((p) => purchased.has(p.id) && p.category !== "").map((p) => p.category),
+  );
+  const scored = catalogue
+    .map((product, position) => {
+      const reasons = wanted.filter((answer) => product.suits.includes(answer));
+      let score = reasons.length * 2;
+      if (boughtFamilies.has(product.category)) {
+        score += 1;
+        reasons.push("purchases");
+      }
+      return { product, position, score, reasons };
+    })
+    .filter((s) => s.product.isPublic && s.product.stock > 0 && s.score > 0);
+  scored.sort((a, b) => b.score - a.score || a.position - b.position);
+  return scored
+    .slice(0, RECOMMENDATIONS_MAX)
+    .map((s) => ({ _id: s.product.id, score: s.score, reasons: s.reasons }));
+}
+
+/** The caller's own customer record, or undefined (another's is not told apart from a missing one). */
+export async function ownCustomer(
+  db: Executor,
+  caller: Caller,
+  id: string,
+): Promise<CustomerRow | undefined> {
+  const row = await customerById(db, id);
+  return row && callerOwns(caller, row) ? row : undefined;
+}
+
+export function createProductService(db: Executor) {
+  return {
+    /** The whole catalogue of the customer's salon, hidden and sold-out products included. */
+    async catalogue(customer: CustomerRow, baseUrl: string): Promise<Product[]> {
+      if (customer.shopId === null) return [];
+      return (await productsOfShop(db, customer.shopId)).map((row) => toProduct(row, baseUrl));
+    },
+
+    async recommendations(customer: CustomerRow): Promise<Recommendation[]> {
+      if (customer.shopId === null) return [];
+      const [catalogue, purchased] = await Promise.all([
+        productsOfShop(db, customer.shopId),
+        purchasedProductIds(db, customer.id),
+      ]);
+      return recommend(catalogue, customer, new Set(purchased));
+    },
+  };
+}
