@@ -1,7 +1,5 @@
+import type { Id } from "./common";
 import { endpoint } from "./endpoint";
-
-/** A 24-hex-digit record identifier. */
-type Id = string;
 
 /** The delivery address; a field never filled is null. */
 export interface ShippingUser {
@@ -60,7 +58,7 @@ export interface OrderStatusReply {
   error?: string;
 }
 
-export const orderEndpoints = {
+export const ordersEndpoints = {
   /** The customer's paid orders, newest first. */
   ofCustomer: endpoint<undefined, Order[]>()("GET", "/api/orders/customer/:customer"),
   /** Moves an order on to a later stage (staff, with the admin key). */

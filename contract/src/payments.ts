@@ -1,8 +1,6 @@
+import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { Order, ShippingChoice } from "./orders";
-
-/** A 24-hex-digit record identifier. */
-type Id = string;
 
 export const SALE_ORDER_TYPE = "Sell_Product_SLV";
 /** Euros added when the order is picked up at the salon. */
@@ -57,7 +55,7 @@ export interface PaymentConfirmReply {
   order?: Order;
 }
 
-export const paymentEndpoints = {
+export const paymentsEndpoints = {
   checkout: endpoint<PaymentRequestBody, PaymentPageReply>()("POST", "/api/payments/checkout/tpv"),
   confirm: endpoint<PaymentConfirmBody, PaymentConfirmReply>()("POST", "/api/payments/checkout/tpv/response"),
 } as const;

@@ -1,7 +1,5 @@
+import type { Id } from "./common";
 import { endpoint } from "./endpoint";
-
-/** A 24-hex-digit record identifier. */
-type Id = string;
 
 /** One product of a salon's catalogue. Prices are euros; the server keeps whole cents. */
 export interface Product {
@@ -34,7 +32,7 @@ export interface Recommendation {
   reasons: string[];
 }
 
-export const productEndpoints = {
+export const productsEndpoints = {
   /** The catalogue of the salon of the customer named by the `customer` query parameter. */
   list: endpoint<undefined, Product[]>()("GET", "/api/products/"),
   recommended: endpoint<undefined, Recommendation[]>()("GET", "/api/recommended/customer/:customer"),

@@ -11,9 +11,6 @@ export const DEFAULT_OAUTH_CLIENT_ID = "web-ui";
  */
 export const DEFAULT_OAUTH_CLIENT_SECRET = "slv-web-ui-secret-0001";
 
-/** The appointment that sales of products name, the same as the app's default. */
-export const DEFAULT_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
-
 export interface Clock {
   now(): Date;
 }
@@ -113,8 +110,6 @@ export interface Settings {
   facebookAppSecret: string;
   push: PushSettings;
   bank: BankSettings;
-  /** The fixed appointment record that every sale of products names. */
-  saleAppointmentId: string;
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
   seed: boolean;
@@ -232,10 +227,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (bank.provider === "http" && (bank.url === "" || bank.merchantId === "" || bank.key === "")) {
     throw new Error("Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http");
   }
-  const saleAppointmentId = text(env, "SALE_APPOINTMENT_ID", DEFAULT_SALE_APPOINTMENT_ID);
-  if (!/^[0-9a-f]{24}$/.test(saleAppointmentId)) {
-    throw new Error("Setting SALE_APPOINTMENT_ID must be 24 hexadecimal digits");
-  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "0.0.0.0"),
@@ -252,7 +243,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     facebookAppSecret,
     push,
     bank,
-    saleAppointmentId,
     nodeEnv,
     seed: flag(env, "SEED", true),
     trustProxy: flag(env, "TRUST_PROXY", false),

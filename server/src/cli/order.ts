@@ -6,7 +6,7 @@ import { parseArgs } from "node:util";
 import {
   ORDER_PAID,
   ORDER_STATUSES,
-  orderEndpoints,
+  ordersEndpoints,
   pathOf,
   type OrderStatusReply,
 } from "@solvarenne/contract";
@@ -49,7 +49,7 @@ export async function runOrderCommand(argv: string[], io: CommandIo): Promise<nu
   const reply = await postAsAdmin<OrderStatusReply>(
     io,
     server,
-    pathOf(orderEndpoints.setStatus, { order }),
+    pathOf(ordersEndpoints.setStatus, { order }),
     adminKey,
     { status },
   );

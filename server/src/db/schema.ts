@@ -347,6 +347,16 @@ export const serverKeys = pgTable("server_keys", {
 
 // ---- Shop: products, orders and the sandbox bank ----
 
+/**
+ * The fixed appointment records that sales of products name (SALE_APPOINTMENT_ID in the app):
+ * a record of the salon's own, never one of a customer's bookings.
+ */
+export const saleAppointments = pgTable("sale_appointments", {
+  id: id(),
+  description: text("description").notNull().default(""),
+  createdAt: at("created_at").notNull(),
+});
+
 /** A salon's product. Prices in whole cents. */
 export const products = pgTable(
   "products",

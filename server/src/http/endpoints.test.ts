@@ -15,6 +15,9 @@ import {
   shopsEndpoints,
   signinEndpoints,
   uploadEndpoints,
+  productsEndpoints,
+  ordersEndpoints,
+  paymentsEndpoints,
   type AnyEndpoint,
 } from "@solvarenne/contract";
 import { startTestServer, type TestServer } from "../test/server.js";
@@ -33,6 +36,9 @@ const tables: Record<string, Record<string, AnyEndpoint>> = {
   employeesEndpoints,
   chatEndpoints,
   postsEndpoints,
+  productsEndpoints,
+  ordersEndpoints,
+  paymentsEndpoints,
 };
 
 describe("the contract's endpoint tables", () => {

@@ -2,9 +2,19 @@ import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
 import type { Executor } from "../db/client.js";
-import { customers, orderLines, orders, orderStatusChanges, products } from "../db/schema.js";
+import {
+  customers,
+  orderLines,
+  orders,
+  orderStatusChanges,
+  products,
+  saleAppointments,
+} from "../db/schema.js";
 import { encodePng, type Rgb } from "../lib/png.js";
 import { mediaDir } from "../modules/upload/media.js";
+
+/** The sale appointment that every sale names; the app's SALE_APPOINTMENT_ID defaults to it. */
+export const DEMO_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
 
 /** Product families, used by the recommendations. */
 type Family =
@@ -530,6 +540,11 @@ export async function seedShop(db: Executor): Promise<void> {
       };
     }),
   );
+  await db.insert(saleAppointments).values({
+    id: DEMO_SALE_APPOINTMENT_ID,
+    description: "Venta de productos",
+    createdAt: new Date(Date.UTC(2024, 0, 1)),
+  });
   await db.insert(products).values(rows);
   for (const [id, answers] of Object.entries(BEAUTY_ANSWERS)) {
     await db.update(customers).set(answers).where(eq(customers.id, id));
@@ -549,7 +564,7 @@ export async function seedShop(db: Executor): Promise<void> {
       id: orderId,
       customerId,
       shopId: shop.id,
-      appointmentId: "5a607f82ff7dd5646dcff37a",
+      appointmentId: DEMO_SALE_APPOINTMENT_ID,
       orderType: "Sell_Product_SLV",
       amountCents,
       pickUp: true,

@@ -1,5 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { orderEndpoints } from "@solvarenne/contract";
+import { ordersEndpoints } from "@solvarenne/contract";
 import { adminKeyOf, hasAdminKey } from "../../http/admin.js";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
@@ -22,7 +22,7 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 
   app.get(
-    orderEndpoints.ofCustomer.route,
+    ordersEndpoints.ofCustomer.route,
     {
       preHandler: auth,
       schema: { params: CustomerParams, response: { 200: Type.Array(OrderSchema), ...errors } },
@@ -35,7 +35,7 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   );
 
   app.post(
-    orderEndpoints.setStatus.route,
+    ordersEndpoints.setStatus.route,
     {
       schema: { params: OrderParams, body: OrderStatusBody, response: { 200: OrderStatusReply, ...errors } },
     },

@@ -1,7 +1,7 @@
 import { eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
-import { orderLines, orders, products } from "../../db/schema.js";
+import { orderLines, orders, products, saleAppointments } from "../../db/schema.js";
 import type { OrderRow } from "../orders/repo.js";
 
 export type NewOrder = Omit<typeof orders.$inferInsert, "id">;
@@ -31,4 +31,13 @@ export async function changeStock(db: Executor, productId: string, delta: number
     .update(products)
     .set({ stock: sql`${products.stock} + ${delta}` })
     .where(eq(products.id, productId));
+}
+
+/** Whether the id names one of the salon's sale appointments. */
+export async function isSaleAppointment(db: Executor, id: string): Promise<boolean> {
+  const [row] = await db
+    .select({ id: saleAppointments.id })
+    .from(saleAppointments)
+    .where(eq(saleAppointments.id, id));
+  return row !== undefined;
 }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { paymentEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
@@ -39,7 +39,7 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   }
 
   app.post(
-    paymentEndpoints.checkout.route,
+    paymentsEndpoints.checkout.route,
     {
       preHandler: auth,
       schema: { body: PaymentRequestSchema, response: { 200: PaymentPageReplySchema, ...errors } },
@@ -60,7 +60,7 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   );
 
   app.post(
-    paymentEndpoints.confirm.route,
+    paymentsEndpoints.confirm.route,
     {
       preHandler: auth,
       schema: { body: PaymentConfirmSchema, response: { 200: PaymentConfirmReplySchema, ...errors } },

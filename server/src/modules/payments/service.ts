@@ -16,7 +16,7 @@ import type { Caller } from "../oauth/tokens.js";
 import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";
-import { changeStock, insertOrder, updateOrder } from "./repo.js";
+import { changeStock, insertOrder, isSaleAppointment, updateOrder } from "./repo.js";
 import type { PaymentRequest } from "./schema.js";
 
 /** How long a confirmation may hold an order while it asks the bank before another may take over. */
@@ -61,7 +61,7 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
     const customer = await ownCustomer(db, caller, body.customer);
     if (!customer) return { kind: "unknown" };
     if (customer.shopId === null) return { kind: "refused", error: "The customer has no salon" };
-    if (body.appointment !== settings.saleAppointmentId)
+    if (!(await isSaleAppointment(db, body.appointment)))
       return { kind: "refused", error: "Unknown sale appointment" };
     if (body.orderType !== SALE_ORDER_TYPE) return { kind: "refused", error: "Unknown order type" };
     const ids = body.product.map((line) => line.product);

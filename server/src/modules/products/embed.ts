@@ -1,19 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { publicDir } from "../../paths.js";
 import { escapeHtml } from "../../providers/bank/pages.js";
 
 /** The demo videos, committed with their drawing script (server/public/videos). */
-export const VIDEOS_DIR = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "..",
-  "public",
-  "videos",
-);
+export const VIDEOS_DIR = path.join(publicDir, "videos");
 
 const VIDEO_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@fastify/type-provider-typebox";
-import { productEndpoints } from "@solvarenne/contract";
+import { productsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
@@ -22,7 +22,7 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   await registerVideoEmbed(fastify);
 
   app.get(
-    productEndpoints.list.route,
+    productsEndpoints.list.route,
     {
       preHandler: auth,
       schema: { querystring: ProductListQuery, response: { 200: Type.Array(ProductSchema), ...errors } },
@@ -35,7 +35,7 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   );
 
   app.get(
-    productEndpoints.recommended.route,
+    productsEndpoints.recommended.route,
     {
       preHandler: auth,
       schema: { params: CustomerParams, response: { 200: Type.Array(RecommendationSchema), ...errors } },

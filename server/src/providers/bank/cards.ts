@@ -1,3 +1,5 @@
+import { validateCardNumber, validateExpiryDateNotInPast } from "@solvarenne/contract";
+
 /** The test cards of the sandbox bank (also listed in the README). */
 export const SANDBOX_CARDS = {
   /** Goes through after the 3-D Secure challenge. */
@@ -7,30 +9,11 @@ export const SANDBOX_CARDS = {
 } as const;
 
 /** Only digits, 12 to 19 of them, with a valid Luhn checksum. */
-export function isCardNumber(number: string): boolean {
-  if (!/^\d{12,19}$/.test(number)) return false;
-  let sum = 0;
-  for (let i = 0; i < number.length; i++) {
-    let digit = Number(number[number.length - 1 - i]);
-    if (i % 2 === 1) {
-      digit *= 2;
-      if (digit > 9) digit -= 9;
-    }
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
+export const isCardNumber = validateCardNumber;
 
-/** An expiry "MMYY" (or "MM/YY") that has not passed at `now` (UTC). */
-export function isFutureExpiry(expiry: string, now: Date): boolean {
-  const match = /^(\d{2})\/?(\d{2})$/.exec(expiry);
-  if (!match) return false;
-  const month = Number(match[1]);
-  const year = 2000 + Number(match[2]);
-  if (month < 1 || month > 12) return false;
-  const current = now.getUTCFullYear() * 12 + now.getUTCMonth();
-  return year * 12 + (month - 1) >= current;
-}
+/** An expiry "MMYY" (or "MM/YY", as the bank's form lets customers type it) that has not passed. */
+export const isFutureExpiry = (expiry: string, now: Date): boolean =>
+  validateExpiryDateNotInPast(expiry.replace(/^(\d{2})\/(\d{2})$/, "$1$2"), now);
 
 export const isSecurityCode = (cvc: string): boolean => /^\d{3}$/.test(cvc);
 
