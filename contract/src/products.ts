@@ -4,6 +4,8 @@ import { endpoint } from "./endpoint";
 /** One product of a salon's catalogue. Prices are euros; the server keeps whole cents. */
 export interface Product {
   _id: Id;
+  /** The salon that sells it. */
+  shop?: Id;
   name: string;
   /** Unit price in euros; 0 for a product without a price. */
   price: number;
@@ -33,7 +35,10 @@ export interface Recommendation {
 }
 
 export const productsEndpoints = {
-  /** The catalogue of the salon of the customer named by the `customer` query parameter. */
+  /**
+   * The catalogues of the caller's salons, each product naming its `shop` (a `customer` query
+   * parameter narrows it to that customer's salon).
+   */
   list: endpoint<undefined, Product[]>()("GET", "/api/products/"),
   recommended: endpoint<undefined, Recommendation[]>()("GET", "/api/recommended/customer/:customer"),
 } as const;

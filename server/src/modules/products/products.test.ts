@@ -116,7 +116,14 @@ describe("catalogue, recommendations and orders over HTTP", () => {
       assert.equal((await getJson(server, pablo, path)).status, 404, path);
       assert.equal((await fetch(`${server.url}${path}`)).status, 401, path);
     }
-    assert.equal((await getJson(server, lucia, "/api/products/")).status, 400, "the customer is needed");
+    // Without a customer: the catalogues of every salon of the caller, each product naming its salon.
+    const all = await getJson<Product[]>(server, lucia, "/api/products/");
+    assert.equal(all.status, 200);
+    assert.deepEqual([...new Set(all.body.map((p) => p.shop))].sort(), [
+      "5e1d00000000000000000a01",
+      "5e1d00000000000000000a02",
+      "5e1d00000000000000000a03",
+    ]);
   });
 
   test("recommendations follow the beauty answers and past purchases of each demo customer", async () => {

@@ -10,6 +10,7 @@ export type ProductRow = typeof products.$inferSelect;
 export function toProduct(row: ProductRow, baseUrl?: string): Product {
   return {
     _id: row.id,
+    shop: row.shopId,
     name: row.name,
     price: row.priceCents / 100,
     stock: row.stock,
@@ -28,6 +29,15 @@ export async function productsOfShop(db: Executor, shopId: string): Promise<Prod
     .from(products)
     .where(eq(products.shopId, shopId))
     .orderBy(asc(products.position), asc(products.id));
+}
+
+export async function productsOfShops(db: Executor, shopIds: string[]): Promise<ProductRow[]> {
+  if (shopIds.length === 0) return [];
+  return db
+    .select()
+    .from(products)
+    .where(inArray(products.shopId, shopIds))
+    .orderBy(asc(products.shopId), asc(products.position), asc(products.id));
 }
 
 /** The products of a salon among `ids`, locked for the rest of the transaction when `lock` is set. */

@@ -28,9 +28,11 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
       schema: { querystring: ProductListQuery, response: { 200: Type.Array(ProductSchema), ...errors } },
     },
     async (request, reply) => {
+      const base = publicBaseUrl(ctx.settings, request);
+      if (request.query.customer === undefined) return service.cataloguesOf(callerOf(request), base);
       const customer = await ownCustomer(ctx.db, callerOf(request), request.query.customer);
       if (!customer) return reply.code(404).send({ error: "Customer not found" });
-      return service.catalogue(customer, publicBaseUrl(ctx.settings, request));
+      return service.catalogue(customer, base);
     },
   );
 

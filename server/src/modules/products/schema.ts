@@ -10,6 +10,7 @@ export const ErrorReply = Type.Object({
 
 export const ProductSchema = Type.Object({
   _id: Type.String(),
+  shop: Type.Optional(Type.String()),
   name: Type.String(),
   price: Type.Number(),
   stock: Type.Integer(),
@@ -21,7 +22,8 @@ export const ProductSchema = Type.Object({
   category: Type.Optional(Type.String()),
 });
 
-export const ProductListQuery = Type.Object({ customer: Id });
+/** `customer` narrows the list to that customer's salon; without it come all the caller's salons. */
+export const ProductListQuery = Type.Object({ customer: Type.Optional(Id) });
 export type ProductListQuery = Static<typeof ProductListQuery>;
 
 export const CustomerParams = Type.Object({ customer: Id });

@@ -2,8 +2,13 @@ import type { Product, Recommendation } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { callerOwns } from "../../http/auth.js";
 import type { Caller } from "../oauth/tokens.js";
-import { customerById, type CustomerRow } from "../customers/repo.js";
-import { productsOfShop, purchasedProductIds, toProduct, type ProductRow } from "./repo.js";
+import {
+  customerById,
+  customerRowsForFacebook,
+  customerRowsForPhone,
+  type CustomerRow,
+} from "../customers/repo.js";
+import { productsOfShop, productsOfShops, purchasedProductIds, toProduct, type ProductRow } from "./repo.js";
 
 /** The beauty-profile answers that products are matched against. */
 export const MATCHED_ANSWERS = ["hairType", "hairTexture", "hairColor", "hairState", "skinType"] as const;
@@ -63,6 +68,16 @@ export function createProductService(db: Executor) {
     async catalogue(customer: CustomerRow, baseUrl: string): Promise<Product[]> {
       if (customer.shopId === null) return [];
       return (await productsOfShop(db, customer.shopId)).map((row) => toProduct(row, baseUrl));
+    },
+
+    /** The catalogues of every salon where the caller is a customer, each product naming its salon. */
+    async cataloguesOf(caller: Caller, baseUrl: string): Promise<Product[]> {
+      const records = [
+        ...(caller.phoneNumber ? await customerRowsForPhone(db, caller.phoneNumber) : []),
+        ...(caller.facebookId ? await customerRowsForFacebook(db, caller.facebookId) : []),
+      ];
+      const shopIds = [...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null))];
+      return (await productsOfShops(db, shopIds)).map((row) => toProduct(row, baseUrl));
     },
 
     async recommendations(customer: CustomerRow): Promise<Recommendation[]> {
