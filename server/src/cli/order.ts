@@ -43,22 +43,22 @@ export async function runOrderCommand(argv: string[], io: CommandIo): Promise<nu
     io.err(USAGE);
     return 1;
   }
-  const adminKey = adminKeyFor(io, values["data-dir"]);
-  if (adminKey === undefined) return 1;
-  const server = serverAddress(values.server, io.env, "ORDER_SERVER");
-  const reply = await postAsAdmin<OrderStatusReply>(
-    io,
+  const adminKey = readAdminKey(values["data-dir"], io);
+  if (adminKey === null) return 1;
+  const server = serverAddress(values.server, io);
+  const reply = await postAdmin<OrderStatusReply>(
     server,
     pathOf(ordersEndpoints.setStatus, { order }),
     adminKey,
     { status },
+    io,
   );
   if (!reply) return 1;
-  if (reply.value.status !== "OK") {
-    io.err(`Not moved: ${reply.value.error ?? `the server answered ${reply.status}`}`);
+  if (reply.json.status !== "OK") {
+    io.err(`Not moved: ${reply.json.error ?? `the server answered ${reply.status}`}`);
     return 1;
   }
-  const stages = reply.value.order?.orderStatusChange.map((c) => c.status).join(", ") ?? "";
+  const stages = reply.json.order?.orderStatusChange.map((c) => c.status).join(", ") ?? "";
   io.out(`OK: order ${order} is at stage ${status} (stages ${stages})`);
   return 0;
 }

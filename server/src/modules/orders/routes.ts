@@ -1,7 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { ordersEndpoints } from "@solvarenne/contract";
-import { adminKeyOf, hasAdminKey } from "../../http/admin.js";
-import { callerOf, requireCaller } from "../../http/auth.js";
+import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ownCustomer } from "../products/service.js";
 import {
@@ -18,7 +17,7 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const service = createOrderService(ctx.db, ctx.settings.clock);
-  const adminKey = adminKeyOf(ctx.settings);
+  const admin = requireAdmin(ctx);
   const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 
   app.get(
@@ -37,11 +36,10 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   app.post(
     ordersEndpoints.setStatus.route,
     {
+      preHandler: admin,
       schema: { params: OrderParams, body: OrderStatusBody, response: { 200: OrderStatusReply, ...errors } },
     },
     async (request, reply) => {
-      if (!hasAdminKey(request, adminKey))
-        return reply.code(401).send({ error: "Admin key missing or wrong" });
       const outcome = await service.advance(request.params.order, request.body.status);
       if (outcome.kind === "unknown") return reply.code(404).send({ error: "Unknown order" });
       if (outcome.kind === "refused") return reply.code(409).send({ error: outcome.error });
