@@ -56,6 +56,25 @@ describe("configFCM", () => {
     expect(services.push.tokenCalls).toBe(6);
   });
 
+  test("the token is taken at once, without waiting for an unanswered permission prompt", async () => {
+    jest.useFakeTimers();
+    const services = fakeServices();
+    let asked = 0;
+    services.push.requestPermission = () => {
+      asked += 1;
+      return new Promise<boolean>(() => {});
+    };
+    const { push } = setup(services);
+    const steps: string[] = [];
+    const done = push.configFCM((s) => steps.push(s));
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    expect(steps).toEqual(["pushToken", "initialNotification", "listener"]);
+    expect(asked).toBe(1);
+    expect(services.store.values.get("FCMToken")).toBe("push-token-1");
+    push.dispose();
+  });
+
   test("a token that comes on the third request is stored", async () => {
     jest.useFakeTimers();
     const services = fakeServices();
@@ -173,7 +192,7 @@ describe("notification events", () => {
     push.dispose();
   });
 
-  test("a notification opened from the tray is shown too, then opens its address and records its request", async () => {
+  test("a notification opened from the tray is not shown again; it opens its address and records its request", async () => {
     const { push, services, props, opened } = setup();
     push.setFCMNotificationListener();
     services.push.emit(
@@ -183,7 +202,8 @@ describe("notification events", () => {
       ),
     );
     await flush();
-    expect(services.push.presented).toHaveLength(1);
+    // The system (or the banner) already showed it: a second banner and vibration would repeat it.
+    expect(services.push.presented).toEqual([]);
     expect(opened).toEqual(["https://salon.test/o"]);
     expect(props.getPropsData()).toEqual({ section: "Products", option: "recommended" });
     push.dispose();

@@ -89,13 +89,20 @@ export class PushSetup {
     step("listener");
   }
 
-  /** Permission, then the token; while there is none, asks again after a growing pause. */
+  /**
+   * Permission and token; while there is no token, asks again after a growing pause. The token
+   * does not wait for the permission: an unanswered prompt (the browser's) would hold it back,
+   * and entry would then send no token at all.
+   */
   async setFCMToken(): Promise<void> {
     let pause = this.timing.retryStartMs;
+    this.services.push.requestPermission().then(
+      (granted) => this.services.log.info("push.permission", granted),
+      (e: unknown) => this.services.log.error("push.permission", String(e)),
+    );
     while (!this.disposed) {
       let token: string | null = null;
       try {
-        await this.services.push.requestPermission();
         token = await this.services.push.getToken();
       } catch (e) {
         this.services.log.error("push.token", String(e));
@@ -141,7 +148,8 @@ export class PushSetup {
   /** The handler of every notification event. */
   async handleNotification(event: PushEvent): Promise<void> {
     if (this.disposed) return;
-    this.services.push.presentLocalNotification(localNotificationFor(event));
+    // A notification opened from the tray was shown already: showing it again repeats banner and vibration.
+    if (!event.openedFromTray) this.services.push.presentLocalNotification(localNotificationFor(event));
     if (event.openedFromTray) {
       await this.setFCMNotification(event);
       return;

@@ -9,7 +9,10 @@ export const linking = {
   },
   async openURL(url: string) {
     if (typeof window === "undefined") throw new Error("no window");
-    window.open(url, "_blank", "noopener,noreferrer");
+    // "noopener" would make open() return null always; cutting the link by hand keeps a blocked window detectable.
+    const opened = window.open(url, "_blank");
+    if (!opened) throw new Error("the browser blocked the new window");
+    opened.opener = null;
   },
   async getInitialURL() {
     return typeof window === "undefined" ? null : window.location.href;

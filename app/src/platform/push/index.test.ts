@@ -143,6 +143,18 @@ describe("web push client", () => {
     expect(b.replaced).toEqual(["http://127.0.0.1:4000/?keep=1"]);
   });
 
+  test("a launch address never carries an address to open: push_url is dropped, logged and taken out", async () => {
+    const b = browser({
+      location: { href: "http://127.0.0.1:4000/?push_url=https%3A%2F%2Fevil.test%2F&push_url_type=web" },
+    });
+    const log = new FakeLog();
+    const client = createPushClient(testSettings, log, b.env);
+    const launched = await client.getInitialNotification();
+    expect(launched?.data.url).toBeUndefined();
+    expect(b.replaced).toEqual(["http://127.0.0.1:4000/"]);
+    expect(log.lines.map((l) => l.tag)).toContain("push.initial.urlIgnored");
+  });
+
   test("a launch address without push parameters gives no notification and stays", async () => {
     const b = browser({ location: { href: "http://127.0.0.1:4000/?x=1" } });
     expect(await createPushClient(testSettings, new FakeLog(), b.env).getInitialNotification()).toBeNull();

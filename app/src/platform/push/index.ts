@@ -190,8 +190,9 @@ export function createPushClient(settings: AppSettings, log: Log, env: BrowserPu
     async getInitialNotification() {
       const href = env.location?.href;
       if (!href) return null;
-      const { event, cleanHref } = readLaunchNotification(href);
-      if (event && cleanHref !== href) {
+      const { event, cleanHref, droppedUrl } = readLaunchNotification(href);
+      if (droppedUrl) log.info("push.initial.urlIgnored", "an address in the page address is not opened");
+      if (cleanHref !== href) {
         try {
           env.replaceAddress?.(cleanHref);
         } catch (e) {
