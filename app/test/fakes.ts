@@ -330,7 +330,9 @@ export const testSettings: AppSettings = {
   MEDIA_BASE: "https://salon.test/media/",
   VIDEO_EMBED_BASE: "https://video.test/embed/",
   SALE_APPOINTMENT_ID: "000000000000000000000000",
+  FACEBOOK_APP_ID: "",
   FACEBOOK_GRAPH_HOST: "https://graph.test",
+  FACEBOOK_DIALOG_URL: "https://salon.test/api/dev/facebook/dialog/oauth",
 };
 
 export interface FakeServices extends Services {

@@ -31,3 +31,15 @@ export async function phoneSignIn(page: Page, dataDir: string, zone: string, dig
   const code = await sendPhone(page, dataDir, zone, digits);
   await typeCode(page, code);
 }
+
+/**
+ * Presses the Facebook button and answers the dialog that opens in its popup: an account's
+ * testID ("facebook.user.0") or "facebook.cancel". Returns once the popup has closed.
+ */
+export async function facebookDialog(page: Page, choice: string) {
+  const opened = page.waitForEvent("popup");
+  await tid(page, "login.facebook").click();
+  const dialog = await opened;
+  await dialog.getByTestId(choice).click();
+  await dialog.waitForEvent("close", { timeout: 15_000 });
+}

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { describe, test } from "node:test";
-import { phoneSignIn, sendPhone, stored, tid, typeCode } from "../src/app.ts";
+import { facebookDialog, phoneSignIn, sendPhone, stored, tid, typeCode } from "../src/app.ts";
 import { appUnderTest, routes, waitForRoutes, waitForSmsCode } from "../src/harness.ts";
 
 const app = appUnderTest();
@@ -73,16 +73,14 @@ describe("Facebook sign-in", () => {
 
   test("a known account enters the app, and a reload restores it without asking", async () => {
     const page = await freshPage();
-    await tid(page, "login.facebook").click();
-    await tid(page, "facebook.sheet").waitFor();
-    await tid(page, "facebook.user.0").click();
+    await facebookDialog(page, "facebook.user.0");
     await waitForRoutes(page, ["Login", "Home"]);
     assert.equal(await stored(page, "logger"), "facebook");
     const firstToken = await stored(page, "token");
 
     await page.reload();
     await waitForRoutes(page, ["Login", "Home"]);
-    assert.equal(await tid(page, "facebook.sheet").count(), 0, "the account sheet is not shown again");
+    assert.equal(page.context().pages().length, 1, "the dialog is not opened again");
     const renewed = await stored(page, "token");
     assert.ok(renewed && renewed !== firstToken, "the restore renews the access token");
     await page.context().close();
@@ -90,8 +88,7 @@ describe("Facebook sign-in", () => {
 
   test("a cancelled log-in shows the phone form again", async () => {
     const page = await freshPage();
-    await tid(page, "login.facebook").click();
-    await tid(page, "facebook.cancel").click();
+    await facebookDialog(page, "facebook.cancel");
     await tid(page, "login.phone").waitFor();
     assert.deepEqual(await routes(page), ["Login"]);
     await page.context().close();
@@ -102,8 +99,7 @@ describe("Facebook sign-in", () => {
     const unknown = users.findIndex((u) => /new|nuev/i.test(u.name) || u.email?.includes("new"));
     assert.ok(unknown >= 0, `a test user unknown to the salon: ${JSON.stringify(users)}`);
     const page = await freshPage();
-    await tid(page, "login.facebook").click();
-    await tid(page, `facebook.user.${unknown}`).click();
+    await facebookDialog(page, `facebook.user.${unknown}`);
     await tid(page, "login.phone").waitFor();
     await phoneSignIn(page, app.server.dataDir, "+34", "611222333");
     await page.getByText("ELIGE TU SALÓN DE BELLEZA:").waitFor();

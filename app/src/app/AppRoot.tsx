@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { setMissingKeyReporter, TranslateFile } from "../core/localization";
 import { PropsDataHolder, type PropsData } from "../core/propsData";
-import { FacebookSheetHost } from "../platform/facebook/FacebookSheetHost";
+import { completesDialogRedirect } from "../platform/facebook/redirect";
 import { AlertHost } from "../ui/AlertHost";
 import { PushBannerHost } from "../platform/push/PushBannerHost";
 import { ServicesContext } from "../ui/ServicesContext";
@@ -70,7 +70,9 @@ function boot(props: AppRootProps): Boot {
 
 /** The root component: start-up (language, push set-up), then the one navigation stack. */
 export default function AppRoot(props: AppRootProps) {
-  const [booted] = useState(() => boot(props));
+  const [redirect] = useState(completesDialogRedirect);
+  const [booted] = useState(() => (redirect ? null : boot(props)));
+  if (!booted) return <View testID="facebook.redirect" style={styles.fill} />;
   if (!booted.ok) {
     return (
       <View testID="startup.error" style={styles.error}>
@@ -169,7 +171,6 @@ function RunningRoot({
               <View testID="startup" style={styles.fill} />
             )}
             <PushBannerHost />
-            <FacebookSheetHost />
             <AlertHost queue={alerts} />
           </NavigatorContext.Provider>
         </ServicesContext.Provider>

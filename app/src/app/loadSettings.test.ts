@@ -24,6 +24,31 @@ describe("resolveSettings", () => {
     expect(s.OAUTH_CLIENT_SECRET).toBe("x".repeat(22));
   });
 
+  test.each([
+    [
+      "without a Facebook app: the server's local stand-in, where it serves pictures and its dialog",
+      {},
+      "http://127.0.0.1:8080/api/dev/facebook/graph",
+      "http://127.0.0.1:8080/api/dev/facebook/dialog/oauth",
+    ],
+    [
+      "with a Facebook app: Facebook itself",
+      { FACEBOOK_APP_ID: "1234" },
+      "https://graph.facebook.com",
+      "https://www.facebook.com/v19.0/dialog/oauth",
+    ],
+    [
+      "given addresses win",
+      { FACEBOOK_GRAPH_HOST: "https://graph.test/", FACEBOOK_DIALOG_URL: "https://fb.test/dialog" },
+      "https://graph.test",
+      "https://fb.test/dialog",
+    ],
+  ])("Facebook %s", (_, extra, graph, dialog) => {
+    const s = resolveSettings(extra, { origin: "http://127.0.0.1:8080" });
+    expect(s.FACEBOOK_GRAPH_HOST).toBe(graph);
+    expect(s.FACEBOOK_DIALOG_URL).toBe(dialog);
+  });
+
   test("no address and no page origin is a settings error", () => {
     expect(() => resolveSettings({})).toThrow(SettingsError);
   });

@@ -1,3 +1,4 @@
+import { FACEBOOK_STANDIN_BASE } from "@solvarenne/contract";
 import Constants from "expo-constants";
 import type { AppSettings } from "../core/settings";
 
@@ -13,7 +14,12 @@ const ADDRESS_SETTINGS = [
   "MEDIA_BASE",
   "VIDEO_EMBED_BASE",
   "FACEBOOK_GRAPH_HOST",
+  "FACEBOOK_DIALOG_URL",
 ] as const;
+
+/** Facebook's own addresses, used once a Facebook app is configured. */
+export const FACEBOOK_GRAPH = "https://graph.facebook.com";
+export const FACEBOOK_DIALOG = "https://www.facebook.com/v19.0/dialog/oauth";
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -50,7 +56,15 @@ export function resolveSettings(
     MEDIA_BASE: text(extra.MEDIA_BASE) || `${domain}/media/`,
     VIDEO_EMBED_BASE: text(extra.VIDEO_EMBED_BASE) || "https://www.youtube.com/embed/",
     SALE_APPOINTMENT_ID: text(extra.SALE_APPOINTMENT_ID) || DEFAULT_SALE_APPOINTMENT_ID,
-    FACEBOOK_GRAPH_HOST: (text(extra.FACEBOOK_GRAPH_HOST) || domain).replace(/\/+$/, ""),
+    FACEBOOK_APP_ID: text(extra.FACEBOOK_APP_ID),
+    // Without a Facebook app the server's local stand-in plays Facebook: its Graph (pictures, "me") and dialog.
+    FACEBOOK_GRAPH_HOST: (
+      text(extra.FACEBOOK_GRAPH_HOST) ||
+      (text(extra.FACEBOOK_APP_ID) ? FACEBOOK_GRAPH : `${domain}${FACEBOOK_STANDIN_BASE}/graph`)
+    ).replace(/\/+$/, ""),
+    FACEBOOK_DIALOG_URL:
+      text(extra.FACEBOOK_DIALOG_URL) ||
+      (text(extra.FACEBOOK_APP_ID) ? FACEBOOK_DIALOG : `${domain}${FACEBOOK_STANDIN_BASE}/dialog/oauth`),
   };
   const production = env.production ?? extra.PRODUCTION === true;
   // Without a configured server the app talks to the origin its page came from.

@@ -1,37 +1,30 @@
 import type { AppSettings } from "../../core/settings";
 import { share } from "../share";
-import { createStandInClient, memoryKeeper, type TokenKeeper } from "./standIn";
+import { openAuthDialog } from "./authSession";
+import { createDialogClient, textKeeper } from "./dialogClient";
+import { REDIRECT_PATH } from "./redirect";
 import type { FacebookClient } from "./types";
 
-const TOKEN_KEY = "solvarenne.facebook.accessToken";
-
-/** Like Facebook's own web SDK, the current token outlives a page reload: memory first, then local storage. */
-function pageKeeper(): TokenKeeper {
-  const memory = memoryKeeper();
+/** Like Facebook's own web SDK, the current token outlives a page reload: the browser's local storage. */
+function pageStore() {
   const storage = typeof window !== "undefined" ? window.localStorage : undefined;
   return {
-    get() {
-      const held = memory.get();
-      if (held) return held;
-      try {
-        return storage?.getItem(TOKEN_KEY) ?? null;
-      } catch {
-        return null;
-      }
+    async getItem(key: string) {
+      return storage?.getItem(key) ?? null;
     },
-    set(token) {
-      memory.set(token);
-      try {
-        if (token) storage?.setItem(TOKEN_KEY, token);
-        else storage?.removeItem(TOKEN_KEY);
-      } catch {
-        // Storage refused (private mode): the token stays in memory only.
-      }
+    async setItem(key: string, value: string) {
+      if (value === "none") storage?.removeItem(key);
+      else storage?.setItem(key, value);
     },
   };
 }
 
-/** The web build's Facebook: the salon server's stand-in, with the account sheet drawn by the app. */
+/** The web build's Facebook: the OAuth dialog in a popup, against Facebook or the server's stand-in. */
 export function createFacebookClient(settings: AppSettings): FacebookClient {
-  return createStandInClient(settings, { keeper: pageKeeper(), share });
+  const origin = typeof window !== "undefined" ? window.location.origin : settings.DOMAIN;
+  return createDialogClient(settings, {
+    share,
+    keeper: textKeeper(pageStore()),
+    openDialog: (request) => openAuthDialog(request, origin + REDIRECT_PATH),
+  });
 }

@@ -7,6 +7,7 @@ import { abstractPicture } from "../../lib/png.js";
 import { facebookExchanges } from "../../db/schema.js";
 import { createGraphProvider, FacebookStandIn, facebookTestUsers } from "../../providers/facebook/index.js";
 import { customerRowsForFacebook, toCustomers } from "../customers/repo.js";
+import { registerStandInDialog } from "./dialog.js";
 import { signedExchangeReply, toProfile, verifyExchangeReply } from "./exchange.js";
 
 const errorField = { anyOf: [{ type: "string" }, { type: "boolean" }] } as const;
@@ -99,6 +100,7 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
   /** The local Facebook of development: its test users, log-in, Graph "me" and pictures. */
   function registerStandIn(standIn: FacebookStandIn): void {
     const base = FACEBOOK_STANDIN_BASE;
+    registerStandInDialog(app, ctx.settings, standIn);
     const user = {
       type: "object",
       properties: { id: { type: "string" }, name: { type: "string" }, email: { type: "string" } },

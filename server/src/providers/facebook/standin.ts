@@ -20,7 +20,7 @@ export const facebookTestUsers: readonly FacebookTestUser[] = [
 export const testUser = (id: string): FacebookTestUser | undefined =>
   facebookTestUsers.find((u) => u.id === id);
 
-const TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
+export const STANDIN_TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
 
 /** Local Facebook: hands out access tokens for its test users and answers for them. */
 export class FacebookStandIn implements GraphProvider {
@@ -38,7 +38,7 @@ export class FacebookStandIn implements GraphProvider {
     await this.db.insert(devFacebookTokens).values({
       tokenHash: sha256Hex(accessToken),
       userId,
-      expiresAt: new Date(now.getTime() + TOKEN_LIFETIME_MS),
+      expiresAt: new Date(now.getTime() + STANDIN_TOKEN_LIFETIME_MS),
     });
     return { accessToken, userId };
   }
