@@ -18,8 +18,9 @@ ffmpeg -y -loglevel error -f lavfi -i "color=c=white:s=${W}x${H}" -frames:v 1 \
   -vf "drawbox=x=40:y=0:w=16:h=${H}:color=#ce1124:t=fill,drawbox=x=0:y=24:w=${W}:h=16:color=#ce1124:t=fill" flags/gb.png
 
 # Logo: a turquoise ring with a dot, and the name beside it, on a transparent ground.
+# At size 88 the name ends about 50 pixels before the right edge (at 96 its last letter was cut off).
 ffmpeg -y -loglevel error -f lavfi -i "color=c=black@0:s=960x240,format=rgba" -frames:v 1 -vf \
-  "geq=r='123':g='235':b='218':a='255*(between(hypot(X-120,Y-120),70,92)+lte(hypot(X-150,Y-92),22))',drawtext=fontfile=${FONT}:text='SOLVARENNE':fontcolor=white:fontsize=96:x=250:y=(h-text_h)/2" \
+  "geq=r='123':g='235':b='218':a='255*(between(hypot(X-120,Y-120),70,92)+lte(hypot(X-150,Y-92),22))',drawtext=fontfile=${FONT}:text='SOLVARENNE':fontcolor=white:fontsize=88:x=250:y=(h-text_h)/2" \
   logo.png
 
 # Background: slow, blurred colour gradients; the last second fades into the first, so it loops.

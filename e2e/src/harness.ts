@@ -2,6 +2,7 @@
 // web export, and opens the app in Debian's Chromium at a phone viewport.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -188,4 +189,45 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
     },
   };
   return app;
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const require = createRequire(import.meta.url);
+
+/** Rules of lesser impact that the app keeps too: one main landmark and one level-1 heading per screen. */
+const ALSO_KEPT = ["landmark-one-main", "landmark-no-duplicate-main", "page-has-heading-one"];
+
+/**
+ * Runs axe-core on the page as it stands and gives its critical and serious findings, and those
+ * of the rules above (each rule with the elements it flagged), so a test can assert there are none.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => "axe" in globalThis);
+  if (!loaded) await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
+  return page.evaluate(async (alsoKept) => {
+    type Result = {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: string[] }[];
+      }[];
+    };
+    const axe = (globalThis as unknown as { axe: { run(c: Document, o: object): Promise<Result> } }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "critical" || v.impact === "serious" || alsoKept.includes(v.id))
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(" ")),
+      }));
+  }, ALSO_KEPT);
 }

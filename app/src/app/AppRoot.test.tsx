@@ -2,6 +2,7 @@ import { act } from "react";
 import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, flush, type FakeServices } from "../../test/fakes";
 import { AlertQueue } from "../core/alertQueue";
+import { switchLanguage } from "../core/localization";
 import AppRoot, { type AppProbe } from "./AppRoot";
 import type { PushTiming } from "./pushSetup";
 import type { Navigator } from "../core/routes";
@@ -14,6 +15,15 @@ jest.mock("../signin/LoginScreen", () => ({
     mockLoginNav = nav;
     mockLoginParams = params;
     return null;
+  },
+}));
+
+let mockSettingsError = false;
+jest.mock("./loadSettings", () => ({
+  ...jest.requireActual("./loadSettings"),
+  loadSettings: () => {
+    if (mockSettingsError) throw new Error("DOMAIN is not set");
+    return jest.requireActual("./loadSettings").loadSettings();
   },
 }));
 
@@ -165,6 +175,34 @@ describe("AppRoot", () => {
     await act(async () => (alertPart("alert.button.1") as HTMLElement).click());
     expect(pressed).toEqual(["yes"]);
     expect(alertPart("alert")).toBeNull();
+  });
+
+  test("an alert without buttons closes with the current language's OK; the page's language and title follow", async () => {
+    const { alerts } = await start();
+    expect(document.documentElement.lang).toBe("es");
+    expect(document.title).toBe("Iniciar sesión · Solvarenne");
+    await act(async () => {
+      switchLanguage("en");
+      alerts.show("Attention", "x");
+    });
+    expect(document.querySelector('[data-testid="alert.button.0"]')?.textContent).toBe("OK");
+    expect(document.documentElement.lang).toBe("en");
+    expect(document.title).toBe("Sign in · Solvarenne");
+    await act(async () => {
+      switchLanguage("es");
+      alerts.show("Atención", "y");
+    });
+    await act(async () => (document.querySelector('[data-testid="alert.button.0"]') as HTMLElement).click());
+    expect(document.querySelector('[data-testid="alert.message"]')?.textContent).toBe("y");
+    expect(document.querySelector('[data-testid="alert.button.0"]')?.textContent).toBe("Aceptar");
+  });
+
+  test("a build whose settings are wrong says so in the customer's language, not the developer's error", async () => {
+    mockSettingsError = true;
+    view = await renderDom(<AppRoot pushTiming={timing} />);
+    const error = document.querySelector('[data-testid="startup.error"]');
+    expect(error?.textContent).toBe("La aplicación no está bien configurada. Avisa a tu salón, por favor.");
+    mockSettingsError = false;
   });
 
   test("leaving the root ends the notification and token subscriptions", async () => {

@@ -4,7 +4,10 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type C
 import { StyleSheet, Text, View } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { setMissingKeyReporter, TranslateFile } from "../core/localization";
+import { setMissingKeyReporter, translate, TranslateFile } from "../core/localization";
+import { page } from "../platform/page";
+import { useLocalization } from "../ui/useLocalization";
+import { followPage } from "./pageTitle";
 import { PropsDataHolder, type PropsData } from "../core/propsData";
 import { completesDialogRedirect } from "../platform/facebook/redirect";
 import { AlertHost } from "../ui/AlertHost";
@@ -54,7 +57,7 @@ export interface AppRootProps {
   pushTiming?: PushTiming;
 }
 
-type Boot = { ok: true; services: Services; alerts: AlertQueue } | { ok: false; error: string };
+type Boot = { ok: true; services: Services; alerts: AlertQueue } | { ok: false };
 
 function boot(props: AppRootProps): Boot {
   const alerts =
@@ -64,7 +67,7 @@ function boot(props: AppRootProps): Boot {
     return { ok: true, services: createServices(loadSettings(), { alerts }), alerts };
   } catch (e) {
     console.error("settings", String(e));
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { ok: false };
   }
 }
 
@@ -73,14 +76,20 @@ export default function AppRoot(props: AppRootProps) {
   const [redirect] = useState(completesDialogRedirect);
   const [booted] = useState(() => (redirect ? null : boot(props)));
   if (!booted) return <View testID="facebook.redirect" style={styles.fill} />;
-  if (!booted.ok) {
-    return (
-      <View testID="startup.error" style={styles.error}>
-        <Text style={styles.errorText}>{booted.error}</Text>
-      </View>
-    );
-  }
+  if (!booted.ok) return <SettingsError />;
   return <RunningRoot services={booted.services} alerts={booted.alerts} pushTiming={props.pushTiming} />;
+}
+
+/** A build whose settings are wrong: said in the customer's words; the detail went to the log. */
+function SettingsError() {
+  useLocalization();
+  return (
+    <View testID="startup.error" style={styles.error} role="main">
+      <Text style={styles.errorText} role="alert">
+        {translate("settingsError")}
+      </Text>
+    </View>
+  );
 }
 
 function RunningRoot({
@@ -97,6 +106,9 @@ function RunningRoot({
   const [props] = useState(() => new PropsDataHolder());
   const [firstRoute, setFirstRoute] = useState<PropsData | null>(null);
   const probe = useRef<AppProbe | null>(null);
+  // The page's language and the tab's title follow the language and the top screen (web build).
+  const [followed] = useState(() => followPage(page, () => navigator.top()?.name ?? null));
+  useEffect(() => followed.stop, [followed]);
 
   if (!probe.current) {
     probe.current = {
@@ -143,10 +155,13 @@ function RunningRoot({
               <NavigationContainer
                 ref={navRef}
                 theme={NAV_THEME}
+                documentTitle={{ enabled: false }}
+                onStateChange={followed.update}
                 // The first route carries propsData as state of its own, not as initialParams: those
                 // would be merged into every later "Login" (sign-off, user switch) and send it to that section.
                 initialState={{ index: 0, routes: [{ name: "Login", params: { ...firstRoute } }] }}
                 onReady={() => {
+                  followed.update();
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
                   // After the sign-in has drawn, so the first page carries only its own code.

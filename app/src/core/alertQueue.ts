@@ -1,4 +1,5 @@
 import type { AlertButton, AlertRequest, Alerts } from "./alerts";
+import { translate } from "./localization";
 
 export interface ShownAlert extends AlertRequest {
   id: number;
@@ -14,9 +15,9 @@ export class AlertQueue implements Alerts {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  /** An alert without buttons gets one "OK" button that only closes it. */
+  /** An alert without buttons gets one "OK" button (in the current language) that only closes it. */
   show(title: string, message?: string, buttons?: AlertButton[]): void {
-    const list = buttons && buttons.length > 0 ? buttons : [{ text: "OK" }];
+    const list = buttons && buttons.length > 0 ? buttons : [{ text: translate("ok") }];
     this.queue = [...this.queue, { id: this.nextId++, title, message, buttons: list }];
     this.emit();
   }

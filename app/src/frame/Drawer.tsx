@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from "react-native";
 import { translate } from "../core/localization";
+import { useReducedMotion } from "../platform/motion";
 import { colors } from "../ui/theme";
 
 export interface DrawerProps {
@@ -40,6 +41,8 @@ function isHorizontal(dx: number, dy: number): boolean {
  */
 export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
   const width = drawerWidth(useWindowDimensions().width);
+  // "Reduce motion": the menu appears and goes at once instead of sliding.
+  const duration = useReducedMotion() ? 0 : DURATION;
   const offset = useRef(new Animated.Value(isOpen ? 0 : -width)).current;
   // Whether the panel is on screen at all: kept off screen readers and the tab order when closed.
   const [shown, setShown] = useState(isOpen);
@@ -62,23 +65,63 @@ export function Drawer({ isOpen, onChange, menu, children }: DrawerProps) {
       if (open) setShown(true);
       Animated.timing(offset, {
         toValue: open ? 0 : -live.current.width,
-        duration: DURATION,
+        duration,
         useNativeDriver: false,
       }).start(({ finished }) => {
         if (finished && !open && !live.current.isOpen) setShown(false);
       });
     },
-    [offset],
+    [offset, duration],
   );
 
   useEffect(() => {
     settle(isOpen);
   }, [isOpen, width, settle]);
 
-  // Opening moves the focus into the menu, so that a keyboard goes on from its first entry.
+  // Opening moves the focus into the menu, so that a keyboard goes on from its first entry;
+  // closing gives it back to where it was (the menu button).
   const panel = useRef<View>(null);
+  const returnFocus = useRef<{ focus?: () => void } | null>(null);
   useEffect(() => {
-    if (isOpen && shown) (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+    if (!isOpen || !shown) return;
+    const doc = (globalThis as { document?: Document }).document;
+    returnFocus.current = (doc?.activeElement as unknown as { focus?: () => void } | null) ?? null;
+    (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
+    return () => {
+      const back = returnFocus.current;
+      returnFocus.current = null;
+      back?.focus?.();
+    };
+  }, [isOpen, shown]);
+
+  // Keyboards (web build): Escape closes the open menu, and Tab stays among its entries.
+  useEffect(() => {
+    const node = panel.current as unknown as HTMLElement | null;
+    const doc = (globalThis as { document?: Document }).document;
+    if (!isOpen || !doc || typeof node?.querySelectorAll !== "function") return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        live.current.onChange(false);
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const stops = [...node.querySelectorAll<HTMLElement>('[tabindex="0"], a[href], button, input, select')];
+      if (stops.length === 0) return;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const active = doc.activeElement;
+      const inside = active instanceof Node && node.contains(active);
+      if (event.shiftKey && (!inside || active === first || active === node)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || active === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    doc.addEventListener("keydown", onKey, true);
+    return () => doc.removeEventListener("keydown", onKey, true);
   }, [isOpen, shown]);
 
   const pan = useMemo(

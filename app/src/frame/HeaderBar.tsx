@@ -26,7 +26,7 @@ export function HeaderBar({ title, platform, onHandleLeftPress, isOpen, nav }: H
       <View style={styles.side}>
         <MenuButton onPress={onHandleLeftPress} expanded={isOpen} />
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>

@@ -16,7 +16,7 @@ export function MenuButton({ onPress, expanded }: MenuButtonProps) {
       testID="header.menu"
       accessibilityRole="button"
       accessibilityLabel={translate("menu")}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

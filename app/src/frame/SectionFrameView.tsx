@@ -57,6 +57,7 @@ export function SectionFrameView({
       token={params.token}
       profile={params.profile}
       platform={params.platform}
+      current={screen}
     />
   );
   return (
@@ -69,7 +70,9 @@ export function SectionFrameView({
           isOpen={isOpen}
           nav={nav}
         />
-        <View style={styles.body}>{children}</View>
+        <View style={styles.body} role="main">
+          {children}
+        </View>
       </Drawer>
     </View>
   );

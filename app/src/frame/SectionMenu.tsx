@@ -2,7 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { Customer, FacebookProfile } from "@solvarenne/contract";
 import { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { Navigator } from "../core/routes";
+import type { Navigator, RouteName } from "../core/routes";
 import { translate } from "../core/localization";
 import { useServices } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
@@ -15,12 +15,14 @@ export interface SectionMenuProps {
   token: string;
   profile?: FacebookProfile;
   platform: string;
+  /** The screen the menu belongs to: its entry is marked as the current one. */
+  current?: RouteName;
 }
 
 const PICTURE = 80;
 
 /** The side menu: the customer's picture and name, then the six sections. */
-export function SectionMenu({ nav, data, token, profile, platform }: SectionMenuProps) {
+export function SectionMenu({ nav, data, token, profile, platform, current }: SectionMenuProps) {
   useLocalization();
   const { settings } = useServices();
   const address = menuPicture(data, profile, settings.FACEBOOK_GRAPH_HOST);
@@ -55,28 +57,32 @@ export function SectionMenu({ nav, data, token, profile, platform }: SectionMenu
           {name}
         </Text>
       </View>
-      {MENU_ENTRIES.map((entry) => {
-        const title = translate(entry.titleKey);
-        return (
-          <Pressable
-            key={entry.route}
-            testID={`menu.entry.${entry.route}`}
-            accessibilityRole="menuitem"
-            accessibilityLabel={title}
-            onPress={() => nav.push(entry.route, { data, token, profile, platform })}
-            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-          >
-            <MaterialIcons
-              name={entry.icon}
-              size={30}
-              color={colors.accent}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Text style={styles.entryTitle}>{title}</Text>
-          </Pressable>
-        );
-      })}
+      <View role="menu" aria-label={translate("menu")} testID="menu.entries">
+        {MENU_ENTRIES.map((entry) => {
+          const title = translate(entry.titleKey);
+          const isCurrent = entry.route === current;
+          return (
+            <Pressable
+              key={entry.route}
+              testID={`menu.entry.${entry.route}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={title}
+              aria-current={isCurrent ? "page" : undefined}
+              onPress={() => nav.push(entry.route, { data, token, profile, platform })}
+              style={({ pressed }) => [styles.entry, isCurrent && styles.current, pressed && styles.pressed]}
+            >
+              <MaterialIcons
+                name={entry.icon}
+                size={30}
+                color={colors.accent}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+              <Text style={[styles.entryTitle, isCurrent && styles.currentTitle]}>{title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -97,5 +103,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.primaryLight },
+  current: { backgroundColor: colors.primaryLight, borderLeftWidth: 4, borderLeftColor: colors.accent },
+  currentTitle: { fontWeight: fonts.weightBold },
   entryTitle: { color: colors.text, fontSize: fonts.body, marginLeft: spacing.md, flex: 1 },
 });

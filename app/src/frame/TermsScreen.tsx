@@ -32,12 +32,12 @@ export function TermsScreen({ nav }: ScreenProps<"Terms">) {
             <Text style={styles.backText}>{translate("behind")}</Text>
           </Pressable>
         </View>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         <View style={styles.side} />
       </View>
-      <ScrollView style={styles.scroll}>
+      <ScrollView style={styles.scroll} role="main">
         <WebPage
           testID="terms.webview"
           title={title}

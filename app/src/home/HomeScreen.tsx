@@ -27,7 +27,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
         {state.shopLoad === "loading" ? (
           <Loader testID="home.loading" label={translate("loadingContent")} />
         ) : (
-          <Text testID="home.title" style={styles.title} accessibilityRole="header">
+          <Text testID="home.title" style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         )}

@@ -21,6 +21,11 @@ export function CodeForm({ model, state }: { model: LoginModel; state: LoginStat
           style={formStyles.input}
           value={state.codeValidated}
           onChangeText={(text) => model.handleCodeInput(text)}
+          onSubmitEditing={() => {
+            if (state.codeIsValidated) void model.handleCodeSubmit();
+          }}
+          returnKeyType="send"
+          enterKeyHint="send"
           placeholder={translate("ConfirmationCode")}
           placeholderTextColor={colors.textMuted}
           keyboardType="numeric"

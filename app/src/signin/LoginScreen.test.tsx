@@ -61,17 +61,19 @@ test("the send icon shows only for nine digits, and the field keeps only what wa
   expect(send.getAttribute("aria-label")).toBe("Enviar");
 });
 
-test("the zone list leaves the chosen zone's row empty; picking +44 redraws the screen in English", async () => {
+test("the zone list is a titled sheet of countries with their codes, the chosen one marked; picking +44 redraws the screen in English", async () => {
   await showLogin();
-  expect(byTestId("login.zone")!.getAttribute("aria-label")).toBe("+34");
+  expect(byTestId("login.zone")!.getAttribute("aria-label")).toBe("España +34");
   await press("login.zone");
-  expect(onPage("login.zone.34")!.textContent).toBe("");
-  expect(onPage("login.zone.44")!.textContent).toBe("+44");
-  expect(onPage("login.zone.44")!.getAttribute("aria-label")).toBe("+44");
+  expect(onPage("login.zones.title")!.textContent).toBe("Elige tu país");
+  expect(onPage("login.zone.34")!.textContent).toBe("España+34");
+  expect(onPage("login.zone.34")!.getAttribute("aria-current")).toBe("true");
+  expect(onPage("login.zone.44")!.textContent).toBe("Reino Unido+44");
+  expect(onPage("login.zone.55")!.textContent).toBe("Brasil+55");
   await press("login.zone.44");
   expect(byTestId<HTMLInputElement>("login.phone")!.placeholder).toBe("Phone number");
   expect(byTestId("login.facebook")!.getAttribute("aria-label")).toBe("Log in with Facebook");
-  expect(byTestId("login.zone")!.getAttribute("aria-label")).toBe("+44");
+  expect(byTestId("login.zone")!.getAttribute("aria-label")).toBe("United Kingdom +44");
 });
 
 test("the code form: wrong code message, resend messages, and back to the number", async () => {

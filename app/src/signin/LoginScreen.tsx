@@ -39,19 +39,28 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   return (
     <View style={styles.root} testID="screen.Login">
       <BackgroundVideo source={art.background} testID="login.video" />
+      {/* Calms the video; the texts sit on their own backing below, dark enough over any frame. */}
+      <View style={styles.scrim} pointerEvents="none" testID="login.scrim" />
       <KeyboardAvoider style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Image
-            source={art.logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Solvarenne"
-            testID="login.logo"
-          />
-          <View style={styles.content} testID={`login.state.${state.login}`}>
-            {content}
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
+          {/* The screen's one level-1 heading: the name in the logo. */}
+          <View role="heading" aria-level={1} style={styles.logoBox}>
+            <Image
+              source={art.logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Solvarenne"
+              testID="login.logo"
+            />
           </View>
+          {content ? (
+            <View style={styles.content} testID={`login.state.${state.login}`}>
+              {content}
+            </View>
+          ) : (
+            <View testID={`login.state.${state.login}`} />
+          )}
         </ScrollView>
       </KeyboardAvoider>
     </View>
@@ -62,6 +71,22 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#14161f", overflow: "hidden" },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: "center", justifyContent: "center", paddingVertical: 32 },
-  logo: { width: "80%", aspectRatio: 4, marginBottom: 32 },
-  content: { width: "100%", alignItems: "center" },
+  scrim: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: "rgba(20,22,31,0.35)",
+  },
+  logoBox: { width: "80%", marginBottom: 32 },
+  logo: { width: "100%", aspectRatio: 4 },
+  // 90 % of the dark ground over a white frame still leaves the red error text at 5:1.
+  content: {
+    width: "92%",
+    alignItems: "center",
+    paddingVertical: 20,
+    borderRadius: 16,
+    backgroundColor: "rgba(20,22,31,0.9)",
+  },
 });

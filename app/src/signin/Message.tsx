@@ -1,11 +1,12 @@
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { colors, fonts, spacing } from "../ui/theme";
 
 /** The screen's one-line message: a centred block of 80 % width. */
 export function Message({ text, busy = false }: { text: string; busy?: boolean }) {
   return (
     <View style={styles.box} testID="login.message">
-      {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+      {busy ? <Spinner label={text} style={styles.spinner} /> : null}
       <Text style={styles.text} accessibilityRole="text">
         {text}
       </Text>
@@ -14,7 +15,13 @@ export function Message({ text, busy = false }: { text: string; busy?: boolean }
 }
 
 const styles = StyleSheet.create({
-  box: { width: "80%", alignItems: "center", justifyContent: "center", paddingVertical: spacing.md },
+  box: {
+    width: "80%",
+    alignSelf: "center",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: spacing.md,
+  },
   spinner: { marginBottom: spacing.sm },
   text: { color: colors.text, fontSize: fonts.title, textAlign: "center" },
 });

@@ -6,18 +6,20 @@ import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import { formStyles } from "./formStyles";
 import { SendButton } from "./SendButton";
 import type { LoginModel, LoginState } from "./LoginModel";
+import { DIAL_ZONES } from "./dialZones";
 import { ZonePicker } from "./ZonePicker";
 
 /** The phone form: zone selector, number, send icon, Facebook button and the terms line. */
 export function PhoneForm({ model, state }: { model: LoginModel; state: LoginState }) {
   const [picking, setPicking] = useState(false);
+  const zone = DIAL_ZONES.find((z) => z.value === state.zoneCode);
   return (
     <View style={formStyles.form}>
       <View style={formStyles.row}>
         <Pressable
           testID="login.zone"
           accessibilityRole="button"
-          accessibilityLabel={state.zoneCode}
+          accessibilityLabel={zone ? `${translate(zone.country)} ${state.zoneCode}` : state.zoneCode}
           onPress={() => setPicking(true)}
           style={styles.zone}
         >
@@ -29,6 +31,12 @@ export function PhoneForm({ model, state }: { model: LoginModel; state: LoginSta
           style={formStyles.input}
           value={state.phoneValidated}
           onChangeText={(text) => model.handlePhoneInput(text)}
+          // Enter sends, as the send icon does (when the number is complete).
+          onSubmitEditing={() => {
+            if (state.phoneIsValidated) void model.handlePhoneSubmit();
+          }}
+          returnKeyType="send"
+          enterKeyHint="send"
           placeholder={translate("numberPhone")}
           placeholderTextColor={colors.textMuted}
           keyboardType="numeric"

@@ -1,22 +1,29 @@
 import type { Shop } from "@solvarenne/contract";
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import { Button } from "../ui/Button";
+import { Loader, Spinner } from "../ui/Loader";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import type { LoginModel, LoginState } from "./LoginModel";
-import { Message } from "./Message";
 
 /** The salon choice: loading line with its reload button, then the list of listed salons and the not-listed row. */
 export function SalonList({ model, state }: { model: LoginModel; state: LoginState }) {
   if (!state.shops) {
     return (
       <View style={styles.box}>
-        <Message text={translate("messageLoadingSalons")} busy={state.busy} />
+        {/* One spinner, centred with its line; the button waits for it instead of spinning too. */}
+        {state.busy ? (
+          <Loader testID="login.message" label={translate("messageLoadingSalons")} />
+        ) : (
+          <Text testID="login.message" style={styles.message}>
+            {translate("messageLoadingSalons")}
+          </Text>
+        )}
         <Button
           testID="login.salons.reload"
           title={translate("reloadSalons")}
           onPress={() => void model.loadShops()}
-          busy={state.busy}
+          disabled={state.busy}
         />
       </View>
     );
@@ -24,10 +31,11 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
   const shops = state.shops;
   return (
     <View style={styles.box}>
-      <Text style={styles.title} testID="login.salons.title" accessibilityRole="header">
+      <Text style={styles.title} testID="login.salons.title" accessibilityRole="header" aria-level={2}>
         {translate("chooseSalon")}
       </Text>
-      <ScrollView style={styles.list} testID="login.salons">
+      {/* The rows scroll with the screen, so none is cut off under a fixed height. */}
+      <View style={styles.list} testID="login.salons">
         {shops.map((shop, i) => (
           <Salon
             key={shop._id}
@@ -45,10 +53,8 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
           saving={state.busy}
           onSave={() => void model.saveShop(null)}
         />
-      </ScrollView>
-      {state.busy ? (
-        <ActivityIndicator color={colors.accent} style={styles.saving} testID="login.salons.saving" />
-      ) : null}
+      </View>
+      {state.busy ? <Spinner style={styles.saving} testID="login.salons.saving" /> : null}
     </View>
   );
 }
@@ -71,7 +77,6 @@ export function Salon({ index, shop, last, saving = false, onSave }: SalonProps)
     <Pressable
       testID={`login.salon.${index}`}
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityState={{ disabled: saving }}
       disabled={saving}
       onPress={onSave}
@@ -100,7 +105,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
     marginBottom: spacing.md,
   },
-  list: { height: 250, flexGrow: 0 },
+  list: { alignSelf: "stretch" },
+  message: { color: colors.text, fontSize: fonts.title, textAlign: "center", paddingVertical: spacing.md },
   row: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,6 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { ActivityIndicator, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { translate } from "../core/localization";
+import { Spinner } from "../ui/Loader";
 import { colors } from "../ui/theme";
 import { formStyles } from "./formStyles";
 
@@ -16,7 +17,7 @@ export function SendButton({ testID, busy, onPress }: SendButtonProps) {
   if (busy) {
     return (
       <View style={formStyles.iconButton} testID={`${testID}.busy`}>
-        <ActivityIndicator color={colors.accent} />
+        <Spinner />
       </View>
     );
   }

@@ -16,10 +16,12 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
       onRequestClose={() => {
         if (cancelIndex >= 0) queue.press(alert.id, cancelIndex);
       }}
+      // The dialog is named by its title and described by its message.
+      accessibilityLabel={alert.message ? `${alert.title}. ${alert.message}` : alert.title}
     >
       <View style={styles.overlay}>
-        <View testID="alert" style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text testID="alert.title" style={styles.title}>
+        <View testID="alert" style={styles.box} role="alert" accessibilityViewIsModal>
+          <Text testID="alert.title" style={styles.title} accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useContext, type ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -59,7 +59,7 @@ export function BottomSheet({
           accessibilityViewIsModal
         >
           <View style={styles.header}>
-            <Text testID={`${testID}.title`} style={styles.title} accessibilityRole="header">
+            <Text testID={`${testID}.title`} style={styles.title} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
             <Pressable

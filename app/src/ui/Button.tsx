@@ -48,7 +48,8 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={variant === "primary" ? colors.textOnAccent : colors.accent} />
+        // The button itself carries the name and the busy state.
+        <ActivityIndicator color={variant === "primary" ? colors.textOnAccent : colors.accent} aria-hidden />
       ) : (
         <>
           {icon}

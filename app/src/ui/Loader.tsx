@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { translate } from "../core/localization";
 import { colors, fonts, spacing } from "./theme";
 
@@ -19,9 +19,30 @@ export function Loader({ label, testID = "loader", fill = false }: LoaderProps) 
       accessibilityRole="progressbar"
       accessibilityLabel={label ?? translate("loadingContent")}
     >
-      <ActivityIndicator color={colors.accent} size="large" />
+      {/* The box above is the named progress bar; the spinner inside is only its picture. */}
+      <ActivityIndicator color={colors.accent} size="large" aria-hidden />
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </View>
+  );
+}
+
+export interface SpinnerProps {
+  /** Its spoken name, already translated; "loading" by default. */
+  label?: string;
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A small spinner on its own (beside a field, in a row), named for screen readers. */
+export function Spinner({ label, color = colors.accent, testID, style }: SpinnerProps) {
+  return (
+    <ActivityIndicator
+      color={color}
+      testID={testID}
+      style={style}
+      accessibilityLabel={label ?? translate("loadingContent")}
+    />
   );
 }
 

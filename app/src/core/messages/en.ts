@@ -250,4 +250,15 @@ export const en: MessageTable = {
   profileInvite: "Invite Facebook friends",
   profilePhoto: "Profile photo",
   profileShowPhoto: "Show photo",
+
+  // Sign-in, frame and home: notices, zones, page titles
+  ok: "OK",
+  retry: "Retry",
+  settingsError: "The app is not set up correctly. Please tell your salon.",
+  sessionRefused: "Your saved session is no longer valid. Enter your number to sign in again.",
+  chooseZone: "Choose your country",
+  zoneSpain: "Spain",
+  zoneBrazil: "Brazil",
+  zoneUnitedKingdom: "United Kingdom",
+  signIn: "Sign in",
 };

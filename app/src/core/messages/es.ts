@@ -251,4 +251,15 @@ export const es = {
   profileInvite: "Invitar a amigos de Facebook",
   profilePhoto: "Foto de perfil",
   profileShowPhoto: "Ver foto",
+
+  // Sign-in, frame and home: notices, zones, page titles
+  ok: "Aceptar",
+  retry: "Reintentar",
+  settingsError: "La aplicación no está bien configurada. Avisa a tu salón, por favor.",
+  sessionRefused: "Tu sesión guardada ya no es válida. Introduce tu número para entrar de nuevo.",
+  chooseZone: "Elige tu país",
+  zoneSpain: "España",
+  zoneBrazil: "Brasil",
+  zoneUnitedKingdom: "Reino Unido",
+  signIn: "Iniciar sesión",
 } as const;

@@ -250,4 +250,15 @@ export const pt: MessageTable = {
   profileInvite: "Convidar amigos do Facebook",
   profilePhoto: "Foto de perfil",
   profileShowPhoto: "Ver foto",
+
+  // Sign-in, frame and home: notices, zones, page titles
+  ok: "OK",
+  retry: "Tentar novamente",
+  settingsError: "O aplicativo não está configurado corretamente. Avise o seu salão, por favor.",
+  sessionRefused: "A sua sessão guardada já não é válida. Digite o seu número para entrar de novo.",
+  chooseZone: "Escolha o seu país",
+  zoneSpain: "Espanha",
+  zoneBrazil: "Brasil",
+  zoneUnitedKingdom: "Reino Unido",
+  signIn: "Entrar",
 };

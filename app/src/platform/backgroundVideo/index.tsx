@@ -1,5 +1,6 @@
 import { useVideoPlayer, VideoView } from "expo-video";
 import { useCallback } from "react";
+import { useReducedMotion } from "../motion";
 import { StyleSheet, View } from "react-native";
 import type { BackgroundVideoProps } from "./types";
 
@@ -12,21 +13,30 @@ import type { BackgroundVideoProps } from "./types";
 const styles = { cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" } } as const;
 
 export function BackgroundVideo({ source, testID }: BackgroundVideoProps) {
+  const reduced = useReducedMotion();
   const player = useVideoPlayer(source, (p) => {
     p.loop = true;
     p.muted = true;
   });
-  const start = useCallback((box: unknown) => {
-    const video = (box as HTMLElement | null)?.querySelector?.("video");
-    if (!video) return;
-    video.muted = true;
-    video.loop = true;
-    video.playsInline = true;
-    const started = video.play();
-    if (started && typeof started.catch === "function") started.catch(() => undefined);
-  }, []);
+  // With "reduce motion" the video stays on its first frame: a still picture.
+  const start = useCallback(
+    (box: unknown) => {
+      const video = (box as HTMLElement | null)?.querySelector?.("video");
+      if (!video) return;
+      video.muted = true;
+      video.loop = true;
+      video.playsInline = true;
+      if (reduced) {
+        video.pause();
+        return;
+      }
+      const started = video.play();
+      if (started && typeof started.catch === "function") started.catch(() => undefined);
+    },
+    [reduced],
+  );
   return (
-    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID={testID}>
+    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID={testID} aria-hidden>
       <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} playsInline />
     </View>
   );

@@ -1,0 +1,7 @@
+import type { PageService } from "./types";
+
+/** Phones have no page around the app. */
+export const page = {
+  setLanguage() {},
+  setTitle() {},
+} satisfies PageService;
