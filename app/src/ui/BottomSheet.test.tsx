@@ -4,7 +4,7 @@ import { setLocalization } from "../core/localization";
 import { endAnimations, renderDom } from "../../test/domRender";
 import { BottomSheet, BottomSheetItem } from "./BottomSheet";
 
-jest.mock("@expo/vector-icons", () => ({ MaterialIcons: () => null }));
+jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
 
 afterEach(() => setLocalization(es));
 

@@ -8,6 +8,7 @@ const mockInline: { props: PickerProps | null } = { props: null };
 const mockAndroidOpen = jest.fn();
 
 jest.mock("@expo/vector-icons", () => ({ MaterialIcons: () => null }));
+jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
 jest.mock("@react-native-community/datetimepicker", () => ({
   __esModule: true,
   default: (props: PickerProps) => {
