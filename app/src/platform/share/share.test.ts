@@ -36,8 +36,15 @@ test("a dismissed sheet is reported as such and copies nothing", async () => {
 
 test.each([
   ["no share sheet", { share: undefined }],
-  ["a refused share", { share: async () => Promise.reject(new Error("NotAllowedError")) }],
-  ["content the sheet cannot take", { share: async () => undefined, canShare: () => false }],
+  [
+    "a refused share",
+    {
+      share: async (): Promise<void> => {
+        throw new Error("NotAllowedError");
+      },
+    },
+  ],
+  ["content the sheet cannot take", { share: async (): Promise<void> => undefined, canShare: () => false }],
 ])("%s: the address goes to the clipboard", async (_name, fields) => {
   const copied: string[] = [];
   browser({ ...fields, clipboard: { writeText: async (t: string) => void copied.push(t) } });
