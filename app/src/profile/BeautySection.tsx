@@ -139,7 +139,7 @@ export function OthersSection(props: BeautySectionProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: spacing.sm },
+  row: { marginTop: spacing.md },
   label: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightMedium },
   marks: { flexDirection: "row", justifyContent: "space-between" },
   mark: { flex: 1, color: colors.textMuted, fontSize: fonts.small },
