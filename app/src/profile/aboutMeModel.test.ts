@@ -124,6 +124,13 @@ test("language choice goes into the draft only", () => {
   expect(services.api.calls).toEqual([]);
 });
 
+test("an invite that copied the address says so", async () => {
+  const { services, model } = setup();
+  services.facebook.showInviteDialog = async () => ({ ok: true, copied: true });
+  await model.handleFacebookInvite();
+  expect(services.alerts.shown.map((a) => a.message)).toEqual([translate("profileAddressCopied")]);
+});
+
 test("a failed invite says why", async () => {
   const { services, model } = setup();
   services.facebook.showInviteDialog = async () => ({ ok: false, error: "no share sheet" });

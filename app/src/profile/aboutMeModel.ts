@@ -115,6 +115,7 @@ export class AboutMeModel extends ScreenModel<AboutMeState, AboutMeParams> {
     if (this.disposed) return;
     this.services.log.info("handleFacebookInvite", { ok: result.ok });
     if (!result.ok) this.services.alerts.show("", INVITE_FAILED + (result.error ?? ""));
+    else if (result.copied) this.services.alerts.show("", translate("profileAddressCopied"));
   }
 
   /** The system share sheet with the app's address; where there is none the address is copied. */

@@ -146,7 +146,8 @@ export function createDialogClient(settings: AppSettings, options: DialogClientO
         message: content.promotionText ?? "",
         url: content.applinkUrl,
       });
-      return outcome === "unavailable" ? { ok: false, error: "no share sheet" } : { ok: true };
+      if (outcome === "unavailable") return { ok: false, error: "no share sheet" };
+      return { ok: true, copied: outcome === "copied" };
     },
   } satisfies FacebookClient;
 }

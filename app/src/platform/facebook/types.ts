@@ -16,6 +16,9 @@ export interface FacebookClient {
   getCurrentAccessToken(): Promise<string | null>;
   /** A Graph API request for the current user, e.g. path "/me", version "v2.5", fields "email". */
   graphRequest(path: string, options: { version?: string; fields?: string }): Promise<GraphResult>;
-  /** Opens the app invite; `error` says why it could not be shown. */
-  showInviteDialog(content: InviteContent): Promise<{ ok: boolean; error?: string }>;
+  /**
+   * Opens the app invite; `error` says why it could not be shown, `copied` that the app's address
+   * went to the clipboard instead (where there is no dialog nor share sheet).
+   */
+  showInviteDialog(content: InviteContent): Promise<{ ok: boolean; error?: string; copied?: boolean }>;
 }
