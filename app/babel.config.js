@@ -1,4 +1,26 @@
+// In jest (NODE_ENV "test") a dynamic import() becomes a require in a promise: jest runs the
+// modules as CommonJS and cannot load import() without Node's experimental module flag. Metro
+// keeps import() and splits the code there.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== "Import") return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier("Promise"), t.identifier("resolve")),
+          [],
+        );
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier("require"), path.node.arguments),
+        );
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier("then")), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ["babel-preset-expo"] };
+  const test = api.env("test");
+  return { presets: ["babel-preset-expo"], plugins: test ? [dynamicImportAsRequire] : [] };
 };

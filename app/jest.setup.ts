@@ -9,3 +9,11 @@ jest.mock("./src/frame/SectionFrame", () => {
   const { SectionFrameView } = jest.requireActual("./src/frame/SectionFrameView");
   return { SectionFrame: SectionFrameView, preloadSectionFrame: () => {} };
 });
+
+// Every table is at hand in tests, as after the app's start-up fetched the customer's language;
+// core/localization.test.ts checks the fetch itself with a fresh copy of the module.
+import { registerLanguage } from "./src/core/localization";
+import { en } from "./src/core/messages/en";
+import { pt } from "./src/core/messages/pt";
+registerLanguage("en", en);
+registerLanguage("pt", pt);

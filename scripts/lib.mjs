@@ -5,7 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { precompress } from "./precompress.mjs";
+import { finishWebExport } from "./webExport.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -15,6 +15,12 @@ export const expoEnv = {
   EXPO_NO_TELEMETRY: "1",
   EXPO_UNSTABLE_HEADLESS: "1",
   EXPO_NO_DOTENV: "1",
+};
+
+/** Metro's tree shaking: the export keeps only what the app imports of each package. */
+export const treeShakingEnv = {
+  EXPO_UNSTABLE_TREE_SHAKING: "1",
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
 };
 
 export function say(text) {
@@ -96,10 +102,10 @@ export async function ensureWebBuild({ force = false } = {}) {
   say("Building the web app (expo export)…");
   const code = await run("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
     cwd: appDir,
-    env: { ...expoEnv, CI: "1", NODE_ENV: "production" },
+    env: { ...expoEnv, ...treeShakingEnv, CI: "1", NODE_ENV: "production" },
   });
   if (code !== 0) throw new Error("the web build failed");
-  precompress(webDir);
+  finishWebExport(webDir);
 }
 
 const serverDir = join(root, "server");

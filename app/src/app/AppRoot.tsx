@@ -2,15 +2,23 @@ import { NavigationContainer, createNavigationContainerRef, type RouteProp } fro
 import { createStackNavigator } from "@react-navigation/stack";
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { GestureRoot } from "../platform/gestureRoot";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { setMissingKeyReporter, translate, TranslateFile } from "../core/localization";
+import {
+  loadLanguage,
+  setLoadFailureReporter,
+  setMissingKeyReporter,
+  translate,
+  TranslateFile,
+} from "../core/localization";
+import { readStoredSession } from "../core/session";
 import { page } from "../platform/page";
 import { useLocalization } from "../ui/useLocalization";
 import { followPage } from "./pageTitle";
 import { PropsDataHolder, type PropsData } from "../core/propsData";
 import { completesDialogRedirect } from "../platform/facebook/redirect";
 import { AlertHost } from "../ui/AlertHost";
+import { StartupView } from "../ui/StartupView";
 import { PushBannerHost } from "../platform/push/PushBannerHost";
 import { ServicesContext } from "../ui/ServicesContext";
 import { colors, fonts, spacing } from "../ui/theme";
@@ -126,8 +134,13 @@ function RunningRoot({
     let left = false;
     void (async () => {
       setMissingKeyReporter((key) => services.log.error("translate.missing", key));
+      setLoadFailureReporter((code, error) => services.log.error("translate.load", `${code}: ${error}`));
       new TranslateFile().setLang("");
       steps.push("language");
+      // The stored customer's table (when not Spanish) is fetched while the push client starts.
+      const storedLanguage = readStoredSession(services.store)
+        .then((stored) => loadLanguage(stored?.language || stored?.lang || ""))
+        .catch(() => false);
       try {
         await setup.configFCM((step) => steps.push(step));
       } catch (e) {
@@ -137,6 +150,7 @@ function RunningRoot({
           if (!steps.includes(step)) steps.push(step);
         }
       }
+      await storedLanguage;
       // The first route is built once, from propsData as it is now.
       if (!left) setFirstRoute(props.getPropsData());
     })();
@@ -147,7 +161,7 @@ function RunningRoot({
   }, [services, props, pushTiming]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ServicesContext.Provider value={services}>
           <NavigatorContext.Provider value={navigator}>
@@ -183,14 +197,14 @@ function RunningRoot({
                 </Stack.Navigator>
               </NavigationContainer>
             ) : (
-              <View testID="startup" style={styles.fill} />
+              <StartupView />
             )}
             <PushBannerHost />
             <AlertHost queue={alerts} />
           </NavigatorContext.Provider>
         </ServicesContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

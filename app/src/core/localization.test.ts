@@ -75,3 +75,45 @@ test("views are told of a switch to another table, not of the same table again",
   switchLanguage("en");
   expect(told).toBe(1);
 });
+
+describe("tables fetched on demand", () => {
+  // A fresh copy of the module: only Spanish is at hand, as in the first page.
+  function freshLocalization(): typeof import("./localization") {
+    let fresh: typeof import("./localization") | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import("./localization")>("./localization");
+    });
+    return fresh!;
+  }
+
+  test("a switch to a table not fetched yet keeps the texts until it arrives, then redraws", async () => {
+    const l = freshLocalization();
+    const redraws = jest.fn();
+    l.subscribeLocalization(redraws);
+    l.switchLanguage("en");
+    expect(l.translate("mOrders")).toBe(es.mOrders);
+    expect(l.currentLanguage()).toBe("es");
+    expect(await l.loadLanguage("en")).toBe(true);
+    await Promise.resolve();
+    expect(l.translate("mOrders")).toBe(en.mOrders);
+    expect(l.currentLanguage()).toBe("en");
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  test("a table that arrives after a later switch is not installed", async () => {
+    const l = freshLocalization();
+    l.switchLanguage("pt");
+    l.switchLanguage("es");
+    await l.loadLanguage("pt");
+    await Promise.resolve();
+    expect(l.currentLanguage()).toBe("es");
+    l.switchLanguage("pt");
+    expect(l.translate("mOrders")).toBe(pt.mOrders);
+  });
+
+  test("unknown codes load nothing", async () => {
+    const l = freshLocalization();
+    expect(await l.loadLanguage("fr")).toBe(false);
+    expect(await l.loadLanguage("")).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { Pressable, StyleSheet } from "react-native";
 import { translate } from "../core/localization";
 import { colors, TOUCH_MIN } from "../ui/theme";
@@ -21,7 +21,7 @@ export function MenuButton({ onPress, expanded }: MenuButtonProps) {
       hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name="menu" size={30} color={colors.accent} />
+      <Icon name="menu" size={30} color={colors.accent} />
     </Pressable>
   );
 }

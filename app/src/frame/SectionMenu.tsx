@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import type { Customer, FacebookProfile } from "@solvarenne/contract";
 import { useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -50,7 +50,7 @@ export function SectionMenu({ nav, data, token, profile, platform, current }: Se
             accessible
             accessibilityLabel={name}
           >
-            <MaterialIcons name="person" size={56} color={colors.primary} />
+            <Icon name="person" size={56} color={colors.primary} />
           </View>
         )}
         <Text testID="menu.name" style={styles.name} numberOfLines={2}>
@@ -71,13 +71,7 @@ export function SectionMenu({ nav, data, token, profile, platform, current }: Se
               onPress={() => nav.push(entry.route, { data, token, profile, platform })}
               style={({ pressed }) => [styles.entry, isCurrent && styles.current, pressed && styles.pressed]}
             >
-              <MaterialIcons
-                name={entry.icon}
-                size={30}
-                color={colors.accent}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <Icon name={entry.icon} size={30} color={colors.accent} />
               <Text style={[styles.entryTitle, isCurrent && styles.currentTitle]}>{title}</Text>
             </Pressable>
           );

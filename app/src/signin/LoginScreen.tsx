@@ -5,6 +5,7 @@ import { BackgroundVideo } from "../platform/backgroundVideo";
 import { KeyboardAvoider } from "../platform/keyboard/KeyboardAvoider";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
+import { LOGO_ASPECT_RATIO } from "../ui/brand";
 import { art } from "./art";
 import { CodeForm } from "./CodeForm";
 import { LoginModel } from "./LoginModel";
@@ -79,8 +80,9 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: "rgba(20,22,31,0.35)",
   },
-  logoBox: { width: "80%", marginBottom: 32 },
-  logo: { width: "100%", aspectRatio: 4 },
+  logoBox: { width: "80%", maxWidth: 480, marginBottom: 32 },
+  // An explicit auto height: on the web build the picture's own 240 points would win over the ratio.
+  logo: { width: "100%", height: "auto", aspectRatio: LOGO_ASPECT_RATIO },
   // 90 % of the dark ground over a white frame still leaves the red error text at 5:1.
   content: {
     width: "92%",

@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { translate } from "../core/localization";
@@ -56,7 +56,7 @@ export function PhoneForm({ model, state }: { model: LoginModel; state: LoginSta
         onPress={() => void model.handleFacebookLogin()}
         style={styles.facebook}
       >
-        <MaterialIcons name="facebook" size={36} color={colors.white} />
+        <Icon name="facebook" size={36} color={colors.white} />
       </Pressable>
 
       <Pressable

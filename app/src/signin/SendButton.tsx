@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { Pressable, View } from "react-native";
 import { translate } from "../core/localization";
 import { Spinner } from "../ui/Loader";
@@ -29,7 +29,7 @@ export function SendButton({ testID, busy, onPress }: SendButtonProps) {
       onPress={onPress}
       style={formStyles.iconButton}
     >
-      <MaterialIcons name="send" size={30} color={colors.accent} />
+      <Icon name="send" size={30} color={colors.accent} />
     </Pressable>
   );
 }

@@ -1,9 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures and videos through require(); there are no type declarations for import */
 import type { ImageSourcePropType } from "react-native";
+import { LOGO } from "../ui/brand";
 
 /** The sign-in screen's own artwork (drawn by app/assets/make-art.sh). */
 export const art = {
-  logo: require("../../assets/logo.png") as ImageSourcePropType,
+  logo: LOGO,
   background: require("../../assets/background.mp4") as number,
   flags: {
     es: require("../../assets/flags/es.png") as ImageSourcePropType,

@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "./Icon";
 import { useContext, type ReactNode } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -69,7 +69,7 @@ export function BottomSheet({
               onPress={onClose}
               style={({ pressed }) => [styles.close, pressed && styles.pressed]}
             >
-              <MaterialIcons name="close" size={26} color={colors.text} />
+              <Icon name="close" size={26} color={colors.text} />
             </Pressable>
           </View>
           <ScrollView
@@ -115,7 +115,7 @@ export function BottomSheetItem({
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed, disabled && styles.disabled]}
     >
       <Text style={[styles.itemText, selected && styles.itemSelected]}>{title}</Text>
-      {selected ? <MaterialIcons name="check" size={22} color={colors.accent} /> : null}
+      {selected ? <Icon name="check" size={22} color={colors.accent} /> : null}
     </Pressable>
   );
 }

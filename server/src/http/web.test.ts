@@ -18,7 +18,7 @@ describe("web app", () => {
     fs.writeFileSync(path.join(webDir, "index.html"), INDEX);
     fs.mkdirSync(path.join(webDir, "_expo/static/js/web"), { recursive: true });
     fs.writeFileSync(path.join(webDir, BUNDLE_PATH), BUNDLE);
-    // The build's compressed copies, as scripts/precompress.mjs writes them.
+    // The build's compressed copies, as scripts/webExport.mjs writes them.
     fs.writeFileSync(path.join(webDir, `${BUNDLE_PATH}.br`), zlib.brotliCompressSync(BUNDLE));
     fs.writeFileSync(path.join(webDir, `${BUNDLE_PATH}.gz`), zlib.gzipSync(BUNDLE));
     server = await startTestServer({ seed: false, webDir });

@@ -38,7 +38,7 @@ export async function registerWebApp(
       root: webDir,
       wildcard: true,
       index: ["index.html"],
-      // The build writes .br and .gz copies (scripts/precompress.mjs); they go out as they are.
+      // The build writes .br and .gz copies (scripts/webExport.mjs); they go out as they are.
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {

@@ -1,31 +1,32 @@
-import { useVideoPlayer, VideoView } from "expo-video";
 import { useCallback } from "react";
 import { useReducedMotion } from "../motion";
 import { StyleSheet, View } from "react-native";
 import type { BackgroundVideoProps } from "./types";
 
-/**
- * The web build of the background: the same player, started by us so that a
- * browser that refuses autoplay only leaves the first frame standing instead
- * of an unhandled rejection.
- */
-// A plain style record: the web video element takes its style as given, not a registered sheet.
-const styles = { cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" } } as const;
+// A plain style record: the video element takes its style as given, not a registered sheet.
+const styles = {
+  cover: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%", objectFit: "cover" },
+} as const;
 
+/** On the web build a bundled file's `require` gives its address (or a record with it). */
+function addressOf(source: unknown): string | undefined {
+  if (typeof source === "string") return source;
+  const uri = (source as { uri?: unknown } | null)?.uri;
+  return typeof uri === "string" ? uri : undefined;
+}
+
+/**
+ * The web build of the background: the browser's own video element (no player library in the
+ * first page), muted and looping, started by us so that a browser that refuses autoplay only
+ * leaves the first frame standing instead of an unhandled rejection.
+ */
 export function BackgroundVideo({ source, testID }: BackgroundVideoProps) {
   const reduced = useReducedMotion();
-  const player = useVideoPlayer(source, (p) => {
-    p.loop = true;
-    p.muted = true;
-  });
   // With "reduce motion" the video stays on its first frame: a still picture.
   const start = useCallback(
-    (box: unknown) => {
-      const video = (box as HTMLElement | null)?.querySelector?.("video");
+    (video: HTMLVideoElement | null) => {
       if (!video) return;
       video.muted = true;
-      video.loop = true;
-      video.playsInline = true;
       if (reduced) {
         video.pause();
         return;
@@ -36,8 +37,18 @@ export function BackgroundVideo({ source, testID }: BackgroundVideoProps) {
     [reduced],
   );
   return (
-    <View ref={start} style={StyleSheet.absoluteFill} pointerEvents="none" testID={testID} aria-hidden>
-      <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} playsInline />
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID={testID} aria-hidden>
+      <video
+        ref={start}
+        src={addressOf(source)}
+        style={styles.cover}
+        muted
+        loop
+        playsInline
+        autoPlay={!reduced}
+        preload="auto"
+        aria-hidden="true"
+      />
     </View>
   );
 }

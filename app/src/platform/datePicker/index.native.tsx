@@ -1,5 +1,5 @@
 import DateTimePicker, { DateTimePickerAndroid } from "@react-native-community/datetimepicker";
-import { MaterialIcons } from "@expo/vector-icons";
+import { Icon } from "../../ui/Icon";
 import { useState } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { dayOf, formatDayText, instantAt, parseDayText, startOfDay } from "../../core/dates";
@@ -71,7 +71,7 @@ export const DatePicker = function DatePicker({
         onPress={open}
         style={({ pressed }) => [styles.field, pressed && styles.pressed, disabled && styles.disabled]}
       >
-        <MaterialIcons name="event" size={20} color={colors.accent} />
+        <Icon name="event" size={20} color={colors.accent} />
         <Text style={[styles.text, { color }, !value && styles.placeholder]}>{value ?? placeholder}</Text>
       </Pressable>
       <BottomSheet

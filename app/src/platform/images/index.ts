@@ -1,5 +1,4 @@
-import * as ImageManipulator from "expo-image-manipulator";
-import * as ImagePicker from "expo-image-picker";
+import type { ImagePickerOptions } from "expo-image-picker";
 import type { UploadImage } from "../../core/ApiClient";
 import type { ImageService, PickedImage } from "./types";
 
@@ -12,13 +11,15 @@ export function fitWithin(width: number, height: number, max = MAX_SIDE): { widt
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+// The picker and the resizer load when first used, so that their code stays out of the first page.
 async function pick(source: "camera" | "gallery"): Promise<PickedImage | null> {
+  const ImagePicker = await import("expo-image-picker");
   const permission =
     source === "camera"
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return null;
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ["images"], quality: 1 };
+  const options: ImagePickerOptions = { mediaTypes: ["images"], quality: 1 };
   const result =
     source === "camera"
       ? await ImagePicker.launchCameraAsync(options)
@@ -28,6 +29,7 @@ async function pick(source: "camera" | "gallery"): Promise<PickedImage | null> {
 }
 
 async function prepareUpload(image: PickedImage, nowMs: number): Promise<UploadImage> {
+  const ImageManipulator = await import("expo-image-manipulator");
   const size = fitWithin(image.width, image.height);
   const actions = size.width !== image.width || size.height !== image.height ? [{ resize: size }] : [];
   const result = await ImageManipulator.manipulateAsync(image.uri, actions, {

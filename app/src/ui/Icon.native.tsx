@@ -1,0 +1,34 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ComponentProps } from "react";
+import type { IconName, IconProps } from "./iconPaths";
+
+// Every glyph the app draws is one of the platform font's (a name outside it fails to compile).
+const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> = {
+  menu: "menu",
+  send: "send",
+  close: "close",
+  check: "check",
+  person: "person",
+  facebook: "facebook",
+  event: "event",
+  home: "home",
+  "trending-up": "trending-up",
+  "date-range": "date-range",
+  star: "star",
+  "local-shipping": "local-shipping",
+  "account-circle": "account-circle",
+};
+
+/** A decorative glyph from the platform's icon font, hidden from assistive technology. */
+export function Icon({ name, size, color, testID }: IconProps) {
+  return (
+    <MaterialIcons
+      name={fontNames[name]}
+      size={size}
+      color={color}
+      testID={testID}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
