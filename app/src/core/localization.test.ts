@@ -7,6 +7,7 @@ import {
   translate,
   TranslateFile,
 } from "./localization";
+import type * as Localization from "./localization";
 import { en, es, pt, type MessageKey } from "./messages";
 
 afterEach(() => {
@@ -78,10 +79,10 @@ test("views are told of a switch to another table, not of the same table again",
 
 describe("tables fetched on demand", () => {
   // A fresh copy of the module: only Spanish is at hand, as in the first page.
-  function freshLocalization(): typeof import("./localization") {
-    let fresh: typeof import("./localization") | undefined;
+  function freshLocalization(): typeof Localization {
+    let fresh: typeof Localization | undefined;
     jest.isolateModules(() => {
-      fresh = jest.requireActual<typeof import("./localization")>("./localization");
+      fresh = jest.requireActual<typeof Localization>("./localization");
     });
     return fresh!;
   }
