@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import { BottomSheet } from "../ui/BottomSheet";
@@ -34,7 +34,7 @@ export function ZonePicker({ visible, chosen, onChoose, onClose }: ZonePickerPro
               <Text style={[styles.country, isChosen && styles.chosen]}>{country}</Text>
               <Text style={styles.code}>{zone.value}</Text>
             </View>
-            {isChosen ? <MaterialIcons name="check" size={22} color={colors.accent} aria-hidden /> : null}
+            {isChosen ? <Icon name="check" size={22} color={colors.accent} /> : null}
           </Pressable>
         );
       })}
