@@ -48,6 +48,7 @@ export function SectionMenu({ nav, data, token, profile, platform, current }: Se
             testID="menu.picture"
             style={[styles.picture, styles.defaultPicture]}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={name}
           >
             <Icon name="person" size={56} color={colors.primary} />
