@@ -36,7 +36,7 @@ const RATES = [500, 1000, null]; // requests per second; null: as fast as it goe
 const PHONE = "+34600000001";
 const CUSTOMER = "5e1d00000000000000000c01";
 const SHOP = "5e1d00000000000000000a01";
-const EMPLOYEE = "5e1d00000000000000000e01";
+const STYLIST = "5e1d00000000000000001e00";
 
 /** The hot reads of the app; a route the server does not serve (yet) is skipped. */
 const ROUTES = [
@@ -48,17 +48,18 @@ const ROUTES = [
     name: "free-hour data",
     method: "POST",
     path: "/api/appointments/date/",
-    body: { employee: EMPLOYEE, date: nextTuesday() },
+    body: { shop: SHOP, dresser: STYLIST, date: nextTuesday() },
   },
   { name: "products", method: "GET", path: "/api/products/" },
   { name: "posts", method: "GET", path: "/api/posts/" },
 ];
 
+/** Next week's Tuesday as "DD-MM-YYYY", a day the demo salon opens. */
 function nextTuesday() {
   const d = new Date();
-  d.setUTCDate(d.getUTCDate() + ((2 - d.getUTCDay() + 7) % 7 || 7));
-  d.setUTCHours(10, 0, 0, 0);
-  return d.toISOString();
+  d.setUTCDate(d.getUTCDate() + 7 + ((2 - d.getUTCDay() + 7) % 7));
+  const two = (n) => String(n).padStart(2, "0");
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
 }
 
 const sha256 = (text) => createHash("sha256").update(text).digest("hex");
