@@ -95,7 +95,8 @@ export type AppointmentRefusal =
   | "ended"
   | "cancelled"
   | "paid"
-  | "bad-photo";
+  | "bad-photo"
+  | "started";
 
 /**
  * The refusals that concern the chosen hour: the customer should pick another one. They come with
@@ -137,4 +138,17 @@ export const appointmentsEndpoints = {
   change: endpoint<AppointmentChangeBody, AppointmentReply>()("PUT", "/api/appointments/:appointment"),
   addImage: endpoint<AppointmentImageBody, AppointmentReply>()("POST", "/api/appointments/image"),
   ofDay: endpoint<DayAppointmentsBody, BookedSpan[]>()("POST", "/api/appointments/date"),
+  move: endpoint<MoveAppointmentBody, AppointmentReply>()("PUT", "/api/appointments/move/:appointment"),
 };
+
+/**
+ * Moves an own upcoming appointment to another hour, and to another stylist of the salon when
+ * `employee` names one. The new hour is checked as a new booking is; the status, the photos and
+ * the conversation stay with the appointment.
+ */
+export interface MoveAppointmentBody {
+  /** ISO 8601, a whole hour. */
+  start: string;
+  /** The stylist; the appointment's own when absent. */
+  employee?: Id;
+}

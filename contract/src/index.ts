@@ -24,3 +24,5 @@ export * from "./posts";
 export * from "./products";
 export * from "./orders";
 export * from "./payments";
+export * from "./waitlist";
+export * from "./icalendar";

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
@@ -57,4 +58,22 @@ test("production takes the real Graph API together with the app secret", () => {
     [s.facebookGraphBase, s.facebookAppSecret],
     ["https://graph.facebook.com/v19.0", "app-secret"],
   );
+});
+
+test("a clock file moves the clock in development and is refused in production", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-clock-"));
+  try {
+    const file = path.join(dir, "now");
+    fs.writeFileSync(file, "2026-03-02T08:00:00Z");
+    const s = loadSettings({ CLOCK_FILE: file }, "/");
+    assert.equal(s.clock.now().toISOString(), "2026-03-02T08:00:00.000Z");
+    fs.writeFileSync(`${file}.next`, "2026-03-11T17:00:00Z");
+    fs.renameSync(`${file}.next`, file);
+    assert.equal(s.clock.now().toISOString(), "2026-03-11T17:00:00.000Z");
+    assert.throws(() => loadSettings({ CLOCK_FILE: file, NODE_ENV: "production" }, "/"), /CLOCK_FILE/);
+    fs.writeFileSync(file, "soon");
+    assert.throws(() => loadSettings({ CLOCK_FILE: file }, "/"), /ISO 8601/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { serverRoot } from "./paths.js";
 
@@ -15,6 +16,36 @@ export interface Clock {
   now(): Date;
 }
 export const systemClock: Clock = { now: () => new Date() };
+
+/**
+ * A clock that reads the current instant (an ISO 8601 text) from a file, for tests that drive
+ * several server processes through time: writing the file moves every process's clock at once.
+ * The file is read again only when it changes. Development and tests only.
+ */
+export function fileClock(file: string): Clock {
+  // A rename gives a new inode: a file moved into place is seen even within one tick of mtime.
+  const version = () => {
+    const stat = fs.statSync(file);
+    return `${stat.ino}:${stat.mtimeMs}:${stat.size}`;
+  };
+  const read = (): { version: string; at: Date } => {
+    const seen = version();
+    const at = new Date(fs.readFileSync(file, "utf8").trim());
+    if (Number.isNaN(at.getTime())) throw new Error(`The clock file ${file} holds no ISO 8601 instant`);
+    return { version: seen, at };
+  };
+  let last = read();
+  return {
+    now() {
+      try {
+        if (version() !== last.version) last = read();
+      } catch {
+        // A file being rewritten may be missing or half written for a moment: keep the last instant.
+      }
+      return new Date(last.at.getTime());
+    },
+  };
+}
 
 /** Abuse limits of the sign-in; tests may lower or raise them. */
 export interface Limits {
@@ -119,6 +150,8 @@ export interface Settings {
   logStream?: NodeJS.WritableStream;
   clock: Clock;
   limits: Limits;
+  /** How often a process looks for due appointment reminders. */
+  reminderIntervalMs: number;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ""): string {
@@ -227,6 +260,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (bank.provider === "http" && (bank.url === "" || bank.merchantId === "" || bank.key === "")) {
     throw new Error("Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http");
   }
+  const clockFile = text(env, "CLOCK_FILE");
+  if (clockFile !== "" && production) {
+    throw new Error("Setting CLOCK_FILE is for development and tests; production runs on the system clock");
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "0.0.0.0"),
@@ -252,7 +289,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const,
       "info",
     ),
-    clock: systemClock,
+    clock: clockFile === "" ? systemClock : fileClock(path.resolve(cwd, clockFile)),
+    reminderIntervalMs: integer(env, "REMINDER_INTERVAL_MS", 60_000, 50, DAY),
     limits: {
       ...defaultLimits,
       sendCodeIntervalMs: integer(env, "SMS_SEND_INTERVAL_MS", defaultLimits.sendCodeIntervalMs, 0, DAY),

@@ -2,12 +2,19 @@
 // process accepts, the other honours, and the limits count across both.
 import assert from "node:assert/strict";
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { addDays, dayOf, instantAt, isoWeekday } from "@solvarenne/contract";
 import { freshPostgresDatabase } from "./test/server.js";
-import { startServerProcess, type ServerProcess } from "./test/processes.js";
+import {
+  call,
+  lastCode,
+  sendCode,
+  signIn,
+  startServerProcess,
+  type Reply,
+  type ServerProcess,
+} from "./test/processes.js";
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 const PHONE = "+34600000001";
@@ -17,77 +24,6 @@ const PABLO = "5e1d00000000000000000c05";
 const AURORA = "5e1d00000000000000000a01";
 const STYLIST = "5e1d00000000000000001e01";
 const DYE = "5e1d00000000000000001102"; // 90 minutes
-
-interface Reply<T> {
-  status: number;
-  json: T;
-}
-
-/** A JSON call from a chosen loopback address, so each test has a client address of its own. */
-function call<T>(
-  url: string,
-  method: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-  localAddress = "127.0.0.1",
-): Promise<Reply<T>> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        localAddress,
-        headers: {
-          Accept: "application/json",
-          ...(payload ? { "Content-Type": "application/json" } : {}),
-          ...headers,
-        },
-      },
-      (response) => {
-        let text = "";
-        response.on("data", (c: Buffer) => (text += c.toString()));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as T }));
-      },
-    );
-    request.on("error", reject);
-    request.end(payload);
-  });
-}
-
-function lastCode(server: ServerProcess, phoneNumber: string): string {
-  const file = path.join(server.dataDir, "outbox", "sms.jsonl");
-  const line = fs
-    .readFileSync(file, "utf8")
-    .split("\n")
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { to: string; text: string })
-    .filter((l) => l.to === phoneNumber)
-    .at(-1);
-  assert.ok(line, `a message to ${phoneNumber}`);
-  return /\b\d{5}\b/.exec(line.text)![0];
-}
-
-const sendCode = (server: ServerProcess, phoneNumber: string, from?: string) =>
-  call<{ error?: unknown }>(
-    `${server.url}/api/oauth/phone-number/send-code`,
-    "POST",
-    { phoneNumber, language: "es", resend: false },
-    {},
-    from,
-  );
-
-/** Signs a phone in through one process's outbox; returns the access token. */
-async function signIn(server: ServerProcess, phoneNumber: string): Promise<string> {
-  assert.equal((await sendCode(server, phoneNumber)).status, 200);
-  const confirmed = await call<{ access_token?: string }>(`${server.url}/api/oauth/phone-number`, "POST", {
-    phoneNumber,
-    language: "es",
-    code: lastCode(server, phoneNumber),
-  });
-  assert.ok(confirmed.json.access_token, JSON.stringify(confirmed.json));
-  return confirmed.json.access_token;
-}
 
 describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TEST_DATABASE_URL" }, () => {
   let database: Awaited<ReturnType<typeof freshPostgresDatabase>>;

@@ -485,3 +485,61 @@ export const sandboxBankCards = pgTable("sandbox_bank_cards", {
   holder: text("holder").notNull(),
   createdAt: at("created_at").notNull(),
 });
+
+// ---- Reminders and the waitlist of full days ----
+
+/**
+ * The reminders of an appointment's current time, one row per kind ("day-before" at 18:00 of the
+ * day before in the salon's zone, "two-hours" before the start). A move plans them anew. The
+ * reminder loop claims due rows with SKIP LOCKED and marks them sent in the same statement, so
+ * each is sent once whatever the number of server processes.
+ */
+export const appointmentReminders = pgTable(
+  "appointment_reminders",
+  {
+    id: serial("id").primaryKey(),
+    appointmentId: varchar("appointment_id", { length: 24 })
+      .notNull()
+      .references(() => appointments.id, { onDelete: "cascade" }),
+    kind: text("kind").notNull(),
+    dueAt: at("due_at").notNull(),
+    /** Past this instant the reminder is stale (the next one is due, or the visit began) and is dropped. */
+    expiresAt: at("expires_at").notNull(),
+    /** When a process claimed it; null while it waits. */
+    claimedAt: at("claimed_at"),
+  },
+  (t) => [
+    uniqueIndex("appointment_reminders_kind_idx").on(t.appointmentId, t.kind),
+    index("appointment_reminders_due_idx")
+      .on(t.dueAt)
+      .where(sql`${t.claimedAt} is null`),
+  ],
+);
+
+/** Customers waiting for an hour of a stylist on a day that had none free; one push each, then done. */
+export const waitlistEntries = pgTable(
+  "waitlist_entries",
+  {
+    id: serial("id").primaryKey(),
+    customerId: varchar("customer_id", { length: 24 })
+      .notNull()
+      .references(() => customers.id, { onDelete: "cascade" }),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    employeeId: varchar("employee_id", { length: 24 })
+      .notNull()
+      .references(() => employees.id, { onDelete: "cascade" }),
+    /** The day in the salon's zone, "YYYY-MM-DD". */
+    day: varchar("day", { length: 10 }).notNull(),
+    createdAt: at("created_at").notNull(),
+    notifiedAt: at("notified_at"),
+  },
+  (t) => [
+    // One waiting entry per customer, stylist and day; a notified one may be followed by a new one.
+    uniqueIndex("waitlist_waiting_idx")
+      .on(t.customerId, t.employeeId, t.day)
+      .where(sql`${t.notifiedAt} is null`),
+    index("waitlist_day_idx").on(t.employeeId, t.day),
+  ],
+);

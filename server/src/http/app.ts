@@ -2,6 +2,7 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { openDatabase } from "../db/client.js";
 import { withServerKeys } from "../lib/serverKeys.js";
+import { createPushDelivery } from "../providers/push/index.js";
 import { appointmentRoutes } from "../modules/appointments/routes.js";
 import { chatRoutes } from "../modules/chat/routes.js";
 import { customerRoutes } from "../modules/customers/routes.js";
@@ -11,6 +12,8 @@ import { createTokenService } from "../modules/oauth/tokens.js";
 import { payerRoutes } from "../modules/payer/routes.js";
 import { postRoutes } from "../modules/posts/routes.js";
 import { pushRoutes } from "../modules/push/routes.js";
+import { reminderRoutes } from "../modules/reminders/routes.js";
+import { waitlistRoutes } from "../modules/waitlist/routes.js";
 import { shopRoutes } from "../modules/shops/routes.js";
 import { signinRoutes } from "../modules/signin/routes.js";
 import { uploadRoutes } from "../modules/upload/routes.js";
@@ -46,6 +49,8 @@ const modules: ModuleRoutes[] = [
   productRoutes,
   orderRoutes,
   paymentRoutes,
+  waitlistRoutes,
+  reminderRoutes,
 ];
 
 /**
@@ -84,6 +89,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       secret,
       tokens: createTokenService(database.db, settings.clock, settings.limits),
       log: instance.log,
+      push: createPushDelivery(settings, database.db, instance.log),
     };
 
     // Error handlers first, so that every route and plugin registered below inherits them.

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Db } from "../db/client.js";
 import type { TokenService } from "../modules/oauth/tokens.js";
+import type { PushServices } from "../providers/push/index.js";
 import type { Settings } from "../settings.js";
 
 /** What every module of the server is built with. */
@@ -11,6 +12,8 @@ export interface AppContext {
   secret: Buffer;
   tokens: TokenService;
   log: FastifyBaseLogger;
+  /** Push delivery and the direct channel, one per process: every module sends through these. */
+  push: PushServices;
 }
 
 /** A module registers its routes on the app. */

@@ -8,6 +8,7 @@ import { mediaDir } from "../modules/upload/media.js";
 import { seedAppointments } from "./appointments.js";
 import { ensurePostPictures, seedPosts } from "./posts.js";
 import { ensureShopPictures, seedShop } from "./shop.js";
+import { seedReminders } from "./reminders.js";
 
 /** Fixed ids of the demo records, so that the demo guide and repeated seeds agree. */
 export const DEMO_SHOP_IDS = {
@@ -377,6 +378,7 @@ export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean>
       customers: { lucia: c(1), emma: c(4), pablo: c(5) },
       shops: { aurora: DEMO_SHOP_IDS.aurora, brisa: DEMO_SHOP_IDS.brisa },
     });
+    await seedReminders(tx, now);
     await seedPosts(tx, DEMO_SHOPS, MAIN_DEMO_PHONE);
     await seedShop(tx);
     return true;

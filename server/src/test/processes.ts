@@ -1,5 +1,7 @@
+import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -72,4 +74,76 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   }
   await stop();
   throw new Error(`the server process did not answer in time:\n${output}`);
+}
+
+export interface Reply<T> {
+  status: number;
+  json: T;
+}
+
+/** A JSON call from a chosen loopback address, so each test has a client address of its own. */
+export function call<T>(
+  url: string,
+  method: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+  localAddress = "127.0.0.1",
+): Promise<Reply<T>> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      url,
+      {
+        method,
+        localAddress,
+        headers: {
+          Accept: "application/json",
+          ...(payload ? { "Content-Type": "application/json" } : {}),
+          ...headers,
+        },
+      },
+      (response) => {
+        let text = "";
+        response.on("data", (c: Buffer) => (text += c.toString()));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as T }));
+      },
+    );
+    request.on("error", reject);
+    request.end(payload);
+  });
+}
+
+/** The last code that the process's SMS outbox holds for the number. */
+export function lastCode(server: ServerProcess, phoneNumber: string): string {
+  const file = path.join(server.dataDir, "outbox", "sms.jsonl");
+  const line = fs
+    .readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { to: string; text: string })
+    .filter((l) => l.to === phoneNumber)
+    .at(-1);
+  assert.ok(line, `a message to ${phoneNumber}`);
+  return /\b\d{5}\b/.exec(line.text)![0];
+}
+
+export const sendCode = (server: ServerProcess, phoneNumber: string, from?: string) =>
+  call<{ error?: unknown }>(
+    `${server.url}/api/oauth/phone-number/send-code`,
+    "POST",
+    { phoneNumber, language: "es", resend: false },
+    {},
+    from,
+  );
+
+/** Signs a phone in through one process's outbox; returns the access token. */
+export async function signIn(server: ServerProcess, phoneNumber: string): Promise<string> {
+  assert.equal((await sendCode(server, phoneNumber)).status, 200);
+  const confirmed = await call<{ access_token?: string }>(`${server.url}/api/oauth/phone-number`, "POST", {
+    phoneNumber,
+    language: "es",
+    code: lastCode(server, phoneNumber),
+  });
+  assert.ok(confirmed.json.access_token, JSON.stringify(confirmed.json));
+  return confirmed.json.access_token;
 }

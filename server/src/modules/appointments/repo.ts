@@ -101,3 +101,13 @@ export function isOverlapViolation(error: unknown): boolean {
   }
   return false;
 }
+
+/** Gives the appointment its new time and stylist in one update: the old hour is free once this commits. */
+export async function moveAppointment(
+  db: Executor,
+  id: string,
+  fields: Pick<AppointmentRow, "employeeId" | "startsAt" | "endsAt" | "updatedAt">,
+): Promise<AppointmentRow> {
+  const [saved] = await db.update(appointments).set(fields).where(eq(appointments.id, id)).returning();
+  return saved;
+}

@@ -14,6 +14,7 @@ import {
   BookedSpanSchema,
   CustomerParams,
   DayAppointmentsBody,
+  MoveAppointmentBody,
   NewAppointmentBody,
   refusals,
 } from "./schema.js";
@@ -102,5 +103,26 @@ export const appointmentRoutes: ModuleRoutes = async (app, ctx) => {
       schema: { body: DayAppointmentsBody, response: { 200: Type.Array(BookedSpanSchema), ...refusals } },
     },
     async (request, reply) => replyWith(reply, await service.ofDay(request.body)),
+  );
+
+  routes.put(
+    appointmentsEndpoints.move.route,
+    {
+      onRequest: auth,
+      schema: {
+        params: AppointmentParams,
+        body: MoveAppointmentBody,
+        response: { 200: AppointmentReplySchema, ...refusals },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await service.move(
+        callerOf(request),
+        request.params.appointment,
+        request.body,
+        publicBaseUrl(ctx.settings, request),
+      );
+      return replyWith(reply, mapOutcome(outcome, ok));
+    },
   );
 };

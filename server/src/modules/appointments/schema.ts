@@ -61,6 +61,12 @@ export const AppointmentChangeBody = Type.Object({
 });
 export type AppointmentChangeInput = Static<typeof AppointmentChangeBody>;
 
+export const MoveAppointmentBody = Type.Object(
+  { start: InstantText, employee: Type.Optional(IdSchema) },
+  { additionalProperties: false },
+);
+export type MoveAppointmentInput = Static<typeof MoveAppointmentBody>;
+
 export const AppointmentImageBody = Type.Object({ id: IdSchema, photoUrl: PhotoAddress });
 export type AppointmentImageInput = Static<typeof AppointmentImageBody>;
 

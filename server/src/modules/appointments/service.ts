@@ -4,6 +4,8 @@ import { eq } from "drizzle-orm";
 import {
   STYLIST_ROLE,
   dayBounds,
+  dayOf,
+  formatIsoDay,
   hoursThatFit,
   openingHours,
   parseDayText,
@@ -22,16 +24,21 @@ import { customerById, type CustomerRow } from "../customers/repo.js";
 import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
 import type { Caller } from "../oauth/tokens.js";
-import { publicAddress, shopRowById, shopsByIds } from "../shops/repo.js";
+import { dropWaitingReminders } from "../reminders/repo.js";
+import { planReminders } from "../reminders/service.js";
+import { publicAddress, shopRowById, shopsByIds, type ShopRow } from "../shops/repo.js";
+import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
 import { UPLOADED_NAME, mediaDir } from "../upload/media.js";
 import {
   appendImage,
   appointmentById,
   appointmentsOfCustomer,
   appointmentsOfEmployeeBetween,
+  BLOCKING_STATUSES,
   hasBlockingOverlap,
   insertAppointment,
   isOverlapViolation,
+  moveAppointment,
   updateAppointment,
   type AppointmentRow,
 } from "./repo.js";
@@ -41,6 +48,7 @@ import {
   type AppointmentImageInput,
   type AppointmentRecord,
   type DayAppointmentsInput,
+  type MoveAppointmentInput,
   type NewAppointmentInput,
 } from "./schema.js";
 
@@ -87,7 +95,41 @@ async function toRecords(
   });
 }
 
-export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings">) {
+const HOUR_TAKEN = "The stylist is not free at that hour";
+
+/** Whether the employee is a stylist of the salon (the one who may be booked there). */
+function isStylistOf<E extends { shopId: string; roles: string }>(
+  employee: E | undefined,
+  shop: ShopRow,
+): employee is E {
+  return employee !== undefined && employee.shopId === shop.id && employee.roles === STYLIST_ROLE;
+}
+
+/**
+ * The checks of a booked hour, the same for a new booking and a move: not in the past, on a
+ * whole hour of the salon's clock, inside its opening hours for the whole duration, and free of
+ * the stylist's confirmed and paid appointments (other than `exceptId`). Gives the end, or why not.
+ */
+async function checkHour(
+  db: Executor,
+  hour: { shop: ShopRow; employeeId: string; start: Date; durationMinutes: number; exceptId?: string },
+  now: Date,
+): Promise<{ ok: true; end: Date } | Extract<Result<never>, { ok: false }>> {
+  const { shop, start, durationMinutes } = hour;
+  if (start.getTime() < now.getTime()) return refused(409, "The start lies in the past", "past");
+  const local = wallClock(start, shop.timeZone);
+  if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)
+    return refused(409, "Appointments start on a whole hour", "not-whole-hour");
+  const hours = hoursThatFit(openingHours(shop.opening[String(local.weekday)]), durationMinutes);
+  if (!hours.includes(local.hour))
+    return refused(409, "The salon is not open for this appointment at that hour", "closed");
+  const end = new Date(start.getTime() + durationMinutes * 60_000);
+  if (await hasBlockingOverlap(db, hour.employeeId, start, end, hour.exceptId))
+    return refused(409, HOUR_TAKEN, "hour-taken");
+  return { ok: true, end };
+}
+
+export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings" | "push" | "log">) {
   const db: Db = ctx.db;
   const now = () => ctx.settings.clock.now();
 
@@ -133,6 +175,14 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     return `/media/${match[1]}`;
   }
 
+  const hourOf = (row: AppointmentRow) => ({
+    shopId: row.shopId,
+    employeeId: row.employeeId,
+    startsAt: row.startsAt,
+  });
+  const zoneOf = async (executor: Executor, row: AppointmentRow) =>
+    (await shopRowById(executor, row.shopId))?.timeZone ?? "Europe/Madrid";
+
   return {
     async listForCustomer(
       caller: Caller,
@@ -157,7 +207,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       if (customer.shopId !== shop.id)
         return refused(400, "The customer does not belong to this salon", "other-salon");
       const employee = await employeeById(db, body.employee);
-      if (!employee || employee.shopId !== shop.id || employee.roles !== STYLIST_ROLE)
+      if (!isStylistOf(employee, shop))
         return refused(400, "The employee is not a stylist of this salon", "not-stylist");
       const offered = new Map(
         (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id))).map((s) => [s.id, s]),
@@ -170,33 +220,34 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       const start = parseIsoInstant(body.start);
       if (!start) return refused(400, "The start is not a date and time");
       const at = now();
-      if (start.getTime() < at.getTime()) return refused(409, "The start lies in the past", "past");
-      const local = wallClock(start, shop.timeZone);
-      if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)
-        return refused(409, "Appointments start on a whole hour", "not-whole-hour");
       const duration = services.reduce((sum, s) => sum + s.durationMinutes, 0);
-      const hours = hoursThatFit(openingHours(shop.opening[String(local.weekday)]), duration);
-      if (!hours.includes(local.hour))
-        return refused(409, "The salon is not open for this appointment at that hour", "closed");
-      const end = new Date(start.getTime() + duration * 60_000);
-      if (await hasBlockingOverlap(db, employee.id, start, end))
-        return refused(409, "The stylist is not free at that hour", "hour-taken");
+      const checked = await checkHour(
+        db,
+        { shop, employeeId: employee.id, start, durationMinutes: duration },
+        at,
+      );
+      if (!checked.ok) return checked;
+      const end = checked.end;
 
-      const row = await insertAppointment(db, {
-        id: newId(at),
-        shopId: shop.id,
-        customerId: customer.id,
-        employeeId: employee.id,
-        startsAt: start,
-        endsAt: end,
-        status: "Pendiente",
-        services: services.map((s) => s.id),
-        durationMinutes: duration,
-        totalPriceCents: services.reduce((sum, s) => sum + s.priceCents, 0),
-        images: [],
-        createdBy: "Customer",
-        createdAt: at,
-        updatedAt: at,
+      const row = await db.transaction(async (tx) => {
+        const saved = await insertAppointment(tx, {
+          id: newId(at),
+          shopId: shop.id,
+          customerId: customer.id,
+          employeeId: employee.id,
+          startsAt: start,
+          endsAt: end,
+          status: "Pendiente",
+          services: services.map((s) => s.id),
+          durationMinutes: duration,
+          totalPriceCents: services.reduce((sum, s) => sum + s.priceCents, 0),
+          images: [],
+          createdBy: "Customer",
+          createdAt: at,
+          updatedAt: at,
+        });
+        await planReminders(tx, saved, shop.timeZone, at);
+        return saved;
       });
       return done(await record(row, customer, baseUrl));
     },
@@ -207,8 +258,10 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       body: AppointmentChangeInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
+      let freed: FreedHour | undefined;
       try {
-        return await db.transaction(async (tx) => {
+        const outcome = await db.transaction(async (tx): Promise<Result<AppointmentRecord>> => {
+          freed = undefined;
           // The stylist's lock first, then the row's: confirmations of one stylist queue up.
           const peek = await ownAppointment(tx, caller, id);
           if (!peek) return refused(404, NOT_FOUND);
@@ -237,6 +290,11 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
             )
               return refused(409, "The stylist is not free at that hour", "hour-taken");
             fields.status = body.status;
+            if (body.status === "Cancelado") {
+              await dropWaitingReminders(tx, row.id);
+              if (BLOCKING_STATUSES.includes(row.status))
+                freed = await takeWaitingForFreedHour(tx, hourOf(row), await zoneOf(tx, row), at);
+            }
           }
           if (images !== undefined) fields.images = images;
           const saved = await updateAppointment(tx, row.id, fields);
@@ -244,9 +302,75 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
             await toRecords(tx, [saved], new Map([[customer.id, customer]]), baseUrl).then((r) => r[0]),
           );
         });
+        if (freed) await tellWaiting(ctx, freed);
+        return outcome;
       } catch (error) {
-        if (isOverlapViolation(error))
-          return refused(409, "The stylist is not free at that hour", "hour-taken");
+        if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
+        throw error;
+      }
+    },
+
+    /**
+     * Moves an own upcoming appointment to another hour (and stylist) in one transaction: the new
+     * hour is checked as a new booking's is, under the new stylist's lock and the exclusion
+     * constraint, and the old hour is given up in the same update that takes the new one. The
+     * status, photos and conversation stay; the reminders follow the new time.
+     */
+    async move(
+      caller: Caller,
+      id: string,
+      body: MoveAppointmentInput,
+      baseUrl: string,
+    ): Promise<Result<AppointmentRecord>> {
+      const start = parseIsoInstant(body.start);
+      if (!start) return refused(400, "The start is not a date and time");
+      let freed: FreedHour | undefined;
+      try {
+        const outcome = await db.transaction(async (tx): Promise<Result<AppointmentRecord>> => {
+          freed = undefined;
+          const peek = await ownAppointment(tx, caller, id);
+          if (!peek) return refused(404, NOT_FOUND);
+          const employeeId = body.employee ?? peek.row.employeeId;
+          // As for a confirmation: the stylist's lock first, then the row's.
+          await lockEmployee(tx, employeeId);
+          const own = await ownAppointment(tx, caller, id, true);
+          if (!own) return refused(404, NOT_FOUND);
+          const { row, customer } = own;
+          const at = now();
+          if (row.status === "Cancelado" || row.status === "Eliminado")
+            return refused(409, "The appointment is cancelled", "cancelled");
+          if (row.startsAt.getTime() <= at.getTime())
+            return refused(409, "The appointment has begun", "started");
+          const shop = await shopRowById(tx, row.shopId);
+          if (!shop) return refused(404, NOT_FOUND);
+          if (!isStylistOf(await employeeById(tx, employeeId), shop))
+            return refused(400, "The employee is not a stylist of this salon", "not-stylist");
+          const checked = await checkHour(
+            tx,
+            { shop, employeeId, start, durationMinutes: row.durationMinutes, exceptId: row.id },
+            at,
+          );
+          if (!checked.ok) return checked;
+          const saved = await moveAppointment(tx, row.id, {
+            employeeId,
+            startsAt: start,
+            endsAt: checked.end,
+            updatedAt: at,
+          });
+          await planReminders(tx, saved, shop.timeZone, at);
+          const leftDay =
+            employeeId !== row.employeeId ||
+            formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
+          if (leftDay && BLOCKING_STATUSES.includes(row.status))
+            freed = await takeWaitingForFreedHour(tx, hourOf(row), shop.timeZone, at);
+          return done(
+            await toRecords(tx, [saved], new Map([[customer.id, customer]]), baseUrl).then((r) => r[0]),
+          );
+        });
+        if (freed) await tellWaiting(ctx, freed);
+        return outcome;
+      } catch (error) {
+        if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
         throw error;
       }
     },

@@ -4,7 +4,7 @@ import { idParam } from "../../http/schemas.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { adminKeyOf } from "../../http/auth.js";
-import { createPushDelivery, DEVICE_TOKEN_PATTERN } from "../../providers/push/index.js";
+import { DEVICE_TOKEN_PATTERN } from "../../providers/push/index.js";
 import { customerById } from "../customers/repo.js";
 
 export { ADMIN_KEY_FILE } from "../../http/auth.js";
@@ -25,7 +25,7 @@ const errorReply = {
 } as const;
 
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
-  const { delivery, channel } = createPushDelivery(ctx.settings, ctx.db, ctx.log);
+  const { delivery, channel } = ctx.push;
   // Made at start, so that the push command can read it before the first admin call.
   const adminKey = adminKeyOf(ctx);
   const streams = new Set<ServerResponse>();

@@ -13,11 +13,12 @@ export { DirectChannel, isDeviceToken, DEVICE_TOKEN_PATTERN } from "./direct.js"
  * The delivery the settings choose. The direct channel is always made, since
  * its route serves the app whatever the delivery of the admin pushes is.
  */
-export function createPushDelivery(
-  settings: Settings,
-  db: Executor,
-  log: ProviderLog,
-): { delivery: PushDelivery; channel: DirectChannel } {
+export interface PushServices {
+  delivery: PushDelivery;
+  channel: DirectChannel;
+}
+
+export function createPushDelivery(settings: Settings, db: Executor, log: ProviderLog): PushServices {
   // Processes that share a PostgreSQL database wake each other; the embedded one has one process.
   const wake =
     settings.databaseUrl !== ""

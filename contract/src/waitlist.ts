@@ -1,0 +1,28 @@
+import type { ErrorField, Id } from "./common";
+import { endpoint } from "./endpoint";
+
+/**
+ * A customer waiting for an hour of one stylist on one day that had none free. When a confirmed
+ * or paid appointment of that stylist on that day is cancelled or moved away, every waiting
+ * customer gets one push; the first to book takes the hour.
+ */
+export interface WaitlistBody {
+  customer: Id;
+  shop: Id;
+  dresser: Id;
+  /** "DD-MM-YYYY", in the salon's time zone. */
+  date: string;
+}
+
+export interface WaitlistReply {
+  status?: "OK";
+  error?: ErrorField;
+}
+
+export const waitlistEndpoints = {
+  /** Joining twice while still waiting is one entry. */
+  join: endpoint<WaitlistBody, WaitlistReply>()("POST", "/api/waitlist"),
+};
+
+/** The `section` of the pushes about appointments (reminders, a freed hour): they open the appointments. */
+export const APPOINTMENTS_PUSH_SECTION = "appointments";

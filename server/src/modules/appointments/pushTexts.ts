@@ -1,0 +1,33 @@
+/** The texts of the pushes about appointments, in the customer's language (Spanish by default). */
+type Language = "es" | "en" | "pt";
+
+const texts = {
+  es: {
+    reminderTitle: "Recordatorio de tu cita",
+    dayBefore: "Mañana a las {time} en {salon}, con {stylist}.",
+    twoHours: "Hoy a las {time} en {salon}, con {stylist}.",
+    freedTitle: "Se ha liberado una hora",
+    freed: "{stylist} tiene una hora libre el {date} en {salon}. La primera reserva se la queda.",
+  },
+  en: {
+    reminderTitle: "Appointment reminder",
+    dayBefore: "Tomorrow at {time} at {salon}, with {stylist}.",
+    twoHours: "Today at {time} at {salon}, with {stylist}.",
+    freedTitle: "A time has freed up",
+    freed: "{stylist} has a free time on {date} at {salon}. The first booking takes it.",
+  },
+  pt: {
+    reminderTitle: "Lembrete da sua marcação",
+    dayBefore: "Amanhã às {time} em {salon}, com {stylist}.",
+    twoHours: "Hoje às {time} em {salon}, com {stylist}.",
+    freedTitle: "Vagou um horário",
+    freed: "{stylist} tem um horário livre em {date} em {salon}. A primeira marcação fica com ele.",
+  },
+} satisfies Record<Language, Record<string, string>>;
+
+export type PushTextKey = keyof (typeof texts)["es"];
+
+export function pushText(language: string, key: PushTextKey, values: Record<string, string> = {}): string {
+  const table = texts[(language in texts ? language : "es") as Language];
+  return table[key].replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? "");
+}
