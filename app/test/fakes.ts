@@ -17,7 +17,8 @@ import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
 import type { KeyboardService } from "../src/platform/keyboard/types";
 import type { LinkingService } from "../src/platform/linking/types";
-import type { ShareContent, ShareOutcome, ShareService } from "../src/platform/share/types";
+import { mapsAddress } from "../src/platform/linking/maps";
+import type { ShareContent, ShareOutcome, ShareService, SharedFile } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
 /** A scripted reply: a JSON body (read as the real client reads it) or a call that never got one. */
@@ -269,6 +270,9 @@ export class FakeLinking implements LinkingService {
   async getInitialURL() {
     return this.initialURL;
   }
+  mapsAddress(place: string) {
+    return mapsAddress("web", place);
+  }
 }
 
 export class FakeShare implements ShareService {
@@ -278,6 +282,14 @@ export class FakeShare implements ShareService {
   async share(content: ShareContent) {
     this.shared.push(content);
     return this.outcome;
+  }
+  readonly files: SharedFile[] = [];
+  /** Whether the device can take a file (set false to see the refusal). */
+  canShareFiles = true;
+  async shareFile(file: SharedFile) {
+    if (!this.canShareFiles) return false;
+    this.files.push(file);
+    return true;
   }
 }
 

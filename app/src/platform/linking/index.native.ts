@@ -1,4 +1,5 @@
-import { Linking } from "react-native";
+import { Linking, Platform } from "react-native";
+import { mapsAddress } from "./maps";
 import type { LinkingService } from "./types";
 
 export const linking = {
@@ -7,4 +8,5 @@ export const linking = {
     await Linking.openURL(url);
   },
   getInitialURL: () => Linking.getInitialURL(),
+  mapsAddress: (place: string) => mapsAddress(Platform.OS === "ios" ? "ios" : "android", place),
 } satisfies LinkingService;

@@ -1,4 +1,4 @@
-import type { ShareContent, ShareOutcome, ShareService } from "./types";
+import type { ShareContent, ShareOutcome, SharedFile, ShareService } from "./types";
 
 async function copy(text: string): Promise<ShareOutcome> {
   const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
@@ -30,5 +30,25 @@ export const share = {
       }
     }
     return copy(content.url ?? content.message);
+  },
+
+  /** Downloads the file through a link to an object address, which is released afterwards. */
+  async shareFile(file: SharedFile) {
+    if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return false;
+    const address = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.rel = "noopener";
+    link.style.display = "none";
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The click starts the download at once; the address is no longer needed after this turn.
+      setTimeout(() => URL.revokeObjectURL(address), 0);
+    }
+    return true;
   },
 } satisfies ShareService;

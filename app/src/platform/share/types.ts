@@ -13,6 +13,21 @@ export interface ShareContent {
  */
 export type ShareOutcome = "shared" | "dismissed" | "copied" | "unavailable";
 
+/** A small text file the app makes, such as a calendar event. */
+export interface SharedFile {
+  /** A plain file name with its ending ("cita-20260305.ics"). */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The share sheet's title on phones. */
+  title?: string;
+}
+
 export interface ShareService {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /**
+   * Hands a file over: the share sheet on phones (to a calendar, a mail, a chat), a download on
+   * the web build. False when the device has no way to take it.
+   */
+  shareFile(file: SharedFile): Promise<boolean>;
 }
