@@ -101,14 +101,20 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized browser profile (its own storage). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: "es-ES",
+    ...options,
   });
+}
+
+/** What a journey may set on the phone: its time zone (the machine's own by default). */
+export interface PhoneOptions {
+  timezoneId?: string;
 }
 
 /** The route names on the app's navigation stack, bottom first. */
@@ -156,7 +162,7 @@ export interface AppUnderTest {
   readonly server: RunningServer;
   readonly browser: Browser;
   /** A new phone-sized browser profile on the app's address (or another one), once it shows "Login". */
-  freshPage(url?: string): Promise<Page>;
+  freshPage(url?: string, options?: PhoneOptions): Promise<Page>;
 }
 
 /** Starts a server and a browser before the file's tests and ends both after them. */
@@ -180,8 +186,8 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
       if (!browser) throw new Error("the browser has not started");
       return browser;
     },
-    async freshPage(url?: string) {
-      const context = await phoneContext(app.browser);
+    async freshPage(url?: string, options?: PhoneOptions) {
+      const context = await phoneContext(app.browser, options);
       const page = await context.newPage();
       await page.goto(url ?? app.server.url);
       await waitForRoutes(page, ["Login"]);

@@ -28,9 +28,13 @@ export const SCREENS: ScreenTable = {
   Home,
   Trending: placeholder("Trending"),
   Post: placeholder("Post"),
-  Appointments: placeholder("Appointments"),
-  NewAppointment: placeholder("NewAppointment"),
-  Chat: placeholder("Chat"),
+  Appointments: onDemand("Appointments", () =>
+    import("../appointments/AppointmentsScreen").then((m) => m.AppointmentsScreen),
+  ),
+  NewAppointment: onDemand("NewAppointment", () =>
+    import("../appointments/NewAppointmentScreen").then((m) => m.NewAppointmentScreen),
+  ),
+  Chat: onDemand("Chat", () => import("../chat/ChatScreen").then((m) => m.ChatScreen)),
   Products: placeholder("Products"),
   Product: placeholder("Product"),
   CheckOut: placeholder("CheckOut"),

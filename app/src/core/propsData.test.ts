@@ -25,7 +25,7 @@ describe("propsData", () => {
   test("a returned record is a copy: changing it leaves propsData as it was", () => {
     const holder = new PropsDataHolder();
     const copy = holder.getPropsData();
-    copy.section = "Chat";
+    copy.section = "Trending";
     expect(holder.getPropsData().section).toBe("Home");
   });
 });

@@ -1,4 +1,12 @@
-import type { Customer, FacebookProfile, PushData, StoredSession } from "@solvarenne/contract";
+import type {
+  Appointment,
+  AppointmentCustomer,
+  Customer,
+  Employee,
+  FacebookProfile,
+  PushData,
+  StoredSession,
+} from "@solvarenne/contract";
 
 /** Parameters every section screen receives. */
 export interface SectionParams {
@@ -20,6 +28,24 @@ export interface LoginParams {
   platform?: string;
 }
 
+// ---- Appointments and chat ----
+
+export interface AppointmentsParams extends SectionParams {
+  /** Starts the new-appointment wizard as soon as the salon's record has arrived. */
+  newAppointment?: boolean;
+}
+
+/** The conversation about one appointment, opened from its card. */
+export interface ChatParams extends SectionParams {
+  appointment: Appointment;
+  /** The same appointment as the card held it. */
+  order: Appointment;
+  customer: AppointmentCustomer;
+  employee: Employee;
+  /** The card's add-photo operation: a picture taken from the chat is attached to this appointment. */
+  selectPhotoTapped?: () => void;
+}
+
 /**
  * Every route and its parameters, declared once: `push` accepts only these names, each with its
  * own parameters. A feature adds its routes here (one block) and its screens in `app/screens.tsx`.
@@ -29,9 +55,9 @@ export interface RouteParams {
   Home: SectionParams;
   Trending: SectionParams;
   Post: SectionParams & { post?: unknown };
-  Appointments: SectionParams;
+  Appointments: AppointmentsParams;
   NewAppointment: SectionParams;
-  Chat: SectionParams & { appointment?: unknown };
+  Chat: ChatParams;
   Products: SectionParams;
   Product: SectionParams & { product?: unknown };
   CheckOut: SectionParams;

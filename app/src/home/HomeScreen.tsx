@@ -6,6 +6,7 @@ import { Loader } from "../ui/Loader";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing } from "../ui/theme";
+import { HomeAppointmentSection } from "./HomeAppointmentSection";
 import { HomeModel, salonLines, salonTitle } from "./homeModel";
 
 /** The salon's home screen, where the customer lands after entry. */
@@ -47,7 +48,13 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
         style={styles.sections}
         contentContainerStyle={styles.sectionsContent}
       >
-        {/* The next appointment and the salon's last posts go here. */}
+        <HomeAppointmentSection
+          showNewButton={state.shop !== undefined}
+          next={model.nextAppointment()}
+          onNewAppointment={() => model.openNewAppointment()}
+          onOpenAppointments={() => model.openAppointments()}
+        />
+        {/* The salon's last posts go here. */}
       </ScrollView>
     </SectionFrame>
   );

@@ -1,4 +1,4 @@
-import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
+import type { Appointment, Customer, Shop, StoredSession } from "@solvarenne/contract";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
 import { HomeModel, salonLines, salonTitle } from "./homeModel";
@@ -29,7 +29,7 @@ function setup(services: FakeServices = fakeServices()) {
 
 afterEach(() => switchLanguage(""));
 
-test("both loads start at once, with the token, before either reply", async () => {
+test("the loads start at once, with the token, before any reply", async () => {
   const { services, model } = setup();
   services.api.hold("GET", `/api/customers/${customer._id}`);
   services.api.hold("GET", `/api/shops/${SHOP_ID}`);
@@ -40,6 +40,7 @@ test("both loads start at once, with the token, before either reply", async () =
   expect(services.api.calls.map((c) => [c.method, c.path, c.token])).toEqual([
     ["GET", `/api/customers/${customer._id}`, "tok-1"],
     ["GET", `/api/shops/${SHOP_ID}`, "tok-1"],
+    ["GET", `/api/appointments/customer/${customer._id}`, "tok-1"],
   ]);
   expect(model.state.shopLoad).toBe("loading");
   services.api.release("GET", `/api/shops/${SHOP_ID}`);
@@ -191,5 +192,90 @@ describe("salon title and lines", () => {
     ["not loaded", undefined, { description: null, welcome: null }],
   ])("lines with %s", (_case, shop, expected) => {
     expect(salonLines(shop)).toEqual(expected);
+  });
+});
+
+describe("the appointment section", () => {
+  const NOW = new Date("2026-03-05T10:00:00.000Z");
+  const appointment = (id: string, start: string, status = "Pendiente"): Appointment => ({
+    _id: id,
+    start,
+    end: start,
+    status,
+    shop: {
+      _id: SHOP_ID,
+      settings: { name: "Salón Aurora" },
+      services: [{ _id: "s1", name: "Corte", price: 18, duration: 30 }],
+    },
+    employee: { _id: "e1", name: "Lucía", roles: "Estilista" },
+    customer: { _id: customer._id, name: "Ana" },
+    services: ["s1"],
+    images: [],
+  });
+  const path = `/api/appointments/customer/${customer._id}`;
+
+  async function shown(reply: Parameters<FakeServices["api"]["reply"]>[2]) {
+    const services = fakeServices();
+    services.clock.current = NOW;
+    services.api.reply("GET", path, reply);
+    const { model } = setup(services);
+    await model.onFirstShow();
+    return model;
+  }
+
+  test("the next appointment is the first upcoming one in the server's order, not sorted", async () => {
+    const model = await shown({
+      json: [
+        appointment("past", "2026-03-01T10:00:00.000Z", "Confirmado"),
+        appointment("cancelled", "2026-03-06T10:00:00.000Z", "Cancelado"),
+        appointment("later", "2026-03-20T10:00:00.000Z"),
+        appointment("sooner", "2026-03-07T10:00:00.000Z"),
+      ],
+    });
+    expect(model.nextAppointment()).toMatchObject({
+      _id: "later",
+      date: "20-MAR",
+      time: "11:00",
+      servicesNames: "Corte",
+    });
+  });
+
+  test.each<[string, Parameters<FakeServices["api"]["reply"]>[2]]>([
+    [
+      "only past and cancelled ones",
+      {
+        json: [
+          appointment("past", "2026-03-01T10:00:00.000Z"),
+          appointment("c", "2026-03-09T10:00:00.000Z", "Cancelado"),
+        ],
+      },
+    ],
+    ["a reply that is not a list", { json: { appointments: [] } }],
+    ["no reply", { ok: false, error: "offline" }],
+  ])("%s: no next appointment", async (_name, reply) => {
+    expect((await shown(reply)).nextAppointment()).toBeNull();
+  });
+
+  test("the button opens the Appointments screen with the new-appointment request, the card without it", async () => {
+    const nav = new FakeNavigator();
+    const model = new HomeModel(fakeServices(), { token: "tok-1", data: customer, platform: "android" }, nav);
+    model.openNewAppointment();
+    model.openAppointments();
+    expect(nav.pushed).toEqual([
+      {
+        name: "Appointments",
+        params: {
+          data: customer,
+          token: "tok-1",
+          profile: undefined,
+          platform: "android",
+          newAppointment: true,
+        },
+      },
+      {
+        name: "Appointments",
+        params: { data: customer, token: "tok-1", profile: undefined, platform: "android" },
+      },
+    ]);
   });
 });

@@ -1,4 +1,6 @@
-import type { Customer, Shop } from "@solvarenne/contract";
+import type { Appointment, Customer, Shop } from "@solvarenne/contract";
+import { isUpcoming, withDisplayFields, type ShownAppointment } from "../core/appointmentDisplay";
+import { getAppointments } from "../core/appointmentRequests";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { getCustomer } from "../core/customerRequests";
@@ -22,6 +24,9 @@ export interface HomeState extends FrameState {
   shop?: Shop;
   customerLoad: LoadStatus;
   shopLoad: LoadStatus;
+  /** The customer's appointments, for the next one; none until the reply. */
+  orderlist: Appointment[] | null;
+  appointmentsLoad: LoadStatus;
 }
 
 /** The two lines under the salon's title: each shows only when the salon has a text for it. */
@@ -49,14 +54,42 @@ export class HomeModel extends SectionModel<HomeState> {
       menuReady: false,
       customerLoad: "idle",
       shopLoad: "idle",
+      orderlist: null,
+      appointmentsLoad: "idle",
     });
     // The sign-in screen below may have left the on-screen keyboard open.
     services.keyboard.dismiss();
   }
 
-  /** Both loads start together; neither waits for the other. */
+  /** The loads start together; none waits for another. */
   override async onFirstShow(): Promise<void> {
-    await Promise.all([this.getCustomer(), this.getShop()]);
+    await Promise.all([this.getCustomer(), this.getShop(), this.getAppointments()]);
+  }
+
+  async getAppointments(): Promise<void> {
+    const id = this.params.data?._id;
+    if (!id) return;
+    await this.load("appointmentsLoad", () => getAppointments(this.services, id, this.params.token), {
+      ok: ({ list }) => ({ orderlist: list }),
+    });
+  }
+
+  /** The first upcoming appointment in the server's order, with its display fields; null when none. */
+  nextAppointment(): ShownAppointment | null {
+    const now = this.services.clock.now();
+    const next = (this.state.orderlist ?? []).find((a) => isUpcoming(a, now));
+    return next ? withDisplayFields(next) : null;
+  }
+
+  /** Opens the Appointments screen, which starts a new draft once its salon record has arrived. */
+  openNewAppointment(): void {
+    const { data, token, profile, platform } = this.params;
+    this.nav.push("Appointments", { data, token, profile, platform, newAppointment: true });
+  }
+
+  openAppointments(): void {
+    const { data, token, profile, platform } = this.params;
+    this.nav.push("Appointments", { data, token, profile, platform });
   }
 
   async getCustomer(): Promise<void> {

@@ -261,4 +261,9 @@ export const en: MessageTable = {
   zoneBrazil: "Brazil",
   zoneUnitedKingdom: "United Kingdom",
   signIn: "Sign in",
+
+  // Appointments and chat
+  appointmentsLoadFailed: "Your appointments could not be loaded",
+  appointmentPhoto: "Appointment photo",
+  appointmentsRetry: "Try again",
 };

@@ -262,4 +262,9 @@ export const es = {
   zoneBrazil: "Brasil",
   zoneUnitedKingdom: "Reino Unido",
   signIn: "Iniciar sesión",
+
+  // Appointments and chat
+  appointmentsLoadFailed: "No se han podido cargar tus citas",
+  appointmentPhoto: "Foto de la cita",
+  appointmentsRetry: "Reintentar",
 } as const;

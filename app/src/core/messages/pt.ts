@@ -261,4 +261,9 @@ export const pt: MessageTable = {
   zoneBrazil: "Brasil",
   zoneUnitedKingdom: "Reino Unido",
   signIn: "Entrar",
+
+  // Appointments and chat
+  appointmentsLoadFailed: "Não foi possível carregar as suas marcações",
+  appointmentPhoto: "Foto da marcação",
+  appointmentsRetry: "Tentar novamente",
 };

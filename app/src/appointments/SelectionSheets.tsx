@@ -1,0 +1,106 @@
+import type { Employee, ShopService } from "@solvarenne/contract";
+import { StyleSheet, View } from "react-native";
+import { formatSlotTime } from "../core/dates";
+import { translate } from "../core/localization";
+import { BottomSheet, BottomSheetItem } from "../ui/BottomSheet";
+import { Button } from "../ui/Button";
+import { spacing } from "../ui/theme";
+
+export function ServicesSheet(props: {
+  visible: boolean;
+  services: ShopService[];
+  onAdd: (id: string | 0) => void;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet
+      testID="sheet.services"
+      visible={props.visible}
+      title={translate("selectService")}
+      onClose={props.onClose}
+      footer={
+        <Button
+          testID="sheet.services.remove"
+          variant="secondary"
+          title={translate("removeSelected")}
+          onPress={() => props.onAdd(0)}
+        />
+      }
+    >
+      {props.services.map((service, i) => (
+        <BottomSheetItem
+          key={service._id}
+          testID={`sheet.services.item.${i}`}
+          title={service.name}
+          onPress={() => props.onAdd(service._id)}
+        />
+      ))}
+    </BottomSheet>
+  );
+}
+
+export function StylistSheet(props: {
+  visible: boolean;
+  dressers: Employee[];
+  selected: string | null | undefined;
+  onChoose: (id: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet
+      testID="sheet.stylists"
+      visible={props.visible}
+      title={translate("selectStylist")}
+      onClose={props.onClose}
+    >
+      {props.dressers.map((employee, i) => (
+        <BottomSheetItem
+          key={employee._id}
+          testID={`sheet.stylists.item.${i}`}
+          title={employee.name}
+          selected={employee._id === props.selected}
+          onPress={() => props.onChoose(employee._id)}
+        />
+      ))}
+    </BottomSheet>
+  );
+}
+
+/** The free hours of the draft's day; hidden while there are none. */
+export function TimeSlotSheet(props: {
+  visible: boolean;
+  hours: number[];
+  onSelect: (hour: number) => void;
+  onChangeStylist: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet
+      testID="sheet.time"
+      visible={props.visible && props.hours.length > 0}
+      title={translate("selectTime")}
+      onClose={props.onClose}
+      footer={
+        <Button
+          testID="sheet.time.changeStylist"
+          variant="secondary"
+          title={translate("changeStylist")}
+          onPress={props.onChangeStylist}
+        />
+      }
+    >
+      <View style={styles.hours}>
+        {props.hours.map((hour) => (
+          <BottomSheetItem
+            key={hour}
+            testID={`sheet.time.hour.${hour}`}
+            title={formatSlotTime(hour)}
+            onPress={() => props.onSelect(hour)}
+          />
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({ hours: { paddingBottom: spacing.sm } });

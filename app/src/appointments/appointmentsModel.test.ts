@@ -1,0 +1,460 @@
+import type { Appointment, Customer, Employee, OpeningTable, Shop } from "@solvarenne/contract";
+import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
+import type { AppointmentsParams } from "../core/routes";
+import { AppointmentsModel } from "./appointmentsModel";
+
+// Tests run in Europe/Madrid (UTC+1 in March). The clock: Monday 2 March 2026, 09:00 in Madrid.
+const NOW = new Date("2026-03-02T08:00:00.000Z");
+const SHOP_ID = "5a0000000000000000000001";
+const customer: Customer = { _id: "c10000000000000000000001", shop: SHOP_ID, name: "Ana" };
+const opening: OpeningTable = Object.fromEntries(
+  ["1", "2", "3", "4", "5", "6", "7"].map((d) => [
+    d,
+    { morning: { start: 1000, end: 1400 }, evening: { start: 1600, end: 2100 } },
+  ]),
+);
+const services = [
+  { _id: "A", name: "Corte", price: 18, duration: 30 },
+  { _id: "B", name: "Tinte", price: 45.5, duration: 90 },
+];
+const shop: Shop = {
+  _id: SHOP_ID,
+  settings: { name: "Aurora", showAppServicesPrice: true },
+  services,
+  opening,
+};
+const employees: Employee[] = [
+  { _id: "e1", name: "Lucía Martín", roles: "Estilista" },
+  { _id: "e2", name: "Carmen Ruiz", roles: "Recepción" },
+  { _id: "e3", name: "Javier Ortega", roles: "Estilista" },
+];
+const appointment = (id: string, start: string, fields: Partial<Appointment> = {}): Appointment => ({
+  _id: id,
+  start,
+  end: start,
+  status: "Pendiente",
+  shop,
+  employee: employees[0],
+  customer: { _id: customer._id, name: "Ana" },
+  services: ["A"],
+  images: [],
+  ...fields,
+});
+
+const LIST = `/api/appointments/customer/${customer._id}`;
+const SHOP = `/api/shops/${SHOP_ID}`;
+const EMPLOYEES = `/api/employees/shop/${SHOP_ID}`;
+
+type Reply = Parameters<FakeServices["api"]["reply"]>[2];
+
+/** The replies to the list come in order, the last one repeating. */
+function setup(params: Partial<AppointmentsParams> = {}, ...lists: (Appointment[] | Reply)[]) {
+  const s: FakeServices = fakeServices();
+  s.clock.current = NOW;
+  s.api.reply("GET", SHOP, { json: { shop } });
+  s.api.reply("GET", EMPLOYEES, { json: employees });
+  const replies = lists.length === 0 ? [[]] : lists;
+  s.api.reply("GET", LIST, ...replies.map((l) => (Array.isArray(l) ? { json: l } : l)));
+  const nav = new FakeNavigator();
+  const model = new AppointmentsModel(s, { token: "tok", data: customer, platform: "web", ...params }, nav);
+  return { s, nav, model };
+}
+
+/** A model whose wizard stands at the given draft, with the salon and its employees loaded. */
+async function wizard(...lists: (Appointment[] | Reply)[]) {
+  const t = setup({}, ...lists);
+  await t.model.onFirstShow();
+  await t.model.loadAppointmentData();
+  return t;
+}
+
+const lastAlert = (s: FakeServices) => s.alerts.shown[s.alerts.shown.length - 1];
+
+describe("the list", () => {
+  test("salon and list are asked for at once; the list replaces the loading draft", async () => {
+    const { s, model } = setup({}, [appointment("x", "2026-03-05T10:00:00.000Z")]);
+    s.api.hold("GET", SHOP);
+    s.api.hold("GET", LIST);
+    const shown = model.onFirstShow();
+    await flush();
+    expect(s.api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`GET ${SHOP}`, `GET ${LIST}`]);
+    expect(model.state.newOrder).toEqual({
+      services: [],
+      servicesNames: "",
+      duration: 0,
+      totalPrice: 0,
+      date: null,
+    });
+    s.api.release("GET", LIST);
+    s.api.release("GET", SHOP);
+    await shown;
+    expect(model.state.newOrder).toBeNull();
+    expect(model.state.opening).toEqual(opening);
+    expect(model.shownAppointments().map((a) => [a._id, a.date, a.time, a.dresser, a.servicesNames])).toEqual(
+      [["x", "05-MAR", "11:00", "Lucía Martín", "Corte"]],
+    );
+  });
+
+  test.each(["salon first", "list first"])(
+    "the route's new-appointment request starts a draft that survives the first list (%s)",
+    async (order) => {
+      const { s, model } = setup({ newAppointment: true });
+      s.api.hold("GET", SHOP);
+      s.api.hold("GET", LIST);
+      const shown = model.onFirstShow();
+      await flush();
+      const [first, second] = order === "salon first" ? [SHOP, LIST] : [LIST, SHOP];
+      s.api.release("GET", first);
+      await flush();
+      s.api.release("GET", second);
+      await shown;
+      await flush();
+      expect(model.state.newOrder).toEqual({});
+      expect(model.state.allServices).toEqual(services);
+      expect(model.state.dressers.map((e) => e._id)).toEqual(["e1", "e3"]);
+      // A later list discards it.
+      await model.getAppointments();
+      expect(model.state.newOrder).toBeNull();
+    },
+  );
+
+  test("a list that does not come keeps the loading content and offers a retry; a reply that is not a list is a failure", async () => {
+    const { model } = setup({}, { json: { list: [] } }, []);
+    await model.onFirstShow();
+    expect(model.state.orderlist).toBeNull();
+    expect(model.state.listLoad).toBe("failed");
+    await model.getAppointments();
+    expect(model.state.listLoad).toBe("ready");
+  });
+
+  test("cards of the Previous tab, the reply after dispose changes nothing", async () => {
+    const { s, model } = setup({}, [
+      appointment("old", "2026-02-20T10:00:00.000Z", { status: "Confirmado" }),
+    ]);
+    await model.onFirstShow();
+    model.updateIndex(1);
+    expect(model.shownAppointments().map((a) => a._id)).toEqual(["old"]);
+    s.api.hold("GET", LIST);
+    const again = model.getAppointments();
+    model.dispose();
+    s.api.release("GET", LIST);
+    await again;
+    expect(model.state.listLoad).toBe("loading");
+  });
+});
+
+describe("the wizard", () => {
+  test("services: names in the salon's order, ids in the order chosen, twice counts twice, 0 clears them", async () => {
+    const { model } = await wizard();
+    model.addServiceToNewAppointment("B");
+    model.addServiceToNewAppointment("A");
+    model.addServiceToNewAppointment("B");
+    expect(model.state.newOrder).toMatchObject({
+      services: ["B", "A", "B"],
+      servicesNames: "Corte - Tinte - Tinte",
+      duration: 210,
+      totalPrice: 109,
+      employee: null,
+      date: null,
+    });
+    expect(model.state.step).toBe(1);
+    model.addDresserToNewAppointment("e3");
+    expect(model.state.newOrder).toMatchObject({ employee: "e3", employeesNames: "JAVIER ORTEGA" });
+    expect(model.state.step).toBe(2);
+    model.addServiceToNewAppointment(0);
+    expect(model.state.newOrder).toMatchObject({
+      services: [],
+      servicesNames: "",
+      duration: 0,
+      totalPrice: 0,
+      employee: "e3",
+    });
+    expect(model.state.step).toBe(0);
+  });
+
+  test("a day before today is refused; today is accepted, opens the hours and asks for them", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    model.dateSelect("01-03-2026");
+    expect(lastAlert(s)).toEqual({
+      title: "Atención",
+      message: "No puedes seleccionar una fecha pasada. Por favor, elige otra fecha.",
+      buttons: undefined,
+    });
+    expect(model.state.newOrder?.date).toBeNull();
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [{ start: "2026-03-02T11:00:00.000Z", end: "2026-03-02T12:00:00.000Z", status: "Confirmado" }],
+    });
+    model.dateSelect("02-03-2026");
+    await flush();
+    expect(s.api.callsTo("POST", "/api/appointments/date")[0].body).toEqual({
+      shop: SHOP_ID,
+      dresser: "e1",
+      date: "02-03-2026",
+    });
+    expect(model.state.modalVisible).toBe(true);
+    // 09:00 now: 10 stays; the booking 12:00–13:00 Madrid blocks 12; the break 14–16.
+    expect(model.state.hours).toEqual([10, 11, 13, 17, 18, 19, 20]);
+    model.onTimeSelect(17);
+    expect(model.state.newOrder?.time).toBe("17:00");
+    expect(model.state.step).toBe(5);
+    expect(model.state.modalVisible).toBe(false);
+  });
+
+  test("a day without free hours alerts once per request and keeps the modal hidden", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [{ start: "2026-03-03T09:00:00.000Z", end: "2026-03-03T20:00:00.000Z", status: "Pagado" }],
+    });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(model.state.hours).toEqual([]);
+    expect(
+      s.alerts.shown.filter((a) => a.message === "No hay cupos disponibles para el dia seleccionado."),
+    ).toHaveLength(1);
+  });
+
+  test("closing any modal closes all three; changing the stylist goes back to step 1 and keeps the day", async () => {
+    const { model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.openDressersModal();
+    model.onModalChangeVisible(false);
+    expect([
+      model.state.servicesModalVisible,
+      model.state.dressersModalVisible,
+      model.state.modalVisible,
+    ]).toEqual([false, false, false]);
+    model.addDresserToNewAppointment("e1");
+    model.dateSelect("04-03-2026");
+    model.changeDresserToNewAppointment();
+    expect(model.state.step).toBe(1);
+    expect(model.state.newOrder).toMatchObject({ employee: "e1", date: "04-03-2026" });
+  });
+});
+
+describe("saving", () => {
+  async function ready() {
+    const t = await wizard([], [appointment("new", "2026-03-03T16:00:00.000Z")]);
+    t.model.addServiceToNewAppointment("A");
+    t.model.addServiceToNewAppointment("B");
+    t.model.addDresserToNewAppointment("e1");
+    t.s.api.reply("POST", "/api/appointments/date", { json: [] });
+    t.model.dateSelect("03-03-2026");
+    await flush();
+    t.model.onTimeSelect(17);
+    return t;
+  }
+
+  test("the body holds the draft, the salon, the customer and the times in UTC; the list then reloads", async () => {
+    const { s, model } = await ready();
+    s.api.reply("POST", "/api/appointments", {
+      json: { status: "OK", appointment: appointment("new", "2026-03-03T16:00:00.000Z") },
+    });
+    await model.saveAppointment();
+    expect(s.api.callsTo("POST", "/api/appointments")[0].body).toEqual({
+      services: ["A", "B"],
+      servicesNames: "Corte - Tinte",
+      duration: 120,
+      totalPrice: 63.5,
+      employee: "e1",
+      employeesNames: "LUCÍA MARTÍN",
+      date: "03-03-2026",
+      time: "17:00",
+      shop: SHOP_ID,
+      start: "2026-03-03T16:00:00.000Z",
+      end: "2026-03-03T18:00:00.000Z",
+      customer: customer._id,
+      createdBy: "Customer",
+    });
+    expect(model.state.newOrder).toBeNull();
+    expect(model.state.step).toBe(0);
+    expect(model.state.orderlist?.map((a) => a._id)).toEqual(["new"]);
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      "a refused hour",
+      { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
+      "Debe seleccionar otro horario.",
+    ],
+    [
+      "another refusal",
+      { json: { error: "The employee is not a stylist of this salon" }, status: 400 },
+      "Ha ocurrido algún problema",
+    ],
+    ["no reply", { ok: false, error: "offline" }, "Ha ocurrido algún problema"],
+  ])("%s keeps the draft, gives the button its text back and tells why", async (_name, reply, message) => {
+    const { s, model } = await ready();
+    s.api.reply("POST", "/api/appointments", reply);
+    await model.saveAppointment();
+    expect(lastAlert(s).message).toBe(message);
+    expect(model.state.newOrder?.time).toBe("17:00");
+    expect(model.state.step).toBe(5);
+    expect(model.state.saveBtn).toBe("saveAppointment");
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
+  });
+
+  test("the checks run in their order before anything is sent", async () => {
+    const cases: [string, (m: AppointmentsModel) => void, string][] = [
+      ["no day", (m) => m.dateSelect("bad"), "No has seleccionado fecha"],
+      ["no hour", () => undefined, "No has seleccionado hora"],
+    ];
+    for (const [name, prepare, message] of cases) {
+      const { s, model } = await wizard();
+      model.addServiceToNewAppointment("A");
+      model.addDresserToNewAppointment("e1");
+      prepare(model);
+      if (name === "no hour") {
+        s.api.reply("POST", "/api/appointments/date", { json: [] });
+        model.dateSelect("03-03-2026");
+        await flush();
+      }
+      await model.saveAppointment();
+      expect(lastAlert(s).message).toBe(message);
+      expect(s.api.callsTo("POST", "/api/appointments")).toHaveLength(0);
+    }
+    // An hour of today that has passed while the screen stayed open.
+    const { s, model } = await ready();
+    s.clock.current = new Date("2026-03-03T16:30:00.000Z");
+    await model.saveAppointment();
+    expect(lastAlert(s).message).toBe("La fecha seleccionada no puede ser pasada");
+    expect(s.api.callsTo("POST", "/api/appointments")).toHaveLength(0);
+  });
+});
+
+describe("actions on an appointment", () => {
+  const upcoming = appointment("u1", "2026-03-05T10:00:00.000Z", {
+    images: ["https://x/a.jpg", "https://x/b.jpg", "https://x/a.jpg"],
+  });
+
+  test.each<["Confirmado" | "Cancelado", (m: AppointmentsModel, a: Appointment) => void, string]>([
+    ["Confirmado", (m, a) => m.updateStatus(a), "Confirmar"],
+    ["Cancelado", (m, a) => m.cancelAppointment(a), "Si"],
+  ])("%s: asked first, sent, and set on the device once the server agreed", async (status, start, ok) => {
+    const { s, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    start(model, upcoming);
+    expect(s.api.calls.filter((c) => c.method === "PUT")).toHaveLength(0);
+    s.api.reply("PUT", "/api/appointments/u1", {
+      json: { status: "OK", appointment: { ...upcoming, status } },
+    });
+    s.alerts.press(ok);
+    await flush();
+    expect(s.api.callsTo("PUT", "/api/appointments/u1")[0].body).toEqual({ status });
+    expect(model.state.orderlist?.[0].status).toBe(status);
+    expect(model.shownAppointments().length).toBe(status === "Cancelado" ? 0 : 1);
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
+  });
+
+  test("a refused confirmation leaves the status as it was and tells the customer", async () => {
+    const { s, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    model.updateStatus(upcoming);
+    s.api.reply("PUT", "/api/appointments/u1", {
+      json: { error: "The appointment is cancelled", reason: "cancelled" },
+      status: 409,
+    });
+    s.alerts.press("Confirmar");
+    await flush();
+    expect(model.state.orderlist?.[0].status).toBe("Pendiente");
+    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
+  });
+
+  test("a photo: picked, resized, uploaded, attached, then the list reloads", async () => {
+    const { s, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    s.api.reply("POST", "/api/image-upload/", { json: { imageUrl: "https://salon/media/new.jpg" } });
+    s.api.reply("POST", "/api/appointments/image", { json: { status: "OK", appointment: upcoming } });
+    model.selectPhotoTapped(upcoming);
+    expect(lastAlert(s).buttons?.map((b) => b.text)).toEqual([
+      "Haz una Foto...",
+      "Escoge una de la Galería",
+      "CANCELAR",
+    ]);
+    s.alerts.press("Escoge una de la Galería");
+    await flush(10);
+    const upload = s.api.callsTo("POST", "/api/image-upload/")[0];
+    expect(upload.body).toEqual({
+      uri: "file:///photo.jpg",
+      type: "image/jpeg",
+      name: `image-${NOW.getTime()}.jpg`,
+    });
+    expect(s.api.callsTo("POST", "/api/appointments/image")[0].body).toEqual({
+      id: "u1",
+      photoUrl: "https://salon/media/new.jpg",
+    });
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
+    expect(model.state.uploadingFor).toBeNull();
+  });
+
+  test("a cancelled pick ends quietly; a failed upload attaches nothing and tells the customer", async () => {
+    const { s, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    s.images.next = null;
+    model.selectPhotoTapped(upcoming);
+    s.alerts.press("Haz una Foto...");
+    await flush();
+    expect(s.api.calls.filter((c) => c.kind === "upload")).toHaveLength(0);
+    const alerts = s.alerts.shown.length;
+    s.images.next = { uri: "file:///p.jpg", width: 10, height: 10 };
+    s.api.reply("POST", "/api/image-upload/", {
+      json: { error: "Only JPEG and PNG pictures are accepted" },
+      status: 415,
+    });
+    model.selectPhotoTapped(upcoming);
+    s.alerts.press("Haz una Foto...");
+    await flush(10);
+    expect(s.api.callsTo("POST", "/api/appointments/image")).toHaveLength(0);
+    expect(s.alerts.shown.length).toBe(alerts + 2);
+    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
+  });
+
+  test("removing a photo removes every copy, sends the record's own values, reloads and closes the viewer", async () => {
+    const { s, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    model.openPhoto("u1", "https://x/a.jpg");
+    s.api.reply(
+      "PUT",
+      "/api/appointments/u1",
+      { ok: false, error: "offline" },
+      { json: { status: "OK", appointment: upcoming } },
+    );
+    await model.deleteImage("https://x/a.jpg", upcoming);
+    expect(model.state.viewer).not.toBeNull();
+    await model.deleteImage("https://x/a.jpg", upcoming);
+    expect(s.api.callsTo("PUT", "/api/appointments/u1")[1].body).toEqual({
+      images: ["https://x/b.jpg"],
+      employee: upcoming.employee,
+      end: upcoming.end,
+      start: upcoming.start,
+      shop: upcoming.shop,
+    });
+    expect(model.state.viewer).toBeNull();
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
+  });
+
+  test("the chat opens with the appointment, its customer and stylist, and attaches its photos here", async () => {
+    const { s, nav, model } = setup({}, [upcoming]);
+    await model.onFirstShow();
+    const [card] = model.shownAppointments();
+    model.openChatOrder(card);
+    const pushed = nav.pushed[0] as {
+      name: string;
+      params: Record<string, unknown> & { selectPhotoTapped: () => void };
+    };
+    expect(pushed.name).toBe("Chat");
+    expect(pushed.params).toMatchObject({
+      token: "tok",
+      data: customer,
+      order: card,
+      appointment: card,
+      customer: upcoming.customer,
+      employee: upcoming.employee,
+    });
+    pushed.params.selectPhotoTapped();
+    expect(lastAlert(s).title).toBe("Selecciona una imagen");
+  });
+});

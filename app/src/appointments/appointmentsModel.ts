@@ -1,0 +1,534 @@
+import {
+  STYLIST_ROLE,
+  type Appointment,
+  type Employee,
+  type OpeningTable,
+  type Shop,
+  type ShopService,
+} from "@solvarenne/contract";
+import { getAppointments } from "../core/appointmentRequests";
+import { appointmentsOfTab, type ShownAppointment } from "../core/appointmentDisplay";
+import { salonIdOf } from "../core/customerRecord";
+import { addMinutes, formatSlotTime, isBeforeToday, parseDayText, slotStart, toIsoUtc } from "../core/dates";
+import { translate } from "../core/localization";
+import type { MessageKey } from "../core/messages/types";
+import type { LoadStatus } from "../core/ScreenModel";
+import type { Navigator, AppointmentsParams } from "../core/routes";
+import type { Services } from "../core/services";
+import { getShop } from "../core/shopRequests";
+import { SectionModel, type FrameState } from "../frame/sectionModel";
+import {
+  attachImage,
+  changeAppointment,
+  getDayAppointments,
+  getEmployees,
+  saveAppointment as postAppointment,
+  uploadImage,
+  type AppointmentOutcome,
+} from "./appointmentsRequests";
+import { getFreeHours } from "./timeSlots";
+
+/** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
+export interface Draft {
+  services?: string[];
+  servicesNames?: string;
+  duration?: number;
+  totalPrice?: number;
+  employee?: string | null;
+  employeesNames?: string | null;
+  date?: string | null;
+  time?: string | null;
+}
+
+/** 0 services, 1 stylist, 2 day and hour, 5 ready to save. */
+export type Step = 0 | 1 | 2 | 5;
+
+export interface PhotoViewer {
+  appointmentId: string;
+  url: string;
+}
+
+export interface AppointmentsState extends FrameState {
+  orderlist: Appointment[] | null;
+  listLoad: LoadStatus;
+  selectedIndex: 0 | 1;
+  shop: Shop;
+  opening: OpeningTable | null;
+  newOrder: Draft | null;
+  step: Step;
+  saveBtn: Extract<MessageKey, "saveAppointment" | "saving">;
+  allServices: ShopService[];
+  allEmployees: Employee[];
+  dressers: Employee[];
+  servicesModalVisible: boolean;
+  dressersModalVisible: boolean;
+  /** The time-slot modal's flag. */
+  modalVisible: boolean;
+  /** The offered hours of the draft's day. */
+  hours: number[];
+  hoursLoad: LoadStatus;
+  /** A draft is being started (salon and employees requested). */
+  starting: boolean;
+  /** Appointments whose status change is on its way. */
+  changing: Record<string, true>;
+  /** The appointment whose photo is being prepared and sent. */
+  uploadingFor: string | null;
+  viewer: PhotoViewer | null;
+  deletingPhoto: boolean;
+}
+
+const PLACEHOLDER_SHOP: Shop = { _id: "", settings: {} };
+/** The draft held while the first list loads. */
+const LOADING_DRAFT: Draft = { services: [], servicesNames: "", duration: 0, totalPrice: 0, date: null };
+
+/** The Appointments screen: the customer's list, the new-appointment wizard and the actions on a card. */
+export class AppointmentsModel extends SectionModel<AppointmentsState, AppointmentsParams> {
+  /** The route's `newAppointment` request, consumed once when the salon record arrives. */
+  private newAppointmentRequested: boolean;
+  /** The draft that the request started survives the first arrival of the list. */
+  private keepDraftOnFirstList: boolean;
+  private listArrivals = 0;
+  private hoursRequest = 0;
+
+  constructor(services: Services, params: AppointmentsParams, nav: Navigator) {
+    super(services, params, nav, {
+      isOpen: false,
+      orderlist: null,
+      listLoad: "idle",
+      selectedIndex: 0,
+      shop: PLACEHOLDER_SHOP,
+      opening: null,
+      newOrder: LOADING_DRAFT,
+      step: 0,
+      saveBtn: "saveAppointment",
+      allServices: [],
+      allEmployees: [],
+      dressers: [],
+      servicesModalVisible: false,
+      dressersModalVisible: false,
+      modalVisible: false,
+      hours: [],
+      hoursLoad: "idle",
+      starting: false,
+      changing: {},
+      uploadingFor: null,
+      viewer: null,
+      deletingPhoto: false,
+    });
+    this.newAppointmentRequested = params.newAppointment === true;
+    this.keepDraftOnFirstList = this.newAppointmentRequested;
+  }
+
+  private get salonId(): string | null {
+    return salonIdOf(this.params.data?.shop);
+  }
+
+  override async onFirstShow(): Promise<void> {
+    await Promise.all([this.getOpening(), this.getAppointments()]);
+  }
+
+  /** The customer's appointments; every arrival discards the wizard's draft. */
+  async getAppointments(): Promise<void> {
+    const id = this.params.data?._id;
+    if (!id) return;
+    await this.load("listLoad", () => getAppointments(this.services, id, this.params.token), {
+      ok: ({ list }) => {
+        this.listArrivals += 1;
+        const keep = this.keepDraftOnFirstList && this.listArrivals === 1;
+        return keep ? { orderlist: list } : { orderlist: list, newOrder: null, step: 0 };
+      },
+    });
+  }
+
+  /** The salon with its opening table; then the route's new-appointment request, once. */
+  async getOpening(): Promise<void> {
+    const id = this.salonId;
+    if (!id) return;
+    const outcome = await this.request(() => getShop(this.services, "getOpening", id, this.params.token));
+    if (outcome?.kind !== "ok") return;
+    this.setState({ shop: outcome.shop, opening: outcome.shop.opening ?? null });
+    this.newAppointment();
+  }
+
+  newAppointment(): void {
+    if (!this.newAppointmentRequested) return;
+    this.newAppointmentRequested = false;
+    void this.loadAppointmentData();
+  }
+
+  updateIndex(index: 0 | 1): void {
+    if (index !== this.state.selectedIndex) this.setState({ selectedIndex: index });
+  }
+
+  /** Without a salon the tab bar gives way to a notice and the Upcoming content shows. */
+  get hasSalon(): boolean {
+    return this.salonId !== null;
+  }
+
+  now(): Date {
+    return this.services.clock.now();
+  }
+
+  /** A tab's appointments, earliest first, with their display fields. */
+  shownAppointments(tab: 0 | 1 = this.state.selectedIndex): ShownAppointment[] {
+    return appointmentsOfTab(this.state.orderlist ?? [], tab, this.now());
+  }
+
+  // ---- The wizard ----
+
+  /** Starts a new draft: the salon's services and its employees, side by side. */
+  async loadAppointmentData(): Promise<void> {
+    const id = this.salonId;
+    this.setState({ step: 0, starting: true });
+    if (!id) {
+      this.setState({ starting: false });
+      this.notice("mSomethingHasHappened");
+      return;
+    }
+    const token = this.params.token;
+    const [shop] = await Promise.all([
+      this.request(() => getShop(this.services, "loadAppointmentData", id, token)).then((outcome) => {
+        if (outcome?.kind === "ok") {
+          this.setState({
+            allServices: outcome.shop.services ?? [],
+            newOrder: {},
+            saveBtn: "saveAppointment",
+          });
+        }
+        return outcome;
+      }),
+      this.request(() => getEmployees(this.services, id, token)).then((outcome) => {
+        if (outcome?.kind === "ok") {
+          this.setState({
+            allEmployees: outcome.list,
+            dressers: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
+          });
+        }
+      }),
+    ]);
+    this.setState({ starting: false });
+    if (shop && shop.kind !== "ok") this.notice("mSomethingHasHappened");
+  }
+
+  openServicesModal(): void {
+    this.setState({ servicesModalVisible: true, dressersModalVisible: false, modalVisible: false });
+  }
+
+  openDressersModal(): void {
+    this.setState({ dressersModalVisible: true, servicesModalVisible: false, modalVisible: false });
+  }
+
+  /** Adds a service to the draft, or with 0 removes them all. */
+  addServiceToNewAppointment(id: string | 0): void {
+    const draft = this.state.newOrder ?? {};
+    if (id === 0) {
+      this.setState({
+        newOrder: { ...draft, services: [], servicesNames: "", duration: 0, totalPrice: 0 },
+        servicesModalVisible: false,
+        step: 0,
+      });
+      return;
+    }
+    const services = [...(draft.services ?? []), id];
+    const names: string[] = [];
+    let duration = 0;
+    let totalPrice = 0;
+    // Names follow the salon's order; a service chosen twice counts twice.
+    for (const service of this.state.allServices) {
+      for (const chosen of services) {
+        if (chosen !== service._id) continue;
+        names.push(service.name);
+        totalPrice += service.price;
+        duration += service.duration;
+      }
+    }
+    this.setState({
+      newOrder: {
+        ...draft,
+        services,
+        servicesNames: names.join(" - "),
+        duration,
+        totalPrice,
+        employee: null,
+        employeesNames: null,
+        date: null,
+        time: null,
+      },
+      servicesModalVisible: false,
+      step: 1,
+    });
+  }
+
+  addDresserToNewAppointment(id: string): void {
+    const employee = this.state.allEmployees.find((e) => e._id === id);
+    this.setState({
+      newOrder: {
+        ...(this.state.newOrder ?? {}),
+        employee: id,
+        employeesNames: (employee?.name ?? "").toUpperCase(),
+        date: null,
+        time: null,
+      },
+      dressersModalVisible: false,
+      step: 2,
+    });
+  }
+
+  changeDresserToNewAppointment(): void {
+    this.setState({ servicesModalVisible: false, dressersModalVisible: false, modalVisible: false, step: 1 });
+  }
+
+  /** A picked day: refused before today, else kept (without its hour) and the hours are offered. */
+  dateSelect(day: string): void {
+    const picked = parseDayText(day);
+    if (!picked) return;
+    if (isBeforeToday(picked, this.services.clock.now())) {
+      this.services.alerts.show(translate("Attention"), translate("mCanNotSelectPastDate"));
+      return;
+    }
+    this.setState({ newOrder: { ...(this.state.newOrder ?? {}), date: day, time: null } });
+    this.onModalChangeVisible(true);
+  }
+
+  setTime(time: string): void {
+    this.setState({ newOrder: { ...(this.state.newOrder ?? {}), time }, modalVisible: false, step: 5 });
+  }
+
+  /** Opens or closes the time-slot modal; every modal's close closes all three. Opening asks for the hours. */
+  onModalChangeVisible(visible: boolean): void {
+    this.setState({ modalVisible: visible, servicesModalVisible: false, dressersModalVisible: false });
+    if (visible) void this.getTimeTable();
+  }
+
+  /** The stylist's appointments of the draft's day, and from them the free hours. */
+  async getTimeTable(): Promise<void> {
+    const draft = this.state.newOrder;
+    const shop = this.salonId;
+    if (!draft?.date || !draft.employee || !shop) return;
+    const ticket = ++this.hoursRequest;
+    this.setState({ hoursLoad: "loading" });
+    const outcome = await this.request(() =>
+      getDayAppointments(this.services, this.params.token, {
+        shop,
+        dresser: draft.employee!,
+        date: draft.date!,
+      }),
+    );
+    if (!outcome || ticket !== this.hoursRequest) return;
+    if (outcome.kind !== "ok") {
+      this.setState({ hoursLoad: "failed" });
+      if (this.state.modalVisible) this.notice("mSomethingHasHappened");
+      return;
+    }
+    const hours = getFreeHours({
+      opening: this.state.opening,
+      date: draft.date,
+      booked: outcome.list,
+      duration: draft.duration ?? 0,
+      now: this.services.clock.now(),
+    });
+    if (hours === null) {
+      this.services.log.error("getFreeHours.noOpening", draft.date);
+      this.setState({ hoursLoad: "failed" });
+      return;
+    }
+    this.setState({ hours, hoursLoad: "ready" });
+    if (hours.length === 0 && this.state.modalVisible) {
+      this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"));
+    }
+  }
+
+  onTimeSelect(hour: number): void {
+    this.setTime(formatSlotTime(hour));
+  }
+
+  /** Checks the draft, sends it, and on success reloads the list (which discards the draft). */
+  async saveAppointment(): Promise<void> {
+    const draft = this.state.newOrder;
+    if (!draft || this.state.saveBtn === "saving") return;
+    const attention = (key: MessageKey) => this.services.alerts.show(translate("Attention"), translate(key));
+    const start = draft.date && draft.time ? slotStart(draft.date, draft.time) : null;
+    if (!draft.date) return attention("mNotselectedDate");
+    if (!draft.time || !start) return attention("mNotselectedTime");
+    if (start.getTime() < this.services.clock.now().getTime()) return attention("mDateCanNotPassed");
+    if (!draft.employee) return attention("mYouSelectedStylist");
+    if (!draft.services || draft.services.length === 0) return attention("mNotSelectedService");
+    const shop = this.salonId;
+    const customer = this.params.data?._id;
+    if (!shop || !customer) return attention("mSomethingHasHappened");
+
+    this.setState({ saveBtn: "saving" });
+    const outcome = await this.request(() =>
+      postAppointment(this.services, this.params.token, {
+        services: draft.services!,
+        servicesNames: draft.servicesNames,
+        duration: draft.duration,
+        totalPrice: draft.totalPrice,
+        employee: draft.employee!,
+        employeesNames: draft.employeesNames ?? undefined,
+        date: draft.date!,
+        time: draft.time!,
+        shop,
+        start: toIsoUtc(start),
+        end: toIsoUtc(addMinutes(start, draft.duration ?? 0)),
+        customer,
+        createdBy: "Customer",
+      }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
+      this.setState({ saveBtn: "saveAppointment" });
+      attention(
+        outcome.kind === "refused" && outcome.hourRefused
+          ? "mMustSelectAnotherTime"
+          : "mSomethingHasHappened",
+      );
+      return;
+    }
+    this.setState({ step: 0, newOrder: null, saveBtn: "saveAppointment" });
+    await this.getAppointments();
+  }
+
+  // ---- Actions on an appointment ----
+
+  /** Asks, then confirms; the status shown changes only once the server agreed. */
+  updateStatus(appointment: Appointment): void {
+    this.services.alerts.show(translate("confirmReservation"), translate("confirmReservationMessage"), [
+      { text: translate("confirmReservationCancel"), style: "cancel" },
+      {
+        text: translate("confirmReservationOk"),
+        onPress: () => void this.changeStatus(appointment, "Confirmado"),
+      },
+    ]);
+  }
+
+  /** Asks, then cancels; a cancelled appointment leaves both tabs. */
+  cancelAppointment(appointment: Appointment): void {
+    this.services.alerts.show(translate("cancelReservation"), translate("cancelReservationMessage"), [
+      { text: translate("cancelReservationCancel"), style: "cancel" },
+      {
+        text: translate("cancelReservationOk"),
+        onPress: () => void this.changeStatus(appointment, "Cancelado"),
+      },
+    ]);
+  }
+
+  private async changeStatus(appointment: Appointment, status: "Confirmado" | "Cancelado"): Promise<void> {
+    const id = appointment._id;
+    if (this.state.changing[id]) return;
+    this.setState({ changing: { ...this.state.changing, [id]: true } });
+    const tag = status === "Confirmado" ? "updateStatus" : "cancelAppointment";
+    const outcome = await this.request(() =>
+      changeAppointment(this.services, tag, this.params.token, id, { status }),
+    );
+    if (!outcome) return;
+    const { [id]: _done, ...changing } = this.state.changing;
+    if (outcome.kind !== "ok") {
+      this.setState({ changing });
+      this.notice("mSomethingHasHappened");
+      return;
+    }
+    this.setState({
+      changing,
+      orderlist: (this.state.orderlist ?? []).map((a) => (a._id === id ? { ...a, status } : a)),
+    });
+  }
+
+  /** Picks a picture (camera or gallery), resizes and uploads it, and attaches it to the appointment. */
+  selectPhotoTapped(appointment: Pick<Appointment, "_id">): void {
+    this.services.alerts.show(translate("selectAnImage"), undefined, [
+      { text: translate("takePhoto"), onPress: () => void this.addPhoto(appointment._id, "camera") },
+      {
+        text: translate("chooseOneFromGallery"),
+        onPress: () => void this.addPhoto(appointment._id, "gallery"),
+      },
+      { text: translate("cancel"), style: "cancel" },
+    ]);
+  }
+
+  private async addPhoto(appointmentId: string, source: "camera" | "gallery"): Promise<void> {
+    if (this.state.uploadingFor !== null) return;
+    let picked;
+    try {
+      picked = await this.services.images.pick(source);
+    } catch (error) {
+      this.services.log.error("selectPhotoTapped", String(error));
+      return;
+    }
+    if (!picked || this.disposed) return;
+    this.setState({ uploadingFor: appointmentId });
+    try {
+      let image;
+      try {
+        image = await this.services.images.prepareUpload(picked, this.services.clock.now().getTime());
+      } catch (error) {
+        this.services.log.error("resizeImage", String(error));
+        this.notice("mSomethingHasHappened");
+        return;
+      }
+      const uploaded = await this.request(() => uploadImage(this.services, image, this.params.token));
+      if (!uploaded) return;
+      if (uploaded.kind !== "ok") return this.notice("mSomethingHasHappened");
+      await this.saveImage(uploaded.imageUrl, appointmentId);
+    } finally {
+      this.setState({ uploadingFor: null });
+    }
+  }
+
+  /** Attaches an uploaded picture, then reloads the list. */
+  async saveImage(imageUrl: string, appointmentId: string): Promise<void> {
+    const outcome = await this.request(() =>
+      attachImage(this.services, this.params.token, { id: appointmentId, photoUrl: imageUrl }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    await this.getAppointments();
+  }
+
+  openPhoto(appointmentId: string, url: string): void {
+    this.setState({ viewer: { appointmentId, url } });
+  }
+
+  closePhoto(): void {
+    this.setState({ viewer: null });
+  }
+
+  /** Removes every copy of the photo, reloads the list and closes the viewer; a failure keeps it open. */
+  async deleteImage(url: string, appointment: Appointment): Promise<void> {
+    if (this.state.deletingPhoto) return;
+    this.setState({ deletingPhoto: true });
+    const outcome = await this.request(() =>
+      changeAppointment(this.services, "deleteImage", this.params.token, appointment._id, {
+        images: appointment.images.filter((image) => image !== url),
+        employee: appointment.employee,
+        end: appointment.end,
+        start: appointment.start,
+        shop: appointment.shop,
+      }),
+    );
+    if (!outcome) return;
+    this.setState({ deletingPhoto: false });
+    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    await this.getAppointments();
+    this.closePhoto();
+  }
+
+  /** Opens the appointment's conversation; a photo taken there is attached to this appointment. */
+  openChatOrder(appointment: ShownAppointment): void {
+    this.nav.push("Chat", {
+      ...this.params,
+      order: appointment,
+      customer: appointment.customer,
+      employee: appointment.employee,
+      appointment,
+      selectPhotoTapped: () => this.selectPhotoTapped(appointment),
+    });
+  }
+
+  /** A short notice of a failure the customer started. */
+  private notice(key: MessageKey): void {
+    this.services.alerts.show(translate("error"), translate(key));
+  }
+}
+
+export type { AppointmentOutcome };

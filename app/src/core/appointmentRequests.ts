@@ -1,0 +1,20 @@
+import { appointmentsEndpoints, type Appointment } from "@solvarenne/contract";
+import { outcomeOf, type Outcome } from "./outcome";
+import type { Services } from "./services";
+
+type Api = Pick<Services, "api" | "log">;
+
+/** The customer's appointments, every status; a reply that is not a list is a failure. */
+export async function getAppointments(
+  services: Api,
+  customerId: string,
+  token: string,
+): Promise<Outcome<{ list: Appointment[] }>> {
+  const tag = "getAppointments";
+  const reply = await services.api.authed(tag, appointmentsEndpoints.listForCustomer, token, {
+    params: { customer: customerId },
+  });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    Array.isArray(value) ? { list: value as Appointment[] } : "reply that is not a list",
+  );
+}
