@@ -132,7 +132,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
             <Button
               testID="appointments.retry"
               variant="secondary"
-              title={translate("appointmentsRetry")}
+              title={translate("retry")}
               onPress={() => void model.getAppointments()}
             />
           </View>

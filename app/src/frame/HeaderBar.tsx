@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import type { Navigator } from "../core/routes";
 import { colors } from "../ui/theme";
+import { HEADER_HEIGHT, headerBarStyle } from "./headerBarStyle";
 import { MenuButton } from "./MenuButton";
 import { UserSwitch } from "./UserSwitch";
 
@@ -16,13 +17,13 @@ export interface HeaderBarProps {
   nav: Navigator;
 }
 
-export const HEADER_HEIGHT = 56;
+export { HEADER_HEIGHT, headerBarStyle };
 
 /** The bar at the top of every section screen: menu button, title, user switch. */
 export function HeaderBar({ title, platform, onHandleLeftPress, isOpen, nav }: HeaderBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: top, height: HEADER_HEIGHT + top }]} testID="header">
+    <View style={[headerBarStyle, { paddingTop: top, height: HEADER_HEIGHT + top }]} testID="header">
       <View style={styles.side}>
         <MenuButton onPress={onHandleLeftPress} expanded={isOpen} />
       </View>
@@ -37,19 +38,8 @@ export function HeaderBar({ title, platform, onHandleLeftPress, isOpen, nav }: H
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: colors.primary,
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   // Equal sides keep the title centred; the switch shrinks into its side.
   side: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", overflow: "hidden" },
   right: { justifyContent: "flex-end" },
   title: { color: colors.text, fontSize: 20, textAlign: "center", flexShrink: 1 },
 });
-
-/** The bar's own look, for the few screens that draw a bar of their own (the terms). */
-export const headerBarStyle = styles.bar;

@@ -7,7 +7,7 @@ import { WebPage } from "../platform/webview";
 import { useServices } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
-import { HEADER_HEIGHT, headerBarStyle } from "./HeaderBar";
+import { HEADER_HEIGHT, headerBarStyle } from "./headerBarStyle";
 
 export const TERMS_PAGE_HEIGHT = 2000;
 

@@ -265,5 +265,4 @@ export const en: MessageTable = {
   // Appointments and chat
   appointmentsLoadFailed: "Your appointments could not be loaded",
   appointmentPhoto: "Appointment photo",
-  appointmentsRetry: "Try again",
 };

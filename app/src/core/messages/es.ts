@@ -266,5 +266,4 @@ export const es = {
   // Appointments and chat
   appointmentsLoadFailed: "No se han podido cargar tus citas",
   appointmentPhoto: "Foto de la cita",
-  appointmentsRetry: "Reintentar",
 } as const;

@@ -265,5 +265,4 @@ export const pt: MessageTable = {
   // Appointments and chat
   appointmentsLoadFailed: "Não foi possível carregar as suas marcações",
   appointmentPhoto: "Foto da marcação",
-  appointmentsRetry: "Tentar novamente",
 };
