@@ -1,4 +1,5 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { IconName } from "../ui/iconPaths";
+import { Icon } from "../ui/Icon";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { statusName, type ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
@@ -28,7 +29,7 @@ function IconButton({
   color = colors.accent,
   disabled = false,
 }: {
-  name: keyof typeof MaterialIcons.glyphMap;
+  name: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -45,7 +46,7 @@ function IconButton({
       onPress={onPress}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed, disabled && styles.inactive]}
     >
-      <MaterialIcons name={name} size={26} color={color} />
+      <Icon name={name} size={26} color={color} />
     </Pressable>
   );
 }
@@ -68,7 +69,7 @@ export function AppointmentCard({
   return (
     <View testID={id} style={styles.card}>
       <View style={styles.row}>
-        <MaterialIcons name="location-on" size={18} color={colors.accent} />
+        <Icon name="location-on" size={18} color={colors.accent} />
         <Text testID={`${id}.salon`} style={styles.salon}>
           {order.shop?.settings?.name ?? ""}
         </Text>

@@ -5,9 +5,6 @@ import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
 import { AppointmentsScreen } from "./AppointmentsScreen";
 
-// The icon font is an asset the test bundle lacks; the icons' look is not under test here.
-jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
-
 const SHOP_ID = "5a0000000000000000000001";
 const NOW = new Date("2026-03-02T08:00:00.000Z");
 const shop: Shop = {

@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { todayText } from "../core/dates";
 import { translate } from "../core/localization";
@@ -33,7 +33,7 @@ function EditLine({ text, onPress, testID }: { text: string; onPress: () => void
       onPress={onPress}
       style={({ pressed }) => [styles.editLine, pressed && styles.pressed]}
     >
-      <MaterialIcons name="edit" size={18} color={colors.accent} />
+      <Icon name="edit" size={18} color={colors.accent} />
       <Text style={styles.editText}>{text}</Text>
     </Pressable>
   );
@@ -95,7 +95,7 @@ export function DraftBox(props: DraftBoxProps) {
             onPress={props.onOpenTime}
             style={({ pressed }) => [styles.timeField, pressed && styles.pressed]}
           >
-            <MaterialIcons name="edit" size={18} color={colors.accent} />
+            <Icon name="edit" size={18} color={colors.accent} />
             <Text style={styles.timeText}>{draft.time ?? translate("selectHour")}</Text>
             {props.loadingHours ? <ActivityIndicator color={colors.accent} /> : null}
           </Pressable>

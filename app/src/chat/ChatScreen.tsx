@@ -1,4 +1,5 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { IconName } from "../ui/iconPaths";
+import { Icon } from "../ui/Icon";
 import {
   ActivityIndicator,
   Image,
@@ -21,7 +22,7 @@ import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { ChatModel } from "./chatModel";
 
 function IconButton(props: {
-  name: keyof typeof MaterialIcons.glyphMap;
+  name: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -40,7 +41,7 @@ function IconButton(props: {
       {props.busy ? (
         <ActivityIndicator color={colors.accent} />
       ) : (
-        <MaterialIcons name={props.name} size={26} color={colors.accent} />
+        <Icon name={props.name} size={26} color={colors.accent} />
       )}
     </Pressable>
   );
@@ -60,7 +61,7 @@ export function ChatScreen({ params, nav }: ScreenProps<"Chat">) {
         onPress={() => model.returnToAppointments()}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={20} color={colors.accent} />
+        <Icon name="arrow-back" size={20} color={colors.accent} />
         <Text style={styles.backText}>{translate("toReturn")}</Text>
       </Pressable>
       <View testID="chat.appointment" style={styles.box}>
@@ -68,7 +69,7 @@ export function ChatScreen({ params, nav }: ScreenProps<"Chat">) {
           {summary.dateLine}
         </Text>
         <View style={styles.row}>
-          <MaterialIcons name="location-on" size={18} color={colors.accent} />
+          <Icon name="location-on" size={18} color={colors.accent} />
           <Text testID="chat.salon" style={styles.salon}>
             {summary.salon}
           </Text>

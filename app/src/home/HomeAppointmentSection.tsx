@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { Icon } from "../ui/Icon";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
@@ -16,7 +16,7 @@ export function HomeAppointmentCard({ order, onPress }: { order: ShownAppointmen
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.row}>
-        <MaterialIcons name="location-on" size={18} color={colors.accent} />
+        <Icon name="location-on" size={18} color={colors.accent} />
         <Text style={styles.salon}>{salon}</Text>
       </View>
       <Text testID="home.appointment.date" style={styles.date}>{`${order.date} ${order.time}`}</Text>

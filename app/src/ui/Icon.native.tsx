@@ -17,6 +17,15 @@ const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> 
   star: "star",
   "local-shipping": "local-shipping",
   "account-circle": "account-circle",
+  // Appointments and chat
+  "location-on": "location-on",
+  announcement: "announcement",
+  "photo-camera": "photo-camera",
+  chat: "chat",
+  cancel: "cancel",
+  edit: "edit",
+  "photo-library": "photo-library",
+  "arrow-back": "arrow-back",
 };
 
 /** A decorative glyph from the platform's icon font, hidden from assistive technology. */
