@@ -116,13 +116,19 @@ export const smsCodes = pgTable(
 );
 
 /** The last code confirmed for a number, which the password grant accepts. */
-export const phoneLogins = pgTable("phone_logins", {
-  phoneNumber: text("phone_number").primaryKey(),
-  codeHash: text("code_hash").notNull(),
-  confirmedAt: at("confirmed_at").notNull(),
-  /** Wrong passwords against this code since it was confirmed; too many retire it. */
-  wrongTries: integer("wrong_tries").notNull().default(0),
-});
+/** The confirmed codes of a number: one per device that confirmed one (families share numbers). */
+export const phoneLogins = pgTable(
+  "phone_logins",
+  {
+    id: serial("id").primaryKey(),
+    phoneNumber: text("phone_number").notNull(),
+    codeHash: text("code_hash").notNull(),
+    confirmedAt: at("confirmed_at").notNull(),
+    /** Wrong passwords against the number since this code was confirmed; too many retire it. */
+    wrongTries: integer("wrong_tries").notNull().default(0),
+  },
+  (t) => [uniqueIndex("phone_logins_number_code_idx").on(t.phoneNumber, t.codeHash)],
+);
 
 /** Counted events of the rate limits. */
 export const rateEvents = pgTable(

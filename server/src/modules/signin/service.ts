@@ -1,5 +1,5 @@
 import { createHmac, randomInt } from "node:crypto";
-import { and, desc, eq, gte, sql } from "drizzle-orm";
+import { and, desc, eq, gte, inArray, lt, sql } from "drizzle-orm";
 import {
   CODE_NOT_CORRECT,
   PHONE_NOT_FOUND,
@@ -45,6 +45,45 @@ async function lockNumber(tx: Executor, phoneNumber: string): Promise<void> {
  */
 async function lockAddress(tx: Executor, clientAddress: string): Promise<void> {
   await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`signin-address:${clientAddress}`}))`);
+}
+
+/** How many confirmed codes (devices) one number keeps; the oldest beyond them is retired. */
+export const CODES_PER_NUMBER = 10;
+
+/**
+ * Keeps a newly confirmed code beside the number's others: every device that confirmed a code
+ * renews with its own until that code expires or is retired. Expired codes and those beyond the
+ * newest ten go.
+ */
+async function keepConfirmedCode(
+  tx: Executor,
+  phoneNumber: string,
+  hash: string,
+  now: Date,
+  lifetimeMs: number,
+): Promise<void> {
+  await tx
+    .insert(phoneLogins)
+    .values({ phoneNumber, codeHash: hash, confirmedAt: now })
+    .onConflictDoUpdate({
+      target: [phoneLogins.phoneNumber, phoneLogins.codeHash],
+      set: { confirmedAt: now, wrongTries: 0 },
+    });
+  await tx
+    .delete(phoneLogins)
+    .where(
+      and(
+        eq(phoneLogins.phoneNumber, phoneNumber),
+        lt(phoneLogins.confirmedAt, new Date(now.getTime() - lifetimeMs)),
+      ),
+    );
+  const kept = await tx
+    .select({ id: phoneLogins.id })
+    .from(phoneLogins)
+    .where(eq(phoneLogins.phoneNumber, phoneNumber))
+    .orderBy(desc(phoneLogins.confirmedAt), desc(phoneLogins.id));
+  const retired = kept.slice(CODES_PER_NUMBER).map((row) => row.id);
+  if (retired.length > 0) await tx.delete(phoneLogins).where(inArray(phoneLogins.id, retired));
 }
 
 export class SignInService {
@@ -133,13 +172,7 @@ export class SignInService {
         return null;
       }
       await tx.update(smsCodes).set({ usedAt: now }).where(eq(smsCodes.id, row.id));
-      await tx
-        .insert(phoneLogins)
-        .values({ phoneNumber, codeHash: hash, confirmedAt: now })
-        .onConflictDoUpdate({
-          target: phoneLogins.phoneNumber,
-          set: { codeHash: hash, confirmedAt: now, wrongTries: 0 },
-        });
+      await keepConfirmedCode(tx, phoneNumber, hash, now, limits.passwordGrantLifetimeMs);
       let rows = await customerRowsForPhone(tx, phoneNumber);
       if (rows.length === 0) {
         rows = [
@@ -228,7 +261,9 @@ export class SignInService {
       await lockNumber(tx, username);
       const wrong = await eventsSince(tx, PASSWORD_WRONG, username, hourAgo);
       if (wrong.count >= limits.passwordWrongTriesPerHour) return "locked" as const;
-      const [login] = await tx.select().from(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
+      const passwordHash = codeHash(this.ctx.secret, username, password);
+      const logins = await tx.select().from(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
+      const login = logins.find((row) => safeEqual(row.codeHash, passwordHash));
       const [customer] = await tx
         .select({ id: customers.id })
         .from(customers)
@@ -239,26 +274,29 @@ export class SignInService {
         await recordEvent(tx, PASSWORD_WRONG, username, now);
         return "unknown" as const;
       }
-      const matches =
-        login !== undefined && safeEqual(login.codeHash, codeHash(this.ctx.secret, username, password));
-      if (!matches) {
+      if (login === undefined) {
         await recordEvent(tx, PASSWORD_WRONG, username, now);
-        if (login !== undefined) {
-          // Ten tries an hour over the code's whole life would still let a guesser through
-          // eventually: past a total, the code is retired and only a new SMS code signs in.
-          if (login.wrongTries + 1 >= limits.passwordWrongTriesPerCode) {
-            await tx.delete(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
-          } else {
-            await tx
-              .update(phoneLogins)
-              .set({ wrongTries: sql`${phoneLogins.wrongTries} + 1` })
-              .where(eq(phoneLogins.phoneNumber, username));
-          }
-        }
+        // Ten tries an hour over a code's whole life would still let a guesser through
+        // eventually: a wrong try counts against every code of the number, and past a total
+        // a code is retired and only a new SMS code signs that device in.
+        await tx
+          .update(phoneLogins)
+          .set({ wrongTries: sql`${phoneLogins.wrongTries} + 1` })
+          .where(eq(phoneLogins.phoneNumber, username));
+        await tx
+          .delete(phoneLogins)
+          .where(
+            and(
+              eq(phoneLogins.phoneNumber, username),
+              gte(phoneLogins.wrongTries, limits.passwordWrongTriesPerCode),
+            ),
+          );
         return "wrong" as const;
       }
-      if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs)
+      if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs) {
+        await tx.delete(phoneLogins).where(eq(phoneLogins.id, login.id));
         return "wrong" as const;
+      }
       return "accepted" as const;
     });
     switch (verdict) {

@@ -363,14 +363,32 @@ describe("token grants", () => {
     assert.equal(badClient.json.access_token, undefined);
   });
 
-  test("an earlier code no longer serves once a newer one is confirmed", async () => {
+  test("a code confirmed on a second device leaves the first device's code valid, each for its own 90 days", async () => {
+    // One number is shared by a family: each phone keeps its own confirmed code.
     const number = "+34699000301";
     const first = await signIn(number);
-    time.advance(MINUTE);
+    time.advance(30 * 24 * 60 * MINUTE);
     const second = await signIn(number);
-    if (first.code !== second.code)
-      assert.equal((await passwordGrant(server, number, first.code)).json.access_token, CODE_NOT_CORRECT);
+    assert.notEqual(first.code, second.code, "the test needs two different codes");
+    assert.equal((await passwordGrant(server, number, first.code)).status, 200);
     assert.equal((await passwordGrant(server, number, second.code)).status, 200);
+    time.advance(61 * 24 * 60 * MINUTE);
+    assert.equal((await passwordGrant(server, number, first.code)).json.access_token, CODE_NOT_CORRECT);
+    assert.equal((await passwordGrant(server, number, second.code)).status, 200);
+  });
+
+  test("a number keeps its ten newest confirmed codes; an eleventh device retires the oldest", async () => {
+    const number = "+34699000308";
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      codes.push((await signIn(number)).code);
+      time.advance(13 * MINUTE);
+    }
+    const oldest = codes[0];
+    if (!codes.slice(1).includes(oldest))
+      assert.equal((await passwordGrant(server, number, oldest)).json.access_token, CODE_NOT_CORRECT);
+    assert.equal((await passwordGrant(server, number, codes[1])).status, 200);
+    assert.equal((await passwordGrant(server, number, codes[10])).status, 200);
   });
 
   test("ten wrong tries an hour lock the number, then the hour passes", async () => {
