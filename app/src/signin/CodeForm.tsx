@@ -1,4 +1,4 @@
-import { Pressable, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { translate } from "../core/localization";
 import { colors } from "../ui/theme";
 import { formStyles } from "./formStyles";
@@ -47,8 +47,11 @@ export function CodeForm({ model, state }: { model: LoginModel; state: LoginStat
         testID="login.resend"
         accessibilityRole="link"
         accessibilityLabel={translate("resendCode")}
+        // While the code is being confirmed a resend would only leave its message standing.
+        disabled={state.busy}
+        accessibilityState={{ disabled: state.busy }}
         onPress={() => void model.resendCode()}
-        style={formStyles.link}
+        style={[formStyles.link, state.busy && styles.disabled]}
       >
         <Text style={formStyles.linkText}>{translate("resendCode")}</Text>
       </Pressable>
@@ -74,3 +77,5 @@ export function CodeForm({ model, state }: { model: LoginModel; state: LoginStat
     </View>
   );
 }
+
+const styles = StyleSheet.create({ disabled: { opacity: 0.5 } });

@@ -80,7 +80,6 @@ describe("phone and code inputs", () => {
     ["600000001", "600000001", true],
     ["6000000012", "600000001", true], // a tenth digit is dropped
     ["60000000", "60000000", false],
-    ["+34 600-000 001", "346000000", true], // pasted text keeps its digits, cut at nine
     ["6 a b/1", "6/1", false],
     ["", "", false],
   ])("phone %j → %j (send icon %s)", (typed, kept, valid) => {
@@ -102,6 +101,26 @@ describe("phone and code inputs", () => {
     expect(model.state.codeIsValidated).toBe(valid);
   });
 
+  test.each([
+    ["+34 600-000 001", "+34", "600000001", true],
+    ["0034600000001", "+34", "600000001", true],
+    ["+44 7700 900123", "+44", "7700900123", true],
+    ["0044 7700 900 123", "+44", "7700900123", true],
+    ["+55 (11) 91234-5678", "+55", "11912345678", true],
+    ["+55 11 9123 4567", "+55", "1191234567", true],
+    // An unknown dialling code is not a zone: the digits stay as typed, in the zone chosen.
+    ["+1 555 0100", "+34", "15550100", false],
+  ])(
+    "a pasted full number %j selects zone %s and keeps the national digits %j",
+    (typed, zone, kept, valid) => {
+      const { model } = setUp();
+      model.handlePhoneInput(typed);
+      expect(model.state.zoneCode).toBe(zone);
+      expect(model.state.phoneValidated).toBe(kept);
+      expect(model.state.phoneIsValidated).toBe(valid);
+    },
+  );
+
   test("typing in the code clears the code form's message", () => {
     const { model } = setUp();
     (model as unknown as { setState(p: object): void }).setState({ errorType: "errorCode" });
@@ -116,31 +135,58 @@ describe("dial zones", () => {
     model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
     expect(currentLanguage()).toBe("en");
     expect(translate("numberPhone")).toBe("Phone number");
-    await toCodeForm(model, services, "700900123");
+    await toCodeForm(model, services, "7700900123");
     expect(api.callsTo("POST", SEND)[0].body).toEqual({
-      phoneNumber: "+44700900123",
+      phoneNumber: "+447700900123",
       language: "en",
       resend: false,
     });
   });
 
+  // National lengths: nine digits in Spain, ten for UK mobiles, ten or eleven in Brazil.
+  test.each([
+    ["+34", "12345678", "12345678", false],
+    ["+34", "123456789", "123456789", true],
+    ["+34", "1234567890", "123456789", true],
+    ["+44", "123456789", "123456789", false],
+    ["+44", "1234567890", "1234567890", true],
+    ["+44", "12345678901", "1234567890", true],
+    ["+55", "123456789", "123456789", false],
+    ["+55", "1234567890", "1234567890", true],
+    ["+55", "12345678901", "12345678901", true],
+    ["+55", "123456789012", "12345678901", true],
+  ])("zone %s: %j keeps %j (send icon %s)", (code, typed, kept, valid) => {
+    const { model } = setUp();
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === code)!);
+    model.handlePhoneInput(typed);
+    expect(model.state.phoneValidated).toBe(kept);
+    expect(model.state.phoneIsValidated).toBe(valid);
+  });
+
   test.each(DIAL_ZONES.map((zone) => [zone.value, zone] as const))(
-    "zone %s: nine characters show the send icon, eight do not; the send carries the zone",
+    "zone %s: the send carries the zone's code and the national digits",
     async (_, zone) => {
       const { model, services, api } = setUp();
       model.onSelectZoneCode(zone);
-      model.handlePhoneInput("12345678");
-      expect(model.state.phoneIsValidated).toBe(false);
-      await toCodeForm(model, services, "123456789");
-      expect(model.state.phoneIsValidated).toBe(true);
+      const digits = zone.value === "+34" ? "123456789" : "1234567890";
+      await toCodeForm(model, services, digits);
       expect(api.callsTo("POST", SEND)[0].body).toEqual({
-        phoneNumber: `${zone.value}123456789`,
+        phoneNumber: `${zone.value}${digits}`,
         language: zone.lang,
         resend: false,
       });
       expect(model.state.login).toBe("sendCode");
     },
   );
+
+  test("a number typed for another zone is checked again when the zone changes", () => {
+    const { model } = setUp();
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
+    model.handlePhoneInput("7700900123");
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+34")!);
+    expect(model.state.phoneValidated).toBe("770090012");
+    expect(model.state.phoneIsValidated).toBe(true);
+  });
 
   test("picking +55 installs Portuguese", () => {
     const { model } = setUp();
@@ -205,6 +251,39 @@ describe("sending the code", () => {
     await model.resendCode();
     expect(model.state.login).toBe("sendCode");
     expect(model.state.errorType).toBe("reSendCodeError");
+  });
+
+  test("resend while a code confirmation is on its way does nothing, so no message is left standing", async () => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { error: true } });
+    api.hold("POST", CONFIRM);
+    model.handleCodeInput("12345");
+    const confirming = model.handleCodeSubmit();
+    await model.resendCode();
+    expect(model.state.errorType).toBeUndefined();
+    expect(model.state.reSend).toBe(false);
+    api.release("POST", CONFIRM);
+    await confirming;
+    expect(model.state.errorType).toBe("errorCode");
+    expect(api.callsTo("POST", SEND)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      "a refusal with the server's text",
+      { json: { error: true, message: "Wait a moment before asking for another code" }, status: 429 },
+      "Atención",
+      "Ha ocurrido algún problema: Wait a moment before asking for another code",
+    ],
+    ["no reply", { ok: false as const, error: "offline" }, "Error", "Ha ocurrido algún problema"],
+  ])("a send on the phone form that fails (%s) tells the customer", async (_, reply, title, message) => {
+    const { model, api, services } = setUp();
+    api.reply("POST", SEND, reply);
+    model.handlePhoneInput("600000001");
+    await model.handlePhoneSubmit();
+    expect(services.alerts.shown).toEqual([{ title, message, buttons: undefined }]);
+    expect(model.state.login).toBe("noStorage");
   });
 
   test("changing the number goes back to the phone form with the number kept", async () => {
@@ -334,6 +413,20 @@ describe("confirming the code", () => {
     });
   });
 
+  test.each([
+    ["the record's own platform", { platform: "ios" }, "ios"],
+    ["the system's, where the record has none", { platform: "" }, "android"],
+  ])("the device data carries %s", async (_, app, platform) => {
+    const { model, services, api } = setUp();
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: customer("c1", { app }) } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    await flush();
+    const deviceData = api.callsTo("PUT", "/api/customers/c1").map((c) => c.body as { app?: unknown });
+    expect(deviceData).toEqual([expect.objectContaining({ app: { platform } })]);
+  });
+
   test("codes and tokens never reach the log", async () => {
     const { model, services, api } = setUp();
     await toCodeForm(model, services);
@@ -393,6 +486,41 @@ describe("salon list", () => {
     expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: null });
     expect(nav.last?.name).toBe("Home");
     expect((nav.last?.params as { data: Customer }).data.shop).toBeNull();
+  });
+
+  test.each([
+    [
+      "refused (unknown salon)",
+      { json: { error: "Unknown salon" }, status: 400 },
+      "Ha ocurrido algún problema: Unknown salon",
+    ],
+    [
+      "refused (token)",
+      { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" },
+      "Ha ocurrido algún problema: Unauthorized",
+    ],
+  ])(
+    "a save that is %s is not entered: the list stays, the refusal is told, nothing is stored",
+    async (_, reply, message) => {
+      const { model, api, nav, store, services } = await toSalonList({ json: [shop("a")] });
+      api.reply("PUT", "/api/customers/c1", reply);
+      await model.saveShop("a");
+      expect(nav.pushed).toHaveLength(0);
+      expect(model.state.login).toBe("shop");
+      expect(model.state.busy).toBe(false);
+      expect(store.values.has("logData")).toBe(false);
+      expect(services.alerts.shown.at(-1)).toMatchObject({ title: "Atención", message });
+    },
+  );
+
+  test("a salon list that did not load is told, with a retry that loads it", async () => {
+    const { model, services } = await toSalonList({ ok: false, error: "offline" }, { json: [shop("a")] });
+    const notice = services.alerts.shown.at(-1)!;
+    expect(notice.message).toBe("Ha ocurrido algún problema");
+    expect(notice.buttons?.map((b) => b.text)).toEqual(["Cerrar", "Reintentar"]);
+    notice.buttons![1].onPress!();
+    await flush();
+    expect(model.state.shops?.map((s) => s._id)).toEqual(["a"]);
   });
 
   test("an unanswered save keeps the list; pressing again repeats it", async () => {
@@ -567,17 +695,21 @@ describe("restore at start", () => {
   });
 
   test.each([
-    ["Code not correct", { json: { access_token: "Code not correct" } }],
-    ["Phone not found", { json: { access_token: "Phone not found" } }],
-    ["an error", { json: { error: true } }],
-    ["no reply", { ok: false as const, error: "offline" }],
-  ])("a password grant answered with %s leaves the phone form", async (_, reply) => {
+    ["Code not correct", { json: { access_token: "Code not correct" } }, "sessionRefused"],
+    ["Phone not found", { json: { access_token: "Phone not found" } }, "sessionRefused"],
+    ["an error", { json: { error: true } }, "sessionRefused"],
+    ["no reply", { ok: false as const, error: "offline" }, undefined],
+  ])("a password grant answered with %s leaves the phone form (saying so: %s)", async (_, reply, notice) => {
     const { model, api, nav } = withStored("sms", storedPhone);
     api.reply("POST", PASSWORD, reply);
     await model.onFirstShow();
     expect(model.state.login).toBe("noStorage");
+    expect(model.state.notice).toBe(notice);
     expect(api.callsTo("GET", "/api/customers/c1")).toHaveLength(0);
     expect(nav.pushed).toHaveLength(0);
+    // Typing a number takes the notice away.
+    model.handlePhoneInput("6");
+    expect(model.state.notice).toBeUndefined();
   });
 
   test("an Unauthorized customer reload clears the method and shows the phone form", async () => {
@@ -739,7 +871,8 @@ describe("Facebook sign-in", () => {
     expect(services.facebook.graphRequests).toEqual([{ path: "/me", version: "v2.5", fields: "email" }]);
     expect(model.state.fbEmail).toBe("ana@example.com");
     expect(model.state.logger).toBe("facebook");
-    expect(services.alerts.shown).toHaveLength(0);
+    // The customer is told why the phone form is back (it used to come back without a word).
+    expect(services.alerts.shown.map((a) => a.message)).toEqual([translate("facebookUnknown")]);
 
     await toCodeForm(model, services, "611222333");
     api.reply("POST", CONFIRM, { json: { access_token: "acc-7", customer: [customer("c7")] } });

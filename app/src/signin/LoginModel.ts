@@ -15,7 +15,16 @@ import { switchLanguage, translate } from "../core/localization";
 import { ScreenModel } from "../core/ScreenModel";
 import { readStoredSession, readText } from "../core/session";
 import type { FacebookLoginResult } from "../platform/facebook/types";
-import { CODE_LENGTH, DIAL_ZONES, keepDigits, PHONE_LENGTH, type DialZone } from "./dialZones";
+import { tellFailure } from "../core/notices";
+import {
+  CODE_LENGTH,
+  DIAL_ZONES,
+  isCompleteNumber,
+  keepDigits,
+  nationalLengths,
+  readPhoneInput,
+  type DialZone,
+} from "./dialZones";
 import {
   confirmCode,
   createFacebookSignIn,
@@ -52,6 +61,8 @@ export interface LoginState {
   shops?: Shop[];
   /** A send, confirmation, salon list or salon save is waiting for the server. */
   busy: boolean;
+  /** Said on the phone form: the stored sign-in was refused at start. */
+  notice?: "sessionRefused";
 }
 
 export const FACEBOOK_PERMISSIONS = [
@@ -103,9 +114,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   // ---- Phone form ----
 
+  /** Typed or pasted text; a pasted full number ("+44 …", "0055 …") also picks its zone. */
   handlePhoneInput(text: string): void {
-    const digits = keepDigits(text).slice(0, PHONE_LENGTH);
-    this.setState({ phoneValidated: digits, phoneIsValidated: digits.length === PHONE_LENGTH });
+    const { zone, digits } = readPhoneInput(text, this.state.zoneCode);
+    if (zone && zone.value !== this.state.zoneCode) this.onSelectZoneCode(zone);
+    this.setState({
+      phoneValidated: digits,
+      phoneIsValidated: isCompleteNumber(digits, this.state.zoneCode),
+      notice: undefined,
+    });
   }
 
   handleCodeInput(text: string): void {
@@ -118,7 +135,15 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
   }
 
   onSelectZoneCode(zone: DialZone): void {
-    this.setState({ zoneFlag: zone.icon, zoneCode: zone.value, zoneLang: zone.lang });
+    // The number typed so far is checked against the new zone's lengths.
+    const digits = this.state.phoneValidated.slice(0, Math.max(...nationalLengths(zone.value)));
+    this.setState({
+      zoneFlag: zone.icon,
+      zoneCode: zone.value,
+      zoneLang: zone.lang,
+      phoneValidated: digits,
+      phoneIsValidated: isCompleteNumber(digits, zone.value),
+    });
     switchLanguage(zone.lang);
   }
 
@@ -141,8 +166,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     // Null: a send was already running, or the screen has left.
     if (!outcome) return;
     if (outcome.kind !== "ok") {
-      // The form stays so the customer can press again; a repeat from the code form says it failed.
+      // The form stays so the customer can press again; a repeat from the code form says it failed
+      // in its own line, the phone form in a notice.
       if (reSend) this.setState({ errorType: "reSendCodeError" });
+      else tellFailure(this.services.alerts, outcome);
       return;
     }
     this.setState({
@@ -154,6 +181,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
   /** The code form's link: sends the code again. */
   async resendCode(): Promise<void> {
+    // While a confirmation (or a send) is on its way the link does nothing: its message would stay for ever.
+    if (this.state.busy) return;
     this.setState({ reSend: true, errorType: "reSendCodeStart" });
     await this.handlePhoneSubmit();
   }
@@ -214,6 +243,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     if (result.kind === "error") {
       this.services.log.error("facebookLogin", result.error);
       this.setState({ login: "noStorage" });
+      tellFailure(this.services.alerts, { kind: "failed", error: result.error });
       return;
     }
     const token = await this.services.facebook.getCurrentAccessToken();
@@ -232,6 +262,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     if (outcome.kind !== "ok") {
       // Nothing to wait for any more: the phone form shows again instead of an empty screen.
       this.setState({ login: "noStorage" });
+      tellFailure(this.services.alerts, outcome);
       return;
     }
     if (outcome.exchange.profile) {
@@ -239,6 +270,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       return;
     }
     this.setState({ login: "noStorage" });
+    // No customer has this account yet: the phone sign-in that follows joins it.
+    this.services.alerts.show(translate("Attention"), translate("facebookUnknown"));
     const me = await this.services.facebook.graphRequest("/me", { version: "v2.5", fields: "email" });
     if (!me.ok) {
       this.services.log.error("facebookGraph.me", me.error);
@@ -253,6 +286,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     if (!outcome) return;
     if (outcome.kind !== "ok") {
       this.setState({ login: "noStorage" });
+      tellFailure(this.services.alerts, outcome);
       return;
     }
     const { created } = outcome;
@@ -358,7 +392,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     const pushToken = await readText(this.services.store, StoreKeys.FCMToken);
     const body = {
       ...(customer.email ? { email: customer.email } : {}),
-      app: { platform: this.services.os.name },
+      // The record's own platform; the system's only where the record has none yet.
+      app: { platform: customer.app?.platform || this.services.os.name },
       FCMToken: pushToken ?? null,
     };
     void saveCustomer(this.services, "saveUserData", customer._id, result.access_token ?? "", body);
@@ -370,6 +405,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
     this.setState({ user: result, login: "shop", shops: undefined, busy: true });
     const outcome = await this.request(() => listShops(this.services, result.access_token ?? ""));
     this.setState({ busy: false, ...(outcome?.kind === "ok" ? { shops: outcome.shops } : {}) });
+    if (outcome && outcome.kind !== "ok") {
+      tellFailure(this.services.alerts, outcome, { retry: () => void this.loadShops() });
+    }
   }
 
   async loadShops(): Promise<void> {
@@ -385,7 +423,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       const outcome = await this.request(() =>
         saveCustomer(this.services, "saveShop", customer._id, user.access_token ?? "", { shop: id }),
       );
-      if (outcome?.kind !== "ok") return;
+      if (!outcome) return;
+      // Only a saved salon enters: a refused save would open a home without a salon, and the next
+      // start would ask again.
+      if (outcome.kind !== "ok") {
+        tellFailure(this.services.alerts, outcome);
+        return;
+      }
       const chosen: SignInResult = { ...user, customer: { ...customer, shop: id } };
       this.setState({ user: chosen });
       await this.enterApp(chosen, true);
@@ -437,7 +481,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       language: this.state.zoneLang,
     });
     if (grant.kind !== "ok") {
-      this.setState({ login: "noStorage" });
+      this.setState({ login: "noStorage", ...this.refusedNotice(grant.kind) });
       return;
     }
     const customer = await this.loadCustomer(stored.data, grant.access_token);
@@ -464,7 +508,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       code: stored.code,
       language: stored.language,
     });
-    if (grant.kind !== "ok") return;
+    if (grant.kind !== "ok") {
+      this.setState(this.refusedNotice(grant.kind));
+      return;
+    }
     const customer = await this.loadCustomer(stored.data, grant.access_token);
     if (!customer) {
       this.setState({ logger: undefined, login: "noStorage" });
@@ -483,6 +530,11 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       false,
       "sms",
     );
+  }
+
+  /** A stored sign-in that the server refused is said on the phone form; one that got no answer is not. */
+  private refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
+    return kind === "refused" ? { notice: "sessionRefused" } : {};
   }
 
   /** The customer record, or null when the server refused (an "Unauthorized" token) or gave none. */

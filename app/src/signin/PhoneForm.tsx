@@ -49,6 +49,12 @@ export function PhoneForm({ model, state }: { model: LoginModel; state: LoginSta
         ) : null}
       </View>
 
+      {state.notice ? (
+        <Text style={formStyles.error} testID="login.notice" accessibilityLiveRegion="polite" role="alert">
+          {translate(state.notice)}
+        </Text>
+      ) : null}
+
       <Pressable
         testID="login.facebook"
         accessibilityRole="button"

@@ -30,5 +30,44 @@ export function keepDigits(text: string): string {
   return text.replace(/[^0-9/]/g, "");
 }
 
-export const PHONE_LENGTH = 9;
 export const CODE_LENGTH = 5;
+
+/**
+ * The national lengths a number may have in each dialling code: nine digits in Spain and
+ * Portugal, ten for UK mobiles (without the leading 0), ten or eleven in Brazil (area code,
+ * then eight or nine digits). Other codes keep nine.
+ */
+const NATIONAL_LENGTHS: Readonly<Record<string, readonly number[]>> = {
+  "+34": [9],
+  "+351": [9],
+  "+44": [10],
+  "+55": [10, 11],
+};
+
+export function nationalLengths(code: string): readonly number[] {
+  return NATIONAL_LENGTHS[code] ?? [9];
+}
+
+/**
+ * A number as typed or pasted: a full number ("+44 7700 900123", "0034…") whose dialling code is
+ * one of the zones gives that zone and the national digits; anything else keeps its digits (and
+ * any "/") in the zone already chosen. The digits are cut at the zone's longest length.
+ */
+export function readPhoneInput(text: string, zoneCode: string): { zone?: DialZone; digits: string } {
+  const trimmed = text.trim();
+  const international = trimmed.startsWith("+") || trimmed.startsWith("00");
+  if (international) {
+    const all = keepDigits(trimmed).replace(/\//g, "").replace(/^00/, "");
+    const zone = DIAL_ZONES.find((z) => all.startsWith(z.value.slice(1)));
+    if (zone) {
+      const national = all.slice(zone.value.length - 1);
+      return { zone, digits: national.slice(0, Math.max(...nationalLengths(zone.value))) };
+    }
+  }
+  return { digits: keepDigits(text).slice(0, Math.max(...nationalLengths(zoneCode))) };
+}
+
+/** Whether the national digits have one of the zone's lengths. */
+export function isCompleteNumber(digits: string, zoneCode: string): boolean {
+  return nationalLengths(zoneCode).includes(digits.length);
+}

@@ -261,6 +261,8 @@ export const en: MessageTable = {
   zoneBrazil: "Brazil",
   zoneUnitedKingdom: "United Kingdom",
   signIn: "Sign in",
+  facebookUnknown:
+    "We found nobody with this Facebook account. Sign in with your phone and it will be joined to your account.",
 
   // Appointments and chat
   appointmentsLoadFailed: "Your appointments could not be loaded",

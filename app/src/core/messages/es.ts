@@ -262,6 +262,8 @@ export const es = {
   zoneBrazil: "Brasil",
   zoneUnitedKingdom: "Reino Unido",
   signIn: "Iniciar sesión",
+  facebookUnknown:
+    "No encontramos a nadie con esta cuenta de Facebook. Entra con tu teléfono y quedará unida a tu cuenta.",
 
   // Appointments and chat
   appointmentsLoadFailed: "No se han podido cargar tus citas",

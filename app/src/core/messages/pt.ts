@@ -261,6 +261,8 @@ export const pt: MessageTable = {
   zoneBrazil: "Brasil",
   zoneUnitedKingdom: "Reino Unido",
   signIn: "Entrar",
+  facebookUnknown:
+    "Não encontramos ninguém com esta conta do Facebook. Entre com o seu telefone e ela ficará unida à sua conta.",
 
   // Appointments and chat
   appointmentsLoadFailed: "Não foi possível carregar as suas marcações",
