@@ -145,6 +145,47 @@ describe("failures leave the screen as it was", () => {
   });
 });
 
+test("a late reply of a covered home (another customer signed in since) changes neither the language nor their sign-in", async () => {
+  const { services, model } = setup();
+  const other: StoredSession = { ...storedSession, data: "c20000000000000000000002", language: "es" };
+  // The user switch has entered with customer B meanwhile: the stored sign-in is B's.
+  services.store.values.set("logData", JSON.stringify(other));
+  services.api.reply("GET", `/api/customers/${customer._id}`, {
+    json: { customer: { ...customer, language: "en", name: "Ann" } },
+  });
+  await model.getCustomer();
+  expect(currentLanguage()).toBe("es");
+  expect(services.store.json("logData")).toEqual(other);
+  // The screen itself still takes its reply.
+  expect(model.state.name).toBe("Ann");
+});
+
+test("a home whose loads failed tells the customer once, with a retry that loads what failed", async () => {
+  const { services, model } = setup();
+  services.api.reply(
+    "GET",
+    `/api/customers/${customer._id}`,
+    { ok: false, error: "offline" },
+    { json: { customer } },
+  );
+  services.api.reply(
+    "GET",
+    `/api/shops/${SHOP_ID}`,
+    { ok: false, error: "offline" },
+    { json: { shop: salon } },
+  );
+  await model.onFirstShow();
+  expect(services.alerts.shown).toHaveLength(1);
+  const notice = services.alerts.shown[0];
+  expect(notice.message).toBe("Ha ocurrido algún problema");
+  expect(notice.buttons?.map((b) => b.text)).toEqual(["Cerrar", "Reintentar"]);
+  notice.buttons![1].onPress!();
+  await flush(10);
+  expect(model.state.shop).toEqual(salon);
+  expect(model.state.menuReady).toBe(true);
+  expect(services.alerts.shown).toHaveLength(1);
+});
+
 test("a reply that arrives after the screen left changes nothing", async () => {
   const { services, model } = setup();
   services.api.hold("GET", `/api/customers/${customer._id}`);

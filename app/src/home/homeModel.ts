@@ -7,7 +7,8 @@ import { getCustomer } from "../core/customerRequests";
 import { salonIdOf } from "../core/customerRecord";
 import { switchLanguage } from "../core/localization";
 import type { LoadStatus } from "../core/ScreenModel";
-import { mergeLanguage } from "../core/session";
+import { tellFailure } from "../core/notices";
+import { mergeLanguage, readStoredSession } from "../core/session";
 import { getShop } from "../core/shopRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 
@@ -61,9 +62,13 @@ export class HomeModel extends SectionModel<HomeState> {
     services.keyboard.dismiss();
   }
 
-  /** The loads start together; none waits for another. */
+  /**
+   * The loads start together; none waits for another. One notice tells of a failed customer or
+   * salon load (the appointments section says its own).
+   */
   override async onFirstShow(): Promise<void> {
     await Promise.all([this.getCustomer(), this.getShop(), this.getAppointments()]);
+    this.tellFailedLoads();
   }
 
   async getAppointments(): Promise<void> {
@@ -92,13 +97,39 @@ export class HomeModel extends SectionModel<HomeState> {
     this.nav.push("Appointments", { data, token, profile, platform });
   }
 
+  private tellFailedLoads(): void {
+    if (this.disposed) return;
+    const failed = [
+      ...(this.state.customerLoad === "failed" ? [() => this.getCustomer()] : []),
+      ...(this.state.shopLoad === "failed" ? [() => this.getShop()] : []),
+    ];
+    if (failed.length === 0) return;
+    tellFailure(
+      this.services.alerts,
+      { kind: "failed", error: "home loads" },
+      {
+        retry: () => void Promise.all(failed.map((load) => load())).then(() => this.tellFailedLoads()),
+      },
+    );
+  }
+
+  /**
+   * Whether the stored sign-in is still this screen's customer's. A home left below a user switch
+   * (or a sign-off) still takes its replies, but must not change the app's language or write into
+   * the sign-in of whoever is signed in now.
+   */
+  private async ownsSession(): Promise<boolean> {
+    const session = await readStoredSession(this.services.store);
+    return session?.data === this.params.data?._id;
+  }
+
   async getCustomer(): Promise<void> {
     const id = this.params.data?._id;
     if (!id) return;
     await this.load("customerLoad", () => getCustomer(this.services, "getCustomer", id, this.params.token), {
       ok: async ({ customer }) => {
         const language = typeof customer.language === "string" ? customer.language : undefined;
-        if (language) {
+        if (language && (await this.ownsSession())) {
           switchLanguage(language);
           await mergeLanguage(this.services.store, language, this.services.log);
         }
