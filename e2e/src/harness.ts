@@ -38,6 +38,8 @@ export interface RunningServer {
   dataDir: string;
   output(): string;
   stop(): Promise<void>;
+  /** Stops the server process but keeps its address and data; the returned function starts it again. */
+  pause(): Promise<() => Promise<void>>;
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
@@ -46,6 +48,40 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-e2e-"));
+  let output = "";
+  const url = `http://127.0.0.1:${port}`;
+  let child = await spawnServer(port, dataDir, env, (text) => (output += text));
+  const end = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill("SIGKILL");
+    }
+  };
+  return {
+    url,
+    dataDir,
+    output: () => output,
+    async stop() {
+      await end();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async pause() {
+      await end();
+      return async () => {
+        child = await spawnServer(port, dataDir, env, (text) => (output += text));
+      };
+    },
+  };
+}
+
+async function spawnServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+  collect: (text: string) => void,
+): Promise<ChildProcess> {
   let output = "";
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join("server", "src", "main.ts")], {
     cwd: root,
@@ -65,8 +101,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  child.stdout?.on("data", (c) => (output += c.toString()));
-  child.stderr?.on("data", (c) => (output += c.toString()));
+  const keep = (c: Buffer) => {
+    output += c.toString();
+    collect(c.toString());
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -79,20 +119,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     if (Date.now() > deadline) throw new Error(`the server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    url,
-    dataDir,
-    output: () => output,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill("SIGKILL");
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return child;
 }
 
 export async function launchBrowser(): Promise<Browser> {
