@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { tid } from "../src/app.ts";
-import { appUnderTest, routes, waitForSmsCode } from "../src/harness.ts";
+import { appUnderTest, axeFindings, routes, waitForSmsCode } from "../src/harness.ts";
 
 // This file stops its own server in the middle of a journey.
 const app = appUnderTest();
@@ -16,6 +16,9 @@ describe("failures the customer is told of", () => {
       await tid(page, "alert").waitFor();
       assert.equal(await tid(page, "alert.title").innerText(), "Error");
       assert.equal(await tid(page, "alert.message").innerText(), "Ha ocurrido algún problema");
+      // The notice is a dialog named by its title and message, and passes axe like the screens.
+      await page.getByRole("dialog", { name: "Error. Ha ocurrido algún problema" }).waitFor();
+      assert.deepEqual(await axeFindings(page), []);
       await tid(page, "alert.button.0").click();
       await tid(page, "alert").waitFor({ state: "detached" });
       // Nothing moved: the number is still there with its send icon.

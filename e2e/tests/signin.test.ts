@@ -10,7 +10,8 @@ const { freshPage } = app;
 describe("phone sign-in", () => {
   test("a new English number: wrong code, resend, salon list, entry, and a reload that restores", async () => {
     const page = await freshPage();
-    const digits = "700900123";
+    // UK mobiles have ten national digits.
+    const digits = "7700900123";
     await tid(page, "login.zone").click();
     await tid(page, "login.zone.44").click();
     await page.getByPlaceholder("Phone number").waitFor();
@@ -100,6 +101,11 @@ describe("Facebook sign-in", () => {
     assert.ok(unknown >= 0, `a test user unknown to the salon: ${JSON.stringify(users)}`);
     const page = await freshPage();
     await facebookDialog(page, `facebook.user.${unknown}`);
+    // The customer is told why the phone form is back.
+    await tid(page, "alert.message")
+      .getByText("No encontramos a nadie con esta cuenta de Facebook", { exact: false })
+      .waitFor();
+    await tid(page, "alert.button.0").click();
     await tid(page, "login.phone").waitFor();
     await phoneSignIn(page, app.server.dataDir, "+34", "611222333");
     await page.getByText("ELIGE TU SALÓN DE BELLEZA:").waitFor();
