@@ -9,7 +9,7 @@ import type { DialogOutcome, DialogRequest } from "./dialogClient";
 export async function openAuthDialog(
   request: DialogRequest,
   redirectUri: string,
-  load: () => Promise<typeof AuthSessionModule> = () => import("expo-auth-session"),
+  load: () => Promise<typeof AuthSessionModule> = () => import("./authLibraries").then((l) => l.AuthSession),
 ): Promise<DialogOutcome> {
   const AuthSession = await load();
   const auth = new AuthSession.AuthRequest({

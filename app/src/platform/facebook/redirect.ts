@@ -10,6 +10,6 @@ export function completesDialogRedirect(): boolean {
   if (typeof window === "undefined" || !window.opener || window.location.pathname !== REDIRECT_PATH) {
     return false;
   }
-  void import("expo-web-browser").then((WebBrowser) => WebBrowser.maybeCompleteAuthSession());
+  void import("./authLibraries").then((libraries) => libraries.maybeCompleteAuthSession());
   return true;
 }
