@@ -130,7 +130,10 @@ function RunningRoot({
 
   useEffect(() => {
     const steps = probe.current!.startupSteps;
-    const setup = new PushSetup(services, props, pushTiming ?? DEFAULT_PUSH_TIMING);
+    const setup = new PushSetup(services, props, pushTiming ?? DEFAULT_PUSH_TIMING, (request) => {
+      if (!navigator.openSection(request.section, request.option))
+        services.log.info("push.section.afterSignIn", request.section);
+    });
     let left = false;
     void (async () => {
       setMissingKeyReporter((key) => services.log.error("translate.missing", key));
@@ -158,7 +161,7 @@ function RunningRoot({
       left = true;
       setup.dispose();
     };
-  }, [services, props, pushTiming]);
+  }, [services, props, pushTiming, navigator]);
 
   return (
     <GestureRoot style={styles.fill}>

@@ -125,6 +125,10 @@ describe("setFCMNotification", () => {
     ],
     [{ section: "products", option: "favorites" }, { section: "Home" }],
     [{ section: "appointments", option: "recommended" }, { section: "Home" }],
+    [
+      { section: "appointments", option: "5e1d00000000000000000d02" },
+      { section: "Appointments", option: "5e1d00000000000000000d02" },
+    ],
     [{}, { section: "Home" }],
   ])("data %j leaves propsData %j", async (data, expected) => {
     const { push, props } = setup();
@@ -189,6 +193,23 @@ describe("notification events", () => {
     await Promise.resolve();
     expect(opened).toEqual([]);
     expect(props.getPropsData()).toEqual({ section: "Home" });
+    push.dispose();
+  });
+
+  test("a reminder opened from the tray while the app runs opens the appointments at once", async () => {
+    const services = fakeServices();
+    const props = new PropsDataHolder();
+    const opened: { section: string; option: string }[] = [];
+    const push = new PushSetup(services, props, timing, (request) => opened.push(request));
+    push.setFCMNotificationListener();
+    const reminder = { section: "appointments", option: "5e1d00000000000000000d02" };
+    services.push.emit(event(reminder));
+    await flush();
+    expect(opened).toEqual([]);
+    services.push.emit(event(reminder, { openedFromTray: true }));
+    services.push.emit(event({ section: "appointments", option: "x" }, { openedFromTray: true }));
+    await flush();
+    expect(opened).toEqual([{ section: "Appointments", option: "5e1d00000000000000000d02" }]);
     push.dispose();
   });
 

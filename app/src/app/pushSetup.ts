@@ -1,7 +1,7 @@
 import type { PushData } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import type { PropsDataHolder } from "../core/propsData";
-import { notificationSection } from "../core/routes";
+import { notificationSection, type SectionRoute } from "../core/routes";
 import type { IosFetchResult, LocalNotification, PushEvent, Unsubscribe } from "../platform/push/types";
 import type { Services } from "../core/services";
 
@@ -70,6 +70,8 @@ export class PushSetup {
     private readonly services: PushServices,
     private readonly props: PropsDataHolder,
     private readonly timing: PushTiming = DEFAULT_PUSH_TIMING,
+    /** Opens a section request at once while the app runs (a signed-in screen is shown). */
+    private readonly openSection: (request: { section: SectionRoute; option: string }) => void = () => {},
   ) {}
 
   /** Start-up, each step finished before the next; `step` is told when each one is done. */
@@ -152,6 +154,9 @@ export class PushSetup {
     if (!event.openedFromTray) this.services.push.presentLocalNotification(localNotificationFor(event));
     if (event.openedFromTray) {
       await this.setFCMNotification(event);
+      // propsData counts only before the first screen; a running app opens the section now.
+      const request = notificationSection(event.data);
+      if (request && !this.disposed) this.openSection(request);
       return;
     }
     if (this.services.os.name === "ios" && event.iosType) {

@@ -1,6 +1,6 @@
 import { StackActions, type NavigationContainerRef } from "@react-navigation/native";
 import type { Log } from "../core/log";
-import type { Navigator, RouteName } from "../core/routes";
+import type { Navigator, RouteName, SectionParams, SectionRoute } from "../core/routes";
 
 /** The stack route that stands for a name the route table lacks; it shows an empty screen. */
 export const UNKNOWN_ROUTE = "Unknown";
@@ -19,30 +19,58 @@ export interface StackView {
   top(): ({ name: string } & Record<string, unknown>) | null;
 }
 
+export interface SectionOpener {
+  /**
+   * Pushes a section with the section parameters of the topmost signed-in screen; false (and
+   * nothing pushed) while no signed-in screen is on the stack.
+   */
+  openSection(name: SectionRoute, option?: string): boolean;
+}
+
 /** The Navigator handed to screens, on top of React Navigation's stack: push and pop only. */
 export function createNavigator(
   ref: NavigationContainerRef<AnyParams>,
   log: Log,
   isRouteName: (name: string) => name is RouteName,
-): Navigator & StackView {
+): Navigator & StackView & SectionOpener {
   const stackRoutes = () => ref.getRootState()?.routes ?? [];
   const nameOf = (route: { name: string; params?: object }) =>
     route.name === UNKNOWN_ROUTE
       ? String((route.params as Record<string, unknown> | undefined)?.[PUSHED_NAME])
       : route.name;
 
+  // Typed callers push only declared routes; a name from anywhere else still lands on the empty screen.
+  function push(name: string, params?: object) {
+    if (!ref.isReady()) {
+      log.error("nav.push.notReady", name);
+      return;
+    }
+    if (isRouteName(name)) ref.dispatch(StackActions.push(name, params));
+    else {
+      log.error("nav.push.unknownRoute", name);
+      ref.dispatch(StackActions.push(UNKNOWN_ROUTE, { ...params, [PUSHED_NAME]: name }));
+    }
+  }
+
   return {
-    // Typed callers push only declared routes; a name from anywhere else still lands on the empty screen.
-    push(name: string, params?: object) {
-      if (!ref.isReady()) {
-        log.error("nav.push.notReady", name);
-        return;
+    push,
+    openSection(name, option) {
+      const list = ref.isReady() ? stackRoutes() : [];
+      for (let i = list.length - 1; i >= 0; i--) {
+        const p = (list[i].params ?? {}) as Partial<SectionParams>;
+        if (typeof p.token !== "string" || !p.data) continue;
+        const params: SectionParams = {
+          token: p.token,
+          data: p.data,
+          profile: p.profile,
+          platform: p.platform ?? "",
+          lang: p.lang,
+          option,
+        };
+        push(name, params);
+        return true;
       }
-      if (isRouteName(name)) ref.dispatch(StackActions.push(name, params));
-      else {
-        log.error("nav.push.unknownRoute", name);
-        ref.dispatch(StackActions.push(UNKNOWN_ROUTE, { ...params, [PUSHED_NAME]: name }));
-      }
+      return false;
     },
     pop() {
       // The first route stays: nothing empties the stack.

@@ -100,14 +100,22 @@ export interface ScreenProps<N extends RouteName> {
  * The sections a notification's free-text `section` may ask for, with the options that make it
  * open that screen. Anything else keeps the default section.
  */
-const NOTIFICATION_SECTIONS: ReadonlyMap<string, { route: SectionRoute; options: readonly string[] }> =
-  new Map([["products", { route: "Products", options: ["recommended"] }]]);
+const RECORD_ID = /^[0-9a-f]{24}$/;
+
+const NOTIFICATION_SECTIONS: ReadonlyMap<
+  string,
+  { route: SectionRoute; accepts: (option: string) => boolean }
+> = new Map([
+  ["products", { route: "Products", accepts: (option) => option === "recommended" }],
+  // Reminders and freed hours: the option names the appointment or the stylist the push is about.
+  ["appointments", { route: "Appointments", accepts: (option) => RECORD_ID.test(option) }],
+]);
 
 /** The one checked lookup from a notification's data to a declared section route; null when none applies. */
 export function notificationSection(
   data: Pick<PushData, "section" | "option">,
 ): { section: SectionRoute; option: string } | null {
   const entry = data.section === undefined ? undefined : NOTIFICATION_SECTIONS.get(data.section);
-  if (!entry || data.option === undefined || !entry.options.includes(data.option)) return null;
+  if (!entry || data.option === undefined || !entry.accepts(data.option)) return null;
   return { section: entry.route, option: data.option };
 }

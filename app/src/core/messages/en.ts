@@ -267,4 +267,16 @@ export const en: MessageTable = {
   // Appointments and chat
   appointmentsLoadFailed: "Your appointments could not be loaded",
   appointmentPhoto: "Appointment photo",
+
+  // Moving an appointment, its calendar file, directions and the waitlist of a full day
+  moveAppointment: "Change time",
+  saveMove: "SAVE NEW TIME",
+  keepTime: "Keep the time",
+  addToCalendar: "Add to calendar",
+  directions: "Directions",
+  calendarStylist: "Stylist",
+  calendarServices: "Services",
+  calendarUnavailable: "This device cannot save the calendar file.",
+  waitlistOffer: "Tell me if a time frees up",
+  waitlistJoined: "We will let you know if a time frees up that day.",
 };

@@ -268,4 +268,16 @@ export const es = {
   // Appointments and chat
   appointmentsLoadFailed: "No se han podido cargar tus citas",
   appointmentPhoto: "Foto de la cita",
+
+  // Moving an appointment, its calendar file, directions and the waitlist of a full day
+  moveAppointment: "Cambiar hora",
+  saveMove: "GUARDAR NUEVA HORA",
+  keepTime: "Mantener la hora",
+  addToCalendar: "Añadir al calendario",
+  directions: "Cómo llegar",
+  calendarStylist: "Estilista",
+  calendarServices: "Servicios",
+  calendarUnavailable: "Este dispositivo no puede guardar el archivo del calendario.",
+  waitlistOffer: "Avísame si se libera",
+  waitlistJoined: "Te avisaremos si se libera una hora ese día.",
 } as const;

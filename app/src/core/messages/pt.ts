@@ -267,4 +267,16 @@ export const pt: MessageTable = {
   // Appointments and chat
   appointmentsLoadFailed: "Não foi possível carregar as suas marcações",
   appointmentPhoto: "Foto da marcação",
+
+  // Moving an appointment, its calendar file, directions and the waitlist of a full day
+  moveAppointment: "Alterar hora",
+  saveMove: "GUARDAR NOVA HORA",
+  keepTime: "Manter a hora",
+  addToCalendar: "Adicionar ao calendário",
+  directions: "Como chegar",
+  calendarStylist: "Estilista",
+  calendarServices: "Serviços",
+  calendarUnavailable: "Este dispositivo não consegue guardar o ficheiro do calendário.",
+  waitlistOffer: "Avise-me se vagar",
+  waitlistJoined: "Avisamos se vagar um horário nesse dia.",
 };

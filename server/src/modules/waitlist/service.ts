@@ -65,7 +65,7 @@ export async function tellWaiting(
       {
         title: pushText(customer.language, "freedTitle"),
         body: pushText(customer.language, "freed", { stylist: employee.name, date, salon: shop.name }),
-        data: { section: APPOINTMENTS_PUSH_SECTION },
+        data: { section: APPOINTMENTS_PUSH_SECTION, option: employee.id },
       },
       "freed hour pushed to a waiting customer",
     );
