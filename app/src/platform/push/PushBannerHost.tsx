@@ -17,14 +17,14 @@ export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore
   const { title, body } = banner.notification;
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { top: insets.top + spacing.sm }]}>
-      <Pressable
-        testID="push.banner"
-        accessibilityRole="button"
-        accessibilityLabel={[title, body].filter(Boolean).join(". ")}
-        onPress={() => banner.open()}
-        style={styles.banner}
-      >
-        <View style={styles.texts}>
+      {/* Two buttons side by side, not one inside the other: opening and closing are separate. */}
+      <View style={styles.banner}>
+        <Pressable
+          testID="push.banner"
+          accessibilityRole="button"
+          onPress={() => banner.open()}
+          style={styles.texts}
+        >
           {title ? (
             <Text testID="push.banner.title" style={styles.title} numberOfLines={1}>
               {title}
@@ -35,7 +35,7 @@ export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore
               {body}
             </Text>
           ) : null}
-        </View>
+        </Pressable>
         <Pressable
           testID="push.banner.close"
           accessibilityRole="button"
@@ -45,7 +45,7 @@ export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore
         >
           <Text style={styles.closeText}>×</Text>
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  texts: { flex: 1, paddingVertical: spacing.sm },
+  texts: { flex: 1, minHeight: TOUCH_MIN, justifyContent: "center", paddingVertical: spacing.sm },
   title: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold },
   body: { color: colors.textMuted, fontSize: fonts.body, marginTop: 2 },
   close: { width: TOUCH_MIN, height: TOUCH_MIN, alignItems: "center", justifyContent: "center" },
