@@ -43,3 +43,11 @@ export async function facebookDialog(page: Page, choice: string) {
   await dialog.getByTestId(choice).click();
   await dialog.waitForEvent("close", { timeout: 15_000 });
 }
+
+/** Presses a button of the app's alert by its text, and waits until the alert has gone. */
+export async function answerAlert(page: Page, text: string) {
+  const alert = tid(page, "alert");
+  await alert.waitFor();
+  await alert.getByRole("button", { name: text, exact: true }).click();
+  await alert.waitFor({ state: "detached" });
+}

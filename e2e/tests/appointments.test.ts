@@ -4,8 +4,7 @@ import { dirname, join } from "node:path";
 import { describe, test } from "node:test";
 import { fileURLToPath } from "node:url";
 import { encodePng } from "@solvarenne/server/src/lib/png.ts";
-import type { Page } from "playwright-core";
-import { phoneSignIn, stored, tid } from "../src/app.ts";
+import { answerAlert, phoneSignIn, stored, tid } from "../src/app.ts";
 import { assertAccessible } from "../src/axe.ts";
 import { appUnderTest, waitForRoutes, waitForSmsCode } from "../src/harness.ts";
 
@@ -107,14 +106,6 @@ function runChatCommand(appointment: string, text: string): Promise<{ code: numb
       (error, _stdout, stderr) => resolve({ code: error ? 1 : 0, stderr }),
     );
   });
-}
-
-/** Presses a button of the app's alert by its text. */
-async function answerAlert(page: Page, text: string) {
-  const alert = tid(page, "alert");
-  await alert.waitFor();
-  await alert.getByRole("button", { name: text, exact: true }).click();
-  await alert.waitFor({ state: "detached" });
 }
 
 describe("appointments and chat", () => {

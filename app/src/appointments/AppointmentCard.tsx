@@ -3,6 +3,8 @@ import { Icon } from "../ui/Icon";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { statusName, type ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
+import type { ReactNode } from "react";
+import { Button } from "../ui/Button";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 
 export interface AppointmentCardProps {
@@ -17,6 +19,13 @@ export interface AppointmentCardProps {
   onUpload: () => void;
   onOpenChat: () => void;
   onOpenPhoto: (url: string) => void;
+  /** Offered on upcoming cards only: "Cambiar hora", the calendar file and the way to the salon. */
+  onMove?: () => void;
+  onAddToCalendar?: () => void;
+  /** Absent when the salon has no address. */
+  onDirections?: () => void;
+  /** What shows under the card (the move's draft box). */
+  children?: ReactNode;
 }
 
 const CONFIRM_GREEN = "#6acc01";
@@ -63,8 +72,17 @@ export function AppointmentCard({
   onUpload,
   onOpenChat,
   onOpenPhoto,
+  onMove,
+  onAddToCalendar,
+  onDirections,
+  children,
 }: AppointmentCardProps) {
   const id = `appointments.card.${index}`;
+  const actions = [
+    { key: "move", title: translate("moveAppointment"), onPress: onMove },
+    { key: "calendar", title: translate("addToCalendar"), onPress: onAddToCalendar },
+    { key: "directions", title: translate("directions"), onPress: onDirections },
+  ].filter((a): a is { key: string; title: string; onPress: () => void } => a.onPress !== undefined);
   const images = order.images ?? [];
   return (
     <View testID={id} style={styles.card}>
@@ -121,6 +139,20 @@ export function AppointmentCard({
           />
         ) : null}
       </View>
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.key}
+              testID={`${id}.${action.key}`}
+              variant="secondary"
+              title={action.title}
+              onPress={action.onPress}
+              style={styles.action}
+            />
+          ))}
+        </View>
+      ) : null}
       <Pressable
         testID={`${id}.hint`}
         accessibilityRole="button"
@@ -149,6 +181,7 @@ export function AppointmentCard({
           ))}
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
@@ -171,6 +204,8 @@ const styles = StyleSheet.create({
   status: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightMedium },
   spinner: { marginLeft: spacing.sm },
   icons: { flexDirection: "row", justifyContent: "flex-end" },
+  actions: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.xs },
+  action: { flexGrow: 1 },
   icon: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: "center", justifyContent: "center" },
   pressed: { opacity: 0.7 },
   inactive: { opacity: 0.4 },

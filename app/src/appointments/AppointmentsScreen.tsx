@@ -7,6 +7,7 @@ import { Loader } from "../ui/Loader";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
+import { salonPlace } from "../core/directions";
 import { AppointmentCard } from "./AppointmentCard";
 import { AppointmentsModel } from "./appointmentsModel";
 import { DraftBox } from "./DraftBox";
@@ -36,20 +37,22 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       style={styles.newButton}
     />
   );
+  const moving = state.moving;
   const draftBox = draft ? (
     <DraftBox
       draft={draft}
       step={state.step}
-      saveText={translate(state.saveBtn)}
+      saveText={translate(moving && state.saveBtn === "saveAppointment" ? "saveMove" : state.saveBtn)}
       saving={state.saveBtn === "saving"}
       showTotal={state.shop.settings?.showAppServicesPrice === true}
       loadingHours={state.hoursLoad === "loading"}
       now={now}
-      onAddService={() => model.openServicesModal()}
+      onAddService={moving ? undefined : () => model.openServicesModal()}
       onSelectStylist={() => model.openDressersModal()}
       onDateSelect={(day) => model.dateSelect(day)}
       onOpenTime={() => model.onModalChangeVisible(true)}
       onSave={() => void model.saveAppointment()}
+      move={moving ? { heading: translate("moveAppointment"), onKeep: () => model.keepTime() } : undefined}
     />
   ) : null;
   const noPrevious = (
@@ -63,7 +66,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
     content = (
       <>
         {newButton}
-        {draftBox}
+        {moving ? null : draftBox}
         {shown.map((order, i) => (
           <AppointmentCard
             key={order._id}
@@ -77,7 +80,16 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
             onUpload={() => model.selectPhotoTapped(order)}
             onOpenChat={() => model.openChatOrder(order)}
             onOpenPhoto={(url) => model.openPhoto(order._id, url)}
-          />
+            {...(tab === 0
+              ? {
+                  onMove: () => model.startMove(order),
+                  onAddToCalendar: () => void model.addToCalendar(order),
+                  onDirections: salonPlace(order.shop) ? () => void model.openDirections(order) : undefined,
+                }
+              : {})}
+          >
+            {moving === order._id ? draftBox : null}
+          </AppointmentCard>
         ))}
       </>
     );

@@ -17,11 +17,14 @@ export interface DraftBoxProps {
   showTotal: boolean;
   loadingHours: boolean;
   now: Date;
-  onAddService: () => void;
+  /** Absent while moving an appointment: its services stay as booked. */
+  onAddService?: () => void;
   onSelectStylist: () => void;
   onDateSelect: (day: string) => void;
   onOpenTime: () => void;
   onSave: () => void;
+  /** Moving an appointment: the box's heading, and the button that leaves the time as it was. */
+  move?: { heading: string; onKeep: () => void };
 }
 
 function EditLine({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
@@ -46,14 +49,24 @@ export function DraftBox(props: DraftBoxProps) {
   const { draft, step } = props;
   return (
     <View testID="appointments.draft" style={styles.box}>
-      {step === 0 ? (
+      {props.move ? (
+        <Text testID="draft.moveHeading" style={styles.heading} accessibilityRole="header" aria-level={2}>
+          {props.move.heading}
+        </Text>
+      ) : null}
+      {step === 0 && props.onAddService ? (
         <>
           <Text style={styles.step}>{stepLabel(1, "  ")}</Text>
           <Button testID="draft.addService" title={translate("addService")} onPress={props.onAddService} />
         </>
       ) : null}
-      {step >= 1 ? (
+      {step >= 1 && props.onAddService ? (
         <EditLine testID="draft.services" text={draft.servicesNames ?? ""} onPress={props.onAddService} />
+      ) : null}
+      {step >= 1 && !props.onAddService ? (
+        <Text testID="draft.services" style={styles.fixedLine}>
+          {draft.servicesNames ?? ""}
+        </Text>
       ) : null}
       {step === 1 ? (
         <>
@@ -72,7 +85,7 @@ export function DraftBox(props: DraftBoxProps) {
           onPress={props.onSelectStylist}
         />
       ) : null}
-      {step === 2 ? <Text style={styles.step}>{stepLabel(3, " ")}</Text> : null}
+      {step === 2 && !props.move ? <Text style={styles.step}>{stepLabel(3, " ")}</Text> : null}
       {step >= 2 ? (
         <View style={styles.fields}>
           <View style={styles.field}>
@@ -114,6 +127,14 @@ export function DraftBox(props: DraftBoxProps) {
       {step === 5 ? (
         <Button testID="draft.save" title={props.saveText} busy={props.saving} onPress={props.onSave} />
       ) : null}
+      {props.move ? (
+        <Button
+          testID="draft.keepTime"
+          variant="secondary"
+          title={translate("keepTime")}
+          onPress={props.move.onKeep}
+        />
+      ) : null}
     </View>
   );
 }
@@ -128,6 +149,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   step: { color: colors.accent, fontSize: fonts.body, fontWeight: fonts.weightBold },
+  heading: { color: colors.text, fontSize: fonts.title, fontWeight: fonts.weightBold },
+  fixedLine: { color: colors.text, fontSize: fonts.body },
   editLine: { flexDirection: "row", alignItems: "center", minHeight: TOUCH_MIN },
   editText: { color: colors.text, fontSize: fonts.body, marginLeft: spacing.sm, flexShrink: 1 },
   fields: { flexDirection: "row", alignItems: "flex-end", gap: spacing.sm },

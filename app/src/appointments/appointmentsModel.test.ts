@@ -458,3 +458,168 @@ describe("actions on an appointment", () => {
     expect(lastAlert(s).title).toBe("Selecciona una imagen");
   });
 });
+
+describe("moving an appointment", () => {
+  // Thursday 5 March, 11:00–11:30 in Madrid, confirmed, with a photo.
+  const booked = appointment("m1", "2026-03-05T10:00:00.000Z", {
+    end: "2026-03-05T10:30:00.000Z",
+    status: "Confirmado",
+    duration: 30,
+    totalPrice: 18,
+    images: ["https://salon.test/media/a.jpg"],
+  });
+  const MOVE = "/api/appointments/move/m1";
+
+  async function moving(...later: Appointment[][]) {
+    const t = setup({}, [booked], ...later);
+    await t.model.onFirstShow();
+    t.model.startMove(booked);
+    await flush();
+    return t;
+  }
+
+  test("the day and hour choice opens with the booked services and stylist; its own hour is not in its way", async () => {
+    const { s, model } = await moving();
+    expect(model.state.moving).toBe("m1");
+    expect(model.state.step).toBe(2);
+    expect(model.state.newOrder).toEqual({
+      services: ["A"],
+      servicesNames: "Corte",
+      duration: 30,
+      totalPrice: 18,
+      employee: "e1",
+      employeesNames: "LUCÍA MARTÍN",
+      date: null,
+      time: null,
+    });
+    expect(model.state.dressers.map((e) => e._id)).toEqual(["e1", "e3"]);
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [
+        { start: booked.start, end: booked.end, status: "Confirmado" },
+        { start: "2026-03-05T16:00:00.000Z", end: "2026-03-05T17:00:00.000Z", status: "Confirmado" },
+      ],
+    });
+    model.dateSelect("05-03-2026");
+    await flush();
+    // 11 stays free (it is this appointment's own); 17:00 Madrid is another's.
+    expect(model.state.hours).toEqual([10, 11, 12, 13, 18, 19, 20]);
+  });
+
+  test("saving moves it to the chosen hour and stylist, then the list comes again", async () => {
+    const moved = { ...booked, start: "2026-03-06T11:00:00.000Z", end: "2026-03-06T11:30:00.000Z" };
+    const { s, model } = await moving([moved]);
+    model.addDresserToNewAppointment("e3");
+    s.api.reply("POST", "/api/appointments/date", { json: [] });
+    model.dateSelect("06-03-2026");
+    await flush();
+    model.onTimeSelect(12);
+    s.api.reply("PUT", MOVE, { json: { status: "OK", appointment: moved } });
+    await model.saveAppointment();
+    expect(s.api.callsTo("PUT", MOVE)[0].body).toEqual({ start: "2026-03-06T11:00:00.000Z", employee: "e3" });
+    expect(s.api.callsTo("POST", "/api/appointments")).toHaveLength(0);
+    expect(model.state.moving).toBeNull();
+    expect(model.state.newOrder).toBeNull();
+    expect(model.shownAppointments().map((a) => [a.date, a.time, a.images])).toEqual([
+      ["06-MAR", "12:00", booked.images],
+    ]);
+  });
+
+  test.each([
+    [
+      { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
+      "Debe seleccionar otro horario.",
+    ],
+    [{ ok: false as const, error: "offline" }, "Ha ocurrido algún problema"],
+  ])(
+    "a refused or failed move keeps the appointment and the choice, and says why (%#)",
+    async (reply, message) => {
+      const { s, model } = await moving();
+      s.api.reply("POST", "/api/appointments/date", { json: [] });
+      model.dateSelect("06-03-2026");
+      await flush();
+      model.onTimeSelect(12);
+      s.api.reply("PUT", MOVE, reply);
+      await model.saveAppointment();
+      expect(lastAlert(s).message).toBe(message);
+      expect(model.state.moving).toBe("m1");
+      expect(model.state.newOrder?.time).toBe("12:00");
+      expect(model.state.saveBtn).toBe("saveAppointment");
+      expect(model.shownAppointments()[0].start).toBe(booked.start);
+      expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
+    },
+  );
+
+  test("keeping the time leaves it as it was; a new appointment ends a move", async () => {
+    const { model } = await moving();
+    model.keepTime();
+    expect([model.state.moving, model.state.newOrder]).toEqual([null, null]);
+    model.startMove(booked);
+    await model.loadAppointmentData();
+    expect(model.state.moving).toBeNull();
+    expect(model.state.newOrder).toEqual({});
+  });
+});
+
+describe("a full day's waitlist", () => {
+  test("the empty-day alert offers the waitlist, and joining it puts the customer on that stylist's day", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [{ start: "2026-03-03T09:00:00.000Z", end: "2026-03-03T20:00:00.000Z", status: "Confirmado" }],
+    });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(lastAlert(s).buttons?.map((b) => b.text)).toEqual(["Aceptar", "Avísame si se libera"]);
+    s.api.reply("POST", "/api/waitlist", { json: { status: "OK" } }, { ok: false, error: "offline" });
+    s.alerts.press("Avísame si se libera");
+    await flush();
+    expect(s.api.callsTo("POST", "/api/waitlist")[0].body).toEqual({
+      customer: customer._id,
+      shop: SHOP_ID,
+      dresser: "e1",
+      date: "03-03-2026",
+    });
+    expect(lastAlert(s).message).toBe("Te avisaremos si se libera una hora ese día.");
+    await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "03-03-2026" });
+    expect(lastAlert(s)).toMatchObject({ title: "Error", message: "Ha ocurrido algún problema" });
+  });
+});
+
+describe("calendar and directions", () => {
+  const located = appointment("c1", "2026-03-05T10:00:00.000Z", {
+    end: "2026-03-05T10:30:00.000Z",
+    shop: { ...shop, location: { address: "Calle de Fuencarral 42", city: "Madrid" } },
+  });
+
+  test("the calendar file is handed over as an .ics file; a device that cannot take it is told so", async () => {
+    const { s, model } = setup({}, [located]);
+    await model.addToCalendar(located);
+    expect(s.share.files).toHaveLength(1);
+    const [file] = s.share.files;
+    expect([file.name, file.mimeType, file.title]).toEqual([
+      "cita-20260305-1000.ics",
+      "text/calendar",
+      "Añadir al calendario",
+    ]);
+    expect(file.text).toContain("\r\nDTSTART:20260305T100000Z\r\nDTEND:20260305T103000Z\r\n");
+    expect(file.text).toContain("\r\nLOCATION:Calle de Fuencarral 42\\, Madrid\r\n");
+    expect(file.text).toContain("\r\nDESCRIPTION:Estilista: Lucía Martín\\nServicios: Corte\r\n");
+    s.share.canShareFiles = false;
+    await model.addToCalendar(located);
+    expect(lastAlert(s).message).toBe("Este dispositivo no puede guardar el archivo del calendario.");
+  });
+
+  test("directions open the salon's address in the maps; a failure is told", async () => {
+    const { s, model } = setup({}, [located]);
+    await model.openDirections(located);
+    expect(s.linking.opened).toEqual([
+      "https://www.google.com/maps/search/?api=1&query=Calle%20de%20Fuencarral%2042%2C%20Madrid",
+    ]);
+    s.linking.openURL = () => Promise.reject(new Error("no maps"));
+    await model.openDirections(located);
+    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
+    await model.openDirections(appointment("n", "2026-03-05T10:00:00.000Z"));
+    expect(s.alerts.shown).toHaveLength(1);
+  });
+});

@@ -7,8 +7,9 @@ import {
   type ShopService,
 } from "@solvarenne/contract";
 import { getAppointments } from "../core/appointmentRequests";
-import { appointmentsOfTab, type ShownAppointment } from "../core/appointmentDisplay";
+import { appointmentsOfTab, serviceNames, type ShownAppointment } from "../core/appointmentDisplay";
 import { salonIdOf } from "../core/customerRecord";
+import { openDirections } from "../core/directions";
 import { addMinutes, formatSlotTime, isBeforeToday, parseDayText, slotStart, toIsoUtc } from "../core/dates";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
@@ -22,10 +23,13 @@ import {
   changeAppointment,
   getDayAppointments,
   getEmployees,
+  joinWaitlist,
+  moveAppointment,
   saveAppointment as postAppointment,
   uploadImage,
   type AppointmentOutcome,
 } from "./appointmentsRequests";
+import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
 import { getFreeHours } from "./timeSlots";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
@@ -75,6 +79,8 @@ export interface AppointmentsState extends FrameState {
   uploadingFor: string | null;
   viewer: PhotoViewer | null;
   deletingPhoto: boolean;
+  /** The appointment whose time the draft is choosing anew ("Cambiar hora"); null for a new booking. */
+  moving: string | null;
 }
 
 const PLACEHOLDER_SHOP: Shop = { _id: "", settings: {} };
@@ -114,6 +120,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       uploadingFor: null,
       viewer: null,
       deletingPhoto: false,
+      moving: null,
     });
     this.newAppointmentRequested = params.newAppointment === true;
     this.keepDraftOnFirstList = this.newAppointmentRequested;
@@ -135,7 +142,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       ok: ({ list }) => {
         this.listArrivals += 1;
         const keep = this.keepDraftOnFirstList && this.listArrivals === 1;
-        return keep ? { orderlist: list } : { orderlist: list, newOrder: null, step: 0 };
+        return keep ? { orderlist: list } : { orderlist: list, newOrder: null, step: 0, moving: null };
       },
     });
   }
@@ -179,7 +186,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** Starts a new draft: the salon's services and its employees, side by side. */
   async loadAppointmentData(): Promise<void> {
     const id = this.salonId;
-    this.setState({ step: 0, starting: true });
+    this.setState({ step: 0, starting: true, moving: null });
     if (!id) {
       this.setState({ starting: false });
       this.notice("mSomethingHasHappened");
@@ -197,17 +204,21 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         }
         return outcome;
       }),
-      this.request(() => getEmployees(this.services, id, token)).then((outcome) => {
-        if (outcome?.kind === "ok") {
-          this.setState({
-            allEmployees: outcome.list,
-            dressers: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
-          });
-        }
-      }),
+      this.loadEmployees(id),
     ]);
     this.setState({ starting: false });
     if (shop && shop.kind !== "ok") this.notice("mSomethingHasHappened");
+  }
+
+  /** The salon's employees and, among them, the stylists the wizard offers. */
+  private async loadEmployees(shopId: string): Promise<void> {
+    const outcome = await this.request(() => getEmployees(this.services, shopId, this.params.token));
+    if (outcome?.kind === "ok") {
+      this.setState({
+        allEmployees: outcome.list,
+        dressers: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
+      });
+    }
   }
 
   openServicesModal(): void {
@@ -320,10 +331,22 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       if (this.state.modalVisible) this.notice("mSomethingHasHappened");
       return;
     }
+    // A moved appointment does not stand in its own way.
+    const moving = this.movingAppointment();
+    const booked = moving
+      ? outcome.list.filter(
+          (span) =>
+            !(
+              draft.employee === moving.employee?._id &&
+              span.start === moving.start &&
+              span.end === moving.end
+            ),
+        )
+      : outcome.list;
     const hours = getFreeHours({
       opening: this.state.opening,
       date: draft.date,
-      booked: outcome.list,
+      booked,
       duration: draft.duration ?? 0,
       now: this.services.clock.now(),
     });
@@ -334,7 +357,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
     this.setState({ hours, hoursLoad: "ready" });
     if (hours.length === 0 && this.state.modalVisible) {
-      this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"));
+      const wait = { shop, dresser: draft.employee, date: draft.date };
+      this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"), [
+        { text: translate("ok"), style: "cancel" },
+        { text: translate("waitlistOffer"), onPress: () => void this.joinWaitlist(wait) },
+      ]);
     }
   }
 
@@ -347,12 +374,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     const draft = this.state.newOrder;
     if (!draft || this.state.saveBtn === "saving") return;
     const attention = (key: MessageKey) => this.services.alerts.show(translate("Attention"), translate(key));
-    const start = draft.date && draft.time ? slotStart(draft.date, draft.time) : null;
-    if (!draft.date) return attention("mNotselectedDate");
-    if (!draft.time || !start) return attention("mNotselectedTime");
-    if (start.getTime() < this.services.clock.now().getTime()) return attention("mDateCanNotPassed");
-    if (!draft.employee) return attention("mYouSelectedStylist");
-    if (!draft.services || draft.services.length === 0) return attention("mNotSelectedService");
+    const start = this.checkedStart(draft);
+    if (!start) return;
+    if (this.state.moving) return this.saveMove(this.state.moving, draft, start);
     const shop = this.salonId;
     const customer = this.params.data?._id;
     if (!shop || !customer) return attention("mSomethingHasHappened");
@@ -387,6 +411,127 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
     this.setState({ step: 0, newOrder: null, saveBtn: "saveAppointment" });
     await this.getAppointments();
+  }
+
+  /** The draft's start after the wizard's checks (each failing one shows its alert), or null. */
+  private checkedStart(draft: Draft): Date | null {
+    const attention = (key: MessageKey) => {
+      this.services.alerts.show(translate("Attention"), translate(key));
+      return null;
+    };
+    const start = draft.date && draft.time ? slotStart(draft.date, draft.time) : null;
+    if (!draft.date) return attention("mNotselectedDate");
+    if (!draft.time || !start) return attention("mNotselectedTime");
+    if (start.getTime() < this.services.clock.now().getTime()) return attention("mDateCanNotPassed");
+    if (!draft.employee) return attention("mYouSelectedStylist");
+    if (!draft.services || draft.services.length === 0) return attention("mNotSelectedService");
+    return start;
+  }
+
+  // ---- Moving an appointment ----
+
+  /** The appointment being moved, as the list holds it. */
+  private movingAppointment(): Appointment | undefined {
+    const id = this.state.moving;
+    return id === null ? undefined : (this.state.orderlist ?? []).find((a) => a._id === id);
+  }
+
+  /**
+   * "Cambiar hora": the wizard's day and hour choice for an upcoming appointment, with its services
+   * and its stylist (who may be changed too). The list stays; the draft box shows under the card.
+   */
+  startMove(appointment: Appointment): void {
+    const id = this.salonId;
+    this.setState({
+      moving: appointment._id,
+      newOrder: {
+        services: appointment.services,
+        servicesNames: serviceNames(appointment).join(" - "),
+        duration: appointment.duration ?? 0,
+        totalPrice: appointment.totalPrice ?? 0,
+        employee: appointment.employee?._id ?? null,
+        employeesNames: (appointment.employee?.name ?? "").toUpperCase(),
+        date: null,
+        time: null,
+      },
+      step: 2,
+      saveBtn: "saveAppointment",
+      servicesModalVisible: false,
+      dressersModalVisible: false,
+      modalVisible: false,
+      hours: [],
+    });
+    if (id && this.state.allEmployees.length === 0) void this.loadEmployees(id);
+  }
+
+  /** Leaves the appointment at its time. */
+  keepTime(): void {
+    this.setState({ moving: null, newOrder: null, step: 0, modalVisible: false });
+  }
+
+  /** Sends the move; on success the list comes again, on a refused hour the customer picks another. */
+  private async saveMove(id: string, draft: Draft, start: Date): Promise<void> {
+    this.setState({ saveBtn: "saving" });
+    const outcome = await this.request(() =>
+      moveAppointment(this.services, this.params.token, id, {
+        start: toIsoUtc(start),
+        employee: draft.employee!,
+      }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
+      this.setState({ saveBtn: "saveAppointment" });
+      const hour = outcome.kind === "refused" && outcome.hourRefused;
+      this.services.alerts.show(
+        translate("Attention"),
+        translate(hour ? "mMustSelectAnotherTime" : "mSomethingHasHappened"),
+      );
+      return;
+    }
+    this.setState({ step: 0, newOrder: null, moving: null, saveBtn: "saveAppointment" });
+    await this.getAppointments();
+  }
+
+  /** The waitlist offer of a full day: the customer is told when an hour of that day frees up. */
+  async joinWaitlist(wait: { shop: string; dresser: string; date: string }): Promise<void> {
+    const customer = this.params.data?._id;
+    if (!customer) return;
+    const outcome = await this.request(() =>
+      joinWaitlist(this.services, this.params.token, { customer, ...wait }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"));
+  }
+
+  // ---- Calendar and directions ----
+
+  /** The appointment's calendar file: shared on phones, downloaded on the web build. */
+  async addToCalendar(appointment: Appointment): Promise<void> {
+    const file = appointmentCalendarFile(appointment, this.services.clock.now(), {
+      stylist: translate("calendarStylist"),
+      services: translate("calendarServices"),
+    });
+    if (!file) return this.notice("mSomethingHasHappened");
+    let handed = false;
+    try {
+      handed = await this.services.share.shareFile({
+        name: file.name,
+        mimeType: CALENDAR_MIME_TYPE,
+        text: file.text,
+        title: translate("addToCalendar"),
+      });
+    } catch (error) {
+      this.services.log.error("addToCalendar", String(error));
+      return this.notice("mSomethingHasHappened");
+    }
+    if (!handed) this.services.alerts.show(translate("Attention"), translate("calendarUnavailable"));
+  }
+
+  /** The salon's address in the device's maps. */
+  async openDirections(appointment: Appointment): Promise<void> {
+    if ((await openDirections(this.services, appointment.shop, "openDirections")) === "failed")
+      this.notice("mSomethingHasHappened");
   }
 
   // ---- Actions on an appointment ----

@@ -7,7 +7,10 @@ import {
   type BookedSpan,
   type DayAppointmentsBody,
   type Employee,
+  type MoveAppointmentBody,
   type NewAppointmentBody,
+  type WaitlistBody,
+  waitlistEndpoints,
 } from "@solvarenne/contract";
 import type { UploadImage } from "../core/ApiClient";
 import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
@@ -120,5 +123,29 @@ export async function uploadImage(
     typeof value?.imageUrl === "string" && value.imageUrl !== ""
       ? { imageUrl: value.imageUrl }
       : "reply without an address",
+  );
+}
+
+/** Moves an own upcoming appointment to another hour (and stylist); refused hours come back as such. */
+export async function moveAppointment(
+  services: Api,
+  token: string,
+  id: string,
+  body: MoveAppointmentBody,
+): Promise<AppointmentOutcome> {
+  const tag = "moveAppointment";
+  const reply = await services.api.authed(tag, appointmentsEndpoints.move, token, {
+    params: { appointment: id },
+    body,
+  });
+  return appointmentOutcome(services, tag, reply);
+}
+
+/** Puts the customer on the waitlist of a stylist's day. */
+export async function joinWaitlist(services: Api, token: string, body: WaitlistBody): Promise<Outcome> {
+  const tag = "joinWaitlist";
+  const reply = await services.api.authed(tag, waitlistEndpoints.join, token, { body });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    isRecord(value) && value.status === "OK" ? {} : "reply without its status",
   );
 }

@@ -2,6 +2,8 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
 import { SectionFrame } from "../frame/SectionFrame";
+import { salonPlace } from "../core/directions";
+import { Button } from "../ui/Button";
 import { Loader } from "../ui/Loader";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
@@ -41,6 +43,14 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
           <Text testID="home.welcome" style={styles.line}>
             {lines.welcome}
           </Text>
+        ) : null}
+        {salonPlace(state.shop) ? (
+          <Button
+            testID="home.directions"
+            variant="text"
+            title={translate("directions")}
+            onPress={() => void model.openDirections()}
+          />
         ) : null}
       </View>
       <ScrollView

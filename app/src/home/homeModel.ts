@@ -5,7 +5,8 @@ import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { getCustomer } from "../core/customerRequests";
 import { salonIdOf } from "../core/customerRecord";
-import { switchLanguage } from "../core/localization";
+import { openDirections } from "../core/directions";
+import { switchLanguage, translate } from "../core/localization";
 import type { LoadStatus } from "../core/ScreenModel";
 import { tellFailure } from "../core/notices";
 import { mergeLanguage, readStoredSession } from "../core/session";
@@ -137,6 +138,12 @@ export class HomeModel extends SectionModel<HomeState> {
         return { data: customer, name, surname, image, language, menuReady: true };
       },
     });
+  }
+
+  /** The salon's address in the device's maps; a failure is told in a short notice. */
+  async openDirections(): Promise<void> {
+    if ((await openDirections(this.services, this.state.shop, "openDirections")) === "failed")
+      this.services.alerts.show(translate("error"), translate("mSomethingHasHappened"));
   }
 
   async getShop(): Promise<void> {

@@ -1,0 +1,44 @@
+import { calendarFile, icsDateTime, parseIsoInstant, type Appointment } from "@solvarenne/contract";
+import { serviceNames } from "../core/appointmentDisplay";
+import { salonPlace } from "../core/directions";
+
+export interface CalendarLabels {
+  stylist: string;
+  services: string;
+}
+
+export const CALENDAR_MIME_TYPE = "text/calendar";
+
+/**
+ * The appointment as a calendar file: the salon and the services as its title, the salon's
+ * address as its place, the stylist and the services in its notes, start and end in UTC. The
+ * event's uid is the appointment's, so importing the file after a move updates the same event.
+ * Null when the appointment's times cannot be read.
+ */
+export function appointmentCalendarFile(
+  appointment: Appointment,
+  now: Date,
+  labels: CalendarLabels,
+): { name: string; text: string } | null {
+  const start = parseIsoInstant(appointment.start);
+  const end = parseIsoInstant(appointment.end);
+  if (!start || !end || end.getTime() <= start.getTime()) return null;
+  const salon = appointment.shop?.settings?.name?.trim() ?? "";
+  const services = serviceNames(appointment).join(" - ");
+  const place = salonPlace(appointment.shop);
+  const text = calendarFile({
+    uid: `${appointment._id}@solvarenne`,
+    stamp: now,
+    start,
+    end,
+    summary: [salon, services].filter(Boolean).join(": "),
+    location: place === "" ? undefined : place,
+    description: [
+      `${labels.stylist}: ${appointment.employee?.name ?? ""}`,
+      `${labels.services}: ${services}`,
+    ].join("\n"),
+  });
+  // 20260305T100000Z gives cita-20260305-1000.ics
+  const stamp = icsDateTime(start);
+  return { name: `cita-${stamp.slice(0, 8)}-${stamp.slice(9, 13)}.ics`, text };
+}
