@@ -109,7 +109,7 @@ function runChatCommand(appointment: string, text: string): Promise<{ code: numb
 }
 
 describe("appointments and chat", () => {
-  test("booking on a free hour, confirming, a photo attached and removed, the chat, the home card, cancelling", async () => {
+  test("booking on a free hour, confirming, a photo attached, the chat, the home card, the photo removed, cancelling", async () => {
     const day = bookingDay();
     // Another customer of the salon holds Sofía at 11:00 (confirmed) and asks for 17:00 (pending).
     const pablo = await tokenOf("+34600000003");
@@ -202,13 +202,6 @@ describe("appointments and chat", () => {
     const thumb = card.getByTestId("appointments.card.0.thumb.0");
     await thumb.waitFor({ timeout: 20_000 });
     await card.getByText("Añadir nueva foto").waitFor();
-    await thumb.click();
-    const viewer = tid(page, "photoViewer");
-    await page.getByRole("dialog", { name: "Foto de la cita" }).waitFor();
-    await assertAccessible(page, "the photo viewer");
-    await viewer.getByTestId("photoViewer.delete").click();
-    await viewer.waitFor({ state: "detached" });
-    await thumb.waitFor({ state: "detached" });
 
     // The chat: a message, and the salon's answer within one poll.
     const token = (await stored(page, "token")) ?? "";
@@ -220,6 +213,13 @@ describe("appointments and chat", () => {
     const chat = tid(page, "screen.Chat");
     await chat.getByTestId("chat.stylist").getByText("SOFÍA NAVARRO").waitFor();
     assert.equal(await chat.getByTestId("chat.services").innerText(), "Corte caballero,");
+    // The photos the appointment had when the chat opened.
+    await chat.getByTestId("chat.photos").click();
+    await page.getByRole("dialog", { name: "Foto de la cita" }).waitFor();
+    await tid(page, "chat.photoModal.thumb.0").waitFor();
+    await assertAccessible(page, "the chat's photos");
+    await tid(page, "chat.photoModal.close").click();
+    await tid(page, "chat.photoModal").waitFor({ state: "detached" });
     await chat.getByTestId("chat.input").fill("Hola, ¿puedo llegar a las 18:10?");
     await chat.getByTestId("chat.send").click();
     await chat.getByTestId("chat.message.0.text").getByText("Hola, ¿puedo llegar a las 18:10?").waitFor();
@@ -245,9 +245,21 @@ describe("appointments and chat", () => {
     await nextHome.getByTestId("home.appointment").click();
     await waitForRoutes(page, ["Login", "Home", "Appointments", "Chat", "Home", "Appointments"]);
 
-    // Cancelling: the card leaves both tabs.
+    // The photo, opened and removed on this Appointments screen.
     const latest = page.getByTestId("screen.Appointments").last();
+    const latestThumb = latest.getByTestId("appointments.card.0.thumb.0");
+    await latestThumb.click();
+    const viewer = tid(page, "photoViewer");
+    await page.getByRole("dialog", { name: "Foto de la cita" }).waitFor();
+    await assertAccessible(page, "the photo viewer");
+    await viewer.getByTestId("photoViewer.delete").click();
+    await viewer.waitFor({ state: "detached" });
+    await latestThumb.waitFor({ state: "detached" });
+
+    // Cancelling: the card leaves both tabs.
     await latest.getByTestId("appointments.card.0.cancel").click();
+    await page.locator('[role="dialog"] [role="alert"]').waitFor();
+    await assertAccessible(page, "the cancellation dialog");
     await answerAlert(page, "Si");
     await latest.getByTestId("appointments.card.0").waitFor({ state: "detached" });
     await latest.getByTestId("appointments.tab.previous").click();
