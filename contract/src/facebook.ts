@@ -5,10 +5,11 @@ import { endpoint } from "./endpoint";
 /** The Facebook profile as the server returns it; the app reads `id` and `name.givenName`. */
 export interface FacebookProfile {
   id: string;
+  /** "facebook". */
+  provider?: string;
   displayName?: string;
   name?: { givenName?: string; familyName?: string };
   emails?: { value: string }[];
-  [field: string]: unknown;
 }
 
 /** Reply of the Facebook token exchange; `profile` only when a customer exists for the account. */
@@ -19,7 +20,6 @@ export interface FacebookExchangeReply {
   expires?: number;
   error?: ErrorField;
   message?: string;
-  [field: string]: unknown;
 }
 export interface FacebookCreateReply {
   error?: ErrorField;

@@ -1,4 +1,4 @@
-import { buildServer } from "./http/app.js";
+import { buildServer } from "./server.js";
 import { loadSettings } from "./settings.js";
 
 const settings = loadSettings();

@@ -66,6 +66,13 @@ export interface Limits {
 }
 
 const MINUTE = 60_000;
+
+/**
+ * The general per-address limit. Generous: a phone's own traffic is a few dozen requests a
+ * minute (the chat polls every five seconds), a browser test run stays far below it, and many
+ * customers may share one address behind a carrier's NAT.
+ */
+export const DEFAULT_RATE_LIMIT_PER_MINUTE = 1200;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
@@ -145,6 +152,13 @@ export interface Settings {
   /** Fill an empty database with the demo salons. */
   seed: boolean;
   trustProxy: boolean;
+  /** Requests one client address may make per minute, on every route together. */
+  rateLimitPerMinute: number;
+  /**
+   * Check every JSON reply against its declared schema and answer a mismatch with a 500 (off in
+   * production, where the serialiser alone shapes the reply).
+   */
+  checkReplies: boolean;
   logLevel: string;
   /** Where the JSON log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -283,6 +297,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     nodeEnv,
     seed: flag(env, "SEED", true),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    rateLimitPerMinute: integer(env, "RATE_LIMIT_PER_MINUTE", DEFAULT_RATE_LIMIT_PER_MINUTE, 1, 1_000_000),
+    checkReplies: !production,
     logLevel: choice(
       env,
       "LOG_LEVEL",

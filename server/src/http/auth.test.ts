@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { startTestServer, tokenFor, type TestServer } from "../test/server.js";
-import { callerOwns } from "./auth.js";
+import { callerOwns } from "../auth/caller.js";
 
 describe("bearer tokens on the routes", () => {
   let server: TestServer;

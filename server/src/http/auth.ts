@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { safeEqual } from "../lib/crypto.js";
 import { readOrCreateKeyFile } from "../lib/secrets.js";
-import type { Caller } from "../modules/oauth/tokens.js";
+import type { Caller } from "../auth/caller.js";
 import type { AppContext } from "./context.js";
 
 declare module "fastify" {
@@ -42,21 +42,6 @@ export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller)
     throw new Error(`Route ${request.routeOptions.url} reads the caller without requireCaller`);
   return request.caller;
-}
-
-/** Whether a customer record belongs to the caller: the same phone number or the same Facebook account. */
-export function callerOwns(
-  caller: Pick<Caller, "phoneNumber" | "facebookId">,
-  record: { phoneNumber: string | null; facebookId: string | null },
-): boolean {
-  if (
-    caller.phoneNumber !== null &&
-    record.phoneNumber !== null &&
-    caller.phoneNumber === record.phoneNumber
-  ) {
-    return true;
-  }
-  return caller.facebookId !== null && record.facebookId !== null && caller.facebookId === record.facebookId;
 }
 
 /** The file in the data folder that holds the generated admin key when ADMIN_KEY is not set. */

@@ -1,6 +1,8 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { TokenService } from "../auth/tokens.js";
 import type { Db } from "../db/client.js";
-import type { TokenService } from "../modules/oauth/tokens.js";
 import type { PushServices } from "../providers/push/index.js";
 import type { Settings } from "../settings.js";
 
@@ -16,5 +18,14 @@ export interface AppContext {
   push: PushServices;
 }
 
+/** The Fastify app as modules see it: route types come from their TypeBox schemas. */
+export type App = FastifyInstance<
+  Server,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** A module registers its routes on the app. */
-export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+export type ModuleRoutes = (app: App, ctx: AppContext) => Promise<void>;

@@ -3,8 +3,8 @@ import { after, before, describe, test } from "node:test";
 import { sql } from "drizzle-orm";
 import type { Shop } from "@solvarenne/contract";
 import { customers, employees, shopServices, shops } from "../db/schema.js";
-import { customersForFacebook, customersForPhone } from "../modules/customers/repo.js";
-import { listedShops } from "../modules/shops/repo.js";
+import { customersForFacebook, customersForPhone } from "../modules/customers/service.js";
+import { listedShops } from "../modules/shops/service.js";
 import { startTestServer, type TestServer } from "../test/server.js";
 import { seedDemo } from "./demo.js";
 

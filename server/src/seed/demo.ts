@@ -4,7 +4,7 @@ import type { OpeningDay, OpeningTable } from "@solvarenne/contract";
 import type { Db } from "../db/client.js";
 import { customers, employees, shopServices, shops } from "../db/schema.js";
 import { abstractPicture } from "../lib/png.js";
-import { mediaDir } from "../modules/upload/media.js";
+import { mediaDir } from "../modules/upload/mediaStore.js";
 import { seedAppointments } from "./appointments.js";
 import { ensurePostPictures, seedPosts } from "./posts.js";
 import { ensureShopPictures, seedShop } from "./shop.js";

@@ -5,7 +5,7 @@ import { RATE_ACTION } from "@solvarenne/contract";
 import type { Executor } from "../db/client.js";
 import { customers, postActivity, posts } from "../db/schema.js";
 import { bannerPicture } from "../lib/png.js";
-import { mediaDir } from "../modules/upload/media.js";
+import { mediaDir } from "../modules/upload/mediaStore.js";
 
 /** A demo salon as the posts need it: its id, the key of its picture names, its name. */
 export interface DemoSalonRef {

@@ -11,7 +11,7 @@ import {
   saleAppointments,
 } from "../db/schema.js";
 import { encodePng, type Rgb } from "../lib/png.js";
-import { mediaDir } from "../modules/upload/media.js";
+import { mediaDir } from "../modules/upload/mediaStore.js";
 
 /** The sale appointment that every sale names; the app's SALE_APPOINTMENT_ID defaults to it. */
 export const DEMO_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { buildServer, type BuiltServer } from "../http/app.js";
+import { buildServer, type BuiltServer } from "../server.js";
 import type { AppContext } from "../http/context.js";
 import { loadSettings, type Limits, type Settings } from "../settings.js";
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
+import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { Shop } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
 import { EmployeeSchema } from "../employees/schema.js";

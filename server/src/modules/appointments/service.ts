@@ -17,18 +17,18 @@ import {
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import { shopServices } from "../../db/schema.js";
-import { callerOwns } from "../../http/auth.js";
+import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { customerById, type CustomerRow } from "../customers/repo.js";
 import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
-import type { Caller } from "../oauth/tokens.js";
 import { dropWaitingReminders } from "../reminders/repo.js";
 import { planReminders } from "../reminders/service.js";
-import { publicAddress, shopRowById, shopsByIds, type ShopRow } from "../shops/repo.js";
+import { shopRowById, type ShopRow } from "../shops/repo.js";
+import { publicAddress, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
-import { UPLOADED_NAME, mediaDir } from "../upload/media.js";
+import { UPLOADED_NAME, mediaDir } from "../upload/mediaStore.js";
 import {
   appendImage,
   appointmentById,

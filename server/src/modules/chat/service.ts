@@ -1,10 +1,9 @@
 import { CHAT_MESSAGE_MAX, type ChatSender } from "@solvarenne/contract";
-import { callerOwns } from "../../http/auth.js";
+import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { appointmentById, type AppointmentRow } from "../appointments/repo.js";
 import { customerById } from "../customers/repo.js";
-import type { Caller } from "../oauth/tokens.js";
 import { insertMessage, messagesOf, type ChatMessageRow } from "./repo.js";
 import type { AdminChatInput, ChatInput, ChatSendInput } from "./schema.js";
 

@@ -3,7 +3,8 @@ import { after, before, describe, test } from "node:test";
 import type { Customer, Shop } from "@solvarenne/contract";
 import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { createCustomer, customerById, customersForPhone } from "./repo.js";
+import { createCustomer, customerById } from "./repo.js";
+import { customersForPhone } from "./service.js";
 
 describe("customer routes", () => {
   let server: TestServer;
@@ -215,7 +216,11 @@ describe("customer routes", () => {
   });
 
   test("new-customer notes the platform of a record that had none", async () => {
-    const fresh = await createCustomer(server.ctx.db, { phoneNumber: "+34699111222" });
+    const fresh = await createCustomer(
+      server.ctx.db,
+      { phoneNumber: "+34699111222" },
+      server.settings.clock.now(),
+    );
     const token = await tokenFor(server.ctx, "+34699111222");
     const reply = await call("POST", `/api/customers/new-customer/${fresh.id}`, token, { platform: "ios" });
     assert.equal(reply.status, 200);

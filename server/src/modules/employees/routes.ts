@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { Type } from "@fastify/type-provider-typebox";
 import { employeesEndpoints } from "@solvarenne/contract";
 import { requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";

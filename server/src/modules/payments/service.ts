@@ -7,12 +7,12 @@ import {
   type Order,
 } from "@solvarenne/contract";
 import type { Db } from "../../db/client.js";
-import { callerOwns } from "../../http/auth.js";
+import { callerOwns } from "../../auth/caller.js";
 import type { BankOutcome, BankProvider } from "../../providers/bank/index.js";
 import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
-import type { Caller } from "../oauth/tokens.js";
+import type { Caller } from "../../auth/caller.js";
 import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";

@@ -1,12 +1,12 @@
 import { RATE_ACTION } from "@solvarenne/contract";
-import type { Caller } from "../oauth/tokens.js";
-import { callerOwns } from "../../http/auth.js";
+import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
 import { newId } from "../../db/ids.js";
 import { customerRowsForFacebook, customerRowsForPhone, type CustomerRow } from "../customers/repo.js";
 import { shopRowById } from "../shops/repo.js";
-import { pictureKind, storePicture } from "../upload/media.js";
+import { storePicture } from "../upload/mediaStore.js";
+import { pictureKind } from "../upload/service.js";
 import { insertPost, postById, postRowById, postsOfShops, upsertRating, type PostRow } from "./repo.js";
 import type { PostRecord, PublishBody, RateBody } from "./schema.js";
 

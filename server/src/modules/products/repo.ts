@@ -2,7 +2,7 @@ import { and, asc, eq, inArray } from "drizzle-orm";
 import type { Product } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { orderLines, orders, products } from "../../db/schema.js";
-import { publicAddress } from "../shops/repo.js";
+import { publicAddress } from "../shops/service.js";
 
 export type ProductRow = typeof products.$inferSelect;
 

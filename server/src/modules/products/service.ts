@@ -1,7 +1,7 @@
 import type { Product, Recommendation } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { callerOwns } from "../../http/auth.js";
-import type { Caller } from "../oauth/tokens.js";
+import { callerOwns } from "../../auth/caller.js";
+import type { Caller } from "../../auth/caller.js";
 import {
   customerById,
   customerRowsForFacebook,

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
 import type { PushMessage } from "@solvarenne/contract";
 import { randomToken } from "../../lib/crypto.js";
-import { customersForPhone } from "../customers/repo.js";
+import { customersForPhone } from "../customers/service.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..");

@@ -1,6 +1,89 @@
-import type { PushMessage } from "@solvarenne/contract";
+import type { ServerResponse } from "node:http";
+import type { AdminPushBody, PushMessage } from "@solvarenne/contract";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
+import type { DirectChannel, PushDelivery } from "../../providers/push/index.js";
+import { deviceTokenOf } from "./repo.js";
+
+export type AdminPushOutcome =
+  { ok: true; delivered: string } | { ok: false; status: 404 | 409 | 502; error: string };
+
+export class PushService {
+  private readonly delivery: PushDelivery;
+  private readonly channel: DirectChannel;
+  private readonly streams = new Set<ServerResponse>();
+
+  constructor(private readonly ctx: AppContext) {
+    ({ delivery: this.delivery, channel: this.channel } = ctx.push);
+  }
+
+  /** Sends a notification to a customer's device (the route admits only the admin key's holders). */
+  async adminPush(body: AdminPushBody): Promise<AdminPushOutcome> {
+    const { customer, title, body: text, ...data } = body;
+    const deviceToken = await deviceTokenOf(this.ctx.db, customer);
+    if (deviceToken === undefined) return { ok: false, status: 404, error: "Unknown customer" };
+    if (!deviceToken) return { ok: false, status: 409, error: "The customer has no device token" };
+    const message: PushMessage = { title, body: text, data };
+    const sent = await this.delivery.send(deviceToken, message);
+    if (!sent.ok) return { ok: false, status: 502, error: sent.error };
+    this.ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
+    return { ok: true, delivered: sent.delivered };
+  }
+
+  /**
+   * Serves the device's direct channel on a raw response: a server-sent-event stream of its
+   * notifications, its queue first, with heartbeats, until the client leaves or the server closes.
+   */
+  async serveChannel(deviceToken: string, stream: ServerResponse): Promise<void> {
+    stream.writeHead(200, {
+      "Content-Type": "text/event-stream; charset=utf-8",
+      "Cache-Control": "no-cache, no-transform",
+      Connection: "keep-alive",
+      "X-Accel-Buffering": "no",
+    });
+    stream.write(": connected\n\n");
+    this.streams.add(stream);
+    const heartbeat = setInterval(() => stream.write(": heartbeat\n\n"), this.ctx.settings.push.heartbeatMs);
+    let disconnect: (() => void) | undefined;
+    let closed = false;
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      this.streams.delete(stream);
+      disconnect?.();
+    };
+    stream.on("close", finish);
+    try {
+      disconnect = await this.channel.connect(deviceToken, {
+        write(message: PushMessage) {
+          stream.write(`data: ${JSON.stringify(message)}\n\n`);
+        },
+      });
+    } catch (error) {
+      this.ctx.log.error({ err: error }, "push channel could not deliver its queue");
+      stream.end();
+      finish();
+      return;
+    }
+    if (closed) disconnect();
+  }
+
+  /** Starts listening for notifications that other processes queue. */
+  start(): Promise<void> {
+    return this.channel.start();
+  }
+
+  stop(): Promise<void> {
+    return this.channel.close();
+  }
+
+  /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
+  closeChannels(): void {
+    for (const stream of this.streams) stream.end();
+    this.streams.clear();
+  }
+}
 
 /**
  * Sends a notification to the customer's device, if the customer has one. A failed delivery is

@@ -1,71 +1,13 @@
 import { asc, eq, inArray } from "drizzle-orm";
-import type { Shop, ShopService } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { shopServices, shops } from "../../db/schema.js";
 
 export type ShopRow = typeof shops.$inferSelect;
 export type ShopServiceRow = typeof shopServices.$inferSelect;
 
-/** Only salons of this server value are offered to customers. */
-export const LISTED_SERVER = "prod";
-
-/** An address the server hands out: a path of this server becomes absolute when a base is known. */
-export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
-  if (baseUrl && pathOrUrl.startsWith("/")) return baseUrl + pathOrUrl;
-  return pathOrUrl;
-}
-
-export function toShopService(row: ShopServiceRow): ShopService {
-  return { _id: row.id, name: row.name, price: row.priceCents / 100, duration: row.durationMinutes };
-}
-
-/** The wire form of a salon with its services. */
-export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: string): Shop {
-  return {
-    _id: row.id,
-    settings: {
-      name: row.name,
-      server: row.server,
-      mainPicture: { path: publicAddress(row.mainPicturePath, baseUrl) },
-      descriptions: row.descriptions,
-      MessageWelcome: row.messageWelcome,
-      showAppServicesPrice: row.showAppServicesPrice,
-    },
-    location: { address: row.address, city: row.city },
-    services: [...services].sort((a, b) => a.position - b.position).map(toShopService),
-    opening: row.opening,
-  };
-}
-
-async function withServices(db: Executor, rows: ShopRow[], baseUrl?: string): Promise<Shop[]> {
-  if (rows.length === 0) return [];
-  const services = await db
-    .select()
-    .from(shopServices)
-    .where(
-      inArray(
-        shopServices.shopId,
-        rows.map((r) => r.id),
-      ),
-    )
-    .orderBy(asc(shopServices.position));
-  return rows.map((row) =>
-    toShop(
-      row,
-      services.filter((s) => s.shopId === row.id),
-      baseUrl,
-    ),
-  );
-}
-
-/** The salons offered to customers, in their listed order. */
-export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
-  const rows = await db
-    .select()
-    .from(shops)
-    .where(eq(shops.server, LISTED_SERVER))
-    .orderBy(asc(shops.position), asc(shops.id));
-  return withServices(db, rows, baseUrl);
+/** The salons of one server value, in their listed order. */
+export async function shopRowsOfServer(db: Executor, server: string): Promise<ShopRow[]> {
+  return db.select().from(shops).where(eq(shops.server, server)).orderBy(asc(shops.position), asc(shops.id));
 }
 
 export async function shopRowById(db: Executor, id: string): Promise<ShopRow | undefined> {
@@ -73,19 +15,17 @@ export async function shopRowById(db: Executor, id: string): Promise<ShopRow | u
   return row;
 }
 
-/** One salon, listed or not, with its services. */
-export async function shopById(db: Executor, id: string, baseUrl?: string): Promise<Shop | undefined> {
-  const row = await shopRowById(db, id);
-  if (!row) return undefined;
-  const [shop] = await withServices(db, [row], baseUrl);
-  return shop;
+export async function shopRowsByIds(db: Executor, ids: string[]): Promise<ShopRow[]> {
+  if (ids.length === 0) return [];
+  return db.select().from(shops).where(inArray(shops.id, ids));
 }
 
-/** Several salons by id, keyed by id. */
-export async function shopsByIds(db: Executor, ids: string[], baseUrl?: string): Promise<Map<string, Shop>> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = await db.select().from(shops).where(inArray(shops.id, unique));
-  const list = await withServices(db, rows, baseUrl);
-  return new Map(list.map((s) => [s._id, s]));
+/** The services of several salons, in their position order. */
+export async function serviceRowsOfShops(db: Executor, shopIds: string[]): Promise<ShopServiceRow[]> {
+  if (shopIds.length === 0) return [];
+  return db
+    .select()
+    .from(shopServices)
+    .where(inArray(shopServices.shopId, shopIds))
+    .orderBy(asc(shopServices.position));
 }

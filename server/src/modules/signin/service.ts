@@ -1,5 +1,4 @@
 import { createHmac, randomInt } from "node:crypto";
-import { and, desc, eq, gte, inArray, lt, sql } from "drizzle-orm";
 import {
   CODE_NOT_CORRECT,
   PHONE_NOT_FOUND,
@@ -10,15 +9,43 @@ import {
   type TokenReply,
 } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { customers, facebookExchanges, phoneLogins, smsCodes } from "../../db/schema.js";
-import { safeEqual } from "../../lib/crypto.js";
 import type { AppContext } from "../../http/context.js";
+import { safeEqual } from "../../lib/crypto.js";
 import { codeMessage, type SmsSender } from "../../providers/sms/index.js";
 import { maskNumber } from "../../providers/sms/outbox.js";
-import { createCustomer, customerRowsForPhone, toCustomers, type CustomerRow } from "../customers/repo.js";
-import { eventsSince, recordEvent } from "./rateLimit.js";
+import {
+  createCustomer,
+  customerRowsForPhone,
+  updateCustomer,
+  type CustomerRow,
+  type NewCustomerFields,
+} from "../customers/repo.js";
+import { toCustomers } from "../customers/service.js";
+import {
+  countWrongPassword,
+  countWrongSmsCode,
+  deleteFacebookExchange,
+  deletePhoneLogin,
+  deleteSmsCodes,
+  eventsSince,
+  hasCustomerWithFacebook,
+  hasCustomerWithPhone,
+  lockAddress,
+  lockFacebookAccount,
+  lockNumber,
+  markSmsCodeUsed,
+  newestSmsCode,
+  phoneLoginsOf,
+  recentFacebookExchange,
+  recordEvent,
+  replaceSmsCode,
+  keepConfirmedCode,
+} from "./repo.js";
 
 const HOUR = 60 * 60_000;
+
+/** How many confirmed codes (devices) one number keeps; the oldest beyond them is retired. */
+export const CODES_PER_NUMBER = 10;
 
 /** Rate-limit buckets. */
 const SEND_PER_PHONE = "sms-send-phone";
@@ -31,59 +58,6 @@ export const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "
 /** Codes are stored as keyed hashes bound to their number. */
 export function codeHash(secret: Buffer, phoneNumber: string, code: string): string {
   return createHmac("sha256", secret).update(`${phoneNumber}\n${code}`).digest("hex");
-}
-
-/** Serialises the sign-in steps of one phone number across requests (and server processes). */
-async function lockNumber(tx: Executor, phoneNumber: string): Promise<void> {
-  await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`signin:${phoneNumber}`}))`);
-}
-
-/**
- * Serialises the sends of one client address, so that parallel requests for
- * different numbers cannot all pass its count. Always taken after the
- * number's lock, so two sends never wait on each other in a circle.
- */
-async function lockAddress(tx: Executor, clientAddress: string): Promise<void> {
-  await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`signin-address:${clientAddress}`}))`);
-}
-
-/** How many confirmed codes (devices) one number keeps; the oldest beyond them is retired. */
-export const CODES_PER_NUMBER = 10;
-
-/**
- * Keeps a newly confirmed code beside the number's others: every device that confirmed a code
- * renews with its own until that code expires or is retired. Expired codes and those beyond the
- * newest ten go.
- */
-async function keepConfirmedCode(
-  tx: Executor,
-  phoneNumber: string,
-  hash: string,
-  now: Date,
-  lifetimeMs: number,
-): Promise<void> {
-  await tx
-    .insert(phoneLogins)
-    .values({ phoneNumber, codeHash: hash, confirmedAt: now })
-    .onConflictDoUpdate({
-      target: [phoneLogins.phoneNumber, phoneLogins.codeHash],
-      set: { confirmedAt: now, wrongTries: 0 },
-    });
-  await tx
-    .delete(phoneLogins)
-    .where(
-      and(
-        eq(phoneLogins.phoneNumber, phoneNumber),
-        lt(phoneLogins.confirmedAt, new Date(now.getTime() - lifetimeMs)),
-      ),
-    );
-  const kept = await tx
-    .select({ id: phoneLogins.id })
-    .from(phoneLogins)
-    .where(eq(phoneLogins.phoneNumber, phoneNumber))
-    .orderBy(desc(phoneLogins.confirmedAt), desc(phoneLogins.id));
-  const retired = kept.slice(CODES_PER_NUMBER).map((row) => row.id);
-  if (retired.length > 0) await tx.delete(phoneLogins).where(inArray(phoneLogins.id, retired));
 }
 
 export class SignInService {
@@ -118,8 +92,7 @@ export class SignInService {
       await recordEvent(tx, SEND_PER_PHONE, phoneNumber, now);
       await recordEvent(tx, SEND_PER_ADDRESS, clientAddress, now);
       // Only the newest code of a number counts: the older ones die with it.
-      await tx.delete(smsCodes).where(eq(smsCodes.phoneNumber, phoneNumber));
-      await tx.insert(smsCodes).values({
+      await replaceSmsCode(tx, {
         phoneNumber,
         codeHash: codeHash(this.ctx.secret, phoneNumber, code),
         createdAt: now,
@@ -135,7 +108,7 @@ export class SignInService {
       await this.sms.send(phoneNumber, codeMessage(code, body.language));
     } catch (error) {
       this.ctx.log.error({ to: maskNumber(phoneNumber), err: (error as Error).message }, "sms code not sent");
-      await this.ctx.db.delete(smsCodes).where(eq(smsCodes.phoneNumber, phoneNumber));
+      await deleteSmsCodes(this.ctx.db, phoneNumber);
       return { error: true, message: "The code could not be sent" };
     }
     return { error: false, message: "Code sent" };
@@ -152,12 +125,7 @@ export class SignInService {
     const hash = codeHash(this.ctx.secret, phoneNumber, body.code);
     const outcome = await this.ctx.db.transaction(async (tx) => {
       await lockNumber(tx, phoneNumber);
-      const [row] = await tx
-        .select()
-        .from(smsCodes)
-        .where(eq(smsCodes.phoneNumber, phoneNumber))
-        .orderBy(desc(smsCodes.id))
-        .limit(1);
+      const row = await newestSmsCode(tx, phoneNumber);
       const alive =
         row !== undefined &&
         row.usedAt === null &&
@@ -165,23 +133,19 @@ export class SignInService {
         row.wrongTries < limits.codeMaxWrongTries;
       if (!alive) return null;
       if (!safeEqual(row.codeHash, hash)) {
-        await tx
-          .update(smsCodes)
-          .set({ wrongTries: row.wrongTries + 1 })
-          .where(eq(smsCodes.id, row.id));
+        await countWrongSmsCode(tx, row);
         return null;
       }
-      await tx.update(smsCodes).set({ usedAt: now }).where(eq(smsCodes.id, row.id));
-      await keepConfirmedCode(tx, phoneNumber, hash, now, limits.passwordGrantLifetimeMs);
+      await markSmsCodeUsed(tx, row.id, now);
+      await keepConfirmedCode(tx, phoneNumber, hash, now, limits.passwordGrantLifetimeMs, CODES_PER_NUMBER);
       let rows = await customerRowsForPhone(tx, phoneNumber);
       if (rows.length === 0) {
         rows = [
-          await createCustomer(tx, {
-            phoneNumber,
-            loginType: "Phone",
-            language: body.language ?? "",
-            email: body.email ?? "",
-          }),
+          await createCustomer(
+            tx,
+            { phoneNumber, loginType: "Phone", language: body.language ?? "", email: body.email ?? "" },
+            now,
+          ),
         ];
       }
       if (body.email) rows = await this.joinEmail(tx, rows, body.email, now);
@@ -211,40 +175,30 @@ export class SignInService {
     now: Date,
   ): Promise<CustomerRow[]> {
     const windowStart = new Date(now.getTime() - this.ctx.settings.limits.facebookFallbackWindowMs);
-    const [exchange] = await tx
-      .select()
-      .from(facebookExchanges)
-      .where(and(eq(facebookExchanges.email, email), gte(facebookExchanges.exchangedAt, windowStart)))
-      .orderBy(desc(facebookExchanges.exchangedAt))
-      .limit(1);
+    const exchange = await recentFacebookExchange(tx, email, windowStart);
     let linkTo: string | null = null;
     if (exchange && rows[0].facebookId === null) {
-      await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`facebook:${exchange.facebookId}`}))`);
-      const [taken] = await tx
-        .select({ id: customers.id })
-        .from(customers)
-        .where(eq(customers.facebookId, exchange.facebookId))
-        .limit(1);
-      if (!taken) linkTo = rows[0].id;
-      await tx.delete(facebookExchanges).where(eq(facebookExchanges.facebookId, exchange.facebookId));
+      await lockFacebookAccount(tx, exchange.facebookId);
+      if (!(await hasCustomerWithFacebook(tx, exchange.facebookId))) linkTo = rows[0].id;
+      await deleteFacebookExchange(tx, exchange.facebookId);
     }
     const updated: CustomerRow[] = [];
     for (const row of rows) {
-      const set: Partial<CustomerRow> = {};
+      const set: NewCustomerFields = {};
       if (row.email === "") set.email = email;
       if (row.id === linkTo && exchange) set.facebookId = exchange.facebookId;
       if (Object.keys(set).length === 0) {
         updated.push(row);
         continue;
       }
-      const [next] = await tx
-        .update(customers)
-        .set({ ...set, updatedAt: now })
-        .where(eq(customers.id, row.id))
-        .returning();
-      updated.push(next ?? row);
+      updated.push((await updateCustomer(tx, row.id, set, now)) ?? row);
     }
     return updated;
+  }
+
+  /** Trades a refresh token for new tokens of the same grant; null when refused. */
+  async refresh(refreshToken: string): Promise<TokenReply | null> {
+    return this.ctx.tokens.refresh(refreshToken);
   }
 
   /**
@@ -262,14 +216,9 @@ export class SignInService {
       const wrong = await eventsSince(tx, PASSWORD_WRONG, username, hourAgo);
       if (wrong.count >= limits.passwordWrongTriesPerHour) return "locked" as const;
       const passwordHash = codeHash(this.ctx.secret, username, password);
-      const logins = await tx.select().from(phoneLogins).where(eq(phoneLogins.phoneNumber, username));
+      const logins = await phoneLoginsOf(tx, username);
       const login = logins.find((row) => safeEqual(row.codeHash, passwordHash));
-      const [customer] = await tx
-        .select({ id: customers.id })
-        .from(customers)
-        .where(eq(customers.phoneNumber, username))
-        .limit(1);
-      if (!customer) {
+      if (!(await hasCustomerWithPhone(tx, username))) {
         // Counted too, so that the two answers cannot be used to probe numbers at speed.
         await recordEvent(tx, PASSWORD_WRONG, username, now);
         return "unknown" as const;
@@ -279,22 +228,11 @@ export class SignInService {
         // Ten tries an hour over a code's whole life would still let a guesser through
         // eventually: a wrong try counts against every code of the number, and past a total
         // a code is retired and only a new SMS code signs that device in.
-        await tx
-          .update(phoneLogins)
-          .set({ wrongTries: sql`${phoneLogins.wrongTries} + 1` })
-          .where(eq(phoneLogins.phoneNumber, username));
-        await tx
-          .delete(phoneLogins)
-          .where(
-            and(
-              eq(phoneLogins.phoneNumber, username),
-              gte(phoneLogins.wrongTries, limits.passwordWrongTriesPerCode),
-            ),
-          );
+        await countWrongPassword(tx, username, limits.passwordWrongTriesPerCode);
         return "wrong" as const;
       }
       if (now.getTime() - login.confirmedAt.getTime() > limits.passwordGrantLifetimeMs) {
-        await tx.delete(phoneLogins).where(eq(phoneLogins.id, login.id));
+        await deletePhoneLogin(tx, login.id);
         return "wrong" as const;
       }
       return "accepted" as const;

@@ -1,4 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
+import { Type, type Static } from "@fastify/type-provider-typebox";
 import { ID_PATTERN } from "../../db/ids.js";
 import { RefusalSchema } from "../appointments/schema.js";
 

@@ -8,13 +8,13 @@ import {
   parseDayText,
 } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { callerOwns } from "../../http/auth.js";
+import { callerOwns } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { pushText } from "../appointments/pushTexts.js";
 import { customerById } from "../customers/repo.js";
 import { employeeById } from "../employees/repo.js";
-import type { Caller } from "../oauth/tokens.js";
+import type { Caller } from "../../auth/caller.js";
 import { pushToCustomer } from "../push/service.js";
 import { shopRowById } from "../shops/repo.js";
 import { addWaiting, takeWaiting } from "./repo.js";

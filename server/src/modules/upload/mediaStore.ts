@@ -9,16 +9,6 @@ export const PICTURE_KINDS = {
 } as const;
 export type PictureKind = keyof typeof PICTURE_KINDS;
 
-export function pictureKind(bytes: Buffer): PictureKind | null {
-  for (const [kind, { magic }] of Object.entries(PICTURE_KINDS) as [
-    PictureKind,
-    (typeof PICTURE_KINDS)[PictureKind],
-  ][]) {
-    if (bytes.length > magic.length && bytes.subarray(0, magic.length).equals(magic)) return kind;
-  }
-  return null;
-}
-
 /** Names of stored media: our own generated names only, so a name can never leave the media folder. */
 export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png)$/;
 
@@ -34,4 +24,21 @@ export async function storePicture(dataDir: string, bytes: Buffer, kind: Picture
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   await fs.promises.writeFile(path.join(dir, name), bytes, { flag: "wx", mode: 0o644 });
   return name;
+}
+
+/** A stored picture's bytes and content type, or null when there is none of that name. */
+export async function readPicture(
+  dataDir: string,
+  name: string,
+): Promise<{ bytes: Buffer; contentType: string } | null> {
+  if (!MEDIA_NAME.test(name)) return null;
+  let bytes: Buffer;
+  try {
+    bytes = await fs.promises.readFile(path.join(mediaDir(dataDir), name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+  const kind = path.extname(name).slice(1) as PictureKind;
+  return { bytes, contentType: PICTURE_KINDS[kind].contentType };
 }

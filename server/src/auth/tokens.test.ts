@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { accessTokens, refreshTokens } from "../../db/schema.js";
-import { defaultLimits } from "../../settings.js";
-import { manualClock } from "../../test/clock.js";
-import { startTestServer, type TestServer } from "../../test/server.js";
+import { accessTokens, refreshTokens } from "../db/schema.js";
+import { defaultLimits } from "../settings.js";
+import { manualClock } from "../test/clock.js";
+import { startTestServer, type TestServer } from "../test/server.js";
 import { tokenHash } from "./tokens.js";
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,22 +1,6 @@
 import { createHmac } from "node:crypto";
 import type { FacebookExchangeReply, FacebookProfile } from "@solvarenne/contract";
 import { canonicalJson, safeEqual } from "../../lib/crypto.js";
-import type { FacebookUser } from "../../providers/facebook/index.js";
-
-/** The profile record the app keeps: it reads `id` and `name.givenName`. */
-export function toProfile(user: FacebookUser): FacebookProfile {
-  const name = user.name.trim();
-  const space = name.indexOf(" ");
-  const givenName = space < 0 ? name : name.slice(0, space);
-  const familyName = space < 0 ? "" : name.slice(space + 1).trim();
-  return {
-    provider: "facebook",
-    id: user.id,
-    displayName: name,
-    name: { givenName, familyName },
-    emails: user.email ? [{ value: user.email }] : [],
-  };
-}
 
 function sign(secret: Buffer, content: Record<string, unknown>): string {
   return createHmac("sha256", secret)

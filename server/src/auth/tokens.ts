@@ -1,21 +1,11 @@
 import { and, eq, isNull } from "drizzle-orm";
 import type { TokenReply } from "@solvarenne/contract";
-import type { Db, Executor } from "../../db/client.js";
-import { newId } from "../../db/ids.js";
-import { accessTokens, grants, refreshTokens } from "../../db/schema.js";
-import { randomToken, sha256Hex } from "../../lib/crypto.js";
-import type { Clock, Limits } from "../../settings.js";
-
-/** Whom a sign-in stands for: its customer records share this phone number or Facebook account. */
-export interface Subject {
-  phoneNumber: string | null;
-  facebookId: string | null;
-}
-
-/** The caller behind a valid access token. */
-export interface Caller extends Subject {
-  grantId: string;
-}
+import type { Db, Executor } from "../db/client.js";
+import { newId } from "../db/ids.js";
+import { accessTokens, grants, refreshTokens } from "../db/schema.js";
+import { randomToken, sha256Hex } from "../lib/crypto.js";
+import type { Clock, Limits } from "../settings.js";
+import type { Caller, Subject } from "./caller.js";
 
 export interface TokenService {
   /** Starts a new grant for the subject and hands out its first tokens. */

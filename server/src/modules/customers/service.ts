@@ -1,0 +1,160 @@
+import type {
+  Customer,
+  CustomerSaveBody,
+  CustomerSaveReply,
+  ShippingAddress,
+  Shop,
+} from "@solvarenne/contract";
+import { callerOwns, type Caller } from "../../auth/caller.js";
+import type { Executor } from "../../db/client.js";
+import type { AppContext } from "../../http/context.js";
+import { HttpError } from "../../http/errors.js";
+import { shopRowById } from "../shops/repo.js";
+import { isListed, shopsByIds } from "../shops/service.js";
+import {
+  customerById,
+  customerRowsForFacebook,
+  customerRowsForPhone,
+  updateCustomer,
+  type CustomerRow,
+  type NewCustomerFields,
+} from "./repo.js";
+import { BEAUTY_FIELDS, PLAIN_TEXT_FIELDS } from "./schema.js";
+
+/**
+ * The wire form of a customer record, with its whole salon (or null). The
+ * Facebook token of a link is never stored, so it leaves as an empty text.
+ */
+export function toCustomer(row: CustomerRow, shop: Shop | null): Customer {
+  return {
+    _id: row.id,
+    shop: row.shopId === null ? null : (shop ?? row.shopId),
+    app: { platform: row.appPlatform },
+    email: row.email,
+    FCMToken: row.fcmToken,
+    name: row.name,
+    surname: row.surname,
+    image: row.image,
+    language: row.language,
+    loginType: row.loginType,
+    phoneNumber: row.phoneNumber ?? "",
+    facebook: row.facebookId,
+    facebookToken: "",
+    cardLastNumbers: row.cardLastNumbers,
+    cardSaved: row.cardSaved,
+    payerSaved: row.payerSaved,
+    shippingAddress: row.shippingAddress,
+    favouritesProducts: row.favouritesProducts,
+    sex: row.sex,
+    hairType: row.hairType,
+    hairTexture: row.hairTexture,
+    hairColor: row.hairColor,
+    hairState: row.hairState,
+    skinType: row.skinType,
+    nailType: row.nailType,
+    nailPolish: row.nailPolish,
+    eyebrowType: row.eyebrowType,
+    eyelashType: row.eyelashType,
+  };
+}
+
+/** Wire records of several rows, each with its whole salon; `baseUrl` makes picture paths absolute. */
+export async function toCustomers(db: Executor, rows: CustomerRow[], baseUrl?: string): Promise<Customer[]> {
+  const shopIds = rows.map((r) => r.shopId).filter((id): id is string => id !== null);
+  const shops = await shopsByIds(db, shopIds, baseUrl);
+  return rows.map((row) => toCustomer(row, row.shopId === null ? null : (shops.get(row.shopId) ?? null)));
+}
+
+/** Every customer record that shares the phone number (in the order they were made), each with its whole salon. */
+export async function customersForPhone(
+  db: Executor,
+  phoneNumber: string,
+  baseUrl?: string,
+): Promise<Customer[]> {
+  return toCustomers(db, await customerRowsForPhone(db, phoneNumber), baseUrl);
+}
+
+/** Every customer record linked to the Facebook account, each with its whole salon. */
+export async function customersForFacebook(
+  db: Executor,
+  facebookId: string,
+  baseUrl?: string,
+): Promise<Customer[]> {
+  return toCustomers(db, await customerRowsForFacebook(db, facebookId), baseUrl);
+}
+
+/** Only the address fields of a saved entry are kept. */
+function cleanAddress(entry: ShippingAddress): ShippingAddress {
+  const clean: ShippingAddress = {};
+  for (const key of ["address", "city", "state"] as const) {
+    if (typeof entry[key] === "string") clean[key] = entry[key];
+  }
+  if (typeof entry.postalCode === "string" || typeof entry.postalCode === "number")
+    clean.postalCode = entry.postalCode;
+  return clean;
+}
+
+export class CustomerService {
+  constructor(private readonly ctx: Pick<AppContext, "db" | "settings">) {}
+
+  private now(): Date {
+    return this.ctx.settings.clock.now();
+  }
+
+  /** The caller's own record, or undefined (another's record is not told apart from a missing one). */
+  async ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
+    const row = await customerById(this.ctx.db, id);
+    return row && callerOwns(caller, row) ? row : undefined;
+  }
+
+  async customer(row: CustomerRow, baseUrl: string): Promise<Customer> {
+    const [customer] = await toCustomers(this.ctx.db, [row], baseUrl);
+    return customer;
+  }
+
+  /** Saves the fields a customer may set; a salon must be a listed one. */
+  async save(row: CustomerRow, body: CustomerSaveBody, baseUrl: string): Promise<CustomerSaveReply> {
+    const fields = await this.fieldsToSave(body);
+    const saved =
+      Object.keys(fields).length > 0 ? await updateCustomer(this.ctx.db, row.id, fields, this.now()) : row;
+    return { status: "OK", customer: await this.customer(saved ?? row, baseUrl) };
+  }
+
+  /** The first start of the app on a customer record: notes the device's platform. */
+  async noteFirstStart(row: CustomerRow, platform: string, baseUrl: string): Promise<CustomerSaveReply> {
+    const saved =
+      platform !== "" && platform !== row.appPlatform
+        ? await updateCustomer(this.ctx.db, row.id, { appPlatform: platform }, this.now())
+        : row;
+    return { status: "OK", customer: await this.customer(saved ?? row, baseUrl) };
+  }
+
+  /** Turns a save body into the columns it may change. */
+  private async fieldsToSave(body: CustomerSaveBody): Promise<NewCustomerFields> {
+    const fields: NewCustomerFields = {};
+    for (const key of Object.keys(PLAIN_TEXT_FIELDS) as (keyof typeof PLAIN_TEXT_FIELDS)[]) {
+      const value = body[key];
+      if (value !== undefined) fields[key] = (value ?? "").trim();
+    }
+    for (const key of BEAUTY_FIELDS) {
+      const value = body[key];
+      if (value !== undefined) fields[key] = typeof value === "string" ? value : "";
+    }
+    if (body.language !== undefined) fields.language = body.language ?? "";
+    if (body.app?.platform !== undefined) fields.appPlatform = body.app.platform ?? "";
+    if (body.FCMToken !== undefined) fields.fcmToken = body.FCMToken === "" ? null : body.FCMToken;
+    if (body.shippingAddress !== undefined) fields.shippingAddress = body.shippingAddress.map(cleanAddress);
+    if (body.favouritesProducts !== undefined)
+      fields.favouritesProducts = [...new Set(body.favouritesProducts)];
+    if (body.shop !== undefined) {
+      if (body.shop === null) {
+        fields.shopId = null;
+      } else {
+        const shop = await shopRowById(this.ctx.db, body.shop);
+        if (!shop || !isListed(shop)) throw new HttpError(400, "Unknown salon");
+        fields.shopId = shop.id;
+      }
+    }
+    return fields;
+  }
+}

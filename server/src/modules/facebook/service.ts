@@ -1,0 +1,65 @@
+import type { FacebookCreateReply, FacebookExchangeReply, FacebookProfile } from "@solvarenne/contract";
+import type { AppContext } from "../../http/context.js";
+import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
+import { customerRowsForFacebook } from "../customers/repo.js";
+import { toCustomers } from "../customers/service.js";
+import { signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
+import { noteExchange } from "./repo.js";
+
+/** The profile record the app keeps: it reads `id` and `name.givenName`. */
+export function toProfile(user: FacebookUser): FacebookProfile {
+  const name = user.name.trim();
+  const space = name.indexOf(" ");
+  const givenName = space < 0 ? name : name.slice(0, space);
+  const familyName = space < 0 ? "" : name.slice(space + 1).trim();
+  return {
+    provider: "facebook",
+    id: user.id,
+    displayName: name,
+    name: { givenName, familyName },
+    emails: user.email ? [{ value: user.email }] : [],
+  };
+}
+
+/** A result, or the refusal text of a 401. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: string };
+
+export class FacebookService {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly graph: GraphProvider,
+  ) {}
+
+  /** Exchanges a Facebook access token for the signed profile of its customer. */
+  async exchange(token: string): Promise<Outcome<FacebookExchangeReply>> {
+    const { limits, clock } = this.ctx.settings;
+    const found = await this.graph.me(token);
+    if (!found.ok) return { ok: false, refusal: found.error };
+    const profile = toProfile(found.user);
+    const rows = await customerRowsForFacebook(this.ctx.db, found.user.id);
+    const now = clock.now();
+    if (rows.length > 0) {
+      const expires = now.getTime() + limits.facebookReplyLifetimeMs;
+      return { ok: true, value: signedExchangeReply(this.ctx.secret, profile, expires) };
+    }
+    // No customer: the app falls back to the phone sign-in with this account's e-mail,
+    // which the code confirmation may then link to the account (for a while).
+    const email = found.user.email?.trim().toLowerCase();
+    if (email) await noteExchange(this.ctx.db, found.user.id, email, now);
+    return { ok: true, value: { error: false, message: "No customer for this Facebook account" } };
+  }
+
+  /** Signs in with an exchange reply that this server issued, handed back unchanged. */
+  async create(body: unknown, baseUrl: string): Promise<Outcome<FacebookCreateReply>> {
+    const profile = verifyExchangeReply(this.ctx.secret, body, this.ctx.settings.clock.now());
+    if (profile === null) return { ok: false, refusal: "Facebook sign-in not accepted; sign in again" };
+    const rows = await customerRowsForFacebook(this.ctx.db, profile.id);
+    if (rows.length === 0) return { ok: false, refusal: "No customer for this Facebook account" };
+    const tokens = await this.ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
+    const [customer] = await toCustomers(this.ctx.db, rows.slice(0, 1), baseUrl);
+    return {
+      ok: true,
+      value: { customer, access_token: tokens.access_token, refresh_token: tokens.refresh_token, profile },
+    };
+  }
+}

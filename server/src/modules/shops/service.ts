@@ -1,0 +1,78 @@
+import type { Shop, ShopService } from "@solvarenne/contract";
+import type { Executor } from "../../db/client.js";
+import {
+  serviceRowsOfShops,
+  shopRowById,
+  shopRowsByIds,
+  shopRowsOfServer,
+  type ShopRow,
+  type ShopServiceRow,
+} from "./repo.js";
+
+/** Only salons of this server value are offered to customers. */
+export const LISTED_SERVER = "prod";
+
+/** An address the server hands out: a path of this server becomes absolute when a base is known. */
+export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
+  if (baseUrl && pathOrUrl.startsWith("/")) return baseUrl + pathOrUrl;
+  return pathOrUrl;
+}
+
+export function toShopService(row: ShopServiceRow): ShopService {
+  return { _id: row.id, name: row.name, price: row.priceCents / 100, duration: row.durationMinutes };
+}
+
+/** The wire form of a salon with its services. */
+export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: string): Shop {
+  return {
+    _id: row.id,
+    settings: {
+      name: row.name,
+      server: row.server,
+      mainPicture: { path: publicAddress(row.mainPicturePath, baseUrl) },
+      descriptions: row.descriptions,
+      MessageWelcome: row.messageWelcome,
+      showAppServicesPrice: row.showAppServicesPrice,
+    },
+    location: { address: row.address, city: row.city },
+    services: [...services].sort((a, b) => a.position - b.position).map(toShopService),
+    opening: row.opening,
+  };
+}
+
+async function withServices(db: Executor, rows: ShopRow[], baseUrl?: string): Promise<Shop[]> {
+  const services = await serviceRowsOfShops(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) =>
+    toShop(
+      row,
+      services.filter((s) => s.shopId === row.id),
+      baseUrl,
+    ),
+  );
+}
+
+/** Whether a salon may be chosen by a customer. */
+export const isListed = (row: ShopRow): boolean => row.server === LISTED_SERVER;
+
+/** The salons offered to customers, in their listed order. */
+export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
+  return withServices(db, await shopRowsOfServer(db, LISTED_SERVER), baseUrl);
+}
+
+/** One salon, listed or not, with its services. */
+export async function shopById(db: Executor, id: string, baseUrl?: string): Promise<Shop | undefined> {
+  const row = await shopRowById(db, id);
+  if (!row) return undefined;
+  const [shop] = await withServices(db, [row], baseUrl);
+  return shop;
+}
+
+/** Several salons by id, keyed by id. */
+export async function shopsByIds(db: Executor, ids: string[], baseUrl?: string): Promise<Map<string, Shop>> {
+  const rows = await shopRowsByIds(db, [...new Set(ids)]);
+  const list = await withServices(db, rows, baseUrl);
+  return new Map(list.map((s) => [s._id, s]));
+}

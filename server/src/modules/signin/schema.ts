@@ -1,0 +1,92 @@
+import { Type, type Static } from "@fastify/type-provider-typebox";
+import type {
+  ConfirmCodeBody,
+  ConfirmCodeReply,
+  PasswordGrantBody,
+  RefreshGrantBody,
+  SendCodeBody,
+  SendCodeReply,
+  TokenReply,
+} from "@solvarenne/contract";
+import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
+import { CustomerSchema } from "../customers/schema.js";
+
+/** A full number: "+", the dialling code and the number, digits only. */
+const PhoneNumberSchema = Type.String({ pattern: "^\\+[0-9]{6,15}$" });
+const LanguageSchema = Type.String({ maxLength: 8 });
+
+export const SendCodeBodySchema = Type.Object({
+  phoneNumber: PhoneNumberSchema,
+  language: Opt(LanguageSchema),
+  resend: Opt(Type.Boolean()),
+});
+sameShape<Static<typeof SendCodeBodySchema>, SendCodeBody>(true);
+
+export const SendCodeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema), message: Opt(Type.String()) });
+sameShape<Static<typeof SendCodeReplySchema>, SendCodeReply>(true);
+
+export const ConfirmCodeBodySchema = Type.Object({
+  phoneNumber: PhoneNumberSchema,
+  language: Opt(LanguageSchema),
+  code: Type.String({ maxLength: 32 }),
+  email: Opt(Type.String({ maxLength: 320 })),
+});
+sameShape<Static<typeof ConfirmCodeBodySchema>, ConfirmCodeBody>(true);
+
+export const ConfirmCodeReplySchema = Type.Object({
+  error: Opt(ErrorFieldSchema),
+  message: Opt(Type.String()),
+  access_token: Opt(Type.String()),
+  refresh_token: Opt(Type.String()),
+  customer: Opt(Type.Union([Type.Array(CustomerSchema), CustomerSchema])),
+});
+sameShape<Static<typeof ConfirmCodeReplySchema>, ConfirmCodeReply>(true);
+
+const clientFields = {
+  client_id: Type.String({ maxLength: 200 }),
+  client_secret: Type.String({ maxLength: 200 }),
+  language: Opt(LanguageSchema),
+};
+
+export const PasswordGrantBodySchema = Type.Object({
+  grant_type: Type.Literal("password"),
+  username: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 32 }),
+  ...clientFields,
+});
+sameShape<Static<typeof PasswordGrantBodySchema>, PasswordGrantBody>(true);
+
+export const RefreshGrantBodySchema = Type.Object({
+  grant_type: Type.Literal("refresh_token"),
+  refresh_token: Type.String({ maxLength: 256 }),
+  ...clientFields,
+});
+sameShape<Static<typeof RefreshGrantBodySchema>, RefreshGrantBody>(true);
+
+/** Refusals of the token requests are token replies too: `error`, or a refusal text in `access_token`. */
+export const TokenReplySchema = Type.Object({
+  error: Opt(ErrorFieldSchema),
+  access_token: Opt(Type.String()),
+  refresh_token: Opt(Type.String()),
+  token_type: Opt(Type.String()),
+  expires_in: Opt(Type.Integer()),
+});
+sameShape<Static<typeof TokenReplySchema>, TokenReply>(true);
+
+export const sendCodeSchema = {
+  body: SendCodeBodySchema,
+  // A refused send (a limit, or the SMS not sent) is a 429 with `error` and its message.
+  response: { 200: SendCodeReplySchema, 429: SendCodeReplySchema },
+};
+export const confirmCodeSchema = {
+  body: ConfirmCodeBodySchema,
+  response: { 200: ConfirmCodeReplySchema, 401: ConfirmCodeReplySchema },
+};
+export const passwordGrantSchema = {
+  body: PasswordGrantBodySchema,
+  response: { 200: TokenReplySchema, "4xx": TokenReplySchema },
+};
+export const refreshGrantSchema = {
+  body: RefreshGrantBodySchema,
+  response: { 200: TokenReplySchema, "4xx": TokenReplySchema },
+};
