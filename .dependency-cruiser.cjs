@@ -92,11 +92,9 @@ module.exports = {
     },
     forbid(
       "server-http-imports-no-module",
-      "The server's HTTP plumbing is shared by every module and depends on none; the app factory registers them.",
+      "The server's HTTP plumbing is shared by every module and depends on none; server/src/server.ts registers them.",
       "^server/src/http/",
-      "^server/src/modules/",
-      // Until the token type has left modules/oauth, its one import stays allowed.
-      { fromNot: ["^server/src/http/app\\.ts$"], toNot: ["^server/src/modules/oauth/tokens\\.ts$"] },
+      "^server/src/(modules|seed)/",
     ),
   ],
   options: {

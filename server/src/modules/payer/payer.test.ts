@@ -7,7 +7,8 @@ import type { Customer } from "@solvarenne/contract";
 import { sql } from "drizzle-orm";
 import { manualClock } from "../../test/clock.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { customersForPhone, updateCustomer } from "../customers/repo.js";
+import { updateCustomer } from "../customers/repo.js";
+import { customersForPhone } from "../customers/service.js";
 
 // A number that passes every check and appears nowhere else: it must reach no table, file or log line.
 const CANARY = "4973182640519378";
@@ -64,13 +65,13 @@ describe("payer and card registration", () => {
       [{ address: "Calle Mayor 1" }, ADDRESS], // only the first entry counts
     ];
     for (const shippingAddress of incomplete) {
-      await updateCustomer(server.ctx.db, id, { shippingAddress: shippingAddress as never });
+      await updateCustomer(server.ctx.db, id, { shippingAddress: shippingAddress as never }, new Date());
       const { status, json } = await post("/api/payments/payer", { customer: id });
       assert.equal(status, 400, JSON.stringify(shippingAddress));
       assert.match(String(json.error), /address/i);
       assert.equal((await record(id)).payerSaved, "false");
     }
-    await updateCustomer(server.ctx.db, id, { shippingAddress: [ADDRESS] });
+    await updateCustomer(server.ctx.db, id, { shippingAddress: [ADDRESS] }, new Date());
     assert.deepEqual(await post("/api/payments/payer", { customer: id }), {
       status: 200,
       json: { message: "OK" },

@@ -1,26 +1,32 @@
-import { Type, type Static } from "typebox";
-import { ID_PATTERN } from "../../db/ids.js";
+import { Type, type Static } from "@fastify/type-provider-typebox";
+import type { CardBody, PayerBody, PaymentRegistrationReply } from "@solvarenne/contract";
+import { ErrorFieldSchema, ErrorReplySchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
-const customerId = Type.String({ pattern: ID_PATTERN });
-
-export const PayerBody = Type.Object({ customer: customerId });
-export type PayerBody = Static<typeof PayerBody>;
+export const PayerBodySchema = Type.Object({ customer: IdSchema });
+sameShape<Static<typeof PayerBodySchema>, PayerBody>(true);
 
 /** The card as typed; its checks (digits, checksum, expiry) run in the service, which names the fault. */
-export const CardBody = Type.Object({
-  customer: customerId,
+export const CardBodySchema = Type.Object({
+  customer: IdSchema,
   cardNumber: Type.String({ maxLength: 40 }),
   expiration: Type.String({ maxLength: 10 }),
   name: Type.String({ maxLength: 200 }),
 });
-export type CardBody = Static<typeof CardBody>;
+sameShape<Static<typeof CardBodySchema>, CardBody>(true);
 
-export const RegistrationReply = Type.Object({
-  message: Type.String(),
-  cardLastNumbers: Type.Optional(Type.String()),
+export const RegistrationReplySchema = Type.Object({
+  message: Opt(Type.String()),
+  error: Opt(ErrorFieldSchema),
+  cardLastNumbers: Opt(Type.String()),
 });
+sameShape<Static<typeof RegistrationReplySchema>, PaymentRegistrationReply>(true);
 
-export const ErrorReply = Type.Object({
-  error: Type.Union([Type.String(), Type.Boolean()]),
-  message: Type.Optional(Type.String()),
-});
+const response = {
+  200: RegistrationReplySchema,
+  400: ErrorReplySchema,
+  401: ErrorReplySchema,
+  404: ErrorReplySchema,
+  409: ErrorReplySchema,
+};
+export const savePayerSchema = { body: PayerBodySchema, response };
+export const saveCardSchema = { body: CardBodySchema, response };

@@ -4,6 +4,7 @@ import {
   validateCardNumber,
   validateExpiryDateFormat,
   validateExpiryDateNotInPast,
+  type CardBody,
   type ShippingAddress,
 } from "@solvarenne/contract";
 import type { Db } from "../../db/client.js";
@@ -12,7 +13,6 @@ import type { CardVault, PayerDetails } from "../../providers/cardVault/index.js
 import type { Clock } from "../../settings.js";
 import type { CustomerRow } from "../customers/repo.js";
 import { payerOf, saveCardRow, savePayerRow } from "./repo.js";
-import type { CardBody } from "./schema.js";
 
 /** The first address of the record when all four of its parts are filled in, else null. */
 export function completeAddress(entries: ShippingAddress[]): PayerDetails["address"] | null {
