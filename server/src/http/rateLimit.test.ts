@@ -31,6 +31,8 @@ describe("general per-address rate limit", () => {
   test("the limit is a setting with a generous default", () => {
     assert.equal(loadSettings({}).rateLimitPerMinute, DEFAULT_RATE_LIMIT_PER_MINUTE);
     assert.equal(loadSettings({ RATE_LIMIT_PER_MINUTE: "50" }).rateLimitPerMinute, 50);
+    // The benchmark lifts it out of the way.
+    assert.equal(loadSettings({ RATE_LIMIT_PER_MINUTE: "100000000" }).rateLimitPerMinute, 100_000_000);
     assert.throws(() => loadSettings({ RATE_LIMIT_PER_MINUTE: "0" }), /RATE_LIMIT_PER_MINUTE/);
   });
 });
