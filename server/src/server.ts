@@ -66,6 +66,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     prepare: async (db) => {
       if (settings.seed) seeded = await seedDemo(db, settings.clock.now());
     },
+    onIdleError: (error) => logger.warn({ err: error.message }, "an idle database connection failed"),
   });
   try {
     // Generated keys come from the data folder, or from the database that several processes share.

@@ -297,7 +297,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     nodeEnv,
     seed: flag(env, "SEED", true),
     trustProxy: flag(env, "TRUST_PROXY", false),
-    rateLimitPerMinute: integer(env, "RATE_LIMIT_PER_MINUTE", DEFAULT_RATE_LIMIT_PER_MINUTE, 1, 1_000_000_000),
+    rateLimitPerMinute: integer(
+      env,
+      "RATE_LIMIT_PER_MINUTE",
+      DEFAULT_RATE_LIMIT_PER_MINUTE,
+      1,
+      1_000_000_000,
+    ),
     checkReplies: !production,
     logLevel: choice(
       env,

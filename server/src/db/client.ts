@@ -36,13 +36,15 @@ export async function openDatabase(options: {
   dataDir: string;
   /** Work that must follow the migrations once, before the server serves (the demo seed). */
   prepare?: (db: Db) => Promise<void>;
+  /** Told when an idle pooled connection fails (a server restart, a fail-over, a dropped database). */
+  onIdleError?: (error: Error) => void;
 }): Promise<Database> {
   const prepare = options.prepare ?? (async () => undefined);
   if (options.databaseUrl !== "") {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle connection that the server ends (a restart, a dropped test database) is discarded by
-    // the pool and replaced on the next query; without a listener its error would end the process.
-    pool.on("error", () => undefined);
+    // Without a listener, an idle connection's error would end the process; no request was using
+    // it, and the pool opens a new connection for the next one.
+    pool.on("error", (error) => options.onIdleError?.(error));
     try {
       const db = drizzlePg(pool, { schema }) as unknown as Db;
       // Processes that start together on one database take turns: the first applies the
