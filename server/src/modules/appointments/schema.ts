@@ -1,29 +1,39 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import type { Shop } from "@solvarenne/contract";
+import type {
+  Appointment,
+  AppointmentChangeBody as AppointmentChangeBodyType,
+  AppointmentImageBody as AppointmentImageBodyType,
+  AppointmentRefusal,
+  AppointmentReply,
+  BookedSpan,
+  DayAppointmentsBody as DayAppointmentsBodyType,
+  NewAppointmentBody as NewAppointmentBodyType,
+} from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
+import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
+import { ShopSchema } from "../shops/schema.js";
 
 const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** An ISO 8601 date-time; the service reads it with Date. */
 const InstantText = Type.String({ minLength: 10, maxLength: 40 });
-
-/** The salon travels whole (settings, services, opening): the app reads its services' names. */
-const EmbeddedShop = Type.Unsafe<Shop>(Type.Object({ _id: Type.String() }, { additionalProperties: true }));
 
 export const AppointmentSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),
   status: Type.String(),
-  shop: EmbeddedShop,
+  /** The salon travels whole (settings, services, opening): the app reads its services' names. */
+  shop: ShopSchema,
   employee: EmployeeSchema,
-  customer: Type.Object({ _id: Type.String(), name: Type.String(), surname: Type.String() }),
+  customer: Type.Object({ _id: Type.String(), name: Type.String(), surname: Opt(Type.String()) }),
   services: Type.Array(Type.String()),
   images: Type.Array(Type.String()),
-  duration: Type.Number(),
-  totalPrice: Type.Number(),
-  createdBy: Type.String(),
+  duration: Opt(Type.Number()),
+  totalPrice: Opt(Type.Number()),
+  createdBy: Opt(Type.String()),
 });
+sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;
 
 export const CustomerParams = Type.Object({ customer: IdSchema });
@@ -36,15 +46,16 @@ export const NewAppointmentBody = Type.Object({
   employee: IdSchema,
   services: Type.Array(IdSchema, { minItems: 1, maxItems: 20 }),
   start: InstantText,
-  end: Type.Optional(Type.Unknown()),
-  servicesNames: Type.Optional(Type.Unknown()),
-  employeesNames: Type.Optional(Type.Unknown()),
-  duration: Type.Optional(Type.Unknown()),
-  totalPrice: Type.Optional(Type.Unknown()),
-  date: Type.Optional(Type.Unknown()),
-  time: Type.Optional(Type.Unknown()),
-  createdBy: Type.Optional(Type.Unknown()),
+  end: Opt(Type.String({ maxLength: 40 })),
+  servicesNames: Opt(Type.String({ maxLength: 2000 })),
+  employeesNames: Opt(Type.String({ maxLength: 2000 })),
+  duration: Opt(Type.Number()),
+  totalPrice: Opt(Type.Number()),
+  date: Opt(Type.String({ maxLength: 40 })),
+  time: Opt(Type.String({ maxLength: 40 })),
+  createdBy: Opt(Type.String({ maxLength: 40 })),
 });
+sameShape<Static<typeof NewAppointmentBody>, NewAppointmentBodyType>(true);
 export type NewAppointmentInput = Static<typeof NewAppointmentBody>;
 
 const PhotoAddress = Type.String({ minLength: 1, maxLength: 2048 });
@@ -59,6 +70,7 @@ export const AppointmentChangeBody = Type.Object({
   end: Type.Optional(Type.Unknown()),
   shop: Type.Optional(Type.Unknown()),
 });
+sameShape<Static<typeof AppointmentChangeBody>, AppointmentChangeBodyType>(true);
 export type AppointmentChangeInput = Static<typeof AppointmentChangeBody>;
 
 export const MoveAppointmentBody = Type.Object(
@@ -68,6 +80,7 @@ export const MoveAppointmentBody = Type.Object(
 export type MoveAppointmentInput = Static<typeof MoveAppointmentBody>;
 
 export const AppointmentImageBody = Type.Object({ id: IdSchema, photoUrl: PhotoAddress });
+sameShape<Static<typeof AppointmentImageBody>, AppointmentImageBodyType>(true);
 export type AppointmentImageInput = Static<typeof AppointmentImageBody>;
 
 export const DayAppointmentsBody = Type.Object({
@@ -75,6 +88,7 @@ export const DayAppointmentsBody = Type.Object({
   dresser: IdSchema,
   date: Type.String({ pattern: "^\\d{2}-\\d{2}-\\d{4}$" }),
 });
+sameShape<Static<typeof DayAppointmentsBody>, DayAppointmentsBodyType>(true);
 export type DayAppointmentsInput = Static<typeof DayAppointmentsBody>;
 
 export const BookedSpanSchema = Type.Object({
@@ -82,16 +96,36 @@ export const BookedSpanSchema = Type.Object({
   end: Type.String(),
   status: Type.String(),
 });
+sameShape<Static<typeof BookedSpanSchema>, BookedSpan>(true);
+
+/** Why a booking or a change was refused; the app picks its message by it. */
+const RefusalReasonSchema = Type.Union([
+  Type.Literal("past"),
+  Type.Literal("not-whole-hour"),
+  Type.Literal("closed"),
+  Type.Literal("hour-taken"),
+  Type.Literal("not-stylist"),
+  Type.Literal("unknown-service"),
+  Type.Literal("other-salon"),
+  Type.Literal("ended"),
+  Type.Literal("cancelled"),
+  Type.Literal("paid"),
+  Type.Literal("bad-photo"),
+]);
+sameShape<Static<typeof RefusalReasonSchema>, AppointmentRefusal>(true);
 
 export const AppointmentReplySchema = Type.Object({
-  status: Type.Literal("OK"),
-  appointment: AppointmentSchema,
+  status: Opt(Type.Literal("OK")),
+  appointment: Opt(AppointmentSchema),
+  error: Opt(ErrorFieldSchema),
+  reason: Opt(RefusalReasonSchema),
 });
+sameShape<Static<typeof AppointmentReplySchema>, AppointmentReply>(true);
 
 /** A refusal: `error` for people, `reason` for the app. */
 export const RefusalSchema = Type.Object({
-  error: Type.Union([Type.String(), Type.Boolean()]),
-  reason: Type.Optional(Type.String()),
+  error: ErrorFieldSchema,
+  reason: Opt(RefusalReasonSchema),
 });
 
 export const refusals = { 400: RefusalSchema, 401: RefusalSchema, 404: RefusalSchema, 409: RefusalSchema };
