@@ -1,8 +1,10 @@
+import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { ErrorReplySchema, sameShape } from "../../http/schemas.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { cardFormPage, type Page } from "./pages.js";
 import { SANDBOX_BANK_BASE, type CardForm, type SandboxBank } from "./sandbox.js";
-import type { BankResult } from "./types.js";
+import type { BankOutcome, BankResult, CardToken } from "./types.js";
 
 /** Reads a form body (application/x-www-form-urlencoded) into its text fields; the last value wins. */
 export function addFormParser(app: FastifyInstance): void {
@@ -32,6 +34,28 @@ const formBody = {
   type: "object",
   additionalProperties: { type: "string", maxLength: 200 },
 } as const;
+
+// The merchant API's replies, as the bank's client (http.ts) reads them.
+const BankOutcomeSchema = Type.Object({
+  transaction: Type.String(),
+  merchantOrder: Type.String(),
+  status: Type.Union([
+    Type.Literal("pending"),
+    Type.Literal("authorized"),
+    Type.Literal("captured"),
+    Type.Literal("voided"),
+    Type.Literal("declined"),
+    Type.Literal("failed"),
+  ]),
+  code: Type.String(),
+  message: Type.String(),
+  amountCents: Type.Integer(),
+});
+sameShape<Static<typeof BankOutcomeSchema>, BankOutcome>(true);
+const CardTokenSchema = Type.Object({ token: Type.String(), last4: Type.String() });
+sameShape<Static<typeof CardTokenSchema>, CardToken>(true);
+const PaymentOpenedSchema = Type.Object({ transaction: Type.String(), pageUrl: Type.String() });
+const apiReplies = <T>(ok: T) => ({ 200: ok, 400: ErrorReplySchema, 401: ErrorReplySchema });
 
 export interface SandboxRouteOptions {
   /** The merchant key of the API; the pages need none. */
@@ -117,6 +141,7 @@ export async function registerSandboxBankRoutes(
             },
             required: ["merchantOrder", "amountCents", "termUrl"],
           },
+          response: apiReplies(PaymentOpenedSchema),
         },
       },
       async (request, reply) => {
@@ -136,12 +161,12 @@ export async function registerSandboxBankRoutes(
     );
     api.get<{ Params: { transaction: string } }>(
       `${v1}/payments/:transaction`,
-      { schema: { params: transactionParams } },
+      { schema: { params: transactionParams, response: apiReplies(BankOutcomeSchema) } },
       async (request, reply) => answer(reply, await bank.outcome(request.params.transaction)),
     );
     api.post<{ Params: { transaction: string }; Body: { response?: string } }>(
       `${v1}/payments/:transaction/authentication`,
-      { schema: { params: transactionParams } },
+      { schema: { params: transactionParams, response: apiReplies(BankOutcomeSchema) } },
       async (request, reply) =>
         answer(
           reply,
@@ -151,7 +176,7 @@ export async function registerSandboxBankRoutes(
     for (const step of ["capture", "release"] as const) {
       api.post<{ Params: { transaction: string } }>(
         `${v1}/payments/:transaction/${step}`,
-        { schema: { params: transactionParams } },
+        { schema: { params: transactionParams, response: apiReplies(BankOutcomeSchema) } },
         async (request, reply) => answer(reply, await bank[step](request.params.transaction)),
       );
     }
@@ -170,6 +195,7 @@ export async function registerSandboxBankRoutes(
             },
             required: ["number", "expiry", "cvc", "holder"],
           },
+          response: apiReplies(CardTokenSchema),
         },
       },
       async (request, reply) => answer(reply, await bank.registerCard(request.body)),
