@@ -7,6 +7,7 @@ import type {
   AppointmentReply,
   BookedSpan,
   DayAppointmentsBody as DayAppointmentsBodyType,
+  MoveAppointmentBody as MoveAppointmentBodyType,
   NewAppointmentBody as NewAppointmentBodyType,
 } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
@@ -77,6 +78,7 @@ export const MoveAppointmentBody = Type.Object(
   { start: InstantText, employee: Type.Optional(IdSchema) },
   { additionalProperties: false },
 );
+sameShape<Static<typeof MoveAppointmentBody>, MoveAppointmentBodyType>(true);
 export type MoveAppointmentInput = Static<typeof MoveAppointmentBody>;
 
 export const AppointmentImageBody = Type.Object({ id: IdSchema, photoUrl: PhotoAddress });
@@ -111,6 +113,7 @@ const RefusalReasonSchema = Type.Union([
   Type.Literal("cancelled"),
   Type.Literal("paid"),
   Type.Literal("bad-photo"),
+  Type.Literal("started"),
 ]);
 sameShape<Static<typeof RefusalReasonSchema>, AppointmentRefusal>(true);
 
