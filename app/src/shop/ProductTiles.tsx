@@ -71,11 +71,7 @@ const Tile = memo(function Tile({
           onPress={() => saveFavorites(product._id, remove ? "remove" : "add")}
           style={styles.icon}
         >
-          <MaterialCommunityIcons
-            name={remove ? "heart-broken" : "heart-outline"}
-            size={28}
-            color={colors.accent}
-          />
+          <MaterialIcons name={remove ? "heart-broken" : "favorite-border"} size={28} color={colors.accent} />
         </Pressable>
         <Pressable
           testID={`products.tile.${index}.cart`}
