@@ -1,6 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { translate } from "../core/localization";
+import { Icon } from "../ui/Icon";
 import { colors, fonts } from "../ui/theme";
 
 /** The round cart badge over the content's top right corner; shown only while the cart holds lines. */
@@ -14,7 +14,7 @@ export function CartBadge({ count, onPress }: { count: number; onPress: () => vo
       onPress={onPress}
       style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
     >
-      <MaterialIcons name="shopping-cart" size={24} color={colors.textOnAccent} />
+      <Icon name="shopping-cart" size={24} color={colors.textOnAccent} />
       <Text testID="shop.cartBadge.count" style={styles.count}>
         {count}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
@@ -7,6 +6,7 @@ import type { ScreenProps } from "../core/routes";
 import { SectionFrame } from "../frame/SectionFrame";
 import { Button } from "../ui/Button";
 import { useScreenModel, useServices } from "../ui/ServicesContext";
+import { Icon } from "../ui/Icon";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { LoadState } from "./LoadState";
@@ -44,7 +44,7 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
           onPress={() => model.returnToBack()}
           style={styles.back}
         >
-          <MaterialIcons name="chevron-left" size={24} color={colors.accent} />
+          <Icon name="arrow-back" size={24} color={colors.accent} />
           <Text style={styles.backText}>{translate("toReturn")}</Text>
         </Pressable>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -79,7 +79,7 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
                     onPress={() => void model.removeProductCart(line)}
                     style={styles.icon}
                   >
-                    <MaterialIcons name="cancel" size={26} color={colors.textMuted} />
+                    <Icon name="cancel" size={26} color={colors.textMuted} />
                   </Pressable>
                 </View>
               </View>
@@ -103,7 +103,7 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
               onPress={() => void model.toggleShipping()}
               style={styles.check}
             >
-              <MaterialIcons
+              <Icon
                 name={state.checkedShipping ? "check-box" : "check-box-outline-blank"}
                 size={26}
                 color={colors.accent}

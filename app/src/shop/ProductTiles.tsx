@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { Product } from "@solvarenne/contract";
 import { memo } from "react";
 import {
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 import { translate } from "../core/localization";
 import { formatPrice } from "../core/money";
+import { Icon } from "../ui/Icon";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { nearEnd, type TabKind } from "./catalogue";
 import { ProductPicture } from "./ProductPicture";
@@ -71,7 +71,7 @@ const Tile = memo(function Tile({
           onPress={() => saveFavorites(product._id, remove ? "remove" : "add")}
           style={styles.icon}
         >
-          <MaterialIcons name={remove ? "heart-broken" : "favorite-border"} size={28} color={colors.accent} />
+          <Icon name={remove ? "heart-broken" : "favorite-border"} size={28} color={colors.accent} />
         </Pressable>
         <Pressable
           testID={`products.tile.${index}.cart`}
@@ -82,7 +82,7 @@ const Tile = memo(function Tile({
           onPress={() => buyProduct(product)}
           style={styles.icon}
         >
-          <MaterialIcons
+          <Icon
             name={inCart ? "shopping-cart-checkout" : "add-shopping-cart"}
             size={28}
             color={inCart ? colors.textMuted : colors.accent}
