@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 import { translate } from "../core/localization";
 import { Icon } from "../ui/Icon";
+import { SHOP_GLYPHS } from "./glyphs";
 import { colors, fonts } from "../ui/theme";
 
 /** The round cart badge over the content's top right corner; shown only while the cart holds lines. */
@@ -14,7 +15,7 @@ export function CartBadge({ count, onPress }: { count: number; onPress: () => vo
       onPress={onPress}
       style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
     >
-      <Icon name="shopping-cart" size={24} color={colors.textOnAccent} />
+      <Icon name={SHOP_GLYPHS.cart} size={24} color={colors.textOnAccent} />
       <Text testID="shop.cartBadge.count" style={styles.count}>
         {count}
       </Text>

@@ -7,6 +7,7 @@ import { SectionFrame } from "../frame/SectionFrame";
 import { Button } from "../ui/Button";
 import { useScreenModel, useServices } from "../ui/ServicesContext";
 import { Icon } from "../ui/Icon";
+import { SHOP_GLYPHS } from "./glyphs";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { LoadState } from "./LoadState";
@@ -104,7 +105,7 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
               style={styles.check}
             >
               <Icon
-                name={state.checkedShipping ? "check-box" : "check-box-outline-blank"}
+                name={state.checkedShipping ? SHOP_GLYPHS.checked : SHOP_GLYPHS.unchecked}
                 size={26}
                 color={colors.accent}
               />

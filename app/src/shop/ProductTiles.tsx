@@ -12,6 +12,7 @@ import {
 import { translate } from "../core/localization";
 import { formatPrice } from "../core/money";
 import { Icon } from "../ui/Icon";
+import { SHOP_GLYPHS } from "./glyphs";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { nearEnd, type TabKind } from "./catalogue";
 import { ProductPicture } from "./ProductPicture";
@@ -71,7 +72,11 @@ const Tile = memo(function Tile({
           onPress={() => saveFavorites(product._id, remove ? "remove" : "add")}
           style={styles.icon}
         >
-          <Icon name={remove ? "heart-broken" : "favorite-border"} size={28} color={colors.accent} />
+          <Icon
+            name={remove ? SHOP_GLYPHS.unfavourite : SHOP_GLYPHS.favourite}
+            size={28}
+            color={colors.accent}
+          />
         </Pressable>
         <Pressable
           testID={`products.tile.${index}.cart`}
@@ -83,7 +88,7 @@ const Tile = memo(function Tile({
           style={styles.icon}
         >
           <Icon
-            name={inCart ? "shopping-cart-checkout" : "add-shopping-cart"}
+            name={inCart ? SHOP_GLYPHS.inCart : SHOP_GLYPHS.addToCart}
             size={28}
             color={inCart ? colors.textMuted : colors.accent}
           />

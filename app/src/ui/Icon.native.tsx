@@ -26,21 +26,13 @@ const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> 
   edit: "edit",
   "photo-library": "photo-library",
   "arrow-back": "arrow-back",
-  // Shop
-  "shopping-cart": "shopping-cart",
-  "favorite-border": "favorite-border",
-  "heart-broken": "heart-broken",
-  "add-shopping-cart": "add-shopping-cart",
-  "shopping-cart-checkout": "shopping-cart-checkout",
-  "check-box": "check-box",
-  "check-box-outline-blank": "check-box-outline-blank",
 };
 
 /** A decorative glyph from the platform's icon font, hidden from assistive technology. */
 export function Icon({ name, size, color, testID }: IconProps) {
   return (
     <MaterialIcons
-      name={fontNames[name]}
+      name={typeof name === "string" ? fontNames[name] : name.font}
       size={size}
       color={color}
       testID={testID}
