@@ -3,7 +3,9 @@
  * use only `_id` and `quantity` of a stored line; names, prices and stock always come from
  * the product list the reading screen has just fetched.
  */
-import { PICKUP_SURCHARGE, type PaymentLine, type Product } from "@solvarenne/contract";
+import type { PaymentLine, Product } from "@solvarenne/contract";
+// Values straight from their file: through the package index they would join the first page.
+import { PICKUP_SURCHARGE } from "@solvarenne/contract/src/payments";
 import { fromCents, roundCents, toCents } from "../core/money";
 
 export const CART_KEY = "cart";

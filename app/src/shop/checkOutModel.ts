@@ -1,12 +1,9 @@
+import type { PaymentRequestBody, PaymentResult, Product, ShippingUser } from "@solvarenne/contract";
 import {
   PAYMENT_APPROVED,
   SALE_ORDER_TYPE,
   THREE_D_SECURE_RETURN_PATH,
-  type PaymentRequestBody,
-  type PaymentResult,
-  type Product,
-  type ShippingUser,
-} from "@solvarenne/contract";
+} from "@solvarenne/contract/src/payments";
 import { salonIdOf } from "../core/customerRecord";
 import { translate } from "../core/localization";
 import { roundCents } from "../core/money";

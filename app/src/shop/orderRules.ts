@@ -1,5 +1,6 @@
 /** What an order card shows: prices as price texts, the dates, the paid marks and the latest stage. */
-import { ORDER_PAID, ORDER_STATUSES, type Order, type OrderStatus } from "@solvarenne/contract";
+import type { Order, OrderStatus } from "@solvarenne/contract";
+import { ORDER_PAID, ORDER_STATUSES } from "@solvarenne/contract/src/orders";
 import { formatDateAfter, formatOrderTime } from "../core/dates";
 
 /** Days from an order to its expected delivery. */

@@ -1,13 +1,14 @@
-import {
-  ordersEndpoints,
-  paymentsEndpoints,
-  productsEndpoints,
-  type Order,
-  type PaymentConfirmBody,
-  type PaymentRequestBody,
-  type Product,
-  type Recommendation,
+import type {
+  Order,
+  PaymentConfirmBody,
+  PaymentRequestBody,
+  Product,
+  Recommendation,
 } from "@solvarenne/contract";
+// The shop's endpoint tables straight from their files, so they travel with the shop's code.
+import { ordersEndpoints } from "@solvarenne/contract/src/orders";
+import { paymentsEndpoints } from "@solvarenne/contract/src/payments";
+import { productsEndpoints } from "@solvarenne/contract/src/products";
 import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
 import type { Services } from "../core/services";
 
