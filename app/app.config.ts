@@ -37,7 +37,7 @@ const config: ExpoConfig = {
     OAUTH_CLIENT_SECRET: env("OAUTH_CLIENT_SECRET", "slv-web-ui-secret-0001"),
     TERMS_URL: env("TERMS_URL"),
     MEDIA_BASE: env("MEDIA_BASE"),
-    VIDEO_EMBED_BASE: env("VIDEO_EMBED_BASE", "https://www.youtube.com/embed/"),
+    VIDEO_EMBED_BASE: env("VIDEO_EMBED_BASE"),
     SALE_APPOINTMENT_ID: env("SALE_APPOINTMENT_ID"),
     FACEBOOK_APP_ID: env("FACEBOOK_APP_ID"),
     FACEBOOK_GRAPH_HOST: env("FACEBOOK_GRAPH_HOST"),

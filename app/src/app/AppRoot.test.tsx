@@ -27,6 +27,19 @@ jest.mock("./loadSettings", () => ({
   },
 }));
 
+// Screens loaded on demand are drawn as empty views named after their route: the root's tests are
+// about the stack, and the loading itself has its own tests (onDemand.test.tsx).
+jest.mock("./onDemand", () => {
+  const { View } = jest.requireActual("react-native-web");
+  return {
+    onDemand: (name: string) => {
+      const Screen = () => <View testID={`screen.${name}`} />;
+      Screen.preload = () => undefined;
+      return Screen;
+    },
+  };
+});
+
 const timing: PushTiming = { tokenWaitMs: 40, retryStartMs: 5, retryMaxMs: 20, channelCheckMs: 10 };
 // jsdom has no ResizeObserver; the web stack only uses it to follow window resizes.
 beforeAll(() => {

@@ -231,7 +231,9 @@ const NAV_THEME = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.primary },
-  card: { backgroundColor: colors.primary },
+  // Bounded to the window as on phones, so each screen scrolls its own lists (the web stack's card
+  // otherwise grows with its content and the page scrolls instead).
+  card: { flex: 1, backgroundColor: colors.primary },
   error: {
     flex: 1,
     backgroundColor: colors.primary,

@@ -54,7 +54,8 @@ export function resolveSettings(
     OAUTH_CLIENT_SECRET: text(extra.OAUTH_CLIENT_SECRET),
     TERMS_URL: text(extra.TERMS_URL) || `${domain}/terms.html`,
     MEDIA_BASE: text(extra.MEDIA_BASE) || `${domain}/media/`,
-    VIDEO_EMBED_BASE: text(extra.VIDEO_EMBED_BASE) || "https://www.youtube.com/embed/",
+    // The salon server serves the embed page of its products' videos (/embed/<id>).
+    VIDEO_EMBED_BASE: (text(extra.VIDEO_EMBED_BASE) || domain).replace(/\/+$/, ""),
     SALE_APPOINTMENT_ID: text(extra.SALE_APPOINTMENT_ID) || DEFAULT_SALE_APPOINTMENT_ID,
     FACEBOOK_APP_ID: text(extra.FACEBOOK_APP_ID),
     // Without a Facebook app the server's local stand-in plays Facebook: its Graph (pictures, "me") and dialog.

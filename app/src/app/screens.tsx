@@ -35,10 +35,11 @@ export const SCREENS: ScreenTable = {
     import("../appointments/NewAppointmentScreen").then((m) => m.NewAppointmentScreen),
   ),
   Chat: onDemand("Chat", () => import("../chat/ChatScreen").then((m) => m.ChatScreen)),
-  Products: placeholder("Products"),
-  Product: placeholder("Product"),
-  CheckOut: placeholder("CheckOut"),
-  Shippings: placeholder("Shippings"),
+  // The shop's four screens share one file, so their common code is not hoisted into the first page.
+  Products: onDemand("Products", () => import("../shop/shopScreens").then((m) => m.ProductsScreen)),
+  Product: onDemand("Product", () => import("../shop/shopScreens").then((m) => m.ProductScreen)),
+  CheckOut: onDemand("CheckOut", () => import("../shop/shopScreens").then((m) => m.CheckOutScreen)),
+  Shippings: onDemand("Shippings", () => import("../shop/shopScreens").then((m) => m.ShippingsScreen)),
   Logged: onDemand("Logged", () => import("../profile/ProfileScreen").then((m) => m.ProfileScreen)),
   Terms: onDemand("Terms", () => import("../frame/TermsScreen").then((m) => m.TermsScreen)),
 };

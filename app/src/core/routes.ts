@@ -4,6 +4,7 @@ import type {
   Customer,
   Employee,
   FacebookProfile,
+  Product,
   PushData,
   StoredSession,
 } from "@solvarenne/contract";
@@ -59,7 +60,7 @@ export interface RouteParams {
   NewAppointment: SectionParams;
   Chat: ChatParams;
   Products: SectionParams;
-  Product: SectionParams & { product?: unknown };
+  Product: SectionParams & { product: Product };
   CheckOut: SectionParams;
   Shippings: SectionParams;
   Logged: SectionParams & {

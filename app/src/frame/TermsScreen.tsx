@@ -37,7 +37,8 @@ export function TermsScreen({ nav }: ScreenProps<"Terms">) {
         </Text>
         <View style={styles.side} />
       </View>
-      <ScrollView style={styles.scroll} role="main">
+      {/* Focusable, so the keyboard can scroll the page now that the screen is bounded to the window. */}
+      <ScrollView style={styles.scroll} role="main" focusable>
         <WebPage
           testID="terms.webview"
           title={title}

@@ -32,7 +32,7 @@ const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> 
 export function Icon({ name, size, color, testID }: IconProps) {
   return (
     <MaterialIcons
-      name={fontNames[name]}
+      name={typeof name === "string" ? fontNames[name] : name.font}
       size={size}
       color={color}
       testID={testID}

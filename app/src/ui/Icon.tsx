@@ -16,7 +16,7 @@ export function Icon({ name, size, color, testID }: IconProps) {
       data-testid={testID}
       style={{ flexShrink: 0, display: "block" }}
     >
-      <path d={ICON_PATHS[name]} />
+      <path d={typeof name === "string" ? ICON_PATHS[name] : name.path} />
     </svg>
   );
 }

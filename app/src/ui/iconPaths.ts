@@ -1,3 +1,6 @@
+import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ComponentProps } from "react";
+
 /**
  * The Material Design glyphs the app draws, as SVG path data on a 24 × 24 grid. On the web build
  * they are drawn inline (no icon font to download for a handful of glyphs); on phones the same
@@ -42,8 +45,17 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
+/**
+ * A glyph that a screen loaded on demand brings along with its own code: its path data for the web
+ * build and its name in the platform's icon font, so the first page does not carry it.
+ */
+export interface Glyph {
+  path: string;
+  font: ComponentProps<typeof MaterialIcons>["name"];
+}
+
 export interface IconProps {
-  name: IconName;
+  name: IconName | Glyph;
   size: number;
   color: string;
   testID?: string;

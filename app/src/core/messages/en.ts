@@ -279,4 +279,18 @@ export const en: MessageTable = {
   calendarUnavailable: "This device cannot save the calendar file.",
   waitlistOffer: "Tell me if a time frees up",
   waitlistJoined: "We will let you know if a time frees up that day.",
+  // ---- Shop ----
+  shopLoadFailed: "Could not load. Check your connection.",
+  shopRetry: "Try again",
+  shopNoConnection: "Could not reach the server. Please try again.",
+  shopAddressMissing: "Enter the shipping address, city and postal code.",
+  shopPaymentTitle: "Card payment",
+  shopRemoveLine: "Remove from cart",
+  shopFavourite: "Add to favourites",
+  shopUnfavourite: "Remove from favourites",
+  shopAddToCart: "Add to cart",
+  shopVideo: "Video",
+  shopShowPicture: "Show this picture",
+  shopShowVideo: "Show this video",
+  shopNoOrders: "You have no orders yet.",
 };

@@ -280,4 +280,18 @@ export const es = {
   calendarUnavailable: "Este dispositivo no puede guardar el archivo del calendario.",
   waitlistOffer: "Avísame si se libera",
   waitlistJoined: "Te avisaremos si se libera una hora ese día.",
+  // ---- Shop ----
+  shopLoadFailed: "No se ha podido cargar. Comprueba la conexión.",
+  shopRetry: "Reintentar",
+  shopNoConnection: "No se ha podido conectar con el servidor. Inténtalo de nuevo.",
+  shopAddressMissing: "Escribe la dirección, la ciudad y el código postal de envío.",
+  shopPaymentTitle: "Pago con tarjeta",
+  shopRemoveLine: "Quitar del carrito",
+  shopFavourite: "Añadir a favoritos",
+  shopUnfavourite: "Quitar de favoritos",
+  shopAddToCart: "Añadir al carrito",
+  shopVideo: "Vídeo",
+  shopShowPicture: "Ver esta imagen",
+  shopShowVideo: "Ver este vídeo",
+  shopNoOrders: "Todavía no tienes pedidos.",
 } as const;

@@ -279,4 +279,18 @@ export const pt: MessageTable = {
   calendarUnavailable: "Este dispositivo não consegue guardar o ficheiro do calendário.",
   waitlistOffer: "Avise-me se vagar",
   waitlistJoined: "Avisamos se vagar um horário nesse dia.",
+  // ---- Shop ----
+  shopLoadFailed: "Não foi possível carregar. Verifique a ligação.",
+  shopRetry: "Tentar novamente",
+  shopNoConnection: "Não foi possível contactar o servidor. Tente novamente.",
+  shopAddressMissing: "Escreva a morada, a cidade e o código postal de envio.",
+  shopPaymentTitle: "Pagamento com cartão",
+  shopRemoveLine: "Retirar do carrinho",
+  shopFavourite: "Adicionar aos favoritos",
+  shopUnfavourite: "Retirar dos favoritos",
+  shopAddToCart: "Adicionar ao carrinho",
+  shopVideo: "Vídeo",
+  shopShowPicture: "Ver esta imagem",
+  shopShowVideo: "Ver este vídeo",
+  shopNoOrders: "Ainda não tem encomendas.",
 };

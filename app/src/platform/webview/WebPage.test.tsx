@@ -1,5 +1,5 @@
 import { renderDom } from "../../../test/domRender";
-import { WebPage, withBridge } from "./index";
+import { WebPage, withBridge } from "./WebPageView";
 
 test("only messages posted by the page's own frame reach onMessage", async () => {
   const received: string[] = [];
@@ -13,6 +13,25 @@ test("only messages posted by the page's own frame reach onMessage", async () =>
   window.dispatchEvent(new MessageEvent("message", { data: "forged", source: window }));
   window.dispatchEvent(new MessageEvent("message", { data: { RESULT: "KO" }, source: frame.contentWindow }));
   expect(received).toEqual(['{"RESULT":"OK"}', '{"RESULT":"KO"}']);
+  await view.unmount();
+});
+
+test("a page of the app's own server keeps real origins, and each message carries its sender's", async () => {
+  const received: [string, string | undefined][] = [];
+  const view = await renderDom(
+    <WebPage
+      testID="pay"
+      source={{ html: "<p>pay</p>", baseUrl: "https://salon.test" }}
+      trustedOrigin="https://salon.test"
+      onMessage={(d, from) => received.push([d, from])}
+    />,
+  );
+  const frame = view.byTestId<HTMLIFrameElement>("pay")!;
+  expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-popups allow-same-origin");
+  window.dispatchEvent(
+    new MessageEvent("message", { data: "r", source: frame.contentWindow, origin: "https://salon.test" }),
+  );
+  expect(received).toEqual([["r", "https://salon.test"]]);
   await view.unmount();
 });
 

@@ -12,7 +12,11 @@ export function WebPage({ source, onMessage, testID, title, style, onLoad, scrip
         source={"uri" in source ? { uri: source.uri } : { html: source.html, baseUrl: source.baseUrl }}
         originWhitelist={["*"]}
         javaScriptEnabled={scripts}
-        onMessage={scripts ? (event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data) : undefined}
+        onMessage={
+          scripts
+            ? (event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data, event.nativeEvent.url)
+            : undefined
+        }
         onLoad={onLoad}
         style={styles.page}
       />

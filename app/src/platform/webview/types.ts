@@ -9,9 +9,16 @@ export interface WebPageProps {
    * A message the page posted back (its data as text). A page posts with
    * `window.ReactNativeWebView.postMessage(text)`; HTML texts get that
    * function on every platform, an address on the web build must post to
-   * its parent window.
+   * its parent window. `from` is the address or the origin of the page that
+   * posted, so that a caller can take the messages of one origin only.
    */
-  onMessage?: (data: string) => void;
+  onMessage?: (data: string, from: string | undefined) => void;
+  /**
+   * An HTML text of the app's own server that goes on to pages whose messages are told apart by
+   * their origin (the bank's payment pages): the frame keeps the real origins of the pages it
+   * opens instead of an opaque one of its own.
+   */
+  trustedOrigin?: string;
   /** Lands on the element that shows the page (the `<iframe>` on the web build). */
   testID?: string;
   /** Accessible name of the page. */

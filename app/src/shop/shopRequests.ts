@@ -1,0 +1,90 @@
+import type {
+  Order,
+  PaymentConfirmBody,
+  PaymentRequestBody,
+  Product,
+  Recommendation,
+} from "@solvarenne/contract";
+// The shop's endpoint tables straight from their files, so they travel with the shop's code.
+import { ordersEndpoints } from "@solvarenne/contract/src/orders";
+import { paymentsEndpoints } from "@solvarenne/contract/src/payments";
+import { productsEndpoints } from "@solvarenne/contract/src/products";
+import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
+import type { Services } from "../core/services";
+
+type Api = Pick<Services, "api" | "log">;
+
+const records = <T>(value: unknown): T[] | undefined =>
+  Array.isArray(value) ? (value.filter((v) => isRecord(v) && typeof v._id === "string") as T[]) : undefined;
+
+/**
+ * The catalogue of the customer's salon, in the server's order. The server sends the catalogues of
+ * every salon of the signed-in phone, each product naming its salon; a product without a salon is kept.
+ */
+export async function getProducts(
+  services: Api,
+  tag: string,
+  token: string,
+  shopId: string | null,
+): Promise<Outcome<{ products: Product[] }>> {
+  const reply = await services.api.authed(tag, productsEndpoints.list, token);
+  return outcomeOf(services.log, tag, reply, (value) => {
+    const products = records<Product>(value);
+    if (!products) return "reply without a product list";
+    return { products: products.filter((p) => !p.shop || shopId === null || p.shop === shopId) };
+  });
+}
+
+export async function getRecommended(
+  services: Api,
+  token: string,
+  customer: string,
+): Promise<Outcome<{ recommended: Recommendation[] }>> {
+  const tag = "getRecommended";
+  const reply = await services.api.authed(tag, productsEndpoints.recommended, token, {
+    params: { customer },
+  });
+  return outcomeOf(services.log, tag, reply, (value) => {
+    const recommended = records<Recommendation>(value);
+    return recommended ? { recommended } : "reply without a list";
+  });
+}
+
+export async function getShippings(
+  services: Api,
+  token: string,
+  customer: string,
+): Promise<Outcome<{ orders: Order[] }>> {
+  const tag = "getShippings";
+  const reply = await services.api.authed(tag, ordersEndpoints.ofCustomer, token, { params: { customer } });
+  return outcomeOf(services.log, tag, reply, (value) => {
+    const orders = records<Order>(value);
+    return orders ? { orders } : "reply without a list";
+  });
+}
+
+/** Asks for the bank's payment page; a refusal carries the server's text. */
+export async function checkOutPayment(
+  services: Api,
+  token: string,
+  body: PaymentRequestBody,
+): Promise<Outcome<{ html: string }>> {
+  const tag = "checkOutPayment";
+  const reply = await services.api.authed(tag, paymentsEndpoints.checkout, token, { body });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    typeof value?.html === "string" && value.html !== "" ? { html: value.html } : "reply without a page",
+  );
+}
+
+/** Confirms the bank's result to the server; a refusal carries the server's `message`. */
+export async function confirmPayment(
+  services: Api,
+  token: string,
+  body: PaymentConfirmBody,
+): Promise<Outcome<{ order: Order | undefined }>> {
+  const tag = "checkOutPaymentResponse";
+  const reply = await services.api.authed(tag, paymentsEndpoints.confirm, token, { body });
+  return outcomeOf(services.log, tag, reply, (value) => ({
+    order: isRecord(value?.order) ? (value.order as unknown as Order) : undefined,
+  }));
+}
