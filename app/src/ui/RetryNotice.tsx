@@ -10,12 +10,7 @@ export function RetryNotice({ onRetry, testID }: { onRetry: () => void; testID: 
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {translate("mSomethingHasHappened")}
       </Text>
-      <Button
-        title={translate("continue")}
-        variant="secondary"
-        onPress={onRetry}
-        testID={`${testID}.retry`}
-      />
+      <Button title={translate("retry")} variant="secondary" onPress={onRetry} testID={`${testID}.retry`} />
     </View>
   );
 }
