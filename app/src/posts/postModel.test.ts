@@ -79,7 +79,7 @@ test("a second touch while a rating is on its way sends nothing", async () => {
   expect(model.state.count?.starCustomer).toBe(true);
 });
 
-test("a failed rating tells the customer; stars and modal stay as they were", async () => {
+test("a refused rating tells the customer; stars and modal stay as they were", async () => {
   const { services, model } = setup([rate("x1", 5)]);
   await model.onFirstShow();
   const count = model.state.count;
@@ -88,7 +88,9 @@ test("a failed rating tells the customer; stars and modal stay as they were", as
     status: 400,
   });
   await model.setStar(4);
-  expect(services.alerts.shown).toEqual([{ title: "Error", message: "Ha ocurrido algún problema" }]);
+  expect(services.alerts.shown).toEqual([
+    { title: "Atención", message: "Ha ocurrido algún problema: Stars must be a whole number from 1 to 5" },
+  ]);
   expect(model.state.count).toBe(count);
   expect(model.state.modalStar).toBe(true);
 });

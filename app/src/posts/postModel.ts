@@ -1,5 +1,5 @@
 import type { Post } from "@solvarenne/contract";
-import { translate } from "../core/localization";
+import { tellFailure } from "../core/notices";
 import type { Navigator, RouteParams } from "../core/routes";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Services } from "../core/services";
@@ -76,7 +76,7 @@ export class PostModel extends SectionModel<PostState, RouteParams["Post"]> {
       if (outcome.kind === "ok") {
         this.setState({ post: outcome.post, ...this.countStar(outcome.post) });
       } else {
-        this.services.alerts.show(translate("error"), translate("mSomethingHasHappened"));
+        tellFailure(this.services.alerts, outcome);
       }
     });
   }
