@@ -72,10 +72,10 @@ module.exports = {
     ),
     forbid(
       "app-imports-screens-only-through-the-route-table",
-      "The root reaches frame and feature screens only through screens.tsx.",
+      "The root reaches frame and feature screens only through screens.tsx (and the section screens' one file).",
       `${SRC}app/`,
       `${SRC}(frame|${FEATURES})/`,
-      { fromNot: [`${SRC}app/screens\\.tsx$`] },
+      { fromNot: [`${SRC}app/screens\\.tsx$`, `${SRC}app/sectionScreens\\.ts$`] },
     ),
     forbid(
       "frame-imports-no-feature",

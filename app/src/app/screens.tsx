@@ -21,13 +21,15 @@ function placeholder<N extends RouteName>(name: N): ComponentType<ScreenProps<N>
  * code; every other screen loads on demand, in its own file: one line per screen,
  * `Name: onDemand("Name", () => import("../feature/NameScreen").then((m) => m.NameScreen))`.
  */
-const Home = onDemand("Home", () => import("../home/HomeScreen").then((m) => m.HomeScreen));
+// The home, post and terms screens share one file (see sectionScreens.ts).
+const sections = () => import("./sectionScreens");
+const Home = onDemand("Home", () => sections().then((m) => m.HomeScreen));
 
 export const SCREENS: ScreenTable = {
   Login: LoginScreen,
   Home,
-  Trending: placeholder("Trending"),
-  Post: placeholder("Post"),
+  Trending: onDemand("Trending", () => sections().then((m) => m.TrendingScreen)),
+  Post: onDemand("Post", () => sections().then((m) => m.PostScreen)),
   Appointments: onDemand("Appointments", () =>
     import("../appointments/AppointmentsScreen").then((m) => m.AppointmentsScreen),
   ),
@@ -41,7 +43,7 @@ export const SCREENS: ScreenTable = {
   CheckOut: onDemand("CheckOut", () => import("../shop/shopScreens").then((m) => m.CheckOutScreen)),
   Shippings: onDemand("Shippings", () => import("../shop/shopScreens").then((m) => m.ShippingsScreen)),
   Logged: onDemand("Logged", () => import("../profile/ProfileScreen").then((m) => m.ProfileScreen)),
-  Terms: onDemand("Terms", () => import("../frame/TermsScreen").then((m) => m.TermsScreen)),
+  Terms: onDemand("Terms", () => sections().then((m) => m.TermsScreen)),
 };
 
 /** Fetches, once the first screen has drawn, the code of the screen that sign-in opens. */

@@ -55,7 +55,8 @@ export interface RouteParams {
   Login: LoginParams;
   Home: SectionParams;
   Trending: SectionParams;
-  Post: SectionParams & { post?: unknown };
+  /** One post of the salon, by its `_id`. */
+  Post: SectionParams & { postId: string };
   Appointments: AppointmentsParams;
   NewAppointment: SectionParams;
   Chat: ChatParams;

@@ -10,6 +10,7 @@ import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing } from "../ui/theme";
 import { HomeAppointmentSection } from "./HomeAppointmentSection";
 import { HomeModel, salonLines, salonTitle } from "./homeModel";
+import { LastPostsSection } from "./LastPostsSection";
 
 /** The salon's home screen, where the customer lands after entry. */
 export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
@@ -64,7 +65,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
           onNewAppointment={() => model.openNewAppointment()}
           onOpenAppointments={() => model.openAppointments()}
         />
-        {/* The salon's last posts go here. */}
+        <LastPostsSection params={params} nav={nav} />
       </ScrollView>
     </SectionFrame>
   );

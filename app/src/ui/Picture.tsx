@@ -1,0 +1,52 @@
+import { useState } from "react";
+import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
+import { colors } from "./theme";
+
+export interface PictureProps {
+  /** The picture's address; null shows the empty frame. */
+  uri: string | null;
+  /** Width to height; the picture takes its parent's full width. */
+  aspectRatio?: number;
+  testID?: string;
+  /** Spoken name of the picture; without one it is decoration and screen readers skip it. */
+  label?: string;
+}
+
+/** A full-width picture with a large white spinner while it loads. */
+export function Picture({ uri, aspectRatio = 900 / 400, testID, label }: PictureProps) {
+  const [loading, setLoading] = useState(uri !== null);
+  return (
+    <View style={[styles.frame, { aspectRatio }]} testID={testID}>
+      {uri !== null ? (
+        <Image
+          testID={testID ? `${testID}.image` : undefined}
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessible={label !== undefined}
+          accessibilityLabel={label}
+          accessibilityIgnoresInvertColors
+          onLoadEnd={() => setLoading(false)}
+        />
+      ) : null}
+      {loading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.white} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: "100%", backgroundColor: colors.surface, overflow: "hidden" },
+  spinner: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
