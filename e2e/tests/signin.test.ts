@@ -79,6 +79,13 @@ describe("Facebook sign-in", () => {
     assert.equal(await stored(page, "logger"), "facebook");
     const firstToken = await stored(page, "token");
 
+    // The drawer shows the account's Facebook picture, from where the stand-in serves it.
+    const picture = page.waitForResponse((r) => r.url().includes("/picture?type=large"));
+    await page.getByTestId("screen.Home").getByTestId("header.menu").click();
+    const answered = await picture;
+    assert.equal(new URL(answered.url()).pathname, "/api/dev/facebook/graph/fb-test-1/picture");
+    assert.equal(answered.status(), 200);
+
     await page.reload();
     await waitForRoutes(page, ["Login", "Home"]);
     assert.equal(page.context().pages().length, 1, "the dialog is not opened again");

@@ -86,14 +86,19 @@ describe("Facebook through its OAuth dialog", () => {
     expect((await c.facebook.graphRequest("/me", {})).ok).toBe(false);
   });
 
-  test("a Facebook app id goes to the dialog as the client id", async () => {
-    const asked: { clientId: string }[] = [];
+  test("with a Facebook app id the dialog gets it as the client id, without the permissions Facebook retired", async () => {
+    const asked: { clientId: string; scopes: string[] }[] = [];
     const facebook = createDialogClient(
       { ...testSettings, FACEBOOK_APP_ID: "4242" },
       { keeper: memoryKeeper(), openDialog: async (r) => (asked.push(r), { type: "cancel" }) },
     );
-    await facebook.logInWithReadPermissions(["email"]);
-    expect(asked[0].clientId).toBe("4242");
+    await facebook.logInWithReadPermissions([
+      "public_profile",
+      "email",
+      "read_custom_friendlists",
+      "user_about_me",
+    ]);
+    expect(asked[0]).toMatchObject({ clientId: "4242", scopes: ["public_profile", "email"] });
   });
 
   test("the kept token survives a restart of the app in its store; signing out of it empties the store", async () => {

@@ -5,6 +5,12 @@ import type { FacebookClient, FacebookLoginResult, GraphResult, InviteContent } 
 /** The client id the salon server's local stand-in expects when no Facebook app is configured. */
 export const STANDIN_CLIENT_ID = "solvarenne-dev";
 
+/**
+ * Permissions Facebook has retired (Graph API 3.0): its dialog refuses a log-in that asks for them
+ * ("Invalid Scopes"), so they are asked of the local stand-in only.
+ */
+const RETIRED_PERMISSIONS: ReadonlySet<string> = new Set(["read_custom_friendlists", "user_about_me"]);
+
 /** An access token with the instant it ends (milliseconds since the epoch), when known. */
 export interface HeldToken {
   token: string;
@@ -101,7 +107,9 @@ export function createDialogClient(settings: AppSettings, options: DialogClientO
         outcome = await openDialog({
           authorizationEndpoint: settings.FACEBOOK_DIALOG_URL,
           clientId: settings.FACEBOOK_APP_ID || STANDIN_CLIENT_ID,
-          scopes: [...permissions],
+          scopes: settings.FACEBOOK_APP_ID
+            ? permissions.filter((p) => !RETIRED_PERMISSIONS.has(p))
+            : [...permissions],
         });
       } catch (e) {
         return { kind: "error", error: e instanceof Error ? e.message : String(e) };
