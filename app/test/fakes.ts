@@ -17,7 +17,6 @@ import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
 import type { KeyboardService } from "../src/platform/keyboard/types";
 import type { LinkingService } from "../src/platform/linking/types";
-import { mapsAddress } from "../src/platform/linking/maps";
 import type { ShareContent, ShareOutcome, ShareService, SharedFile } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
@@ -269,9 +268,6 @@ export class FakeLinking implements LinkingService {
   }
   async getInitialURL() {
     return this.initialURL;
-  }
-  mapsAddress(place: string) {
-    return mapsAddress("web", place);
   }
 }
 

@@ -25,4 +25,3 @@ export * from "./products";
 export * from "./orders";
 export * from "./payments";
 export * from "./waitlist";
-export * from "./icalendar";

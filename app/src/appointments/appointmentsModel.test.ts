@@ -610,11 +610,14 @@ describe("calendar and directions", () => {
     expect(lastAlert(s).message).toBe("Este dispositivo no puede guardar el archivo del calendario.");
   });
 
-  test("directions open the salon's address in the maps; a failure is told", async () => {
+  test("directions open the salon's address in the platform's maps; a failure is told", async () => {
     const { s, model } = setup({}, [located]);
     await model.openDirections(located);
+    s.os.name = "ios";
+    await model.openDirections(located);
     expect(s.linking.opened).toEqual([
-      "https://www.google.com/maps/search/?api=1&query=Calle%20de%20Fuencarral%2042%2C%20Madrid",
+      "geo:0,0?q=Calle%20de%20Fuencarral%2042%2C%20Madrid",
+      "https://maps.apple.com/?q=Calle%20de%20Fuencarral%2042%2C%20Madrid",
     ]);
     s.linking.openURL = () => Promise.reject(new Error("no maps"));
     await model.openDirections(located);

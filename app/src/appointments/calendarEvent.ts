@@ -1,5 +1,6 @@
-import { calendarFile, icsDateTime, parseIsoInstant, type Appointment } from "@solvarenne/contract";
+import { parseIsoInstant, type Appointment } from "@solvarenne/contract";
 import { serviceNames } from "../core/appointmentDisplay";
+import { calendarFile, icsDateTime } from "../core/icalendar";
 import { salonPlace } from "../core/directions";
 
 export interface CalendarLabels {

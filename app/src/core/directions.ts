@@ -11,15 +11,18 @@ export function salonPlace(shop: Pick<Shop, "location"> | undefined): string {
 }
 
 /**
- * Opens the salon's address in the device's maps. "none" when the salon has no address,
+ * Opens the salon's address in the device's maps (the form of address the platform's maps take,
+ * opened through the linking layer). "none" when the salon has no address,
  * "failed" when the device could not open it (logged under `tag`).
  */
 export async function openDirections(
-  services: Pick<Services, "linking" | "log">,
+  services: Pick<Services, "linking" | "log" | "os">,
   shop: Pick<Shop, "location"> | undefined,
   tag: string,
 ): Promise<"opened" | "none" | "failed"> {
-  const address = services.linking.mapsAddress(salonPlace(shop));
+  // Fetched when first used: the home and the appointments share this, and their shared code loads with the first page.
+  const { mapsAddress } = await import("./mapsAddress");
+  const address = mapsAddress(services.os.name, salonPlace(shop));
   if (address === null) return "none";
   try {
     await services.linking.openURL(address);

@@ -1,5 +1,4 @@
-import { Linking, Platform } from "react-native";
-import { mapsAddress } from "./maps";
+import { Linking } from "react-native";
 import type { LinkingService } from "./types";
 
 export const linking = {
@@ -8,5 +7,4 @@ export const linking = {
     await Linking.openURL(url);
   },
   getInitialURL: () => Linking.getInitialURL(),
-  mapsAddress: (place: string) => mapsAddress(Platform.OS === "ios" ? "ios" : "android", place),
 } satisfies LinkingService;

@@ -1,4 +1,3 @@
-import { mapsAddress } from "./maps";
 import type { LinkingService } from "./types";
 
 const OPENABLE = /^(https?|mailto|tel):/i;
@@ -15,7 +14,6 @@ export const linking = {
     if (!opened) throw new Error("the browser blocked the new window");
     opened.opener = null;
   },
-  mapsAddress: (place: string) => mapsAddress("web", place),
   async getInitialURL() {
     return typeof window === "undefined" ? null : window.location.href;
   },

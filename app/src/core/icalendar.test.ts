@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
-import { test } from "node:test";
-import { calendarFile, icsDateTime, icsFold, icsText, type CalendarEvent } from "@solvarenne/contract";
+import { calendarFile, icsDateTime, icsFold, icsText, type CalendarEvent } from "./icalendar";
 
 const event: CalendarEvent = {
   uid: "5e1d00000000000000000d02@solvarenne",
@@ -14,7 +13,8 @@ const event: CalendarEvent = {
 
 /** The content lines of a file: unfolded, as a calendar reads them (RFC 5545, 3.1). */
 const unfold = (file: string) => file.replace(/\r\n /g, "").split("\r\n").slice(0, -1);
-const octets = (line: string) => Buffer.byteLength(line, "utf8");
+/** The UTF-8 length of a text. */
+const octets = (line: string) => unescape(encodeURIComponent(line)).length;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 test("an appointment's event: CRLF lines, UTC times, its uid, stamp, salon, address, stylist and services", () => {
@@ -73,7 +73,8 @@ test("long lines fold at 75 octets, never inside a character, and unfold to what
   for (const line of lines) {
     const folded = icsFold(line);
     const pieces = folded.split("\r\n");
-    assert.equal(pieces.length, octets(line) <= 75 ? 1 : pieces.length, line);
+    if (octets(line) <= 75) assert.equal(pieces.length, 1, line);
+    else assert.ok(pieces.length > 1, line);
     for (const [i, piece] of pieces.entries()) {
       assert.ok(octets(piece) <= 75, `${line}: piece ${i} has ${octets(piece)} octets`);
       if (i > 0) assert.equal(piece[0], " ", "a continuation starts with one space");

@@ -1,4 +1,4 @@
-import type { OsService } from "../os/types";
+import type { OsService } from "../platform/os/types";
 
 /**
  * The address that opens a place in the device's maps: a `geo:` address on Android (any maps app

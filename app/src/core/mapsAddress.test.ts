@@ -1,4 +1,4 @@
-import { mapsAddress } from "./maps";
+import { mapsAddress } from "./mapsAddress";
 
 describe("mapsAddress", () => {
   test.each([
