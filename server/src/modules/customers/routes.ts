@@ -1,5 +1,10 @@
 import type { FastifyRequest } from "fastify";
-import type { CustomerReply, CustomerSaveReply, ShippingAddress } from "@solvarenne/contract";
+import {
+  isBeautyText,
+  type CustomerReply,
+  type CustomerSaveReply,
+  type ShippingAddress,
+} from "@solvarenne/contract";
 import { callerOf, callerOwns, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { AppContext, ModuleRoutes } from "../../http/context.js";
@@ -17,7 +22,7 @@ import {
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
-/** Beauty-profile fields: stored as sent (the app maps them to its sliders and pickers). */
+/** Beauty-profile fields: each takes only its server texts (the app maps them to its sliders and pickers). */
 const BEAUTY_FIELDS = [
   "sex",
   "hairType",
@@ -86,7 +91,12 @@ async function fieldsToSave(ctx: AppContext, body: SaveBody): Promise<NewCustome
   }
   for (const key of BEAUTY_FIELDS) {
     const value = body[key];
-    if (value !== undefined) fields[key] = typeof value === "string" ? value : "";
+    if (value === undefined) continue;
+    const text = typeof value === "string" ? value : "";
+    // The beauty profile holds the server's own texts only; an empty text clears a field.
+    if (text !== "" && !isBeautyText(key, text))
+      throw new HttpError(400, `Invalid body.${key}: not one of its texts`);
+    fields[key] = text;
   }
   if (body.language !== undefined) fields.language = body.language ?? "";
   if (body.app?.platform !== undefined) fields.appPlatform = body.app.platform ?? "";
