@@ -1,5 +1,5 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Icon } from "../ui/Icon";
 import type { Navigator } from "../core/routes";
 import { translate } from "../core/localization";
 import { DropDown } from "../platform/picker";
@@ -56,7 +56,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
             <Image testID="profile.photo.image" source={{ uri: photo }} style={styles.photo} />
           ) : (
             <View style={[styles.photo, styles.defaultPhoto]}>
-              <MaterialIcons name="person" size={56} color={colors.primary} />
+              <Icon name="person" size={56} color={colors.primary} />
             </View>
           )}
           {state.uploading ? <ActivityIndicator style={styles.photoBusy} color={colors.accent} /> : null}
@@ -123,14 +123,14 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
             onPress={() => void model.handleFacebookInvite()}
             style={styles.facebook}
           >
-            <MaterialIcons name="facebook" size={36} color={colors.white} />
+            <Icon name="facebook" size={36} color={colors.white} />
           </Pressable>
           <Button
             testID="profile.share"
             title={translate("shareApp")}
             variant="secondary"
             onPress={() => void model.shareApp()}
-            icon={<MaterialIcons name="share" size={20} color={colors.accent} />}
+            icon={<Icon name="share" size={20} color={colors.accent} />}
           />
         </View>
       </ProfileBox>
@@ -185,7 +185,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           onPress={() => model.handleEditCard()}
           style={styles.edit}
         >
-          <MaterialIcons name="edit" size={20} color={colors.accent} />
+          <Icon name="edit" size={20} color={colors.accent} />
           <Text style={styles.editText}>{translate("edit")}</Text>
         </Pressable>
         <Field

@@ -1,5 +1,5 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Icon } from "../ui/Icon";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
@@ -93,7 +93,7 @@ export function ProfileScreen({ params, nav }: ScreenProps<"Logged">) {
             title={translate("signOff")}
             variant="text"
             onPress={() => void model.closeSession()}
-            icon={<MaterialIcons name="power-settings-new" size={20} color={colors.accent} />}
+            icon={<Icon name="power-settings-new" size={20} color={colors.accent} />}
             style={styles.signOff}
           />
         ) : null}

@@ -26,6 +26,9 @@ const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> 
   edit: "edit",
   "photo-library": "photo-library",
   "arrow-back": "arrow-back",
+  // Profile
+  share: "share",
+  "power-settings-new": "power-settings-new",
 };
 
 /** A decorative glyph from the platform's icon font, hidden from assistive technology. */

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { Customer, Shop } from "@solvarenne/contract";
+import { BEAUTY_FIELDS, BEAUTY_TEXTS, type Customer, type Shop } from "@solvarenne/contract";
 import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 import { createCustomer, customerById } from "./repo.js";
@@ -92,7 +92,7 @@ describe("customer routes", () => {
       ],
       favouritesProducts: ["5e1d00000000000000000f01", "5e1d00000000000000000f01"],
       sex: "Mujer",
-      hairType: "Liso",
+      hairType: "Fino",
       eyelashType: "Largas",
     };
     const reply = await call("PUT", `/api/customers/${luciaIds[1]}`, lucia, body);
@@ -122,7 +122,7 @@ describe("customer routes", () => {
         "android",
         "device-token-1",
         "Mujer",
-        "Liso",
+        "Fino",
         "Largas",
       ],
     );
@@ -134,6 +134,36 @@ describe("customer routes", () => {
       customer: Customer;
     };
     assert.equal(again.customer.language, "pt");
+  });
+
+  test("PUT takes the beauty profile in its server texts only: another text is a 400 naming the field and saves nothing", async () => {
+    const target = luciaIds[0];
+    const refused: [string, string][] = [
+      ["hairColor", "Castaño/Negro"], // the label's accent
+      ["hairType", "Liso"], // another field's text
+      ["sex", "mujer"],
+      ["eyebrowType", "Microblading"],
+      ["nailPolish", "2"],
+    ];
+    for (const [field, value] of refused) {
+      const reply = await call("PUT", `/api/customers/${target}`, lucia, { name: "Nunca", [field]: value });
+      assert.equal(reply.status, 400, `${field} ${value}`);
+      assert.match(((await reply.json()) as { error: string }).error, new RegExp(`\\b${field}\\b`));
+    }
+    assert.notEqual((await customerById(server.ctx.db, target))?.name, "Nunca");
+
+    for (const field of BEAUTY_FIELDS) {
+      for (const value of BEAUTY_TEXTS[field]) {
+        const reply = await call("PUT", `/api/customers/${target}`, lucia, { [field]: value });
+        assert.equal(reply.status, 200, `${field} ${value}`);
+        assert.equal(((await reply.json()) as { customer: Customer }).customer[field], value);
+      }
+    }
+    for (const cleared of ["", null]) {
+      const reply = await call("PUT", `/api/customers/${target}`, lucia, { hairType: cleared });
+      assert.equal(reply.status, 200);
+      assert.equal(((await reply.json()) as { customer: Customer }).customer.hairType, "");
+    }
   });
 
   test("PUT never sets payment flags, the card tail, the login type, the sign-in phone or the id; unknown fields are ignored", async () => {

@@ -58,7 +58,7 @@ export const CustomerSchema = Type.Object({
 });
 sameShape<Static<typeof CustomerSchema>, Customer>(true);
 
-/** Beauty-profile fields: stored as sent (the app maps them to its sliders and pickers). */
+/** Beauty-profile fields: each takes only its server texts, checked by the service (the app maps them to its sliders and pickers). */
 export const BEAUTY_FIELDS = [
   "sex",
   "hairType",

@@ -1,9 +1,10 @@
-import type {
-  Customer,
-  CustomerSaveBody,
-  CustomerSaveReply,
-  ShippingAddress,
-  Shop,
+import {
+  isBeautyText,
+  type Customer,
+  type CustomerSaveBody,
+  type CustomerSaveReply,
+  type ShippingAddress,
+  type Shop,
 } from "@solvarenne/contract";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { Executor } from "../../db/client.js";
@@ -138,7 +139,12 @@ export class CustomerService {
     }
     for (const key of BEAUTY_FIELDS) {
       const value = body[key];
-      if (value !== undefined) fields[key] = typeof value === "string" ? value : "";
+      if (value === undefined) continue;
+      const text = typeof value === "string" ? value : "";
+      // The beauty profile holds the server's own texts only; an empty text clears a field.
+      if (text !== "" && !isBeautyText(key, text))
+        throw new HttpError(400, `Invalid body.${key}: not one of its texts`);
+      fields[key] = text;
     }
     if (body.language !== undefined) fields.language = body.language ?? "";
     if (body.app?.platform !== undefined) fields.appPlatform = body.app.platform ?? "";
