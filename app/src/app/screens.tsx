@@ -7,15 +7,6 @@ import { onDemand } from "./onDemand";
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
-/** A screen that is not built yet: an empty view named after its route. */
-function placeholder<N extends RouteName>(name: N): ComponentType<ScreenProps<N>> {
-  function Placeholder() {
-    return <View testID={"screen." + name} style={{ flex: 1 }} />;
-  }
-  Placeholder.displayName = `Placeholder(${name})`;
-  return Placeholder;
-}
-
 /**
  * The route table: every route name and the screen it shows. The sign-in is in the first page's
  * code; every other screen loads on demand, in its own file: one line per screen,
