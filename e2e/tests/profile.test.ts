@@ -301,6 +301,44 @@ describe("profile", () => {
     await page.context().close();
   });
 
+  test("from the checkout, a customer without a name is asked for the payment data and lands back on the checkout once they are complete", async () => {
+    const page = await app.freshPage();
+    await newCustomer(page);
+    const home = page.getByTestId("screen.Home");
+    await home.getByTestId("header.menu").click();
+    await home.getByTestId("drawer").getByTestId("menu.entry.Products").click();
+    const products = page.getByTestId("screen.Products");
+    await products.getByTestId("products.tile.0").waitFor();
+    await products.getByTestId("products.tile.0.cart").click();
+    await products.getByTestId("shop.cartBadge").click();
+    await waitForRoutes(page, ["Login", "Home", "Products", "CheckOut", "Logged"]);
+    assert.deepEqual(await dismissAlert(page), {
+      title: "Atención",
+      message: "Por favor, introduce Nombre, Dirección y datos de la Tarjeta.",
+    });
+
+    const profile = profileOf(page);
+    await profile.getByTestId("profile.name").fill("Nora");
+    await profile.getByTestId("profile.surname").fill("Vidal");
+    await save(page);
+    // Name alone: the payer and the card are still missing, and the screen stays.
+    assert.deepEqual(await dismissAlert(page), {
+      title: "Atención",
+      message: "Por favor completa los datos necesarios: Dirección, Tarjeta de Crédito",
+    });
+    await profile.getByTestId("profile.address").fill("Calle Colón 5");
+    await profile.getByTestId("profile.city").fill("Valencia");
+    await profile.getByTestId("profile.state").fill("Valencia");
+    await profile.getByTestId("profile.postalCode").fill("46004");
+    await profile.getByTestId("profile.card.number").fill("4242424242424242");
+    await profile.getByTestId("profile.card.expiration").fill("1239");
+    await save(page);
+    await waitForRoutes(page, ["Login", "Home", "Products", "CheckOut", "Logged", "CheckOut"]);
+    const checkouts = page.getByTestId("screen.CheckOut");
+    await checkouts.last().getByTestId("checkout.line.0").waitFor();
+    await page.context().close();
+  });
+
   test("sign-off leaves the four sign-in keys at none and shows the sign-in screen", async () => {
     const page = await app.freshPage();
     await newCustomer(page);
