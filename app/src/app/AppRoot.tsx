@@ -19,6 +19,7 @@ import { PropsDataHolder, type PropsData } from "../core/propsData";
 import { completesDialogRedirect } from "../platform/facebook/redirect";
 import { AlertHost } from "../ui/AlertHost";
 import { StartupView } from "../ui/StartupView";
+import { preloadIcons } from "../ui/Icon";
 import { PushBannerHost } from "../platform/push/PushBannerHost";
 import { ServicesContext } from "../ui/ServicesContext";
 import { colors, fonts, spacing } from "../ui/theme";
@@ -182,7 +183,10 @@ function RunningRoot({
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
                   // After the sign-in has drawn, so the first page carries only its own code.
-                  setTimeout(preloadFirstSection, 0);
+                  setTimeout(() => {
+                    preloadFirstSection();
+                    void preloadIcons();
+                  }, 0);
                 }}
               >
                 <Stack.Navigator

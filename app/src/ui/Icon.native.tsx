@@ -44,3 +44,8 @@ export function Icon({ name, size, color, testID }: IconProps) {
     />
   );
 }
+
+/** Phones draw every glyph from the platform's font: nothing to fetch. */
+export function preloadIcons(): Promise<void> {
+  return Promise.resolve();
+}
