@@ -9,6 +9,7 @@ import { migrate as migratePg } from "drizzle-orm/node-postgres/migrator";
 import type { PgDatabase, PgQueryResultHKT } from "drizzle-orm/pg-core";
 import pg from "pg";
 import * as schema from "./schema.js";
+import { DurableNodeFS, durableStartParams } from "./durable.js";
 import { acquireDirLock, type DirLock } from "./lock.js";
 import { migrationsFolder } from "../paths.js";
 
@@ -67,7 +68,12 @@ export async function openDatabase(options: {
   const lock: DirLock = acquireDirLock(options.dataDir);
   let client: PGlite | undefined;
   try {
-    client = new PGlite(path.join(options.dataDir, "db"), { extensions: { btree_gist, pgcrypto } });
+    // Durable commits: see DurableNodeFS (measured in README, "Embedded database").
+    client = new PGlite({
+      fs: new DurableNodeFS(path.join(options.dataDir, "db")),
+      startParams: durableStartParams(),
+      extensions: { btree_gist, pgcrypto },
+    });
     await client.waitReady;
     const db = drizzlePglite(client, { schema });
     await migratePglite(db, { migrationsFolder });

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { ensurePrivateDir } from "../lib/privateDir.js";
 
 /** Lock files held by this process, so that a second database in the same process is refused too. */
 const held = new Set<string>();
@@ -27,13 +28,45 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function readPid(file: string): number | undefined {
+/**
+ * When a process started, in clock ticks since boot (Linux's /proc), or
+ * undefined where that cannot be read. With the pid it names one process:
+ * a pid alone may have been handed to another process since.
+ */
+export function processStart(pid: number): string | undefined {
   try {
-    const pid = Number(fs.readFileSync(file, "utf8").trim());
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The name in parentheses may hold blanks; the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return fields[19];
   } catch {
     return undefined;
   }
+}
+
+interface LockOwner {
+  pid: number;
+  /** The owner's start (see `processStart`); absent in lock files of older versions. */
+  start?: string;
+}
+
+function readOwner(file: string): LockOwner | undefined {
+  try {
+    const [pidText, start] = fs.readFileSync(file, "utf8").trim().split(/\s+/);
+    const pid = Number(pidText);
+    if (!Number.isInteger(pid) || pid <= 0) return undefined;
+    return start ? { pid, start } : { pid };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the lock's owner still runs: its pid lives and, where known, started when the lock says. */
+function ownerRuns(owner: LockOwner): boolean {
+  if (!isAlive(owner.pid)) return false;
+  if (owner.start === undefined) return true;
+  const start = processStart(owner.pid);
+  return start === undefined || start === owner.start;
 }
 
 export interface DirLock {
@@ -42,16 +75,18 @@ export interface DirLock {
 }
 
 /**
- * Takes the lock file of a data folder: it holds our pid. A lock of a living
- * process is refused; the lock of a process that is gone is taken over.
+ * Takes the lock file of a data folder: it holds our pid and start. A lock of
+ * a living process is refused; the lock of a process that is gone, or whose
+ * pid was reused by another process, is taken over.
  */
 export function acquireDirLock(dir: string, name = "db.lock"): DirLock {
-  fs.mkdirSync(dir, { recursive: true });
+  ensurePrivateDir(dir);
   const file = path.join(dir, name);
+  const start = processStart(process.pid);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      const fd = fs.openSync(file, "wx", 0o644);
-      fs.writeSync(fd, `${process.pid}\n`);
+      const fd = fs.openSync(file, "wx", 0o600);
+      fs.writeSync(fd, start === undefined ? `${process.pid}\n` : `${process.pid} ${start}\n`);
       fs.closeSync(fd);
       held.add(file);
       let released = false;
@@ -61,17 +96,17 @@ export function acquireDirLock(dir: string, name = "db.lock"): DirLock {
           if (released) return;
           released = true;
           held.delete(file);
-          if (readPid(file) === process.pid) fs.rmSync(file, { force: true });
+          if (readOwner(file)?.pid === process.pid) fs.rmSync(file, { force: true });
         },
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     }
-    const pid = readPid(file);
-    if (pid !== undefined && (held.has(file) || (pid !== process.pid && isAlive(pid)))) {
-      throw new DataDirLockedError(file, pid);
+    const owner = readOwner(file);
+    if (owner !== undefined && (held.has(file) || (owner.pid !== process.pid && ownerRuns(owner)))) {
+      throw new DataDirLockedError(file, owner.pid);
     }
-    // Stale: its process is gone (or the file is unreadable). Take it over.
+    // Stale: its process is gone, its pid now names another process, or the file is unreadable.
     fs.rmSync(file, { force: true });
   }
   throw new Error(`Could not take the lock file ${file}`);

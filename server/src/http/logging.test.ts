@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { test } from "node:test";
 import { bearer, startTestServer, tokenFor } from "../test/server.js";
+import { customers } from "../db/schema.js";
 import { createLogger, redactUrl } from "./logging.js";
 
 function capture(): { stream: Writable; text(): string } {
@@ -64,4 +65,33 @@ test("secret fields of logged records are redacted", () => {
 test("redactUrl keeps harmless query fields", () => {
   assert.equal(redactUrl("/api/x"), "/api/x");
   assert.equal(redactUrl("/api/x?a=1&Client_Secret=s"), "/api/x?a=1&Client_Secret=%5BRedacted%5D");
+});
+
+test("a failed database statement logs its code and name, never its parameters", async () => {
+  const log = capture();
+  const server = await startTestServer({ logLevel: "info", logStream: log.stream, seed: false });
+  try {
+    const secretName = "Lucía Secreta";
+    const deviceToken = "device-token-0123456789abcdefXYZ";
+    // A value the column cannot hold: the database refuses it and names it in its message.
+    const failure = await server.ctx.db
+      .insert(customers)
+      .values({ id: "5e1d00000000000000000abc", name: secretName, fcmToken: deviceToken, shopId: "nope" })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    assert.ok(failure, "the insert fails on its foreign key");
+    server.ctx.log.error({ err: failure }, "request failed");
+  } finally {
+    await server.close();
+  }
+  const line = log
+    .text()
+    .trim()
+    .split("\n")
+    .map((text) => JSON.parse(text) as { msg?: string; err?: Record<string, unknown> })
+    .find((record) => record.msg === "request failed");
+  assert.deepEqual(line?.err, { type: "DatabaseError", sqlState: "23503", statement: "insert customers" });
+  assert.doesNotMatch(log.text(), /Secreta|device-token|5e1d00000000000000000abc/);
 });

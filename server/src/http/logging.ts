@@ -40,6 +40,55 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
+const SQLSTATE = /^[0-9A-Z]{5}$/;
+
+interface MaybeDatabaseError {
+  name?: string;
+  code?: unknown;
+  query?: unknown;
+  params?: unknown;
+  cause?: unknown;
+}
+
+/** "insert customers", "update grants", "select sms_codes": the verb and first table of a statement. */
+export function statementName(query: string): string {
+  const text = query.replace(/\s+/g, " ").trim().toLowerCase();
+  const verb = /^(\w+)/.exec(text)?.[1] ?? "statement";
+  const table = /\b(?:into|update|from)\s+"?([a-z_][a-z0-9_]*)"?/.exec(text)?.[1];
+  return table ? `${verb} ${table}` : verb;
+}
+
+/**
+ * Errors for the log. A database error (Drizzle's wrapper, or the driver's
+ * own) leaves only its SQLSTATE (`sqlState`: "code" is redacted as a secret field) and the statement's name: its message,
+ * detail and parameters may hold a customer's data or a device token.
+ */
+export function serializeError(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  const error = value as MaybeDatabaseError;
+  const cause = (error.cause ?? undefined) as MaybeDatabaseError | undefined;
+  const query =
+    typeof error.query === "string"
+      ? error.query
+      : typeof cause?.query === "string"
+        ? cause.query
+        : undefined;
+  const code = [error.code, cause?.code].find((c): c is string => typeof c === "string" && SQLSTATE.test(c));
+  const isDatabase =
+    query !== undefined ||
+    error.params !== undefined ||
+    cause?.params !== undefined ||
+    (code !== undefined && ("severity" in error || (cause !== undefined && "severity" in cause)));
+  if (isDatabase) {
+    return {
+      type: "DatabaseError",
+      sqlState: code ?? "unknown",
+      ...(query !== undefined ? { statement: statementName(query) } : {}),
+    };
+  }
+  return pino.stdSerializers.err(value as Error);
+}
+
 /** JSON log lines with tokens, codes, secrets and card data redacted. */
 export function createLogger(settings: Pick<Settings, "logLevel" | "logStream">): Logger {
   return pino(
@@ -47,6 +96,8 @@ export function createLogger(settings: Pick<Settings, "logLevel" | "logStream">)
       level: settings.logLevel,
       redact: { paths: redactPaths, censor: "[Redacted]" },
       serializers: {
+        err: serializeError,
+        error: serializeError,
         req(request: FastifyRequest) {
           return {
             method: request.method,
