@@ -1,6 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
+import { Icon } from "../ui/Icon";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import type { StarCount } from "./stars";
 import { viewStar } from "./stars";
@@ -40,7 +40,7 @@ export function StarRow({ count, onStar, disabled = false, testID }: StarRowProp
           onPress={() => onStar(i + 1)}
           style={styles.star}
         >
-          <MaterialIcons name="star" size={32} color={lit ? LIT : UNLIT} />
+          <Icon name="star" size={32} color={lit ? LIT : UNLIT} />
         </Pressable>
       ))}
       <Text
