@@ -208,6 +208,7 @@ describe("notification events", () => {
     expect(opened).toEqual([]);
     services.push.emit(event(reminder, { openedFromTray: true }));
     services.push.emit(event({ section: "appointments", option: "x" }, { openedFromTray: true }));
+    services.push.emit(event({ section: "products", option: "recommended" }, { openedFromTray: true }));
     await flush();
     expect(opened).toEqual([{ section: "Appointments", option: "5e1d00000000000000000d02" }]);
     push.dispose();

@@ -156,7 +156,9 @@ export class PushSetup {
       await this.setFCMNotification(event);
       // propsData counts only before the first screen; a running app opens the section now.
       const request = notificationSection(event.data);
-      if (request && !this.disposed) this.openSection(request);
+      // Only the appointments open so (a reminder, a freed hour); the products request keeps its
+      // rule of counting before the first screen only.
+      if (request?.section === "Appointments" && !this.disposed) this.openSection(request);
       return;
     }
     if (this.services.os.name === "ios" && event.iosType) {
