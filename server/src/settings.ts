@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { serverRoot } from "./paths.js";
 
@@ -120,6 +121,8 @@ export interface BankSettings {
   key: string;
 }
 
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -151,7 +154,12 @@ export interface Settings {
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
   seed: boolean;
-  trustProxy: boolean;
+  /**
+   * Which peers may name the client address (X-Forwarded-For) and scheme:
+   * none, the number of proxy hops in front of the server, or the addresses
+   * (and CIDR ranges) of the trusted proxies. Fastify's `trustProxy` values.
+   */
+  trustProxy: TrustProxy;
   /** Requests one client address may make per minute, on every route together. */
   rateLimitPerMinute: number;
   /**
@@ -202,6 +210,40 @@ function choice<T extends string>(
     throw new Error(`Setting ${name} must be one of ${options.join(", ")}, not "${raw}"`);
   }
   return raw as T;
+}
+
+/**
+ * TRUST_PROXY: "false" (or empty, or 0) trusts no peer; a whole number is the
+ * count of proxy hops in front of the server; otherwise a comma-separated list
+ * of proxy addresses or CIDR ranges. "true" is refused: believing every peer
+ * lets any client choose its own address, which voids the per-address limits.
+ */
+function trustProxy(raw: string): TrustProxy {
+  const value = raw.toLowerCase();
+  if (value === "" || value === "false" || value === "0") return false;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 20) throw new Error(`Setting TRUST_PROXY counts proxy hops from 0 to 20, not "${raw}"`);
+    return hops;
+  }
+  if (value === "true") {
+    throw new Error(
+      'Setting TRUST_PROXY=true would believe any X-Forwarded-For; give the number of proxy hops (e.g. "1") or the proxies\' addresses',
+    );
+  }
+  const entries = raw.split(",").map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [ip, bits, ...rest] = entry.split("/");
+    const family = isIP(ip);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(
+        `Setting TRUST_PROXY must be false, a hop count or a list of proxy addresses, not "${raw}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function isLoopback(hostname: string): boolean {
@@ -296,7 +338,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     bank,
     nodeEnv,
     seed: flag(env, "SEED", true),
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     rateLimitPerMinute: integer(
       env,
       "RATE_LIMIT_PER_MINUTE",

@@ -3,12 +3,23 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import { healthEndpoints } from "@solvarenne/contract";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyBaseLogger } from "fastify";
-import type { Settings } from "../settings.js";
+import type { Settings, TrustProxy } from "../settings.js";
 import type { App } from "./context.js";
 import { installErrorHandlers } from "./errors.js";
 import { installReplyCheck } from "./replyCheck.js";
 import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
+
+/**
+ * Fastify's trust of proxies for a setting. A hop count trusts the nearest
+ * `hops` peers (Fastify itself no longer honours a bare count, since a client
+ * that reaches the server directly could then name its own address: a count
+ * is only right when the proxies are the only way in, as README says).
+ */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === "number") return trust === 0 ? false : (_address, hop) => hop < trust;
+  return trust;
+}
 
 /**
  * The HTTP side of the salon server, knowing no module: a Fastify app with its error replies,
@@ -22,7 +33,7 @@ export async function createHttpApp(
 ): Promise<App> {
   const app = Fastify({
     loggerInstance: logger,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
