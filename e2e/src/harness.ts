@@ -1,5 +1,6 @@
 // Starts the real salon server on a free port with a temporary data folder, serving the app's
 // web export, and opens the app in Debian's Chromium at a phone viewport.
+import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -196,6 +197,8 @@ export interface AppUnderTest {
 export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  // Whatever the server's content security policy blocked in any page of the file's journeys.
+  const blocked: string[] = [];
   before(async () => {
     server = await startServer(env);
     browser = await launchBrowser();
@@ -203,6 +206,7 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
   after(async () => {
     await browser?.close();
     await server?.stop();
+    assert.deepEqual(blocked, [], "the journeys ran without content security policy violations");
   });
   const app: AppUnderTest = {
     get server() {
@@ -215,6 +219,9 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
     },
     async freshPage(url?: string, options?: PhoneOptions) {
       const context = await phoneContext(app.browser, options);
+      context.on("console", (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
       const page = await context.newPage();
       await page.goto(url ?? app.server.url);
       await waitForRoutes(page, ["Login"]);

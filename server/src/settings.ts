@@ -132,6 +132,11 @@ export interface Settings {
   databaseUrl: string;
   /** The app's web export, served at "/". */
   webDir: string;
+  /**
+   * Addresses besides our own whose pages the web app may show in a frame
+   * (and post forms to): a bank's payment page, a video embed, post content.
+   */
+  frameSources: string[];
   /** Scheme and host used in the addresses the server hands out; empty: taken from the request. */
   publicBaseUrl: string;
   oauthClientId: string;
@@ -326,6 +331,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir: path.resolve(cwd, text(env, "DATA_DIR", "data")),
     databaseUrl: text(env, "DATABASE_URL"),
     webDir: path.resolve(cwd, text(env, "WEB_DIR", path.join(serverRoot, "..", "app", "dist"))),
+    frameSources: text(env, "FRAME_SOURCES")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== "")
+      .map((entry) => address("FRAME_SOURCES", entry, production)),
     publicBaseUrl: address("PUBLIC_BASE_URL", text(env, "PUBLIC_BASE_URL"), production),
     oauthClientId: text(env, "OAUTH_CLIENT_ID", DEFAULT_OAUTH_CLIENT_ID),
     oauthClientSecret,

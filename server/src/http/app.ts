@@ -7,6 +7,7 @@ import type { Settings, TrustProxy } from "../settings.js";
 import type { App } from "./context.js";
 import { installErrorHandlers } from "./errors.js";
 import { installReplyCheck } from "./replyCheck.js";
+import { registerSecurityHeaders } from "./security.js";
 import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
 
@@ -45,6 +46,7 @@ export async function createHttpApp(
     installErrorHandlers(app, (request, reply) => notFound(request, reply));
     installReplyCheck(app, { check: settings.checkReplies });
 
+    await registerSecurityHeaders(app, settings);
     // One budget per client address over every route; the sign-in keeps its own, stricter limits.
     await app.register(fastifyRateLimit, {
       global: true,

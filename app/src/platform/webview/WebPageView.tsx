@@ -1,13 +1,14 @@
 import { createElement, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import type { WebPageProps } from "./types";
+import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract";
 
 /**
  * Gives an HTML text the same `window.ReactNativeWebView.postMessage` that
- * pages have on phones, posting to the window that holds the frame.
+ * pages have on phones (the server's content security policy allows this
+ * exact script by its hash).
  */
-const BRIDGE =
-  "<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage(String(d),'*')}};</script>";
+const BRIDGE = `<script>${WEB_PAGE_BRIDGE_SCRIPT}</script>`;
 
 /** The sandbox of a page that is only shown: no scripts, no forms; its links open a new window. */
 const SHOWN_ONLY = "allow-popups allow-popups-to-escape-sandbox";
