@@ -3,6 +3,7 @@ import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
 import { createLogger } from "./http/logging.js";
+import { schedulePurge } from "./jobs/purge.js";
 import { withServerKeys } from "./lib/serverKeys.js";
 import { createPushDelivery } from "./providers/push/index.js";
 import { appointmentRoutes } from "./modules/appointments/routes.js";
@@ -83,6 +84,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     };
     const app = await createHttpApp(settings, logger, async (instance) => {
       ctx.log = instance.log;
+      const purge = schedulePurge(
+        ctx.db,
+        settings.clock,
+        settings.limits,
+        settings.limits.purgeIntervalMs,
+        instance.log,
+      );
+      instance.addHook("onClose", () => purge.stop());
       for (const register of modules) await register(instance, ctx);
     });
     let closed = false;

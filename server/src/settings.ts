@@ -64,6 +64,8 @@ export interface Limits {
   facebookReplyLifetimeMs: number;
   facebookFallbackWindowMs: number;
   uploadMaxBytes: number;
+  /** How often expired sign-in rows (limit events, codes, tokens) are deleted. */
+  purgeIntervalMs: number;
 }
 
 const MINUTE = 60_000;
@@ -91,6 +93,7 @@ export const defaultLimits: Limits = {
   facebookReplyLifetimeMs: 10 * MINUTE,
   facebookFallbackWindowMs: 30 * MINUTE,
   uploadMaxBytes: 10 * 1024 * 1024,
+  purgeIntervalMs: 15 * MINUTE,
 };
 
 export interface SmsSettings {
