@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_OAUTH_CLIENT_SECRET, defaultLimits, loadSettings } from "./settings.js";
+import { DEFAULT_OAUTH_CLIENT_SECRET, defaultLimits, loadSettings, usesFacebookStandIn } from "./settings.js";
 
 test("defaults are safe and the data folder is ./data", () => {
   const s = loadSettings({}, "/srv/salon");
@@ -49,6 +49,7 @@ test("production takes the real Graph API together with the app secret", () => {
   const s = loadSettings(
     {
       NODE_ENV: "production",
+      PUBLIC_BASE_URL: "https://salon.example.com",
       FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0",
       FACEBOOK_APP_SECRET: "app-secret",
     },
@@ -76,4 +77,22 @@ test("a clock file moves the clock in development and is refused in production",
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("production needs its public address and runs neither the demo data nor the Facebook stand-in", () => {
+  const production = { NODE_ENV: "production", PUBLIC_BASE_URL: "https://salon.example.com" };
+  const s = loadSettings(production, "/");
+  assert.deepEqual(
+    [s.seed, usesFacebookStandIn(s), s.publicBaseUrl],
+    [false, false, "https://salon.example.com"],
+  );
+  for (const env of [
+    { NODE_ENV: "production" },
+    { ...production, SEED: "true" },
+    // A misspelt environment would otherwise run with the development conveniences.
+    { NODE_ENV: "prod", PUBLIC_BASE_URL: "https://salon.example.com" },
+  ]) {
+    assert.throws(() => loadSettings(env, "/"), /PUBLIC_BASE_URL|SEED|NODE_ENV/, JSON.stringify(env));
+  }
+  assert.equal(loadSettings({}, "/").seed, true, "development seeds by default");
 });

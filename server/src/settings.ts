@@ -278,8 +278,11 @@ function address(name: string, value: string, production: boolean): string {
 
 /** Reads the settings from environment variables, with safe defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const nodeEnv = text(env, "NODE_ENV", "development");
+  // Any other value would silently run with the development conveniences (demo data, the Facebook stand-in).
+  const nodeEnv = choice(env, "NODE_ENV", ["development", "test", "production"] as const, "development");
   const production = nodeEnv === "production";
+  const publicBaseUrl = address("PUBLIC_BASE_URL", text(env, "PUBLIC_BASE_URL"), production);
+  const seed = flag(env, "SEED", !production);
   const oauthClientSecret = text(env, "OAUTH_CLIENT_SECRET", DEFAULT_OAUTH_CLIENT_SECRET);
   if (!/^[\x21-\x7e]{22}$/.test(oauthClientSecret)) {
     throw new Error("Setting OAUTH_CLIENT_SECRET must be 22 printable ASCII characters");
@@ -328,7 +331,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (clockFile !== "" && production) {
     throw new Error("Setting CLOCK_FILE is for development and tests; production runs on the system clock");
   }
-  return {
+  const settings: Settings = {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "0.0.0.0"),
     dataDir: path.resolve(cwd, text(env, "DATA_DIR", "data")),
@@ -339,7 +342,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       .map((entry) => entry.trim())
       .filter((entry) => entry !== "")
       .map((entry) => address("FRAME_SOURCES", entry, production)),
-    publicBaseUrl: address("PUBLIC_BASE_URL", text(env, "PUBLIC_BASE_URL"), production),
+    publicBaseUrl,
     oauthClientId: text(env, "OAUTH_CLIENT_ID", DEFAULT_OAUTH_CLIENT_ID),
     oauthClientSecret,
     serverSecret: text(env, "SERVER_SECRET"),
@@ -350,7 +353,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     push,
     bank,
     nodeEnv,
-    seed: flag(env, "SEED", true),
+    seed,
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
     rateLimitPerMinute: integer(
       env,
@@ -387,6 +390,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ),
     },
   };
+  // Checked last, so that a setting that is wrong in itself is reported first.
+  if (production && publicBaseUrl === "") {
+    // Otherwise the addresses handed out would be built from the request's Host header.
+    throw new Error("Setting PUBLIC_BASE_URL is needed in production (e.g. https://salon.example.com)");
+  }
+  if (production && seed)
+    throw new Error("Setting SEED must be false in production: the demo salons are for trying out");
+  return settings;
 }
 
 /** True when the local Facebook stand-in is served and used. */

@@ -549,3 +549,14 @@ export const waitlistEntries = pgTable(
     index("waitlist_day_idx").on(t.employeeId, t.day),
   ],
 );
+
+// ---- One-use signed replies and tickets ----
+
+/**
+ * Signed replies and tickets (a Facebook exchange reply, a link ticket) that
+ * were used once, kept as hashes until they expire, so none is used twice.
+ */
+export const spentTickets = pgTable("spent_tickets", {
+  ticketHash: varchar("ticket_hash", { length: 64 }).primaryKey(),
+  expiresAt: at("expires_at").notNull(),
+});

@@ -11,6 +11,7 @@ import {
   rateEvents,
   refreshTokens,
   smsCodes,
+  spentTickets,
 } from "../db/schema.js";
 import { defaultLimits } from "../settings.js";
 import { manualClock } from "../test/clock.js";
@@ -25,6 +26,7 @@ async function rows(db: Db) {
   return {
     rateEvents: await n(rateEvents),
     smsCodes: await n(smsCodes),
+    spentTickets: await n(spentTickets),
     facebookExchanges: await n(facebookExchanges),
     devFacebookTokens: await n(devFacebookTokens),
     accessTokens: await n(accessTokens),
@@ -80,6 +82,10 @@ describe("purge of expired rows", () => {
       },
       { phoneNumber: "+34611000005", codeHash: "b", createdAt: ago(MINUTE), expiresAt: ahead(9 * MINUTE) },
     ]);
+    await db.insert(spentTickets).values([
+      { ticketHash: "3".repeat(64), expiresAt: ago(1) },
+      { ticketHash: "4".repeat(64), expiresAt: ahead(MINUTE) },
+    ]);
     await db.insert(facebookExchanges).values([
       {
         facebookId: "fb-old",
@@ -102,13 +108,20 @@ describe("purge of expired rows", () => {
     const total = (key: keyof NonNullable<(typeof results)[number]>) =>
       ran.reduce((sum, r) => sum + r[key], 0);
     assert.deepEqual(
-      [total("rateEvents"), total("smsCodes"), total("facebookExchanges"), total("devFacebookTokens")],
-      [50, 1, 1, 1],
+      [
+        total("rateEvents"),
+        total("smsCodes"),
+        total("spentTickets"),
+        total("facebookExchanges"),
+        total("devFacebookTokens"),
+      ],
+      [50, 1, 1, 1, 1],
     );
     assert.deepEqual([total("accessTokens"), total("refreshTokens"), total("grants")], [1, 1, 1]);
     assert.deepEqual(await rows(db), {
       rateEvents: 1,
       smsCodes: 1,
+      spentTickets: 1,
       facebookExchanges: 1,
       devFacebookTokens: 1,
       accessTokens: 1,

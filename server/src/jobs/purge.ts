@@ -9,6 +9,7 @@ import {
   rateEvents,
   refreshTokens,
   smsCodes,
+  spentTickets,
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
 
@@ -21,6 +22,7 @@ const PURGE_LOCK = "solvarenne:purge-expired";
 export type PurgeCounts = Record<
   | "rateEvents"
   | "smsCodes"
+  | "spentTickets"
   | "facebookExchanges"
   | "devFacebookTokens"
   | "accessTokens"
@@ -31,8 +33,9 @@ export type PurgeCounts = Record<
 
 /**
  * Deletes the rows that no rule reads any more: rate-limit events past the
- * longest window, expired SMS codes, Facebook exchanges past the fall-back
- * window, expired tokens and the grants that have no token left. Runs under
+ * longest window, expired SMS codes, spent tickets past their expiry,
+ * Facebook exchanges past the fall-back window, expired tokens and the grants
+ * that have no token left. Runs under
  * a transaction-scoped advisory lock, so that of several server processes on
  * one database only one purges at a time; the others return null at once.
  */
@@ -57,6 +60,9 @@ export async function purgeExpired(
           .returning(marker),
       ),
       smsCodes: count(await tx.delete(smsCodes).where(lt(smsCodes.expiresAt, now)).returning(marker)),
+      spentTickets: count(
+        await tx.delete(spentTickets).where(lt(spentTickets.expiresAt, now)).returning(marker),
+      ),
       facebookExchanges: count(
         await tx
           .delete(facebookExchanges)

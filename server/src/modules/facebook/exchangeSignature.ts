@@ -20,9 +20,14 @@ export function signedExchangeReply(
 
 /**
  * The profile of an exchange reply that this server issued, unaltered and
- * not expired; null for any other body.
+ * not expired, with its signature and expiry (to spend it once); null for
+ * any other body.
  */
-export function verifyExchangeReply(secret: Buffer, body: unknown, now: Date): FacebookProfile | null {
+export function verifyExchangeReply(
+  secret: Buffer,
+  body: unknown,
+  now: Date,
+): { profile: FacebookProfile; signature: string; expires: Date } | null {
   if (body === null || typeof body !== "object" || Array.isArray(body)) return null;
   const { signature, ...content } = body as Record<string, unknown>;
   if (typeof signature !== "string" || !safeEqual(signature, sign(secret, content))) return null;
@@ -30,5 +35,5 @@ export function verifyExchangeReply(secret: Buffer, body: unknown, now: Date): F
   const profile = content.profile as FacebookProfile | undefined;
   if (!profile || typeof profile !== "object" || typeof profile.id !== "string" || profile.id === "")
     return null;
-  return profile;
+  return { profile, signature, expires: new Date(content.expires) };
 }

@@ -132,6 +132,15 @@ describe("Facebook sign-in", () => {
     assert.equal(own.status, 200);
   });
 
+  test("an exchange reply signs in once, also when two copies race", async () => {
+    const reply = await exchanged("fb-test-1");
+    const [first, second] = await Promise.all([create(reply), create(reply)]);
+    assert.deepEqual([first, second].filter((c) => c.access_token).length, 1);
+    const replayed = await create(reply);
+    assert.ok(replayed.error);
+    assert.equal(replayed.access_token, undefined);
+  });
+
   test("a known account without a salon signs in with shop null", async () => {
     const created = await create(await exchanged("fb-test-2"));
     assert.equal((created.customer as Customer).shop, null);

@@ -1,4 +1,5 @@
 import type { FacebookCreateReply, FacebookExchangeReply, FacebookProfile } from "@solvarenne/contract";
+import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
 import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
 import { customerRowsForFacebook } from "../customers/repo.js";
@@ -51,8 +52,11 @@ export class FacebookService {
 
   /** Signs in with an exchange reply that this server issued, handed back unchanged. */
   async create(body: unknown, baseUrl: string): Promise<Outcome<FacebookCreateReply>> {
-    const profile = verifyExchangeReply(this.ctx.secret, body, this.ctx.settings.clock.now());
-    if (profile === null) return { ok: false, refusal: "Facebook sign-in not accepted; sign in again" };
+    const verified = verifyExchangeReply(this.ctx.secret, body, this.ctx.settings.clock.now());
+    // A reply signs in once: a copy of it (a log, a shared device) signs in nobody.
+    if (verified === null || !(await spendOnce(this.ctx.db, verified.signature, verified.expires)))
+      return { ok: false, refusal: "Facebook sign-in not accepted; sign in again" };
+    const { profile } = verified;
     const rows = await customerRowsForFacebook(this.ctx.db, profile.id);
     if (rows.length === 0) return { ok: false, refusal: "No customer for this Facebook account" };
     const tokens = await this.ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
