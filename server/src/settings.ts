@@ -110,6 +110,8 @@ export interface PushSettings {
   heartbeatMs: number;
   /** Notifications kept per device while it is not connected. */
   queueLimit: number;
+  /** Direct channels one client address may hold open at once. */
+  channelsPerAddress: number;
 }
 
 /**
@@ -175,6 +177,11 @@ export interface Settings {
    * production, where the serialiser alone shapes the reply).
    */
   checkReplies: boolean;
+  /**
+   * Time a client has to send a whole request, headers and body; a slower one
+   * is answered 408 and its connection closed.
+   */
+  requestTimeoutMs: number;
   logLevel: string;
   /** Where the JSON log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -301,6 +308,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     fcmKey: text(env, "FCM_KEY"),
     heartbeatMs: integer(env, "PUSH_HEARTBEAT_MS", 20_000, 100, 3_600_000),
     queueLimit: integer(env, "PUSH_QUEUE_LIMIT", 50, 1, 10_000),
+    channelsPerAddress: integer(env, "PUSH_CHANNELS_PER_ADDRESS", 20, 1, 100_000),
   };
   const facebookGraphBase = address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production);
   const facebookAppSecret = text(env, "FACEBOOK_APP_SECRET");
@@ -363,6 +371,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       1_000_000_000,
     ),
     checkReplies: !production,
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60_000, 100, 3_600_000),
     logLevel: choice(
       env,
       "LOG_LEVEL",

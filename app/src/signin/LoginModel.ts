@@ -396,7 +396,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       app: { platform: customer.app?.platform || this.services.os.name },
       FCMToken: pushToken ?? null,
     };
-    void saveCustomer(this.services, "saveUserData", customer._id, result.access_token ?? "", body);
+    void saveCustomer(this.services, "saveUserData", customer._id, result.access_token ?? "", body).then(
+      (outcome) => {
+        // The server opens a direct channel only to a device token that a customer holds:
+        // now that this one does, connect at once instead of at the next retry.
+        if (outcome.kind === "ok" && pushToken) this.services.push.openDirectChannel();
+      },
+    );
   }
 
   // ---- Salon list ----

@@ -23,6 +23,24 @@ function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, 
 }
 
 /**
+ * A request (headers and body) must arrive within `requestTimeoutMs`, its
+ * headers within 20 s of that; an idle connection closes after two minutes
+ * (or three heartbeats of a push channel, whichever is longer). Node checks
+ * the request time-outs at an interval: a fraction of the time-out.
+ */
+function timeouts(settings: Settings) {
+  const requestTimeout = settings.requestTimeoutMs;
+  return {
+    requestTimeout,
+    connectionTimeout: Math.max(120_000, 3 * settings.push.heartbeatMs),
+    http: {
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
+    },
+  };
+}
+
+/**
  * The HTTP side of the salon server, knowing no module: a Fastify app with its error replies,
  * reply checks, general rate limit, compression and health route; `registerRoutes` adds the
  * modules' routes, and the web app with the not-found replies comes last. Ready, not listening.
@@ -35,6 +53,7 @@ export async function createHttpApp(
   const app = Fastify({
     loggerInstance: logger,
     trustProxy: proxyTrust(settings.trustProxy),
+    ...timeouts(settings),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

@@ -59,7 +59,14 @@ describe("push delivery", () => {
 
   before(async () => {
     server = await startTestServer({
-      push: { provider: "direct", fcmUrl: "", fcmKey: "", heartbeatMs: 100, queueLimit: 3 },
+      push: {
+        provider: "direct",
+        fcmUrl: "",
+        fcmKey: "",
+        heartbeatMs: 100,
+        queueLimit: 3,
+        channelsPerAddress: 1000,
+      },
     });
     adminKey = fs.readFileSync(path.join(server.settings.dataDir, "admin.key"), "utf8").trim();
     // The app hands its device token to its customer record, as at entry.
@@ -161,6 +168,35 @@ describe("push delivery", () => {
     await again.close();
   });
 
+  test("a HEAD on a channel answers without taking the device's queue", async () => {
+    deviceToken = await newDevice();
+    for (const title of ["Q1", "Q2"]) await adminPush({ customer: customerId, title, body: "" });
+    const head = await fetch(`${server.url}/api/push/channel/${deviceToken}`, { method: "HEAD" });
+    assert.equal(head.status, 200);
+    assert.match(head.headers.get("content-type") ?? "", /^text\/event-stream/);
+    // Still waiting, and still delivered when the device connects.
+    const push = (await adminPush({ customer: customerId, title: "Q3", body: "" }).then((r) => r.json())) as {
+      delivered?: string;
+    };
+    assert.equal(push.delivered, "queued", "a HEAD leaves no channel open behind it");
+    const channel = await openChannel(`${server.url}/api/push/channel/${deviceToken}`);
+    await channel.until(() => channel.messages().length === 3, "the queued notifications");
+    assert.deepEqual(
+      channel.messages().map((m) => m.title),
+      ["Q1", "Q2", "Q3"],
+    );
+    await channel.close();
+  });
+
+  test("a channel needs the device token of a customer", async () => {
+    const stranger = randomToken(24);
+    for (const method of ["GET", "HEAD"]) {
+      const reply = await fetch(`${server.url}/api/push/channel/${stranger}`, { method });
+      assert.equal(reply.status, 404, method);
+      if (method === "GET") assert.ok(((await reply.json()) as { error?: string }).error);
+    }
+  });
+
   test("a channel address that is not a random token is refused", async () => {
     for (const token of [
       "short",
@@ -171,6 +207,41 @@ describe("push delivery", () => {
       const reply = await fetch(`${server.url}/api/push/channel/${token}`);
       assert.equal(reply.status, 400, token);
       assert.ok(((await reply.json()) as { error?: string }).error);
+    }
+  });
+
+  test("one address holds only a few channels at once", async () => {
+    const capped = await startTestServer({
+      push: { ...server.settings.push, channelsPerAddress: 2 },
+    });
+    try {
+      const token = await tokenFor(capped.ctx, "+34600000002");
+      const [{ _id: id }] = await customersForPhone(capped.ctx.db, "+34600000002");
+      const device = randomToken(24);
+      await fetch(`${capped.url}/api/customers/${id}`, {
+        method: "PUT",
+        headers: bearer(token),
+        body: JSON.stringify({ FCMToken: device }),
+      });
+      const address = `${capped.url}/api/push/channel/${device}`;
+      const open = [await openChannel(address), await openChannel(address)];
+      assert.deepEqual(
+        open.map((c) => c.reply.status),
+        [200, 200],
+      );
+      const third = await fetch(address);
+      assert.equal(third.status, 429);
+      assert.ok(((await third.json()) as { error?: string }).error);
+      await open[0].close();
+      let again = 429;
+      for (let i = 0; i < 50 && again !== 200; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        again = (await fetch(address, { method: "HEAD" })).status;
+      }
+      assert.equal(again, 200, "a closed channel frees its place");
+      await open[1].close();
+    } finally {
+      await capped.close();
     }
   });
 

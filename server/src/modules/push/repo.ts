@@ -10,3 +10,13 @@ export async function deviceTokenOf(db: Executor, customerId: string): Promise<s
     .where(eq(customers.id, customerId));
   return row === undefined ? undefined : row.fcmToken;
 }
+
+/** Whether some customer holds this push device token. */
+export async function isKnownDeviceToken(db: Executor, deviceToken: string): Promise<boolean> {
+  const [row] = await db
+    .select({ id: customers.id })
+    .from(customers)
+    .where(eq(customers.fcmToken, deviceToken))
+    .limit(1);
+  return row !== undefined;
+}

@@ -1,8 +1,8 @@
 import { pushEndpoints } from "@solvarenne/contract";
 import { requireAdmin } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { adminPushSchema, channelSchema } from "./schema.js";
-import { PushService } from "./service.js";
+import { adminPushSchema, channelHeadSchema, channelSchema } from "./schema.js";
+import { EVENT_STREAM_HEADERS, PushService } from "./service.js";
 
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const service = new PushService(ctx);
@@ -12,16 +12,34 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   app.addHook("onClose", () => service.stop());
   app.addHook("preClose", async () => service.closeChannels());
 
+  /** Whether the channel would open; touches nothing (above all not the queue). */
+  app.route({
+    method: "HEAD",
+    url: channel.route,
+    // The device token is the channel's only credential: keep its address out of the request log.
+    logLevel: "warn",
+    schema: channelHeadSchema,
+    handler: async (request, reply) => {
+      const refusal = await service.channelRefusal(request.params.deviceToken, request.ip);
+      if (refusal) return reply.code(refusal.status).send();
+      return reply.headers(EVENT_STREAM_HEADERS).send();
+    },
+  });
+
   /** The app's direct channel: a server-sent-event stream of the device's notifications. */
   app.route({
     method: channel.method,
     url: channel.route,
-    // The device token is the channel's only credential: keep its address out of the request log.
     logLevel: "warn",
+    // Fastify would answer a HEAD by running this handler, which takes the device's queue.
+    exposeHeadRoute: false,
     schema: channelSchema,
     handler: async (request, reply) => {
+      const { deviceToken } = request.params;
+      const refusal = await service.channelRefusal(deviceToken, request.ip);
+      if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
       reply.hijack();
-      await service.serveChannel(request.params.deviceToken, reply.raw);
+      await service.serveChannel(deviceToken, request.ip, reply.raw);
     },
   });
 

@@ -39,11 +39,16 @@ export const AdminPushReplySchema = Type.Object({
 });
 sameShape<Static<typeof AdminPushReplySchema>, AdminPushReply>(true);
 
+const channelParams = Type.Object({ deviceToken: Type.String({ pattern: DEVICE_TOKEN_PATTERN }) });
+
 /** The 200 reply is a server-sent-event stream, written by the route itself. */
 export const channelSchema = {
-  params: Type.Object({ deviceToken: Type.String({ pattern: DEVICE_TOKEN_PATTERN }) }),
-  response: { 400: ErrorReplySchema },
+  params: channelParams,
+  response: { 400: ErrorReplySchema, 404: ErrorReplySchema, 429: ErrorReplySchema },
 };
+
+/** A HEAD on the channel: the same checks, no body. */
+export const channelHeadSchema = { params: channelParams };
 
 export const adminPushSchema = {
   body: AdminPushBodySchema,

@@ -3,7 +3,19 @@ import type { AdminPushBody, PushMessage } from "@solvarenne/contract";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
 import type { DirectChannel, PushDelivery } from "../../providers/push/index.js";
-import { deviceTokenOf } from "./repo.js";
+import { deviceTokenOf, isKnownDeviceToken } from "./repo.js";
+
+export const EVENT_STREAM_HEADERS = {
+  "Content-Type": "text/event-stream; charset=utf-8",
+  "Cache-Control": "no-cache, no-transform",
+  Connection: "keep-alive",
+  "X-Accel-Buffering": "no",
+};
+
+export interface ChannelRefusal {
+  status: 404 | 429;
+  error: string;
+}
 
 export type AdminPushOutcome =
   { ok: true; delivered: string } | { ok: false; status: 404 | 409 | 502; error: string };
@@ -12,6 +24,8 @@ export class PushService {
   private readonly delivery: PushDelivery;
   private readonly channel: DirectChannel;
   private readonly streams = new Set<ServerResponse>();
+  /** Open channels per client address, so that one address cannot hold the server's memory. */
+  private readonly openPerAddress = new Map<string, number>();
 
   constructor(private readonly ctx: AppContext) {
     ({ delivery: this.delivery, channel: this.channel } = ctx.push);
@@ -31,16 +45,26 @@ export class PushService {
   }
 
   /**
+   * Why a channel would be refused, or null: the token must be a customer's device, and the
+   * client address under its cap of open channels. Touches nothing (above all not the queue).
+   */
+  async channelRefusal(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
+    if (!(await isKnownDeviceToken(this.ctx.db, deviceToken)))
+      return { status: 404, error: "Unknown device" };
+    if ((this.openPerAddress.get(address) ?? 0) >= this.ctx.settings.push.channelsPerAddress)
+      return { status: 429, error: "Too many open channels" };
+    return null;
+  }
+
+  /**
    * Serves the device's direct channel on a raw response: a server-sent-event stream of its
    * notifications, its queue first, with heartbeats, until the client leaves or the server closes.
+   * The channel counts against the client address until it closes.
    */
-  async serveChannel(deviceToken: string, stream: ServerResponse): Promise<void> {
-    stream.writeHead(200, {
-      "Content-Type": "text/event-stream; charset=utf-8",
-      "Cache-Control": "no-cache, no-transform",
-      Connection: "keep-alive",
-      "X-Accel-Buffering": "no",
-    });
+  async serveChannel(deviceToken: string, address: string, stream: ServerResponse): Promise<void> {
+    const open = this.openPerAddress;
+    open.set(address, (open.get(address) ?? 0) + 1);
+    stream.writeHead(200, EVENT_STREAM_HEADERS);
     stream.write(": connected\n\n");
     this.streams.add(stream);
     const heartbeat = setInterval(() => stream.write(": heartbeat\n\n"), this.ctx.settings.push.heartbeatMs);
@@ -51,6 +75,9 @@ export class PushService {
       closed = true;
       clearInterval(heartbeat);
       this.streams.delete(stream);
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
       disconnect?.();
     };
     stream.on("close", finish);
