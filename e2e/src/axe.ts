@@ -15,7 +15,9 @@ interface Finding {
 
 /** Runs axe-core on the page (or the part under `selector`) and fails on any critical or serious finding. */
 export async function assertAccessible(page: Page, what: string, selector?: string): Promise<void> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging protocol: a script element would be an inline script,
+  // which the app's content security policy blocks.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async (context) => {
     const axe = (
       window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Finding[] }> } }

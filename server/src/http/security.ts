@@ -66,7 +66,8 @@ export async function registerSecurityHeaders(
         imgSrc: ["'self'", "data:", "blob:", "https:"],
         fontSrc: ["'self'", "data:"],
         mediaSrc: ["'self'", "blob:", "https:"],
-        connectSrc: ["'self'"],
+        // The web image picker hands over blob: addresses, which the upload reads.
+        connectSrc: ["'self'", "blob:", "data:"],
         frameSrc: frames,
         childSrc: frames,
         formAction: frames,
