@@ -33,9 +33,11 @@ test("card checks: Luhn, lengths, separators, expiry months", () => {
 
 test("the sandbox is refused in production; the real bank needs its address and keys", () => {
   assert.equal(loadSettings({}, "/").bank.provider, "sandbox");
-  assert.equal(loadSettings({ NODE_ENV: "production" }, "/").bank.provider, "none");
+  // Production also needs its public address.
+  const production = { NODE_ENV: "production", PUBLIC_BASE_URL: "https://salon.example.com" };
+  assert.equal(loadSettings(production, "/").bank.provider, "none");
   assert.throws(
-    () => loadSettings({ NODE_ENV: "production", BANK_PROVIDER: "sandbox" }, "/"),
+    () => loadSettings({ ...production, BANK_PROVIDER: "sandbox" }, "/"),
     /refused in production/,
   );
   assert.throws(
@@ -44,7 +46,7 @@ test("the sandbox is refused in production; the real bank needs its address and 
   );
   const real = loadSettings(
     {
-      NODE_ENV: "production",
+      ...production,
       BANK_PROVIDER: "http",
       BANK_URL: "https://bank.example/api",
       BANK_MERCHANT_ID: "m1",
