@@ -249,7 +249,9 @@ const ALSO_KEPT = ["landmark-one-main", "landmark-no-duplicate-main", "page-has-
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => "axe" in globalThis);
-  if (!loaded) await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
+  // Evaluated through the debugging protocol: a script element would be an inline script, which the
+  // app's content security policy blocks.
+  if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core/axe.min.js"), "utf8"));
   return page.evaluate(async (alsoKept) => {
     type Result = {
       violations: {
