@@ -6,6 +6,8 @@ import Fastify, { type FastifyBaseLogger } from "fastify";
 import type { Settings, TrustProxy } from "../settings.js";
 import type { App } from "./context.js";
 import { installErrorHandlers } from "./errors.js";
+import { installInputGuard } from "./input.js";
+import { recordRoutes } from "./routeCatalogue.js";
 import { installReplyCheck } from "./replyCheck.js";
 import { registerSecurityHeaders } from "./security.js";
 import { HealthReplySchema } from "./schemas.js";
@@ -64,6 +66,8 @@ export async function createHttpApp(
       reply.code(404).send({ error: "Not found" });
     installErrorHandlers(app, (request, reply) => notFound(request, reply));
     installReplyCheck(app, { check: settings.checkReplies });
+    installInputGuard(app);
+    recordRoutes(app);
 
     await registerSecurityHeaders(app, settings);
     // One budget per client address over every route; the sign-in keeps its own, stricter limits.

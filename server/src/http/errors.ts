@@ -51,3 +51,14 @@ export class HttpError extends Error {
     this.name = "HttpError";
   }
 }
+
+/**
+ * An error of a body parser as the client's fault: the parser's own 4xx
+ * stays; anything it threw without a status (a cut or malformed multipart
+ * body) becomes a 400 with `text`.
+ */
+export function asClientError(error: unknown, text: string): Error {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) return error as Error;
+  return new HttpError(400, text);
+}

@@ -3,7 +3,7 @@ import { uploadEndpoints } from "@solvarenne/contract";
 import { requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
+import { HttpError, asClientError } from "../../http/errors.js";
 import { imageUploadSchema, mediaSchema } from "./schema.js";
 import { UploadService } from "./service.js";
 
@@ -23,12 +23,16 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Send a multipart form with the part "image"');
       let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          // Read every file part to its end, so that the request finishes cleanly.
-          const content = await part.toBuffer();
-          if (part.fieldname === "image" && bytes === undefined) bytes = content;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === "file") {
+            // Read every file part to its end, so that the request finishes cleanly.
+            const content = await part.toBuffer();
+            if (part.fieldname === "image" && bytes === undefined) bytes = content;
+          }
         }
+      } catch (error) {
+        throw asClientError(error, "Malformed multipart body");
       }
       if (bytes === undefined) throw new HttpError(400, 'The form has no part "image"');
       return { imageUrl: await service.storeUpload(bytes, publicBaseUrl(ctx.settings, request)) };
