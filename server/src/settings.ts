@@ -56,7 +56,10 @@ export interface Limits {
   codeLifetimeMs: number;
   codeMaxWrongTries: number;
   passwordGrantLifetimeMs: number;
+  /** Wrong tries of one number from one client address in an hour; more are refused. */
   passwordWrongTriesPerHour: number;
+  /** Wrong tries of any numbers from one client address in an hour; more are refused. */
+  passwordWrongTriesPerAddressPerHour: number;
   /** Wrong passwords that retire a confirmed code for good (a new SMS code is then needed). */
   passwordWrongTriesPerCode: number;
   accessTokenLifetimeMs: number;
@@ -87,6 +90,7 @@ export const defaultLimits: Limits = {
   codeMaxWrongTries: 5,
   passwordGrantLifetimeMs: 90 * DAY,
   passwordWrongTriesPerHour: 10,
+  passwordWrongTriesPerAddressPerHour: 30,
   passwordWrongTriesPerCode: 50,
   accessTokenLifetimeMs: 7 * DAY,
   refreshTokenLifetimeMs: 90 * DAY,

@@ -310,6 +310,7 @@ async function main() {
       sendCodePerPhonePerHour: 1_000_000,
       sendCodePerAddressPerHour: 1_000_000,
       passwordWrongTriesPerHour: 1_000_000,
+      passwordWrongTriesPerAddressPerHour: 1_000_000,
     },
   });
   const statuses = new Map<string, number>();

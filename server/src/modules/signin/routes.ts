@@ -54,6 +54,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       const { status, reply: body } = await service.passwordGrant(
         request.body.username,
         request.body.password,
+        request.ip,
       );
       return reply.code(status).send(body);
     },

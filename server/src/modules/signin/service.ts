@@ -1,7 +1,6 @@
 import { createHmac, randomInt } from "node:crypto";
 import {
   CODE_NOT_CORRECT,
-  PHONE_NOT_FOUND,
   type ConfirmCodeBody,
   type ConfirmCodeReply,
   type SendCodeBody,
@@ -51,6 +50,7 @@ export const CODES_PER_NUMBER = 10;
 const SEND_PER_PHONE = "sms-send-phone";
 const SEND_PER_ADDRESS = "sms-send-address";
 const PASSWORD_WRONG = "password-wrong";
+const PASSWORD_WRONG_ADDRESS = "password-wrong-address";
 
 /** A new five-digit code from the system's CSPRNG. */
 export const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "0");
@@ -202,30 +202,42 @@ export class SignInService {
   }
 
   /**
-   * Renews a phone sign-in: the number with the code last confirmed for it,
-   * for as long as the grant lives; wrong tries are limited per number.
+   * Renews a phone sign-in: the number with a code confirmed for it, for as
+   * long as the grant lives. Unknown numbers and wrong codes get the same
+   * refusal. Wrong tries are limited per client address (any number), and per
+   * number from each address: an attacker's tries hold back the attacker's
+   * address, not the owner's device, whose right stored code still renews.
+   * Over a code's life, too many wrong tries from anywhere retire it (a new
+   * SMS code then signs that device in).
    */
-  async passwordGrant(username: string, password: string): Promise<{ status: number; reply: TokenReply }> {
+  async passwordGrant(
+    username: string,
+    password: string,
+    clientAddress: string,
+  ): Promise<{ status: number; reply: TokenReply }> {
     const { limits } = this.ctx.settings;
     const now = this.now();
     const hourAgo = new Date(now.getTime() - HOUR);
-    // Counting and recording a wrong try happen under the number's lock, so that
-    // parallel guesses cannot all pass the count before any of them is recorded.
+    const numberFromAddress = `${username}\n${clientAddress}`;
+    // Counting and recording a wrong try happen under the locks of the number and the address,
+    // so that parallel guesses cannot all pass the counts before any of them is recorded.
     const verdict = await this.ctx.db.transaction(async (tx) => {
       await lockNumber(tx, username);
-      const wrong = await eventsSince(tx, PASSWORD_WRONG, username, hourAgo);
+      await lockAddress(tx, clientAddress);
+      const fromAddress = await eventsSince(tx, PASSWORD_WRONG_ADDRESS, clientAddress, hourAgo);
+      if (fromAddress.count >= limits.passwordWrongTriesPerAddressPerHour) return "locked" as const;
+      const wrong = await eventsSince(tx, PASSWORD_WRONG, numberFromAddress, hourAgo);
       if (wrong.count >= limits.passwordWrongTriesPerHour) return "locked" as const;
+      // Hashed for unknown numbers too, so that the time taken does not tell them apart.
       const passwordHash = codeHash(this.ctx.secret, username, password);
       const logins = await phoneLoginsOf(tx, username);
       const login = logins.find((row) => safeEqual(row.codeHash, passwordHash));
-      if (!(await hasCustomerWithPhone(tx, username))) {
-        // Counted too, so that the two answers cannot be used to probe numbers at speed.
-        await recordEvent(tx, PASSWORD_WRONG, username, now);
-        return "unknown" as const;
-      }
-      if (login === undefined) {
-        await recordEvent(tx, PASSWORD_WRONG, username, now);
-        // Ten tries an hour over a code's whole life would still let a guesser through
+      const known = await hasCustomerWithPhone(tx, username);
+      if (!known || login === undefined) {
+        await recordEvent(tx, PASSWORD_WRONG_ADDRESS, clientAddress, now);
+        await recordEvent(tx, PASSWORD_WRONG, numberFromAddress, now);
+        if (!known) return "wrong" as const;
+        // Ten tries an hour from each of many addresses would still let a guesser through
         // eventually: a wrong try counts against every code of the number, and past a total
         // a code is retired and only a new SMS code signs that device in.
         await countWrongPassword(tx, username, limits.passwordWrongTriesPerCode);
@@ -240,8 +252,6 @@ export class SignInService {
     switch (verdict) {
       case "locked":
         return { status: 429, reply: { error: "Too many tries; try again later" } };
-      case "unknown":
-        return { status: 401, reply: { access_token: PHONE_NOT_FOUND } };
       case "wrong":
         return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };
       case "accepted":

@@ -4,7 +4,6 @@ import { Writable } from "node:stream";
 import { after, before, beforeEach, describe, test } from "node:test";
 import {
   CODE_NOT_CORRECT,
-  PHONE_NOT_FOUND,
   type ConfirmCodeReply,
   type Customer,
   type Shop,
@@ -356,8 +355,9 @@ describe("token grants", () => {
     const wrongCode = await passwordGrant(server, number, code === "00000" ? "11111" : "00000");
     assert.equal(wrongCode.json.access_token, CODE_NOT_CORRECT);
     assert.equal(wrongCode.json.refresh_token, undefined);
+    // An unknown number gets the very same refusal, so that numbers cannot be probed.
     const unknown = await passwordGrant(server, "+34699555666", "12345");
-    assert.equal(unknown.json.access_token, PHONE_NOT_FOUND);
+    assert.deepEqual([unknown.status, unknown.json], [wrongCode.status, wrongCode.json]);
     const badClient = await passwordGrant(server, number, code, "x".repeat(22));
     assert.ok(badClient.json.error);
     assert.equal(badClient.json.access_token, undefined);
