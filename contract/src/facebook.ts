@@ -18,6 +18,8 @@ export interface FacebookExchangeReply {
   /** Short-lived server signature over the reply; the creation call refuses replies without a valid one. */
   signature?: string;
   expires?: number;
+  /** For an account without a customer: the proof that the phone sign-in hands back to link it. */
+  linkTicket?: string;
   error?: ErrorField;
   message?: string;
 }

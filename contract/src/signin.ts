@@ -18,6 +18,8 @@ export interface ConfirmCodeBody {
   language?: string;
   code: string;
   email?: string;
+  /** The Facebook exchange's link ticket: links that account to the number's record (once). */
+  linkTicket?: string;
 }
 export interface ConfirmCodeReply {
   error?: ErrorField;

@@ -865,9 +865,9 @@ describe("Facebook sign-in", () => {
     expect(api.calls).toHaveLength(0);
   });
 
-  test("an account without a customer falls back to the phone with its e-mail", async () => {
+  test("an account without a customer falls back to the phone with its e-mail and link ticket", async () => {
     const { model, services, api } = setUp();
-    api.reply("POST", FB_TOKEN, { json: { signature: "sig" } });
+    api.reply("POST", FB_TOKEN, { json: { linkTicket: "ticket-1" } });
     await model.handleFacebookLogin();
     expect(model.state.login).toBe("noStorage");
     expect(services.facebook.graphRequests).toEqual([{ path: "/me", version: "v2.5", fields: "email" }]);
@@ -885,6 +885,7 @@ describe("Facebook sign-in", () => {
       language: "es",
       code: "12345",
       email: "ana@example.com",
+      linkTicket: "ticket-1",
     });
     const session = services.store.json("logData") as StoredSession;
     expect(session.fbToken).toBe("fb-token-1");

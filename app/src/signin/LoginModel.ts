@@ -54,6 +54,8 @@ export interface LoginState {
   option?: string;
   fbToken?: string;
   fbEmail?: string;
+  /** The exchange's proof for an account without a customer, handed back with the code to link it. */
+  fbLinkTicket?: string;
   fbProfile?: FacebookProfile;
   /** The sign-in waiting for a salon choice. */
   user?: SignInResult;
@@ -202,6 +204,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
           language: this.state.zoneLang,
           code,
           ...(this.state.fbEmail ? { email: this.state.fbEmail } : {}),
+          ...(this.state.fbLinkTicket ? { linkTicket: this.state.fbLinkTicket } : {}),
         }),
       );
       if (!outcome || outcome.kind === "failed") return;
@@ -269,7 +272,11 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       await this.updateFBUserData(outcome.exchange);
       return;
     }
-    this.setState({ login: "noStorage" });
+    const { linkTicket } = outcome.exchange;
+    this.setState({
+      login: "noStorage",
+      fbLinkTicket: typeof linkTicket === "string" ? linkTicket : undefined,
+    });
     // No customer has this account yet: the phone sign-in that follows joins it.
     this.services.alerts.show(translate("Attention"), translate("facebookUnknown"));
     const me = await this.services.facebook.graphRequest("/me", { version: "v2.5", fields: "email" });

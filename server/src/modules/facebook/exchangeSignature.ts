@@ -37,3 +37,38 @@ export function verifyExchangeReply(
     return null;
   return { profile, signature, expires: new Date(content.expires) };
 }
+
+const LINK_PURPOSE = "facebook-link";
+
+/**
+ * The proof, handed to the app with the exchange reply of an account that
+ * has no customer, that this server checked the account: its id and an
+ * expiry, signed. Sent back with the code confirmation, it links the account
+ * to the number's first record, once.
+ */
+export function signLinkTicket(secret: Buffer, facebookId: string, expires: number): string {
+  const content = Buffer.from(JSON.stringify({ fb: facebookId, exp: expires }), "utf8").toString("base64url");
+  const mac = createHmac("sha256", secret).update(`${LINK_PURPOSE}\n${content}`).digest("base64url");
+  return `${content}.${mac}`;
+}
+
+/** The account and expiry of a link ticket this server signed and that has not expired; null otherwise. */
+export function verifyLinkTicket(
+  secret: Buffer,
+  ticket: string,
+  now: Date,
+): { facebookId: string; expires: Date } | null {
+  const [content, mac, ...rest] = ticket.split(".");
+  if (!content || !mac || rest.length > 0) return null;
+  const expected = createHmac("sha256", secret).update(`${LINK_PURPOSE}\n${content}`).digest("base64url");
+  if (!safeEqual(mac, expected)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(content, "base64url").toString("utf8"));
+  } catch {
+    return null;
+  }
+  const { fb, exp } = (parsed ?? {}) as { fb?: unknown; exp?: unknown };
+  if (typeof fb !== "string" || fb === "" || typeof exp !== "number" || exp <= now.getTime()) return null;
+  return { facebookId: fb, expires: new Date(exp) };
+}

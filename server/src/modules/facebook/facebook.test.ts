@@ -185,7 +185,11 @@ describe("Facebook sign-in", () => {
     const unlink = (facebookId: string) =>
       server.ctx.db.update(customers).set({ facebookId: null }).where(eq(customers.facebookId, facebookId));
 
-    async function phoneSignIn(phoneNumber: string, email: string): Promise<ConfirmCodeReply> {
+    async function phoneSignIn(
+      phoneNumber: string,
+      email: string,
+      linkTicket?: string,
+    ): Promise<ConfirmCodeReply> {
       const send = await fetch(`${server.url}/api/oauth/phone-number/send-code`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
@@ -198,19 +202,26 @@ describe("Facebook sign-in", () => {
       const reply = await fetch(`${server.url}/api/oauth/phone-number`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ phoneNumber, language: "es", code, email }),
+        body: JSON.stringify({
+          phoneNumber,
+          language: "es",
+          code,
+          email,
+          ...(linkTicket ? { linkTicket } : {}),
+        }),
       });
       return json<ConfirmCodeReply>(reply);
     }
 
-    test("gets no profile; a phone sign-in with its e-mail soon after joins the account to the new record", async () => {
+    test("gets no profile but a link ticket; a phone sign-in that hands it back joins the account", async () => {
       const first = await exchanged("fb-test-3");
       assert.equal(first.profile, undefined);
       assert.equal(first.signature, undefined);
       assert.ok(!first.error);
+      assert.equal(typeof first.linkTicket, "string");
 
       time.advance(5 * MINUTE);
-      const signedIn = await phoneSignIn("+34611222333", "marta.fb@example.com");
+      const signedIn = await phoneSignIn("+34611222333", "marta.fb@example.com", first.linkTicket);
       const [record] = signedIn.customer as Customer[];
       assert.equal(record.email, "marta.fb@example.com");
       assert.equal(record.facebook, "fb-test-3");
@@ -219,13 +230,42 @@ describe("Facebook sign-in", () => {
       assert.equal((created.customer as Customer)._id, record._id);
     });
 
-    test("outside the window the e-mail is kept but nothing is linked", async () => {
-      // fb-test-3 is linked by the test above; unlink it to start over.
+    test("the e-mail alone links nothing: another phone naming it within the window gets no account", async () => {
       await unlink("fb-test-3");
+      // The account's owner tries Facebook first, then someone else confirms a code for their own
+      // phone sending the owner's e-mail (and a ticket of their own making).
       assert.equal((await exchanged("fb-test-3")).profile, undefined);
+      time.advance(MINUTE);
+      const forged = `${Buffer.from(JSON.stringify({ fb: "fb-test-3", exp: Date.now() * 2 })).toString("base64url")}.x`;
+      for (const [number, ticket] of [
+        ["+34611222555", undefined],
+        ["+34611222556", forged],
+      ] as const) {
+        const [record] = (await phoneSignIn(number, "marta.fb@example.com", ticket)).customer as Customer[];
+        assert.equal(record.email, "marta.fb@example.com", "the e-mail is kept as the record's e-mail");
+        assert.equal(record.facebook, null, number);
+      }
+      assert.equal(
+        (await exchanged("fb-test-3")).profile,
+        undefined,
+        "the owner's Facebook finds no stranger",
+      );
+    });
+
+    test("a ticket links once, and not after its window", async () => {
+      await unlink("fb-test-3");
+      const { linkTicket } = await exchanged("fb-test-3");
+      const [linked] = (await phoneSignIn("+34611222666", "", linkTicket)).customer as Customer[];
+      assert.equal(linked.facebook, "fb-test-3");
+      await unlink("fb-test-3");
+      time.advance(MINUTE);
+      const [again] = (await phoneSignIn("+34611222667", "", linkTicket)).customer as Customer[];
+      assert.equal(again.facebook, null, "a used ticket links nothing");
+
+      const late = (await exchanged("fb-test-3")).linkTicket;
       time.advance(31 * MINUTE);
-      const signedIn = await phoneSignIn("+34611222444", "marta.fb@example.com");
-      const [record] = signedIn.customer as Customer[];
+      const [record] = (await phoneSignIn("+34611222444", "marta.fb@example.com", late))
+        .customer as Customer[];
       assert.equal(record.email, "marta.fb@example.com");
       assert.equal(record.facebook, null);
       assert.equal((await exchanged("fb-test-3")).profile, undefined);
@@ -233,8 +273,8 @@ describe("Facebook sign-in", () => {
 
     test("a known number keeps its own e-mail and gets the account on its first record", async () => {
       await unlink("fb-test-3");
-      await exchanged("fb-test-3");
-      const signedIn = await phoneSignIn("+34600000002", "marta.fb@example.com");
+      const { linkTicket } = await exchanged("fb-test-3");
+      const signedIn = await phoneSignIn("+34600000002", "marta.fb@example.com", linkTicket);
       const [record] = signedIn.customer as Customer[];
       assert.equal(record.email, "emma@example.com");
       assert.equal(record.facebook, "fb-test-3");

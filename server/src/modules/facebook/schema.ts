@@ -23,6 +23,7 @@ sameShape<Static<typeof FacebookProfileSchema>, FacebookProfile>(true);
 const exchangeFields = {
   profile: Opt(FacebookProfileSchema),
   signature: Opt(Type.String()),
+  linkTicket: Opt(Type.String()),
   expires: Opt(Type.Number()),
   error: Opt(ErrorFieldSchema),
   message: Opt(Type.String()),

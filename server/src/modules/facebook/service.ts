@@ -4,8 +4,7 @@ import type { AppContext } from "../../http/context.js";
 import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
 import { customerRowsForFacebook } from "../customers/repo.js";
 import { toCustomers } from "../customers/service.js";
-import { signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
-import { noteExchange } from "./repo.js";
+import { signLinkTicket, signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
 
 /** The profile record the app keeps: it reads `id` and `name.givenName`. */
 export function toProfile(user: FacebookUser): FacebookProfile {
@@ -43,11 +42,18 @@ export class FacebookService {
       const expires = now.getTime() + limits.facebookReplyLifetimeMs;
       return { ok: true, value: signedExchangeReply(this.ctx.secret, profile, expires) };
     }
-    // No customer: the app falls back to the phone sign-in with this account's e-mail,
-    // which the code confirmation may then link to the account (for a while).
-    const email = found.user.email?.trim().toLowerCase();
-    if (email) await noteExchange(this.ctx.db, found.user.id, email, now);
-    return { ok: true, value: { error: false, message: "No customer for this Facebook account" } };
+    // No customer: the app falls back to the phone sign-in, and hands this ticket back with the
+    // code confirmation, which then links the account to the number's record. The e-mail alone
+    // links nothing: anyone can type an e-mail.
+    const linkTicket = signLinkTicket(
+      this.ctx.secret,
+      found.user.id,
+      now.getTime() + limits.facebookFallbackWindowMs,
+    );
+    return {
+      ok: true,
+      value: { error: false, message: "No customer for this Facebook account", linkTicket },
+    };
   }
 
   /** Signs in with an exchange reply that this server issued, handed back unchanged. */

@@ -1,12 +1,11 @@
 import { and, count, desc, eq, gte, inArray, lt, max, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
-import { customers, facebookExchanges, phoneLogins, rateEvents, smsCodes } from "../../db/schema.js";
+import { customers, phoneLogins, rateEvents, smsCodes } from "../../db/schema.js";
 
 const HOUR = 60 * 60_000;
 
 export type SmsCodeRow = typeof smsCodes.$inferSelect;
 export type PhoneLoginRow = typeof phoneLogins.$inferSelect;
-export type FacebookExchangeRow = typeof facebookExchanges.$inferSelect;
 
 // ---- Locks: sign-in steps count and record under a transaction-scoped advisory lock ----
 
@@ -174,22 +173,3 @@ export async function hasCustomerWithFacebook(tx: Executor, facebookId: string):
 }
 
 // ---- Facebook accounts without a customer, checked at the exchange ----
-
-/** The newest exchange of an account with this e-mail since an instant. */
-export async function recentFacebookExchange(
-  tx: Executor,
-  email: string,
-  since: Date,
-): Promise<FacebookExchangeRow | undefined> {
-  const [row] = await tx
-    .select()
-    .from(facebookExchanges)
-    .where(and(eq(facebookExchanges.email, email), gte(facebookExchanges.exchangedAt, since)))
-    .orderBy(desc(facebookExchanges.exchangedAt))
-    .limit(1);
-  return row;
-}
-
-export async function deleteFacebookExchange(tx: Executor, facebookId: string): Promise<void> {
-  await tx.delete(facebookExchanges).where(eq(facebookExchanges.facebookId, facebookId));
-}

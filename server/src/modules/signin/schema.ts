@@ -30,6 +30,7 @@ export const ConfirmCodeBodySchema = Type.Object({
   language: Opt(LanguageSchema),
   code: Type.String({ maxLength: 32 }),
   email: Opt(Type.String({ maxLength: 320 })),
+  linkTicket: Opt(Type.String({ maxLength: 1024 })),
 });
 sameShape<Static<typeof ConfirmCodeBodySchema>, ConfirmCodeBody>(true);
 

@@ -8,22 +8,17 @@ import {
   type TokenReply,
 } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { codeMessage, type SmsSender } from "../../providers/sms/index.js";
 import { maskNumber } from "../../providers/sms/outbox.js";
-import {
-  createCustomer,
-  customerRowsForPhone,
-  updateCustomer,
-  type CustomerRow,
-  type NewCustomerFields,
-} from "../customers/repo.js";
+import { createCustomer, customerRowsForPhone, updateCustomer, type CustomerRow } from "../customers/repo.js";
 import { toCustomers } from "../customers/service.js";
+import { verifyLinkTicket } from "../facebook/exchangeSignature.js";
 import {
   countWrongPassword,
   countWrongSmsCode,
-  deleteFacebookExchange,
   deletePhoneLogin,
   deleteSmsCodes,
   eventsSince,
@@ -35,7 +30,6 @@ import {
   markSmsCodeUsed,
   newestSmsCode,
   phoneLoginsOf,
-  recentFacebookExchange,
   recordEvent,
   replaceSmsCode,
   keepConfirmedCode,
@@ -148,7 +142,8 @@ export class SignInService {
           ),
         ];
       }
-      if (body.email) rows = await this.joinEmail(tx, rows, body.email, now);
+      if (body.email) rows = await this.keepEmail(tx, rows, body.email, now);
+      if (body.linkTicket) rows = await this.linkFacebook(tx, rows, body.linkTicket, now);
       return rows;
     });
     if (outcome === null) return { error: true, message: CODE_NOT_CORRECT };
@@ -161,37 +156,17 @@ export class SignInService {
     };
   }
 
-  /**
-   * The e-mail a Facebook account without a customer left behind. It is kept
-   * on the records of the number that have none; and when that account was
-   * checked at our exchange within the fall-back window and has no customer
-   * yet, it is linked to the first record (the one the app enters with), so
-   * that the next Facebook sign-in finds it. An exchange links once.
-   */
-  private async joinEmail(
+  /** The e-mail a Facebook account without a customer left behind, kept on the records that have none. */
+  private async keepEmail(
     tx: Executor,
     rows: CustomerRow[],
     email: string,
     now: Date,
   ): Promise<CustomerRow[]> {
-    const windowStart = new Date(now.getTime() - this.ctx.settings.limits.facebookFallbackWindowMs);
-    const exchange = await recentFacebookExchange(tx, email, windowStart);
-    let linkTo: string | null = null;
-    if (exchange && rows[0].facebookId === null) {
-      await lockFacebookAccount(tx, exchange.facebookId);
-      if (!(await hasCustomerWithFacebook(tx, exchange.facebookId))) linkTo = rows[0].id;
-      await deleteFacebookExchange(tx, exchange.facebookId);
-    }
     const updated: CustomerRow[] = [];
     for (const row of rows) {
-      const set: NewCustomerFields = {};
-      if (row.email === "") set.email = email;
-      if (row.id === linkTo && exchange) set.facebookId = exchange.facebookId;
-      if (Object.keys(set).length === 0) {
-        updated.push(row);
-        continue;
-      }
-      updated.push((await updateCustomer(tx, row.id, set, now)) ?? row);
+      if (row.email !== "") updated.push(row);
+      else updated.push((await updateCustomer(tx, row.id, { email }, now)) ?? row);
     }
     return updated;
   }
@@ -199,6 +174,28 @@ export class SignInService {
   /** Trades a refresh token for new tokens of the same grant; null when refused. */
   async refresh(refreshToken: string): Promise<TokenReply | null> {
     return this.ctx.tokens.refresh(refreshToken);
+  }
+
+  /**
+   * Links the Facebook account of a link ticket (see the Facebook exchange)
+   * to the first record, the one the app enters with, so that the next
+   * Facebook sign-in finds it: only with a valid, unexpired ticket that was
+   * not used before, and only while no record has that account and the
+   * first record has none.
+   */
+  private async linkFacebook(
+    tx: Executor,
+    rows: CustomerRow[],
+    ticket: string,
+    now: Date,
+  ): Promise<CustomerRow[]> {
+    const verified = verifyLinkTicket(this.ctx.secret, ticket, now);
+    if (!verified || rows[0].facebookId !== null) return rows;
+    await lockFacebookAccount(tx, verified.facebookId);
+    if (await hasCustomerWithFacebook(tx, verified.facebookId)) return rows;
+    if (!(await spendOnce(tx, ticket, verified.expires))) return rows;
+    const linked = await updateCustomer(tx, rows[0].id, { facebookId: verified.facebookId }, now);
+    return [linked ?? rows[0], ...rows.slice(1)];
   }
 
   /**
