@@ -83,9 +83,21 @@ export interface SignInResult {
   profile?: FacebookProfile;
 }
 
+/** Token revocation (RFC 7009): the token's sign-in ends; the reply is empty whether it was known or not. */
+export interface RevokeBody {
+  token: string;
+  token_type_hint?: "access_token" | "refresh_token";
+  client_id: string;
+  client_secret: string;
+}
+export interface RevokeReply {
+  error?: ErrorField;
+}
+
 export const signinEndpoints = {
   sendCode: endpoint<SendCodeBody, SendCodeReply>()("POST", "/api/oauth/phone-number/send-code"),
   confirmCode: endpoint<ConfirmCodeBody, ConfirmCodeReply>()("POST", "/api/oauth/phone-number"),
   passwordGrant: endpoint<PasswordGrantBody, TokenReply>()("POST", "/api/oauth/sms/token/"),
   refreshGrant: endpoint<RefreshGrantBody, TokenReply>()("POST", "/api/oauth/token/"),
+  revoke: endpoint<RevokeBody, RevokeReply>()("POST", "/api/oauth/revoke"),
 };

@@ -64,6 +64,8 @@ export interface Limits {
   passwordWrongTriesPerCode: number;
   accessTokenLifetimeMs: number;
   refreshTokenLifetimeMs: number;
+  /** A refresh token used again within this time (a parallel refresh) gets the same new pair. */
+  refreshReuseWindowMs: number;
   facebookReplyLifetimeMs: number;
   facebookFallbackWindowMs: number;
   uploadMaxBytes: number;
@@ -94,6 +96,7 @@ export const defaultLimits: Limits = {
   passwordWrongTriesPerCode: 50,
   accessTokenLifetimeMs: 7 * DAY,
   refreshTokenLifetimeMs: 90 * DAY,
+  refreshReuseWindowMs: 30_000,
   facebookReplyLifetimeMs: 10 * MINUTE,
   facebookFallbackWindowMs: 30 * MINUTE,
   uploadMaxBytes: 10 * 1024 * 1024,

@@ -1,5 +1,5 @@
 import type { StoredSession } from "@solvarenne/contract";
-import { FakeNavigator, MemoryStore } from "../../test/fakes";
+import { FakeNavigator, MemoryStore, fakeServices } from "../../test/fakes";
 import { mergeLanguage, parseStored, readStoredSession, readText, readUsers, signOff } from "./session";
 
 const session: StoredSession = {
@@ -72,7 +72,17 @@ test("signing off writes none into the four sign-in keys in order, keeps the pus
     cart: "[]",
   });
   const nav = new FakeNavigator();
-  await signOff(store, nav);
+  const services = fakeServices({ store });
+  // The server's answer never comes: sign-off goes on without it.
+  services.api.hold("POST", "/api/oauth/revoke");
+  await signOff(services, nav);
+  expect(services.api.callsTo("POST", "/api/oauth/revoke").map((call) => call.body)).toEqual([
+    {
+      token: "tok-1",
+      client_id: services.settings.OAUTH_CLIENT_ID,
+      client_secret: services.settings.OAUTH_CLIENT_SECRET,
+    },
+  ]);
   expect(store.writes).toEqual([
     ["logger", "none"],
     ["logData", "none"],
@@ -82,4 +92,18 @@ test("signing off writes none into the four sign-in keys in order, keeps the pus
   expect(store.values.get("FCMToken")).toBe("push-1");
   expect(store.values.get("cart")).toBe("[]");
   expect(nav.pushed).toEqual([{ name: "Login", params: {} }]);
+});
+
+test("signing off ends the stored refresh token's sign-in on the server", async () => {
+  const store = new MemoryStore({
+    logData: JSON.stringify({ ...session, refresh_token: "ref-1" }),
+    token: "tok-1",
+  });
+  const services = fakeServices({ store });
+  await signOff(services, new FakeNavigator());
+  expect(
+    services.api
+      .callsTo("POST", "/api/oauth/revoke")
+      .map((call) => (call.body as { token?: string } | undefined)?.token),
+  ).toEqual(["ref-1"]);
 });

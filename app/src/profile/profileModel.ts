@@ -238,6 +238,6 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
 
   /** Sign-off: the four sign-in keys hold "none", then a new sign-in screen shows. */
   async closeSession(): Promise<void> {
-    await signOff(this.services.store, this.nav);
+    await signOff(this.services, this.nav);
   }
 }

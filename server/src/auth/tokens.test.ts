@@ -66,6 +66,8 @@ describe("token service", () => {
     const first = await server.ctx.tokens.issue(phone);
     const second = await server.ctx.tokens.refresh(first.refresh_token!);
     assert.ok(second);
+    // Past the short window in which a parallel refresh gets the same pair.
+    clock.advance(server.settings.limits.refreshReuseWindowMs + 1);
     assert.equal(await server.ctx.tokens.refresh(first.refresh_token!), null, "the reuse is refused");
     assert.equal(await server.ctx.tokens.verify(second.access_token!), null, "the grant's access tokens end");
     assert.equal(await server.ctx.tokens.verify(first.access_token!), null);

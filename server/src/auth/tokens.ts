@@ -1,3 +1,4 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { and, eq, isNull } from "drizzle-orm";
 import type { TokenReply } from "@solvarenne/contract";
 import type { Db, Executor } from "../db/client.js";
@@ -12,17 +13,45 @@ export interface TokenService {
   issue(subject: Subject): Promise<TokenReply>;
   /**
    * Trades a refresh token for new tokens of the same grant; the old refresh
-   * token is used up. A refresh token that was already used revokes the whole
-   * grant (someone else holds a copy). Null when refused.
+   * token is used up and the grant's earlier access tokens end. Within a short
+   * window, the same token again (a parallel refresh of one client) gets the
+   * same new pair; later, a refresh token that was already used revokes the
+   * whole grant (someone else holds a copy). Null when refused.
    */
   refresh(refreshToken: string): Promise<TokenReply | null>;
   /** The caller of a valid access token, or null. */
   verify(accessToken: string): Promise<Caller | null>;
   revokeGrant(grantId: string): Promise<void>;
+  /** Ends the grant of an access or refresh token (RFC 7009); an unknown token changes nothing. */
+  revokeToken(token: string): Promise<void>;
 }
 
 /** Tokens are stored only as their SHA-256 hashes. */
 export const tokenHash = (token: string): string => sha256Hex(token);
+
+/** The key that seals a token's successor: derived from the token itself, which only its holder knows. */
+const successorKey = (refreshToken: string): Buffer =>
+  createHash("sha256").update(`refresh-successor\n${refreshToken}`).digest();
+
+function sealSuccessor(refreshToken: string, reply: TokenReply): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", successorKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(reply), "utf8"), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString("base64url")).join(".");
+}
+
+function openSuccessor(refreshToken: string, text: string): TokenReply | null {
+  try {
+    const [iv, tag, sealed] = text.split(".").map((part) => Buffer.from(part, "base64url"));
+    const decipher = createDecipheriv("aes-256-gcm", successorKey(refreshToken), iv);
+    decipher.setAuthTag(tag);
+    return JSON.parse(
+      Buffer.concat([decipher.update(sealed), decipher.final()]).toString("utf8"),
+    ) as TokenReply;
+  } catch {
+    return null;
+  }
+}
 
 const plausibleToken = (token: unknown): token is string =>
   typeof token === "string" && token.length >= 16 && token.length <= 256;
@@ -82,27 +111,47 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
       if (!plausibleToken(refreshToken)) return null;
       const now = clock.now();
       const hash = tokenHash(refreshToken);
-      const outcome = await db.transaction(async (tx) => {
-        const [row] = await tx
-          .select({
-            grantId: refreshTokens.grantId,
-            expiresAt: refreshTokens.expiresAt,
-            revokedAt: grants.revokedAt,
-          })
-          .from(refreshTokens)
-          .innerJoin(grants, eq(grants.id, refreshTokens.grantId))
-          .where(eq(refreshTokens.tokenHash, hash));
-        if (!row || row.revokedAt !== null) return null;
-        // Use the token up; only one of two racing requests can win this update.
-        const used = await tx
-          .update(refreshTokens)
-          .set({ usedAt: now })
-          .where(and(eq(refreshTokens.tokenHash, hash), isNull(refreshTokens.usedAt)))
-          .returning({ grantId: refreshTokens.grantId });
-        if (used.length === 0) return { reused: row.grantId };
-        if (row.expiresAt.getTime() <= now.getTime()) return null;
-        return { reply: await mint(tx, row.grantId, now) };
-      });
+      const outcome = await db.transaction(
+        async (tx): Promise<{ reply?: TokenReply; reused?: string } | null> => {
+          // Use the token up; only one of two racing requests can win this update.
+          const [used] = await tx
+            .update(refreshTokens)
+            .set({ usedAt: now })
+            .where(and(eq(refreshTokens.tokenHash, hash), isNull(refreshTokens.usedAt)))
+            .returning({ grantId: refreshTokens.grantId, expiresAt: refreshTokens.expiresAt });
+          if (used) {
+            const [grant] = await tx
+              .select({ revokedAt: grants.revokedAt })
+              .from(grants)
+              .where(eq(grants.id, used.grantId));
+            if (!grant || grant.revokedAt !== null || used.expiresAt.getTime() <= now.getTime()) return null;
+            // The rotation ends the grant's earlier access tokens: only the new pair serves.
+            await tx.delete(accessTokens).where(eq(accessTokens.grantId, used.grantId));
+            const reply = await mint(tx, used.grantId, now);
+            await tx
+              .update(refreshTokens)
+              .set({ successor: sealSuccessor(refreshToken, reply) })
+              .where(eq(refreshTokens.tokenHash, hash));
+            return { reply };
+          }
+          const [row] = await tx
+            .select({
+              grantId: refreshTokens.grantId,
+              usedAt: refreshTokens.usedAt,
+              successor: refreshTokens.successor,
+              revokedAt: grants.revokedAt,
+            })
+            .from(refreshTokens)
+            .innerJoin(grants, eq(grants.id, refreshTokens.grantId))
+            .where(eq(refreshTokens.tokenHash, hash));
+          if (!row || row.revokedAt !== null) return null;
+          const withinWindow =
+            row.usedAt !== null && now.getTime() - row.usedAt.getTime() <= limits.refreshReuseWindowMs;
+          const again = withinWindow && row.successor ? openSuccessor(refreshToken, row.successor) : null;
+          if (again) return { reply: again };
+          return { reused: row.grantId };
+        },
+      );
       if (outcome === null) return null;
       if (outcome.reused !== undefined) {
         const grantId = outcome.reused;
@@ -127,6 +176,25 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
         .where(eq(accessTokens.tokenHash, tokenHash(accessToken)));
       if (!row || row.revokedAt !== null || row.expiresAt.getTime() <= clock.now().getTime()) return null;
       return { grantId: row.grantId, phoneNumber: row.phoneNumber, facebookId: row.facebookId };
+    },
+
+    async revokeToken(token) {
+      if (!plausibleToken(token)) return;
+      const hash = tokenHash(token);
+      const [access] = await db
+        .select({ grantId: accessTokens.grantId })
+        .from(accessTokens)
+        .where(eq(accessTokens.tokenHash, hash));
+      const [refresh] = access
+        ? [undefined]
+        : await db
+            .select({ grantId: refreshTokens.grantId })
+            .from(refreshTokens)
+            .where(eq(refreshTokens.tokenHash, hash));
+      const grantId = access?.grantId ?? refresh?.grantId;
+      if (grantId === undefined) return;
+      const now = clock.now();
+      await db.transaction((tx) => revoke(tx, grantId, now));
     },
 
     async revokeGrant(grantId) {

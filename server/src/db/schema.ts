@@ -178,6 +178,11 @@ export const refreshTokens = pgTable(
     createdAt: at("created_at").notNull(),
     expiresAt: at("expires_at").notNull(),
     usedAt: at("used_at"),
+    /**
+     * The pair that replaced this token, sealed with a key only the token's holder can derive,
+     * for the short window in which a parallel refresh of the same token gets that same pair.
+     */
+    successor: text("successor"),
   },
   (t) => [index("refresh_tokens_grant_idx").on(t.grantId)],
 );

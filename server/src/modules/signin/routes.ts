@@ -1,10 +1,17 @@
 import { signinEndpoints } from "@solvarenne/contract";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { publicBaseUrl } from "../../http/base.js";
 import type { AppContext, ModuleRoutes } from "../../http/context.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { createSmsSender } from "../../providers/sms/index.js";
-import { confirmCodeSchema, passwordGrantSchema, refreshGrantSchema, sendCodeSchema } from "./schema.js";
+import {
+  confirmCodeSchema,
+  passwordGrantSchema,
+  refreshGrantSchema,
+  revokeSchema,
+  sendCodeSchema,
+} from "./schema.js";
 import { SignInService } from "./service.js";
 
 /** Whether the token request names this server's OAuth client. */
@@ -15,13 +22,30 @@ function clientAccepted(ctx: AppContext, body: { client_id: string; client_secre
   return idOk && secretOk;
 }
 
+/** The client of an HTTP Basic header (RFC 6749 2.3.1: both parts form-encoded), or null. */
+function basicClient(header: string | undefined): { client_id: string; client_secret: string } | null {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? "");
+  if (!match) return null;
+  const decoded = Buffer.from(match[1], "base64").toString("utf8");
+  const colon = decoded.indexOf(":");
+  if (colon < 0) return null;
+  try {
+    return {
+      client_id: decodeURIComponent(decoded.slice(0, colon)),
+      client_secret: decodeURIComponent(decoded.slice(colon + 1)),
+    };
+  } catch {
+    return null;
+  }
+}
+
 const refuseClient = (reply: FastifyReply) => reply.code(401).send({ error: "invalid_client" });
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
 export const signinRoutes: ModuleRoutes = async (app, ctx) => {
   const service = new SignInService(ctx, createSmsSender(ctx.settings, ctx.log));
-  const { sendCode, confirmCode, passwordGrant, refreshGrant } = signinEndpoints;
+  const { sendCode, confirmCode, passwordGrant, refreshGrant, revoke } = signinEndpoints;
 
   app.route({
     method: sendCode.method,
@@ -70,5 +94,37 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       if (tokens === null) return reply.code(400).send({ error: "invalid_grant" });
       return reply.send(tokens);
     },
+  });
+
+  /**
+   * Token revocation (RFC 7009): the client names a token (access or refresh) and, in the body
+   * or as HTTP Basic, itself; the token's grant ends, so that neither token serves any more. The
+   * reply is 200 whether the token was known or not. Takes the RFC's form body, and JSON as the
+   * app's other token calls send.
+   */
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 8192 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    scope.route({
+      method: revoke.method,
+      url: revoke.route,
+      schema: revokeSchema,
+      handler: async (request, reply) => {
+        const client = basicClient(request.headers.authorization) ?? {
+          client_id: request.body?.client_id ?? "",
+          client_secret: request.body?.client_secret ?? "",
+        };
+        if (!clientAccepted(ctx, client)) return refuseClient(reply);
+        const token = request.body?.token;
+        if (typeof token !== "string" || token === "")
+          return reply.code(400).send({ error: "invalid_request" });
+        await service.revoke(token);
+        return reply.header("Cache-Control", "no-store").send({});
+      },
+    });
   });
 };

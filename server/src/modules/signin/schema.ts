@@ -4,11 +4,12 @@ import type {
   ConfirmCodeReply,
   PasswordGrantBody,
   RefreshGrantBody,
+  RevokeReply,
   SendCodeBody,
   SendCodeReply,
   TokenReply,
 } from "@solvarenne/contract";
-import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 import { CustomerSchema } from "../customers/schema.js";
 
 /** A full number: "+", the dialling code and the number, digits only. */
@@ -90,4 +91,25 @@ export const passwordGrantSchema = {
 export const refreshGrantSchema = {
   body: RefreshGrantBodySchema,
   response: { 200: TokenReplySchema, "4xx": TokenReplySchema },
+};
+
+/**
+ * The app sends `RevokeBody` as JSON; other clients may send the form of RFC 7009 and name
+ * themselves with HTTP Basic instead, so the client fields are optional here and a missing token
+ * is the route's own 400 (`invalid_request`), as the RFC words it. Wider than `RevokeBody` on
+ * purpose, so it has no shape check against it.
+ */
+export const RevokeBodySchema = Type.Object({
+  token: Opt(Type.String({ maxLength: 512 })),
+  token_type_hint: Opt(Type.String({ maxLength: 64 })),
+  client_id: Opt(Type.String({ maxLength: 200 })),
+  client_secret: Opt(Type.String({ maxLength: 200 })),
+});
+
+export const RevokeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema) });
+sameShape<Static<typeof RevokeReplySchema>, RevokeReply>(true);
+
+export const revokeSchema = {
+  body: RevokeBodySchema,
+  response: { 200: RevokeReplySchema, 400: ErrorReplySchema, 401: ErrorReplySchema },
 };

@@ -171,6 +171,11 @@ export class SignInService {
     return updated;
   }
 
+  /** Ends the grant of an access or refresh token; an unknown token changes nothing. */
+  revoke(token: string): Promise<void> {
+    return this.ctx.tokens.revokeToken(token);
+  }
+
   /** Trades a refresh token for new tokens of the same grant; null when refused. */
   async refresh(refreshToken: string): Promise<TokenReply | null> {
     return this.ctx.tokens.refresh(refreshToken);

@@ -464,6 +464,8 @@ describe("token grants", () => {
     assert.equal(first.status, 200);
     assert.ok(first.json.access_token && first.json.refresh_token);
     assert.notEqual(first.json.refresh_token, reply.refresh_token);
+    // Past the short window in which a parallel refresh gets the same pair.
+    time.advance(server.settings.limits.refreshReuseWindowMs + 1);
     const reused = await refreshGrant(server, reply.refresh_token!);
     assert.equal(reused.json.error, "invalid_grant");
     // The copy's use revoked the grant: the rotated token is refused too.
