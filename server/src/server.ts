@@ -90,6 +90,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
         settings.limits,
         settings.limits.purgeIntervalMs,
         instance.log,
+        settings.dataDir,
       );
       instance.addHook("onClose", () => purge.stop());
       for (const register of modules) await register(instance, ctx);

@@ -69,6 +69,12 @@ export interface Limits {
   facebookReplyLifetimeMs: number;
   facebookFallbackWindowMs: number;
   uploadMaxBytes: number;
+  /** Pictures one sign-in (a number or a Facebook account) may upload in an hour. */
+  uploadsPerHour: number;
+  /** Bytes of pictures one sign-in may keep stored. */
+  uploadBytesPerOwner: number;
+  /** Age after which an uploaded picture that no record names is deleted. */
+  unreferencedUploadLifetimeMs: number;
   /** How often expired sign-in rows (limit events, codes, tokens) are deleted. */
   purgeIntervalMs: number;
 }
@@ -100,6 +106,9 @@ export const defaultLimits: Limits = {
   facebookReplyLifetimeMs: 10 * MINUTE,
   facebookFallbackWindowMs: 30 * MINUTE,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsPerHour: 30,
+  uploadBytesPerOwner: 200 * 1024 * 1024,
+  unreferencedUploadLifetimeMs: DAY,
   purgeIntervalMs: 15 * MINUTE,
 };
 

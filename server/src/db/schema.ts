@@ -565,3 +565,17 @@ export const spentTickets = pgTable("spent_tickets", {
   ticketHash: varchar("ticket_hash", { length: 64 }).primaryKey(),
   expiresAt: at("expires_at").notNull(),
 });
+
+// ---- Uploaded pictures ----
+
+/** Every uploaded picture with its owner (a sign-in's number or Facebook account) and size, for the quotas and the clean-up. */
+export const uploads = pgTable(
+  "uploads",
+  {
+    name: text("name").primaryKey(),
+    owner: text("owner").notNull(),
+    bytes: integer("bytes").notNull(),
+    createdAt: at("created_at").notNull(),
+  },
+  (t) => [index("uploads_owner_idx").on(t.owner, t.createdAt), index("uploads_created_idx").on(t.createdAt)],
+);

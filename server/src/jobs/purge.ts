@@ -1,6 +1,8 @@
-import { and, lt, notExists, sql } from "drizzle-orm";
+import fs from "node:fs";
+import path from "node:path";
+import { and, inArray, lt, notExists, sql } from "drizzle-orm";
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "../db/client.js";
+import type { Db, Executor } from "../db/client.js";
 import {
   accessTokens,
   devFacebookTokens,
@@ -10,6 +12,7 @@ import {
   refreshTokens,
   smsCodes,
   spentTickets,
+  uploads,
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
 
@@ -111,17 +114,26 @@ export async function purgeExpired(
 export function schedulePurge(
   db: Db,
   clock: { now(): Date },
-  limits: Pick<Limits, "facebookFallbackWindowMs">,
+  limits: Pick<Limits, "facebookFallbackWindowMs" | "unreferencedUploadLifetimeMs">,
   intervalMs: number,
   log: FastifyBaseLogger,
+  dataDir?: string,
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
     if (running) return;
     running = purgeExpired(db, clock.now(), limits)
-      .then((counts) => {
+      .then(async (counts) => {
         if (counts && Object.values(counts).some((n) => n > 0))
           log.info({ purged: counts }, "expired rows purged");
+        if (dataDir === undefined) return;
+        const pictures = await purgeUnreferencedUploads(
+          db,
+          dataDir,
+          clock.now(),
+          limits.unreferencedUploadLifetimeMs,
+        );
+        if (pictures > 0) log.info({ pictures }, "unreferenced pictures deleted");
       })
       .catch((error: unknown) => log.error({ err: error }, "purging expired rows failed"))
       .finally(() => {
@@ -135,4 +147,72 @@ export function schedulePurge(
       await running;
     },
   };
+}
+
+/** Names of our uploaded pictures inside any text: 32 hex digits and the kind. */
+const MEDIA_NAME_PATTERN = "[0-9a-f]{32}\\.(?:jpg|png)";
+
+/**
+ * The uploaded pictures among `names` that some record names: any text or
+ * JSON column of any table (a customer's image, an appointment's photos, a
+ * chat message, whatever a later table keeps), so that no feature has to
+ * register its references.
+ */
+async function referencedUploads(db: Executor, names: string[]): Promise<Set<string>> {
+  const columns = (await db.execute(sql`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema()
+      and data_type in ('text', 'character varying', 'json', 'jsonb')
+      and table_name not in ('uploads', 'spent_tickets', 'rate_events', '__drizzle_migrations')
+  `)) as unknown as { rows: { table_name: string; column_name: string }[] };
+  const wanted = sql.join(
+    names.map((name) => sql`${name}`),
+    sql`, `,
+  );
+  const found = new Set<string>();
+  for (const { table_name: table, column_name: column } of columns.rows) {
+    const rows = (await db.execute(sql`
+      select distinct m[1] as name
+      from ${sql.identifier(table)}, regexp_matches(${sql.identifier(column)}::text, ${`(${MEDIA_NAME_PATTERN})`}, 'g') as m
+      where m[1] in (${wanted})
+    `)) as unknown as { rows: { name: string }[] };
+    for (const row of rows.rows) found.add(row.name);
+  }
+  return found;
+}
+
+/**
+ * Deletes the pictures uploaded more than `lifetimeMs` ago that no record
+ * names (an upload that was never saved on a record, or whose record let it
+ * go): their rows and files. At most 500 a round, under the purge's lock.
+ */
+export async function purgeUnreferencedUploads(
+  db: Db,
+  dataDir: string,
+  now: Date,
+  lifetimeMs: number,
+): Promise<number> {
+  const orphans = await db.transaction(async (tx) => {
+    const locked = (await tx.execute(
+      sql`select pg_try_advisory_xact_lock(hashtext(${`${PURGE_LOCK}:uploads`})) as locked`,
+    )) as unknown as { rows: { locked: boolean }[] };
+    if (!locked.rows[0]?.locked) return [];
+    const candidates = await tx
+      .select({ name: uploads.name })
+      .from(uploads)
+      .where(lt(uploads.createdAt, new Date(now.getTime() - lifetimeMs)))
+      .limit(500);
+    if (candidates.length === 0) return [];
+    const referenced = await referencedUploads(
+      tx,
+      candidates.map((c) => c.name),
+    );
+    const gone = candidates.map((c) => c.name).filter((name) => !referenced.has(name));
+    if (gone.length > 0) await tx.delete(uploads).where(inArray(uploads.name, gone));
+    return gone;
+  });
+  for (const name of orphans) {
+    await fs.promises.rm(path.join(dataDir, "media", name), { force: true });
+  }
+  return orphans.length;
 }

@@ -2,15 +2,11 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { encodePng } from "../../lib/png.js";
+import { tinyJpeg, tinyPng } from "../../test/pictures.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 
-const png = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(200, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+const png = tinyPng;
+const jpeg = tinyJpeg;
 
 function form(bytes: Buffer, field = "image", type = "image/jpeg"): FormData {
   const body = new FormData();

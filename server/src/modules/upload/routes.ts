@@ -1,6 +1,6 @@
 import fastifyMultipart from "@fastify/multipart";
 import { uploadEndpoints } from "@solvarenne/contract";
-import { requireCaller } from "../../http/auth.js";
+import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { HttpError, asClientError } from "../../http/errors.js";
@@ -22,20 +22,8 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     schema: imageUploadSchema,
     handler: async (request) => {
       if (!request.isMultipart()) throw new HttpError(415, 'Send a multipart form with the part "image"');
-      let bytes: Buffer | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            // Read every file part to its end, so that the request finishes cleanly.
-            const content = await part.toBuffer();
-            if (part.fieldname === "image" && bytes === undefined) bytes = content;
-          }
-        }
-      } catch (error) {
-        throw asClientError(error, "Malformed multipart body");
-      }
-      if (bytes === undefined) throw new HttpError(400, 'The form has no part "image"');
-      return { imageUrl: await service.storeUpload(bytes, publicBaseUrl(ctx.settings, request)) };
+      const baseUrl = publicBaseUrl(ctx.settings, request);
+      return { imageUrl: await service.receiveUpload(request.parts(), callerOf(request), baseUrl) };
     },
   });
 

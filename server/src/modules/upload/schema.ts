@@ -16,6 +16,7 @@ export const imageUploadSchema = {
     401: ErrorReplySchema,
     413: ErrorReplySchema,
     415: ErrorReplySchema,
+    429: ErrorReplySchema,
   },
 };
 

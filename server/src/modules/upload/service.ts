@@ -1,6 +1,15 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Multipart } from "@fastify/multipart";
+import { randomBytes } from "node:crypto";
+import type { Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
-import { PICTURE_KINDS, readPicture, storePicture, type PictureKind } from "./mediaStore.js";
+import { HttpError, asClientError } from "../../http/errors.js";
+import { receivePicture } from "./intake.js";
+import { PICTURE_KINDS, mediaDir, readPicture, type PictureKind } from "./mediaStore.js";
+import { reserveUpload, settleUpload } from "./repo.js";
+
+const HOUR = 60 * 60_000;
 
 /** The kind of a picture by its first bytes, or null for anything but JPEG and PNG. */
 export function pictureKind(bytes: Buffer): PictureKind | null {
@@ -13,16 +22,66 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null;
 }
 
-export class UploadService {
-  constructor(private readonly ctx: Pick<AppContext, "settings" | "log">) {}
+/** Whose upload it is: the sign-in's phone number or Facebook account. */
+export function uploadOwner(caller: Pick<Caller, "phoneNumber" | "facebookId">): string {
+  return caller.phoneNumber !== null ? `phone:${caller.phoneNumber}` : `facebook:${caller.facebookId}`;
+}
 
-  /** Stores an uploaded picture and returns its address; anything but a JPEG or PNG is a 415. */
-  async storeUpload(bytes: Buffer, baseUrl: string): Promise<string> {
-    const kind = pictureKind(bytes);
-    if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
-    const name = await storePicture(this.ctx.settings.dataDir, bytes, kind);
-    this.ctx.log.info({ media: name, bytes: bytes.length }, "picture stored");
-    return `${baseUrl}/media/${name}`;
+export class UploadService {
+  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db">) {}
+
+  /**
+   * Takes the picture of a multipart form's part "image" and returns its address. A place is
+   * reserved first, under the owner's lock, so that parallel uploads cannot all pass the quotas
+   * (429); the picture then streams to the disk while it is checked (anything but a whole JPEG or
+   * PNG of sane size is a 415). Other file parts are read past; a failed upload leaves nothing.
+   */
+  async receiveUpload(
+    parts: AsyncIterableIterator<Multipart>,
+    caller: Pick<Caller, "phoneNumber" | "facebookId">,
+    baseUrl: string,
+  ): Promise<string> {
+    const { limits, clock, dataDir } = this.ctx.settings;
+    const now = clock.now();
+    const name = randomBytes(16).toString("hex");
+    const refusal = await reserveUpload(
+      this.ctx.db,
+      {
+        name,
+        owner: uploadOwner(caller),
+        reservedBytes: limits.uploadMaxBytes,
+        at: now,
+        since: new Date(now.getTime() - HOUR),
+      },
+      ({ recent, storedBytes }) => {
+        if (recent >= limits.uploadsPerHour) return "Too many pictures this hour; try again later";
+        if (storedBytes + limits.uploadMaxBytes > limits.uploadBytesPerOwner)
+          return "No room for more pictures";
+        return null;
+      },
+    );
+    if (refusal !== null) throw new HttpError(429, refusal);
+    const dir = mediaDir(dataDir);
+    let stored: { fileName: string; bytes: number } | undefined;
+    try {
+      try {
+        for await (const part of parts) {
+          if (part.type !== "file") continue;
+          if (part.fieldname === "image" && !stored) stored = await receivePicture(part.file, dir, name);
+          else part.file.resume();
+        }
+      } catch (error) {
+        throw asClientError(error, "Malformed multipart body");
+      }
+      if (!stored) throw new HttpError(400, 'The form has no part "image"');
+    } catch (error) {
+      if (stored) await fs.promises.rm(path.join(dir, stored.fileName), { force: true });
+      await settleUpload(this.ctx.db, name, null);
+      throw error;
+    }
+    await settleUpload(this.ctx.db, name, stored);
+    this.ctx.log.info({ media: stored.fileName, bytes: stored.bytes }, "picture stored");
+    return `${baseUrl}/media/${stored.fileName}`;
   }
 
   picture(name: string) {

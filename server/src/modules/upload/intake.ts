@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import path from "node:path";
+import { Transform, type Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { HttpError } from "../../http/errors.js";
+import { PICTURE_KINDS } from "./mediaStore.js";
+import { checkPicture } from "./pictureCheck.js";
+
+/** Whether the first bytes (at least the longest magic's length) start a JPEG or a PNG. */
+const looksLikePicture = (head: Buffer): boolean =>
+  Object.values(PICTURE_KINDS).some(({ magic }) => head.subarray(0, magic.length).equals(magic));
+
+/**
+ * Streams a file part to a temporary file of the media folder, refusing at
+ * its first bytes what is no JPEG or PNG; the multipart limit cuts it at the
+ * largest size (413). Then checks the whole picture (`checkPicture`) and
+ * moves it under its final name. Nothing of it stays in memory.
+ */
+export async function receivePicture(
+  file: Readable,
+  dir: string,
+  name: string,
+): Promise<{ fileName: string; bytes: number }> {
+  await fs.promises.mkdir(dir, { recursive: true });
+  const temp = path.join(dir, `.${name}.part`);
+  let bytes = 0;
+  let head = Buffer.alloc(0);
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (head.length < 8) {
+        head = Buffer.concat([head, chunk.subarray(0, 8)]);
+        if (head.length >= 8 && !looksLikePicture(head))
+          return done(new HttpError(415, "Only JPEG and PNG pictures are accepted"));
+      }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, sniff, fs.createWriteStream(temp, { flags: "wx", mode: 0o600 }));
+    if (bytes < 8) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
+    const checked = await checkPicture(temp);
+    if (!checked.ok) throw new HttpError(415, checked.reason);
+    const fileName = `${name}.${checked.kind}`;
+    await fs.promises.rename(temp, path.join(dir, fileName));
+    return { fileName, bytes };
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
+}

@@ -1,0 +1,47 @@
+import { and, count, eq, gte, sql, sum } from "drizzle-orm";
+import type { Db } from "../../db/client.js";
+import { uploads } from "../../db/schema.js";
+
+/** What an owner has uploaded: in the hour since `since`, and stored in all (bytes). */
+export interface UploadUse {
+  recent: number;
+  storedBytes: number;
+}
+
+/**
+ * Counts an owner's uploads under the owner's lock and, when `accept` agrees, reserves one at
+ * `reservedBytes` in the same transaction, so that parallel uploads cannot all pass a quota.
+ * Returns the refusal `accept` gave, or null once reserved.
+ */
+export async function reserveUpload(
+  db: Db,
+  reservation: { name: string; owner: string; reservedBytes: number; at: Date; since: Date },
+  accept: (use: UploadUse) => string | null,
+): Promise<string | null> {
+  const { name, owner, reservedBytes, at, since } = reservation;
+  return db.transaction(async (tx) => {
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`upload:${owner}`}))`);
+    const [recent] = await tx
+      .select({ n: count() })
+      .from(uploads)
+      .where(and(eq(uploads.owner, owner), gte(uploads.createdAt, since)));
+    const [stored] = await tx
+      .select({ bytes: sum(uploads.bytes) })
+      .from(uploads)
+      .where(eq(uploads.owner, owner));
+    const refusal = accept({ recent: Number(recent.n), storedBytes: Number(stored.bytes ?? 0) });
+    if (refusal !== null) return refusal;
+    await tx.insert(uploads).values({ name, owner, bytes: reservedBytes, createdAt: at });
+    return null;
+  });
+}
+
+/** Settles a reservation: the stored picture's name and size, or, on failure, no row at all. */
+export async function settleUpload(db: Db, name: string, stored: { fileName: string; bytes: number } | null) {
+  if (stored === null) await db.delete(uploads).where(eq(uploads.name, name));
+  else
+    await db
+      .update(uploads)
+      .set({ name: stored.fileName, bytes: stored.bytes })
+      .where(eq(uploads.name, name));
+}

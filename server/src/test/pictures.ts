@@ -1,0 +1,11 @@
+import { encodePng } from "../lib/png.js";
+
+/** A real 8 × 8 grey baseline JPEG (its tables, frame, one scan and end marker), as browsers decode it. */
+export const tinyJpeg = Buffer.from(
+  "ffd8ffdb0043000101010101010101010101010101010101010101010101010101010101010101010101010101010101" +
+    "0101010101010101010101010101010101010101010101ffc0000b080008000801011100ffc400140001000000000000" +
+    "00000000000000000000ffc40014100100000000000000000000000000000000ffda0008010100003f003fffd9",
+  "hex",
+);
+
+export const tinyPng = encodePng(8, 8, (x, y) => [x * 30, y * 30, 90]);
