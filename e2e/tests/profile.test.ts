@@ -7,9 +7,9 @@ import { appUnderTest, waitForRoutes } from "../src/harness.ts";
 
 const app = appUnderTest();
 
-// A tiny PNG (2 × 2, teal) for the photo upload.
+// A tiny PNG (2 × 2) for the photo upload, whole: the server keeps only pictures that decode.
 const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPQiKo4EVXBoLGg4sSCCgAkMAW1t+C+CwAAAABJRU5ErkJggg==",
   "base64",
 );
 
