@@ -3,7 +3,7 @@ import { uploadEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { HttpError, asClientError } from "../../http/errors.js";
+import { HttpError } from "../../http/errors.js";
 import { imageUploadSchema, mediaSchema } from "./schema.js";
 import { UploadService } from "./service.js";
 
