@@ -3,7 +3,6 @@
  * records, bodies, replies and endpoint table.
  */
 export * from "./endpoint";
-export * from "./webPage";
 export * from "./common";
 export * from "./customers";
 export * from "./shops";

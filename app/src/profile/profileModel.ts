@@ -5,7 +5,8 @@ import { checkPaymentData, validatePD } from "../core/paymentData";
 import type { Navigator, RouteParams } from "../core/routes";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Services } from "../core/services";
-import { readStoredSession, signOff } from "../core/session";
+import { readStoredSession } from "../core/session";
+import { signOff } from "./signOff";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 import {
   addressComplete,

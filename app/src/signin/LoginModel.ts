@@ -203,8 +203,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
           phoneNumber: this.phoneNumber,
           language: this.state.zoneLang,
           code,
-          ...(this.state.fbEmail ? { email: this.state.fbEmail } : {}),
-          ...(this.state.fbLinkTicket ? { linkTicket: this.state.fbLinkTicket } : {}),
+          // Absent fields stay out of the JSON body.
+          email: this.state.fbEmail || undefined,
+          linkTicket: this.state.fbLinkTicket,
         }),
       );
       if (!outcome || outcome.kind === "failed") return;
@@ -272,11 +273,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       await this.updateFBUserData(outcome.exchange);
       return;
     }
-    const { linkTicket } = outcome.exchange;
-    this.setState({
-      login: "noStorage",
-      fbLinkTicket: typeof linkTicket === "string" ? linkTicket : undefined,
-    });
+    this.setState({ login: "noStorage", fbLinkTicket: outcome.exchange.linkTicket });
     // No customer has this account yet: the phone sign-in that follows joins it.
     this.services.alerts.show(translate("Attention"), translate("facebookUnknown"));
     const me = await this.services.facebook.graphRequest("/me", { version: "v2.5", fields: "email" });

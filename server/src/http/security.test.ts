@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract";
+import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract/src/webPage";
 import { startTestServer, type TestServer } from "../test/server.js";
 
 const INLINE = "window.__boot=1;";

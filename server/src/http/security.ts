@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
-import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract";
+import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract/src/webPage";
 import type { Settings } from "../settings.js";
 
 const HSTS = "max-age=31536000; includeSubDomains";

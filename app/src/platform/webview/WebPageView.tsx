@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import type { WebPageProps } from "./types";
-import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract";
+import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract/src/webPage";
 
 /**
  * Gives an HTML text the same `window.ReactNativeWebView.postMessage` that
