@@ -1,6 +1,7 @@
 // What the admin commands share: their input and output, the admin key and the call to the server.
 import fs from "node:fs";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { ADMIN_KEY_FILE } from "../http/auth.js";
 
 export interface CommandIo {
@@ -67,4 +68,65 @@ export async function runAsMain(run: (argv: string[], io: CommandIo) => Promise<
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   });
+}
+
+/** Where an admin command sends its call: the server's address and the admin key. */
+export interface AdminTarget {
+  server: string;
+  adminKey: string;
+}
+
+/** The options every admin command takes besides its own. */
+type CommonOption = "server" | "data-dir";
+
+/**
+ * An admin command: its own options (all strings; `--server` and `--data-dir` come with every
+ * command), its usage line, a check of what was given, and the call it makes.
+ */
+export interface AdminCommandSpec<K extends string> {
+  usage: string;
+  options: readonly K[];
+  /** What is missing or malformed in the given options, or null when the call can be made. */
+  check(values: Partial<Record<K, string>>): string | null;
+  run(values: Partial<Record<K, string>>, target: AdminTarget, io: CommandIo): Promise<number>;
+}
+
+/**
+ * Builds a command's entry (resolving to its exit code) from its spec: unknown or malformed
+ * options and failed checks print the reason and the usage line (exit 1); then the admin key is
+ * read and the command runs against the chosen server.
+ */
+export function adminCommand<K extends string>(
+  spec: AdminCommandSpec<K>,
+): (argv: string[], io: CommandIo) => Promise<number> {
+  return async (argv, io) => {
+    const options = Object.fromEntries(
+      [...spec.options, "server", "data-dir"].map((name) => [name, { type: "string" as const }]),
+    );
+    let values: Partial<Record<K | CommonOption, string>>;
+    try {
+      // Every option is a string, so the parsed values are texts of the given names.
+      values = parseArgs({ args: argv, strict: true, options }).values as Partial<
+        Record<K | CommonOption, string>
+      >;
+    } catch (error) {
+      io.err((error as Error).message);
+      io.err(spec.usage);
+      return 1;
+    }
+    const refusal = spec.check(values);
+    if (refusal !== null) {
+      io.err(refusal);
+      io.err(spec.usage);
+      return 1;
+    }
+    const adminKey = readAdminKey(values["data-dir"], io);
+    if (adminKey === null) return 1;
+    return spec.run(values, { server: serverAddress(values.server, io), adminKey }, io);
+  };
+}
+
+/** The server's refusal text for a line on stderr: its `error` when that is a text, else the status. */
+export function refusalOf(error: unknown, status: number): string {
+  return typeof error === "string" ? error : `the server answered ${status}`;
 }

@@ -2,7 +2,6 @@
 //   npm run order -- --order ID --status 20|30|40 [--server http://localhost:8080] [--data-dir DIR]
 // The admin key comes from ADMIN_KEY, or from the key file the server made in its data folder.
 import { pathToFileURL } from "node:url";
-import { parseArgs } from "node:util";
 import {
   ORDER_PAID,
   ORDER_STATUSES,
@@ -10,7 +9,7 @@ import {
   pathOf,
   type OrderStatusReply,
 } from "@solvarenne/contract";
-import { postAdmin, readAdminKey, runAsMain, serverAddress, type CommandIo } from "./admin.js";
+import { adminCommand, postAdmin, refusalOf, runAsMain } from "./admin.js";
 
 /** The stages staff move an order to; "10" (paid) is recorded from the bank only. */
 const MOVABLE: readonly string[] = ORDER_STATUSES.filter((s) => s !== ORDER_PAID);
@@ -19,49 +18,33 @@ const USAGE =
   "usage: npm run order -- --order ID --status 20|30|40 [--server http://localhost:8080] [--data-dir DIR]";
 
 /** Runs the command; resolves to its exit code. */
-export async function runOrderCommand(argv: string[], io: CommandIo): Promise<number> {
-  let values: Record<string, string | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      options: {
-        order: { type: "string" },
-        status: { type: "string" },
-        server: { type: "string" },
-        "data-dir": { type: "string" },
-      },
-    }) as { values: Record<string, string | undefined> });
-  } catch (error) {
-    io.err((error as Error).message);
-    io.err(USAGE);
-    return 1;
-  }
-  const { order, status } = values;
-  if (!order || !/^[0-9a-f]{24}$/.test(order) || !status || !MOVABLE.includes(status)) {
-    io.err("--order (24 hexadecimal digits) and --status (20, 30 or 40) are needed");
-    io.err(USAGE);
-    return 1;
-  }
-  const adminKey = readAdminKey(values["data-dir"], io);
-  if (adminKey === null) return 1;
-  const server = serverAddress(values.server, io);
-  const reply = await postAdmin<OrderStatusReply>(
-    server,
-    pathOf(ordersEndpoints.setStatus, { order }),
-    adminKey,
-    { status },
-    io,
-  );
-  if (!reply) return 1;
-  if (reply.json.status !== "OK") {
-    io.err(`Not moved: ${reply.json.error ?? `the server answered ${reply.status}`}`);
-    return 1;
-  }
-  const stages = reply.json.order?.orderStatusChange.map((c) => c.status).join(", ") ?? "";
-  io.out(`OK: order ${order} is at stage ${status} (stages ${stages})`);
-  return 0;
-}
+export const runOrderCommand = adminCommand({
+  usage: USAGE,
+  options: ["order", "status"],
+  check: ({ order, status }) =>
+    !order || !/^[0-9a-f]{24}$/.test(order) || !status || !MOVABLE.includes(status)
+      ? "--order (24 hexadecimal digits) and --status (20, 30 or 40) are needed"
+      : null,
+  async run(values, { server, adminKey }, io) {
+    const order = values.order ?? "";
+    const status = values.status ?? "";
+    const reply = await postAdmin<OrderStatusReply>(
+      server,
+      pathOf(ordersEndpoints.setStatus, { order }),
+      adminKey,
+      { status },
+      io,
+    );
+    if (!reply) return 1;
+    if (reply.json.status !== "OK") {
+      io.err(`Not moved: ${refusalOf(reply.json.error, reply.status)}`);
+      return 1;
+    }
+    const stages = reply.json.order?.orderStatusChange.map((c) => c.status).join(", ") ?? "";
+    io.out(`OK: order ${order} is at stage ${status} (stages ${stages})`);
+    return 0;
+  },
+});
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   await runAsMain(runOrderCommand);
