@@ -1,4 +1,4 @@
-import { fakeServices, flush, type FakeServices } from "../../test/fakes";
+import { MemoryStore, fakeServices, flush, type FakeServices } from "../../test/fakes";
 import { PropsDataHolder } from "../core/propsData";
 import type { PushEvent } from "../platform/push/types";
 import { PushSetup, type PushTiming } from "./pushSetup";
@@ -8,6 +8,8 @@ const timing: PushTiming = { tokenWaitMs: 3000, retryStartMs: 250, retryMaxMs: 2
 function event(data: PushEvent["data"], extra: Partial<PushEvent> = {}): PushEvent {
   return { title: "Oferta", body: "20% en tintes", data, openedFromTray: false, ...extra };
 }
+
+const signedIn = { phone: "+34600000001", code: "12345", data: "c10000000000000000000001" };
 
 function setup(services: FakeServices = fakeServices()) {
   const props = new PropsDataHolder();
@@ -28,7 +30,17 @@ describe("configFCM", () => {
     expect(steps).toEqual(["pushToken", "initialNotification", "listener"]);
     expect(services.store.values.get("FCMToken")).toBe("push-token-1");
     expect(services.push.listenerCount).toBe(2);
-    expect(services.push.channelOpened).toBe(1);
+    push.dispose();
+  });
+
+  test.each([
+    ["a device that has signed in opens it at start", { logData: JSON.stringify(signedIn) }, 1],
+    ["a device that never signed in leaves it to its sign-in", {}, 0],
+  ])("the direct channel: %s", async (_name, stored, opened) => {
+    const { services, push } = setup(fakeServices({ store: new MemoryStore(stored) }));
+    await push.configFCM();
+    await flush();
+    expect(services.push.channelOpened).toBe(opened);
     push.dispose();
   });
 
@@ -256,7 +268,9 @@ describe("notification events", () => {
 
   test("the channel's state is logged a second after it opens", async () => {
     jest.useFakeTimers();
-    const { push, services } = setup();
+    const { push, services } = setup(
+      fakeServices({ store: new MemoryStore({ logData: JSON.stringify(signedIn) }) }),
+    );
     services.push.connected = true;
     push.setFCMNotificationListener();
     await jest.advanceTimersByTimeAsync(1000);

@@ -2,6 +2,7 @@ import type { PushData } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import type { PropsDataHolder } from "../core/propsData";
 import { notificationSection, type SectionRoute } from "../core/routes";
+import { readStoredSession } from "../core/session";
 import type { IosFetchResult, LocalNotification, PushEvent, Unsubscribe } from "../platform/push/types";
 import type { Services } from "../core/services";
 
@@ -186,12 +187,17 @@ export class PushSetup {
         this.services.log.info("push.channel", connected),
       );
     }
-    push.openDirectChannel();
-    if (this.channelCheck) clearTimeout(this.channelCheck);
-    this.channelCheck = setTimeout(() => {
-      this.channelCheck = null;
-      this.services.log.info("push.channel.connected", push.isDirectChannelConnected());
-    }, this.timing.channelCheckMs);
+    // The server opens a channel only to a device token that a customer holds. A device that has
+    // never signed in holds none yet: its sign-in opens the channel once entry has handed it over.
+    void readStoredSession(this.services.store).then((session) => {
+      if (!session || this.disposed) return;
+      push.openDirectChannel();
+      if (this.channelCheck) clearTimeout(this.channelCheck);
+      this.channelCheck = setTimeout(() => {
+        this.channelCheck = null;
+        this.services.log.info("push.channel.connected", push.isDirectChannelConnected());
+      }, this.timing.channelCheckMs);
+    });
   }
 
   private async openAddress(url: string): Promise<void> {
