@@ -22,12 +22,14 @@ export interface PaymentRequestBody {
   appointment: Id;
   orderType: string;
   customer: Id;
-  firstPayment: boolean;
+  /** Sent by the app; the server does not read it. */
+  firstPayment?: boolean;
   product: PaymentLine[];
   /** The total in euros, rounded to cents. */
   amount: number;
   shipping: ShippingChoice;
-  termUrl: string;
+  /** Sent by the app; the bank always returns to the server's own address, whatever this names. */
+  termUrl?: string;
 }
 
 export interface PaymentPageReply {

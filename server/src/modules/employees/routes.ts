@@ -3,7 +3,8 @@ import { Type } from "@fastify/type-provider-typebox";
 import { employeesEndpoints } from "@solvarenne/contract";
 import { requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { EmployeeSchema, ErrorSchema, ShopParams } from "./schema.js";
+import { ErrorReplySchema } from "../../http/schemas.js";
+import { EmployeeSchema, ShopParams } from "./schema.js";
 import { listEmployees } from "./service.js";
 
 export const employeeRoutes: ModuleRoutes = async (app, ctx) => {
@@ -16,7 +17,12 @@ export const employeeRoutes: ModuleRoutes = async (app, ctx) => {
       onRequest: auth,
       schema: {
         params: ShopParams,
-        response: { 200: Type.Array(EmployeeSchema), 400: ErrorSchema, 401: ErrorSchema, 404: ErrorSchema },
+        response: {
+          200: Type.Array(EmployeeSchema),
+          400: ErrorReplySchema,
+          401: ErrorReplySchema,
+          404: ErrorReplySchema,
+        },
       },
     },
     async (request, reply) => {

@@ -1,7 +1,6 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { Employee } from "@solvarenne/contract";
-import { ID_PATTERN } from "../../db/ids.js";
-import { Opt, sameShape } from "../../http/schemas.js";
+import { IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
 export const EmployeeSchema = Type.Object({
   _id: Type.String(),
@@ -12,6 +11,4 @@ export const EmployeeSchema = Type.Object({
 sameShape<Static<typeof EmployeeSchema>, Employee>(true);
 export type EmployeeRecord = Static<typeof EmployeeSchema>;
 
-export const ShopParams = Type.Object({ shop: Type.String({ pattern: ID_PATTERN }) });
-
-export const ErrorSchema = Type.Object({ error: Type.Union([Type.String(), Type.Boolean()]) });
+export const ShopParams = Type.Object({ shop: IdSchema });

@@ -2,15 +2,9 @@ import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { ordersEndpoints } from "@solvarenne/contract";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { ErrorReplySchema } from "../../http/schemas.js";
 import { ownCustomer } from "../products/service.js";
-import {
-  CustomerParams,
-  ErrorReply,
-  OrderParams,
-  OrderSchema,
-  OrderStatusBody,
-  OrderStatusReply,
-} from "./schema.js";
+import { CustomerParams, OrderParams, OrderSchema, OrderStatusBody, OrderStatusReply } from "./schema.js";
 import { createOrderService } from "./service.js";
 
 export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
@@ -18,7 +12,12 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   const auth = requireCaller(ctx);
   const service = createOrderService(ctx.db, ctx.settings.clock);
   const admin = requireAdmin(ctx);
-  const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+  const errors = {
+    400: ErrorReplySchema,
+    401: ErrorReplySchema,
+    404: ErrorReplySchema,
+    409: ErrorReplySchema,
+  };
 
   app.get(
     ordersEndpoints.ofCustomer.route,

@@ -1,15 +1,15 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import { ORDER_STATUSES } from "@solvarenne/contract";
-import { ID_PATTERN } from "../../db/ids.js";
-
-const Id = Type.String({ pattern: ID_PATTERN });
-
-export const ErrorReply = Type.Object({
-  error: Type.Union([Type.String(), Type.Boolean()]),
-  message: Type.Optional(Type.String()),
-});
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
+import type {
+  Order,
+  OrderLine,
+  OrderStatus,
+  OrderStatusBody as OrderStatusBodyType,
+  OrderStatusChange,
+  OrderStatusReply as OrderStatusReplyType,
+  ShippingChoice,
+  ShippingUser,
+} from "@solvarenne/contract";
+import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
 
 export const ShippingUserSchema = Type.Object({
   address: Nullable(Type.String({ maxLength: 200 })),
@@ -17,34 +17,57 @@ export const ShippingUserSchema = Type.Object({
   postalCode: Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]),
   city: Nullable(Type.String({ maxLength: 100 })),
 });
+sameShape<Static<typeof ShippingUserSchema>, ShippingUser>(true);
 
 export const ShippingChoiceSchema = Type.Object({ shop: Type.Boolean(), user: ShippingUserSchema });
+sameShape<Static<typeof ShippingChoiceSchema>, ShippingChoice>(true);
+
+/**
+ * "10" is written by the bank's notification, "20" to "40" by staff: nothing else is ever stored.
+ * Spelled out, because a union built from a mapped array types as `never`.
+ */
+export const OrderStatusSchema = Type.Union([
+  Type.Literal("10"),
+  Type.Literal("20"),
+  Type.Literal("30"),
+  Type.Literal("40"),
+]);
+sameShape<Static<typeof OrderStatusSchema>, OrderStatus>(true);
+
+export const OrderLineSchema = Type.Object({
+  product: Type.String(),
+  name: Type.String(),
+  brand: Type.String(),
+  price: Type.Number(),
+  quantity: Type.Integer(),
+});
+sameShape<Static<typeof OrderLineSchema>, OrderLine>(true);
+
+export const OrderStatusChangeSchema = Type.Object({ status: OrderStatusSchema, date: Type.String() });
+sameShape<Static<typeof OrderStatusChangeSchema>, OrderStatusChange>(true);
 
 export const OrderSchema = Type.Object({
   _id: Type.String(),
   customer: Type.String(),
-  orderList: Type.Array(
-    Type.Object({
-      product: Type.String(),
-      name: Type.String(),
-      brand: Type.String(),
-      price: Type.Number(),
-      quantity: Type.Integer(),
-    }),
-  ),
+  orderList: Type.Array(OrderLineSchema),
   amount: Type.Number(),
   shipping: ShippingChoiceSchema,
-  orderStatusChange: Type.Array(Type.Object({ status: Type.String(), date: Type.String() })),
+  orderStatusChange: Type.Array(OrderStatusChangeSchema),
   created: Type.String(),
 });
+sameShape<Static<typeof OrderSchema>, Order>(true);
 
-export const CustomerParams = Type.Object({ customer: Id });
-export const OrderParams = Type.Object({ order: Id });
+export const CustomerParams = Type.Object({ customer: IdSchema });
+export const OrderParams = Type.Object({ order: IdSchema });
 export type OrderParams = Static<typeof OrderParams>;
 
-export const OrderStatusBody = Type.Object(
-  { status: Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s))) },
-  { additionalProperties: false },
-);
+export const OrderStatusBody = Type.Object({ status: OrderStatusSchema }, { additionalProperties: false });
+sameShape<Static<typeof OrderStatusBody>, OrderStatusBodyType>(true);
 
-export const OrderStatusReply = Type.Object({ status: Type.Literal("OK"), order: OrderSchema });
+/** The moved order, or (with a 404 or 409) the refusal's text. */
+export const OrderStatusReply = Type.Object({
+  status: Opt(Type.Literal("OK")),
+  order: Opt(OrderSchema),
+  error: Opt(Type.String()),
+});
+sameShape<Static<typeof OrderStatusReply>, OrderStatusReplyType>(true);

@@ -3,11 +3,11 @@ import { paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contr
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { ErrorReplySchema } from "../../http/schemas.js";
 import { createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
 import { resultPage } from "../../providers/bank/pages.js";
 import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
 import {
-  ErrorReply,
   PaymentConfirmReplySchema,
   PaymentConfirmSchema,
   PaymentPageReplySchema,
@@ -22,12 +22,12 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   const { bank, sandbox } = createBankProvider(ctx.settings, ctx.db, ctx.secret, ctx.log);
   const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log);
   const errors = {
-    400: ErrorReply,
-    401: ErrorReply,
-    404: ErrorReply,
-    409: ErrorReply,
-    502: ErrorReply,
-    503: ErrorReply,
+    400: ErrorReplySchema,
+    401: ErrorReplySchema,
+    404: ErrorReplySchema,
+    409: ErrorReplySchema,
+    502: ErrorReplySchema,
+    503: ErrorReplySchema,
   };
   const base = (request: Parameters<typeof publicBaseUrl>[1]) => publicBaseUrl(ctx.settings, request);
 

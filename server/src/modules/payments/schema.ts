@@ -1,57 +1,72 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import { ID_PATTERN } from "../../db/ids.js";
+import type {
+  PaymentConfirmBody,
+  PaymentConfirmReply,
+  PaymentLine,
+  PaymentPageReply,
+  PaymentRequestBody,
+} from "@solvarenne/contract";
+import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 import { OrderSchema, ShippingChoiceSchema } from "../orders/schema.js";
 
-const Id = Type.String({ pattern: ID_PATTERN });
-
-export const ErrorReply = Type.Object({
-  error: Type.Union([Type.String(), Type.Boolean()]),
-  message: Type.Optional(Type.String()),
+export const PaymentLineSchema = Type.Object({
+  product: IdSchema,
+  price: Type.Number(),
+  quantity: Type.Union([Type.Number(), Type.String({ maxLength: 9 })]),
 });
+sameShape<Static<typeof PaymentLineSchema>, PaymentLine>(true);
 
 export const PaymentRequestSchema = Type.Object({
   appointment: Type.String({ maxLength: 24 }),
   orderType: Type.String({ maxLength: 40 }),
-  customer: Id,
-  firstPayment: Type.Optional(Type.Boolean()),
-  product: Type.Array(
-    Type.Object({
-      product: Id,
-      price: Type.Number(),
-      quantity: Type.Union([Type.Number(), Type.String({ maxLength: 9 })]),
-    }),
-    { minItems: 1, maxItems: 100 },
-  ),
+  customer: IdSchema,
+  firstPayment: Opt(Type.Boolean()),
+  product: Type.Array(PaymentLineSchema, { minItems: 1, maxItems: 100 }),
   amount: Type.Number(),
   shipping: ShippingChoiceSchema,
-  termUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+  termUrl: Opt(Type.String({ maxLength: 2048 })),
 });
+sameShape<Static<typeof PaymentRequestSchema>, PaymentRequestBody>(true);
 export type PaymentRequest = Static<typeof PaymentRequestSchema>;
 
+/** The bank's page and its order, or (with a 4xx or 5xx) the refusal. */
 export const PaymentPageReplySchema = Type.Object({
-  error: Type.Literal(false),
-  html: Type.String(),
-  orderId: Type.String(),
+  error: Opt(ErrorFieldSchema),
+  message: Opt(Type.String()),
+  html: Opt(Type.String()),
+  orderId: Opt(Type.String()),
 });
+sameShape<Static<typeof PaymentPageReplySchema>, PaymentPageReply>(true);
 
+/**
+ * The app posts the payment page's whole result; the server reads only `orderId` (or `ORDER_ID`)
+ * and asks the bank itself, so every field is optional here and a body without an order is the
+ * route's own 404. The named fields are those of `PaymentConfirmBody`, other fields pass.
+ */
 export const PaymentConfirmSchema = Type.Object({
-  RESULT: Type.Optional(Type.String({ maxLength: 20 })),
-  MESSAGE: Type.Optional(Type.String({ maxLength: 500 })),
-  ORDER_ID: Type.Optional(Type.String({ maxLength: 24 })),
-  message: Type.Optional(Type.String({ maxLength: 500 })),
-  orderId: Type.Optional(Type.String({ maxLength: 24 })),
+  RESULT: Opt(Type.String({ maxLength: 20 })),
+  MESSAGE: Opt(Type.String({ maxLength: 500 })),
+  ORDER_ID: Opt(Type.String({ maxLength: 24 })),
+  message: Opt(Type.String({ maxLength: 500 })),
+  orderId: Opt(Type.String({ maxLength: 24 })),
 });
+sameShape<
+  Static<typeof PaymentConfirmSchema>,
+  Partial<Pick<PaymentConfirmBody, "RESULT" | "MESSAGE" | "ORDER_ID" | "message" | "orderId">>
+>(true);
 export type PaymentConfirm = Static<typeof PaymentConfirmSchema>;
 
+/** The paid order, or (with a 4xx or 5xx) the refusal. */
 export const PaymentConfirmReplySchema = Type.Object({
-  error: Type.Literal(false),
-  message: Type.String(),
-  order: OrderSchema,
+  error: Opt(ErrorFieldSchema),
+  message: Opt(Type.String()),
+  order: Opt(OrderSchema),
 });
+sameShape<Static<typeof PaymentConfirmReplySchema>, PaymentConfirmReply>(true);
 
-/** What the bank's 3-D Secure step posts back through the browser. */
+/** What the bank's 3-D Secure step posts back through the browser (the bank's form, not the app's). */
 export const ThreeDSecureReturnSchema = Type.Object({
-  MD: Type.Optional(Type.String({ maxLength: 64 })),
-  PaRes: Type.Optional(Type.String({ maxLength: 4096 })),
+  MD: Opt(Type.String({ maxLength: 64 })),
+  PaRes: Opt(Type.String({ maxLength: 4096 })),
 });
 export type ThreeDSecureReturn = Static<typeof ThreeDSecureReturnSchema>;

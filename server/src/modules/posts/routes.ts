@@ -2,21 +2,14 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { postsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import {
-  CustomerParams,
-  ErrorReply,
-  PostList,
-  PostParams,
-  PostReply,
-  PublishBody,
-  RateBody,
-} from "./schema.js";
+import { ErrorReplySchema } from "../../http/schemas.js";
+import { CustomerParams, PostList, PostParams, PostReply, PublishBody, RateBody } from "./schema.js";
 import { getPost, listPosts, publishPost, ratePost } from "./service.js";
 
 export const postRoutes: ModuleRoutes = async (instance, ctx) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
-  const refusals = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+  const refusals = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
 
   app.get(
     postsEndpoints.listPosts.route,
@@ -53,7 +46,7 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
       bodyLimit: Math.ceil((ctx.settings.limits.uploadMaxBytes * 4) / 3) + 512 * 1024,
       schema: {
         body: PublishBody,
-        response: { 200: PostReply, ...refusals, 413: ErrorReply, 415: ErrorReply },
+        response: { 200: PostReply, ...refusals, 413: ErrorReplySchema, 415: ErrorReplySchema },
       },
     },
     async (request) => ({ post: await publishPost(ctx, request.body) }),

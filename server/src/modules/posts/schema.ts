@@ -1,12 +1,16 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import { ID_PATTERN } from "../../db/ids.js";
+import type {
+  Post,
+  PostActivity,
+  PostListReply,
+  PostReply as PostReplyType,
+  PublishPostBody,
+  RatePostBody,
+} from "@solvarenne/contract";
+import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
-const Id = Type.String({ pattern: ID_PATTERN });
-
-export const ErrorReply = Type.Object({ error: Type.Union([Type.String(), Type.Boolean()]) });
-
-export const PostParams = Type.Object({ post: Id });
-export const CustomerParams = Type.Object({ customer: Id });
+export const PostParams = Type.Object({ post: IdSchema });
+export const CustomerParams = Type.Object({ customer: IdSchema });
 
 /** Stars of a rating: a whole number 1 to 5, or that number as text (older clients). */
 const Stars = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: "^[1-5]$" })]);
@@ -19,23 +23,30 @@ const Stars = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String(
 const ActivityIn = Type.Object({
   customer: Type.String({ maxLength: 64 }),
   action: Type.String({ maxLength: 64 }),
-  rate: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 16 }), Type.Null()])),
+  rate: Opt(Type.Union([Type.Number(), Type.String({ maxLength: 16 })])),
 });
+sameShape<Static<typeof ActivityIn>, PostActivity>(true);
 
 export const RateBody = Type.Object({
-  vote: Type.Optional(Type.Number()),
-  total: Type.Optional(Type.Number()),
-  user: Type.Optional(Type.String({ maxLength: 64 })),
+  vote: Opt(Type.Number()),
+  total: Opt(Type.Number()),
+  user: Opt(Type.String({ maxLength: 64 })),
   post_activity: Type.Array(ActivityIn, { maxItems: 10_000 }),
 });
+sameShape<Static<typeof RateBody>, RatePostBody>(true);
 export type RateBody = Static<typeof RateBody>;
 export const starsSchema = Stars;
 
+/**
+ * One stored entry. The server sends whole stars only; the text form is part of the shared type
+ * because bodies of older clients carry it.
+ */
 const ActivityOut = Type.Object({
   customer: Type.String(),
   action: Type.String(),
-  rate: Type.Optional(Type.Integer()),
+  rate: Opt(Type.Union([Type.Integer(), Type.String()])),
 });
+sameShape<Static<typeof ActivityOut>, PostActivity>(true);
 
 export const PostRecord = Type.Object({
   _id: Type.String(),
@@ -47,19 +58,24 @@ export const PostRecord = Type.Object({
   shop: Type.String(),
   date: Type.String(),
 });
+sameShape<Static<typeof PostRecord>, Post>(true);
 export type PostRecord = Static<typeof PostRecord>;
 
-export const PostReply = Type.Object({ post: PostRecord });
+/** The post, or (with a 4xx) the refusal. */
+export const PostReply = Type.Object({ post: Opt(PostRecord), error: Opt(ErrorFieldSchema) });
+sameShape<Static<typeof PostReply>, PostReplyType>(true);
 export const PostList = Type.Array(PostRecord);
+sameShape<Static<typeof PostList>, PostListReply>(true);
 
 export const PublishBody = Type.Object(
   {
-    shop: Id,
+    shop: IdSchema,
     title: Type.String({ minLength: 1, maxLength: 200 }),
     content: Type.String({ maxLength: 200_000 }),
-    excerpt: Type.Optional(Type.String({ maxLength: 1000 })),
-    picture: Type.Optional(Type.String({ maxLength: 14_000_000 })),
+    excerpt: Opt(Type.String({ maxLength: 1000 })),
+    picture: Opt(Type.String({ maxLength: 14_000_000 })),
   },
   { additionalProperties: false },
 );
+sameShape<Static<typeof PublishBody>, PublishPostBody>(true);
 export type PublishBody = Static<typeof PublishBody>;

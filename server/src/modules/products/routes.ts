@@ -4,13 +4,8 @@ import { productsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import {
-  CustomerParams,
-  ErrorReply,
-  ProductListQuery,
-  ProductSchema,
-  RecommendationSchema,
-} from "./schema.js";
+import { ErrorReplySchema } from "../../http/schemas.js";
+import { CustomerParams, ProductListQuery, ProductSchema, RecommendationSchema } from "./schema.js";
 import { registerVideoEmbed } from "./embed.js";
 import { createProductService, ownCustomer } from "./service.js";
 
@@ -18,7 +13,7 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const service = createProductService(ctx.db);
-  const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+  const errors = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
   await registerVideoEmbed(fastify);
 
   app.get(

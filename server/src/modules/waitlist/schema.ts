@@ -1,8 +1,7 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import { ID_PATTERN } from "../../db/ids.js";
+import type { WaitlistBody as WaitlistBodyType, WaitlistReply } from "@solvarenne/contract";
+import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 import { RefusalSchema } from "../appointments/schema.js";
-
-const IdSchema = Type.String({ pattern: ID_PATTERN });
 
 export const WaitlistBody = Type.Object(
   {
@@ -13,9 +12,14 @@ export const WaitlistBody = Type.Object(
   },
   { additionalProperties: false },
 );
+sameShape<Static<typeof WaitlistBody>, WaitlistBodyType>(true);
 export type WaitlistInput = Static<typeof WaitlistBody>;
 
-export const WaitlistReplySchema = Type.Object({ status: Type.Literal("OK") });
+export const WaitlistReplySchema = Type.Object({
+  status: Opt(Type.Literal("OK")),
+  error: Opt(ErrorFieldSchema),
+});
+sameShape<Static<typeof WaitlistReplySchema>, WaitlistReply>(true);
 
 export const waitlistRefusals = {
   400: RefusalSchema,
