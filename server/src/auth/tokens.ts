@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
-import { and, eq, isNull } from "drizzle-orm";
+import { and, eq, isNull, sql } from "drizzle-orm";
 import type { TokenReply } from "@solvarenne/contract";
 import type { Db, Executor } from "../db/client.js";
 import { newId } from "../db/ids.js";
+import { preparedStatement } from "../db/prepared.js";
 import { accessTokens, grants, refreshTokens } from "../db/schema.js";
 import { randomToken, sha256Hex } from "../lib/crypto.js";
 import type { Clock, Limits } from "../settings.js";
@@ -55,6 +56,22 @@ function openSuccessor(refreshToken: string, text: string): TokenReply | null {
 
 const plausibleToken = (token: unknown): token is string =>
   typeof token === "string" && token.length >= 16 && token.length <= 256;
+
+/** The grant behind an access token: run on every authenticated request. */
+const accessTokenLookup = preparedStatement("access_token_lookup", (db, name) =>
+  db
+    .select({
+      grantId: grants.id,
+      phoneNumber: grants.phoneNumber,
+      facebookId: grants.facebookId,
+      expiresAt: accessTokens.expiresAt,
+      revokedAt: grants.revokedAt,
+    })
+    .from(accessTokens)
+    .innerJoin(grants, eq(grants.id, accessTokens.grantId))
+    .where(eq(accessTokens.tokenHash, sql.placeholder("hash")))
+    .prepare(name),
+);
 
 export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenService {
   async function mint(tx: Executor, grantId: string, now: Date): Promise<TokenReply> {
@@ -163,17 +180,7 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
 
     async verify(accessToken) {
       if (!plausibleToken(accessToken)) return null;
-      const [row] = await db
-        .select({
-          grantId: grants.id,
-          phoneNumber: grants.phoneNumber,
-          facebookId: grants.facebookId,
-          expiresAt: accessTokens.expiresAt,
-          revokedAt: grants.revokedAt,
-        })
-        .from(accessTokens)
-        .innerJoin(grants, eq(grants.id, accessTokens.grantId))
-        .where(eq(accessTokens.tokenHash, tokenHash(accessToken)));
+      const [row] = await accessTokenLookup(db).execute({ hash: tokenHash(accessToken) });
       if (!row || row.revokedAt !== null || row.expiresAt.getTime() <= clock.now().getTime()) return null;
       return { grantId: row.grantId, phoneNumber: row.phoneNumber, facebookId: row.facebookId };
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, RouteOptions } from "fastify";
+import { Compile } from "typebox/compile";
 import { Value } from "typebox/value";
 import { ErrorReplySchema } from "./schemas.js";
 
@@ -57,19 +58,37 @@ export class ReplyShapeError extends Error {
   }
 }
 
+/** A declared schema closed, with its compiled check. */
+interface ClosedCheck {
+  closed: Schema;
+  check: (value: unknown) => boolean;
+}
+
+function closedCheck(schema: Schema): ClosedCheck {
+  const closed = closedSchema(schema) as Schema;
+  try {
+    const validator = Compile(closed as never);
+    return { closed, check: (value) => validator.Check(value) };
+  } catch {
+    return { closed, check: (value) => Value.Check(closed, value) };
+  }
+}
+
 /** The problems of a reply against its declared schema, each as "path: message"; empty when it matches. */
 export function replyProblems(
   schema: unknown,
   payload: unknown,
-  cache = new WeakMap<object, Schema>(),
+  cache = new WeakMap<object, ClosedCheck>(),
 ): string[] {
   if (!isRecord(schema)) return [];
-  let closed = cache.get(schema);
-  if (!closed) {
-    closed = closedSchema(schema) as Schema;
-    cache.set(schema, closed);
+  let entry = cache.get(schema);
+  if (!entry) {
+    entry = closedCheck(schema);
+    cache.set(schema, entry);
   }
-  return [...Value.Errors(closed, payload)].map((e) => `${e.instancePath || "/"}: ${e.message}`);
+  // The compiled check answers a matching reply quickly; only a mismatch walks the reply for its errors.
+  if (entry.check(payload)) return [];
+  return [...Value.Errors(entry.closed, payload)].map((e) => `${e.instancePath || "/"}: ${e.message}`);
 }
 
 /**
@@ -86,7 +105,7 @@ function withErrorReplies(route: RouteOptions): void {
 export function installReplyCheck(app: FastifyInstance, options: { check: boolean }): void {
   app.addHook("onRoute", withErrorReplies);
   if (!options.check) return;
-  const cache = new WeakMap<object, Schema>();
+  const cache = new WeakMap<object, ClosedCheck>();
   app.addHook("preSerialization", async (request, reply: FastifyReply, payload: unknown) => {
     if (request.is404) return payload;
     const response = reply.routeOptions.schema?.response;

@@ -69,6 +69,19 @@ describe("security headers", () => {
     assert.ok(!csp.get("script-src")?.includes(hashOf(INLINE)));
   });
 
+  test("an API reply's policy follows a new export within a second", async () => {
+    const next = "window.__boot=3;";
+    fs.writeFileSync(path.join(webDir, "index.html"), INDEX.replace(INLINE, next));
+    const later = new Date(Date.now() + 10_000);
+    fs.utimesSync(path.join(webDir, "index.html"), later, later);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const reply = await fetch(`${server.url}/api/health`);
+    assert.equal(reply.status, 200);
+    const csp = directives(reply.headers.get("content-security-policy"));
+    assert.ok(csp.get("script-src")?.includes(hashOf(next)));
+    assert.ok(csp.get("script-src")?.includes(hashOf(WEB_PAGE_BRIDGE_SCRIPT)));
+  });
+
   test("HSTS is sent when the request came over HTTPS through a trusted proxy", async () => {
     for (const path of ["/", "/api/health"]) {
       const reply = await fetch(`${server.url}${path}`, { headers: { "X-Forwarded-Proto": "https" } });

@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import { WEB_PAGE_BRIDGE_SCRIPT } from "@solvarenne/contract/src/webPage";
 import type { Settings } from "../settings.js";
@@ -21,22 +20,38 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** The inline-script hashes of the web export's index.html, read again when the file changes. */
-function indexScriptHashes(webDir: string): () => string[] {
+/** How long an API reply may reuse the last look at index.html (a page request always looks). */
+const API_RECHECK_MS = 1000;
+
+/**
+ * The inline-script hashes of the web export's index.html, read again when the file changes.
+ * `look` says whether to check the file's time now; otherwise the last hashes serve.
+ */
+function indexScriptHashes(webDir: string): (look: boolean) => string {
   const file = path.join(webDir, "index.html");
-  let cached: { mtimeMs: number; hashes: string[] } | undefined;
-  return () => {
+  let cached: { mtimeMs: number; hashes: string } | undefined;
+  return (look) => {
+    if (!look && cached) return cached.hashes;
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
     } catch {
-      return [];
+      // No export (yet): no hashes, until a look finds one.
+      cached = { mtimeMs: -1, hashes: "" };
+      return cached.hashes;
     }
     if (cached?.mtimeMs !== stat.mtimeMs) {
-      cached = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(fs.readFileSync(file, "utf8")) };
+      cached = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(fs.readFileSync(file, "utf8")).join(" ") };
     }
     return cached.hashes;
   };
+}
+
+/** A policy directive: its name and its sources, which may hold neither ";" nor ",". */
+function directive(name: string, sources: string[]): string {
+  const text = sources.join(" ");
+  if (/[;,]/.test(text)) throw new Error(`The content security policy's ${name} cannot hold ${text}`);
+  return `${name} ${text}`;
 }
 
 /**
@@ -45,6 +60,8 @@ function indexScriptHashes(webDir: string): () => string[] {
  * hashed inline scripts of the export and of the web-view bridge), frames
  * from our origin and `frameSources` only, and lets only our own pages frame
  * ours; nosniff, a referrer policy, and HSTS on requests that came over HTTPS.
+ * Each header's text is made once; only the inline-script hashes can change
+ * while the server runs (a new web export).
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -53,38 +70,54 @@ export async function registerSecurityHeaders(
   const indexHashes = indexScriptHashes(settings.webDir);
   const bridgeHash = scriptHash(WEB_PAGE_BRIDGE_SCRIPT);
   const frames = ["'self'", ...settings.frameSources];
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // One directive text: helmet joins the values, and a function is asked on every reply.
-        scriptSrc: ["'self'", bridgeHash, () => indexHashes().join(" ")],
-        // react-native-web writes its styles into a style element at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", "https:"],
-        fontSrc: ["'self'", "data:"],
-        mediaSrc: ["'self'", "blob:", "https:"],
-        // The web image picker hands over blob: addresses, which the upload reads.
-        connectSrc: ["'self'", "blob:", "data:"],
-        frameSrc: frames,
-        childSrc: frames,
-        formAction: frames,
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        workerSrc: ["'self'"],
-      },
-    },
-    // Set below, only for requests that came over HTTPS.
-    strictTransportSecurity: false,
+  const policyHead = directive("default-src", ["'self'"]);
+  const policyTail = [
+    // react-native-web writes its styles into a style element at run time.
+    directive("style-src", ["'self'", "'unsafe-inline'"]),
+    directive("img-src", ["'self'", "data:", "blob:", "https:"]),
+    directive("font-src", ["'self'", "data:"]),
+    directive("media-src", ["'self'", "blob:", "https:"]),
+    // The web image picker hands over blob: addresses, which the upload reads.
+    directive("connect-src", ["'self'", "blob:", "data:"]),
+    directive("frame-src", frames),
+    directive("child-src", frames),
+    directive("form-action", frames),
+    directive("frame-ancestors", ["'self'"]),
+    directive("object-src", ["'none'"]),
+    directive("base-uri", ["'self'"]),
+    directive("worker-src", ["'self'"]),
+  ].join(";");
+  let policy = { hashes: "", text: "" };
+  const policyFor = (hashes: string): string => {
+    if (policy.text === "" || policy.hashes !== hashes) {
+      const scripts = directive("script-src", ["'self'", bridgeHash, hashes]);
+      policy = { hashes, text: `${policyHead};${scripts};${policyTail}` };
+    }
+    return policy.text;
+  };
+  const fixed: [string, string][] = [
     // The Facebook log-in opens a window of another origin that reports back to its opener.
-    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
-    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-    xFrameOptions: { action: "sameorigin" },
-  });
+    ["Cross-Origin-Opener-Policy", "same-origin-allow-popups"],
+    ["Cross-Origin-Resource-Policy", "same-origin"],
+    ["Origin-Agent-Cluster", "?1"],
+    ["Referrer-Policy", "strict-origin-when-cross-origin"],
+    ["X-Content-Type-Options", "nosniff"],
+    ["X-DNS-Prefetch-Control", "off"],
+    ["X-Download-Options", "noopen"],
+    ["X-Frame-Options", "SAMEORIGIN"],
+    ["X-Permitted-Cross-Domain-Policies", "none"],
+    ["X-XSS-Protection", "0"],
+  ];
+  let lookedAt = 0;
   app.addHook("onRequest", async (request, reply) => {
+    // A page's policy follows a new export at once; an API reply's (no browser runs scripts
+    // from JSON) may lag by a second, which spares a file check on every call.
+    const now = Date.now();
+    const look = !request.url.startsWith("/api/") || now - lookedAt >= API_RECHECK_MS;
+    if (look) lookedAt = now;
+    const raw = reply.raw;
+    raw.setHeader("Content-Security-Policy", policyFor(indexHashes(look)));
+    for (const [name, value] of fixed) raw.setHeader(name, value);
     if (request.protocol === "https") reply.header("Strict-Transport-Security", HSTS);
   });
 }

@@ -1,5 +1,6 @@
 import { and, asc, eq, gt, inArray, lt, ne, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
+import { preparedStatement } from "../../db/prepared.js";
 import { appointments } from "../../db/schema.js";
 
 export type AppointmentRow = typeof appointments.$inferSelect;
@@ -8,12 +9,32 @@ export type NewAppointmentRow = typeof appointments.$inferInsert;
 /** The states that hold a stylist's time; the exclusion constraint covers the same ones. */
 export const BLOCKING_STATUSES = ["Confirmado", "Pagado"];
 
-export async function appointmentsOfCustomer(db: Executor, customerId: string): Promise<AppointmentRow[]> {
-  return db
+const ofCustomer = preparedStatement("appointments_of_customer", (db, name) =>
+  db
     .select()
     .from(appointments)
-    .where(eq(appointments.customerId, customerId))
-    .orderBy(asc(appointments.startsAt), asc(appointments.id));
+    .where(eq(appointments.customerId, sql.placeholder("customerId")))
+    .orderBy(asc(appointments.startsAt), asc(appointments.id))
+    .prepare(name),
+);
+
+const ofEmployeeBetween = preparedStatement("appointments_of_employee_between", (db, name) =>
+  db
+    .select()
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.employeeId, sql.placeholder("employeeId")),
+        lt(appointments.startsAt, sql.placeholder("to")),
+        gt(appointments.endsAt, sql.placeholder("from")),
+      ),
+    )
+    .orderBy(asc(appointments.startsAt), asc(appointments.id))
+    .prepare(name),
+);
+
+export async function appointmentsOfCustomer(db: Executor, customerId: string): Promise<AppointmentRow[]> {
+  return ofCustomer(db).execute({ customerId });
 }
 
 export async function appointmentById(
@@ -33,17 +54,7 @@ export async function appointmentsOfEmployeeBetween(
   from: Date,
   to: Date,
 ): Promise<AppointmentRow[]> {
-  return db
-    .select()
-    .from(appointments)
-    .where(
-      and(
-        eq(appointments.employeeId, employeeId),
-        lt(appointments.startsAt, to),
-        gt(appointments.endsAt, from),
-      ),
-    )
-    .orderBy(asc(appointments.startsAt), asc(appointments.id));
+  return ofEmployeeBetween(db).execute({ employeeId, from, to });
 }
 
 /** Whether a confirmed or paid appointment of the stylist, other than `exceptId`, overlaps [start, end). */

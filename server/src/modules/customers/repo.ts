@@ -1,6 +1,7 @@
-import { asc, eq } from "drizzle-orm";
+import { asc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
+import { preparedStatement } from "../../db/prepared.js";
 import { customers } from "../../db/schema.js";
 
 export type CustomerRow = typeof customers.$inferSelect;
@@ -9,24 +10,42 @@ export type NewCustomerFields = Omit<
   "id" | "createdAt" | "updatedAt"
 >;
 
-export async function customerRowsForPhone(db: Executor, phoneNumber: string): Promise<CustomerRow[]> {
-  return db
+const byPhone = preparedStatement("customers_by_phone", (db, name) =>
+  db
     .select()
     .from(customers)
-    .where(eq(customers.phoneNumber, phoneNumber))
-    .orderBy(asc(customers.createdAt), asc(customers.id));
+    .where(eq(customers.phoneNumber, sql.placeholder("phoneNumber")))
+    .orderBy(asc(customers.createdAt), asc(customers.id))
+    .prepare(name),
+);
+
+const byFacebook = preparedStatement("customers_by_facebook", (db, name) =>
+  db
+    .select()
+    .from(customers)
+    .where(eq(customers.facebookId, sql.placeholder("facebookId")))
+    .orderBy(asc(customers.createdAt), asc(customers.id))
+    .prepare(name),
+);
+
+const byId = preparedStatement("customer_by_id", (db, name) =>
+  db
+    .select()
+    .from(customers)
+    .where(eq(customers.id, sql.placeholder("id")))
+    .prepare(name),
+);
+
+export async function customerRowsForPhone(db: Executor, phoneNumber: string): Promise<CustomerRow[]> {
+  return byPhone(db).execute({ phoneNumber });
 }
 
 export async function customerRowsForFacebook(db: Executor, facebookId: string): Promise<CustomerRow[]> {
-  return db
-    .select()
-    .from(customers)
-    .where(eq(customers.facebookId, facebookId))
-    .orderBy(asc(customers.createdAt), asc(customers.id));
+  return byFacebook(db).execute({ facebookId });
 }
 
 export async function customerById(db: Executor, id: string): Promise<CustomerRow | undefined> {
-  const [row] = await db.select().from(customers).where(eq(customers.id, id));
+  const [row] = await byId(db).execute({ id });
   return row;
 }
 

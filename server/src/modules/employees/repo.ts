@@ -1,5 +1,6 @@
-import { asc, eq, inArray, sql } from "drizzle-orm";
+import { asc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
+import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { employees, shops } from "../../db/schema.js";
 
 export type EmployeeRow = typeof employees.$inferSelect;
@@ -17,19 +18,32 @@ export async function employeesOfShop(db: Executor, shopId: string): Promise<Emp
   return rows.map((r) => ({ ...r.employee, shopName: r.shopName }));
 }
 
-export async function employeesByIds(db: Executor, ids: string[]): Promise<Map<string, EmployeeWithShop>> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = await db
+const withShopByIds = preparedStatement("employees_by_ids", (db, name) =>
+  db
     .select(withShop)
     .from(employees)
     .innerJoin(shops, eq(shops.id, employees.shopId))
-    .where(inArray(employees.id, unique));
+    .where(isAnyOf(employees.id, "ids"))
+    .prepare(name),
+);
+
+const byId = preparedStatement("employee_by_id", (db, name) =>
+  db
+    .select()
+    .from(employees)
+    .where(eq(employees.id, sql.placeholder("id")))
+    .prepare(name),
+);
+
+export async function employeesByIds(db: Executor, ids: string[]): Promise<Map<string, EmployeeWithShop>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await withShopByIds(db).execute({ ids: unique });
   return new Map(rows.map((r) => [r.employee.id, { ...r.employee, shopName: r.shopName }]));
 }
 
 export async function employeeById(db: Executor, id: string): Promise<EmployeeRow | undefined> {
-  const [row] = await db.select().from(employees).where(eq(employees.id, id));
+  const [row] = await byId(db).execute({ id });
   return row;
 }
 

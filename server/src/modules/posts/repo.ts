@@ -1,5 +1,7 @@
-import { desc, eq, inArray, sql } from "drizzle-orm";
+import { desc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
+import { isAnyOf, preparedStatement } from "../../db/prepared.js";
+import { groupBy } from "../../lib/group.js";
 import { postActivity, posts } from "../../db/schema.js";
 import type { PostRecord } from "./schema.js";
 
@@ -23,40 +25,47 @@ export function toPost(row: PostRow, activity: PostActivityRow[]): PostRecord {
   };
 }
 
-async function withActivity(db: Executor, rows: PostRow[]): Promise<PostRecord[]> {
-  if (rows.length === 0) return [];
-  const activity = await db
+const activityOfPosts = preparedStatement("activity_of_posts", (db, name) =>
+  db
     .select()
     .from(postActivity)
-    .where(
-      inArray(
-        postActivity.postId,
-        rows.map((r) => r.id),
-      ),
-    )
-    .orderBy(postActivity.id);
-  const byPost = new Map<string, PostActivityRow[]>();
-  for (const entry of activity) {
-    const list = byPost.get(entry.postId);
-    if (list) list.push(entry);
-    else byPost.set(entry.postId, [entry]);
-  }
+    .where(isAnyOf(postActivity.postId, "postIds"))
+    .orderBy(postActivity.id)
+    .prepare(name),
+);
+
+const ofShops = preparedStatement("posts_of_shops", (db, name) =>
+  db
+    .select()
+    .from(posts)
+    .where(isAnyOf(posts.shopId, "shopIds"))
+    .orderBy(desc(posts.publishedAt), desc(posts.id))
+    .prepare(name),
+);
+
+const byId = preparedStatement("post_by_id", (db, name) =>
+  db
+    .select()
+    .from(posts)
+    .where(eq(posts.id, sql.placeholder("id")))
+    .prepare(name),
+);
+
+async function withActivity(db: Executor, rows: PostRow[]): Promise<PostRecord[]> {
+  if (rows.length === 0) return [];
+  const activity = await activityOfPosts(db).execute({ postIds: rows.map((r) => r.id) });
+  const byPost = groupBy(activity, (a) => a.postId);
   return rows.map((row) => toPost(row, byPost.get(row.id) ?? []));
 }
 
 /** The posts of the salons, newest first, each with its activity. */
 export async function postsOfShops(db: Executor, shopIds: string[]): Promise<PostRecord[]> {
   if (shopIds.length === 0) return [];
-  const rows = await db
-    .select()
-    .from(posts)
-    .where(inArray(posts.shopId, shopIds))
-    .orderBy(desc(posts.publishedAt), desc(posts.id));
-  return withActivity(db, rows);
+  return withActivity(db, await ofShops(db).execute({ shopIds }));
 }
 
 export async function postRowById(db: Executor, id: string): Promise<PostRow | undefined> {
-  const [row] = await db.select().from(posts).where(eq(posts.id, id));
+  const [row] = await byId(db).execute({ id });
   return row;
 }
 

@@ -1,6 +1,7 @@
-import { and, asc, eq, inArray } from "drizzle-orm";
+import { and, asc, eq, inArray, sql } from "drizzle-orm";
 import type { Product } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { orderLines, orders, products } from "../../db/schema.js";
 import { publicAddress } from "../shops/service.js";
 
@@ -23,21 +24,31 @@ export function toProduct(row: ProductRow, baseUrl?: string): Product {
   };
 }
 
-export async function productsOfShop(db: Executor, shopId: string): Promise<ProductRow[]> {
-  return db
+const ofShop = preparedStatement("products_of_shop", (db, name) =>
+  db
     .select()
     .from(products)
-    .where(eq(products.shopId, shopId))
-    .orderBy(asc(products.position), asc(products.id));
+    .where(eq(products.shopId, sql.placeholder("shopId")))
+    .orderBy(asc(products.position), asc(products.id))
+    .prepare(name),
+);
+
+const ofShops = preparedStatement("products_of_shops", (db, name) =>
+  db
+    .select()
+    .from(products)
+    .where(isAnyOf(products.shopId, "shopIds"))
+    .orderBy(asc(products.shopId), asc(products.position), asc(products.id))
+    .prepare(name),
+);
+
+export async function productsOfShop(db: Executor, shopId: string): Promise<ProductRow[]> {
+  return ofShop(db).execute({ shopId });
 }
 
 export async function productsOfShops(db: Executor, shopIds: string[]): Promise<ProductRow[]> {
   if (shopIds.length === 0) return [];
-  return db
-    .select()
-    .from(products)
-    .where(inArray(products.shopId, shopIds))
-    .orderBy(asc(products.shopId), asc(products.position), asc(products.id));
+  return ofShops(db).execute({ shopIds });
 }
 
 /** The products of a salon among `ids`, locked for the rest of the transaction when `lock` is set. */

@@ -1,5 +1,6 @@
 import type { Shop, ShopService } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import { groupBy } from "../../lib/group.js";
 import {
   serviceRowsOfShops,
   shopRowById,
@@ -45,13 +46,8 @@ async function withServices(db: Executor, rows: ShopRow[], baseUrl?: string): Pr
     db,
     rows.map((r) => r.id),
   );
-  return rows.map((row) =>
-    toShop(
-      row,
-      services.filter((s) => s.shopId === row.id),
-      baseUrl,
-    ),
-  );
+  const byShop = groupBy(services, (s) => s.shopId);
+  return rows.map((row) => toShop(row, byShop.get(row.id) ?? [], baseUrl));
 }
 
 /** Whether a salon may be chosen by a customer. */
