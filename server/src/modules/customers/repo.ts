@@ -2,7 +2,8 @@ import { asc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import { preparedStatement } from "../../db/prepared.js";
-import { customers } from "../../db/schema.js";
+import { customers, shops } from "../../db/schema.js";
+import { shopWithServicesColumns, type ShopWithServices } from "../shops/repo.js";
 
 export type CustomerRow = typeof customers.$inferSelect;
 export type NewCustomerFields = Omit<
@@ -36,6 +37,15 @@ const byId = preparedStatement("customer_by_id", (db, name) =>
     .prepare(name),
 );
 
+const byIdWithShop = preparedStatement("customer_with_shop_by_id", (db, name) =>
+  db
+    .select({ customer: customers, ...shopWithServicesColumns })
+    .from(customers)
+    .leftJoin(shops, eq(shops.id, customers.shopId))
+    .where(eq(customers.id, sql.placeholder("id")))
+    .prepare(name),
+);
+
 export async function customerRowsForPhone(db: Executor, phoneNumber: string): Promise<CustomerRow[]> {
   return byPhone(db).execute({ phoneNumber });
 }
@@ -47,6 +57,16 @@ export async function customerRowsForFacebook(db: Executor, facebookId: string):
 export async function customerById(db: Executor, id: string): Promise<CustomerRow | undefined> {
   const [row] = await byId(db).execute({ id });
   return row;
+}
+
+/** A customer record with its salon and the salon's services (null without a salon), in one statement. */
+export async function customerWithShopById(
+  db: Executor,
+  id: string,
+): Promise<{ row: CustomerRow; shop: ShopWithServices | null } | undefined> {
+  const [found] = await byIdWithShop(db).execute({ id });
+  if (!found) return undefined;
+  return { row: found.customer, shop: found.shop ? { shop: found.shop, services: found.services } : null };
 }
 
 /** A new customer record made at `now`. */

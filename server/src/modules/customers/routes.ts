@@ -18,9 +18,10 @@ export const customerRoutes: ModuleRoutes = async (app, ctx) => {
     preHandler: auth,
     schema: getCustomerSchema,
     handler: async (request, reply) => {
-      const row = await service.ownRecord(callerOf(request), request.params.customer);
-      if (!row) return reply.code(404).send(NOT_FOUND);
-      return { customer: await service.customer(row, publicBaseUrl(ctx.settings, request)) };
+      const base = publicBaseUrl(ctx.settings, request);
+      const customer = await service.ownCustomer(callerOf(request), request.params.customer, base);
+      if (!customer) return reply.code(404).send(NOT_FOUND);
+      return { customer };
     },
   });
 

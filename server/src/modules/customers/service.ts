@@ -11,11 +11,12 @@ import type { Executor } from "../../db/client.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
 import { shopRowById } from "../shops/repo.js";
-import { isListed, shopsByIds } from "../shops/service.js";
+import { isListed, shopsByIds, toShop } from "../shops/service.js";
 import {
   customerById,
   customerRowsForFacebook,
   customerRowsForPhone,
+  customerWithShopById,
   updateCustomer,
   type CustomerRow,
   type NewCustomerFields,
@@ -106,6 +107,14 @@ export class CustomerService {
   async ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
     const row = await customerById(this.ctx.db, id);
     return row && callerOwns(caller, row) ? row : undefined;
+  }
+
+  /** The caller's own record in its wire form, with its whole salon, or undefined: one read. */
+  async ownCustomer(caller: Caller, id: string, baseUrl: string): Promise<Customer | undefined> {
+    const found = await customerWithShopById(this.ctx.db, id);
+    if (!found || !callerOwns(caller, found.row)) return undefined;
+    const { row, shop } = found;
+    return toCustomer(row, shop && toShop(shop.shop, shop.services, baseUrl));
   }
 
   async customer(row: CustomerRow, baseUrl: string): Promise<Customer> {

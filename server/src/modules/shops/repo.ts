@@ -5,10 +5,28 @@ import { shopServices, shops } from "../../db/schema.js";
 
 export type ShopRow = typeof shops.$inferSelect;
 export type ShopServiceRow = typeof shopServices.$inferSelect;
+/** A salon with its services in their position order. */
+export interface ShopWithServices {
+  shop: ShopRow;
+  services: ShopServiceRow[];
+}
+
+/**
+ * A salon's services, in their position order, as one JSON list beside the salon's row (one
+ * statement instead of two). Written out: Drizzle leaves the columns of a one-table select
+ * unqualified, which inside this subquery would name the service's own columns.
+ */
+const servicesOfRow = sql<ShopServiceRow[]>`coalesce((select json_agg(json_build_object(
+  'id', s.id, 'shopId', s.shop_id, 'name', s.name, 'priceCents', s.price_cents,
+  'durationMinutes', s.duration_minutes, 'position', s.position) order by s.position)
+  from ${shopServices} s where s.shop_id = ${shops}.id), '[]'::json)`;
+/** The columns of a salon with its services, for a select that reads `shops`. */
+export const shopWithServicesColumns = { shop: shops, services: servicesOfRow };
+const withServices = shopWithServicesColumns;
 
 const ofServer = preparedStatement("shops_of_server", (db, name) =>
   db
-    .select()
+    .select(withServices)
     .from(shops)
     .where(eq(shops.server, sql.placeholder("server")))
     .orderBy(asc(shops.position), asc(shops.id))
@@ -23,21 +41,20 @@ const byId = preparedStatement("shop_by_id", (db, name) =>
     .prepare(name),
 );
 
-const byIds = preparedStatement("shops_by_ids", (db, name) =>
-  db.select().from(shops).where(isAnyOf(shops.id, "ids")).prepare(name),
-);
-
-const servicesOf = preparedStatement("services_of_shops", (db, name) =>
+const byIdWithServices = preparedStatement("shop_with_services_by_id", (db, name) =>
   db
-    .select()
-    .from(shopServices)
-    .where(isAnyOf(shopServices.shopId, "shopIds"))
-    .orderBy(asc(shopServices.position))
+    .select(withServices)
+    .from(shops)
+    .where(eq(shops.id, sql.placeholder("id")))
     .prepare(name),
 );
 
-/** The salons of one server value, in their listed order. */
-export async function shopRowsOfServer(db: Executor, server: string): Promise<ShopRow[]> {
+const byIds = preparedStatement("shops_by_ids", (db, name) =>
+  db.select(withServices).from(shops).where(isAnyOf(shops.id, "ids")).prepare(name),
+);
+
+/** The salons of one server value, in their listed order, with their services. */
+export async function shopsOfServer(db: Executor, server: string): Promise<ShopWithServices[]> {
   return ofServer(db).execute({ server });
 }
 
@@ -46,13 +63,13 @@ export async function shopRowById(db: Executor, id: string): Promise<ShopRow | u
   return row;
 }
 
-export async function shopRowsByIds(db: Executor, ids: string[]): Promise<ShopRow[]> {
-  if (ids.length === 0) return [];
-  return byIds(db).execute({ ids });
+export async function shopWithServicesById(db: Executor, id: string): Promise<ShopWithServices | undefined> {
+  const [row] = await byIdWithServices(db).execute({ id });
+  return row;
 }
 
-/** The services of several salons, in their position order. */
-export async function serviceRowsOfShops(db: Executor, shopIds: string[]): Promise<ShopServiceRow[]> {
-  if (shopIds.length === 0) return [];
-  return servicesOf(db).execute({ shopIds });
+/** Several salons with their services, in no particular order. */
+export async function shopsWithServicesByIds(db: Executor, ids: string[]): Promise<ShopWithServices[]> {
+  if (ids.length === 0) return [];
+  return byIds(db).execute({ ids });
 }

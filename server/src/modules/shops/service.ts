@@ -1,13 +1,12 @@
 import type { Shop, ShopService } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { groupBy } from "../../lib/group.js";
 import {
-  serviceRowsOfShops,
-  shopRowById,
-  shopRowsByIds,
-  shopRowsOfServer,
+  shopsOfServer,
+  shopsWithServicesByIds,
+  shopWithServicesById,
   type ShopRow,
   type ShopServiceRow,
+  type ShopWithServices,
 } from "./repo.js";
 
 /** Only salons of this server value are offered to customers. */
@@ -41,34 +40,25 @@ export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: strin
   };
 }
 
-async function withServices(db: Executor, rows: ShopRow[], baseUrl?: string): Promise<Shop[]> {
-  const services = await serviceRowsOfShops(
-    db,
-    rows.map((r) => r.id),
-  );
-  const byShop = groupBy(services, (s) => s.shopId);
-  return rows.map((row) => toShop(row, byShop.get(row.id) ?? [], baseUrl));
-}
+const toShops = (rows: ShopWithServices[], baseUrl?: string): Shop[] =>
+  rows.map((r) => toShop(r.shop, r.services, baseUrl));
 
 /** Whether a salon may be chosen by a customer. */
 export const isListed = (row: ShopRow): boolean => row.server === LISTED_SERVER;
 
 /** The salons offered to customers, in their listed order. */
 export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
-  return withServices(db, await shopRowsOfServer(db, LISTED_SERVER), baseUrl);
+  return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
 }
 
 /** One salon, listed or not, with its services. */
 export async function shopById(db: Executor, id: string, baseUrl?: string): Promise<Shop | undefined> {
-  const row = await shopRowById(db, id);
-  if (!row) return undefined;
-  const [shop] = await withServices(db, [row], baseUrl);
-  return shop;
+  const row = await shopWithServicesById(db, id);
+  return row && toShop(row.shop, row.services, baseUrl);
 }
 
 /** Several salons by id, keyed by id. */
 export async function shopsByIds(db: Executor, ids: string[], baseUrl?: string): Promise<Map<string, Shop>> {
-  const rows = await shopRowsByIds(db, [...new Set(ids)]);
-  const list = await withServices(db, rows, baseUrl);
+  const list = toShops(await shopsWithServicesByIds(db, [...new Set(ids)]), baseUrl);
   return new Map(list.map((s) => [s._id, s]));
 }
