@@ -36,8 +36,9 @@ export async function receivePicture(
       done(null, chunk);
     },
   });
+  const out = fs.createWriteStream(temp, { flags: "wx", mode: 0o600 });
   try {
-    await pipeline(file, sniff, fs.createWriteStream(temp, { flags: "wx", mode: 0o600 }));
+    await pipeline(file, sniff, out);
     if (bytes < 8) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
     const checked = await checkPicture(temp);
     if (!checked.ok) throw new HttpError(415, checked.reason);
@@ -45,6 +46,9 @@ export async function receivePicture(
     await fs.promises.rename(temp, path.join(dir, fileName));
     return { fileName, bytes };
   } finally {
+    // A refusal can come before the temporary file is even open; the stream then still creates
+    // it, and closes it afterwards: wait for that, so the removal finds it.
+    if (!out.closed) await new Promise<void>((resolve) => out.once("close", () => resolve()));
     await fs.promises.rm(temp, { force: true });
   }
 }
