@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { OrderStatus } from "@solvarenne/contract";
 import { eq } from "drizzle-orm";
 import type { Executor } from "../db/client.js";
 import {
@@ -487,7 +488,7 @@ const BEAUTY_ANSWERS: Record<string, Partial<typeof customers.$inferInsert>> = {
 };
 
 /** Past paid orders: [customer, salon index, order id, created, [catalogue key, quantity][], stages]. */
-const PAST_ORDERS: [string, number, string, string, [string, number][], string[]][] = [
+const PAST_ORDERS: [string, number, string, string, [string, number][], OrderStatus[]][] = [
   [
     "5e1d00000000000000000c01",
     1,

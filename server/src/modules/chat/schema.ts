@@ -8,7 +8,7 @@ import {
   type ChatSendBody as ChatSendBodyType,
 } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
-import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 
 const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** Room for surrounding blanks; the length rule applies to the trimmed text. */
@@ -49,5 +49,4 @@ export const ChatReplySchema = Type.Object({
 });
 sameShape<Static<typeof ChatReplySchema>, ChatReply>(true);
 
-const ErrorSchema = Type.Object({ error: Type.Union([Type.String(), Type.Boolean()]) });
-export const chatRefusals = { 400: ErrorSchema, 401: ErrorSchema, 404: ErrorSchema };
+export const chatRefusals = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };

@@ -12,13 +12,10 @@ import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.j
 export const PostParams = Type.Object({ post: IdSchema });
 export const CustomerParams = Type.Object({ customer: IdSchema });
 
-/** Stars of a rating: a whole number 1 to 5, or that number as text (older clients). */
-const Stars = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: "^[1-5]$" })]);
-
 /**
  * One entry as the app sends it back. Entries of other customers and actions are read only to
  * find the caller's own rating, so they are shaped loosely; the caller's "Rate" entry is checked
- * by the service (its stars must be `Stars`).
+ * by the service (`starsOf`: a whole number 1 to 5, or that number as text from older clients).
  */
 const ActivityIn = Type.Object({
   customer: Type.String({ maxLength: 64 }),
@@ -35,7 +32,6 @@ export const RateBody = Type.Object({
 });
 sameShape<Static<typeof RateBody>, RatePostBody>(true);
 export type RateBody = Static<typeof RateBody>;
-export const starsSchema = Stars;
 
 /**
  * One stored entry. The server sends whole stars only; the text form is part of the shared type
