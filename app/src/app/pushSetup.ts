@@ -64,7 +64,7 @@ export class PushSetup {
   private notificationSub: Unsubscribe | null = null;
   private tokenSub: Unsubscribe | null = null;
   private channelSub: Unsubscribe | null = null;
-  private channelCheck: ReturnType<typeof setTimeout> | null = null;
+  private channelCheck: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
   constructor(
@@ -145,7 +145,7 @@ export class PushSetup {
     if (this.disposed || this.notificationSub) return;
     this.notificationSub = this.services.push.onNotification((event) => void this.handleNotification(event));
     // The direct channel is how notifications reach this app at all, so it opens with the listener.
-    this.followTokenAndChannel();
+    void this.followTokenAndChannel();
   }
 
   /** The handler of every notification event. */
@@ -165,7 +165,7 @@ export class PushSetup {
     if (this.services.os.name === "ios" && event.iosType) {
       this.services.push.finish(event, iosResult(event.iosType));
     }
-    this.followTokenAndChannel();
+    void this.followTokenAndChannel();
   }
 
   /** Ends the subscriptions and the token requests. */
@@ -175,10 +175,10 @@ export class PushSetup {
     this.tokenSub?.();
     this.channelSub?.();
     this.notificationSub = this.tokenSub = this.channelSub = null;
-    if (this.channelCheck) clearTimeout(this.channelCheck);
+    clearTimeout(this.channelCheck);
   }
 
-  private followTokenAndChannel(): void {
+  private async followTokenAndChannel(): Promise<void> {
     if (this.disposed) return;
     const push = this.services.push;
     if (!this.tokenSub) this.tokenSub = push.onTokenRefresh((token) => void this.onChangeToken(token));
@@ -189,15 +189,13 @@ export class PushSetup {
     }
     // The server opens a channel only to a device token that a customer holds. A device that has
     // never signed in holds none yet: its sign-in opens the channel once entry has handed it over.
-    void readStoredSession(this.services.store).then((session) => {
-      if (!session || this.disposed) return;
-      push.openDirectChannel();
-      if (this.channelCheck) clearTimeout(this.channelCheck);
-      this.channelCheck = setTimeout(() => {
-        this.channelCheck = null;
-        this.services.log.info("push.channel.connected", push.isDirectChannelConnected());
-      }, this.timing.channelCheckMs);
-    });
+    if (!(await readStoredSession(this.services.store)) || this.disposed) return;
+    push.openDirectChannel();
+    clearTimeout(this.channelCheck);
+    this.channelCheck = setTimeout(
+      () => this.services.log.info("push.channel.connected", push.isDirectChannelConnected()),
+      this.timing.channelCheckMs,
+    );
   }
 
   private async openAddress(url: string): Promise<void> {
