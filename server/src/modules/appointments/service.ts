@@ -152,9 +152,39 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     return customer && callerOwns(caller, customer) ? { row, customer } : undefined;
   }
 
-  async function record(row: AppointmentRow, customer: CustomerRow, baseUrl: string) {
-    const [one] = await toRecords(db, [row], new Map([[customer.id, customer]]), baseUrl);
+  /** The record of one appointment of a known customer, read on `executor` (a transaction's own). */
+  async function record(
+    row: AppointmentRow,
+    customer: CustomerRow,
+    baseUrl: string,
+    executor: Executor = db,
+  ) {
+    const [one] = await toRecords(executor, [row], new Map([[customer.id, customer]]), baseUrl);
     return one;
+  }
+
+  /**
+   * Runs a change of an appointment in one transaction. An hour it gives up (handed to `free`) is
+   * told to the customers waiting for it once the change is committed; an hour the exclusion
+   * constraint finds taken is a 409.
+   */
+  async function changeFreeingHours(
+    work: (tx: Executor, free: (hour: FreedHour | undefined) => void) => Promise<Result<AppointmentRecord>>,
+  ): Promise<Result<AppointmentRecord>> {
+    let freed: FreedHour | undefined;
+    try {
+      const outcome = await db.transaction((tx) => {
+        freed = undefined;
+        return work(tx, (hour) => {
+          freed = hour;
+        });
+      });
+      if (freed) await tellWaiting(ctx, freed);
+      return outcome;
+    } catch (error) {
+      if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
+      throw error;
+    }
   }
 
   /**
@@ -258,56 +288,44 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       body: AppointmentChangeInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
-      let freed: FreedHour | undefined;
-      try {
-        const outcome = await db.transaction(async (tx): Promise<Result<AppointmentRecord>> => {
-          freed = undefined;
-          // The stylist's lock first, then the row's: confirmations of one stylist queue up.
-          const peek = await ownAppointment(tx, caller, id);
-          if (!peek) return refused(404, NOT_FOUND);
-          let images: string[] | undefined;
-          if (body.images !== undefined) {
-            const paths = body.images.map((address) => uploadedPath(address, baseUrl));
-            if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
-            images = paths as string[];
+      return changeFreeingHours(async (tx, free) => {
+        // The stylist's lock first, then the row's: confirmations of one stylist queue up.
+        const peek = await ownAppointment(tx, caller, id);
+        if (!peek) return refused(404, NOT_FOUND);
+        let images: string[] | undefined;
+        if (body.images !== undefined) {
+          const paths = body.images.map((address) => uploadedPath(address, baseUrl));
+          if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
+          images = paths as string[];
+        }
+        if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
+        const own = await ownAppointment(tx, caller, id, true);
+        if (!own) return refused(404, NOT_FOUND);
+        const { row, customer } = own;
+        const at = now();
+        const fields: Parameters<typeof updateAppointment>[2] = { updatedAt: at };
+        if (body.status !== undefined && body.status !== row.status) {
+          if (row.status === "Cancelado" || row.status === "Eliminado")
+            return refused(409, "The appointment is cancelled", "cancelled");
+          if (row.endsAt.getTime() <= at.getTime()) return refused(409, "The appointment has ended", "ended");
+          if (row.status === "Pagado" && body.status === "Confirmado")
+            return refused(409, "The appointment is paid", "paid");
+          if (
+            body.status === "Confirmado" &&
+            (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
+          )
+            return refused(409, "The stylist is not free at that hour", "hour-taken");
+          fields.status = body.status;
+          if (body.status === "Cancelado") {
+            await dropWaitingReminders(tx, row.id);
+            if (BLOCKING_STATUSES.includes(row.status))
+              free(await takeWaitingForFreedHour(tx, hourOf(row), await zoneOf(tx, row), at));
           }
-          if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
-          const own = await ownAppointment(tx, caller, id, true);
-          if (!own) return refused(404, NOT_FOUND);
-          const { row, customer } = own;
-          const at = now();
-          const fields: Parameters<typeof updateAppointment>[2] = { updatedAt: at };
-          if (body.status !== undefined && body.status !== row.status) {
-            if (row.status === "Cancelado" || row.status === "Eliminado")
-              return refused(409, "The appointment is cancelled", "cancelled");
-            if (row.endsAt.getTime() <= at.getTime())
-              return refused(409, "The appointment has ended", "ended");
-            if (row.status === "Pagado" && body.status === "Confirmado")
-              return refused(409, "The appointment is paid", "paid");
-            if (
-              body.status === "Confirmado" &&
-              (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
-            )
-              return refused(409, "The stylist is not free at that hour", "hour-taken");
-            fields.status = body.status;
-            if (body.status === "Cancelado") {
-              await dropWaitingReminders(tx, row.id);
-              if (BLOCKING_STATUSES.includes(row.status))
-                freed = await takeWaitingForFreedHour(tx, hourOf(row), await zoneOf(tx, row), at);
-            }
-          }
-          if (images !== undefined) fields.images = images;
-          const saved = await updateAppointment(tx, row.id, fields);
-          return done(
-            await toRecords(tx, [saved], new Map([[customer.id, customer]]), baseUrl).then((r) => r[0]),
-          );
-        });
-        if (freed) await tellWaiting(ctx, freed);
-        return outcome;
-      } catch (error) {
-        if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
-        throw error;
-      }
+        }
+        if (images !== undefined) fields.images = images;
+        const saved = await updateAppointment(tx, row.id, fields);
+        return done(await record(saved, customer, baseUrl, tx));
+      });
     },
 
     /**
@@ -324,55 +342,44 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     ): Promise<Result<AppointmentRecord>> {
       const start = parseIsoInstant(body.start);
       if (!start) return refused(400, "The start is not a date and time");
-      let freed: FreedHour | undefined;
-      try {
-        const outcome = await db.transaction(async (tx): Promise<Result<AppointmentRecord>> => {
-          freed = undefined;
-          const peek = await ownAppointment(tx, caller, id);
-          if (!peek) return refused(404, NOT_FOUND);
-          const employeeId = body.employee ?? peek.row.employeeId;
-          // As for a confirmation: the stylist's lock first, then the row's.
-          await lockEmployee(tx, employeeId);
-          const own = await ownAppointment(tx, caller, id, true);
-          if (!own) return refused(404, NOT_FOUND);
-          const { row, customer } = own;
-          const at = now();
-          if (row.status === "Cancelado" || row.status === "Eliminado")
-            return refused(409, "The appointment is cancelled", "cancelled");
-          if (row.startsAt.getTime() <= at.getTime())
-            return refused(409, "The appointment has begun", "started");
-          const shop = await shopRowById(tx, row.shopId);
-          if (!shop) return refused(404, NOT_FOUND);
-          if (!isStylistOf(await employeeById(tx, employeeId), shop))
-            return refused(400, "The employee is not a stylist of this salon", "not-stylist");
-          const checked = await checkHour(
-            tx,
-            { shop, employeeId, start, durationMinutes: row.durationMinutes, exceptId: row.id },
-            at,
-          );
-          if (!checked.ok) return checked;
-          const saved = await moveAppointment(tx, row.id, {
-            employeeId,
-            startsAt: start,
-            endsAt: checked.end,
-            updatedAt: at,
-          });
-          await planReminders(tx, saved, shop.timeZone, at);
-          const leftDay =
-            employeeId !== row.employeeId ||
-            formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
-          if (leftDay && BLOCKING_STATUSES.includes(row.status))
-            freed = await takeWaitingForFreedHour(tx, hourOf(row), shop.timeZone, at);
-          return done(
-            await toRecords(tx, [saved], new Map([[customer.id, customer]]), baseUrl).then((r) => r[0]),
-          );
+      return changeFreeingHours(async (tx, free) => {
+        const peek = await ownAppointment(tx, caller, id);
+        if (!peek) return refused(404, NOT_FOUND);
+        const employeeId = body.employee ?? peek.row.employeeId;
+        // As for a confirmation: the stylist's lock first, then the row's.
+        await lockEmployee(tx, employeeId);
+        const own = await ownAppointment(tx, caller, id, true);
+        if (!own) return refused(404, NOT_FOUND);
+        const { row, customer } = own;
+        const at = now();
+        if (row.status === "Cancelado" || row.status === "Eliminado")
+          return refused(409, "The appointment is cancelled", "cancelled");
+        if (row.startsAt.getTime() <= at.getTime())
+          return refused(409, "The appointment has begun", "started");
+        const shop = await shopRowById(tx, row.shopId);
+        if (!shop) return refused(404, NOT_FOUND);
+        if (!isStylistOf(await employeeById(tx, employeeId), shop))
+          return refused(400, "The employee is not a stylist of this salon", "not-stylist");
+        const checked = await checkHour(
+          tx,
+          { shop, employeeId, start, durationMinutes: row.durationMinutes, exceptId: row.id },
+          at,
+        );
+        if (!checked.ok) return checked;
+        const saved = await moveAppointment(tx, row.id, {
+          employeeId,
+          startsAt: start,
+          endsAt: checked.end,
+          updatedAt: at,
         });
-        if (freed) await tellWaiting(ctx, freed);
-        return outcome;
-      } catch (error) {
-        if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
-        throw error;
-      }
+        await planReminders(tx, saved, shop.timeZone, at);
+        const leftDay =
+          employeeId !== row.employeeId ||
+          formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
+        if (leftDay && BLOCKING_STATUSES.includes(row.status))
+          free(await takeWaitingForFreedHour(tx, hourOf(row), shop.timeZone, at));
+        return done(await record(saved, customer, baseUrl, tx));
+      });
     },
 
     async addImage(
@@ -388,9 +395,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         if (own.row.images.length >= MAX_IMAGES)
           return refused(400, `An appointment holds at most ${MAX_IMAGES} pictures`, "bad-photo");
         const saved = await appendImage(tx, own.row.id, path, now());
-        return done(
-          await toRecords(tx, [saved], new Map([[own.customer.id, own.customer]]), baseUrl).then((r) => r[0]),
-        );
+        return done(await record(saved, own.customer, baseUrl, tx));
       });
     },
 
