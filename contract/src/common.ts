@@ -11,6 +11,12 @@ export type Id = string;
 export interface ErrorReply {
   error: true | string;
   message?: string;
+  /** The refusal's stable code (see `refusals.ts`); the client shows its own text for it. */
+  reason?: string;
+  /** With a refusal of bad input: the body field at fault ("name", "address.0.city"). */
+  field?: string;
+  /** With a refusal that passes in time: the seconds until the call may be made again. */
+  retryAfter?: number;
 }
 
 /** The `error` field that replies carry: false (or absent) on success, true or a short text on refusal. */

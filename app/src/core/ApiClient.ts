@@ -9,7 +9,16 @@ import type { AnyEndpoint, BodyOf, ImageUploadReply, ParamsOf, ReplyOf } from "@
  */
 export type ApiResult<T> =
   | { kind: "ok"; value: T; status: number; statusText: string }
-  | { kind: "refused"; error: string; status: number; statusText: string }
+  | {
+      kind: "refused";
+      error: string;
+      status: number;
+      statusText: string;
+      /** The refusal's stable code, when the server gave one: what the customer is told. */
+      reason?: string;
+      /** Seconds until the call may be made again, when the server said so. */
+      retryAfter?: number;
+    }
   | { kind: "failed"; error: string };
 
 /** A refusal or a failure: what a request function hands on unchanged. */
@@ -19,9 +28,9 @@ export type ApiProblem = Exclude<ApiResult<unknown>, { kind: "ok" }>;
 export function classifyReply<T>(status: number, statusText: string, value: unknown): ApiResult<T> {
   const body =
     value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as { error?: unknown; message?: unknown })
+      ? (value as { error?: unknown; message?: unknown; reason?: unknown; retryAfter?: unknown })
       : {};
-  const { error, message } = body;
+  const { error, message, reason, retryAfter } = body;
   if (status >= 400 || (error !== undefined && error !== null && error !== false && error !== "")) {
     const text =
       typeof error === "string" && error !== ""
@@ -29,7 +38,11 @@ export function classifyReply<T>(status: number, statusText: string, value: unkn
         : typeof message === "string" && message !== ""
           ? message
           : `status ${status}`;
-    return { kind: "refused", error: text, status, statusText };
+    const refusal: ApiResult<T> = { kind: "refused", error: text, status, statusText };
+    if (typeof reason === "string" && reason !== "") refusal.reason = reason;
+    if (typeof retryAfter === "number" && Number.isFinite(retryAfter) && retryAfter >= 0)
+      refusal.retryAfter = Math.ceil(retryAfter);
+    return refusal;
   }
   return { kind: "ok", value: value as T, status, statusText };
 }

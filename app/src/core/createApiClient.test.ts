@@ -153,6 +153,30 @@ describe("createApiClient", () => {
   });
 
   test.each([
+    [
+      "a code and a wait",
+      '{"error":"Wait","reason":"rate-limited","retryAfter":24.2}',
+      { reason: "rate-limited", retryAfter: 25 },
+    ],
+    ["a code alone", '{"error":"Taken","reason":"hour-taken"}', { reason: "hour-taken" }],
+    ["an empty code and a wait that is not a number", '{"error":"x","reason":"","retryAfter":"soon"}', {}],
+  ])("a refusal with %s keeps the code and the wait it can read", async (_case, text, kept) => {
+    const client = createApiClient(
+      settings,
+      new FakeLog(),
+      fakeFetch({ status: 409, statusText: "Conflict", text }).impl,
+    );
+    const result = await client.authed("getShop", shopsEndpoints.getShop, "t", { params: { shop: "s1" } });
+    expect(result).toEqual({
+      kind: "refused",
+      error: JSON.parse(text).error,
+      status: 409,
+      statusText: "Conflict",
+      ...kept,
+    });
+  });
+
+  test.each([
     ["error false", '{"error":false,"message":"sent"}', { error: false, message: "sent" }],
     ["an empty error", '{"error":""}', { error: "" }],
     ["a list", '[{"_id":"s1"}]', [{ _id: "s1" }]],

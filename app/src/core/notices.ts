@@ -1,25 +1,22 @@
 import type { Alerts } from "./alerts";
 import { translate } from "./localization";
-import type { Outcome } from "./outcome";
-
-type Problem = Exclude<Outcome, { kind: "ok" }>;
+import type { Problem } from "./outcome";
+import { refusalText } from "./refusalText";
 
 /**
  * The rule for failures the customer caused and would otherwise never hear of (where a screen
  * "only logs" a failed action): tell them in a short notice, once, from here.
  *
- * - The notice says `mSomethingHasHappened`; a refusal that carries the server's own text (a send
- *   limit with its wait, an unknown salon) adds that text after it.
+ * - The notice says the app's own text for the refusal's code in the current language (a send limit
+ *   with its wait, an unknown salon), or `mSomethingHasHappened`; the server's `error` text is only
+ *   in the log.
  * - A failed load offers `retry`, which runs the load again; an action just closes the notice
  *   (the customer presses again).
  * - Nothing else changes: the screen keeps its state and the stored data stay as they were; the
  *   client has logged the failure already.
  */
 export function tellFailure(alerts: Alerts, problem: Problem, options: { retry?: () => void } = {}): void {
-  const serverText = problem.kind === "refused" && !/^status \d+$/.test(problem.error) ? problem.error : null;
-  const message = serverText
-    ? `${translate("mSomethingHasHappened")}: ${serverText}`
-    : translate("mSomethingHasHappened");
+  const message = refusalText(problem);
   const buttons = options.retry
     ? [
         { text: translate("close"), style: "cancel" as const },

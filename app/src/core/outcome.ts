@@ -6,11 +6,20 @@ import type { Log } from "./log";
  * when the server said no, `failed` when no usable reply came. Models switch on `kind`.
  */
 export type Outcome<T extends object = object> =
-  ({ kind: "ok" } & T) | { kind: "refused"; error: string } | { kind: "failed"; error: string };
+  | ({ kind: "ok" } & T)
+  | { kind: "refused"; error: string; reason?: string; retryAfter?: number }
+  | { kind: "failed"; error: string };
 
-/** The refusal or failure of a call, as an outcome. */
-function problem(reply: ApiProblem): Exclude<Outcome, { kind: "ok" }> {
-  return { kind: reply.kind, error: reply.error };
+/** A refusal or a failure: what a model tells the customer of (`tellFailure`, `refusalText`). */
+export type Problem = Exclude<Outcome, { kind: "ok" }>;
+
+/** The refusal or failure of a call, as an outcome (the server's code and wait kept). */
+export function problemOf(reply: ApiProblem): Problem {
+  if (reply.kind === "failed") return { kind: "failed", error: reply.error };
+  const refused: Problem = { kind: "refused", error: reply.error };
+  if (reply.reason !== undefined) refused.reason = reply.reason;
+  if (reply.retryAfter !== undefined) refused.retryAfter = reply.retryAfter;
+  return refused;
 }
 
 /**
@@ -24,7 +33,7 @@ export function outcomeOf<V, T extends object>(
   reply: ApiResult<V>,
   read: (value: V) => T | string,
 ): Outcome<T> {
-  if (reply.kind !== "ok") return problem(reply);
+  if (reply.kind !== "ok") return problemOf(reply);
   const fields = read(reply.value);
   if (typeof fields !== "string") return { kind: "ok", ...fields };
   log.error(`${tag}.incomplete`, fields);

@@ -84,12 +84,12 @@ test("a refused rating tells the customer; stars and modal stay as they were", a
   await model.onFirstShow();
   const count = model.state.count;
   services.api.reply("PUT", PATH, {
-    json: { error: "Stars must be a whole number from 1 to 5" },
+    json: { error: "Stars must be a whole number from 1 to 5", reason: "invalid-body" },
     status: 400,
   });
   await model.setStar(4);
   expect(services.alerts.shown).toEqual([
-    { title: "Atención", message: "Ha ocurrido algún problema: Stars must be a whole number from 1 to 5" },
+    { title: "Atención", message: "Algún dato no es válido. Revísalo e inténtalo de nuevo." },
   ]);
   expect(model.state.count).toBe(count);
   expect(model.state.modalStar).toBe(true);

@@ -271,10 +271,19 @@ describe("sending the code", () => {
 
   test.each([
     [
-      "a refusal with the server's text",
+      "a refusal with its code and wait",
+      {
+        json: { error: true, message: "Wait a moment", reason: "rate-limited", retryAfter: 25 },
+        status: 429,
+      },
+      "Atención",
+      "Demasiados intentos. Inténtalo de nuevo en 25 s.",
+    ],
+    [
+      "a refusal without a code (the server's text is not shown)",
       { json: { error: true, message: "Wait a moment before asking for another code" }, status: 429 },
       "Atención",
-      "Ha ocurrido algún problema: Wait a moment before asking for another code",
+      "Ha ocurrido algún problema",
     ],
     ["no reply", { ok: false as const, error: "offline" }, "Error", "Ha ocurrido algún problema"],
   ])("a send on the phone form that fails (%s) tells the customer", async (_, reply, title, message) => {
@@ -493,13 +502,13 @@ describe("salon list", () => {
   test.each([
     [
       "refused (unknown salon)",
-      { json: { error: "Unknown salon" }, status: 400 },
-      "Ha ocurrido algún problema: Unknown salon",
+      { json: { error: "Unknown salon", reason: "not-found" }, status: 400 },
+      "No lo hemos encontrado. Puede que ya no exista.",
     ],
     [
       "refused (token)",
-      { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" },
-      "Ha ocurrido algún problema: Unauthorized",
+      { json: { error: "Unauthorized", reason: "unauthorized" }, status: 401, statusText: "Unauthorized" },
+      "Tu sesión ha caducado. Vuelve a entrar.",
     ],
   ])(
     "a save that is %s is not entered: the list stays, the refusal is told, nothing is stored",

@@ -63,7 +63,7 @@ export async function createHttpApp(
   try {
     // Error handlers and checks first, so that every route and plugin registered below inherits them.
     let notFound: Parameters<typeof installErrorHandlers>[1] = (_request, reply) =>
-      reply.code(404).send({ error: "Not found" });
+      reply.code(404).send({ error: "Not found", reason: "not-found" });
     installErrorHandlers(app, (request, reply) => notFound(request, reply));
     installReplyCheck(app, { check: settings.checkReplies });
     installInputGuard(app);

@@ -22,7 +22,7 @@ describe("bearer tokens on the routes", () => {
       assert.equal(reply.status, 401);
       assert.equal(reply.statusText, "Unauthorized");
       assert.match(reply.headers.get("content-type") ?? "", /application\/json/);
-      assert.deepEqual(await reply.json(), { error: "Unauthorized" });
+      assert.deepEqual(await reply.json(), { error: "Unauthorized", reason: "unauthorized" });
     });
   }
 

@@ -21,7 +21,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 export function replyUnauthorized(reply: FastifyReply): FastifyReply {
   // Fastify takes the status text from the code: "Unauthorized".
-  return reply.code(401).header("WWW-Authenticate", "Bearer").send({ error: "Unauthorized" });
+  return reply
+    .code(401)
+    .header("WWW-Authenticate", "Bearer")
+    .send({ error: "Unauthorized", reason: "unauthorized" });
 }
 
 /** A pre-handler that admits only requests with a valid access token and sets `request.caller`. */

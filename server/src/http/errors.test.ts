@@ -5,7 +5,9 @@ import { HttpError, installErrorHandlers } from "./errors.js";
 
 async function appWithFailingRoutes() {
   const app = Fastify({ logger: false });
-  installErrorHandlers(app, (_request, reply) => reply.code(404).send({ error: "Not found" }));
+  installErrorHandlers(app, (_request, reply) =>
+    reply.code(404).send({ error: "Not found", reason: "not-found" }),
+  );
   app.get("/boom", async () => {
     throw new Error("connection to db-internal:5432 refused at secret.ts:12");
   });
@@ -32,28 +34,34 @@ test("an unexpected failure is a generic 500 without its detail or a stack", asy
 
 test("client errors keep their status and a short JSON error", async () => {
   const app = await appWithFailingRoutes();
-  const cases: [InjectOptions, number, RegExp][] = [
-    [{ method: "GET", url: "/teapot" }, 409, /^Already booked$/],
-    [{ method: "POST", url: "/typed", payload: { n: "one" } }, 400, /^Invalid body\.n: /],
-    [{ method: "POST", url: "/typed", payload: {} }, 400, /^Invalid body: .*n/],
+  const cases: [InjectOptions, number, RegExp, string][] = [
+    [{ method: "GET", url: "/teapot" }, 409, /^Already booked$/, "conflict"],
+    [{ method: "POST", url: "/typed", payload: { n: "one" } }, 400, /^Invalid body\.n: /, "invalid-body"],
+    [{ method: "POST", url: "/typed", payload: {} }, 400, /^Invalid body: .*n/, "invalid-body"],
     [
       { method: "POST", url: "/typed", headers: { "content-type": "application/json" }, payload: "{" },
       400,
       /^Malformed JSON body$/,
+      "invalid-body",
     ],
     [
       { method: "POST", url: "/typed", headers: { "content-type": "text/csv" }, payload: "a,b" },
       415,
       /^Unsupported content type$/,
+      "invalid-body",
     ],
-    [{ method: "GET", url: "/nowhere" }, 404, /^Not found$/],
+    [{ method: "GET", url: "/nowhere" }, 404, /^Not found$/, "not-found"],
   ];
-  for (const [request, status, text] of cases) {
+  for (const [request, status, text, reason] of cases) {
     const reply = await app.inject(request);
     assert.equal(reply.statusCode, status, JSON.stringify(request));
-    const body = reply.json() as { error: string };
+    const body = reply.json() as { error: string; reason: string };
     assert.match(body.error, text);
-    assert.deepEqual(Object.keys(body), ["error"]);
+    assert.deepEqual(
+      Object.keys(body),
+      status === 400 && !/Malformed/.test(body.error) ? ["error", "reason", "field"] : ["error", "reason"],
+    );
+    assert.equal(body.reason, reason, JSON.stringify(request));
   }
   await app.close();
 });

@@ -24,8 +24,11 @@ describe("general per-address rate limit", () => {
     const refused = await fetch(`${server.url}/api/shops`, { headers: bearer(token) });
     assert.equal(refused.status, 429);
     assert.match(refused.headers.get("content-type") ?? "", /application\/json/);
-    assert.equal(typeof ((await refused.json()) as { error: unknown }).error, "string");
+    const body = (await refused.json()) as { error: unknown; reason: unknown; retryAfter: unknown };
+    assert.equal(typeof body.error, "string");
+    assert.equal(body.reason, "rate-limited");
     assert.ok(Number(refused.headers.get("retry-after")) > 0);
+    assert.equal(body.retryAfter, Number(refused.headers.get("retry-after")));
   });
 
   test("the limit is a setting with a generous default", () => {

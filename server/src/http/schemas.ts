@@ -47,6 +47,9 @@ sameShape<Static<typeof ErrorFieldSchema>, ErrorField>(true);
 export const ErrorReplySchema = Type.Object({
   error: Type.Union([Type.Literal(true), Type.String()]),
   message: Opt(Type.String()),
+  reason: Opt(Type.String()),
+  field: Opt(Type.String()),
+  retryAfter: Opt(Type.Integer({ minimum: 0 })),
 });
 sameShape<Static<typeof ErrorReplySchema>, ErrorReply>(true);
 

@@ -72,7 +72,7 @@ describe("web app", () => {
     ]) {
       const reply = await fetch(`${server.url}${url}`, { headers: { Accept: accept } });
       assert.equal(reply.status, 404, url);
-      assert.deepEqual(await reply.json(), { error: "Not found" }, url);
+      assert.deepEqual(await reply.json(), { error: "Not found", reason: "not-found" }, url);
     }
   });
 

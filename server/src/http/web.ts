@@ -67,6 +67,6 @@ export async function registerWebApp(
       if (built) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
       return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(NOT_BUILT_PAGE);
     }
-    return reply.code(404).send({ error: "Not found" });
+    return reply.code(404).send({ error: "Not found", reason: "not-found" });
   };
 }

@@ -241,7 +241,7 @@ describe("customer routes", () => {
       body: "{name:",
     });
     assert.equal(malformed.status, 400);
-    assert.deepEqual(await malformed.json(), { error: "Malformed JSON body" });
+    assert.deepEqual(await malformed.json(), { error: "Malformed JSON body", reason: "invalid-body" });
     assert.deepEqual(await customerById(server.ctx.db, emmaId), before);
   });
 

@@ -1,0 +1,58 @@
+import type { RefusalReason } from "@solvarenne/contract";
+import { translate } from "./localization";
+import type { MessageKey } from "./messages";
+import type { Problem } from "./outcome";
+
+/**
+ * The app's own text for each refusal code of the server, in the current language. The server's
+ * `error` text is for the log; the customer reads these. A code missing here is a type error.
+ */
+const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
+  "invalid-body": "refusalInvalidBody",
+  unauthorized: "refusalUnauthorized",
+  forbidden: "refusalForbidden",
+  "not-found": "refusalNotFound",
+  conflict: "refusalConflict",
+  "rate-limited": "refusalRateLimited",
+  "too-large": "refusalTooLarge",
+  timeout: "refusalTimeout",
+  past: "refusalPast",
+  "not-whole-hour": "refusalNotWholeHour",
+  closed: "refusalClosed",
+  "hour-taken": "refusalHourTaken",
+  "not-stylist": "refusalNotStylist",
+  "unknown-service": "refusalUnknownService",
+  "other-salon": "refusalOtherSalon",
+  ended: "refusalEnded",
+  cancelled: "refusalCancelled",
+  paid: "refusalPaid",
+  "bad-photo": "refusalBadPhoto",
+  started: "refusalStarted",
+};
+
+function isKnown(reason: string): reason is RefusalReason {
+  return Object.prototype.hasOwnProperty.call(REFUSAL_TEXTS, reason);
+}
+
+/** A text of the tables with its `{name}` places filled. */
+export function translateWith(key: MessageKey, values: Readonly<Record<string, string | number>>): string {
+  return translate(key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
+}
+
+/**
+ * What the customer is told of a refusal or a failure: the text of its code, with the wait when the
+ * server gave one (`{seconds}` in the text); a failure, a refusal without a code or with a code the
+ * app does not know gives `mSomethingHasHappened`.
+ */
+export function refusalText(problem: Problem): string {
+  if (problem.kind !== "refused" || problem.reason === undefined || !isKnown(problem.reason))
+    return translate("mSomethingHasHappened");
+  return translateWith(REFUSAL_TEXTS[problem.reason], { seconds: problem.retryAfter ?? 0 });
+}
+
+/** Whether a refusal carries a code the app has a text for. */
+export function hasRefusalText(problem: Problem): boolean {
+  return problem.kind === "refused" && problem.reason !== undefined && isKnown(problem.reason);
+}

@@ -1,0 +1,21 @@
+/**
+ * The stable codes of every refusal the server sends, beside its `error` text. Each resource lists
+ * its own codes in its file; this union is what a client must have a text for.
+ */
+import type { AppointmentRefusal } from "./appointments";
+
+/** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
+ * change that crossed another. */
+export const GENERAL_REFUSALS = [
+  "invalid-body",
+  "unauthorized",
+  "forbidden",
+  "not-found",
+  "conflict",
+  "rate-limited",
+  "too-large",
+  "timeout",
+] as const;
+export type GeneralRefusal = (typeof GENERAL_REFUSALS)[number];
+
+export type RefusalReason = GeneralRefusal | AppointmentRefusal;
