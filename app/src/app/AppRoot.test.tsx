@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { act } from "react";
 import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, flush, type FakeServices } from "../../test/fakes";
@@ -55,8 +56,9 @@ let view: Rendered | null = null;
 
 const probe = () => (globalThis as unknown as { __solvarenne: AppProbe }).__solvarenne;
 
-async function start(services: FakeServices = fakeServices(), alerts = new AlertQueue()) {
-  view = await renderDom(<AppRoot services={services} alerts={alerts} pushTiming={timing} />);
+async function start(services: FakeServices = fakeServices(), alerts = new AlertQueue(), strict = false) {
+  const root = <AppRoot services={services} alerts={alerts} pushTiming={timing} />;
+  view = await renderDom(strict ? <StrictMode>{root}</StrictMode> : root);
   await act(async () => {
     await flush(10);
   });
@@ -71,15 +73,16 @@ afterEach(async () => {
 });
 
 describe("AppRoot", () => {
-  test("starts in order and shows the sign-in route alone, with section Home", async () => {
-    const { services } = await start();
-    expect(probe().startupSteps).toEqual([
-      "language",
-      "pushToken",
-      "initialNotification",
-      "listener",
-      "ready",
-    ]);
+  test.each([
+    ["", false],
+    [" (under StrictMode, as in development)", true],
+  ])("starts in order and shows the sign-in route alone, with section Home%s", async (_case, strict) => {
+    const { services } = await start(fakeServices(), new AlertQueue(), strict);
+    const once = ["language", "pushToken", "initialNotification", "listener"];
+    if (strict) {
+      // StrictMode's second mount ends the first start-up and runs it again; one first route is drawn.
+      expect([...probe().startupSteps].sort()).toEqual([...once, ...once, "ready"].sort());
+    } else expect(probe().startupSteps).toEqual([...once, "ready"]);
     expect(probe().routes()).toEqual(["Login"]);
     expect(mockLoginParams).toEqual({ section: "Home" });
     expect(services.store.values.get("FCMToken")).toBe("push-token-1");

@@ -116,8 +116,9 @@ function RunningRoot({
   const [firstRoute, setFirstRoute] = useState<PropsData | null>(null);
   const probe = useRef<AppProbe | null>(null);
   // The page's language and the tab's title follow the language and the top screen (web build).
+  // Followed from an effect, so StrictMode's second mount in development follows again.
   const [followed] = useState(() => followPage(page, () => navigator.top()?.name ?? null));
-  useEffect(() => followed.stop, [followed]);
+  useEffect(() => followed.follow(), [followed]);
 
   if (!probe.current) {
     probe.current = {

@@ -11,12 +11,15 @@ test("the page's language and the tab's title follow the language and the top sc
     () => top,
   );
   expect(seen).toEqual({ lang: "es", title: "Iniciar sesión · Solvarenne" });
+  // Followed, stopped and followed again, as StrictMode's double mount does in development.
+  followed.follow()();
+  const stop = followed.follow();
   switchLanguage("en");
   expect(seen).toEqual({ lang: "en", title: "Sign in · Solvarenne" });
   top = "Home";
   followed.update();
   expect(seen.title).toBe("Home · Solvarenne");
-  followed.stop();
+  stop();
   switchLanguage("pt");
   expect(seen.lang).toBe("en");
 });

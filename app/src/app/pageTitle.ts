@@ -36,7 +36,11 @@ export function followPage(page: PageService, top: () => string | null) {
     page.setLanguage(currentLanguage());
     page.setTitle(pageTitle(top()));
   };
-  const stop = subscribeLocalization(update);
   update();
-  return { update, stop };
+  /** Follows language switches until the returned function is called. */
+  const follow = () => {
+    update();
+    return subscribeLocalization(update);
+  };
+  return { update, follow };
 }
