@@ -1,7 +1,11 @@
 // `npm test`: lint, type check, the app's tests, the server's tests (on the embedded database and,
 // when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests.
+// The steps do not depend on each other, so they run side by side; each one's output is printed
+// whole when it ends (so the log reads step by step), and the last line counts every test.
 import { spawn } from "node:child_process";
-import { join } from "node:path";
+import { availableParallelism } from "node:os";
+import { readdirSync } from "node:fs";
+import { join, relative } from "node:path";
 import {
   ensureChromium,
   ensureDependencies,
@@ -14,10 +18,19 @@ import {
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
-/** Runs one step, echoing its output and reading the test counts its runner prints. */
+/** The browser tests run in this many shards at once (each starts its own servers and browser). */
+const shards = Math.max(
+  1,
+  Number(process.env.E2E_SHARDS) || Math.min(3, Math.floor(availableParallelism() / 3)),
+);
+
+/** Runs one step with its output kept, then prints it whole and reads the test counts its runner printed. */
 function step(name, cmd, args, options = {}) {
-  say(name);
+  say(`${name}: started`);
+  const begun = Date.now();
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: options.cwd ?? root,
@@ -25,21 +38,17 @@ function step(name, cmd, args, options = {}) {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
-    const keep = (chunk, stream) => {
-      output += chunk.toString();
-      stream.write(chunk);
-    };
-    child.stdout.on("data", (c) => keep(c, process.stdout));
-    child.stderr.on("data", (c) => keep(c, process.stderr));
-    child.on("exit", (code) => {
+    child.stdout.on("data", (c) => (output += c.toString()));
+    child.stderr.on("data", (c) => (output += c.toString()));
+    const finish = (ok, why = "") => {
+      say(`${name}: ${ok ? "passed" : `FAILED${why}`} in ${seconds(begun)}`);
+      process.stdout.write(output.endsWith("\n") || output === "" ? output : `${output}\n`);
       countTests(output);
-      if (code !== 0) failedSteps.push(name);
-      resolve(code === 0);
-    });
-    child.on("error", (error) => {
-      failedSteps.push(`${name} (${error.message})`);
-      resolve(false);
-    });
+      if (!ok) failedSteps.push(`${name}${why}`);
+      resolve(ok);
+    };
+    child.on("exit", (code) => finish(code === 0));
+    child.on("error", (error) => finish(false, ` (${error.message})`));
   });
 }
 
@@ -61,7 +70,71 @@ function countTests(output) {
   if (nodeSkip) totals.skipped += Number(nodeSkip[1]);
 }
 
-const started = Date.now();
+/** The browser test files, dealt round-robin into `count` shards of about the same size. */
+function browserShards(count) {
+  const dir = join(root, "e2e", "tests");
+  const files = [];
+  const walk = (path) => {
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      const full = join(path, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith(".test.ts")) files.push(relative(join(root, "e2e"), full));
+    }
+  };
+  walk(dir);
+  files.sort();
+  const out = Array.from({ length: count }, () => []);
+  files.forEach((file, i) => out[i % count].push(file));
+  return out.filter((list) => list.length > 0);
+}
+
+async function checks() {
+  await step("Lint", "npm", ["run", "lint", "--silent"]);
+  await step("Type check", "npm", ["run", "typecheck", "--silent"]);
+}
+
+async function serverOnPostgres() {
+  const pgBin = findPostgres();
+  if (!pgBin) {
+    say("Debian's postgresql is not installed: the server tests ran on the embedded database only.");
+    return;
+  }
+  let pg;
+  try {
+    pg = await startPostgres(pgBin);
+  } catch (error) {
+    failedSteps.push(`PostgreSQL cluster (${error.message})`);
+    return;
+  }
+  try {
+    await step("Server tests (PostgreSQL)", "npm", ["test", "-w", "server"], {
+      env: { TEST_DATABASE_URL: pg.url },
+    });
+  } finally {
+    pg.stop();
+  }
+}
+
+async function browser() {
+  try {
+    const chromium = await ensureChromium();
+    await ensureWebBuild();
+    const lists = browserShards(shards);
+    await Promise.all(
+      lists.map((files, i) =>
+        step(
+          `Browser tests (Chromium, shard ${i + 1} of ${lists.length})`,
+          process.execPath,
+          ["--import", "tsx", "--test", "--test-concurrency=1", ...files],
+          { cwd: join(root, "e2e"), env: { CHROMIUM_PATH: chromium } },
+        ),
+      ),
+    );
+  } catch (error) {
+    failedSteps.push(`Browser tests (${error.message})`);
+  }
+}
+
 try {
   await ensureDependencies();
 } catch (error) {
@@ -69,39 +142,21 @@ try {
   process.exit(1);
 }
 
-await step("Lint", "npm", ["run", "lint", "--silent"]);
-await step("Type check", "npm", ["run", "typecheck", "--silent"]);
-await step("App tests", "npx", ["jest", "--ci"], { cwd: join(root, "app") });
-await step("Server tests (embedded PGlite)", "npm", ["test", "-w", "server"]);
-
-const pgBin = findPostgres();
-if (pgBin) {
-  let pg;
-  try {
-    pg = await startPostgres(pgBin);
-  } catch (error) {
-    failedSteps.push(`PostgreSQL cluster (${error.message})`);
-  }
-  if (pg) {
-    try {
-      await step("Server tests (PostgreSQL)", "npm", ["test", "-w", "server"], {
-        env: { TEST_DATABASE_URL: pg.url },
-      });
-    } finally {
-      pg.stop();
-    }
-  }
-} else {
-  say("Debian's postgresql is not installed: the server tests ran on the embedded database only.");
-}
-
-try {
-  const chromium = await ensureChromium();
-  await ensureWebBuild();
-  await step("Browser tests (Chromium)", "npm", ["test", "-w", "e2e"], { env: { CHROMIUM_PATH: chromium } });
-} catch (error) {
-  failedSteps.push(`Browser tests (${error.message})`);
-}
+await Promise.all([
+  checks(),
+  // Jest takes a share of the cores: the server and browser steps run beside it.
+  step(
+    "App tests",
+    "npx",
+    ["jest", "--ci", `--maxWorkers=${Math.max(2, Math.floor(availableParallelism() / 3))}`],
+    {
+      cwd: join(root, "app"),
+    },
+  ),
+  step("Server tests (embedded PGlite)", "npm", ["test", "-w", "server"]),
+  serverOnPostgres(),
+  browser(),
+]);
 
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join("; ")}`);

@@ -100,6 +100,10 @@ export function adminCommand<K extends string>(
   spec: AdminCommandSpec<K>,
 ): (argv: string[], io: CommandIo) => Promise<number> {
   return async (argv, io) => {
+    if (wantsHelp(argv)) {
+      io.out(spec.usage);
+      return 0;
+    }
     const options = Object.fromEntries(
       [...spec.options, "server", "data-dir"].map((name) => [name, { type: "string" as const }]),
     );
@@ -124,6 +128,11 @@ export function adminCommand<K extends string>(
     if (adminKey === null) return 1;
     return spec.run(values, { server: serverAddress(values.server, io), adminKey }, io);
   };
+}
+
+/** `--help` or `-h` anywhere among the arguments: the command prints its usage and does nothing. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.includes("--help") || argv.includes("-h");
 }
 
 /** The server's refusal text for a line on stderr: its `error` when that is a text, else the status. */

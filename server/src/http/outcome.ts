@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { generalReason } from "./errors.js";
 
 /** What a service hands its route: the value, or a refusal with its status and texts. */
 export type Outcome<T, Reason extends string = string> =
@@ -14,12 +15,15 @@ export function refused<Reason extends string>(
   return reason === undefined ? { ok: false, status, error } : { ok: false, status, error, reason };
 }
 
-/** Sends a refusal with its status and `{ error, reason }`; hands a value back for the route to return. */
+/**
+ * Sends a refusal with its status and `{ error, reason }` (a refusal without a code of its own gets
+ * the general code of its status); hands a value back for the route to return.
+ */
 export function replyWith<T>(reply: FastifyReply, outcome: Outcome<T>): T | FastifyReply {
   if (outcome.ok) return outcome.value;
-  const body: { error: string; reason?: string } = { error: outcome.error };
-  if (outcome.reason !== undefined) body.reason = outcome.reason;
-  return reply.code(outcome.status).send(body);
+  return reply
+    .code(outcome.status)
+    .send({ error: outcome.error, reason: outcome.reason ?? generalReason(outcome.status) });
 }
 
 export function mapOutcome<T, U, R extends string>(

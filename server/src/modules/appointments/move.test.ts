@@ -134,8 +134,8 @@ describe("moving an appointment", () => {
       ["at the closing hour", { start: madrid(4, 20) }, 409, "closed"],
       ["to an employee who is no stylist", { start: madrid(6, 10), employee: RECEPTION }, 400, "not-stylist"],
       ["to another salon's stylist", { start: madrid(6, 10), employee: BRISA_STYLIST }, 400, "not-stylist"],
-      ["to a start that is no date", { start: "el jueves" }, 400, undefined],
-      ["by another customer", { start: madrid(6, 10) }, 404, undefined, emma],
+      ["to a start that is no date", { start: "el jueves" }, 400, "invalid-body"],
+      ["by another customer", { start: madrid(6, 10) }, 404, "not-found", emma],
     ];
     for (const [name, body, status, reason, token] of cases) {
       const reply = await move(id, body, token ?? lucia);

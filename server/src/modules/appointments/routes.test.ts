@@ -134,14 +134,14 @@ describe("appointments", () => {
       ["a non-stylist", { employee: RECEPTION }, 400, "not-stylist"],
       ["another salon's stylist", { employee: BRISA_STYLIST }, 400, "not-stylist"],
       ["another salon's service", { services: [CUT, BRISA_SERVICE] }, 400, "unknown-service"],
-      ["no service", { services: [] }, 400, undefined],
+      ["no service", { services: [] }, 400, "invalid-body"],
       [
         "a salon not the customer's",
         { shop: DEMO_SHOP_IDS.brisa, employee: BRISA_STYLIST, services: [BRISA_SERVICE] },
         400,
         "other-salon",
       ],
-      ["a start that is no date", { start: "mañana a las diez" }, 400, undefined],
+      ["a start that is no date", { start: "mañana a las diez" }, 400, "invalid-body"],
     ];
     for (const [name, fields, status, reason] of cases) {
       const reply = await book(lucia, fields);

@@ -125,10 +125,15 @@ export const AppointmentReplySchema = Type.Object({
 });
 sameShape<Static<typeof AppointmentReplySchema>, AppointmentReply>(true);
 
-/** A refusal: `error` for people, `reason` for the app. */
+/**
+ * A refusal: `error` for people, `reason` for the app. The reason is this resource's own or one of
+ * the general ones (no sign-in, bad input with its `field`), so it is not held to the list above.
+ */
 export const RefusalSchema = Type.Object({
   error: ErrorFieldSchema,
-  reason: Opt(RefusalReasonSchema),
+  reason: Opt(Type.String()),
+  field: Opt(Type.String()),
+  retryAfter: Opt(Type.Integer({ minimum: 0 })),
 });
 
 export const refusals = { 400: RefusalSchema, 401: RefusalSchema, 404: RefusalSchema, 409: RefusalSchema };
