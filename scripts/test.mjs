@@ -21,11 +21,11 @@ const failedSteps = [];
 const started = Date.now();
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(0)} s`;
 
+const cores = availableParallelism();
 /** The browser tests run in this many shards at once (each starts its own servers and browser). */
-const shards = Math.max(
-  1,
-  Number(process.env.E2E_SHARDS) || Math.min(3, Math.floor(availableParallelism() / 3)),
-);
+const shards = Math.max(1, Number(process.env.E2E_SHARDS) || Math.min(3, Math.floor(cores / 3)));
+/** The server tests run in this many shards on each database. */
+const serverShards = Math.max(1, Number(process.env.SERVER_SHARDS) || Math.min(2, Math.floor(cores / 4)));
 
 /** Runs one step with its output kept, then prints it whole and reads the test counts its runner printed. */
 function step(name, cmd, args, options = {}) {
@@ -70,22 +70,36 @@ function countTests(output) {
   if (nodeSkip) totals.skipped += Number(nodeSkip[1]);
 }
 
-/** The browser test files, dealt round-robin into `count` shards of about the same size. */
-function browserShards(count) {
-  const dir = join(root, "e2e", "tests");
+/** The test files under `dir` of a workspace, dealt round-robin into `count` shards of about the same size. */
+function testShards(workspace, dir, count) {
   const files = [];
   const walk = (path) => {
     for (const entry of readdirSync(path, { withFileTypes: true })) {
       const full = join(path, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith(".test.ts")) files.push(relative(join(root, "e2e"), full));
+      else if (entry.name.endsWith(".test.ts")) files.push(relative(join(root, workspace), full));
     }
   };
-  walk(dir);
+  walk(join(root, workspace, dir));
   files.sort();
   const out = Array.from({ length: count }, () => []);
   files.forEach((file, i) => out[i % count].push(file));
   return out.filter((list) => list.length > 0);
+}
+
+/** Runs a workspace's node:test files in shards side by side (each file opens its own servers and databases). */
+function nodeTestShards(name, workspace, dir, count, env = {}) {
+  const lists = testShards(workspace, dir, count);
+  return Promise.all(
+    lists.map((files, i) =>
+      step(
+        lists.length > 1 ? `${name}, shard ${i + 1} of ${lists.length}` : name,
+        process.execPath,
+        ["--import", "tsx", "--test", "--test-concurrency=1", ...files],
+        { cwd: join(root, workspace), env },
+      ),
+    ),
+  );
 }
 
 async function checks() {
@@ -107,8 +121,8 @@ async function serverOnPostgres() {
     return;
   }
   try {
-    await step("Server tests (PostgreSQL)", "npm", ["test", "-w", "server"], {
-      env: { TEST_DATABASE_URL: pg.url },
+    await nodeTestShards("Server tests (PostgreSQL)", "server", "src", serverShards, {
+      TEST_DATABASE_URL: pg.url,
     });
   } finally {
     pg.stop();
@@ -119,17 +133,7 @@ async function browser() {
   try {
     const chromium = await ensureChromium();
     await ensureWebBuild();
-    const lists = browserShards(shards);
-    await Promise.all(
-      lists.map((files, i) =>
-        step(
-          `Browser tests (Chromium, shard ${i + 1} of ${lists.length})`,
-          process.execPath,
-          ["--import", "tsx", "--test", "--test-concurrency=1", ...files],
-          { cwd: join(root, "e2e"), env: { CHROMIUM_PATH: chromium } },
-        ),
-      ),
-    );
+    await nodeTestShards("Browser tests (Chromium)", "e2e", "tests", shards, { CHROMIUM_PATH: chromium });
   } catch (error) {
     failedSteps.push(`Browser tests (${error.message})`);
   }
@@ -145,15 +149,10 @@ try {
 await Promise.all([
   checks(),
   // Jest takes a share of the cores: the server and browser steps run beside it.
-  step(
-    "App tests",
-    "npx",
-    ["jest", "--ci", `--maxWorkers=${Math.max(2, Math.floor(availableParallelism() / 3))}`],
-    {
-      cwd: join(root, "app"),
-    },
-  ),
-  step("Server tests (embedded PGlite)", "npm", ["test", "-w", "server"]),
+  step("App tests", "npx", ["jest", "--ci", `--maxWorkers=${Math.max(2, Math.floor(cores / 3))}`], {
+    cwd: join(root, "app"),
+  }),
+  nodeTestShards("Server tests (embedded PGlite)", "server", "src", serverShards),
   serverOnPostgres(),
   browser(),
 ]);

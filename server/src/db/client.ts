@@ -68,7 +68,7 @@ export async function openDatabase(options: {
   const lock: DirLock = acquireDirLock(options.dataDir);
   let client: PGlite | undefined;
   try {
-    // Durable commits: see DurableNodeFS (measured in README, "Embedded database").
+    // Durable commits: see DurableNodeFS (measured in docs/server-settings.md, "Embedded database: durability").
     client = new PGlite({
       fs: new DurableNodeFS(path.join(options.dataDir, "db")),
       startParams: durableStartParams(),

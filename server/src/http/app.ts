@@ -17,7 +17,7 @@ import { registerWebApp } from "./web.js";
  * Fastify's trust of proxies for a setting. A hop count trusts the nearest
  * `hops` peers (Fastify itself no longer honours a bare count, since a client
  * that reaches the server directly could then name its own address: a count
- * is only right when the proxies are the only way in, as README says).
+ * is only right when the proxies are the only way in, as docs/server-settings.md says).
  */
 function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === "number") return trust === 0 ? false : (_address, hop) => hop < trust;

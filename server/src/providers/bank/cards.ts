@@ -1,6 +1,6 @@
 import { validateCardNumber, validateExpiryDateNotInPast } from "@solvarenne/contract";
 
-/** The test cards of the sandbox bank (also listed in the README). */
+/** The test cards of the sandbox bank (also listed in docs/shop.md). */
 export const SANDBOX_CARDS = {
   /** Goes through after the 3-D Secure challenge. */
   approved: "4111111111111111",
