@@ -26,6 +26,20 @@ describe("message tables", () => {
     expect(untrimmed).toEqual(lang === "es" ? ["es.previous"] : []);
   });
 
+  it("the Portuguese table is Brazilian: none of the European words for the same things", () => {
+    const european =
+      /\b(?:morada|ficheiro|marcaç(?:ão|ões)|encomendas?|guardad?[ao]?r?|ligação|contactar|telemóvel|utilizador|registar|anónimo|código postal)\b/i;
+    const found = Object.entries(pt)
+      .filter(([, text]) => european.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(found).toEqual([]);
+    expect([pt.mOrders, pt.shopNoOrders, pt.postalCode]).toEqual([
+      "Meus pedidos",
+      "Ainda não tem pedidos.",
+      "CEP",
+    ]);
+  });
+
   const rows: [MessageKey, string, string, string][] = [
     ["home", "SLV", "SLV", "SLV"],
     ["Attention", "Atención", "Attention", "Atenção"],
