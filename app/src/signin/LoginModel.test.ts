@@ -786,6 +786,20 @@ describe("restore at start", () => {
     expect(model.state.login).toBe("noStorage");
   });
 
+  test.each(["+34912345678", "+447700900123"])(
+    "a stored sign-in of a number that gets no new code (%s) still renews and enters",
+    async (phone) => {
+      const { model, api, nav, store } = withStored("sms", { ...storedPhone, phone });
+      api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
+      api.reply("GET", "/api/customers/c1", { json: { customer: customer("c1") } });
+      await model.onFirstShow();
+      expect(api.callsTo("POST", PASSWORD)[0].body).toMatchObject({ username: phone });
+      expect(nav.last?.name).toBe("Home");
+      expect((store.json("logData") as StoredSession).phone).toBe(phone);
+      expect(api.callsTo("POST", SEND)).toHaveLength(0);
+    },
+  );
+
   test.each([
     ["Code not correct", { json: { access_token: "Code not correct" } }, "sessionRefused"],
     ["Phone not found", { json: { access_token: "Phone not found" } }, "sessionRefused"],
