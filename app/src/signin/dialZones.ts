@@ -45,7 +45,7 @@ export function zoneRowId(zone: Pick<DialZone, "value">): string {
   return `login.zone.${zone.value.replace(/^\+/, "")}`;
 }
 
-/** Keeps digits and "/" only, as the phone and code inputs accept. */
+/** Keeps digits and "/" only, as the code input accepts. */
 export function keepDigits(text: string): string {
   return text.replace(/[^0-9/]/g, "");
 }
@@ -67,7 +67,7 @@ function nationalDigits(digits: string, zone: DialZone | undefined): string {
   const trunk = zone?.trunkPrefix;
   // A lone 0 stays: it may be the start of "00".
   const national =
-    trunk && digits.length > trunk.length && digits.startsWith(trunk) ? digits.slice(1) : digits;
+    trunk && digits.length > trunk.length && digits.startsWith(trunk) ? digits.slice(trunk.length) : digits;
   return national.slice(0, zone?.longest ?? 15);
 }
 

@@ -22,6 +22,10 @@ export function loadPhoneRule(): Promise<PhoneRule> {
   return loading;
 }
 
+export function isPhoneRuleLoaded(): boolean {
+  return loaded !== undefined;
+}
+
 /** Whether the zone's code and the national digits form a valid mobile number; false until the rule has loaded. */
 export function isMobileNumber(zoneCode: string, digits: string): boolean {
   return loaded?.isValidMobileNumber(zoneCode + digits) ?? false;

@@ -3,7 +3,7 @@ import { tellFailure } from "../core/notices";
 import { hasRefusalText, refusalText } from "../core/refusalText";
 import { readPhoneInput, type DialZone } from "./dialZones";
 import type { LoginContext } from "./loginState";
-import { isMobileNumber, loadPhoneRule } from "./phoneRule";
+import { isMobileNumber, isPhoneRuleLoaded, loadPhoneRule } from "./phoneRule";
 import { sendCode } from "./signinRequests";
 
 /** The phone form: the number, its dialling zone and the send of the code. */
@@ -27,6 +27,8 @@ export class PhoneStep {
 
   /** Typed or pasted text; a pasted full number ("+44 …", "0055 …") also picks its zone. */
   handlePhoneInput(text: string): void {
+    // A load that failed (the file did not arrive) is tried again as the customer types.
+    if (!isPhoneRuleLoaded()) void this.checkOnceRuleLoads();
     const read = readPhoneInput(text, this.ctx.state().zoneCode);
     if (read.zone && read.zone.value !== this.ctx.state().zoneCode) this.onSelectZoneCode(read.zone);
     const { zoneCode } = this.ctx.state();
