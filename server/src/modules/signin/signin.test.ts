@@ -454,6 +454,7 @@ describe("token grants", () => {
     assert.deepEqual([unknown.status, unknown.json], [wrongCode.status, wrongCode.json]);
     const badClient = await passwordGrant(server, number, code, "x".repeat(22));
     assert.ok(badClient.json.error);
+    assert.equal(badClient.json.reason, "invalid-client");
     assert.equal(badClient.json.access_token, undefined);
   });
 
@@ -561,7 +562,7 @@ describe("token grants", () => {
     // Past the short window in which a parallel refresh gets the same pair.
     time.advance(server.settings.limits.refreshReuseWindowMs + 1);
     const reused = await refreshGrant(server, reply.refresh_token!);
-    assert.equal(reused.json.error, "invalid_grant");
+    assert.deepEqual([reused.json.error, reused.json.reason], ["invalid_grant", "invalid-grant"]);
     // The copy's use revoked the grant: the rotated token is refused too.
     assert.ok((await refreshGrant(server, first.json.refresh_token!)).json.error);
     const [record] = reply.customer as Customer[];
