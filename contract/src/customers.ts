@@ -85,6 +85,13 @@ export interface CustomerSaveReply {
   error?: ErrorField;
 }
 
+/**
+ * The refusals of the customer routes besides the general ones (a bad field is `invalid-body` with
+ * its `field`, another's record `not-found`): a salon that is not listed.
+ */
+export const CUSTOMER_REFUSALS = ["unknown-salon"] as const;
+export type CustomerRefusal = (typeof CUSTOMER_REFUSALS)[number];
+
 export const customersEndpoints = {
   getCustomer: endpoint<undefined, CustomerReply>()("GET", "/api/customers/:customer"),
   saveCustomer: endpoint<CustomerSaveBody, CustomerSaveReply>()("PUT", "/api/customers/:customer"),

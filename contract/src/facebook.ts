@@ -55,6 +55,13 @@ export interface FacebookGraphUser {
   email?: string;
 }
 
+/**
+ * The refusals of the Facebook sign-in: a token that is missing or that Facebook did not accept, an
+ * account that no customer has.
+ */
+export const FACEBOOK_REFUSALS = ["facebook-not-accepted", "facebook-no-customer"] as const;
+export type FacebookRefusal = (typeof FACEBOOK_REFUSALS)[number];
+
 export const facebookEndpoints = {
   /** Exchanges the Facebook access token (sent as the bearer token) for the profile of its customer. */
   exchangeToken: endpoint<undefined, FacebookExchangeReply>()("POST", "/api/oauth/facebook/token"),

@@ -68,6 +68,13 @@ export interface PublishPostBody {
   picture?: string;
 }
 
+/**
+ * The refusals of the post routes besides the general ones (`not-found`, `too-large`, `invalid-body`
+ * for a rating without its customer or with stars out of range): a picture that is no JPEG or PNG.
+ */
+export const POST_REFUSALS = ["not-a-picture"] as const;
+export type PostRefusal = (typeof POST_REFUSALS)[number];
+
 export const postsEndpoints = {
   /** The posts of all the caller's salons (one phone number may hold records in several). */
   listPosts: endpoint<undefined, PostListReply>()("GET", "/api/posts"),

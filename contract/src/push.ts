@@ -28,6 +28,14 @@ export interface AdminPushReply {
   error?: ErrorField;
 }
 
+/**
+ * The refusals of the push routes besides the general ones (`not-found` for an unknown customer or
+ * device): a customer without a device token, a notification the delivery did not take, too many
+ * open direct channels from one address.
+ */
+export const PUSH_REFUSALS = ["no-device-token", "not-delivered", "too-many-channels"] as const;
+export type PushRefusal = (typeof PUSH_REFUSALS)[number];
+
 export const pushEndpoints = {
   /** The app's direct channel: a server-sent-event stream of `PushMessage` data lines. */
   channel: endpoint<undefined, unknown>()("GET", "/api/push/channel/:deviceToken"),

@@ -3,6 +3,13 @@
  * its own codes in its file; this union is what a client must have a text for.
  */
 import type { AppointmentRefusal } from "./appointments";
+import type { CustomerRefusal } from "./customers";
+import type { FacebookRefusal } from "./facebook";
+import type { PostRefusal } from "./posts";
+import type { PushRefusal } from "./push";
+import type { ShopRefusal } from "./shops";
+import type { SignInRefusal, TokenRefusal } from "./signin";
+import type { UploadRefusal } from "./upload";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
  * change that crossed another. */
@@ -18,4 +25,14 @@ export const GENERAL_REFUSALS = [
 ] as const;
 export type GeneralRefusal = (typeof GENERAL_REFUSALS)[number];
 
-export type RefusalReason = GeneralRefusal | AppointmentRefusal;
+export type RefusalReason =
+  | GeneralRefusal
+  | AppointmentRefusal
+  | SignInRefusal
+  | TokenRefusal
+  | CustomerRefusal
+  | UploadRefusal
+  | PostRefusal
+  | PushRefusal
+  | FacebookRefusal
+  | ShopRefusal;

@@ -49,6 +49,10 @@ export interface ShopReply {
   error?: ErrorField;
 }
 
+/** The salon routes give only general refusals (`not-found` for a salon that is not there). */
+export const SHOP_REFUSALS = [] as const;
+export type ShopRefusal = (typeof SHOP_REFUSALS)[number];
+
 export const shopsEndpoints = {
   /** The salons offered at sign-in: a bare list, listed salons only. */
   listShops: endpoint<undefined, Shop[]>()("GET", "/api/shops"),

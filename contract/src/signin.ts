@@ -13,6 +13,25 @@ export interface SendCodeReply {
   message?: string;
 }
 
+/**
+ * The refusals of the phone sign-in: a number that is not a valid mobile of an offered dialling code,
+ * a new code asked too soon (with `retryAfter`) or too often, a code the SMS service did not take, a
+ * wrong or spent code, too many wrong stored codes.
+ */
+export const SIGNIN_REFUSALS = [
+  "invalid-number",
+  "code-too-soon",
+  "too-many-codes",
+  "code-not-sent",
+  "code-not-correct",
+  "too-many-tries",
+] as const;
+export type SignInRefusal = (typeof SIGNIN_REFUSALS)[number];
+
+/** The refusals of the token requests (OAuth's own codes, kebab-cased). */
+export const TOKEN_REFUSALS = ["invalid-client", "invalid-grant", "invalid-request"] as const;
+export type TokenRefusal = (typeof TOKEN_REFUSALS)[number];
+
 export interface ConfirmCodeBody {
   phoneNumber: string;
   language?: string;
@@ -48,6 +67,9 @@ export interface RefreshGrantBody {
 /** `access_token` may be the refusal texts "Code not correct" or "Phone not found". */
 export interface TokenReply {
   error?: ErrorField;
+  /** With a refusal: its code (`SignInRefusal` or `TokenRefusal`). */
+  reason?: string;
+  retryAfter?: number;
   access_token?: string;
   refresh_token?: string;
   token_type?: string;

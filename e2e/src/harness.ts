@@ -199,6 +199,7 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
   let browser: Browser | undefined;
   // Whatever the server's content security policy blocked in any page of the file's journeys.
   const blocked: string[] = [];
+  const serverTexts = new ServerTexts();
   before(async () => {
     server = await startServer(env);
     browser = await launchBrowser();
@@ -207,6 +208,7 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
     await browser?.close();
     await server?.stop();
     assert.deepEqual(blocked, [], "the journeys ran without content security policy violations");
+    assert.deepEqual(await serverTexts.shownInAlerts(), [], "no alert showed a refusal text of the server");
   });
   const app: AppUnderTest = {
     get server() {
@@ -222,6 +224,7 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
       context.on("console", (message) => {
         if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
       });
+      await serverTexts.watch(context);
       const page = await context.newPage();
       await page.goto(url ?? app.server.url);
       await waitForRoutes(page, ["Login"]);
@@ -229,6 +232,70 @@ export function appUnderTest(env: Record<string, string> = {}): AppUnderTest {
     },
   };
   return app;
+}
+
+/** An English word of the server's refusal texts, as no Spanish or Portuguese text of the app has. */
+const ENGLISH_WORDS = /\b(?:the|not|found|invalid|too many|try again|wait|unauthori[sz]ed|forbidden)\b/i;
+
+/**
+ * Watches a browser profile: every refusal text the server sent it (`error` and `message` of a reply
+ * that refused) and every text an alert of the app showed, so that the file can check at its end
+ * that the app showed its own texts only.
+ */
+class ServerTexts {
+  private readonly refusals = new Set<string>();
+  private readonly alerts: { text: string; lang: string }[] = [];
+  private readonly reading: Promise<void>[] = [];
+
+  async watch(context: BrowserContext): Promise<void> {
+    context.on("response", (response) => {
+      if (!new URL(response.url()).pathname.startsWith("/api/")) return;
+      if (!(response.headers()["content-type"] ?? "").includes("application/json")) return;
+      this.reading.push(
+        response.json().then(
+          (body: unknown) => {
+            if (!body || typeof body !== "object") return;
+            const { error, message } = body as { error?: unknown; message?: unknown };
+            if (response.status() < 400 && (error === undefined || error === false || error === "")) return;
+            for (const text of [error, message])
+              if (typeof text === "string" && text.length > 3) this.refusals.add(text);
+          },
+          () => undefined,
+        ),
+      );
+    });
+    await context.exposeBinding("__solvarenneAlertShown", (_source, text: string, lang: string) => {
+      this.alerts.push({ text, lang });
+    });
+    // Evaluated through the debugging protocol before the app's scripts (no inline script: the CSP).
+    await context.addInitScript(() => {
+      const told = new Set<string>();
+      const report = (globalThis as unknown as { __solvarenneAlertShown(t: string, l: string): void })
+        .__solvarenneAlertShown;
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[data-testid="alert"]')) {
+          const text = alert.textContent ?? "";
+          const lang = document.documentElement.lang || "";
+          if (text && !told.has(text)) {
+            told.add(text);
+            report(text, lang);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }
+
+  /** The alerts that showed a text the server sent, or English server words in another language. */
+  async shownInAlerts(): Promise<string[]> {
+    await Promise.allSettled(this.reading);
+    return this.alerts
+      .filter(
+        ({ text, lang }) =>
+          [...this.refusals].some((refusal) => text.includes(refusal)) ||
+          (!lang.startsWith("en") && ENGLISH_WORDS.test(text)),
+      )
+      .map(({ text, lang }) => `${lang || "?"}: ${text}`);
+  }
 }
 
 export interface AxeFinding {

@@ -10,8 +10,8 @@ const { freshPage } = app;
 describe("phone sign-in", () => {
   test("a new English number: wrong code, resend, salon list, entry, and a reload that restores", async () => {
     const page = await freshPage();
-    // UK mobiles have ten national digits.
-    const digits = "7700900123";
+    // UK mobiles have ten national digits (and the range for fiction, 07700 900xxx, reaches no phone).
+    const digits = "7911123456";
     await tid(page, "login.zone").click();
     await tid(page, "login.zone.44").click();
     await page.getByPlaceholder("Phone number").waitFor();

@@ -9,9 +9,11 @@ import type { LoginModel, LoginState } from "./LoginModel";
 export function CodeForm({ model, state }: { model: LoginModel; state: LoginState }) {
   const { errorType } = state;
   const resendMessage =
-    errorType === "reSendCodeStart" || errorType === "reSendCodeEnd" || errorType === "reSendCodeError"
-      ? translate(errorType)
-      : null;
+    errorType === "reSendCodeError" && state.sendRefusal
+      ? state.sendRefusal
+      : errorType === "reSendCodeStart" || errorType === "reSendCodeEnd" || errorType === "reSendCodeError"
+        ? translate(errorType)
+        : null;
   return (
     <View style={formStyles.form}>
       <Text style={formStyles.text}>{translate("intoCode")}</Text>

@@ -11,6 +11,7 @@ import type { LoginParams } from "../core/routes";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { DIAL_ZONES } from "./dialZones";
 import { FACEBOOK_PERMISSIONS, LoginModel } from "./LoginModel";
+import { loadPhoneRule } from "./phoneRule";
 
 const SEND = "/api/oauth/phone-number/send-code";
 const CONFIRM = "/api/oauth/phone-number";
@@ -73,6 +74,8 @@ function holdPushTokenRead(store: MemoryStore): () => void {
   };
 }
 
+// The number rule comes on demand; the tests start once it is there.
+beforeAll(() => loadPhoneRule());
 beforeEach(() => switchLanguage(""));
 
 describe("phone and code inputs", () => {
@@ -80,7 +83,10 @@ describe("phone and code inputs", () => {
     ["600000001", "600000001", true],
     ["6000000012", "600000001", true], // a tenth digit is dropped
     ["60000000", "60000000", false],
-    ["6 a b/1", "6/1", false],
+    ["6 a b/1", "61", false], // letters, blanks and "/" are not kept
+    ["612 34-56 78", "612345678", true],
+    ["912345678", "912345678", false], // a landline gets no code
+    ["012345678", "012345678", false], // Spain has no trunk 0 to drop
     ["", "", false],
   ])("phone %j → %j (send icon %s)", (typed, kept, valid) => {
     const { model } = setUp();
@@ -104,12 +110,14 @@ describe("phone and code inputs", () => {
   test.each([
     ["+34 600-000 001", "+34", "600000001", true],
     ["0034600000001", "+34", "600000001", true],
-    ["+44 7700 900123", "+44", "7700900123", true],
-    ["0044 7700 900 123", "+44", "7700900123", true],
+    ["+44 7911 123456", "+44", "7911123456", true],
+    ["0044 7911 123 456", "+44", "7911123456", true],
+    ["+44 (0)7911 123456", "+44", "7911123456", true], // the trunk 0 in brackets
+    ["+44 7700 900123", "+44", "7700900123", false], // the UK's range for fiction
     ["+55 (11) 91234-5678", "+55", "11912345678", true],
-    ["+55 11 9123 4567", "+55", "1191234567", true],
-    // An unknown dialling code is not a zone: the digits stay as typed, in the zone chosen.
-    ["+1 555 0100", "+34", "15550100", false],
+    ["+55 11 9123 4567", "+55", "1191234567", false], // the old eight-digit mobile
+    ["+55 11 8123-45678", "+55", "11812345678", false],
+    ["+34 612 345 678 999", "+34", "612345678", true], // cut at the zone's longest
   ])(
     "a pasted full number %j selects zone %s and keeps the national digits %j",
     (typed, zone, kept, valid) => {
@@ -118,8 +126,44 @@ describe("phone and code inputs", () => {
       expect(model.state.zoneCode).toBe(zone);
       expect(model.state.phoneValidated).toBe(kept);
       expect(model.state.phoneIsValidated).toBe(valid);
+      expect(model.state.notice).toBeUndefined();
     },
   );
+
+  test.each([
+    ["+1 555 0100", "+15550100", "zoneNotOffered"],
+    ["00351 912 345 678", "00351912345678", "zoneNotOffered"],
+    ["+35", "+35", "zoneNotOffered"],
+    // While the dialling code is still being typed nothing is said yet.
+    ["+", "+", undefined],
+    ["+4", "+4", undefined],
+    ["00", "00", undefined],
+    ["005", "005", undefined],
+  ] as const)(
+    "an international %j stays as typed (%j) in the zone chosen: notice %s",
+    (typed, kept, notice) => {
+      const { model, services, api } = setUp();
+      model.handlePhoneInput(typed);
+      expect(model.state.zoneCode).toBe("+34");
+      expect(model.state.phoneValidated).toBe(kept);
+      expect(model.state.phoneIsValidated).toBe(false);
+      expect(model.state.notice).toBe(notice);
+      if (notice) expect(translate(notice)).toMatch(/España, Brasil o Inglaterra/);
+      void model.handlePhoneSubmit();
+      expect(api.calls).toHaveLength(0);
+      expect(services.alerts.shown).toHaveLength(0);
+    },
+  );
+
+  test("typing an international number digit by digit picks the zone once its code is complete", () => {
+    const { model } = setUp();
+    for (const typed of ["+", "+4", "+44", "+447", "+44 7911 123456"]) model.handlePhoneInput(typed);
+    expect([model.state.zoneCode, model.state.phoneValidated, model.state.phoneIsValidated]).toEqual([
+      "+44",
+      "7911123456",
+      true,
+    ]);
+  });
 
   test("typing in the code clears the code form's message", () => {
     const { model } = setUp();
@@ -135,26 +179,33 @@ describe("dial zones", () => {
     model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
     expect(currentLanguage()).toBe("en");
     expect(translate("numberPhone")).toBe("Phone number");
-    await toCodeForm(model, services, "7700900123");
+    await toCodeForm(model, services, "7911123456");
     expect(api.callsTo("POST", SEND)[0].body).toEqual({
-      phoneNumber: "+447700900123",
+      phoneNumber: "+447911123456",
       language: "en",
       resend: false,
     });
   });
 
-  // National lengths: nine digits in Spain, ten for UK mobiles, ten or eleven in Brazil.
+  // The send icon shows for a valid mobile of the zone; typing stops at the zone's longest mobile.
   test.each([
-    ["+34", "12345678", "12345678", false],
-    ["+34", "123456789", "123456789", true],
-    ["+34", "1234567890", "123456789", true],
-    ["+44", "123456789", "123456789", false],
-    ["+44", "1234567890", "1234567890", true],
-    ["+44", "12345678901", "1234567890", true],
-    ["+55", "123456789", "123456789", false],
-    ["+55", "1234567890", "1234567890", true],
-    ["+55", "12345678901", "12345678901", true],
-    ["+55", "123456789012", "12345678901", true],
+    ["+34", "61234567", "61234567", false],
+    ["+34", "612345678", "612345678", true],
+    ["+34", "6123456789", "612345678", true],
+    ["+44", "07911123456", "7911123456", true], // the trunk 0 is dropped, as a dialler does
+    ["+44", "07911 123 456", "7911123456", true],
+    ["+44", "7911123456", "7911123456", true],
+    ["+44", "79111234567", "7911123456", true],
+    ["+44", "0", "0", false], // a lone 0 may still become "00"
+    ["+44", "791112345", "791112345", false],
+    ["+44", "2079460000", "2079460000", false], // a London landline
+    ["+44", "7624123456", "7624123456", true], // the Isle of Man, filed under +44
+    ["+55", "11912345678", "11912345678", true],
+    ["+55", "011912345678", "11912345678", true],
+    ["+55", "(11) 91234-5678", "11912345678", true],
+    ["+55", "1191234567", "1191234567", false],
+    ["+55", "1132345678", "1132345678", false], // a São Paulo landline
+    ["+55", "119123456789", "11912345678", true],
   ])("zone %s: %j keeps %j (send icon %s)", (code, typed, kept, valid) => {
     const { model } = setUp();
     model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === code)!);
@@ -168,8 +219,12 @@ describe("dial zones", () => {
     async (_, zone) => {
       const { model, services, api } = setUp();
       model.onSelectZoneCode(zone);
-      const digits = zone.value === "+34" ? "123456789" : "1234567890";
-      await toCodeForm(model, services, digits);
+      const [typed, digits] = {
+        "+34": ["612 345 678", "612345678"],
+        "+55": ["0 11 91234-5678", "11912345678"],
+        "+44": ["07911 123456", "7911123456"],
+      }[zone.value]!;
+      await toCodeForm(model, services, typed);
       expect(api.callsTo("POST", SEND)[0].body).toEqual({
         phoneNumber: `${zone.value}${digits}`,
         language: zone.lang,
@@ -181,11 +236,15 @@ describe("dial zones", () => {
 
   test("a number typed for another zone is checked again when the zone changes", () => {
     const { model } = setUp();
-    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
-    model.handlePhoneInput("7700900123");
-    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+34")!);
-    expect(model.state.phoneValidated).toBe("770090012");
+    model.handlePhoneInput("612345678");
     expect(model.state.phoneIsValidated).toBe(true);
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+44")!);
+    expect([model.state.phoneValidated, model.state.phoneIsValidated]).toEqual(["612345678", false]);
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+55")!);
+    model.handlePhoneInput("11912345678");
+    model.onSelectZoneCode(DIAL_ZONES.find((z) => z.value === "+34")!);
+    // Cut to Spain's nine digits, and no Spanish mobile.
+    expect([model.state.phoneValidated, model.state.phoneIsValidated]).toEqual(["119123456", false]);
   });
 
   test("picking +55 installs Portuguese", () => {
@@ -198,8 +257,9 @@ describe("dial zones", () => {
 });
 
 describe("sending the code", () => {
-  test("an empty number sends nothing", async () => {
+  test.each(["", "61234567", "912345678"])("%j (no mobile) sends nothing", async (typed) => {
     const { model, api } = setUp();
+    model.handlePhoneInput(typed);
     await model.handlePhoneSubmit();
     expect(api.calls).toHaveLength(0);
   });
@@ -251,6 +311,27 @@ describe("sending the code", () => {
     await model.resendCode();
     expect(model.state.login).toBe("sendCode");
     expect(model.state.errorType).toBe("reSendCodeError");
+    expect(model.state.sendRefusal).toBeUndefined();
+  });
+
+  test.each([
+    ["es", "Podrás pedir otro código en 25 s"],
+    ["en", "You can ask for another code in 25 s"],
+    ["pt", "Você poderá pedir outro código em 25 s"],
+  ] as const)("a resend asked too soon says in %s when the next one can be asked", async (lang, text) => {
+    const { model, services } = setUp();
+    const tooSoon = {
+      status: 429,
+      json: { error: true, message: "Wait a moment", reason: "code-too-soon", retryAfter: 25 },
+    };
+    await toCodeForm(model, services, "600000001", tooSoon);
+    switchLanguage(lang);
+    await model.resendCode();
+    expect([model.state.errorType, model.state.sendRefusal]).toEqual(["reSendCodeError", text]);
+    expect(services.alerts.shown).toHaveLength(0);
+    // Typing the code clears it, as it clears the other messages.
+    model.handleCodeInput("1");
+    expect(model.state.sendRefusal).toBeUndefined();
   });
 
   test("resend while a code confirmation is on its way does nothing, so no message is left standing", async () => {
@@ -704,6 +785,20 @@ describe("restore at start", () => {
     expect(store.values.get("logger")).toBe("sms");
     expect(model.state.login).toBe("noStorage");
   });
+
+  test.each(["+34912345678", "+447700900123"])(
+    "a stored sign-in of a number that gets no new code (%s) still renews and enters",
+    async (phone) => {
+      const { model, api, nav, store } = withStored("sms", { ...storedPhone, phone });
+      api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
+      api.reply("GET", "/api/customers/c1", { json: { customer: customer("c1") } });
+      await model.onFirstShow();
+      expect(api.callsTo("POST", PASSWORD)[0].body).toMatchObject({ username: phone });
+      expect(nav.last?.name).toBe("Home");
+      expect((store.json("logData") as StoredSession).phone).toBe(phone);
+      expect(api.callsTo("POST", SEND)).toHaveLength(0);
+    },
+  );
 
   test.each([
     ["Code not correct", { json: { access_token: "Code not correct" } }, "sessionRefused"],

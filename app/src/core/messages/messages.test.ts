@@ -9,7 +9,7 @@ describe("message tables", () => {
 
   it.each(languages)("%s has exactly the Spanish keys, in the same order", (lang) => {
     expect(Object.keys(messageTables[lang])).toEqual(Object.keys(es));
-    expect(Object.keys(messageTables[lang])).toHaveLength(302);
+    expect(Object.keys(messageTables[lang])).toHaveLength(321);
   });
 
   it.each(languages)("%s has no empty or blank-only text", (lang) => {
@@ -24,6 +24,20 @@ describe("message tables", () => {
       .filter(([, text]) => text !== text.trim())
       .map(([key]) => `${lang}.${key}`);
     expect(untrimmed).toEqual(lang === "es" ? ["es.previous"] : []);
+  });
+
+  it("the Portuguese table is Brazilian: none of the European words for the same things", () => {
+    const european =
+      /\b(?:morada|ficheiro|marcaç(?:ão|ões)|encomendas?|guardad?[ao]?r?|ligação|contactar|telemóvel|utilizador|registar|anónimo|código postal)\b/i;
+    const found = Object.entries(pt)
+      .filter(([, text]) => european.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(found).toEqual([]);
+    expect([pt.mOrders, pt.shopNoOrders, pt.postalCode]).toEqual([
+      "Meus pedidos",
+      "Ainda não tem pedidos.",
+      "CEP",
+    ]);
   });
 
   const rows: [MessageKey, string, string, string][] = [

@@ -52,8 +52,9 @@ describe("customer routes", () => {
     for (const [method, path, body] of attempts) {
       const reply = await call(method, path, lucia, body);
       assert.equal(reply.status, 404, `${method} ${path}`);
-      const json = (await reply.json()) as { error?: string; customer?: unknown };
+      const json = (await reply.json()) as { error?: string; customer?: unknown; reason?: string };
       assert.equal(typeof json.error, "string");
+      assert.equal(json.reason, "not-found");
       assert.equal(json.customer, undefined);
     }
     assert.deepEqual(await customerById(server.ctx.db, emmaId), before);
@@ -199,18 +200,21 @@ describe("customer routes", () => {
 
   test("PUT shop accepts a listed salon or null and refuses others with 400", async () => {
     const target = luciaIds[0];
-    const cases: [unknown, number, string | null][] = [
+    const cases: [unknown, number, string | null, string?][] = [
       [DEMO_SHOP_IDS.coral, 200, DEMO_SHOP_IDS.coral],
       [null, 200, null],
-      [DEMO_SHOP_IDS.pruebas, 400, null], // not listed
-      ["5e1d0000000000000000ffff", 400, null], // no such salon
-      ["not-an-id", 400, null],
-      [42, 400, null],
+      [DEMO_SHOP_IDS.pruebas, 400, null, "unknown-salon"], // not listed
+      ["5e1d0000000000000000ffff", 400, null, "unknown-salon"], // no such salon
+      ["not-an-id", 400, null, "invalid-body"],
+      [42, 400, null, "invalid-body"],
     ];
-    for (const [shop, status, expected] of cases) {
+    for (const [shop, status, expected, reason] of cases) {
       const reply = await call("PUT", `/api/customers/${target}`, lucia, { shop });
       assert.equal(reply.status, status, `shop ${String(shop)}`);
-      if (status !== 200) assert.equal(typeof ((await reply.json()) as { error: string }).error, "string");
+      if (status !== 200) {
+        const refusal = (await reply.json()) as { error: string; reason?: string };
+        assert.deepEqual([typeof refusal.error, refusal.reason], ["string", reason], `shop ${String(shop)}`);
+      }
       assert.equal(
         (await customerById(server.ctx.db, target))?.shopId,
         expected,

@@ -5,7 +5,7 @@ import type { ModuleRoutes } from "../../http/context.js";
 import { getCustomerSchema, newCustomerSchema, saveCustomerSchema } from "./schema.js";
 import { CustomerService } from "./service.js";
 
-const NOT_FOUND = { error: "Customer not found" };
+const NOT_FOUND = { error: "Customer not found", reason: "not-found" };
 
 export const customerRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);

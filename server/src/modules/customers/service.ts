@@ -166,7 +166,7 @@ export class CustomerService {
         fields.shopId = null;
       } else {
         const shop = await shopRowById(this.ctx.db, body.shop);
-        if (!shop || !isListed(shop)) throw new HttpError(400, "Unknown salon");
+        if (!shop || !isListed(shop)) throw new HttpError(400, "Unknown salon", "unknown-salon");
         fields.shopId = shop.id;
       }
     }

@@ -175,9 +175,10 @@ describe("Facebook sign-in", () => {
   test("an exchange without a valid Facebook token is refused", async () => {
     const none = await fetch(`${server.url}/api/oauth/facebook/token`, { method: "POST" });
     assert.equal(none.status, 401);
-    assert.ok((await json<FacebookExchangeReply>(none)).error);
-    const wrong = await json<FacebookExchangeReply>(await exchange("x".repeat(43)));
-    assert.ok(wrong.error);
+    const noneJson = await json<FacebookExchangeReply & { reason?: string }>(none);
+    assert.deepEqual([Boolean(noneJson.error), noneJson.reason], [true, "facebook-not-accepted"]);
+    const wrong = await json<FacebookExchangeReply & { reason?: string }>(await exchange("x".repeat(43)));
+    assert.deepEqual([Boolean(wrong.error), wrong.reason], [true, "facebook-not-accepted"]);
     assert.equal(wrong.profile, undefined);
   });
 

@@ -28,9 +28,9 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       const token = bearerToken(request);
       if (token === null || token.length > 4096)
-        return reply.code(401).send({ error: "Facebook token missing" });
+        return reply.code(401).send({ error: "Facebook token missing", reason: "facebook-not-accepted" });
       const outcome = await service.exchange(token);
-      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal });
+      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal, reason: outcome.reason });
       return outcome.value;
     },
   });
@@ -41,7 +41,7 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     schema: createSchema,
     handler: async (request, reply) => {
       const outcome = await service.create(request.body, publicBaseUrl(ctx.settings, request));
-      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal });
+      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal, reason: outcome.reason });
       return outcome.value;
     },
   });

@@ -1,4 +1,9 @@
-import type { FacebookCreateReply, FacebookExchangeReply, FacebookProfile } from "@solvarenne/contract";
+import type {
+  FacebookCreateReply,
+  FacebookExchangeReply,
+  FacebookProfile,
+  FacebookRefusal,
+} from "@solvarenne/contract";
 import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
 import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
@@ -21,8 +26,8 @@ export function toProfile(user: FacebookUser): FacebookProfile {
   };
 }
 
-/** A result, or the refusal text of a 401. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: string };
+/** A result, or the refusal text of a 401 with its code. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: string; reason: FacebookRefusal };
 
 export class FacebookService {
   constructor(
@@ -34,7 +39,7 @@ export class FacebookService {
   async exchange(token: string): Promise<Outcome<FacebookExchangeReply>> {
     const { limits, clock } = this.ctx.settings;
     const found = await this.graph.me(token);
-    if (!found.ok) return { ok: false, refusal: found.error };
+    if (!found.ok) return { ok: false, refusal: found.error, reason: "facebook-not-accepted" };
     const profile = toProfile(found.user);
     const rows = await customerRowsForFacebook(this.ctx.db, found.user.id);
     const now = clock.now();
@@ -61,10 +66,15 @@ export class FacebookService {
     const verified = verifyExchangeReply(this.ctx.secret, body, this.ctx.settings.clock.now());
     // A reply signs in once: a copy of it (a log, a shared device) signs in nobody.
     if (verified === null || !(await spendOnce(this.ctx.db, verified.signature, verified.expires)))
-      return { ok: false, refusal: "Facebook sign-in not accepted; sign in again" };
+      return {
+        ok: false,
+        refusal: "Facebook sign-in not accepted; sign in again",
+        reason: "facebook-not-accepted",
+      };
     const { profile } = verified;
     const rows = await customerRowsForFacebook(this.ctx.db, profile.id);
-    if (rows.length === 0) return { ok: false, refusal: "No customer for this Facebook account" };
+    if (rows.length === 0)
+      return { ok: false, refusal: "No customer for this Facebook account", reason: "facebook-no-customer" };
     const tokens = await this.ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
     const [customer] = await toCustomers(this.ctx.db, rows.slice(0, 1), baseUrl);
     return {

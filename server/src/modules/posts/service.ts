@@ -78,7 +78,7 @@ export async function ratePost(
 ): Promise<PostRecord> {
   const { records } = await visiblePost(ctx, caller, postId);
   const rater = records.find((r) => r.id === body.user) ?? (records.length === 1 ? records[0] : undefined);
-  if (!rater) throw new HttpError(400, "Name your customer record in user");
+  if (!rater) throw new HttpError(400, "Name your customer record in user", "invalid-body");
   const own = body.post_activity.filter((e) => e.action === RATE_ACTION && e.customer === rater.id).at(-1);
   if (own) {
     const rate = starsOf(own.rate);
@@ -108,7 +108,7 @@ export async function publishPost(ctx: AppContext, body: PublishBody): Promise<P
     const bytes = Buffer.from(body.picture, "base64");
     if (bytes.length > ctx.settings.limits.uploadMaxBytes) throw new HttpError(413, "Picture too large");
     const kind = pictureKind(bytes);
-    if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
+    if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
     pictures.push(await storePicture(ctx.settings.dataDir, bytes, kind));
   }
   const now = ctx.settings.clock.now();

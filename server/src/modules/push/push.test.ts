@@ -113,10 +113,14 @@ describe("push delivery", () => {
   test("an unknown customer and a customer without a device are refused", async () => {
     const unknown = await adminPush({ customer: "0".repeat(24), title: "T", body: "B" });
     assert.equal(unknown.status, 404);
-    assert.ok(((await unknown.json()) as { error?: string }).error);
+    const unknownJson = (await unknown.json()) as { error?: string; reason?: string };
+    assert.ok(unknownJson.error);
+    assert.equal(unknownJson.reason, "not-found");
     const [lucia] = await customersForPhone(server.ctx.db, "+34600000001");
     const noDevice = await adminPush({ customer: lucia._id, title: "T", body: "B" });
-    assert.ok(((await noDevice.json()) as { error?: string }).error);
+    const noDeviceJson = (await noDevice.json()) as { error?: string; reason?: string };
+    assert.ok(noDeviceJson.error);
+    assert.equal(noDeviceJson.reason, "no-device-token");
     const badBody = await adminPush({ customer: "not-an-id", title: "T", body: "B" });
     assert.equal(badBody.status, 400);
   });

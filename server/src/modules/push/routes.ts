@@ -37,7 +37,7 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       const { deviceToken } = request.params;
       const refusal = await service.channelRefusal(deviceToken, request.ip);
-      if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
+      if (refusal) return reply.code(refusal.status).send({ error: refusal.error, reason: refusal.reason });
       reply.hijack();
       await service.serveChannel(deviceToken, request.ip, reply.raw);
     },
@@ -52,7 +52,8 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     schema: adminPushSchema,
     handler: async (request, reply) => {
       const outcome = await service.adminPush(request.body);
-      if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
+      if (!outcome.ok)
+        return reply.code(outcome.status).send({ error: outcome.error, reason: outcome.reason });
       return { status: "OK", delivered: outcome.delivered };
     },
   });

@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import type { AdminPushBody, PushMessage } from "@solvarenne/contract";
+import type { AdminPushBody, PushMessage, PushRefusal } from "@solvarenne/contract";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
 import type { DirectChannel, PushDelivery } from "../../providers/push/index.js";
@@ -15,10 +15,12 @@ export const EVENT_STREAM_HEADERS = {
 export interface ChannelRefusal {
   status: 404 | 429;
   error: string;
+  reason: PushRefusal | "not-found";
 }
 
 export type AdminPushOutcome =
-  { ok: true; delivered: string } | { ok: false; status: 404 | 409 | 502; error: string };
+  | { ok: true; delivered: string }
+  | { ok: false; status: 404 | 409 | 502; error: string; reason: PushRefusal | "not-found" };
 
 export class PushService {
   private readonly delivery: PushDelivery;
@@ -35,11 +37,13 @@ export class PushService {
   async adminPush(body: AdminPushBody): Promise<AdminPushOutcome> {
     const { customer, title, body: text, ...data } = body;
     const deviceToken = await deviceTokenOf(this.ctx.db, customer);
-    if (deviceToken === undefined) return { ok: false, status: 404, error: "Unknown customer" };
-    if (!deviceToken) return { ok: false, status: 409, error: "The customer has no device token" };
+    if (deviceToken === undefined)
+      return { ok: false, status: 404, error: "Unknown customer", reason: "not-found" };
+    if (!deviceToken)
+      return { ok: false, status: 409, error: "The customer has no device token", reason: "no-device-token" };
     const message: PushMessage = { title, body: text, data };
     const sent = await this.delivery.send(deviceToken, message);
-    if (!sent.ok) return { ok: false, status: 502, error: sent.error };
+    if (!sent.ok) return { ok: false, status: 502, error: sent.error, reason: "not-delivered" };
     this.ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
     return { ok: true, delivered: sent.delivered };
   }
@@ -50,9 +54,9 @@ export class PushService {
    */
   async channelRefusal(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
     if (!(await isKnownDeviceToken(this.ctx.db, deviceToken)))
-      return { status: 404, error: "Unknown device" };
+      return { status: 404, error: "Unknown device", reason: "not-found" };
     if ((this.openPerAddress.get(address) ?? 0) >= this.ctx.settings.push.channelsPerAddress)
-      return { status: 429, error: "Too many open channels" };
+      return { status: 429, error: "Too many open channels", reason: "too-many-channels" };
     return null;
   }
 

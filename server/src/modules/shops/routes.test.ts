@@ -56,7 +56,8 @@ describe("salon routes", () => {
       headers: bearer(token),
     });
     assert.equal(unknown.status, 404);
-    assert.equal(typeof ((await unknown.json()) as { error: string }).error, "string");
+    const refusal = (await unknown.json()) as { error: string; reason?: string };
+    assert.deepEqual([typeof refusal.error, refusal.reason], ["string", "not-found"]);
     const malformed = await fetch(`${server.url}/api/shops/abc`, { headers: bearer(token) });
     assert.equal(malformed.status, 400);
     assert.equal(typeof ((await malformed.json()) as { error: string }).error, "string");

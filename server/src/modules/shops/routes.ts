@@ -25,7 +25,7 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     schema: getShopSchema,
     handler: async (request, reply) => {
       const shop = await shopById(ctx.db, request.params.shop, publicBaseUrl(ctx.settings, request));
-      if (!shop) return reply.code(404).send({ error: "Salon not found" });
+      if (!shop) return reply.code(404).send({ error: "Salon not found", reason: "not-found" });
       return { shop };
     },
   });

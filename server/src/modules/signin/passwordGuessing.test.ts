@@ -47,7 +47,8 @@ describe("guessing the password grant", () => {
         i % 10 === 0 ? `+3460000000${1 + ((i / 10) % 3)}` : `+3469912${String(i).padStart(4, "0")}`;
       const { status, json } = await grant(number, "00000", "203.0.113.50");
       statuses.push(status);
-      if (status === 401) assert.deepEqual(json, { access_token: CODE_NOT_CORRECT }, number);
+      if (status === 401)
+        assert.deepEqual(json, { access_token: CODE_NOT_CORRECT, reason: "code-not-correct" }, number);
     }
     assert.deepEqual(statuses, [...Array(limit).fill(401), ...Array(10).fill(429)]);
     // Another address is not held back.

@@ -58,12 +58,20 @@ describe("ending and renewing a sign-in", () => {
         .status,
       401,
     );
-    assert.equal(
-      (await revokeForm({ token: tokens.refresh_token!, client_id: "web-ui", client_secret: "x".repeat(22) }))
-        .status,
-      401,
+    const badClient = await revokeForm({
+      token: tokens.refresh_token!,
+      client_id: "web-ui",
+      client_secret: "x".repeat(22),
+    });
+    assert.deepEqual(
+      [badClient.status, ((await badClient.json()) as { reason?: string }).reason],
+      [401, "invalid-client"],
     );
-    assert.equal((await revokeForm({ ...client })).status, 400);
+    const noToken = await revokeForm({ ...client });
+    assert.deepEqual(
+      [noToken.status, ((await noToken.json()) as { reason?: string }).reason],
+      [400, "invalid-request"],
+    );
     assert.ok(await serves(tokens.access_token!), "refused revocations changed nothing");
     const json = await fetch(`${server.url}/api/oauth/revoke`, {
       method: "POST",

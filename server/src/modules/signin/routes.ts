@@ -12,7 +12,7 @@ import {
   revokeSchema,
   sendCodeSchema,
 } from "./schema.js";
-import { SignInService } from "./service.js";
+import { isRefused, SignInService, type SignInRefused } from "./service.js";
 
 /** Whether the token request names this server's OAuth client. */
 function clientAccepted(ctx: AppContext, body: { client_id: string; client_secret: string }): boolean {
@@ -39,7 +39,17 @@ function basicClient(header: string | undefined): { client_id: string; client_se
   }
 }
 
-const refuseClient = (reply: FastifyReply) => reply.code(401).send({ error: "invalid_client" });
+const refuseClient = (reply: FastifyReply) =>
+  reply.code(401).send({ error: "invalid_client", reason: "invalid-client" });
+
+/**
+ * A refused sign-in call as its reply: `error` true with the text in `message`, as these calls have
+ * always answered, its `reason` and, where they apply, `field` and `retryAfter`.
+ */
+function sendRefusal(reply: FastifyReply, refusal: SignInRefused) {
+  const { status, error, reason, field, retryAfter } = refusal;
+  return reply.code(status).send({ error: true, message: error, reason, field, retryAfter });
+}
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
@@ -53,7 +63,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
     schema: sendCodeSchema,
     handler: async (request, reply) => {
       const result = await service.sendCode(request.body, request.ip);
-      return reply.code(result.error ? 429 : 200).send(result);
+      return isRefused(result) ? sendRefusal(reply, result) : reply.send(result);
     },
   });
 
@@ -65,7 +75,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       const email = request.body.email?.trim().toLowerCase();
       const body = { ...request.body, email: email && EMAIL.test(email) ? email : undefined };
       const result = await service.confirmCode(body, publicBaseUrl(ctx.settings, request));
-      return reply.code(result.error ? 401 : 200).send(result);
+      return isRefused(result) ? sendRefusal(reply, result) : reply.send(result);
     },
   });
 
@@ -91,7 +101,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       if (!clientAccepted(ctx, request.body)) return refuseClient(reply);
       const tokens = await service.refresh(request.body.refresh_token);
-      if (tokens === null) return reply.code(400).send({ error: "invalid_grant" });
+      if (tokens === null) return reply.code(400).send({ error: "invalid_grant", reason: "invalid-grant" });
       return reply.send(tokens);
     },
   });
@@ -121,7 +131,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
         if (!clientAccepted(ctx, client)) return refuseClient(reply);
         const token = request.body?.token;
         if (typeof token !== "string" || token === "")
-          return reply.code(400).send({ error: "invalid_request" });
+          return reply.code(400).send({ error: "invalid_request", reason: "invalid-request" });
         await service.revoke(token);
         return reply.header("Cache-Control", "no-store").send({});
       },

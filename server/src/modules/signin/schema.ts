@@ -68,6 +68,8 @@ sameShape<Static<typeof RefreshGrantBodySchema>, RefreshGrantBody>(true);
 /** Refusals of the token requests are token replies too: `error`, or a refusal text in `access_token`. */
 export const TokenReplySchema = Type.Object({
   error: Opt(ErrorFieldSchema),
+  reason: Opt(Type.String()),
+  retryAfter: Opt(Type.Integer({ minimum: 0 })),
   access_token: Opt(Type.String()),
   refresh_token: Opt(Type.String()),
   token_type: Opt(Type.String()),
@@ -77,12 +79,12 @@ sameShape<Static<typeof TokenReplySchema>, TokenReply>(true);
 
 export const sendCodeSchema = {
   body: SendCodeBodySchema,
-  // A refused send (a limit, or the SMS not sent) is a 429 with `error` and its message.
-  response: { 200: SendCodeReplySchema, 429: SendCodeReplySchema },
+  // Refused: not a mobile number (400), a limit (429, the interval's with `retryAfter`), the SMS not sent (502).
+  response: { 200: SendCodeReplySchema, "4xx": ErrorReplySchema, 502: ErrorReplySchema },
 };
 export const confirmCodeSchema = {
   body: ConfirmCodeBodySchema,
-  response: { 200: ConfirmCodeReplySchema, 401: ConfirmCodeReplySchema },
+  response: { 200: ConfirmCodeReplySchema, "4xx": ErrorReplySchema },
 };
 export const passwordGrantSchema = {
   body: PasswordGrantBodySchema,

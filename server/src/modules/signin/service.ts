@@ -5,8 +5,10 @@ import {
   type ConfirmCodeReply,
   type SendCodeBody,
   type SendCodeReply,
+  type SignInRefusal,
   type TokenReply,
 } from "@solvarenne/contract";
+import { isValidMobileNumber } from "@solvarenne/contract/src/phoneNumbers";
 import type { Executor } from "../../db/client.js";
 import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
@@ -49,9 +51,36 @@ const PASSWORD_WRONG_ADDRESS = "password-wrong-address";
 /** A new five-digit code from the system's CSPRNG. */
 export const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "0");
 
+/** A refused sign-in call: its status, its text for the log and its code for the app. */
+export interface SignInRefused {
+  ok: false;
+  status: 400 | 401 | 429 | 502;
+  error: string;
+  reason: SignInRefusal;
+  field?: string;
+  retryAfter?: number;
+}
+
+const NOT_A_MOBILE: SignInRefused = {
+  ok: false,
+  status: 400,
+  error: "Not a mobile number this service can send a code to",
+  reason: "invalid-number",
+  field: "phoneNumber",
+};
+
 /** Codes are stored as keyed hashes bound to their number. */
 export function codeHash(secret: Buffer, phoneNumber: string, code: string): string {
   return createHmac("sha256", secret).update(`${phoneNumber}\n${code}`).digest("hex");
+}
+
+function tooManyCodes(error: string): SignInRefused {
+  return { ok: false, status: 429, error, reason: "too-many-codes" };
+}
+
+/** Whether a sign-in call's result is a refusal. */
+export function isRefused(result: object): result is SignInRefused {
+  return (result as { ok?: unknown }).ok === false;
 }
 
 export class SignInService {
@@ -64,25 +93,36 @@ export class SignInService {
     return this.ctx.settings.clock.now();
   }
 
-  /** Sends a new code unless a limit refuses it; known and unknown numbers get the same reply. */
-  async sendCode(body: SendCodeBody, clientAddress: string): Promise<SendCodeReply> {
+  /**
+   * Sends a new code unless the number is no mobile a code can reach or a limit refuses it (then
+   * nothing is sent or stored); known and unknown numbers get the same reply.
+   */
+  async sendCode(body: SendCodeBody, clientAddress: string): Promise<SendCodeReply | SignInRefused> {
+    const phoneNumber = body.phoneNumber;
+    if (!isValidMobileNumber(phoneNumber)) return NOT_A_MOBILE;
     const { limits } = this.ctx.settings;
     const now = this.now();
     const hourAgo = new Date(now.getTime() - HOUR);
-    const phoneNumber = body.phoneNumber;
     const code = newCode();
-    const refusal = await this.ctx.db.transaction(async (tx) => {
+    const refusal = await this.ctx.db.transaction(async (tx): Promise<SignInRefused | null> => {
       await lockNumber(tx, phoneNumber);
       const perPhone = await eventsSince(tx, SEND_PER_PHONE, phoneNumber, hourAgo);
-      if (perPhone.last && now.getTime() - perPhone.last.getTime() < limits.sendCodeIntervalMs) {
-        return "Wait a moment before asking for another code";
+      const since = perPhone.last ? now.getTime() - perPhone.last.getTime() : Infinity;
+      if (since < limits.sendCodeIntervalMs) {
+        return {
+          ok: false,
+          status: 429,
+          error: "Wait a moment before asking for another code",
+          reason: "code-too-soon",
+          retryAfter: Math.max(1, Math.ceil((limits.sendCodeIntervalMs - since) / 1000)),
+        };
       }
       if (perPhone.count >= limits.sendCodePerPhonePerHour)
-        return "Too many codes for this number; try again later";
+        return tooManyCodes("Too many codes for this number; try again later");
       await lockAddress(tx, clientAddress);
       const perAddress = await eventsSince(tx, SEND_PER_ADDRESS, clientAddress, hourAgo);
       if (perAddress.count >= limits.sendCodePerAddressPerHour)
-        return "Too many codes asked; try again later";
+        return tooManyCodes("Too many codes asked; try again later");
       await recordEvent(tx, SEND_PER_PHONE, phoneNumber, now);
       await recordEvent(tx, SEND_PER_ADDRESS, clientAddress, now);
       // Only the newest code of a number counts: the older ones die with it.
@@ -96,14 +136,14 @@ export class SignInService {
     });
     if (refusal !== null) {
       this.ctx.log.info({ to: maskNumber(phoneNumber) }, "sms code refused by a send limit");
-      return { error: true, message: refusal };
+      return refusal;
     }
     try {
       await this.sms.send(phoneNumber, codeMessage(code, body.language));
     } catch (error) {
       this.ctx.log.error({ to: maskNumber(phoneNumber), err: (error as Error).message }, "sms code not sent");
       await deleteSmsCodes(this.ctx.db, phoneNumber);
-      return { error: true, message: "The code could not be sent" };
+      return { ok: false, status: 502, error: "The code could not be sent", reason: "code-not-sent" };
     }
     return { error: false, message: "Code sent" };
   }
@@ -112,10 +152,12 @@ export class SignInService {
    * Confirms the newest code of a number (one use, a few tries, a short life)
    * and signs the number in: a number without customers gets one new record.
    */
-  async confirmCode(body: ConfirmCodeBody, baseUrl: string): Promise<ConfirmCodeReply> {
+  async confirmCode(body: ConfirmCodeBody, baseUrl: string): Promise<ConfirmCodeReply | SignInRefused> {
+    const { phoneNumber } = body;
+    // No code can have reached such a number since the rule holds; nothing is created for it.
+    if (!isValidMobileNumber(phoneNumber)) return NOT_A_MOBILE;
     const { limits } = this.ctx.settings;
     const now = this.now();
-    const { phoneNumber } = body;
     const hash = codeHash(this.ctx.secret, phoneNumber, body.code);
     const outcome = await this.ctx.db.transaction(async (tx) => {
       await lockNumber(tx, phoneNumber);
@@ -146,7 +188,8 @@ export class SignInService {
       if (body.linkTicket) rows = await this.linkFacebook(tx, rows, body.linkTicket, now);
       return rows;
     });
-    if (outcome === null) return { error: true, message: CODE_NOT_CORRECT };
+    if (outcome === null)
+      return { ok: false, status: 401, error: CODE_NOT_CORRECT, reason: "code-not-correct" };
     const tokens = await this.ctx.tokens.issue({ phoneNumber, facebookId: null });
     return {
       error: false,
@@ -253,9 +296,12 @@ export class SignInService {
     });
     switch (verdict) {
       case "locked":
-        return { status: 429, reply: { error: "Too many tries; try again later" } };
+        return {
+          status: 429,
+          reply: { error: "Too many tries; try again later", reason: "too-many-tries" },
+        };
       case "wrong":
-        return { status: 401, reply: { access_token: CODE_NOT_CORRECT } };
+        return { status: 401, reply: { access_token: CODE_NOT_CORRECT, reason: "code-not-correct" } };
       case "accepted":
         return {
           status: 200,

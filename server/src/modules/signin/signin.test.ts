@@ -9,7 +9,12 @@ import {
   type Shop,
   type TokenReply,
 } from "@solvarenne/contract";
+import { count, eq } from "drizzle-orm";
+import { customers, rateEvents, smsCodes } from "../../db/schema.js";
 import { outboxFile } from "../../providers/sms/index.js";
+import { createCustomer } from "../customers/repo.js";
+import { keepConfirmedCode } from "./repo.js";
+import { codeHash } from "./service.js";
 import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "../../settings.js";
 import { bearer, startTestServer, type TestServer } from "../../test/server.js";
 
@@ -58,7 +63,7 @@ async function post<T>(
 }
 
 const sendCode = (server: TestServer, phoneNumber: string, headers?: Record<string, string>) =>
-  post<{ error?: unknown; message?: string }>(
+  post<{ error?: unknown; message?: string; reason?: string; retryAfter?: number }>(
     server,
     "/api/oauth/phone-number/send-code",
     { phoneNumber, language: "es", resend: false },
@@ -138,9 +143,13 @@ describe("sending codes", () => {
     const number = "+34699000010";
     assert.equal((await sendCode(server, number)).json.error, false);
     const sent = outboxLines(server).length;
-    time.advance(29 * SECOND);
+    time.advance(5 * SECOND);
+    const soon = await sendCode(server, number);
+    assert.deepEqual([soon.status, soon.json.reason, soon.json.retryAfter], [429, "code-too-soon", 25]);
+    time.advance(24 * SECOND);
     const refused = await sendCode(server, number);
     assert.ok(refused.json.error);
+    assert.equal(refused.json.retryAfter, 1);
     assert.equal(outboxLines(server).length, sent);
     time.advance(1 * SECOND);
     assert.equal((await sendCode(server, number)).json.error, false);
@@ -154,7 +163,7 @@ describe("sending codes", () => {
       time.advance(31 * SECOND);
     }
     const sent = outboxLines(server).length;
-    assert.ok((await sendCode(server, number)).json.error);
+    assert.equal((await sendCode(server, number)).json.reason, "too-many-codes");
     assert.equal(outboxLines(server).length, sent);
     time.advance(60 * MINUTE);
     assert.equal((await sendCode(server, number)).json.error, false);
@@ -174,6 +183,91 @@ describe("sending codes", () => {
       assert.equal(reply.status, 400, phoneNumber);
       assert.equal(typeof reply.json.error, "string");
     }
+  });
+});
+
+describe("numbers a code can reach", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ limits: { sendCodePerAddressPerHour: 1000 } });
+  });
+  after(() => server.close());
+
+  const rows = async (table: typeof smsCodes | typeof rateEvents | typeof customers) =>
+    (await server.ctx.db.select({ n: count() }).from(table))[0].n;
+
+  test("a number that is no valid mobile is refused with its code, nothing sent or stored", async () => {
+    const refusedNumbers = [
+      "+34012345678", // Spanish numbers never start with 0
+      "+34912345678", // a Madrid landline
+      "+5511812345678", // Brazilian mobiles have a 9 after the area code
+      "+440770090045", // the UK's trunk 0 kept after the dialling code
+      "+447700900456", // the UK's range for fiction
+      "+35191234567", // a zone the app does not offer
+    ];
+    const before = [outboxLines(server).length, await rows(smsCodes), await rows(rateEvents)];
+    for (const number of refusedNumbers) {
+      for (const reply of [await sendCode(server, number), await confirm(server, number, "12345")]) {
+        assert.equal(reply.status, 400, number);
+        assert.equal((reply.json as { reason?: string }).reason, "invalid-number", number);
+        assert.equal((reply.json as { field?: string }).field, "phoneNumber", number);
+      }
+    }
+    assert.deepEqual(
+      [outboxLines(server).length, await rows(smsCodes), await rows(rateEvents)],
+      before,
+      "no message, no code, no count",
+    );
+    for (const number of refusedNumbers) {
+      const found = await server.ctx.db.select().from(customers).where(eq(customers.phoneNumber, number));
+      assert.equal(found.length, 0, `no record for ${number}`);
+    }
+  });
+
+  test("valid mobiles of the three zones get their code, Guernsey, Jersey and Man under +44 too", async () => {
+    for (const number of [
+      "+34612345678",
+      "+447911123456",
+      "+5511912345678",
+      "+447781123456",
+      "+447797123456",
+    ]) {
+      const reply = await sendCode(server, number);
+      assert.equal(reply.status, 200, number);
+      assert.equal(reply.json.error, false, number);
+      assert.match(lastCode(server, number), /^\d{5}$/);
+    }
+  });
+
+  test("a stored sign-in of a number the rule now refuses still renews, refreshes and reloads its record", async () => {
+    // A record from before the rule: its number (a Madrid landline) gets no new code.
+    const number = "+34912345678";
+    const now = server.settings.clock.now();
+    const record = await createCustomer(
+      server.ctx.db,
+      { phoneNumber: number, loginType: "Phone", language: "es", email: "" },
+      now,
+    );
+    await keepConfirmedCode(
+      server.ctx.db,
+      number,
+      codeHash(server.ctx.secret, number, "24680"),
+      now,
+      server.settings.limits.passwordGrantLifetimeMs,
+      10,
+    );
+    const grant = await passwordGrant(server, number, "24680");
+    assert.equal(grant.status, 200);
+    const reload = await fetch(`${server.url}/api/customers/${record.id}`, {
+      headers: bearer(grant.json.access_token!),
+    });
+    assert.equal(reload.status, 200);
+    const issued = await server.ctx.tokens.issue({ phoneNumber: number, facebookId: null });
+    const refreshed = await refreshGrant(server, issued.refresh_token!);
+    assert.equal(refreshed.status, 200);
+    assert.ok(refreshed.json.access_token);
+    // Only a new code is refused.
+    assert.equal((await sendCode(server, number)).json.reason, "invalid-number");
   });
 });
 
@@ -360,6 +454,7 @@ describe("token grants", () => {
     assert.deepEqual([unknown.status, unknown.json], [wrongCode.status, wrongCode.json]);
     const badClient = await passwordGrant(server, number, code, "x".repeat(22));
     assert.ok(badClient.json.error);
+    assert.equal(badClient.json.reason, "invalid-client");
     assert.equal(badClient.json.access_token, undefined);
   });
 
@@ -467,7 +562,7 @@ describe("token grants", () => {
     // Past the short window in which a parallel refresh gets the same pair.
     time.advance(server.settings.limits.refreshReuseWindowMs + 1);
     const reused = await refreshGrant(server, reply.refresh_token!);
-    assert.equal(reused.json.error, "invalid_grant");
+    assert.deepEqual([reused.json.error, reused.json.reason], ["invalid_grant", "invalid-grant"]);
     // The copy's use revoked the grant: the rotated token is refused too.
     assert.ok((await refreshGrant(server, first.json.refresh_token!)).json.error);
     const [record] = reply.customer as Customer[];

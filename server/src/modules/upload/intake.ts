@@ -31,7 +31,7 @@ export async function receivePicture(
       if (head.length < 8) {
         head = Buffer.concat([head, chunk.subarray(0, 8)]);
         if (head.length >= 8 && !looksLikePicture(head))
-          return done(new HttpError(415, "Only JPEG and PNG pictures are accepted"));
+          return done(new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture"));
       }
       done(null, chunk);
     },
@@ -39,9 +39,9 @@ export async function receivePicture(
   const out = fs.createWriteStream(temp, { flags: "wx", mode: 0o600 });
   try {
     await pipeline(file, sniff, out);
-    if (bytes < 8) throw new HttpError(415, "Only JPEG and PNG pictures are accepted");
+    if (bytes < 8) throw new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
     const checked = await checkPicture(temp);
-    if (!checked.ok) throw new HttpError(415, checked.reason);
+    if (!checked.ok) throw new HttpError(415, checked.reason, "not-a-picture");
     const fileName = `${name}.${checked.kind}`;
     await fs.promises.rename(temp, path.join(dir, fileName));
     return { fileName, bytes };

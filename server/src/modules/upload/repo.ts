@@ -13,11 +13,11 @@ export interface UploadUse {
  * `reservedBytes` in the same transaction, so that parallel uploads cannot all pass a quota.
  * Returns the refusal `accept` gave, or null once reserved.
  */
-export async function reserveUpload(
+export async function reserveUpload<R>(
   db: Db,
   reservation: { name: string; owner: string; reservedBytes: number; at: Date; since: Date },
-  accept: (use: UploadUse) => string | null,
-): Promise<string | null> {
+  accept: (use: UploadUse) => R | null,
+): Promise<R | null> {
   const { name, owner, reservedBytes, at, since } = reservation;
   return db.transaction(async (tx) => {
     await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${`upload:${owner}`}))`);

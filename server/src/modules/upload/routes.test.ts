@@ -67,22 +67,29 @@ describe("image upload", () => {
   });
 
   test("refusals: no token 401, not a picture 415, too large 413, no image part 400, not multipart 415", async () => {
-    const cases: [string, () => Promise<Response>, number][] = [
-      ["no token", () => upload(form(png), false), 401],
-      ["HTML bytes", () => upload(form(Buffer.from("<html><script>alert(1)</script></html>"))), 415],
-      ["too large", () => upload(form(Buffer.concat([png, Buffer.alloc(5000)]))), 413],
-      ["other part name", () => upload(form(png, "photo")), 400],
+    const cases: [string, () => Promise<Response>, number, string][] = [
+      ["no token", () => upload(form(png), false), 401, "unauthorized"],
+      [
+        "HTML bytes",
+        () => upload(form(Buffer.from("<html><script>alert(1)</script></html>"))),
+        415,
+        "not-a-picture",
+      ],
+      ["too large", () => upload(form(Buffer.concat([png, Buffer.alloc(5000)]))), 413, "too-large"],
+      ["other part name", () => upload(form(png, "photo")), 400, "invalid-body"],
       [
         "JSON body",
         () => upload(JSON.stringify({ image: "x" }), true, { "Content-Type": "application/json" }),
         415,
+        "invalid-body",
       ],
     ];
-    for (const [name, send, status] of cases) {
+    for (const [name, send, status, reason] of cases) {
       const reply = await send();
       assert.equal(reply.status, status, name);
-      const json = (await reply.json()) as { error?: unknown; imageUrl?: unknown };
+      const json = (await reply.json()) as { error?: unknown; imageUrl?: unknown; reason?: unknown };
       assert.equal(typeof json.error, "string", name);
+      assert.equal(json.reason, reason, name);
       assert.equal(json.imageUrl, undefined, name);
     }
     const stored = fs.existsSync(path.join(server.settings.dataDir, "media"))

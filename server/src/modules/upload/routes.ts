@@ -33,7 +33,7 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     schema: mediaSchema,
     handler: async (request, reply) => {
       const picture = await service.picture(request.params.name);
-      if (!picture) return reply.code(404).send({ error: "Not found" });
+      if (!picture) return reply.code(404).send({ error: "Not found", reason: "not-found" });
       return reply
         .type(picture.contentType)
         .header("X-Content-Type-Options", "nosniff")

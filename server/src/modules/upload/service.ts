@@ -54,13 +54,14 @@ export class UploadService {
         since: new Date(now.getTime() - HOUR),
       },
       ({ recent, storedBytes }) => {
-        if (recent >= limits.uploadsPerHour) return "Too many pictures this hour; try again later";
+        if (recent >= limits.uploadsPerHour)
+          return { text: "Too many pictures this hour; try again later", reason: "too-many-pictures" };
         if (storedBytes + limits.uploadMaxBytes > limits.uploadBytesPerOwner)
-          return "No room for more pictures";
+          return { text: "No room for more pictures", reason: "no-room" };
         return null;
       },
     );
-    if (refusal !== null) throw new HttpError(429, refusal);
+    if (refusal !== null) throw new HttpError(429, refusal.text, refusal.reason);
     const dir = mediaDir(dataDir);
     let stored: { fileName: string; bytes: number } | undefined;
     try {
