@@ -10,6 +10,19 @@ export const THREE_D_SECURE_RETURN_PATH = "/api/payments/bank/process3dSecure";
 /** The bank's result code of a payment that went through. */
 export const PAYMENT_APPROVED = "00";
 
+/**
+ * Refusals of the payment routes. The `notice-*` codes answer the bank's signed notice: a wrong
+ * signature, a time stamp outside the window, an amount that is not the order's, a notice seen
+ * before.
+ */
+export const PAYMENT_REFUSALS = [
+  "notice-signature",
+  "notice-stale",
+  "notice-amount",
+  "notice-replayed",
+] as const;
+export type PaymentRefusal = (typeof PAYMENT_REFUSALS)[number];
+
 export interface PaymentLine {
   product: Id;
   /** Unit price in euros, rounded to cents. */

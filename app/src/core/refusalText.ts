@@ -28,6 +28,10 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   paid: "refusalPaid",
   "bad-photo": "refusalBadPhoto",
   started: "refusalStarted",
+  "notice-signature": "refusalPaymentUnchecked",
+  "notice-stale": "refusalPaymentUnchecked",
+  "notice-amount": "refusalPaymentUnchecked",
+  "notice-replayed": "refusalPaymentUnchecked",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

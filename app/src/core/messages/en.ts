@@ -314,4 +314,7 @@ export const en: MessageTable = {
   refusalPaid: "This appointment is already paid and cannot be changed.",
   refusalBadPhoto: "We could not save that photo. Try another one.",
   refusalStarted: "This appointment has already started and cannot be changed.",
+  // ---- Shop payments: refusals of the payment routes ----
+  refusalPaymentUnchecked:
+    "We could not check the payment with the bank. Look at your orders in a few minutes.",
 };

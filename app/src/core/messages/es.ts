@@ -315,4 +315,7 @@ export const es = {
   refusalPaid: "Esta cita ya está pagada y no se puede cambiar.",
   refusalBadPhoto: "No hemos podido guardar esa foto. Prueba con otra.",
   refusalStarted: "Esta cita ya ha empezado y no se puede cambiar.",
+  // ---- Shop payments: refusals of the payment routes ----
+  refusalPaymentUnchecked:
+    "No hemos podido comprobar el pago con el banco. Mira tus pedidos en unos minutos.",
 } as const;

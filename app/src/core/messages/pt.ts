@@ -314,4 +314,7 @@ export const pt: MessageTable = {
   refusalPaid: "Este agendamento já está pago e não pode ser alterado.",
   refusalBadPhoto: "Não conseguimos salvar essa foto. Tente outra.",
   refusalStarted: "Este agendamento já começou e não pode ser alterado.",
+  // ---- Shop payments: refusals of the payment routes ----
+  refusalPaymentUnchecked:
+    "Não foi possível verificar o pagamento com o banco. Veja as suas encomendas dentro de alguns minutos.",
 };

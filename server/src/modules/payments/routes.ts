@@ -4,23 +4,26 @@ import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
+import { BANK_SIGNATURE_HEADER, createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
+import { replyWith } from "../../http/outcome.js";
 import { resultPage } from "../../providers/bank/pages.js";
 import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
 import {
+  BankNoticeReplySchema,
   PaymentConfirmReplySchema,
   PaymentConfirmSchema,
   PaymentPageReplySchema,
   PaymentRequestSchema,
   ThreeDSecureReturnSchema,
 } from "./schema.js";
-import { createPaymentService } from "./service.js";
+import { BANK_NOTICE_PATH, createPaymentService } from "./service.js";
 
 export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const { bank, sandbox } = createBankProvider(ctx.settings, ctx.db, ctx.secret, ctx.log);
-  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log);
+  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log, ctx);
+  ctx.jobs.add(service.paymentCheckJob);
   const errors = {
     400: ErrorReplySchema,
     401: ErrorReplySchema,
@@ -100,5 +103,36 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
           return sendPage(reply, resultPage(result, base(request)));
         },
       );
+  });
+
+  // The bank's signed notice, server to server: the signature covers the exact body, so the
+  // body is read as text and parsed only once the signature holds.
+  await fastify.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/json",
+      { parseAs: "string", bodyLimit: 16 * 1024 },
+      (_r, body, next) => next(null, body),
+    );
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
+      BANK_NOTICE_PATH,
+      {
+        schema: {
+          response: {
+            200: BankNoticeReplySchema,
+            400: ErrorReplySchema,
+            404: ErrorReplySchema,
+            409: ErrorReplySchema,
+          },
+        },
+      },
+      async (request, reply) => {
+        const signature = request.headers[BANK_SIGNATURE_HEADER];
+        const outcome = await service.notice(
+          typeof request.body === "string" ? request.body : "",
+          typeof signature === "string" ? signature : "",
+        );
+        return replyWith(reply, outcome);
+      },
+    );
   });
 };

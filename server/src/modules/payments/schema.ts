@@ -70,3 +70,6 @@ export const ThreeDSecureReturnSchema = Type.Object({
   PaRes: Opt(Type.String({ maxLength: 4096 })),
 });
 export type ThreeDSecureReturn = Static<typeof ThreeDSecureReturnSchema>;
+
+/** The answer to the bank's notice. */
+export const BankNoticeReplySchema = Type.Object({ received: Type.Literal(true) });

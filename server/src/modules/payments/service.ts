@@ -6,9 +6,18 @@ import {
   THREE_D_SECURE_RETURN_PATH,
   type Order,
 } from "@solvarenne/contract";
+import { and, eq, isNotNull, isNull, lte, or } from "drizzle-orm";
 import type { Db } from "../../db/client.js";
+import { orders } from "../../db/schema.js";
+import { spendOnce } from "../../db/spent.js";
+import { underJobLock, type Job } from "../../jobs/runner.js";
+import type { AppContext } from "../../http/context.js";
+import { pushToCustomer } from "../push/service.js";
+import { paymentPushText } from "./pushTexts.js";
 import { callerOwns } from "../../auth/caller.js";
 import type { BankOutcome, BankProvider } from "../../providers/bank/index.js";
+import { refused, done, type Outcome } from "../../http/outcome.js";
+import type { GeneralRefusal, PaymentRefusal } from "@solvarenne/contract";
 import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
@@ -49,8 +58,22 @@ const filled = (value: string | number | null): boolean => value !== null && Str
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function createPaymentService(db: Db, settings: Settings, bank: BankProvider, log: ProviderLog) {
+/** Where the bank sends its signed notices, on this server. */
+export const BANK_NOTICE_PATH = "/api/payments/bank/notice";
+
+/** Open orders the payment check takes per round. */
+const CHECK_BATCH = 50;
+
+export function createPaymentService(
+  db: Db,
+  settings: Settings,
+  bank: BankProvider,
+  log: ProviderLog,
+  /** Where the push to a customer whose order was paid without the app goes. */
+  tell?: Pick<AppContext, "push" | "log">,
+) {
   const clock = settings.clock;
+  const limits = settings.limits;
 
   /** A sale is checked against this server's own prices, stock and surcharge. */
   async function checkout(
@@ -122,6 +145,7 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
       currency: "EUR",
       description: `Pedido ${order.id}`,
       termUrl: `${publicBase}${THREE_D_SECURE_RETURN_PATH}`,
+      notifyUrl: `${publicBase}${BANK_NOTICE_PATH}`,
       publicBase,
     });
     if (!started.ok) {
@@ -249,13 +273,11 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
   }
 
   /**
-   * Confirms a payment: never from what the app posts, always from the bank's own outcome.
-   * The order is paid at most once; a repeated confirmation gets the same answer.
+   * Settles an order with the bank: never from what anyone posts, always from the bank's own
+   * outcome. The order is paid at most once, whoever asks first (the app, the bank's notice, the
+   * payment check); a repeated settlement gets the same answer.
    */
-  async function confirm(caller: Caller, orderId: string): Promise<ConfirmOutcome> {
-    const order = await orderById(db, orderId);
-    const customer = order ? await customerById(db, order.customerId) : undefined;
-    if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+  async function settle(orderId: string): Promise<ConfirmOutcome> {
     for (let attempt = 0; attempt < BUSY_WAIT_TRIES; attempt++) {
       const taken = await claim(orderId);
       if (taken.kind === "busy") {
@@ -270,11 +292,153 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
       }
       const answer = await bank.capture(taken.transaction);
       const outcome = await finish(orderId, taken.reserved, answer);
-      log.info({ order: orderId, outcome: outcome.kind }, "payment confirmed");
+      log.info({ order: orderId, outcome: outcome.kind }, "payment settled");
       return outcome;
     }
     return { kind: "unavailable", message: "Inténtalo de nuevo" };
   }
 
-  return { checkout, confirm, authenticationResult };
+  /** The app's confirmation: a read of the payment's outcome, settling it if nothing else did yet. */
+  async function confirm(caller: Caller, orderId: string): Promise<ConfirmOutcome> {
+    const order = await orderById(db, orderId);
+    const customer = order ? await customerById(db, order.customerId) : undefined;
+    if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+    const outcome = await settle(orderId);
+    if (outcome.kind === "paid")
+      await db
+        .update(orders)
+        .set({ customerToldAt: clock.now() })
+        .where(and(eq(orders.id, orderId), isNull(orders.customerToldAt)));
+    return outcome;
+  }
+
+  /**
+   * The bank's signed notice: refused when its signature, its time or its amount is wrong or it
+   * was seen before; otherwise the order is settled from the bank's own outcome.
+   */
+  async function notice(
+    body: string,
+    signature: string,
+  ): Promise<Outcome<{ received: true }, PaymentRefusal | GeneralRefusal>> {
+    const read = bank.readNotice(body, signature);
+    if (!read.ok) {
+      log.error({ error: read.error }, "a bank notice was refused");
+      return refused(400, read.error, "notice-signature");
+    }
+    const value = read.value;
+    const now = clock.now().getTime();
+    if (Math.abs(now - Date.parse(value.sentAt)) > limits.bankNoticeWindowMs) {
+      log.error({ order: value.merchantOrder }, "a stale bank notice was refused");
+      return refused(400, "The notice's time is outside the window", "notice-stale");
+    }
+    const order = /^[0-9a-f]{24}$/.test(value.merchantOrder)
+      ? await orderById(db, value.merchantOrder)
+      : undefined;
+    if (!order || order.bankTransaction !== value.transaction)
+      return refused(404, "Unknown order", "not-found");
+    if (order.amountCents !== value.amountCents) {
+      log.error({ order: order.id }, "a bank notice with another amount was refused");
+      return refused(409, "The notice's amount differs from the order's", "notice-amount");
+    }
+    const expires = new Date(now + 2 * limits.bankNoticeWindowMs);
+    if (!(await spendOnce(db, `bank-notice:${signature}`, expires)))
+      return refused(409, "The notice was seen before", "notice-replayed");
+    if (value.status !== "pending") {
+      const outcome = await settle(order.id);
+      log.info({ order: order.id, outcome: outcome.kind }, "bank notice handled");
+    }
+    return done({ received: true as const });
+  }
+
+  /**
+   * One round of the payment check: asks the bank about every payment still open after a while
+   * (its notice lost, the app gone) and settles it; gives up one left on the bank's page too long
+   * (released at the bank, so that its page can take it no more); and tells by push the customers
+   * whose order was paid without the app. Of several processes, one claims each order.
+   */
+  async function checkOpenPayments(): Promise<{ settled: number; released: number; told: number }> {
+    const now = clock.now();
+    const due = new Date(now.getTime() - limits.paymentCheckAfterMs);
+    const leaseOver = new Date(now.getTime() - SETTLING_LEASE_MS);
+    const claimed =
+      (await underJobLock(db, "payment-check", (tx) =>
+        tx
+          .update(orders)
+          .set({ checkedAt: now })
+          .where(
+            or(
+              and(
+                eq(orders.state, "pending"),
+                isNotNull(orders.bankTransaction),
+                lte(orders.createdAt, due),
+                or(isNull(orders.checkedAt), lte(orders.checkedAt, due)),
+              ),
+              and(eq(orders.state, "settling"), lte(orders.settlingAt, leaseOver)),
+            ),
+          )
+          .returning({ id: orders.id, transaction: orders.bankTransaction, createdAt: orders.createdAt }),
+      )) ?? [];
+    let settled = 0;
+    let released = 0;
+    for (const order of claimed.slice(0, CHECK_BATCH)) {
+      const asked = await bank.outcome(order.transaction ?? "");
+      if (!asked.ok) {
+        log.error({ order: order.id, error: asked.error }, "the bank did not say where a payment stands");
+        continue;
+      }
+      if (asked.value.status === "pending") {
+        if (now.getTime() - order.createdAt.getTime() < limits.paymentAbandonAfterMs) continue;
+        const release = await bank.release(order.transaction ?? "");
+        if (!release.ok) {
+          log.error(
+            { order: order.id, error: release.error },
+            "the bank did not release an abandoned payment",
+          );
+          continue;
+        }
+        released++;
+      }
+      const outcome = await settle(order.id);
+      if (outcome.kind === "paid") settled++;
+      log.info({ order: order.id, outcome: outcome.kind }, "open payment checked");
+    }
+    const told = await tellPaidWithoutApp(now);
+    return { settled, released, told };
+  }
+
+  /** Customers whose order was paid while the app was away get a push, once. */
+  async function tellPaidWithoutApp(now: Date): Promise<number> {
+    const since = new Date(now.getTime() - limits.paymentPushGraceMs);
+    const paid =
+      (await underJobLock(db, "payment-push", (tx) =>
+        tx
+          .update(orders)
+          .set({ customerToldAt: now })
+          .where(and(eq(orders.state, "paid"), isNull(orders.customerToldAt), lte(orders.paidAt, since)))
+          .returning({ id: orders.id, customerId: orders.customerId, amountCents: orders.amountCents }),
+      )) ?? [];
+    let told = 0;
+    for (const order of paid) {
+      const customer = await customerById(db, order.customerId);
+      if (!customer || !tell) continue;
+      const message = {
+        title: paymentPushText(customer.language, "paidTitle"),
+        body: paymentPushText(customer.language, "paidBody", {
+          amount: (order.amountCents / 100).toFixed(2),
+        }),
+      };
+      if (await pushToCustomer(tell, customer, message, "paid order told")) told++;
+    }
+    return told;
+  }
+
+  const paymentCheckJob: Job = {
+    name: "payment-check",
+    intervalMs: limits.paymentCheckIntervalMs,
+    run: async () => {
+      await checkOpenPayments();
+    },
+  };
+
+  return { checkout, confirm, authenticationResult, notice, settle, checkOpenPayments, paymentCheckJob };
 }

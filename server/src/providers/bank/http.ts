@@ -1,4 +1,5 @@
 import type { ProviderLog } from "../log.js";
+import { readNotice } from "./notice.js";
 import { redirectPage } from "./pages.js";
 import type { BankOutcome, BankProvider, BankResult, CardToken, PaymentStart } from "./types.js";
 
@@ -83,6 +84,7 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
         currency: start.currency,
         description: start.description,
         termUrl: start.termUrl,
+        notifyUrl: start.notifyUrl,
       });
       if (!reply.ok) return reply;
       const v = reply.value as { transaction?: unknown; pageUrl?: unknown; fields?: unknown };
@@ -101,6 +103,7 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
     outcome: (transaction) => outcomeCall("GET", tx(transaction)),
     capture: (transaction) => outcomeCall("POST", `${tx(transaction)}/capture`, {}),
     release: (transaction) => outcomeCall("POST", `${tx(transaction)}/release`, {}),
+    readNotice: (body, signature) => readNotice(options.key, body, signature),
     async registerCard(card): Promise<BankResult<CardToken>> {
       const reply = await call("POST", "/v1/cards", card);
       if (!reply.ok) return reply;

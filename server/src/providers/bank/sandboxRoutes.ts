@@ -126,7 +126,15 @@ export async function registerSandboxBankRoutes(
     const answer = <T>(reply: FastifyReply, result: BankResult<T>) =>
       result.ok ? result.value : reply.code(400).send({ error: result.error });
     const v1 = `${SANDBOX_BANK_BASE}/v1`;
-    api.post<{ Body: { merchantOrder: string; amountCents: number; description?: string; termUrl: string } }>(
+    api.post<{
+      Body: {
+        merchantOrder: string;
+        amountCents: number;
+        description?: string;
+        termUrl: string;
+        notifyUrl?: string;
+      };
+    }>(
       `${v1}/payments`,
       {
         schema: {
@@ -138,6 +146,7 @@ export async function registerSandboxBankRoutes(
               currency: { type: "string", enum: ["EUR"] },
               description: { type: "string", maxLength: 200 },
               termUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
+              notifyUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
             },
             required: ["merchantOrder", "amountCents", "termUrl"],
           },
@@ -152,6 +161,7 @@ export async function registerSandboxBankRoutes(
           currency: "EUR",
           description: request.body.description ?? "",
           termUrl: request.body.termUrl,
+          notifyUrl: request.body.notifyUrl ?? "",
           publicBase: base,
         });
         if (!started.ok) return reply.code(400).send({ error: started.error });
