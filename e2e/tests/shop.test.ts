@@ -169,4 +169,36 @@ describe("the shop", () => {
     assert.equal(await stored(page, "cart"), cart);
     await checkout.getByTestId("checkout.line.0").waitFor();
   });
+
+  test("paid while the app's confirmation never arrives: the page is closed, and the order is there, paid", async () => {
+    const { page, products } = await toCatalogue();
+    await products.getByTestId("products.tab.2").click();
+    await products.getByTestId("products.tile.1.cart").click();
+    await products.getByTestId("shop.cartBadge").click();
+    const checkout = page.getByTestId("screen.CheckOut");
+    await checkout.getByTestId("checkout.line.0").waitFor();
+    const total = await checkout.getByTestId("checkout.total").innerText();
+    // The network is lost right after the 3-D Secure step: the confirmation never reaches the server.
+    let blocked = 0;
+    await page.route("**/api/payments/checkout/tpv/response", (route) => {
+      blocked++;
+      return route.abort("internetdisconnected");
+    });
+    await payOnBankPage(page, checkout, "4111 1111 1111 1111");
+    for (let i = 0; i < 100 && blocked === 0; i++) await page.waitForTimeout(50);
+    assert.equal(blocked, 1, "the app asked for its confirmation, which was blocked");
+    await page.close();
+
+    const again = await app.freshPage();
+    await phoneSignIn(again, app.server.dataDir, "+34", "600000001");
+    await waitForRoutes(again, ["Login", "Home"]);
+    const home = again.getByTestId("screen.Home");
+    await home.getByTestId("header.menu").click();
+    await home.getByTestId("drawer").getByTestId("menu.entry.Shippings").click();
+    const orders = again.getByTestId("screen.Shippings");
+    const card = orders.getByTestId("orders.card.0");
+    await card.waitFor({ timeout: 10_000 });
+    assert.equal(await card.getByTestId("orders.card.0.status").innerText(), "PAGADO");
+    assert.equal(await card.getByTestId("orders.card.0.total").innerText(), total);
+  });
 });
