@@ -3,7 +3,7 @@
  * its own codes in its file; this union is what a client must have a text for.
  */
 import type { AppointmentRefusal } from "./appointments";
-import type { PaymentRefusal } from "./payments";
+import type { CheckoutRefusal, PaymentRefusal } from "./payments";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
  * change that crossed another. */
@@ -19,4 +19,4 @@ export const GENERAL_REFUSALS = [
 ] as const;
 export type GeneralRefusal = (typeof GENERAL_REFUSALS)[number];
 
-export type RefusalReason = GeneralRefusal | AppointmentRefusal | PaymentRefusal;
+export type RefusalReason = GeneralRefusal | AppointmentRefusal | PaymentRefusal | CheckoutRefusal;

@@ -32,6 +32,15 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "notice-stale": "refusalPaymentUnchecked",
   "notice-amount": "refusalPaymentUnchecked",
   "notice-replayed": "refusalPaymentUnchecked",
+  "not-on-sale": "refusalNotOnSale",
+  "stock-short": "refusalStockShort",
+  "price-changed": "refusalPriceChanged",
+  "quantity-invalid": "refusalQuantityInvalid",
+  "product-twice": "refusalProductTwice",
+  "amount-differs": "refusalAmountDiffers",
+  "address-missing": "refusalAddressMissing",
+  "not-a-sale": "refusalNotASale",
+  "no-salon": "refusalNoSalon",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

@@ -314,7 +314,25 @@ export const en: MessageTable = {
   refusalPaid: "This appointment is already paid and cannot be changed.",
   refusalBadPhoto: "We could not save that photo. Try another one.",
   refusalStarted: "This appointment has already started and cannot be changed.",
-  // ---- Shop payments: refusals of the payment routes ----
+  // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
   refusalPaymentUnchecked:
     "We could not check the payment with the bank. Look at your orders in a few minutes.",
+  refusalNotOnSale: "A product in the cart is no longer on sale.",
+  refusalStockShort: "There is not enough stock of a product in the cart.",
+  refusalPriceChanged: "The price of a product in the cart has changed.",
+  refusalQuantityInvalid: "A quantity is not valid.",
+  refusalProductTwice: "A product is in the cart twice.",
+  refusalAmountDiffers: "The total has changed. Check the cart and try again.",
+  refusalAddressMissing: "To send the order we need the address, the city and the postal code.",
+  refusalNotASale: "This purchase cannot be made now. Try again later.",
+  refusalNoSalon: "Choose a salon before buying.",
+  shopPickUpLine: "Pick-up at the salon",
+  shopLineNotOnSale: "{product} is no longer on sale. We took it out of the price; you can pay for the rest.",
+  shopLineStockShort:
+    "There is not enough stock of {product}. We took it out of the price; you can pay for the rest.",
+  shopLinePriceChanged:
+    "The price of {product} has changed. We took it out of the price; you can pay for the rest.",
+  shopMarkNotOnSale: "No longer on sale",
+  shopMarkStockShort: "Not enough stock",
+  shopMarkPriceChanged: "Its price has changed",
 };

@@ -315,7 +315,25 @@ export const es = {
   refusalPaid: "Esta cita ya está pagada y no se puede cambiar.",
   refusalBadPhoto: "No hemos podido guardar esa foto. Prueba con otra.",
   refusalStarted: "Esta cita ya ha empezado y no se puede cambiar.",
-  // ---- Shop payments: refusals of the payment routes ----
+  // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
   refusalPaymentUnchecked:
     "No hemos podido comprobar el pago con el banco. Mira tus pedidos en unos minutos.",
+  refusalNotOnSale: "Un producto del carrito ya no está a la venta.",
+  refusalStockShort: "No queda stock suficiente de un producto del carrito.",
+  refusalPriceChanged: "El precio de un producto del carrito ha cambiado.",
+  refusalQuantityInvalid: "Alguna cantidad no es válida.",
+  refusalProductTwice: "Un producto está dos veces en el carrito.",
+  refusalAmountDiffers: "El total ha cambiado. Revisa el carrito e inténtalo de nuevo.",
+  refusalAddressMissing: "Para enviar el pedido necesitamos la dirección, la ciudad y el código postal.",
+  refusalNotASale: "Esta compra no se puede hacer ahora. Inténtalo más tarde.",
+  refusalNoSalon: "Elige un salón antes de comprar.",
+  shopPickUpLine: "Recogida en el salón",
+  shopLineNotOnSale: "{product} ya no está a la venta. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopLineStockShort:
+    "No queda stock suficiente de {product}. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopLinePriceChanged:
+    "El precio de {product} ha cambiado. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopMarkNotOnSale: "Ya no está a la venta",
+  shopMarkStockShort: "Sin stock suficiente",
+  shopMarkPriceChanged: "Su precio ha cambiado",
 } as const;

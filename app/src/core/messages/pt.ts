@@ -314,7 +314,23 @@ export const pt: MessageTable = {
   refusalPaid: "Este agendamento já está pago e não pode ser alterado.",
   refusalBadPhoto: "Não conseguimos salvar essa foto. Tente outra.",
   refusalStarted: "Este agendamento já começou e não pode ser alterado.",
-  // ---- Shop payments: refusals of the payment routes ----
+  // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
   refusalPaymentUnchecked:
     "Não foi possível verificar o pagamento com o banco. Veja as suas encomendas dentro de alguns minutos.",
+  refusalNotOnSale: "Um produto do carrinho já não está à venda.",
+  refusalStockShort: "Não há stock suficiente de um produto do carrinho.",
+  refusalPriceChanged: "O preço de um produto do carrinho mudou.",
+  refusalQuantityInvalid: "Alguma quantidade não é válida.",
+  refusalProductTwice: "Um produto está duas vezes no carrinho.",
+  refusalAmountDiffers: "O total mudou. Reveja o carrinho e tente de novo.",
+  refusalAddressMissing: "Para enviar a encomenda precisamos da morada, da cidade e do código postal.",
+  refusalNotASale: "Esta compra não pode ser feita agora. Tente mais tarde.",
+  refusalNoSalon: "Escolha um salão antes de comprar.",
+  shopPickUpLine: "Recolha no salão",
+  shopLineNotOnSale: "{product} já não está à venda. Retirámo-lo do preço; pode pagar o resto.",
+  shopLineStockShort: "Não há stock suficiente de {product}. Retirámo-lo do preço; pode pagar o resto.",
+  shopLinePriceChanged: "O preço de {product} mudou. Retirámo-lo do preço; pode pagar o resto.",
+  shopMarkNotOnSale: "Já não está à venda",
+  shopMarkStockShort: "Sem stock suficiente",
+  shopMarkPriceChanged: "O preço mudou",
 };

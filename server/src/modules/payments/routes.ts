@@ -54,8 +54,12 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
           return { error: false as const, html: outcome.html, orderId: outcome.orderId };
         case "unknown":
           return reply.code(404).send({ error: "Customer not found" });
-        case "refused":
-          return reply.code(409).send({ error: outcome.error });
+        case "free":
+          return { error: false as const, orderId: outcome.order._id, order: outcome.order };
+        case "refused": {
+          const { error, reason, field } = outcome;
+          return reply.code(409).send(field === undefined ? { error, reason } : { error, reason, field });
+        }
         case "bank":
           return reply.code(502).send({ error: outcome.error });
       }

@@ -35,6 +35,7 @@ export const PaymentPageReplySchema = Type.Object({
   message: Opt(Type.String()),
   html: Opt(Type.String()),
   orderId: Opt(Type.String()),
+  order: Opt(OrderSchema),
 });
 sameShape<Static<typeof PaymentPageReplySchema>, PaymentPageReply>(true);
 

@@ -17,7 +17,12 @@ import { paymentPushText } from "./pushTexts.js";
 import { callerOwns } from "../../auth/caller.js";
 import type { BankOutcome, BankProvider } from "../../providers/bank/index.js";
 import { refused, done, type Outcome } from "../../http/outcome.js";
-import type { GeneralRefusal, PaymentRefusal } from "@solvarenne/contract";
+import {
+  PICKUP_LINE_TEXT,
+  type CheckoutRefusal,
+  type GeneralRefusal,
+  type PaymentRefusal,
+} from "@solvarenne/contract";
 import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
@@ -25,7 +30,14 @@ import type { Caller } from "../../auth/caller.js";
 import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";
-import { changeStock, insertOrder, isSaleAppointment, updateOrder } from "./repo.js";
+import {
+  changeStock,
+  insertOrder,
+  isSaleAppointment,
+  updateOrder,
+  type NewLine,
+  type NewOrder,
+} from "./repo.js";
 import type { PaymentRequest } from "./schema.js";
 
 /** How long a confirmation may hold an order while it asks the bank before another may take over. */
@@ -35,8 +47,9 @@ const BUSY_WAIT_TRIES = 200;
 
 export type CheckoutOutcome =
   | { kind: "ok"; html: string; orderId: string }
+  | { kind: "free"; order: Order }
   | { kind: "unknown" }
-  | { kind: "refused"; error: string }
+  | { kind: "refused"; error: string; reason: CheckoutRefusal; field?: string }
   | { kind: "bank"; error: string };
 
 export type ConfirmOutcome =
@@ -83,23 +96,26 @@ export function createPaymentService(
   ): Promise<CheckoutOutcome> {
     const customer = await ownCustomer(db, caller, body.customer);
     if (!customer) return { kind: "unknown" };
-    if (customer.shopId === null) return { kind: "refused", error: "The customer has no salon" };
-    if (!(await isSaleAppointment(db, body.appointment)))
-      return { kind: "refused", error: "Unknown sale appointment" };
-    if (body.orderType !== SALE_ORDER_TYPE) return { kind: "refused", error: "Unknown order type" };
+    const no = (error: string, reason: CheckoutRefusal, position?: number): CheckoutOutcome =>
+      position === undefined
+        ? { kind: "refused", error, reason }
+        : { kind: "refused", error, reason, field: `product.${position}` };
+    if (customer.shopId === null) return no("The customer has no salon", "no-salon");
+    if (!(await isSaleAppointment(db, body.appointment))) return no("Unknown sale appointment", "not-a-sale");
+    if (body.orderType !== SALE_ORDER_TYPE) return no("Unknown order type", "not-a-sale");
     const ids = body.product.map((line) => line.product);
-    if (new Set(ids).size !== ids.length) return { kind: "refused", error: "A product is named twice" };
+    if (new Set(ids).size !== ids.length) return no("A product is named twice", "product-twice");
     const found = new Map((await productsByIds(db, customer.shopId, ids)).map((p) => [p.id, p]));
     let totalCents = 0;
     const lines = [];
     for (const [position, line] of body.product.entries()) {
       const product = found.get(line.product);
-      if (!product || !product.isPublic) return { kind: "refused", error: "A product is not on sale" };
+      if (!product || !product.isPublic) return no("A product is not on sale", "not-on-sale", position);
       const quantity = quantityOf(line.quantity);
-      if (!(quantity >= 1)) return { kind: "refused", error: "A quantity is below 1" };
-      if (quantity > product.stock) return { kind: "refused", error: "A quantity is above the stock" };
+      if (!(quantity >= 1)) return no("A quantity is below 1", "quantity-invalid", position);
+      if (quantity > product.stock) return no("A quantity is above the stock", "stock-short", position);
       if (toCents(line.price) !== product.priceCents)
-        return { kind: "refused", error: "A price differs from the salon's" };
+        return no("A price differs from the salon's", "price-changed", position);
       totalCents += product.priceCents * quantity;
       lines.push({
         productId: product.id,
@@ -113,37 +129,36 @@ export function createPaymentService(
     const pickUp = body.shipping.shop;
     if (pickUp) totalCents += PICKUP_SURCHARGE * 100;
     if (toCents(body.amount) !== totalCents)
-      return { kind: "refused", error: "The amount differs from the salon's total" };
+      return no("The amount differs from the salon's total", "amount-differs");
     const address = body.shipping.user;
     if (!pickUp && !(filled(address.address) && filled(address.city) && filled(address.postalCode)))
-      return { kind: "refused", error: "A delivery needs an address, a city and a postal code" };
-
-    const order = await insertOrder(
-      db,
-      {
-        customerId: customer.id,
-        shopId: customer.shopId,
-        appointmentId: body.appointment,
-        orderType: body.orderType,
-        amountCents: totalCents,
-        pickUp,
-        shippingAddress: {
-          address: address.address,
-          state: address.state,
-          postalCode: address.postalCode,
-          city: address.city,
-        },
-        state: "pending",
-        createdAt: clock.now(),
+      return no("A delivery needs an address, a city and a postal code", "address-missing");
+    const newOrder = {
+      customerId: customer.id,
+      shopId: customer.shopId,
+      appointmentId: body.appointment,
+      orderType: body.orderType,
+      amountCents: totalCents,
+      pickUp,
+      shippingAddress: {
+        address: address.address,
+        state: address.state,
+        postalCode: address.postalCode,
+        city: address.city,
       },
-      lines,
-    );
+      createdAt: clock.now(),
+    };
+    if (totalCents === 0) return orderFree(newOrder, lines);
+
+    const order = await insertOrder(db, { ...newOrder, state: "pending" }, lines);
     // The return address is always this server's own, whatever the body names.
     const started = await bank.startPayment({
       merchantOrder: order.id,
       amountCents: totalCents,
       currency: "EUR",
-      description: `Pedido ${order.id}`,
+      description: pickUp
+        ? `Pedido ${order.id} · ${PICKUP_LINE_TEXT} ${PICKUP_SURCHARGE.toFixed(2)} €`
+        : `Pedido ${order.id}`,
       termUrl: `${publicBase}${THREE_D_SECURE_RETURN_PATH}`,
       notifyUrl: `${publicBase}${BANK_NOTICE_PATH}`,
       publicBase,
@@ -155,6 +170,44 @@ export function createPaymentService(
     await updateOrder(db, order.id, { bankTransaction: started.value.transaction });
     log.info({ order: order.id, amountCents: totalCents }, "payment started");
     return { kind: "ok", html: started.value.html, orderId: order.id };
+  }
+
+  /**
+   * An order whose total is 0.00 € (a free sample sent home): there is nothing for the bank to take,
+   * so it is paid at once, its stock taken under the products' locks.
+   */
+  function orderFree(order: Omit<NewOrder, "state">, lines: NewLine[]): Promise<CheckoutOutcome> {
+    return db.transaction(async (tx): Promise<CheckoutOutcome> => {
+      const stock = new Map(
+        (
+          await productsByIds(
+            tx,
+            order.shopId,
+            lines.map((l) => l.productId),
+            true,
+          )
+        ).map((p) => [p.id, p.stock]),
+      );
+      const short = lines.find((l) => (stock.get(l.productId) ?? 0) < l.quantity);
+      if (short)
+        return {
+          kind: "refused",
+          error: "A quantity is above the stock",
+          reason: "stock-short",
+          field: `product.${short.position}`,
+        };
+      const now = order.createdAt;
+      const row = await insertOrder(
+        tx,
+        { ...order, state: "paid", paidAt: now, customerToldAt: now, resultCode: PAYMENT_APPROVED },
+        lines,
+      );
+      for (const line of lines) await changeStock(tx, line.productId, -line.quantity);
+      await addStatusChange(tx, row.id, ORDER_PAID, now);
+      const [paid] = await withDetails(tx, [{ ...row, state: "paid" }]);
+      log.info({ order: row.id }, "free order placed");
+      return { kind: "free", order: paid };
+    });
   }
 
   /** The record the 3-D Secure return hands to the app, from the bank's own answer. */
