@@ -70,6 +70,9 @@ describe("profile", () => {
     const profile = profileOf(page);
     await assertAccessible(page, "About me tab", '[data-testid="screen.Logged"]');
 
+    // A name longer than the server takes is cut where the server's limit is.
+    await profile.getByTestId("profile.name").fill("V".repeat(300));
+    assert.equal((await profile.getByTestId("profile.name").inputValue()).length, 100);
     await profile.getByTestId("profile.name").fill("Valeria");
     await profile.getByTestId("profile.surname").fill("Núñez Ortega");
     await profile.getByTestId("profile.address").fill("Calle de Alcalá 20");
@@ -122,7 +125,10 @@ describe("profile", () => {
       eyelashType: "Pobladas",
     });
 
+    // Sliders never set read as not chosen, until moved.
+    await profile.getByTestId("profile.slider.sliderType.unset").getByText("Sin elegir").waitFor();
     await profile.getByTestId("profile.slider.sliderType").fill("3");
+    await profile.getByTestId("profile.slider.sliderType.unset").waitFor({ state: "detached" });
     await profile.getByTestId("profile.slider.sliderColor").fill("2");
     await profile.getByTestId("profile.tab.2").click();
     await profile.getByTestId("profile.others").waitFor();

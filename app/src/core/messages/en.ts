@@ -335,4 +335,7 @@ export const en: MessageTable = {
   shopMarkNotOnSale: "No longer on sale",
   shopMarkStockShort: "Not enough stock",
   shopMarkPriceChanged: "Its price has changed",
+  // ---- Profile: the field a refused save names, a beauty slider never set ----
+  profileFieldRefused: "We could not save your data: check the field “{field}”.",
+  profileNotSet: "Not chosen",
 };

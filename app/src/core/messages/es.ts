@@ -336,4 +336,7 @@ export const es = {
   shopMarkNotOnSale: "Ya no está a la venta",
   shopMarkStockShort: "Sin stock suficiente",
   shopMarkPriceChanged: "Su precio ha cambiado",
+  // ---- Profile: the field a refused save names, a beauty slider never set ----
+  profileFieldRefused: "No hemos podido guardar los datos: revisa el campo «{field}».",
+  profileNotSet: "Sin elegir",
 } as const;

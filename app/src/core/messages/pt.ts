@@ -333,4 +333,7 @@ export const pt: MessageTable = {
   shopMarkNotOnSale: "Já não está à venda",
   shopMarkStockShort: "Sem stock suficiente",
   shopMarkPriceChanged: "O preço mudou",
+  // ---- Profile: the field a refused save names, a beauty slider never set ----
+  profileFieldRefused: "Não foi possível guardar os dados: reveja o campo «{field}».",
+  profileNotSet: "Por escolher",
 };
