@@ -13,7 +13,17 @@ import type {
 } from "@solvarenne/contract";
 import { demoProductId } from "../../seed/shop.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { CARD, getJson, payOnBankPage, paymentBody, postForm, postJson } from "../../test/shop.js";
+import {
+  CARD,
+  formOf,
+  getJson,
+  payOnBankPage,
+  paymentBody,
+  postedResult,
+  postForm,
+  postJson,
+} from "../../test/shop.js";
+import { storedCards } from "../../db/schema.js";
 
 const LUCIA = "5e1d00000000000000000c01"; // Aurora, phone 600000001
 const PABLO = "5e1d00000000000000000c05"; // Aurora, phone 600000003
@@ -242,6 +252,43 @@ describe("card payments through the sandbox bank", () => {
       amount: 0,
     });
     assert.equal((pickedUp.body as { reason?: string }).reason, "amount-differs");
+  });
+
+  test("a stored card pays through its 3-D Secure step; typing a card stays possible", async () => {
+    const comb = await product(pablo, PABLO, demoProductId(1, 3));
+    const body = paymentBody(PABLO, [{ product: comb, quantity: 1 }]);
+    const plain = await postJson<PaymentPageReply>(server, pablo, TPV, body);
+    assert.doesNotMatch(plain.body.html ?? "", /Pagar con la tarjeta/, "no stored card, no offer");
+
+    await server.ctx.db.insert(storedCards).values({
+      customerId: PABLO,
+      cardRef: "card-of-the-test",
+      lastDigits: "1111",
+      expiry: "1239",
+      savedAt: new Date(),
+    });
+    const started = await postJson<PaymentPageReply>(server, pablo, TPV, body);
+    const html = started.body.html ?? "";
+    assert.match(html, /Pagar con la tarjeta •••• 1111/);
+    assert.match(html, /Número de tarjeta/, "a new card can still be typed");
+    const stored = /<form method="post" action="([^"]+\/stored\/[0-9a-f]{32})"/.exec(html)?.[1];
+    assert.ok(stored, "the stored card's form");
+    const challenge = await postForm(stored, {});
+    const code = /id="otp">(\d{6})</.exec(challenge.html)?.[1];
+    assert.ok(code, "the 3-D Secure step");
+    assert.match(challenge.html, /terminada en 1111/);
+    const back = formOf((await postForm(formOf(challenge.html).action, { otp: code })).html);
+    const result = postedResult((await postForm(back.action, back.fields)).html);
+    assert.equal(result.RESULT, "00");
+    const confirmed = await postJson<PaymentConfirmReply>(server, pablo, CONFIRM, confirmBody(result));
+    assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+    assert.deepEqual(
+      confirmed.body.order?.orderStatusChange.map((c) => c.status),
+      ["10"],
+    );
+    // The stored card's step cannot be taken twice.
+    const again = await postForm(stored, {});
+    assert.doesNotMatch(again.html, /id="otp"/);
   });
 
   test("a declined card and a failed challenge end with the bank's message and nothing paid", async () => {

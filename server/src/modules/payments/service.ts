@@ -28,6 +28,7 @@ import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
 import type { Caller } from "../../auth/caller.js";
 import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
+import { cardOnFileOf } from "../payer/service.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";
 import {
@@ -151,6 +152,7 @@ export function createPaymentService(
     if (totalCents === 0) return orderFree(newOrder, lines);
 
     const order = await insertOrder(db, { ...newOrder, state: "pending" }, lines);
+    const cardOnFile = await cardOnFileOf(db, customer.id);
     // The return address is always this server's own, whatever the body names.
     const started = await bank.startPayment({
       merchantOrder: order.id,
@@ -162,6 +164,7 @@ export function createPaymentService(
       termUrl: `${publicBase}${THREE_D_SECURE_RETURN_PATH}`,
       notifyUrl: `${publicBase}${BANK_NOTICE_PATH}`,
       publicBase,
+      ...(cardOnFile ? { cardOnFile } : {}),
     });
     if (!started.ok) {
       await updateOrder(db, order.id, { state: "refused", resultMessage: started.error });

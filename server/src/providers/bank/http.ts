@@ -85,6 +85,7 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
         description: start.description,
         termUrl: start.termUrl,
         notifyUrl: start.notifyUrl,
+        ...(start.cardOnFile ? { cardToken: start.cardOnFile.token, cardLast4: start.cardOnFile.last4 } : {}),
       });
       if (!reply.ok) return reply;
       const v = reply.value as { transaction?: unknown; pageUrl?: unknown; fields?: unknown };

@@ -142,7 +142,7 @@ export class SandboxBank implements BankProvider {
     };
   }
 
-  private actionOf(publicBase: string, step: "pay" | "challenge", transaction: string): string {
+  private actionOf(publicBase: string, step: "pay" | "challenge" | "stored", transaction: string): string {
     return `${publicBase}${SANDBOX_BANK_BASE}/${step}/${transaction}`;
   }
 
@@ -159,15 +159,68 @@ export class SandboxBank implements BankProvider {
       status: "created",
       termUrl: start.termUrl,
       notifyUrl: start.notifyUrl,
+      cardToken: start.cardOnFile?.token ?? null,
+      cardLast4: start.cardOnFile?.last4 ?? null,
       createdAt: now,
       updatedAt: now,
     });
-    const page = cardFormPage({
-      action: this.actionOf(start.publicBase, "pay", transaction),
+    const page = this.cardForm(start.publicBase, {
+      id: transaction,
       amountCents: start.amountCents,
       description: start.description,
+      cardToken: start.cardOnFile?.token ?? null,
+      cardLast4: start.cardOnFile?.last4 ?? null,
     });
     return ok({ transaction, html: page.html });
+  }
+
+  /** A transaction whose card form may still be shown (its customer has not paid on it yet). */
+  async openTransaction(transaction: string): Promise<TransactionRow | undefined> {
+    const row = await this.row(transaction);
+    return row?.status === "created" ? row : undefined;
+  }
+
+  /** The card form, with the stored card on offer when the payment was opened with one. */
+  cardForm(
+    publicBase: string,
+    row: Pick<TransactionRow, "id" | "amountCents" | "description" | "cardToken" | "cardLast4">,
+    extra: { error?: string; holder?: string } = {},
+  ): Page {
+    return cardFormPage({
+      action: this.actionOf(publicBase, "pay", row.id),
+      amountCents: row.amountCents,
+      description: row.description,
+      ...(row.cardToken && row.cardLast4
+        ? { storedCard: { action: this.actionOf(publicBase, "stored", row.id), last4: row.cardLast4 } }
+        : {}),
+      ...extra,
+    });
+  }
+
+  /**
+   * The card-on-file step: the payment is charged to the card the bank keeps under the token the
+   * merchant gave, after the same 3-D Secure challenge as a typed card.
+   */
+  async payWithStoredCard(transaction: string, publicBase: string): Promise<Page | undefined> {
+    const row = await this.row(transaction);
+    if (!row) return undefined;
+    if (row.status !== "created" || !row.cardToken || !row.cardLast4) return this.backToMerchant(row);
+    return this.challenge(row, row.cardLast4, publicBase);
+  }
+
+  private async challenge(row: TransactionRow, last4: string, publicBase: string): Promise<Page> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    await this.update(row.id, {
+      status: "challenge",
+      cardLast4: last4,
+      challengeHash: hmacHex(this.key, `challenge:${row.id}:${code}`),
+    });
+    return challengePage({
+      action: this.actionOf(publicBase, "challenge", row.id),
+      code,
+      last4,
+      amountCents: row.amountCents,
+    });
   }
 
   /** The card form was sent: a bad card shows the form again, a good one the challenge or the end. */
@@ -187,15 +240,7 @@ export class SandboxBank implements BankProvider {
           : holder === ""
             ? "Escribe el nombre del titular."
             : undefined;
-    if (problem) {
-      return cardFormPage({
-        action: this.actionOf(publicBase, "pay", transaction),
-        amountCents: row.amountCents,
-        description: row.description,
-        error: problem,
-        holder,
-      });
-    }
+    if (problem) return this.cardForm(publicBase, row, { error: problem, holder });
     const last4 = number.slice(-4);
     if (number !== SANDBOX_CARDS.approved) {
       await this.update(transaction, {
@@ -207,18 +252,7 @@ export class SandboxBank implements BankProvider {
       this.notify(row, "declined", RESULTS.declined.code);
       return this.backToMerchant({ ...row, status: "declined" });
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.update(transaction, {
-      status: "challenge",
-      cardLast4: last4,
-      challengeHash: hmacHex(this.key, `challenge:${transaction}:${code}`),
-    });
-    return challengePage({
-      action: this.actionOf(publicBase, "challenge", transaction),
-      code,
-      last4,
-      amountCents: row.amountCents,
-    });
+    return this.challenge(row, last4, publicBase);
   }
 
   /** The challenge code was sent; one wrong code fails the payment. */

@@ -2,7 +2,7 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { ErrorReplySchema, sameShape } from "../../http/schemas.js";
 import { safeEqual } from "../../lib/crypto.js";
-import { cardFormPage, type Page } from "./pages.js";
+import type { Page } from "./pages.js";
 import { SANDBOX_BANK_BASE, type CardForm, type SandboxBank } from "./sandbox.js";
 import type { BankOutcome, BankResult, CardToken } from "./types.js";
 
@@ -88,6 +88,15 @@ export async function registerSandboxBankRoutes(
         return sendPage(reply, page);
       },
     );
+    scope.post<{ Params: { transaction: string } }>(
+      `${SANDBOX_BANK_BASE}/stored/:transaction`,
+      { logLevel: "warn", schema: { params: transactionParams } },
+      async (request, reply) => {
+        const page = await bank.payWithStoredCard(request.params.transaction, options.publicBase(request));
+        if (!page) return reply.code(404).send({ error: "Unknown transaction" });
+        return sendPage(reply, page);
+      },
+    );
     scope.post<{ Params: { transaction: string }; Body: { otp?: string } }>(
       `${SANDBOX_BANK_BASE}/challenge/:transaction`,
       { logLevel: "warn", schema: { params: transactionParams, body: formBody } },
@@ -102,17 +111,9 @@ export async function registerSandboxBankRoutes(
       `${SANDBOX_BANK_BASE}/page/:transaction`,
       { schema: { params: transactionParams } },
       async (request, reply) => {
-        const found = await bank.outcome(request.params.transaction);
-        if (!found.ok || found.value.status !== "pending")
-          return reply.code(404).send({ error: "Unknown transaction" });
-        return sendPage(
-          reply,
-          cardFormPage({
-            action: `${options.publicBase(request)}${SANDBOX_BANK_BASE}/pay/${request.params.transaction}`,
-            amountCents: found.value.amountCents,
-            description: "",
-          }),
-        );
+        const row = await bank.openTransaction(request.params.transaction);
+        if (!row) return reply.code(404).send({ error: "Unknown transaction" });
+        return sendPage(reply, bank.cardForm(options.publicBase(request), row));
       },
     );
   });
@@ -133,6 +134,8 @@ export async function registerSandboxBankRoutes(
         description?: string;
         termUrl: string;
         notifyUrl?: string;
+        cardToken?: string;
+        cardLast4?: string;
       };
     }>(
       `${v1}/payments`,
@@ -147,6 +150,8 @@ export async function registerSandboxBankRoutes(
               description: { type: "string", maxLength: 200 },
               termUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
               notifyUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
+              cardToken: { type: "string", minLength: 1, maxLength: 200 },
+              cardLast4: { type: "string", pattern: "^[0-9]{4}$" },
             },
             required: ["merchantOrder", "amountCents", "termUrl"],
           },
@@ -162,6 +167,9 @@ export async function registerSandboxBankRoutes(
           description: request.body.description ?? "",
           termUrl: request.body.termUrl,
           notifyUrl: request.body.notifyUrl ?? "",
+          ...(request.body.cardToken && request.body.cardLast4
+            ? { cardOnFile: { token: request.body.cardToken, last4: request.body.cardLast4 } }
+            : {}),
           publicBase: base,
         });
         if (!started.ok) return reply.code(400).send({ error: started.error });

@@ -11,6 +11,8 @@ export interface PaymentStart {
   publicBase: string;
   /** Where the bank POSTs its signed notice of the payment's outcome, on this server. */
   notifyUrl: string;
+  /** The customer's stored card, which the bank's page offers beside typing a card (card on file). */
+  cardOnFile?: CardToken;
 }
 
 /**
