@@ -3,6 +3,7 @@
  * its own codes in its file; this union is what a client must have a text for.
  */
 import type { AppointmentRefusal } from "./appointments";
+import type { OrderRefusal } from "./orders";
 import type { CheckoutRefusal, PaymentRefusal } from "./payments";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
@@ -19,4 +20,5 @@ export const GENERAL_REFUSALS = [
 ] as const;
 export type GeneralRefusal = (typeof GENERAL_REFUSALS)[number];
 
-export type RefusalReason = GeneralRefusal | AppointmentRefusal | PaymentRefusal | CheckoutRefusal;
+export type RefusalReason =
+  GeneralRefusal | AppointmentRefusal | PaymentRefusal | CheckoutRefusal | OrderRefusal;

@@ -41,6 +41,7 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "address-missing": "refusalAddressMissing",
   "not-a-sale": "refusalNotASale",
   "no-salon": "refusalNoSalon",
+  "not-cancellable": "refusalNotCancellable",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

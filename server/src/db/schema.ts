@@ -424,6 +424,8 @@ export const orders = pgTable(
     resultMessage: text("result_message"),
     /** When a confirmation took the order to settle it with the bank (its stock is then held). */
     settlingAt: at("settling_at"),
+    /** The last four digits of the card that paid, as the bank told them. */
+    cardLast4: varchar("card_last4", { length: 4 }),
     /** When the payment check last asked the bank about this open order. */
     checkedAt: at("checked_at"),
     /** When the customer learnt that the order is paid: the app's confirmation read it, or a push. */

@@ -338,4 +338,15 @@ export const en: MessageTable = {
   // ---- Profile: the field a refused save names, a beauty slider never set ----
   profileFieldRefused: "We could not save your data: check the field “{field}”.",
   profileNotSet: "Not chosen",
+  // ---- Orders: cancel before it ships, order again ----
+  refusalNotCancellable: "This order can no longer be cancelled: it is already being prepared.",
+  shopCancelOrder: "Cancel order",
+  shopCancelAsk: "Cancel this order? We will refund the amount to your card.",
+  shopCancelYes: "Yes, cancel",
+  shopCancelNo: "No",
+  shopCancelled: "Cancelled",
+  shopCancelDone: "Order cancelled. We have refunded the amount.",
+  shopOrderAgain: "Order again",
+  shopOrderAgainDone: "We put in the cart what is still on sale.",
+  shopOrderAgainNone: "None of these products is still on sale.",
 };

@@ -339,4 +339,15 @@ export const es = {
   // ---- Profile: the field a refused save names, a beauty slider never set ----
   profileFieldRefused: "No hemos podido guardar los datos: revisa el campo «{field}».",
   profileNotSet: "Sin elegir",
+  // ---- Orders: cancel before it ships, order again ----
+  refusalNotCancellable: "Este pedido ya no se puede cancelar: ya se está preparando.",
+  shopCancelOrder: "Cancelar pedido",
+  shopCancelAsk: "¿Cancelar este pedido? Te devolveremos el importe a la tarjeta.",
+  shopCancelYes: "Sí, cancelar",
+  shopCancelNo: "No",
+  shopCancelled: "Cancelado",
+  shopCancelDone: "Pedido cancelado. Te hemos devuelto el importe.",
+  shopOrderAgain: "Volver a pedir",
+  shopOrderAgainDone: "Hemos puesto en el carrito lo que sigue a la venta.",
+  shopOrderAgainNone: "Ninguno de estos productos sigue a la venta.",
 } as const;

@@ -336,4 +336,15 @@ export const pt: MessageTable = {
   // ---- Profile: the field a refused save names, a beauty slider never set ----
   profileFieldRefused: "Não foi possível guardar os dados: reveja o campo «{field}».",
   profileNotSet: "Por escolher",
+  // ---- Orders: cancel before it ships, order again ----
+  refusalNotCancellable: "Esta encomenda já não pode ser cancelada: já está a ser preparada.",
+  shopCancelOrder: "Cancelar encomenda",
+  shopCancelAsk: "Cancelar esta encomenda? Devolvemos o valor ao seu cartão.",
+  shopCancelYes: "Sim, cancelar",
+  shopCancelNo: "Não",
+  shopCancelled: "Cancelada",
+  shopCancelDone: "Encomenda cancelada. Devolvemos o valor.",
+  shopOrderAgain: "Voltar a encomendar",
+  shopOrderAgainDone: "Pusemos no carrinho o que continua à venda.",
+  shopOrderAgainNone: "Nenhum destes produtos continua à venda.",
 };

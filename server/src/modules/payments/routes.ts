@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { ordersEndpoints, paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { OrderParams } from "../orders/schema.js";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
@@ -10,6 +11,7 @@ import { resultPage } from "../../providers/bank/pages.js";
 import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
 import {
   BankNoticeReplySchema,
+  OrderCancelReplySchema,
   PaymentConfirmReplySchema,
   PaymentConfirmSchema,
   PaymentPageReplySchema,
@@ -86,6 +88,27 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
           return reply.code(409).send({ error: true, message: outcome.message });
         case "unavailable":
           return reply.code(503).send({ error: true, message: outcome.message });
+      }
+    },
+  );
+
+  app.post(
+    ordersEndpoints.cancel.route,
+    {
+      preHandler: auth,
+      schema: { params: OrderParams, response: { 200: OrderCancelReplySchema, ...errors } },
+    },
+    async (request, reply) => {
+      const outcome = await service.cancel(callerOf(request), request.params.order);
+      switch (outcome.kind) {
+        case "cancelled":
+          return { status: "OK" as const, order: outcome.order };
+        case "unknown":
+          return reply.code(404).send({ error: "Unknown order", reason: "not-found" });
+        case "refused":
+          return reply.code(409).send({ error: outcome.error, reason: "not-cancellable" });
+        case "unavailable":
+          return reply.code(502).send({ error: outcome.error });
       }
     },
   );

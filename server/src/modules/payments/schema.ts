@@ -1,5 +1,6 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
+  OrderCancelReply,
   PaymentConfirmBody,
   PaymentConfirmReply,
   PaymentLine,
@@ -74,3 +75,11 @@ export type ThreeDSecureReturn = Static<typeof ThreeDSecureReturnSchema>;
 
 /** The answer to the bank's notice. */
 export const BankNoticeReplySchema = Type.Object({ received: Type.Literal(true) });
+
+/** The cancelled order, or (with a 4xx or 5xx) the refusal. */
+export const OrderCancelReplySchema = Type.Object({
+  status: Opt(Type.Literal("OK")),
+  order: Opt(OrderSchema),
+  error: Opt(Type.String()),
+});
+sameShape<Static<typeof OrderCancelReplySchema>, OrderCancelReply>(true);

@@ -27,7 +27,7 @@ import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
 import type { Caller } from "../../auth/caller.js";
-import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
+import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/repo.js";
 import { cardOnFileOf } from "../payer/service.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";
@@ -52,6 +52,12 @@ export type CheckoutOutcome =
   | { kind: "unknown" }
   | { kind: "refused"; error: string; reason: CheckoutRefusal; field?: string }
   | { kind: "bank"; error: string };
+
+export type CancelOutcome =
+  | { kind: "cancelled"; order: Order }
+  | { kind: "unknown" }
+  | { kind: "refused"; error: string }
+  | { kind: "unavailable"; error: string };
 
 export type ConfirmOutcome =
   | { kind: "paid"; order: Order }
@@ -304,6 +310,7 @@ export function createPaymentService(
           settlingAt: null,
           resultCode: PAYMENT_APPROVED,
           resultMessage: answer.value.message,
+          cardLast4: answer.value.cardLast4 ?? null,
         });
         await addStatusChange(tx, orderId, ORDER_PAID, now);
         const [order] = await withDetails(tx, [{ ...row, state: "paid" }]);
@@ -488,6 +495,72 @@ export function createPaymentService(
     return told;
   }
 
+  type CancelClaim =
+    { kind: "done"; outcome: CancelOutcome } | { kind: "busy" } | { kind: "claimed"; transaction: string };
+
+  /** Takes a paid order still at "Recibido" to cancel it; its stages cannot move on meanwhile. */
+  function claimCancel(orderId: string): Promise<CancelClaim> {
+    return db.transaction(async (tx): Promise<CancelClaim> => {
+      const row = await orderById(tx, orderId, true);
+      if (!row) return { kind: "done", outcome: { kind: "unknown" } };
+      if (row.state === "cancelled") {
+        const [order] = await withDetails(tx, [row]);
+        return { kind: "done", outcome: { kind: "cancelled", order } };
+      }
+      const now = clock.now();
+      if (
+        row.state === "cancelling" &&
+        row.settlingAt &&
+        now.getTime() - row.settlingAt.getTime() < SETTLING_LEASE_MS
+      )
+        return { kind: "busy" };
+      const stages = await statusChangesOf(tx, orderId);
+      const moved = stages.some((c) => c.status !== ORDER_PAID);
+      if ((row.state !== "paid" && row.state !== "cancelling") || moved || !row.bankTransaction)
+        return {
+          kind: "done",
+          outcome: { kind: "refused", error: "Only a paid order still received can be cancelled" },
+        };
+      await updateOrder(tx, orderId, { state: "cancelling", settlingAt: now });
+      return { kind: "claimed", transaction: row.bankTransaction };
+    });
+  }
+
+  /**
+   * The customer cancels a paid order that has not moved past "Recibido": the bank gives the money
+   * back, the stock returns, the order reads cancelled. Once, whoever asks twice.
+   */
+  async function cancel(caller: Caller, orderId: string): Promise<CancelOutcome> {
+    const found = await orderById(db, orderId);
+    const customer = found ? await customerById(db, found.customerId) : undefined;
+    if (!found || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+    for (let attempt = 0; attempt < BUSY_WAIT_TRIES; attempt++) {
+      const taken = await claimCancel(orderId);
+      if (taken.kind === "busy") {
+        await sleep(BUSY_WAIT_MS);
+        continue;
+      }
+      if (taken.kind === "done") return taken.outcome;
+      const refund = await bank.refund(taken.transaction);
+      return db.transaction(async (tx): Promise<CancelOutcome> => {
+        const row = await orderById(tx, orderId, true);
+        if (!row || row.state !== "cancelling") return { kind: "unavailable", error: "Inténtalo de nuevo" };
+        if (!refund.ok || refund.value.status !== "refunded") {
+          await updateOrder(tx, orderId, { state: "paid", settlingAt: null });
+          log.error({ order: orderId }, "the bank did not refund a cancelled order");
+          return { kind: "unavailable", error: refund.ok ? "El banco no ha devuelto el pago" : refund.error };
+        }
+        for (const line of await linesOfOrder(tx, orderId))
+          await changeStock(tx, line.productId, line.quantity);
+        await updateOrder(tx, orderId, { state: "cancelled", settlingAt: null });
+        log.info({ order: orderId }, "order cancelled and refunded");
+        const [order] = await withDetails(tx, [{ ...row, state: "cancelled" }]);
+        return { kind: "cancelled", order };
+      });
+    }
+    return { kind: "unavailable", error: "Inténtalo de nuevo" };
+  }
+
   const paymentCheckJob: Job = {
     name: "payment-check",
     intervalMs: limits.paymentCheckIntervalMs,
@@ -496,5 +569,14 @@ export function createPaymentService(
     },
   };
 
-  return { checkout, confirm, authenticationResult, notice, settle, checkOpenPayments, paymentCheckJob };
+  return {
+    checkout,
+    confirm,
+    authenticationResult,
+    notice,
+    settle,
+    cancel,
+    checkOpenPayments,
+    paymentCheckJob,
+  };
 }

@@ -11,7 +11,7 @@ export interface HttpBankOptions {
   timeoutMs?: number;
 }
 
-const STATUSES = new Set(["pending", "authorized", "captured", "voided", "declined", "failed"]);
+const STATUSES = new Set(["pending", "authorized", "captured", "voided", "declined", "failed", "refunded"]);
 
 function asOutcome(value: unknown): BankOutcome | undefined {
   const v = value as Partial<BankOutcome> | null;
@@ -25,6 +25,7 @@ function asOutcome(value: unknown): BankOutcome | undefined {
     code: typeof v.code === "string" ? v.code : "",
     message: typeof v.message === "string" ? v.message : "",
     amountCents: typeof v.amountCents === "number" ? v.amountCents : 0,
+    ...(typeof v.cardLast4 === "string" && /^\d{4}$/.test(v.cardLast4) ? { cardLast4: v.cardLast4 } : {}),
   };
 }
 
@@ -104,6 +105,7 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
     outcome: (transaction) => outcomeCall("GET", tx(transaction)),
     capture: (transaction) => outcomeCall("POST", `${tx(transaction)}/capture`, {}),
     release: (transaction) => outcomeCall("POST", `${tx(transaction)}/release`, {}),
+    refund: (transaction) => outcomeCall("POST", `${tx(transaction)}/refund`, {}),
     readNotice: (body, signature) => readNotice(options.key, body, signature),
     async registerCard(card): Promise<BankResult<CardToken>> {
       const reply = await call("POST", "/v1/cards", card);

@@ -22,6 +22,7 @@ const notConfigured: BankProvider = {
   outcome: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   capture: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   release: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
+  refund: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   readNotice: () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   registerCard: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
 };

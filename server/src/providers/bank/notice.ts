@@ -10,6 +10,7 @@ const STATUSES: ReadonlySet<string> = new Set<BankStatus>([
   "voided",
   "declined",
   "failed",
+  "refunded",
 ]);
 
 export function signNotice(key: string, body: string): string {

@@ -139,6 +139,7 @@ export class SandboxBank implements BankProvider {
       code: pending ? RESULTS.pending.code : row.resultCode,
       message: pending ? RESULTS.pending.message : row.resultMessage,
       amountCents: row.amountCents,
+      ...(row.cardLast4 && !pending ? { cardLast4: row.cardLast4 } : {}),
     };
   }
 
@@ -299,11 +300,19 @@ export class SandboxBank implements BankProvider {
   }
 
   /** Moves an authorized payment to `to` in one statement, so two calls cannot both move it. */
-  private async settle(transaction: string, to: "captured" | "voided"): Promise<BankResult<BankOutcome>> {
+  private async settle(
+    transaction: string,
+    to: "captured" | "voided" | "refunded",
+  ): Promise<BankResult<BankOutcome>> {
     const row = await this.row(transaction);
     if (!row) return fail("Transacción desconocida");
     // A release also ends a payment still on the bank's page: the card form can no longer take it.
-    const from = to === "voided" ? ["authorized", "created", "challenge"] : ["authorized"];
+    const from =
+      to === "voided"
+        ? ["authorized", "created", "challenge"]
+        : to === "refunded"
+          ? ["captured"]
+          : ["authorized"];
     if (from.includes(row.status)) {
       await this.db
         .update(sandboxBankTransactions)
@@ -323,6 +332,10 @@ export class SandboxBank implements BankProvider {
 
   release(transaction: string): Promise<BankResult<BankOutcome>> {
     return this.settle(transaction, "voided");
+  }
+
+  refund(transaction: string): Promise<BankResult<BankOutcome>> {
+    return this.settle(transaction, "refunded");
   }
 
   async registerCard(card: CardInput): Promise<BankResult<CardToken>> {

@@ -46,10 +46,12 @@ const BankOutcomeSchema = Type.Object({
     Type.Literal("voided"),
     Type.Literal("declined"),
     Type.Literal("failed"),
+    Type.Literal("refunded"),
   ]),
   code: Type.String(),
   message: Type.String(),
   amountCents: Type.Integer(),
+  cardLast4: Type.Optional(Type.String()),
 });
 sameShape<Static<typeof BankOutcomeSchema>, BankOutcome>(true);
 const CardTokenSchema = Type.Object({ token: Type.String(), last4: Type.String() });
@@ -191,7 +193,7 @@ export async function registerSandboxBankRoutes(
           await bank.completeAuthentication(request.params.transaction, String(request.body?.response ?? "")),
         ),
     );
-    for (const step of ["capture", "release"] as const) {
+    for (const step of ["capture", "release", "refund"] as const) {
       api.post<{ Params: { transaction: string } }>(
         `${v1}/payments/:transaction/${step}`,
         { schema: { params: transactionParams, response: apiReplies(BankOutcomeSchema) } },

@@ -21,7 +21,8 @@ export interface PaymentStart {
  * once the merchant took it, `voided` once the merchant let the hold go; `declined` and
  * `failed` (3-D Secure refused) end the payment without money.
  */
-export type BankStatus = "pending" | "authorized" | "captured" | "voided" | "declined" | "failed";
+export type BankStatus =
+  "pending" | "authorized" | "captured" | "voided" | "declined" | "failed" | "refunded";
 
 export interface BankOutcome {
   transaction: string;
@@ -32,6 +33,8 @@ export interface BankOutcome {
   /** The bank's text for the customer. */
   message: string;
   amountCents: number;
+  /** The last four digits of the card that paid, once the bank knows them. */
+  cardLast4?: string;
 }
 
 /**
@@ -79,6 +82,8 @@ export interface BankProvider {
   capture(transaction: string): Promise<BankResult<BankOutcome>>;
   /** Lets an authorized payment go without taking the money. */
   release(transaction: string): Promise<BankResult<BankOutcome>>;
+  /** Gives a captured payment's money back; a refunded one stays refunded. */
+  refund(transaction: string): Promise<BankResult<BankOutcome>>;
   /** Checks a notice's signature under the merchant key and reads it (see notice.ts). */
   readNotice(body: string, signature: string): BankResult<BankNotice>;
   /** Registers a card for later payments (the profile's card); the bank keeps the number. */
