@@ -45,6 +45,17 @@ export interface Customer {
  * The fields a customer may set on the own record; null clears a text. Any other field of the
  * record may travel along (the app may send its whole record) and is ignored.
  */
+/** The longest texts the server takes for the fields a customer types. */
+export const CUSTOMER_TEXT_LIMITS = {
+  name: 100,
+  surname: 100,
+  email: 254,
+  address: 200,
+  city: 100,
+  state: 100,
+  postalCode: 20,
+} as const;
+
 export interface CustomerSaveBody {
   name?: string | null;
   surname?: string | null;

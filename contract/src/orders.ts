@@ -47,6 +47,18 @@ export interface Order {
   orderStatusChange: OrderStatusChange[];
   /** ISO 8601 instant in UTC. */
   created: string;
+  /** Present and true once the customer cancelled the order and the bank refunded it. */
+  cancelled?: boolean;
+}
+
+/** Refusals of the order routes: only an order still at "Recibido" can be cancelled. */
+export const ORDER_REFUSALS = ["not-cancellable"] as const;
+export type OrderRefusal = (typeof ORDER_REFUSALS)[number];
+
+export interface OrderCancelReply {
+  status?: "OK";
+  order?: Order;
+  error?: string;
 }
 
 export interface OrderStatusBody {
@@ -63,4 +75,8 @@ export const ordersEndpoints = {
   ofCustomer: endpoint<undefined, Order[]>()("GET", "/api/orders/customer/:customer"),
   /** Moves an order on to a later stage (staff, with the admin key). */
   setStatus: endpoint<OrderStatusBody, OrderStatusReply>()("POST", "/api/admin/orders/:order/status"),
+  /** The customer cancels a paid order that has not moved past "Recibido": the bank refunds it. */
+  cancel: endpoint<undefined, OrderCancelReply>()("POST", "/api/orders/:order/cancel"),
+  /** The receipt of a paid (or cancelled) order, as a PDF document. */
+  receipt: endpoint<undefined, unknown>()("GET", "/api/orders/:order/receipt"),
 } as const;

@@ -10,6 +10,42 @@ export const THREE_D_SECURE_RETURN_PATH = "/api/payments/bank/process3dSecure";
 /** The bank's result code of a payment that went through. */
 export const PAYMENT_APPROVED = "00";
 
+/**
+ * Refusals of the payment routes. The `notice-*` codes answer the bank's signed notice: a wrong
+ * signature, a time stamp outside the window, an amount that is not the order's, a notice seen
+ * before.
+ */
+export const PAYMENT_REFUSALS = [
+  "notice-signature",
+  "notice-stale",
+  "notice-amount",
+  "notice-replayed",
+] as const;
+export type PaymentRefusal = (typeof PAYMENT_REFUSALS)[number];
+
+/**
+ * Refusals of a checkout. The first three concern one line, which the refusal's `field` names as
+ * "product.<position>" (its place in the body's `product` list): the product left the sale (or is
+ * unknown), its stock fell below the quantity, its price changed.
+ */
+export const CHECKOUT_REFUSALS = [
+  "not-on-sale",
+  "stock-short",
+  "price-changed",
+  "quantity-invalid",
+  "product-twice",
+  "amount-differs",
+  "address-missing",
+  "not-a-sale",
+  "no-salon",
+] as const;
+export type CheckoutRefusal = (typeof CHECKOUT_REFUSALS)[number];
+/** The checkout refusals that name one line in `field`. */
+export const LINE_REFUSALS: readonly CheckoutRefusal[] = ["not-on-sale", "stock-short", "price-changed"];
+
+/** Named on its own line of the checkout, the bank's page and the order. */
+export const PICKUP_LINE_TEXT = "Recogida en el salón";
+
 export interface PaymentLine {
   product: Id;
   /** Unit price in euros, rounded to cents. */
@@ -39,6 +75,8 @@ export interface PaymentPageReply {
   html?: string;
   /** The order the payment is for. */
   orderId?: Id;
+  /** An order whose total is 0.00 €: it is ordered at once, with no bank step, and here it is. */
+  order?: Order;
 }
 
 /** What the payment page posts to the app when it is done. */

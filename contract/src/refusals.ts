@@ -10,6 +10,8 @@ import type { PushRefusal } from "./push";
 import type { ShopRefusal } from "./shops";
 import type { SignInRefusal, TokenRefusal } from "./signin";
 import type { UploadRefusal } from "./upload";
+import type { OrderRefusal } from "./orders";
+import type { CheckoutRefusal, PaymentRefusal } from "./payments";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
  * change that crossed another. */
@@ -35,4 +37,7 @@ export type RefusalReason =
   | PostRefusal
   | PushRefusal
   | FacebookRefusal
-  | ShopRefusal;
+  | ShopRefusal
+  | PaymentRefusal
+  | CheckoutRefusal
+  | OrderRefusal;

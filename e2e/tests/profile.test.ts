@@ -70,6 +70,9 @@ describe("profile", () => {
     const profile = profileOf(page);
     await assertAccessible(page, "About me tab", '[data-testid="screen.Logged"]');
 
+    // A name longer than the server takes is cut where the server's limit is.
+    await profile.getByTestId("profile.name").fill("V".repeat(300));
+    assert.equal((await profile.getByTestId("profile.name").inputValue()).length, 100);
     await profile.getByTestId("profile.name").fill("Valeria");
     await profile.getByTestId("profile.surname").fill("Núñez Ortega");
     await profile.getByTestId("profile.address").fill("Calle de Alcalá 20");
@@ -122,7 +125,10 @@ describe("profile", () => {
       eyelashType: "Pobladas",
     });
 
+    // Sliders never set read as not chosen, until moved.
+    await profile.getByTestId("profile.slider.sliderType.unset").getByText("Sin elegir").waitFor();
     await profile.getByTestId("profile.slider.sliderType").fill("3");
+    await profile.getByTestId("profile.slider.sliderType.unset").waitFor({ state: "detached" });
     await profile.getByTestId("profile.slider.sliderColor").fill("2");
     await profile.getByTestId("profile.tab.2").click();
     await profile.getByTestId("profile.others").waitFor();
@@ -209,6 +215,50 @@ describe("profile", () => {
     assert.equal(await profile.getByTestId("profile.card.number").inputValue(), "");
     assert.equal(await profile.getByTestId("profile.card.expiration").inputValue(), "");
     assert.ok(!app.server.output().includes("4242424242424242"), "the card number reached the server's log");
+    await page.context().close();
+  });
+
+  test("the stored card pays on the bank's page through its 3-D Secure step", async () => {
+    const page = await app.freshPage();
+    await newCustomer(page);
+    await openProfile(page);
+    const profile = profileOf(page);
+    await profile.getByTestId("profile.name").fill("Olga");
+    await profile.getByTestId("profile.surname").fill("Prieto");
+    await profile.getByTestId("profile.address").fill("Gran Vía 1");
+    await profile.getByTestId("profile.city").fill("Madrid");
+    await profile.getByTestId("profile.state").fill("Madrid");
+    await profile.getByTestId("profile.postalCode").fill("28013");
+    await profile.getByTestId("profile.card.number").fill("4111111111111111");
+    await profile.getByTestId("profile.card.expiration").fill("12/39");
+    await save(page);
+    assert.deepEqual(await dismissAlert(page), { title: "", message: "Datos guardados con éxito" });
+
+    // Entered again, the record handed to the screens carries the name the checkout asks for.
+    await page.reload();
+    await waitForRoutes(page, ["Login", "Home"]);
+    const home = page.getByTestId("screen.Home");
+    await home.getByTestId("header.menu").click();
+    await home.getByTestId("drawer").getByTestId("menu.entry.Products").click();
+    const products = page.getByTestId("screen.Products");
+    await products.getByTestId("products.tab.2").click();
+    await products.getByTestId("products.tile.0.cart").click();
+    await products.getByTestId("shop.cartBadge").click();
+    const checkout = page.getByTestId("screen.CheckOut");
+    await checkout.getByTestId("checkout.line.0").waitFor();
+    await checkout.getByTestId("checkout.pay").click();
+    const bank = page.frameLocator('[data-testid="checkout.payment.page"]');
+    await bank.getByRole("button", { name: "Pagar con la tarjeta •••• 1111" }).click();
+    const code = (await bank.locator("#otp").innerText()).trim();
+    await bank.getByLabel("Código de verificación").fill(code);
+    await bank.getByRole("button", { name: "Confirmar" }).click();
+    assert.deepEqual(await dismissAlert(page), {
+      title: "Enhorabuena",
+      message: "Tu compra se ha realizado con éxito",
+    });
+    const card = page.getByTestId("screen.Shippings").getByTestId("orders.card.0");
+    await card.waitFor();
+    assert.equal(await card.getByTestId("orders.card.0.status").innerText(), "PAGADO");
     await page.context().close();
   });
 

@@ -109,6 +109,11 @@ describe("the shop", () => {
     const checkout = page.getByTestId("screen.CheckOut");
     await checkout.getByTestId("checkout.line.0").waitFor();
     assert.equal(await checkout.getByTestId("checkout.total").innerText(), "17.50 €");
+    // The pick-up surcharge on its own line.
+    assert.match(
+      await checkout.getByTestId("checkout.pickUpLine").innerText(),
+      /Recogida en el salón\s*5\.00 €/,
+    );
 
     // A quantity above the stock is capped, with its alert; then two units.
     const quantity = checkout.getByTestId("checkout.line.0.quantity");
@@ -139,6 +144,10 @@ describe("the shop", () => {
     );
     assert.equal(await card.getByTestId("orders.card.0.status").innerText(), "PAGADO");
     assert.equal(await card.getByTestId("orders.card.0.total").innerText(), "30.00 €");
+    assert.match(
+      await card.getByTestId("orders.card.0.pickUp").innerText(),
+      /Recogida en el salón\s*5\.00 €/,
+    );
     assert.equal(await stored(page, "cart"), "[]", "the paid line left the cart");
     await assertAccessible(page, "the orders");
   });
@@ -168,5 +177,72 @@ describe("the shop", () => {
     await closeAlert(page);
     assert.equal(await stored(page, "cart"), cart);
     await checkout.getByTestId("checkout.line.0").waitFor();
+  });
+
+  test("paid while the app's confirmation never arrives: the page is closed, and the order is there, paid", async () => {
+    const { page, products } = await toCatalogue();
+    await products.getByTestId("products.tab.2").click();
+    await products.getByTestId("products.tile.1.cart").click();
+    await products.getByTestId("shop.cartBadge").click();
+    const checkout = page.getByTestId("screen.CheckOut");
+    await checkout.getByTestId("checkout.line.0").waitFor();
+    const total = await checkout.getByTestId("checkout.total").innerText();
+    // The network is lost right after the 3-D Secure step: the confirmation never reaches the server.
+    let blocked = 0;
+    await page.route("**/api/payments/checkout/tpv/response", (route) => {
+      blocked++;
+      return route.abort("internetdisconnected");
+    });
+    await payOnBankPage(page, checkout, "4111 1111 1111 1111");
+    for (let i = 0; i < 100 && blocked === 0; i++) await page.waitForTimeout(50);
+    assert.equal(blocked, 1, "the app asked for its confirmation, which was blocked");
+    await page.close();
+
+    const again = await app.freshPage();
+    await phoneSignIn(again, app.server.dataDir, "+34", "600000001");
+    await waitForRoutes(again, ["Login", "Home"]);
+    const home = again.getByTestId("screen.Home");
+    await home.getByTestId("header.menu").click();
+    await home.getByTestId("drawer").getByTestId("menu.entry.Shippings").click();
+    const orders = again.getByTestId("screen.Shippings");
+    const card = orders.getByTestId("orders.card.0");
+    await card.waitFor({ timeout: 10_000 });
+    assert.equal(await card.getByTestId("orders.card.0.status").innerText(), "PAGADO");
+    assert.equal(await card.getByTestId("orders.card.0.total").innerText(), total);
+  });
+
+  test("the free sample sent home is ordered with no bank step", async () => {
+    const { page, products } = await toCatalogue("600000003");
+    await products.getByTestId("products.tab.2").click();
+    await products.getByTestId("products.list").hover();
+    const sample = products
+      .locator('[data-testid^="products.tile."]')
+      .filter({ hasText: "MUESTRA DE REGALO" });
+    for (let i = 0; i < 40 && (await sample.count()) === 0; i++) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(100);
+    }
+    const tile = await sample.first().getAttribute("data-testid");
+    await products.getByTestId(`${tile}.cart`).click();
+    await products.getByTestId("shop.cartBadge").click();
+    const checkout = page.getByTestId("screen.CheckOut");
+    await checkout.getByTestId("checkout.line.0").waitFor();
+    await checkout.getByTestId("checkout.pickUp").click();
+    await checkout.getByTestId("checkout.pickUpLine").waitFor({ state: "detached" });
+    await checkout.getByTestId("checkout.address").fill("Calle Mayor 1");
+    await checkout.getByTestId("checkout.city").fill("Madrid");
+    await checkout.getByTestId("checkout.postalCode").fill("28013");
+    assert.equal(await checkout.getByTestId("checkout.total").innerText(), "0.00 €");
+    await checkout.getByTestId("checkout.pay").click();
+    assert.deepEqual(await alertText(page), {
+      title: "Enhorabuena",
+      message: "Tu compra se ha realizado con éxito",
+    });
+    assert.equal(await page.getByTestId("checkout.payment").count(), 0, "no bank page");
+    await closeAlert(page);
+    const card = page.getByTestId("screen.Shippings").getByTestId("orders.card.0");
+    await card.waitFor();
+    assert.equal(await card.getByTestId("orders.card.0.total").innerText(), "0.00 €");
+    assert.equal(await card.getByTestId("orders.card.0.pickUp").count(), 0);
   });
 });

@@ -3,7 +3,8 @@ import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
 import { createLogger } from "./http/logging.js";
-import { schedulePurge } from "./jobs/purge.js";
+import { purgeJob } from "./jobs/purge.js";
+import { createJobRunner } from "./jobs/runner.js";
 import { withServerKeys } from "./lib/serverKeys.js";
 import { createPushDelivery } from "./providers/push/index.js";
 import { appointmentRoutes } from "./modules/appointments/routes.js";
@@ -81,19 +82,14 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       tokens: createTokenService(database.db, settings.clock, settings.limits),
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
+      jobs: createJobRunner(() => ctx.log),
     };
     const app = await createHttpApp(settings, logger, async (instance) => {
       ctx.log = instance.log;
-      const purge = schedulePurge(
-        ctx.db,
-        settings.clock,
-        settings.limits,
-        settings.limits.purgeIntervalMs,
-        instance.log,
-        settings.dataDir,
-      );
-      instance.addHook("onClose", () => purge.stop());
+      ctx.jobs.add(purgeJob(ctx.db, settings.clock, settings.limits, () => ctx.log, settings.dataDir));
+      instance.addHook("onClose", () => ctx.jobs.stop());
       for (const register of modules) await register(instance, ctx);
+      ctx.jobs.start();
     });
     let closed = false;
     return {

@@ -77,6 +77,16 @@ export interface Limits {
   unreferencedUploadLifetimeMs: number;
   /** How often expired sign-in rows (limit events, codes, tokens) are deleted. */
   purgeIntervalMs: number;
+  /** How often a process asks the bank about the payments still open. */
+  paymentCheckIntervalMs: number;
+  /** Age of an open payment after which the bank is asked about it (its notice may be lost). */
+  paymentCheckAfterMs: number;
+  /** Age of a payment still on the bank's page after which it is given up and released. */
+  paymentAbandonAfterMs: number;
+  /** How far a bank notice's time stamp may lie from this server's clock. */
+  bankNoticeWindowMs: number;
+  /** Wait after a payment completed without the app before the customer gets a push. */
+  paymentPushGraceMs: number;
 }
 
 const MINUTE = 60_000;
@@ -110,6 +120,11 @@ export const defaultLimits: Limits = {
   uploadBytesPerOwner: 200 * 1024 * 1024,
   unreferencedUploadLifetimeMs: DAY,
   purgeIntervalMs: 15 * MINUTE,
+  paymentCheckIntervalMs: MINUTE,
+  paymentCheckAfterMs: 3 * MINUTE,
+  paymentAbandonAfterMs: 30 * MINUTE,
+  bankNoticeWindowMs: 5 * MINUTE,
+  paymentPushGraceMs: MINUTE,
 };
 
 export interface SmsSettings {
@@ -140,6 +155,8 @@ export interface BankSettings {
   url: string;
   merchantId: string;
   key: string;
+  /** Whether the sandbox sends its signed notices to the server (off: only the check job completes). */
+  sandboxNotices: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -344,6 +361,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     url: address("BANK_URL", text(env, "BANK_URL"), production),
     merchantId: text(env, "BANK_MERCHANT_ID"),
     key: text(env, "BANK_KEY"),
+    sandboxNotices: choice(env, "SANDBOX_BANK_NOTICES", ["on", "off"] as const, "on") === "on",
   };
   if (production && bank.provider === "sandbox") {
     throw new Error("Setting BANK_PROVIDER=sandbox is refused in production: name the real bank with http");
@@ -399,6 +417,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     limits: {
       ...defaultLimits,
       sendCodeIntervalMs: integer(env, "SMS_SEND_INTERVAL_MS", defaultLimits.sendCodeIntervalMs, 0, DAY),
+      paymentCheckIntervalMs: integer(
+        env,
+        "PAYMENT_CHECK_INTERVAL_MS",
+        defaultLimits.paymentCheckIntervalMs,
+        50,
+        DAY,
+      ),
       sendCodePerPhonePerHour: integer(
         env,
         "SMS_SENDS_PER_PHONE_PER_HOUR",

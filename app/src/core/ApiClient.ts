@@ -18,6 +18,8 @@ export type ApiResult<T> =
       reason?: string;
       /** Seconds until the call may be made again, when the server said so. */
       retryAfter?: number;
+      /** The body field at fault, when the server named one ("name", "product.1"). */
+      field?: string;
     }
   | { kind: "failed"; error: string };
 
@@ -28,9 +30,15 @@ export type ApiProblem = Exclude<ApiResult<unknown>, { kind: "ok" }>;
 export function classifyReply<T>(status: number, statusText: string, value: unknown): ApiResult<T> {
   const body =
     value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as { error?: unknown; message?: unknown; reason?: unknown; retryAfter?: unknown })
+      ? (value as {
+          error?: unknown;
+          message?: unknown;
+          reason?: unknown;
+          retryAfter?: unknown;
+          field?: unknown;
+        })
       : {};
-  const { error, message, reason, retryAfter } = body;
+  const { error, message, reason, retryAfter, field } = body;
   if (status >= 400 || (error !== undefined && error !== null && error !== false && error !== "")) {
     const text =
       typeof error === "string" && error !== ""
@@ -40,6 +48,7 @@ export function classifyReply<T>(status: number, statusText: string, value: unkn
           : `status ${status}`;
     const refusal: ApiResult<T> = { kind: "refused", error: text, status, statusText };
     if (typeof reason === "string" && reason !== "") refusal.reason = reason;
+    if (typeof field === "string" && field !== "") refusal.field = field;
     if (typeof retryAfter === "number" && Number.isFinite(retryAfter) && retryAfter >= 0)
       refusal.retryAfter = Math.ceil(retryAfter);
     return refusal;

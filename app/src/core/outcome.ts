@@ -7,7 +7,7 @@ import type { Log } from "./log";
  */
 export type Outcome<T extends object = object> =
   | ({ kind: "ok" } & T)
-  | { kind: "refused"; error: string; reason?: string; retryAfter?: number }
+  | { kind: "refused"; error: string; reason?: string; retryAfter?: number; field?: string }
   | { kind: "failed"; error: string };
 
 /** A refusal or a failure: what a model tells the customer of (`tellFailure`, `refusalText`). */
@@ -19,6 +19,7 @@ export function problemOf(reply: ApiProblem): Problem {
   const refused: Problem = { kind: "refused", error: reply.error };
   if (reply.reason !== undefined) refused.reason = reply.reason;
   if (reply.retryAfter !== undefined) refused.retryAfter = reply.retryAfter;
+  if (reply.field !== undefined) refused.field = reply.field;
   return refused;
 }
 

@@ -46,6 +46,20 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "too-many-channels": "refusalTooManyChannels",
   "facebook-not-accepted": "refusalFacebookNotAccepted",
   "facebook-no-customer": "refusalFacebookNoCustomer",
+  "notice-signature": "refusalPaymentUnchecked",
+  "notice-stale": "refusalPaymentUnchecked",
+  "notice-amount": "refusalPaymentUnchecked",
+  "notice-replayed": "refusalPaymentUnchecked",
+  "not-on-sale": "refusalNotOnSale",
+  "stock-short": "refusalStockShort",
+  "price-changed": "refusalPriceChanged",
+  "quantity-invalid": "refusalQuantityInvalid",
+  "product-twice": "refusalProductTwice",
+  "amount-differs": "refusalAmountDiffers",
+  "address-missing": "refusalAddressMissing",
+  "not-a-sale": "refusalNotASale",
+  "no-salon": "refusalNoSalon",
+  "not-cancellable": "refusalNotCancellable",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

@@ -37,6 +37,8 @@ export function PostScreen({ params, nav }: ScreenProps<"Post">) {
     );
   }
   const title = shownTitle(post.title);
+  // A post without a picture shows none, not an empty box.
+  const picture = pictureAddress(settings.MEDIA_BASE, post);
   return (
     <SectionFrame title={translate("mTrendingStyles")} screen="Post" params={params} nav={nav} model={model}>
       <Pressable
@@ -49,7 +51,7 @@ export function PostScreen({ params, nav }: ScreenProps<"Post">) {
         <Text style={styles.backText}>{translate("toReturn")}:</Text>
       </Pressable>
       <ScrollView style={styles.screen} testID="post.body">
-        <Picture uri={pictureAddress(settings.MEDIA_BASE, post)} testID="post.picture" label={title} />
+        {picture !== null ? <Picture uri={picture} testID="post.picture" label={title} /> : null}
         <StarRow testID="post.stars" count={state.count} onStar={(n) => void model.setStar(n)} />
         <Text style={styles.title} testID="post.title" accessibilityRole="header">
           {title}

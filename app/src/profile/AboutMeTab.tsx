@@ -7,6 +7,7 @@ import { Button } from "../ui/Button";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
+import { CUSTOMER_TEXT_LIMITS } from "@solvarenne/contract/src/customers";
 import { AboutMeModel, cardFields } from "./aboutMeModel";
 import type { ProfileDraft } from "./profileDraft";
 import type { DraftField } from "./profileModel";
@@ -66,6 +67,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           value={draft.name ?? ""}
           onChangeText={set("name")}
           testID="profile.name"
+          maxLength={CUSTOMER_TEXT_LIMITS.name}
           autoComplete="name"
         />
         <Field
@@ -73,6 +75,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           value={draft.surname ?? ""}
           onChangeText={set("surname")}
           testID="profile.surname"
+          maxLength={CUSTOMER_TEXT_LIMITS.surname}
           autoComplete="family-name"
         />
         <Text style={styles.subtitle}>{translate("sex")}</Text>
@@ -111,6 +114,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           value={draft.email ?? ""}
           onChangeText={set("email")}
           testID="profile.email"
+          maxLength={CUSTOMER_TEXT_LIMITS.email}
           editable={!isFacebook && !facebookLinked}
           keyboardType="email-address"
           autoComplete="email"
@@ -141,6 +145,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           value={draft.address ?? ""}
           onChangeText={set("address")}
           testID="profile.address"
+          maxLength={CUSTOMER_TEXT_LIMITS.address}
           autoComplete="street-address"
         />
         <Field
@@ -148,18 +153,21 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
           value={draft.city ?? ""}
           onChangeText={set("city")}
           testID="profile.city"
+          maxLength={CUSTOMER_TEXT_LIMITS.city}
         />
         <Field
           label={translate("state")}
           value={draft.state ?? ""}
           onChangeText={set("state")}
           testID="profile.state"
+          maxLength={CUSTOMER_TEXT_LIMITS.state}
         />
         <Field
           label={translate("postalCode")}
           value={draft.postalCode === undefined || draft.postalCode === null ? "" : String(draft.postalCode)}
           onChangeText={set("postalCode")}
           testID="profile.postalCode"
+          maxLength={CUSTOMER_TEXT_LIMITS.postalCode}
           keyboardType="numeric"
           autoComplete="postal-code"
         />

@@ -30,12 +30,21 @@ function SliderControl({
   value: number | undefined;
   onChange: (v: number) => void;
 }) {
+  // A slider never set stands at its first step but reads as not chosen, not as that value.
+  const unset = value === undefined;
   const position = value ?? 1;
   const label = translate(row.label);
   const marks = row.marks.map((key) => translate(key));
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>{label}</Text>
+        {unset ? (
+          <Text testID={`profile.slider.${row.field}.unset`} style={styles.unset}>
+            {translate("profileNotSet")}
+          </Text>
+        ) : null}
+      </View>
       <StepSlider
         testID={`profile.slider.${row.field}`}
         minimumValue={1}
@@ -43,8 +52,8 @@ function SliderControl({
         value={position}
         onValueChange={onChange}
         accessibilityLabel={label}
-        accessibilityValueText={marks[position - 1]}
-        color={colors.accent}
+        accessibilityValueText={unset ? translate("profileNotSet") : marks[position - 1]}
+        color={unset ? colors.textMuted : colors.accent}
       />
       <View style={styles.marks}>
         {marks.map((mark, i) => (
@@ -53,7 +62,7 @@ function SliderControl({
             style={[
               styles.mark,
               i === 0 ? styles.left : i === marks.length - 1 ? styles.right : styles.centre,
-              i === position - 1 && styles.markChosen,
+              !unset && i === position - 1 && styles.markChosen,
             ]}
           >
             {mark}
@@ -139,6 +148,8 @@ export function OthersSection(props: BeautySectionProps) {
 }
 
 const styles = StyleSheet.create({
+  labelRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "baseline" },
+  unset: { color: colors.textMuted, fontSize: fonts.small, fontStyle: "italic" },
   row: { marginTop: spacing.md },
   label: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightMedium },
   marks: { flexDirection: "row", justifyContent: "space-between" },

@@ -29,6 +29,8 @@ export interface FieldProps {
   testID: string;
   editable?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** The longest text the server takes for it. */
+  maxLength?: number;
   autoComplete?: "name" | "family-name" | "email" | "tel" | "street-address" | "postal-code" | "off";
 }
 
@@ -40,6 +42,7 @@ export function Field({
   testID,
   editable = true,
   keyboardType,
+  maxLength,
   autoComplete,
 }: FieldProps) {
   const numeric = keyboardType === "numeric";
@@ -54,6 +57,7 @@ export function Field({
         editable={editable}
         accessibilityLabel={label}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         inputMode={numeric ? "numeric" : undefined}
         autoComplete={autoComplete}
         placeholderTextColor={colors.textMuted}

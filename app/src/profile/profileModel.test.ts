@@ -245,11 +245,40 @@ describe("save", () => {
     ]);
   });
 
+  const fieldText = (key: "name" | "city") =>
+    translate("profileFieldRefused").replace("{field}", translate(key));
   test.each([
-    ["a status other than OK", { json: { status: "KO" } }],
-    ["a refusal", { json: { error: "Invalid body.hairType" }, status: 400 }],
-    ["no reply", { ok: false as const, error: "offline" }],
-  ])("%s to the record's save: the save-error alert, no registration", async (_name, reply) => {
+    ["a status other than OK", { json: { status: "KO" } }, translate("mErrorSaveData")],
+    ["a refusal", { json: { error: "Invalid body.hairType" }, status: 400 }, translate("mErrorSaveData")],
+    [
+      "a refusal of a field the screen does not show",
+      { json: { error: "Invalid body.hairType", reason: "invalid-body", field: "hairType" }, status: 400 },
+      translate("mErrorSaveData"),
+    ],
+    [
+      "a refusal naming the name",
+      { json: { error: "Invalid body.name", reason: "invalid-body", field: "name" }, status: 400 },
+      fieldText("name"),
+    ],
+    [
+      "a refusal naming the address's city",
+      {
+        json: {
+          error: "Invalid body.shippingAddress.0.city",
+          reason: "invalid-body",
+          field: "shippingAddress.0.city",
+        },
+        status: 400,
+      },
+      fieldText("city"),
+    ],
+    [
+      "a refusal with its own code",
+      { json: { error: "Too many", reason: "rate-limited", retryAfter: 30 }, status: 429 },
+      translate("refusalRateLimited").replace("{seconds}", "30"),
+    ],
+    ["no reply", { ok: false as const, error: "offline" }, translate("mErrorSaveData")],
+  ])("%s to the record's save: the save-error alert, no registration", async (_name, reply, message) => {
     const { services, model } = setup();
     for (const [field, value] of Object.entries(ADDRESS)) model.onSliderChange(field as "postalCode", value);
     model.onSliderChange("cardNumber", CARD);
@@ -257,9 +286,7 @@ describe("save", () => {
     services.api.reply("PUT", GET, reply);
     await model.onSave();
     expect(bodies(services)).toHaveLength(1);
-    expect(services.alerts.shown).toEqual([
-      { title: translate("error"), message: translate("mErrorSaveData"), buttons: undefined },
-    ]);
+    expect(services.alerts.shown).toEqual([{ title: translate("error"), message, buttons: undefined }]);
   });
 
   test("from the checkout with name and address but no card, the missing card is named and the screen stays", async () => {

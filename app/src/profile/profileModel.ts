@@ -1,4 +1,6 @@
 import type { Customer } from "@solvarenne/contract";
+import type { Problem } from "../core/outcome";
+import { saveFailureText } from "./saveRefusal";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
 import { checkPaymentData, validatePD } from "../core/paymentData";
@@ -127,8 +129,8 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
     return `${this.state.name ?? ""} ${this.state.surname ?? ""}`;
   }
 
-  private saveFailed(): void {
-    this.services.alerts.show(translate("error"), translate("mErrorSaveData"));
+  private saveFailed(problem?: Problem): void {
+    this.services.alerts.show(translate("error"), saveFailureText(problem));
   }
 
   /**
@@ -159,7 +161,7 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
     const saved = await this.request(() => saveCustomer(this.services, "onSave", id, token, body));
     if (!saved) return;
     if (saved.kind !== "ok" || saved.reply.status !== "OK") {
-      this.saveFailed();
+      this.saveFailed(saved.kind === "ok" ? undefined : saved);
       return;
     }
     const customer = saved.reply.customer;
@@ -169,7 +171,7 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
       const payer = await this.request(() => savePayer(this.services, id, token));
       if (!payer) return;
       if (payer.kind !== "ok") {
-        this.saveFailed();
+        this.saveFailed(payer);
         return;
       }
       this.payerSaved = true;
@@ -187,7 +189,7 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
       );
       if (!stored) return;
       if (stored.kind !== "ok") {
-        this.saveFailed();
+        this.saveFailed(stored);
         return;
       }
       cardSavedNow = true;

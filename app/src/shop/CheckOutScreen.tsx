@@ -12,7 +12,8 @@ import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { LoadState } from "./LoadState";
 import { quantityText, sortedLines } from "./cart";
-import { CheckOutModel, type DeliveryField } from "./checkOutModel";
+import { CheckOutModel, LINE_REFUSAL_TEXTS, type DeliveryField } from "./checkOutModel";
+import { PICKUP_SURCHARGE } from "@solvarenne/contract/src/payments";
 import { PaymentWindow } from "./PaymentWindow";
 
 const DELIVERY_FIELDS: [DeliveryField, MessageKey][] = [
@@ -29,7 +30,8 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
   const [model, state] = useScreenModel((s) => new CheckOutModel(s, params, nav));
   const lines = sortedLines(state.products);
   const total = formatPrice(state.cartPrice);
-  const canPay = state.cartPrice > 0 && lines.length > 0;
+  // A 0.00 € order (a free sample sent home) is ordered too, without the bank.
+  const canPay = lines.some((l) => !(l._id in state.refusedLines));
   return (
     <SectionFrame
       title={translate("mConfirmOrder")}
@@ -56,8 +58,17 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
             <Text style={styles.muted}>{translate("selectQuantity")}</Text>
             <LoadState status={state.linesLoad} testID="checkout" onRetry={() => void model.loadLines()} />
             {lines.map((line, index) => (
-              <View key={line._id} testID={`checkout.line.${index}`} style={styles.line}>
+              <View
+                key={line._id}
+                testID={`checkout.line.${index}`}
+                style={[styles.line, line._id in state.refusedLines ? styles.refusedLine : null]}
+              >
                 <Text style={styles.lineName}>{line.name.toUpperCase()}</Text>
+                {line._id in state.refusedLines ? (
+                  <Text testID={`checkout.line.${index}.refused`} style={styles.refusedText}>
+                    {translate(LINE_REFUSAL_TEXTS[state.refusedLines[line._id]].mark)}
+                  </Text>
+                ) : null}
                 <View style={styles.lineRow}>
                   <TextInput
                     testID={`checkout.line.${index}.quantity`}
@@ -85,6 +96,12 @@ export function CheckOutScreen({ params, nav }: ScreenProps<"CheckOut">) {
                 </View>
               </View>
             ))}
+            {state.checkedShipping ? (
+              <View testID="checkout.pickUpLine" style={styles.lineRow}>
+                <Text style={[styles.text, styles.pickUpName]}>{translate("shopPickUpLine")}</Text>
+                <Text style={styles.unitPrice}>{formatPrice(PICKUP_SURCHARGE)}</Text>
+              </View>
+            ) : null}
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>{translate("price")}:</Text>
               <Text testID="checkout.total" style={styles.totalLabel}>
@@ -187,6 +204,9 @@ const styles = StyleSheet.create({
   },
   unitPrice: { color: colors.text, fontSize: fonts.body, flex: 1 },
   icon: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: "center", justifyContent: "center" },
+  refusedLine: { borderLeftWidth: 4, borderLeftColor: colors.danger, paddingLeft: spacing.sm },
+  refusedText: { color: colors.danger, fontSize: fonts.body, fontWeight: fonts.weightBold },
+  pickUpName: { flex: 1 },
   totalRow: { flexDirection: "row", justifyContent: "space-between", marginTop: spacing.md },
   totalLabel: { color: colors.accent, fontSize: fonts.title, fontWeight: fonts.weightBold },
   check: {

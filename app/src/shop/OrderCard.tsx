@@ -1,12 +1,17 @@
 import type { Order } from "@solvarenne/contract";
+import { PICKUP_SURCHARGE } from "@solvarenne/contract/src/payments";
 import { StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
-import type { MessageKey } from "../core/messages/types";
 import { formatPrice } from "../core/money";
 import { colors, fonts, radius, spacing } from "../ui/theme";
-import { createdText, deliveryText, paidCount, stageStep } from "./orderRules";
-
-const STAGES: MessageKey[] = ["received", "inPreparation", "inShipping", "delivered"];
+import {
+  createdText,
+  deliveryText,
+  showsExpectedDate,
+  STAGE_KEYS as STAGES,
+  stageStep,
+  statusKey,
+} from "./orderRules";
 
 /** One order: its number, lines, date, paid state, stage and expected delivery. */
 export function OrderCard({ order, index }: { order: Order; index: number }) {
@@ -31,13 +36,15 @@ export function OrderCard({ order, index }: { order: Order; index: number }) {
             </Text>
           </View>
         ))}
+        {order.shipping?.shop ? (
+          <View testID={`${id}.pickUp`} style={styles.row}>
+            <Text style={styles.text}>{translate("shopPickUpLine")}</Text>
+            <Text style={styles.text}>{formatPrice(PICKUP_SURCHARGE)}</Text>
+          </View>
+        ) : null}
         <Row label={translate("oDate")} value={createdText(order)} testID={`${id}.date`} />
         <Row label={translate("oTotal")} value={formatPrice(order.amount)} testID={`${id}.total`} />
-        <Row
-          label={translate("oStatus")}
-          value={translate("paidOut").repeat(paidCount(order))}
-          testID={`${id}.status`}
-        />
+        <Row label={translate("oStatus")} value={statusText(order)} testID={`${id}.status`} />
         <View
           testID={`${id}.progress`}
           accessibilityRole="progressbar"
@@ -67,14 +74,21 @@ export function OrderCard({ order, index }: { order: Order; index: number }) {
             </Text>
           ))}
         </View>
-        <Row
-          label={translate("expectedDateDelivery")}
-          value={deliveryText(order)}
-          testID={`${id}.delivery`}
-        />
+        {showsExpectedDate(order) ? (
+          <Row
+            label={translate("expectedDateDelivery")}
+            value={deliveryText(order)}
+            testID={`${id}.delivery`}
+          />
+        ) : null}
       </View>
     </View>
   );
+}
+
+function statusText(order: Order): string {
+  const status = statusKey(order);
+  return "stage" in status ? translate(status.stage).toUpperCase() : translate("paidOut").repeat(status.paid);
 }
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {

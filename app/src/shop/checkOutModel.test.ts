@@ -1,7 +1,7 @@
 import type { Customer, PaymentRequestBody, Product } from "@solvarenne/contract";
 import { translate } from "../core/localization";
 import { fakeServices, FakeNavigator, MemoryStore } from "../../test/fakes";
-import { CheckOutModel } from "./checkOutModel";
+import { CheckOutModel, LINE_REFUSAL_TEXTS } from "./checkOutModel";
 
 const ME = "5e1d00000000000000000c01";
 const PAGE = "https://salon.test/api/payments/bank/process3dSecure";
@@ -17,10 +17,10 @@ const p = (id: string, fields: Partial<Product> = {}): Product => ({
 const catalogue = [p("b", { price: 3.99 }), p("a", { price: 12.5 }), p("c", { stock: 2 })];
 const complete: Customer = { _id: ME, name: "Lucía", surname: "García" };
 
-function setup(cart: object[], data: Customer = complete) {
+function setup(cart: object[], data: Customer = complete, products: Product[] = catalogue) {
   const store = new MemoryStore({ cart: JSON.stringify(cart) });
   const services = fakeServices({ store });
-  services.api.reply("GET", "/api/products/", { json: catalogue });
+  services.api.reply("GET", "/api/products/", { json: products });
   const nav = new FakeNavigator();
   const model = new CheckOutModel(services, { token: "t", data, platform: "web" }, nav);
   return { services, nav, model, store };
@@ -133,15 +133,84 @@ describe("paying", () => {
     expect(services.api.callsTo("POST", "/api/payments/checkout/tpv")).toHaveLength(1);
   });
 
-  test("a refused request shows the alert without text", async () => {
+  test.each([
+    ["not-on-sale", "shopLineNotOnSale", "shopMarkNotOnSale"],
+    ["stock-short", "shopLineStockShort", "shopMarkStockShort"],
+    ["price-changed", "shopLinePriceChanged", "shopMarkPriceChanged"],
+  ] as const)(
+    "a line refused as %s is named, marked, priced out, and the rest is paid",
+    async (reason, alert, mark) => {
+      const { model, services, store } = setup([
+        { _id: "b", quantity: 1 },
+        { _id: "a", quantity: 2 },
+      ]);
+      await model.onFirstShow();
+      // The body lists a, then b: "product.1" is b.
+      services.api.reply(
+        "POST",
+        "/api/payments/checkout/tpv",
+        { json: { error: "refused", reason, field: "product.1" }, status: 409 },
+        { json: { error: false, html: "<p>bank</p>" } },
+      );
+      await model.checkOut(false);
+      expect(services.alerts.shown).toEqual([
+        { title: translate("Attention"), message: translate(alert).replace("{product}", "B") },
+      ]);
+      expect(model.state.refusedLines).toEqual({ b: reason });
+      expect(LINE_REFUSAL_TEXTS[reason].mark).toBe(mark);
+      expect(model.state.cartPrice).toBe(30);
+      expect(model.state.modalVisibleWebView).toBe(false);
+      expect((store.json("cart") as { _id: string }[]).map((l) => l._id).sort()).toEqual(["a", "b"]);
+
+      await model.checkOut(false);
+      const body = services.api.callsTo("POST", "/api/payments/checkout/tpv")[1].body as PaymentRequestBody;
+      expect(body.product).toEqual([{ product: "a", price: 12.5, quantity: 2 }]);
+      expect(body.amount).toBe(30);
+      expect(model.state.modalVisibleWebView).toBe(true);
+    },
+  );
+
+  test.each([
+    ["a refusal of the whole order", { error: "x", reason: "amount-differs" }, "refusalAmountDiffers"],
+    ["a line refusal naming no line", { error: "x", reason: "not-on-sale" }, "refusalNotOnSale"],
+    ["a refusal without a code", { error: "stock" }, "mSomethingHasHappened"],
+  ] as const)("%s is told in the customer's words", async (_name, json, key) => {
     const { model, services } = setup([{ _id: "a", quantity: 1 }]);
     await model.onFirstShow();
-    services.api.reply("POST", "/api/payments/checkout/tpv", { json: { error: "stock" }, status: 409 });
+    services.api.reply("POST", "/api/payments/checkout/tpv", { json, status: 409 });
     await model.checkOut(false);
     expect(services.alerts.shown).toEqual([
-      { title: translate("mSomethingHasHappened"), message: undefined },
+      { title: translate("mSomethingHasHappened"), message: translate(key) },
     ]);
+    expect(model.state.refusedLines).toEqual({});
     expect(model.state.modalVisibleWebView).toBe(false);
+  });
+
+  test("a 0.00 € order sent home is ordered with no bank step", async () => {
+    const { model, services, nav, store } = setup([{ _id: "free", quantity: 2 }], complete, [
+      ...catalogue,
+      p("free", { price: 0 }),
+    ]);
+    await model.onFirstShow();
+    await model.toggleShipping();
+    model.changeUserData("address", "Calle Mayor 1");
+    model.changeUserData("city", "Madrid");
+    model.changeUserData("postalCode", "28013");
+    expect(model.state.cartPrice).toBe(0);
+    services.api.reply("POST", "/api/payments/checkout/tpv", {
+      json: { error: false, orderId: "o", order: { _id: "o", orderList: [{ product: "free" }] } },
+    });
+    await model.checkOut(false);
+    expect(
+      (services.api.callsTo("POST", "/api/payments/checkout/tpv")[0].body as PaymentRequestBody).amount,
+    ).toBe(0);
+    expect(model.state.modalVisibleWebView).toBe(false);
+    expect(services.alerts.shown.at(-1)).toEqual({
+      title: translate("congratulations"),
+      message: translate("mHasSuccessfully"),
+    });
+    expect(nav.last?.name).toBe("Shippings");
+    expect(store.json("cart")).toEqual([]);
   });
 
   test("a message from another origin, or not a result, changes nothing", async () => {

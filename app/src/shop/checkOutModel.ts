@@ -1,12 +1,22 @@
-import type { PaymentRequestBody, PaymentResult, Product, ShippingUser } from "@solvarenne/contract";
+import type {
+  CheckoutRefusal,
+  Order,
+  PaymentRequestBody,
+  PaymentResult,
+  Product,
+  ShippingUser,
+} from "@solvarenne/contract";
 import {
+  LINE_REFUSALS,
   PAYMENT_APPROVED,
   SALE_ORDER_TYPE,
   THREE_D_SECURE_RETURN_PATH,
 } from "@solvarenne/contract/src/payments";
 import { salonIdOf } from "../core/customerRecord";
 import { translate } from "../core/localization";
+import type { MessageKey } from "../core/messages";
 import { roundCents } from "../core/money";
+import { refusalText, translateWith } from "../core/refusalText";
 import { checkPaymentData } from "../core/paymentDataCheck";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { LoadStatus } from "../core/ScreenModel";
@@ -29,6 +39,19 @@ import { checkOutPayment, confirmPayment, getProducts } from "./shopRequests";
 
 export type DeliveryField = keyof ShippingUser;
 
+/** Why the server refused one line of the checkout. */
+export type LineRefusal = "not-on-sale" | "stock-short" | "price-changed";
+
+/** The alert of a refused line (naming the product) and the mark under it. */
+export const LINE_REFUSAL_TEXTS: Record<LineRefusal, { alert: MessageKey; mark: MessageKey }> = {
+  "not-on-sale": { alert: "shopLineNotOnSale", mark: "shopMarkNotOnSale" },
+  "stock-short": { alert: "shopLineStockShort", mark: "shopMarkStockShort" },
+  "price-changed": { alert: "shopLinePriceChanged", mark: "shopMarkPriceChanged" },
+};
+
+const isLineRefusal = (reason: string | undefined): reason is LineRefusal =>
+  (LINE_REFUSALS as readonly (CheckoutRefusal | undefined)[]).includes(reason as CheckoutRefusal);
+
 export interface CheckOutState extends FrameState {
   allProducts: Product[];
   /** The checkout's lines, in the order held (shown sorted by `_id`). */
@@ -46,6 +69,8 @@ export interface CheckOutState extends FrameState {
   paying: boolean;
   /** The bank's result is being confirmed to the server. */
   confirming: boolean;
+  /** Lines the server refused, by product `_id`: marked, left out of the price and of the payment. */
+  refusedLines: Readonly<Record<string, LineRefusal>>;
 }
 
 /** The delivery address: the first entry of the customer's `shippingAddress`, else four nulls. */
@@ -80,6 +105,7 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
       linesLoad: "idle",
       paying: false,
       confirming: false,
+      refusedLines: {},
     });
   }
 
@@ -117,9 +143,18 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
     return this.writes;
   }
 
-  /** The total; a line above its stock (or not a number) leaves the cart. */
+  /** The lines that are paid for: all but those the server refused. */
+  payableLines(): CartLine[] {
+    return this.state.products.filter((l) => !(l._id in this.state.refusedLines));
+  }
+
+  /** The total of the payable lines; a line above its stock (or not a number) leaves the cart. */
   async cartPrice(): Promise<void> {
-    const { total, overStock } = cartPrice(this.state.products, this.state.checkedShipping);
+    const { overStock } = cartPrice(this.state.products, this.state.checkedShipping);
+    const { total } = cartPrice(
+      this.payableLines().filter((l) => !overStock.includes(l)),
+      this.state.checkedShipping,
+    );
     if (overStock.length > 0) {
       const lines = this.state.products.filter((l) => !overStock.includes(l));
       this.setState({ products: lines });
@@ -130,7 +165,9 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
 
   async addProductCart(line: CartLine): Promise<void> {
     const lines = replaceLine(this.state.products, line);
-    this.setState({ products: lines });
+    // A changed line is offered again: the server checks it anew.
+    const { [line._id]: _changed, ...refusedLines } = this.state.refusedLines;
+    this.setState({ products: lines, refusedLines });
     void this.saveLines(lines);
     await this.cartPrice();
   }
@@ -163,7 +200,8 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
 
   /** The pay button: checks what the bank would refuse anyway, then asks for the payment page. */
   async checkOut(firstPayment = false): Promise<void> {
-    const { products, checkedShipping, user } = this.state;
+    const { checkedShipping, user } = this.state;
+    const products = this.payableLines();
     if (products.length === 0 || this.state.paying) return;
     if (emptyLines(products).length > 0) {
       this.services.alerts.show(translate("cartItem"), translate("catItemNoEmpty"));
@@ -195,9 +233,22 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
     );
     if (!outcome) return;
     if (outcome.kind === "ok") {
-      this.setState({ WebViewHtml: outcome.html, modalVisibleWebView: true });
+      if (outcome.order) await this.ordered(outcome.order);
+      else this.setState({ WebViewHtml: outcome.html, modalVisibleWebView: true });
     } else if (outcome.kind === "refused") {
-      this.services.alerts.show(translate("mSomethingHasHappened"));
+      const position = /^product\.(\d+)$/.exec(outcome.field ?? "")?.[1];
+      const id = position === undefined ? undefined : body.product[Number(position)]?.product;
+      const line = this.state.products.find((l) => l._id === id);
+      if (line && isLineRefusal(outcome.reason)) {
+        this.setState({ refusedLines: { ...this.state.refusedLines, [line._id]: outcome.reason } });
+        await this.cartPrice();
+        this.services.alerts.show(
+          translate("Attention"),
+          translateWith(LINE_REFUSAL_TEXTS[outcome.reason].alert, { product: line.name.toUpperCase() }),
+        );
+      } else {
+        this.services.alerts.show(translate("mSomethingHasHappened"), refusalText(outcome));
+      }
     } else {
       this.services.alerts.show(translate("error"), translate("shopNoConnection"));
     }
@@ -242,10 +293,13 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
       this.services.alerts.show(translate("error"), translate("shopNoConnection"));
       return;
     }
+    await this.ordered(outcome.order);
+  }
+
+  /** A paid order: its products leave the cart, and the customer goes on to the orders. */
+  private async ordered(order: Order | undefined): Promise<void> {
     // The paid products leave the cart, so the badge does not invite a second payment.
-    const paid = new Set(
-      outcome.order?.orderList.map((l) => l.product) ?? this.state.products.map((l) => l._id),
-    );
+    const paid = new Set(order?.orderList.map((l) => l.product) ?? this.payableLines().map((l) => l._id));
     const rest = withoutPaid(await readCart(this.services), paid);
     await this.saveLines(rest as CartLine[]);
     this.setState({ products: this.state.products.filter((l) => !paid.has(l._id)) });

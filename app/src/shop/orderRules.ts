@@ -2,6 +2,11 @@
 import type { Order, OrderStatus } from "@solvarenne/contract";
 import { ORDER_PAID, ORDER_STATUSES } from "@solvarenne/contract/src/orders";
 import { formatDateAfter, formatOrderTime } from "../core/dates";
+import type { MessageKey } from "../core/messages/types";
+
+/** The names of the stages, in the order of the progress bar. */
+export const STAGE_KEYS: readonly MessageKey[] = ["received", "inPreparation", "inShipping", "delivered"];
+export const DELIVERED_STEP = 3;
 
 /** Days from an order to its expected delivery. */
 export const DELIVERY_DAYS = 7;
@@ -24,3 +29,16 @@ export function stageStep(order: Pick<Order, "orderStatusChange">): number {
 export const createdText = (order: Pick<Order, "created">): string => formatOrderTime(order.created);
 export const deliveryText = (order: Pick<Order, "created">): string =>
   formatDateAfter(order.created, DELIVERY_DAYS);
+
+/**
+ * The status row: the paid text (once per paid mark) while the order is only paid; once it moved
+ * on, the name of its latest stage.
+ */
+export function statusKey(order: Pick<Order, "orderStatusChange">): { paid: number } | { stage: MessageKey } {
+  const step = stageStep(order);
+  return step > 0 ? { stage: STAGE_KEYS[step] } : { paid: paidCount(order) };
+}
+
+/** A delivered order has no expected delivery date any more. */
+export const showsExpectedDate = (order: Pick<Order, "orderStatusChange">): boolean =>
+  stageStep(order) < DELIVERED_STEP;

@@ -1,6 +1,6 @@
 import type { Order } from "@solvarenne/contract";
 import { fakeServices, FakeNavigator } from "../../test/fakes";
-import { createdText, deliveryText, paidCount, stageStep } from "./orderRules";
+import { createdText, deliveryText, paidCount, showsExpectedDate, stageStep, statusKey } from "./orderRules";
 import { ShippingsModel } from "./shippingsModel";
 
 const order = (changes: string[], created = "2019-03-05T10:25:00Z"): Order => ({
@@ -45,16 +45,23 @@ test("a failed load says so and can be retried", async () => {
 });
 
 test.each([
-  [["10"], 0, 1],
-  [["10", "20"], 1, 1],
-  [["10", "20", "30", "40"], 3, 1],
-  [["10", "10"], 0, 2],
-  [["20"], 1, 0],
-  [[], -1, 0],
-])("stages %p: progress step %d, paid %d times", (changes, step, paid) => {
-  expect(stageStep(order(changes))).toBe(step);
-  expect(paidCount(order(changes))).toBe(paid);
-});
+  [["10"], 0, 1, { paid: 1 }, true],
+  [["10", "20"], 1, 1, { stage: "inPreparation" }, true],
+  [["10", "20", "30"], 2, 1, { stage: "inShipping" }, true],
+  [["10", "20", "30", "40"], 3, 1, { stage: "delivered" }, false],
+  [["10", "40"], 3, 1, { stage: "delivered" }, false],
+  [["10", "10"], 0, 2, { paid: 2 }, true],
+  [["20"], 1, 0, { stage: "inPreparation" }, true],
+  [[], -1, 0, { paid: 0 }, true],
+])(
+  "stages %p: progress step %d, paid %d times, status %p, expected date %p",
+  (changes, step, paid, status, date) => {
+    expect(stageStep(order(changes))).toBe(step);
+    expect(paidCount(order(changes))).toBe(paid);
+    expect(statusKey(order(changes))).toEqual(status);
+    expect(showsExpectedDate(order(changes))).toBe(date);
+  },
+);
 
 // The tests run in Europe/Madrid: UTC+1 in March and December, UTC+2 in summer.
 test.each([

@@ -68,11 +68,16 @@ export async function checkOutPayment(
   services: Api,
   token: string,
   body: PaymentRequestBody,
-): Promise<Outcome<{ html: string }>> {
+): Promise<Outcome<{ html: string; order?: undefined } | { html?: undefined; order: Order }>> {
   const tag = "checkOutPayment";
   const reply = await services.api.authed(tag, paymentsEndpoints.checkout, token, { body });
   return outcomeOf(services.log, tag, reply, (value) =>
-    typeof value?.html === "string" && value.html !== "" ? { html: value.html } : "reply without a page",
+    typeof value?.html === "string" && value.html !== ""
+      ? { html: value.html }
+      : // A 0.00 € order needs no bank: it comes back ordered.
+        isRecord(value?.order)
+        ? { order: value.order as unknown as Order }
+        : "reply without a page",
   );
 }
 

@@ -424,6 +424,12 @@ export const orders = pgTable(
     resultMessage: text("result_message"),
     /** When a confirmation took the order to settle it with the bank (its stock is then held). */
     settlingAt: at("settling_at"),
+    /** The last four digits of the card that paid, as the bank told them. */
+    cardLast4: varchar("card_last4", { length: 4 }),
+    /** When the payment check last asked the bank about this open order. */
+    checkedAt: at("checked_at"),
+    /** When the customer learnt that the order is paid: the app's confirmation read it, or a push. */
+    customerToldAt: at("customer_told_at"),
     createdAt: at("created_at").notNull(),
     paidAt: at("paid_at"),
   },
@@ -479,6 +485,8 @@ export const sandboxBankTransactions = pgTable(
     resultCode: text("result_code").notNull().default(""),
     resultMessage: text("result_message").notNull().default(""),
     termUrl: text("term_url").notNull(),
+    /** Where the signed notice of the outcome goes; empty: the merchant asks instead. */
+    notifyUrl: text("notify_url"),
     cardLast4: text("card_last4"),
     cardToken: text("card_token"),
     challengeHash: text("challenge_hash"),

@@ -15,12 +15,10 @@ import {
   uploads,
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
+import { underJobLock, type Job } from "./runner.js";
 
 /** No rate limit looks further back than this. */
 const RATE_WINDOW_MS = 60 * 60_000;
-
-/** Taken by whichever process purges; the others skip that round. */
-const PURGE_LOCK = "solvarenne:purge-expired";
 
 export type PurgeCounts = Record<
   | "rateEvents"
@@ -38,21 +36,16 @@ export type PurgeCounts = Record<
  * Deletes the rows that no rule reads any more: rate-limit events past the
  * longest window, expired SMS codes, spent tickets past their expiry,
  * Facebook exchanges past the fall-back window, expired tokens and the grants
- * that have no token left. Runs under
- * a transaction-scoped advisory lock, so that of several server processes on
- * one database only one purges at a time; the others return null at once.
+ * that have no token left. Runs under the job's advisory lock, so that of
+ * several server processes on one database only one purges at a time; the
+ * others return null at once.
  */
 export async function purgeExpired(
   db: Db,
   now: Date,
   limits: Pick<Limits, "facebookFallbackWindowMs">,
 ): Promise<PurgeCounts | null> {
-  return db.transaction(async (tx) => {
-    // Both drivers return their rows under `rows`.
-    const locked = (await tx.execute(
-      sql`select pg_try_advisory_xact_lock(hashtext(${PURGE_LOCK})) as locked`,
-    )) as unknown as { rows: { locked: boolean }[] };
-    if (!locked.rows[0]?.locked) return null;
+  return underJobLock(db, "purge", async (tx) => {
     const count = (rows: unknown[]) => rows.length;
     const marker = { id: sql`1` };
     return {
@@ -107,44 +100,29 @@ export async function purgeExpired(
   });
 }
 
-/**
- * Runs `purgeExpired` every `intervalMs` (never two rounds at once in this
- * process); `stop` ends the timer and waits for a round under way.
- */
-export function schedulePurge(
+/** The purge as a timed job: expired rows, then the pictures no record names. */
+export function purgeJob(
   db: Db,
   clock: { now(): Date },
-  limits: Pick<Limits, "facebookFallbackWindowMs" | "unreferencedUploadLifetimeMs">,
-  intervalMs: number,
-  log: FastifyBaseLogger,
+  limits: Pick<Limits, "facebookFallbackWindowMs" | "unreferencedUploadLifetimeMs" | "purgeIntervalMs">,
+  log: () => FastifyBaseLogger,
   dataDir?: string,
-): { stop(): Promise<void> } {
-  let running: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = purgeExpired(db, clock.now(), limits)
-      .then(async (counts) => {
-        if (counts && Object.values(counts).some((n) => n > 0))
-          log.info({ purged: counts }, "expired rows purged");
-        if (dataDir === undefined) return;
-        const pictures = await purgeUnreferencedUploads(
-          db,
-          dataDir,
-          clock.now(),
-          limits.unreferencedUploadLifetimeMs,
-        );
-        if (pictures > 0) log.info({ pictures }, "unreferenced pictures deleted");
-      })
-      .catch((error: unknown) => log.error({ err: error }, "purging expired rows failed"))
-      .finally(() => {
-        running = undefined;
-      });
-  }, intervalMs);
-  timer.unref();
+): Job {
   return {
-    async stop() {
-      clearInterval(timer);
-      await running;
+    name: "purge",
+    intervalMs: limits.purgeIntervalMs,
+    async run() {
+      const counts = await purgeExpired(db, clock.now(), limits);
+      if (counts && Object.values(counts).some((n) => n > 0))
+        log().info({ purged: counts }, "expired rows purged");
+      if (dataDir === undefined) return;
+      const pictures = await purgeUnreferencedUploads(
+        db,
+        dataDir,
+        clock.now(),
+        limits.unreferencedUploadLifetimeMs,
+      );
+      if (pictures > 0) log().info({ pictures }, "unreferenced pictures deleted");
     },
   };
 }
@@ -192,25 +170,22 @@ export async function purgeUnreferencedUploads(
   now: Date,
   lifetimeMs: number,
 ): Promise<number> {
-  const orphans = await db.transaction(async (tx) => {
-    const locked = (await tx.execute(
-      sql`select pg_try_advisory_xact_lock(hashtext(${`${PURGE_LOCK}:uploads`})) as locked`,
-    )) as unknown as { rows: { locked: boolean }[] };
-    if (!locked.rows[0]?.locked) return [];
-    const candidates = await tx
-      .select({ name: uploads.name })
-      .from(uploads)
-      .where(lt(uploads.createdAt, new Date(now.getTime() - lifetimeMs)))
-      .limit(500);
-    if (candidates.length === 0) return [];
-    const referenced = await referencedUploads(
-      tx,
-      candidates.map((c) => c.name),
-    );
-    const gone = candidates.map((c) => c.name).filter((name) => !referenced.has(name));
-    if (gone.length > 0) await tx.delete(uploads).where(inArray(uploads.name, gone));
-    return gone;
-  });
+  const orphans =
+    (await underJobLock(db, "purge:uploads", async (tx) => {
+      const candidates = await tx
+        .select({ name: uploads.name })
+        .from(uploads)
+        .where(lt(uploads.createdAt, new Date(now.getTime() - lifetimeMs)))
+        .limit(500);
+      if (candidates.length === 0) return [];
+      const referenced = await referencedUploads(
+        tx,
+        candidates.map((c) => c.name),
+      );
+      const gone = candidates.map((c) => c.name).filter((name) => !referenced.has(name));
+      if (gone.length > 0) await tx.delete(uploads).where(inArray(uploads.name, gone));
+      return gone;
+    })) ?? [];
   for (const name of orphans) {
     await fs.promises.rm(path.join(dataDir, "media", name), { force: true });
   }

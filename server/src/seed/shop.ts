@@ -575,6 +575,7 @@ export async function seedShop(db: Executor): Promise<void> {
       resultMessage: "Operación autorizada",
       createdAt,
       paidAt: createdAt,
+      customerToldAt: createdAt,
     });
     await db.insert(orderLines).values(
       bought.map((b) => ({

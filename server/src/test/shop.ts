@@ -42,12 +42,13 @@ export const CARD = { approved: "4111111111111111", declined: "4000000000000002"
 
 /**
  * Goes through the bank's pages as a customer would: the card form, the challenge (with the
- * code shown on the page, or `wrongCode`), the return to the merchant; gives the posted result.
+ * code shown on the page, or `wrongCode`); gives the return form to the merchant, not yet sent
+ * (as when the app is killed right after the 3-D Secure step).
  */
-export async function payOnBankPage(
+export async function passBankPage(
   html: string,
   card: { number?: string; wrongCode?: boolean } = {},
-): Promise<PaymentResult> {
+): Promise<{ action: string; fields: Record<string, string> }> {
   const form = formOf(html);
   let page = await postForm(form.action, {
     cardNumber: card.number ?? CARD.approved,
@@ -62,7 +63,15 @@ export async function payOnBankPage(
       otp: card.wrongCode ? (code === "000000" ? "111111" : "000000") : code,
     });
   }
-  const back = formOf(page.html);
+  return formOf(page.html);
+}
+
+/** The bank's pages and the return to the merchant; gives the result that the app is posted. */
+export async function payOnBankPage(
+  html: string,
+  card: { number?: string; wrongCode?: boolean } = {},
+): Promise<PaymentResult> {
+  const back = await passBankPage(html, card);
   const result = await postForm(back.action, back.fields);
   return postedResult(result.html);
 }

@@ -334,4 +334,39 @@ export const en: MessageTable = {
   refusalTooManyChannels: "Too many connections are open. Try again later.",
   refusalFacebookNotAccepted: "Facebook did not accept the sign-in. Please try again.",
   refusalFacebookNoCustomer: "This Facebook account has no customer. Sign in with your phone number.",
+  // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
+  refusalPaymentUnchecked:
+    "We could not check the payment with the bank. Look at your orders in a few minutes.",
+  refusalNotOnSale: "A product in the cart is no longer on sale.",
+  refusalStockShort: "There is not enough stock of a product in the cart.",
+  refusalPriceChanged: "The price of a product in the cart has changed.",
+  refusalQuantityInvalid: "A quantity is not valid.",
+  refusalProductTwice: "A product is in the cart twice.",
+  refusalAmountDiffers: "The total has changed. Check the cart and try again.",
+  refusalAddressMissing: "To send the order we need the address, the city and the postal code.",
+  refusalNotASale: "This purchase cannot be made now. Try again later.",
+  refusalNoSalon: "Choose a salon before buying.",
+  shopPickUpLine: "Pick-up at the salon",
+  shopLineNotOnSale: "{product} is no longer on sale. We took it out of the price; you can pay for the rest.",
+  shopLineStockShort:
+    "There is not enough stock of {product}. We took it out of the price; you can pay for the rest.",
+  shopLinePriceChanged:
+    "The price of {product} has changed. We took it out of the price; you can pay for the rest.",
+  shopMarkNotOnSale: "No longer on sale",
+  shopMarkStockShort: "Not enough stock",
+  shopMarkPriceChanged: "Its price has changed",
+  // ---- Profile: the field a refused save names, a beauty slider never set ----
+  profileFieldRefused: "We could not save your data: check the field “{field}”.",
+  profileNotSet: "Not chosen",
+  // ---- Orders: cancel before it ships, order again ----
+  refusalNotCancellable: "This order can no longer be cancelled: it is already being prepared.",
+  shopCancelOrder: "Cancel order",
+  shopCancelAsk: "Cancel this order? We will refund the amount to your card.",
+  shopCancelYes: "Yes, cancel",
+  shopCancelNo: "No",
+  shopCancelled: "Cancelled",
+  shopCancelDone: "Order cancelled. We have refunded the amount.",
+  shopOrderAgain: "Order again",
+  shopOrderAgainDone: "We put in the cart what is still on sale.",
+  shopOrderAgainNone: "None of these products is still on sale.",
 };

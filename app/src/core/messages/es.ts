@@ -335,4 +335,39 @@ export const es = {
   refusalTooManyChannels: "Hay demasiadas conexiones abiertas. Inténtalo más tarde.",
   refusalFacebookNotAccepted: "Facebook no ha aceptado el inicio de sesión. Vuelve a intentarlo.",
   refusalFacebookNoCustomer: "Esta cuenta de Facebook no tiene cliente. Entra con tu número de teléfono.",
+  // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
+  refusalPaymentUnchecked:
+    "No hemos podido comprobar el pago con el banco. Mira tus pedidos en unos minutos.",
+  refusalNotOnSale: "Un producto del carrito ya no está a la venta.",
+  refusalStockShort: "No queda stock suficiente de un producto del carrito.",
+  refusalPriceChanged: "El precio de un producto del carrito ha cambiado.",
+  refusalQuantityInvalid: "Alguna cantidad no es válida.",
+  refusalProductTwice: "Un producto está dos veces en el carrito.",
+  refusalAmountDiffers: "El total ha cambiado. Revisa el carrito e inténtalo de nuevo.",
+  refusalAddressMissing: "Para enviar el pedido necesitamos la dirección, la ciudad y el código postal.",
+  refusalNotASale: "Esta compra no se puede hacer ahora. Inténtalo más tarde.",
+  refusalNoSalon: "Elige un salón antes de comprar.",
+  shopPickUpLine: "Recogida en el salón",
+  shopLineNotOnSale: "{product} ya no está a la venta. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopLineStockShort:
+    "No queda stock suficiente de {product}. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopLinePriceChanged:
+    "El precio de {product} ha cambiado. Lo hemos quitado del precio; puedes pagar el resto.",
+  shopMarkNotOnSale: "Ya no está a la venta",
+  shopMarkStockShort: "Sin stock suficiente",
+  shopMarkPriceChanged: "Su precio ha cambiado",
+  // ---- Profile: the field a refused save names, a beauty slider never set ----
+  profileFieldRefused: "No hemos podido guardar los datos: revisa el campo «{field}».",
+  profileNotSet: "Sin elegir",
+  // ---- Orders: cancel before it ships, order again ----
+  refusalNotCancellable: "Este pedido ya no se puede cancelar: ya se está preparando.",
+  shopCancelOrder: "Cancelar pedido",
+  shopCancelAsk: "¿Cancelar este pedido? Te devolveremos el importe a la tarjeta.",
+  shopCancelYes: "Sí, cancelar",
+  shopCancelNo: "No",
+  shopCancelled: "Cancelado",
+  shopCancelDone: "Pedido cancelado. Te hemos devuelto el importe.",
+  shopOrderAgain: "Volver a pedir",
+  shopOrderAgainDone: "Hemos puesto en el carrito lo que sigue a la venta.",
+  shopOrderAgainNone: "Ninguno de estos productos sigue a la venta.",
 } as const;

@@ -1,4 +1,5 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
+import { CUSTOMER_TEXT_LIMITS } from "@solvarenne/contract";
 import type {
   Customer,
   CustomerReply,
@@ -73,7 +74,12 @@ export const BEAUTY_FIELDS = [
 ] as const;
 
 /** Plain texts a customer sets, with their longest length. */
-export const PLAIN_TEXT_FIELDS = { name: 100, surname: 100, email: 254, image: 2048 } as const;
+export const PLAIN_TEXT_FIELDS = {
+  name: CUSTOMER_TEXT_LIMITS.name,
+  surname: CUSTOMER_TEXT_LIMITS.surname,
+  email: CUSTOMER_TEXT_LIMITS.email,
+  image: 2048,
+} as const;
 
 const text = (maxLength: number) => Opt(Nullable(Type.String({ maxLength })));
 const beauty = text(40);
@@ -95,10 +101,12 @@ export const CustomerSaveBodySchema = Type.Object({
   shippingAddress: Opt(
     Type.Array(
       Type.Object({
-        address: Opt(Type.String({ maxLength: 200 })),
-        city: Opt(Type.String({ maxLength: 100 })),
-        state: Opt(Type.String({ maxLength: 100 })),
-        postalCode: Opt(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
+        address: Opt(Type.String({ maxLength: CUSTOMER_TEXT_LIMITS.address })),
+        city: Opt(Type.String({ maxLength: CUSTOMER_TEXT_LIMITS.city })),
+        state: Opt(Type.String({ maxLength: CUSTOMER_TEXT_LIMITS.state })),
+        postalCode: Opt(
+          Type.Union([Type.String({ maxLength: CUSTOMER_TEXT_LIMITS.postalCode }), Type.Number()]),
+        ),
       }),
       { maxItems: 10 },
     ),

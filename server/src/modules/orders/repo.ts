@@ -26,6 +26,7 @@ export function toOrder(row: OrderRow, lines: OrderLineRow[], changes: StatusCha
       .sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id)
       .map((c) => ({ status: c.status as OrderStatus, date: c.at.toISOString() })),
     created: row.createdAt.toISOString(),
+    ...(row.state === "cancelled" ? { cancelled: true } : {}),
   };
 }
 
@@ -47,11 +48,16 @@ export async function withDetails(db: Executor, rows: OrderRow[]): Promise<Order
 }
 
 export async function paidOrdersOfCustomer(db: Executor, customerId: string): Promise<OrderRow[]> {
-  return db
-    .select()
-    .from(orders)
-    .where(and(eq(orders.customerId, customerId), eq(orders.state, "paid")))
-    .orderBy(desc(orders.createdAt), desc(orders.id));
+  return (
+    db
+      .select()
+      .from(orders)
+      // A paid order stays in the list while it is cancelled and once it is.
+      .where(
+        and(eq(orders.customerId, customerId), inArray(orders.state, ["paid", "cancelling", "cancelled"])),
+      )
+      .orderBy(desc(orders.createdAt), desc(orders.id))
+  );
 }
 
 export async function orderById(db: Executor, id: string, lock = false): Promise<OrderRow | undefined> {

@@ -32,6 +32,26 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
   );
 
+  app.get(
+    ordersEndpoints.receipt.route,
+    {
+      preHandler: auth,
+      schema: {
+        params: OrderParams,
+        response: { 200: Type.Unknown({ description: "a PDF document" }), ...errors },
+      },
+    },
+    async (request, reply) => {
+      const pdf = await service.receipt(callerOf(request), request.params.order);
+      if (!pdf) return reply.code(404).send({ error: "Unknown order", reason: "not-found" });
+      return reply
+        .type("application/pdf")
+        .header("Content-Disposition", `attachment; filename="recibo-${request.params.order}.pdf"`)
+        .header("Cache-Control", "private, no-store")
+        .send(pdf);
+    },
+  );
+
   app.post(
     ordersEndpoints.setStatus.route,
     {

@@ -54,6 +54,7 @@ export const OrderSchema = Type.Object({
   shipping: ShippingChoiceSchema,
   orderStatusChange: Type.Array(OrderStatusChangeSchema),
   created: Type.String(),
+  cancelled: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof OrderSchema>, Order>(true);
 

@@ -1,13 +1,53 @@
 import { ORDER_PAID, ORDER_STATUSES, type Order, type OrderStatus } from "@solvarenne/contract";
 import type { Db } from "../../db/client.js";
 import type { Clock } from "../../settings.js";
-import { addStatusChange, orderById, paidOrdersOfCustomer, statusChangesOf, withDetails } from "./repo.js";
+import { callerOwns, type Caller } from "../../auth/caller.js";
+import { customerById } from "../customers/repo.js";
+import { shopRowById } from "../shops/repo.js";
+import { receiptPdf } from "./receipt.js";
+import {
+  addStatusChange,
+  linesOfOrder,
+  orderById,
+  paidOrdersOfCustomer,
+  statusChangesOf,
+  withDetails,
+} from "./repo.js";
 
 export type AdvanceOutcome =
   { kind: "ok"; order: Order } | { kind: "unknown" } | { kind: "refused"; error: string };
 
 export function createOrderService(db: Db, clock: Clock) {
   return {
+    /** The receipt of the caller's paid or cancelled order, as a PDF; undefined for any other. */
+    async receipt(caller: Caller, orderId: string): Promise<Buffer | undefined> {
+      const row = await orderById(db, orderId);
+      if (!row || (row.state !== "paid" && row.state !== "cancelled")) return undefined;
+      const customer = await customerById(db, row.customerId);
+      if (!customer || !callerOwns(caller, customer)) return undefined;
+      const [lines, shop] = await Promise.all([linesOfOrder(db, orderId), shopRowById(db, row.shopId)]);
+      return receiptPdf({
+        orderId: row.id,
+        salon: {
+          name: shop?.name ?? "",
+          address: shop?.address ?? "",
+          city: shop?.city ?? "",
+          timeZone: shop?.timeZone ?? "Europe/Madrid",
+        },
+        lines: lines.map((l) => ({
+          name: l.name,
+          brand: l.brand,
+          priceCents: l.priceCents,
+          quantity: l.quantity,
+        })),
+        pickUp: row.pickUp,
+        amountCents: row.amountCents,
+        cardLast4: row.cardLast4,
+        paidAt: row.paidAt ?? row.createdAt,
+        cancelled: row.state === "cancelled",
+      });
+    },
+
     /** The customer's paid orders, newest first. */
     async ofCustomer(customerId: string): Promise<Order[]> {
       return withDetails(db, await paidOrdersOfCustomer(db, customerId));

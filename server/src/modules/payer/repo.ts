@@ -32,3 +32,8 @@ export async function saveCardRow(
     .set({ cardSaved: "true", cardLastNumbers: card.lastDigits, updatedAt: now })
     .where(eq(customers.id, card.customerId));
 }
+
+export async function storedCardOf(db: Executor, customerId: string) {
+  const [row] = await db.select().from(storedCards).where(eq(storedCards.customerId, customerId));
+  return row;
+}

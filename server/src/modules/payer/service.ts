@@ -7,12 +7,13 @@ import {
   type CardBody,
   type ShippingAddress,
 } from "@solvarenne/contract";
-import type { Db } from "../../db/client.js";
+import type { Db, Executor } from "../../db/client.js";
+import type { CardToken } from "../../providers/bank/index.js";
 import { HttpError } from "../../http/errors.js";
 import type { CardVault, PayerDetails } from "../../providers/cardVault/index.js";
 import type { Clock } from "../../settings.js";
 import type { CustomerRow } from "../customers/repo.js";
-import { payerOf, saveCardRow, savePayerRow } from "./repo.js";
+import { payerOf, saveCardRow, savePayerRow, storedCardOf } from "./repo.js";
 
 /** The first address of the record when all four of its parts are filled in, else null. */
 export function completeAddress(entries: ShippingAddress[]): PayerDetails["address"] | null {
@@ -75,4 +76,10 @@ export class PayerService {
     );
     return { lastDigits };
   }
+}
+
+/** The card the bank keeps for the customer (its token and last four digits), for a payment by card on file. */
+export async function cardOnFileOf(db: Executor, customerId: string): Promise<CardToken | undefined> {
+  const row = await storedCardOf(db, customerId);
+  return row ? { token: row.cardRef, last4: row.lastDigits } : undefined;
 }

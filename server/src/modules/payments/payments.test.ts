@@ -13,7 +13,17 @@ import type {
 } from "@solvarenne/contract";
 import { demoProductId } from "../../seed/shop.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { CARD, getJson, payOnBankPage, paymentBody, postForm, postJson } from "../../test/shop.js";
+import {
+  CARD,
+  formOf,
+  getJson,
+  payOnBankPage,
+  paymentBody,
+  postedResult,
+  postForm,
+  postJson,
+} from "../../test/shop.js";
+import { storedCards } from "../../db/schema.js";
 
 const LUCIA = "5e1d00000000000000000c01"; // Aurora, phone 600000001
 const PABLO = "5e1d00000000000000000c05"; // Aurora, phone 600000003
@@ -108,37 +118,71 @@ describe("card payments through the sandbox bank", () => {
     const hidden = (await catalogue(lucia, LUCIA)).find((p) => p.public === false) as Product;
     const soldOut = (await catalogue(lucia, LUCIA)).find((p) => p.stock === 0) as Product;
     const brisa = (await catalogue(emma, EMMA))[0];
+    const other = await product(lucia, LUCIA, demoProductId(1, 9));
     const good = paymentBody(LUCIA, [{ product: shampoo, quantity: 1 }]);
-    const cases: [string, (b: PaymentRequestBody) => PaymentRequestBody][] = [
-      ["amount one cent low", (b) => ({ ...b, amount: b.amount - 0.01 })],
-      ["amount without the pick-up surcharge", (b) => ({ ...b, amount: b.amount - 5 })],
-      ["a lowered unit price", (b) => ({ ...b, product: [{ ...b.product[0], price: 0.5 }], amount: 5.5 })],
-      ["quantity 0", (b) => ({ ...b, product: [{ ...b.product[0], quantity: 0 }], amount: 5 })],
+    type Case = [string, (b: PaymentRequestBody) => PaymentRequestBody, string, string?];
+    const cases: Case[] = [
+      ["amount one cent low", (b) => ({ ...b, amount: b.amount - 0.01 }), "amount-differs"],
+      ["amount without the pick-up surcharge", (b) => ({ ...b, amount: b.amount - 5 }), "amount-differs"],
       [
-        "quantity above the stock",
-        (b) => ({
-          ...b,
-          product: [{ ...b.product[0], quantity: shampoo.stock + 1 }],
-          amount: (shampoo.stock + 1) * shampoo.price + 5,
-        }),
+        "a lowered unit price",
+        (b) => ({ ...b, product: [{ ...b.product[0], price: 0.5 }], amount: 5.5 }),
+        "price-changed",
+        "product.0",
       ],
-      ["quantity not a whole number", (b) => ({ ...b, product: [{ ...b.product[0], quantity: "1/2" }] })],
-      ["a hidden product", () => paymentBody(LUCIA, [{ product: hidden, quantity: 1 }])],
+      [
+        "quantity 0",
+        (b) => ({ ...b, product: [{ ...b.product[0], quantity: 0 }], amount: 5 }),
+        "quantity-invalid",
+        "product.0",
+      ],
+      [
+        "quantity above the stock, on the second line",
+        () =>
+          paymentBody(LUCIA, [
+            { product: other, quantity: 1 },
+            { product: shampoo, quantity: shampoo.stock + 1 },
+          ]),
+        "stock-short",
+        "product.1",
+      ],
+      [
+        "quantity not a whole number",
+        (b) => ({ ...b, product: [{ ...b.product[0], quantity: "1/2" }] }),
+        "quantity-invalid",
+        "product.0",
+      ],
+      [
+        "a hidden product",
+        () => paymentBody(LUCIA, [{ product: hidden, quantity: 1 }]),
+        "not-on-sale",
+        "product.0",
+      ],
       [
         "a sold-out product",
         () => ({ ...paymentBody(LUCIA, [{ product: { ...soldOut, stock: 1 }, quantity: 1 }]) }),
+        "stock-short",
+        "product.0",
       ],
-      ["another salon's product", () => paymentBody(LUCIA, [{ product: brisa, quantity: 1 }])],
+      [
+        "another salon's product",
+        () => paymentBody(LUCIA, [{ product: brisa, quantity: 1 }]),
+        "not-on-sale",
+        "product.0",
+      ],
       [
         "an unknown product",
         (b) => ({ ...b, product: [{ ...b.product[0], product: "5e1d0000000000000000ffff" }] }),
+        "not-on-sale",
+        "product.0",
       ],
       [
         "the same product twice",
         (b) => ({ ...b, product: [b.product[0], b.product[0]], amount: 2 * shampoo.price + 5 }),
+        "product-twice",
       ],
-      ["another appointment", (b) => ({ ...b, appointment: "5e1d00000000000000000001" })],
-      ["another order type", (b) => ({ ...b, orderType: "Sell_Service" })],
+      ["another appointment", (b) => ({ ...b, appointment: "5e1d00000000000000000001" }), "not-a-sale"],
+      ["another order type", (b) => ({ ...b, orderType: "Sell_Service" }), "not-a-sale"],
       [
         "a delivery without address",
         (b) => ({
@@ -146,13 +190,21 @@ describe("card payments through the sandbox bank", () => {
           amount: b.amount - 5,
           shipping: { shop: false, user: { address: null, state: null, postalCode: null, city: null } },
         }),
+        "address-missing",
       ],
     ];
-    for (const [name, change] of cases) {
-      const reply = await postJson<PaymentPageReply>(server, lucia, TPV, change(structuredClone(good)));
+    for (const [name, change, reason, field] of cases) {
+      const reply = await postJson<PaymentPageReply & { reason?: string; field?: string }>(
+        server,
+        lucia,
+        TPV,
+        change(structuredClone(good)),
+      );
       assert.equal(reply.status, 409, name);
       assert.equal(typeof reply.body.error, "string", name);
       assert.equal(reply.body.html, undefined, name);
+      assert.equal(reply.body.reason, reason, name);
+      assert.equal(reply.body.field, field, name);
     }
     const malformed = await postJson<PaymentPageReply>(server, lucia, TPV, { ...good, product: "x" });
     assert.equal(malformed.status, 400);
@@ -160,6 +212,83 @@ describe("card payments through the sandbox bank", () => {
     assert.equal(foreign.status, 404, "another customer's sale");
     const fine = await postJson<PaymentPageReply>(server, lucia, TPV, good);
     assert.equal(fine.status, 200, "the untouched body goes through");
+  });
+
+  test("the pick-up surcharge is named on the bank's page; a 0.00 € order sent home needs no bank", async () => {
+    const comb = await product(lucia, LUCIA, demoProductId(1, 3));
+    const started = await postJson<PaymentPageReply>(
+      server,
+      lucia,
+      TPV,
+      paymentBody(LUCIA, [{ product: comb, quantity: 1 }]),
+    );
+    assert.match(started.body.html ?? "", /Recogida en el salón 5\.00 €/);
+    const sentHome = await postJson<PaymentPageReply>(
+      server,
+      lucia,
+      TPV,
+      paymentBody(LUCIA, [{ product: comb, quantity: 1 }], { pickUp: false }),
+    );
+    assert.doesNotMatch(sentHome.body.html ?? "", /Recogida/);
+
+    const sample = (await catalogue(lucia, LUCIA)).find((p) => p.name === "Muestra de Regalo") as Product;
+    const free = await postJson<PaymentPageReply>(
+      server,
+      lucia,
+      TPV,
+      paymentBody(LUCIA, [{ product: sample, quantity: 2 }], { pickUp: false }),
+    );
+    assert.equal(free.status, 200, JSON.stringify(free.body));
+    assert.equal(free.body.html, undefined, "no bank page");
+    assert.equal(free.body.order?.amount, 0);
+    assert.deepEqual(
+      free.body.order?.orderStatusChange.map((c) => c.status),
+      ["10"],
+    );
+    assert.equal((await product(lucia, LUCIA, sample._id)).stock, sample.stock - 2);
+    // Picked up, the same sample costs the surcharge and goes through the bank.
+    const pickedUp = await postJson<PaymentPageReply>(server, lucia, TPV, {
+      ...paymentBody(LUCIA, [{ product: sample, quantity: 1 }]),
+      amount: 0,
+    });
+    assert.equal((pickedUp.body as { reason?: string }).reason, "amount-differs");
+  });
+
+  test("a stored card pays through its 3-D Secure step; typing a card stays possible", async () => {
+    const comb = await product(pablo, PABLO, demoProductId(1, 3));
+    const body = paymentBody(PABLO, [{ product: comb, quantity: 1 }]);
+    const plain = await postJson<PaymentPageReply>(server, pablo, TPV, body);
+    assert.doesNotMatch(plain.body.html ?? "", /Pagar con la tarjeta/, "no stored card, no offer");
+
+    await server.ctx.db.insert(storedCards).values({
+      customerId: PABLO,
+      cardRef: "card-of-the-test",
+      lastDigits: "1111",
+      expiry: "1239",
+      savedAt: new Date(),
+    });
+    const started = await postJson<PaymentPageReply>(server, pablo, TPV, body);
+    const html = started.body.html ?? "";
+    assert.match(html, /Pagar con la tarjeta •••• 1111/);
+    assert.match(html, /Número de tarjeta/, "a new card can still be typed");
+    const stored = /<form method="post" action="([^"]+\/stored\/[0-9a-f]{32})"/.exec(html)?.[1];
+    assert.ok(stored, "the stored card's form");
+    const challenge = await postForm(stored, {});
+    const code = /id="otp">(\d{6})</.exec(challenge.html)?.[1];
+    assert.ok(code, "the 3-D Secure step");
+    assert.match(challenge.html, /terminada en 1111/);
+    const back = formOf((await postForm(formOf(challenge.html).action, { otp: code })).html);
+    const result = postedResult((await postForm(back.action, back.fields)).html);
+    assert.equal(result.RESULT, "00");
+    const confirmed = await postJson<PaymentConfirmReply>(server, pablo, CONFIRM, confirmBody(result));
+    assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+    assert.deepEqual(
+      confirmed.body.order?.orderStatusChange.map((c) => c.status),
+      ["10"],
+    );
+    // The stored card's step cannot be taken twice.
+    const again = await postForm(stored, {});
+    assert.doesNotMatch(again.html, /id="otp"/);
   });
 
   test("a declined card and a failed challenge end with the bank's message and nothing paid", async () => {

@@ -1,26 +1,31 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { ordersEndpoints, paymentsEndpoints, THREE_D_SECURE_RETURN_PATH } from "@solvarenne/contract";
+import { OrderParams } from "../orders/schema.js";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
+import { BANK_SIGNATURE_HEADER, createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
+import { replyWith } from "../../http/outcome.js";
 import { resultPage } from "../../providers/bank/pages.js";
 import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
 import {
+  BankNoticeReplySchema,
+  OrderCancelReplySchema,
   PaymentConfirmReplySchema,
   PaymentConfirmSchema,
   PaymentPageReplySchema,
   PaymentRequestSchema,
   ThreeDSecureReturnSchema,
 } from "./schema.js";
-import { createPaymentService } from "./service.js";
+import { BANK_NOTICE_PATH, createPaymentService } from "./service.js";
 
 export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const { bank, sandbox } = createBankProvider(ctx.settings, ctx.db, ctx.secret, ctx.log);
-  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log);
+  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log, ctx);
+  ctx.jobs.add(service.paymentCheckJob);
   const errors = {
     400: ErrorReplySchema,
     401: ErrorReplySchema,
@@ -51,8 +56,12 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
           return { error: false as const, html: outcome.html, orderId: outcome.orderId };
         case "unknown":
           return reply.code(404).send({ error: "Customer not found" });
-        case "refused":
-          return reply.code(409).send({ error: outcome.error });
+        case "free":
+          return { error: false as const, orderId: outcome.order._id, order: outcome.order };
+        case "refused": {
+          const { error, reason, field } = outcome;
+          return reply.code(409).send(field === undefined ? { error, reason } : { error, reason, field });
+        }
         case "bank":
           return reply.code(502).send({ error: outcome.error });
       }
@@ -83,6 +92,27 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
   );
 
+  app.post(
+    ordersEndpoints.cancel.route,
+    {
+      preHandler: auth,
+      schema: { params: OrderParams, response: { 200: OrderCancelReplySchema, ...errors } },
+    },
+    async (request, reply) => {
+      const outcome = await service.cancel(callerOf(request), request.params.order);
+      switch (outcome.kind) {
+        case "cancelled":
+          return { status: "OK" as const, order: outcome.order };
+        case "unknown":
+          return reply.code(404).send({ error: "Unknown order", reason: "not-found" });
+        case "refused":
+          return reply.code(409).send({ error: outcome.error, reason: "not-cancellable" });
+        case "unavailable":
+          return reply.code(502).send({ error: outcome.error });
+      }
+    },
+  );
+
   // The bank's 3-D Secure step returns here through the customer's browser (no bearer token):
   // the page asks the bank itself and hands the app the bank's answer.
   await fastify.register(async (scope) => {
@@ -100,5 +130,36 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
           return sendPage(reply, resultPage(result, base(request)));
         },
       );
+  });
+
+  // The bank's signed notice, server to server: the signature covers the exact body, so the
+  // body is read as text and parsed only once the signature holds.
+  await fastify.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/json",
+      { parseAs: "string", bodyLimit: 16 * 1024 },
+      (_r, body, next) => next(null, body),
+    );
+    scope.withTypeProvider<TypeBoxTypeProvider>().post(
+      BANK_NOTICE_PATH,
+      {
+        schema: {
+          response: {
+            200: BankNoticeReplySchema,
+            400: ErrorReplySchema,
+            404: ErrorReplySchema,
+            409: ErrorReplySchema,
+          },
+        },
+      },
+      async (request, reply) => {
+        const signature = request.headers[BANK_SIGNATURE_HEADER];
+        const outcome = await service.notice(
+          typeof request.body === "string" ? request.body : "",
+          typeof signature === "string" ? signature : "",
+        );
+        return replyWith(reply, outcome);
+      },
+    );
   });
 };

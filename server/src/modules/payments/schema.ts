@@ -1,5 +1,6 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
+  OrderCancelReply,
   PaymentConfirmBody,
   PaymentConfirmReply,
   PaymentLine,
@@ -35,6 +36,7 @@ export const PaymentPageReplySchema = Type.Object({
   message: Opt(Type.String()),
   html: Opt(Type.String()),
   orderId: Opt(Type.String()),
+  order: Opt(OrderSchema),
 });
 sameShape<Static<typeof PaymentPageReplySchema>, PaymentPageReply>(true);
 
@@ -70,3 +72,14 @@ export const ThreeDSecureReturnSchema = Type.Object({
   PaRes: Opt(Type.String({ maxLength: 4096 })),
 });
 export type ThreeDSecureReturn = Static<typeof ThreeDSecureReturnSchema>;
+
+/** The answer to the bank's notice. */
+export const BankNoticeReplySchema = Type.Object({ received: Type.Literal(true) });
+
+/** The cancelled order, or (with a 4xx or 5xx) the refusal. */
+export const OrderCancelReplySchema = Type.Object({
+  status: Opt(Type.Literal("OK")),
+  order: Opt(OrderSchema),
+  error: Opt(Type.String()),
+});
+sameShape<Static<typeof OrderCancelReplySchema>, OrderCancelReply>(true);

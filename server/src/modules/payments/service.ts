@@ -6,17 +6,39 @@ import {
   THREE_D_SECURE_RETURN_PATH,
   type Order,
 } from "@solvarenne/contract";
+import { and, eq, isNotNull, isNull, lte, or } from "drizzle-orm";
 import type { Db } from "../../db/client.js";
+import { orders } from "../../db/schema.js";
+import { spendOnce } from "../../db/spent.js";
+import { underJobLock, type Job } from "../../jobs/runner.js";
+import type { AppContext } from "../../http/context.js";
+import { pushToCustomer } from "../push/service.js";
+import { paymentPushText } from "./pushTexts.js";
 import { callerOwns } from "../../auth/caller.js";
 import type { BankOutcome, BankProvider } from "../../providers/bank/index.js";
+import { refused, done, type Outcome } from "../../http/outcome.js";
+import {
+  PICKUP_LINE_TEXT,
+  type CheckoutRefusal,
+  type GeneralRefusal,
+  type PaymentRefusal,
+} from "@solvarenne/contract";
 import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
 import { customerById } from "../customers/repo.js";
 import type { Caller } from "../../auth/caller.js";
-import { addStatusChange, linesOfOrder, orderById, withDetails } from "../orders/repo.js";
+import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/repo.js";
+import { cardOnFileOf } from "../payer/service.js";
 import { ownCustomer } from "../products/service.js";
 import { productsByIds } from "../products/repo.js";
-import { changeStock, insertOrder, isSaleAppointment, updateOrder } from "./repo.js";
+import {
+  changeStock,
+  insertOrder,
+  isSaleAppointment,
+  updateOrder,
+  type NewLine,
+  type NewOrder,
+} from "./repo.js";
 import type { PaymentRequest } from "./schema.js";
 
 /** How long a confirmation may hold an order while it asks the bank before another may take over. */
@@ -26,9 +48,16 @@ const BUSY_WAIT_TRIES = 200;
 
 export type CheckoutOutcome =
   | { kind: "ok"; html: string; orderId: string }
+  | { kind: "free"; order: Order }
+  | { kind: "unknown" }
+  | { kind: "refused"; error: string; reason: CheckoutRefusal; field?: string }
+  | { kind: "bank"; error: string };
+
+export type CancelOutcome =
+  | { kind: "cancelled"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; error: string }
-  | { kind: "bank"; error: string };
+  | { kind: "unavailable"; error: string };
 
 export type ConfirmOutcome =
   | { kind: "paid"; order: Order }
@@ -49,8 +78,22 @@ const filled = (value: string | number | null): boolean => value !== null && Str
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function createPaymentService(db: Db, settings: Settings, bank: BankProvider, log: ProviderLog) {
+/** Where the bank sends its signed notices, on this server. */
+export const BANK_NOTICE_PATH = "/api/payments/bank/notice";
+
+/** Open orders the payment check takes per round. */
+const CHECK_BATCH = 50;
+
+export function createPaymentService(
+  db: Db,
+  settings: Settings,
+  bank: BankProvider,
+  log: ProviderLog,
+  /** Where the push to a customer whose order was paid without the app goes. */
+  tell?: Pick<AppContext, "push" | "log">,
+) {
   const clock = settings.clock;
+  const limits = settings.limits;
 
   /** A sale is checked against this server's own prices, stock and surcharge. */
   async function checkout(
@@ -60,23 +103,26 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
   ): Promise<CheckoutOutcome> {
     const customer = await ownCustomer(db, caller, body.customer);
     if (!customer) return { kind: "unknown" };
-    if (customer.shopId === null) return { kind: "refused", error: "The customer has no salon" };
-    if (!(await isSaleAppointment(db, body.appointment)))
-      return { kind: "refused", error: "Unknown sale appointment" };
-    if (body.orderType !== SALE_ORDER_TYPE) return { kind: "refused", error: "Unknown order type" };
+    const no = (error: string, reason: CheckoutRefusal, position?: number): CheckoutOutcome =>
+      position === undefined
+        ? { kind: "refused", error, reason }
+        : { kind: "refused", error, reason, field: `product.${position}` };
+    if (customer.shopId === null) return no("The customer has no salon", "no-salon");
+    if (!(await isSaleAppointment(db, body.appointment))) return no("Unknown sale appointment", "not-a-sale");
+    if (body.orderType !== SALE_ORDER_TYPE) return no("Unknown order type", "not-a-sale");
     const ids = body.product.map((line) => line.product);
-    if (new Set(ids).size !== ids.length) return { kind: "refused", error: "A product is named twice" };
+    if (new Set(ids).size !== ids.length) return no("A product is named twice", "product-twice");
     const found = new Map((await productsByIds(db, customer.shopId, ids)).map((p) => [p.id, p]));
     let totalCents = 0;
     const lines = [];
     for (const [position, line] of body.product.entries()) {
       const product = found.get(line.product);
-      if (!product || !product.isPublic) return { kind: "refused", error: "A product is not on sale" };
+      if (!product || !product.isPublic) return no("A product is not on sale", "not-on-sale", position);
       const quantity = quantityOf(line.quantity);
-      if (!(quantity >= 1)) return { kind: "refused", error: "A quantity is below 1" };
-      if (quantity > product.stock) return { kind: "refused", error: "A quantity is above the stock" };
+      if (!(quantity >= 1)) return no("A quantity is below 1", "quantity-invalid", position);
+      if (quantity > product.stock) return no("A quantity is above the stock", "stock-short", position);
       if (toCents(line.price) !== product.priceCents)
-        return { kind: "refused", error: "A price differs from the salon's" };
+        return no("A price differs from the salon's", "price-changed", position);
       totalCents += product.priceCents * quantity;
       lines.push({
         productId: product.id,
@@ -90,39 +136,41 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
     const pickUp = body.shipping.shop;
     if (pickUp) totalCents += PICKUP_SURCHARGE * 100;
     if (toCents(body.amount) !== totalCents)
-      return { kind: "refused", error: "The amount differs from the salon's total" };
+      return no("The amount differs from the salon's total", "amount-differs");
     const address = body.shipping.user;
     if (!pickUp && !(filled(address.address) && filled(address.city) && filled(address.postalCode)))
-      return { kind: "refused", error: "A delivery needs an address, a city and a postal code" };
-
-    const order = await insertOrder(
-      db,
-      {
-        customerId: customer.id,
-        shopId: customer.shopId,
-        appointmentId: body.appointment,
-        orderType: body.orderType,
-        amountCents: totalCents,
-        pickUp,
-        shippingAddress: {
-          address: address.address,
-          state: address.state,
-          postalCode: address.postalCode,
-          city: address.city,
-        },
-        state: "pending",
-        createdAt: clock.now(),
+      return no("A delivery needs an address, a city and a postal code", "address-missing");
+    const newOrder = {
+      customerId: customer.id,
+      shopId: customer.shopId,
+      appointmentId: body.appointment,
+      orderType: body.orderType,
+      amountCents: totalCents,
+      pickUp,
+      shippingAddress: {
+        address: address.address,
+        state: address.state,
+        postalCode: address.postalCode,
+        city: address.city,
       },
-      lines,
-    );
+      createdAt: clock.now(),
+    };
+    if (totalCents === 0) return orderFree(newOrder, lines);
+
+    const order = await insertOrder(db, { ...newOrder, state: "pending" }, lines);
+    const cardOnFile = await cardOnFileOf(db, customer.id);
     // The return address is always this server's own, whatever the body names.
     const started = await bank.startPayment({
       merchantOrder: order.id,
       amountCents: totalCents,
       currency: "EUR",
-      description: `Pedido ${order.id}`,
+      description: pickUp
+        ? `Pedido ${order.id} · ${PICKUP_LINE_TEXT} ${PICKUP_SURCHARGE.toFixed(2)} €`
+        : `Pedido ${order.id}`,
       termUrl: `${publicBase}${THREE_D_SECURE_RETURN_PATH}`,
+      notifyUrl: `${publicBase}${BANK_NOTICE_PATH}`,
       publicBase,
+      ...(cardOnFile ? { cardOnFile } : {}),
     });
     if (!started.ok) {
       await updateOrder(db, order.id, { state: "refused", resultMessage: started.error });
@@ -131,6 +179,44 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
     await updateOrder(db, order.id, { bankTransaction: started.value.transaction });
     log.info({ order: order.id, amountCents: totalCents }, "payment started");
     return { kind: "ok", html: started.value.html, orderId: order.id };
+  }
+
+  /**
+   * An order whose total is 0.00 € (a free sample sent home): there is nothing for the bank to take,
+   * so it is paid at once, its stock taken under the products' locks.
+   */
+  function orderFree(order: Omit<NewOrder, "state">, lines: NewLine[]): Promise<CheckoutOutcome> {
+    return db.transaction(async (tx): Promise<CheckoutOutcome> => {
+      const stock = new Map(
+        (
+          await productsByIds(
+            tx,
+            order.shopId,
+            lines.map((l) => l.productId),
+            true,
+          )
+        ).map((p) => [p.id, p.stock]),
+      );
+      const short = lines.find((l) => (stock.get(l.productId) ?? 0) < l.quantity);
+      if (short)
+        return {
+          kind: "refused",
+          error: "A quantity is above the stock",
+          reason: "stock-short",
+          field: `product.${short.position}`,
+        };
+      const now = order.createdAt;
+      const row = await insertOrder(
+        tx,
+        { ...order, state: "paid", paidAt: now, customerToldAt: now, resultCode: PAYMENT_APPROVED },
+        lines,
+      );
+      for (const line of lines) await changeStock(tx, line.productId, -line.quantity);
+      await addStatusChange(tx, row.id, ORDER_PAID, now);
+      const [paid] = await withDetails(tx, [{ ...row, state: "paid" }]);
+      log.info({ order: row.id }, "free order placed");
+      return { kind: "free", order: paid };
+    });
   }
 
   /** The record the 3-D Secure return hands to the app, from the bank's own answer. */
@@ -224,6 +310,7 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
           settlingAt: null,
           resultCode: PAYMENT_APPROVED,
           resultMessage: answer.value.message,
+          cardLast4: answer.value.cardLast4 ?? null,
         });
         await addStatusChange(tx, orderId, ORDER_PAID, now);
         const [order] = await withDetails(tx, [{ ...row, state: "paid" }]);
@@ -249,13 +336,11 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
   }
 
   /**
-   * Confirms a payment: never from what the app posts, always from the bank's own outcome.
-   * The order is paid at most once; a repeated confirmation gets the same answer.
+   * Settles an order with the bank: never from what anyone posts, always from the bank's own
+   * outcome. The order is paid at most once, whoever asks first (the app, the bank's notice, the
+   * payment check); a repeated settlement gets the same answer.
    */
-  async function confirm(caller: Caller, orderId: string): Promise<ConfirmOutcome> {
-    const order = await orderById(db, orderId);
-    const customer = order ? await customerById(db, order.customerId) : undefined;
-    if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+  async function settle(orderId: string): Promise<ConfirmOutcome> {
     for (let attempt = 0; attempt < BUSY_WAIT_TRIES; attempt++) {
       const taken = await claim(orderId);
       if (taken.kind === "busy") {
@@ -270,11 +355,228 @@ export function createPaymentService(db: Db, settings: Settings, bank: BankProvi
       }
       const answer = await bank.capture(taken.transaction);
       const outcome = await finish(orderId, taken.reserved, answer);
-      log.info({ order: orderId, outcome: outcome.kind }, "payment confirmed");
+      log.info({ order: orderId, outcome: outcome.kind }, "payment settled");
       return outcome;
     }
     return { kind: "unavailable", message: "Inténtalo de nuevo" };
   }
 
-  return { checkout, confirm, authenticationResult };
+  /** The app's confirmation: a read of the payment's outcome, settling it if nothing else did yet. */
+  async function confirm(caller: Caller, orderId: string): Promise<ConfirmOutcome> {
+    const order = await orderById(db, orderId);
+    const customer = order ? await customerById(db, order.customerId) : undefined;
+    if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+    const outcome = await settle(orderId);
+    if (outcome.kind === "paid")
+      await db
+        .update(orders)
+        .set({ customerToldAt: clock.now() })
+        .where(and(eq(orders.id, orderId), isNull(orders.customerToldAt)));
+    return outcome;
+  }
+
+  /**
+   * The bank's signed notice: refused when its signature, its time or its amount is wrong or it
+   * was seen before; otherwise the order is settled from the bank's own outcome.
+   */
+  async function notice(
+    body: string,
+    signature: string,
+  ): Promise<Outcome<{ received: true }, PaymentRefusal | GeneralRefusal>> {
+    const read = bank.readNotice(body, signature);
+    if (!read.ok) {
+      log.error({ error: read.error }, "a bank notice was refused");
+      return refused(400, read.error, "notice-signature");
+    }
+    const value = read.value;
+    const now = clock.now().getTime();
+    if (Math.abs(now - Date.parse(value.sentAt)) > limits.bankNoticeWindowMs) {
+      log.error({ order: value.merchantOrder }, "a stale bank notice was refused");
+      return refused(400, "The notice's time is outside the window", "notice-stale");
+    }
+    const order = /^[0-9a-f]{24}$/.test(value.merchantOrder)
+      ? await orderById(db, value.merchantOrder)
+      : undefined;
+    if (!order || order.bankTransaction !== value.transaction)
+      return refused(404, "Unknown order", "not-found");
+    if (order.amountCents !== value.amountCents) {
+      log.error({ order: order.id }, "a bank notice with another amount was refused");
+      return refused(409, "The notice's amount differs from the order's", "notice-amount");
+    }
+    const expires = new Date(now + 2 * limits.bankNoticeWindowMs);
+    if (!(await spendOnce(db, `bank-notice:${signature}`, expires)))
+      return refused(409, "The notice was seen before", "notice-replayed");
+    if (value.status !== "pending") {
+      const outcome = await settle(order.id);
+      log.info({ order: order.id, outcome: outcome.kind }, "bank notice handled");
+    }
+    return done({ received: true as const });
+  }
+
+  /**
+   * One round of the payment check: asks the bank about every payment still open after a while
+   * (its notice lost, the app gone) and settles it; gives up one left on the bank's page too long
+   * (released at the bank, so that its page can take it no more); and tells by push the customers
+   * whose order was paid without the app. Of several processes, one claims each order.
+   */
+  async function checkOpenPayments(): Promise<{ settled: number; released: number; told: number }> {
+    const now = clock.now();
+    const due = new Date(now.getTime() - limits.paymentCheckAfterMs);
+    const leaseOver = new Date(now.getTime() - SETTLING_LEASE_MS);
+    const claimed =
+      (await underJobLock(db, "payment-check", (tx) =>
+        tx
+          .update(orders)
+          .set({ checkedAt: now })
+          .where(
+            or(
+              and(
+                eq(orders.state, "pending"),
+                isNotNull(orders.bankTransaction),
+                lte(orders.createdAt, due),
+                or(isNull(orders.checkedAt), lte(orders.checkedAt, due)),
+              ),
+              and(eq(orders.state, "settling"), lte(orders.settlingAt, leaseOver)),
+            ),
+          )
+          .returning({ id: orders.id, transaction: orders.bankTransaction, createdAt: orders.createdAt }),
+      )) ?? [];
+    let settled = 0;
+    let released = 0;
+    for (const order of claimed.slice(0, CHECK_BATCH)) {
+      const asked = await bank.outcome(order.transaction ?? "");
+      if (!asked.ok) {
+        log.error({ order: order.id, error: asked.error }, "the bank did not say where a payment stands");
+        continue;
+      }
+      if (asked.value.status === "pending") {
+        if (now.getTime() - order.createdAt.getTime() < limits.paymentAbandonAfterMs) continue;
+        const release = await bank.release(order.transaction ?? "");
+        if (!release.ok) {
+          log.error(
+            { order: order.id, error: release.error },
+            "the bank did not release an abandoned payment",
+          );
+          continue;
+        }
+        released++;
+      }
+      const outcome = await settle(order.id);
+      if (outcome.kind === "paid") settled++;
+      log.info({ order: order.id, outcome: outcome.kind }, "open payment checked");
+    }
+    const told = await tellPaidWithoutApp(now);
+    return { settled, released, told };
+  }
+
+  /** Customers whose order was paid while the app was away get a push, once. */
+  async function tellPaidWithoutApp(now: Date): Promise<number> {
+    const since = new Date(now.getTime() - limits.paymentPushGraceMs);
+    const paid =
+      (await underJobLock(db, "payment-push", (tx) =>
+        tx
+          .update(orders)
+          .set({ customerToldAt: now })
+          .where(and(eq(orders.state, "paid"), isNull(orders.customerToldAt), lte(orders.paidAt, since)))
+          .returning({ id: orders.id, customerId: orders.customerId, amountCents: orders.amountCents }),
+      )) ?? [];
+    let told = 0;
+    for (const order of paid) {
+      const customer = await customerById(db, order.customerId);
+      if (!customer || !tell) continue;
+      const message = {
+        title: paymentPushText(customer.language, "paidTitle"),
+        body: paymentPushText(customer.language, "paidBody", {
+          amount: (order.amountCents / 100).toFixed(2),
+        }),
+      };
+      if (await pushToCustomer(tell, customer, message, "paid order told")) told++;
+    }
+    return told;
+  }
+
+  type CancelClaim =
+    { kind: "done"; outcome: CancelOutcome } | { kind: "busy" } | { kind: "claimed"; transaction: string };
+
+  /** Takes a paid order still at "Recibido" to cancel it; its stages cannot move on meanwhile. */
+  function claimCancel(orderId: string): Promise<CancelClaim> {
+    return db.transaction(async (tx): Promise<CancelClaim> => {
+      const row = await orderById(tx, orderId, true);
+      if (!row) return { kind: "done", outcome: { kind: "unknown" } };
+      if (row.state === "cancelled") {
+        const [order] = await withDetails(tx, [row]);
+        return { kind: "done", outcome: { kind: "cancelled", order } };
+      }
+      const now = clock.now();
+      if (
+        row.state === "cancelling" &&
+        row.settlingAt &&
+        now.getTime() - row.settlingAt.getTime() < SETTLING_LEASE_MS
+      )
+        return { kind: "busy" };
+      const stages = await statusChangesOf(tx, orderId);
+      const moved = stages.some((c) => c.status !== ORDER_PAID);
+      if ((row.state !== "paid" && row.state !== "cancelling") || moved || !row.bankTransaction)
+        return {
+          kind: "done",
+          outcome: { kind: "refused", error: "Only a paid order still received can be cancelled" },
+        };
+      await updateOrder(tx, orderId, { state: "cancelling", settlingAt: now });
+      return { kind: "claimed", transaction: row.bankTransaction };
+    });
+  }
+
+  /**
+   * The customer cancels a paid order that has not moved past "Recibido": the bank gives the money
+   * back, the stock returns, the order reads cancelled. Once, whoever asks twice.
+   */
+  async function cancel(caller: Caller, orderId: string): Promise<CancelOutcome> {
+    const found = await orderById(db, orderId);
+    const customer = found ? await customerById(db, found.customerId) : undefined;
+    if (!found || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+    for (let attempt = 0; attempt < BUSY_WAIT_TRIES; attempt++) {
+      const taken = await claimCancel(orderId);
+      if (taken.kind === "busy") {
+        await sleep(BUSY_WAIT_MS);
+        continue;
+      }
+      if (taken.kind === "done") return taken.outcome;
+      const refund = await bank.refund(taken.transaction);
+      return db.transaction(async (tx): Promise<CancelOutcome> => {
+        const row = await orderById(tx, orderId, true);
+        if (!row || row.state !== "cancelling") return { kind: "unavailable", error: "Inténtalo de nuevo" };
+        if (!refund.ok || refund.value.status !== "refunded") {
+          await updateOrder(tx, orderId, { state: "paid", settlingAt: null });
+          log.error({ order: orderId }, "the bank did not refund a cancelled order");
+          return { kind: "unavailable", error: refund.ok ? "El banco no ha devuelto el pago" : refund.error };
+        }
+        for (const line of await linesOfOrder(tx, orderId))
+          await changeStock(tx, line.productId, line.quantity);
+        await updateOrder(tx, orderId, { state: "cancelled", settlingAt: null });
+        log.info({ order: orderId }, "order cancelled and refunded");
+        const [order] = await withDetails(tx, [{ ...row, state: "cancelled" }]);
+        return { kind: "cancelled", order };
+      });
+    }
+    return { kind: "unavailable", error: "Inténtalo de nuevo" };
+  }
+
+  const paymentCheckJob: Job = {
+    name: "payment-check",
+    intervalMs: limits.paymentCheckIntervalMs,
+    run: async () => {
+      await checkOpenPayments();
+    },
+  };
+
+  return {
+    checkout,
+    confirm,
+    authenticationResult,
+    notice,
+    settle,
+    cancel,
+    checkOpenPayments,
+    paymentCheckJob,
+  };
 }

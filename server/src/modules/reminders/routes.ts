@@ -1,8 +1,13 @@
 import type { ModuleRoutes } from "../../http/context.js";
-import { scheduleReminders } from "./service.js";
+import { sendDueReminders } from "./service.js";
 
-/** Reminders have no HTTP route: the module runs its loop for as long as the server is open. */
-export const reminderRoutes: ModuleRoutes = async (app, ctx) => {
-  const loop = scheduleReminders(ctx, ctx.settings.reminderIntervalMs);
-  app.addHook("onClose", () => loop.stop());
+/** Reminders have no HTTP route: the module adds its round to the process's job runner. */
+export const reminderRoutes: ModuleRoutes = async (_app, ctx) => {
+  ctx.jobs.add({
+    name: "reminders",
+    intervalMs: ctx.settings.reminderIntervalMs,
+    run: async () => {
+      await sendDueReminders(ctx);
+    },
+  });
 };

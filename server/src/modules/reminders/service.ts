@@ -1,6 +1,7 @@
 import { addDays, dayOf, instantAt, wallClock } from "@solvarenne/contract";
 import { APPOINTMENTS_PUSH_SECTION } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import { underJobLock } from "../../jobs/runner.js";
 import type { AppContext } from "../../http/context.js";
 import { appointmentById } from "../appointments/repo.js";
 import { pushText } from "../appointments/pushTexts.js";
@@ -58,7 +59,9 @@ export async function sendDueReminders(ctx: Pick<AppContext, "db" | "settings" |
   let sent = 0;
   for (;;) {
     const now = ctx.settings.clock.now();
-    const claimed = await claimDueReminders(ctx.db, now, BATCH);
+    // Claimed under the job's lock: of several processes one claims a batch at a time.
+    const claimed =
+      (await underJobLock(ctx.db, "reminders", (tx) => claimDueReminders(tx, now, BATCH))) ?? [];
     for (const reminder of claimed) {
       const appointment = await appointmentById(ctx.db, reminder.appointmentId);
       if (!appointment || !REMINDED_STATUSES.includes(appointment.status)) continue;
@@ -84,31 +87,4 @@ export async function sendDueReminders(ctx: Pick<AppContext, "db" | "settings" |
     }
     if (claimed.length < BATCH) return sent;
   }
-}
-
-/**
- * Looks for due reminders every `intervalMs`, never two rounds at once in this process; several
- * processes may run it side by side. `stop` ends the timer and waits for a round under way.
- */
-export function scheduleReminders(
-  ctx: Pick<AppContext, "db" | "settings" | "push" | "log">,
-  intervalMs: number,
-): { stop(): Promise<void> } {
-  let running: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = sendDueReminders(ctx)
-      .then(() => undefined)
-      .catch((error: unknown) => ctx.log.error({ err: error }, "sending appointment reminders failed"))
-      .finally(() => {
-        running = undefined;
-      });
-  }, intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
 }

@@ -59,6 +59,7 @@ test("the sandbox is refused in production; the real bank needs its address and 
     url: "https://bank.example/api",
     merchantId: "m1",
     key: "k",
+    sandboxNotices: true,
   });
 });
 
@@ -67,9 +68,17 @@ describe("the real bank's client, against the sandbox's merchant API", () => {
   let shop: TestServer;
   const KEY = "merchant-key-of-the-test";
   before(async () => {
-    bank = await startTestServer({ bank: { provider: "sandbox", url: "", merchantId: "", key: KEY } });
+    bank = await startTestServer({
+      bank: { provider: "sandbox", url: "", merchantId: "", key: KEY, sandboxNotices: true },
+    });
     shop = await startTestServer({
-      bank: { provider: "http", url: `${bank.url}/api/dev/bank`, merchantId: "solvarenne", key: KEY },
+      bank: {
+        provider: "http",
+        url: `${bank.url}/api/dev/bank`,
+        merchantId: "solvarenne",
+        key: KEY,
+        sandboxNotices: true,
+      },
     });
   });
   after(async () => {
@@ -94,7 +103,7 @@ describe("the real bank's client, against the sandbox's merchant API", () => {
     assert.ok(hop.action.startsWith(`${bank.url}/api/dev/bank/page/`));
     const cardPage = await postForm(hop.action, hop.fields);
     const result = await payOnBankPage(cardPage.html);
-    assert.equal(result.RESULT, "00");
+    assert.equal(result.RESULT, "00", result.MESSAGE);
     const confirmed = await postJson<PaymentConfirmReply>(
       shop,
       token,

@@ -1,4 +1,5 @@
 import type { ProviderLog } from "../log.js";
+import { readNotice } from "./notice.js";
 import { redirectPage } from "./pages.js";
 import type { BankOutcome, BankProvider, BankResult, CardToken, PaymentStart } from "./types.js";
 
@@ -10,7 +11,7 @@ export interface HttpBankOptions {
   timeoutMs?: number;
 }
 
-const STATUSES = new Set(["pending", "authorized", "captured", "voided", "declined", "failed"]);
+const STATUSES = new Set(["pending", "authorized", "captured", "voided", "declined", "failed", "refunded"]);
 
 function asOutcome(value: unknown): BankOutcome | undefined {
   const v = value as Partial<BankOutcome> | null;
@@ -24,6 +25,7 @@ function asOutcome(value: unknown): BankOutcome | undefined {
     code: typeof v.code === "string" ? v.code : "",
     message: typeof v.message === "string" ? v.message : "",
     amountCents: typeof v.amountCents === "number" ? v.amountCents : 0,
+    ...(typeof v.cardLast4 === "string" && /^\d{4}$/.test(v.cardLast4) ? { cardLast4: v.cardLast4 } : {}),
   };
 }
 
@@ -83,6 +85,8 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
         currency: start.currency,
         description: start.description,
         termUrl: start.termUrl,
+        notifyUrl: start.notifyUrl,
+        ...(start.cardOnFile ? { cardToken: start.cardOnFile.token, cardLast4: start.cardOnFile.last4 } : {}),
       });
       if (!reply.ok) return reply;
       const v = reply.value as { transaction?: unknown; pageUrl?: unknown; fields?: unknown };
@@ -101,6 +105,8 @@ export function createHttpBank(options: HttpBankOptions, log: ProviderLog): Bank
     outcome: (transaction) => outcomeCall("GET", tx(transaction)),
     capture: (transaction) => outcomeCall("POST", `${tx(transaction)}/capture`, {}),
     release: (transaction) => outcomeCall("POST", `${tx(transaction)}/release`, {}),
+    refund: (transaction) => outcomeCall("POST", `${tx(transaction)}/refund`, {}),
+    readNotice: (body, signature) => readNotice(options.key, body, signature),
     async registerCard(card): Promise<BankResult<CardToken>> {
       const reply = await call("POST", "/v1/cards", card);
       if (!reply.ok) return reply;

@@ -7,6 +7,7 @@ import { SandboxBank } from "./sandbox.js";
 import type { BankProvider } from "./types.js";
 
 export type * from "./types.js";
+export { BANK_SIGNATURE_HEADER, noticeMessage } from "./notice.js";
 export { SandboxBank, SANDBOX_BANK_BASE } from "./sandbox.js";
 export { SANDBOX_CARDS } from "./cards.js";
 
@@ -21,6 +22,8 @@ const notConfigured: BankProvider = {
   outcome: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   capture: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   release: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
+  refund: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
+  readNotice: () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
   registerCard: async () => ({ ok: false, error: "Los pagos con tarjeta no están disponibles" }),
 };
 
@@ -43,7 +46,10 @@ export function createBankProvider(
     };
   }
   if (settings.bank.provider === "sandbox" && settings.nodeEnv !== "production") {
-    const sandbox = new SandboxBank(db, settings.clock, sandboxBankKey(settings, secret));
+    const sandbox = new SandboxBank(db, settings.clock, sandboxBankKey(settings, secret), {
+      notices: settings.bank.sandboxNotices,
+      log,
+    });
     return { bank: sandbox, sandbox };
   }
   return { bank: notConfigured };

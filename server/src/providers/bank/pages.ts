@@ -65,6 +65,8 @@ const euros = (cents: number): string => `${(cents / 100).toFixed(2)} €`;
 
 export interface CardFormView {
   action: string;
+  /** The stored card's step and its last four digits, when the merchant offered one. */
+  storedCard?: { action: string; last4: string };
   amountCents: number;
   description: string;
   error?: string;
@@ -79,6 +81,11 @@ export function cardFormPage(view: CardFormView): Page {
     `<p class="bank">Banco de pruebas</p><h1>Pago con tarjeta</h1>` +
       `<p class="note">${escapeHtml(view.description)}</p>` +
       `<p class="amount">${euros(view.amountCents)}</p>` +
+      (view.storedCard
+        ? `<form method="post" action="${escapeHtml(view.storedCard.action)}">` +
+          `<button type="submit" id="storedCard">Pagar con la tarjeta •••• ${escapeHtml(view.storedCard.last4)}</button>` +
+          `</form><p class="note">O paga con otra tarjeta:</p>`
+        : "") +
       `<form method="post" action="${escapeHtml(view.action)}" autocomplete="off">` +
       `<label for="cardNumber">Número de tarjeta</label>` +
       `<input id="cardNumber" name="cardNumber" inputmode="numeric" autocomplete="cc-number" required>` +

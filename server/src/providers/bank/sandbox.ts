@@ -1,12 +1,15 @@
 import { randomBytes, randomInt } from "node:crypto";
-import { and, eq } from "drizzle-orm";
+import { and, eq, inArray } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { sandboxBankCards, sandboxBankTransactions } from "../../db/schema.js";
 import { hmacHex, randomToken, safeEqual } from "../../lib/crypto.js";
 import type { Clock } from "../../settings.js";
 import { cardDigits, isCardNumber, isFutureExpiry, isSecurityCode, SANDBOX_CARDS } from "./cards.js";
+import { BANK_SIGNATURE_HEADER, noticeMessage, readNotice } from "./notice.js";
+import type { ProviderLog } from "../log.js";
 import { cardFormPage, challengePage, returnToMerchantPage, type Page } from "./pages.js";
 import type {
+  BankNotice,
   BankOutcome,
   BankProvider,
   BankResult,
@@ -51,9 +54,57 @@ export class SandboxBank implements BankProvider {
   constructor(
     private readonly db: Executor,
     private readonly clock: Clock,
-    /** Signs the answers that travel through the customer's browser. */
+    /** Signs the answers that travel through the customer's browser, and the notices. */
     private readonly key: string,
+    private readonly options: { notices: boolean; log?: ProviderLog } = { notices: true },
   ) {}
+
+  /** Notices on their way, so that a test (or a closing server) can wait for them. */
+  private readonly sending = new Set<Promise<void>>();
+
+  /** Waits for the notices under way. */
+  async noticesSent(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all([...this.sending]);
+  }
+
+  /** Tells the merchant the payment's outcome, server to server, as a real gateway does: three tries. */
+  private notify(row: TransactionRow, status: SandboxStatus, code: string): void {
+    if (!this.options.notices || !row.notifyUrl) return;
+    const url = row.notifyUrl;
+    const { body, signature } = noticeMessage(this.key, {
+      transaction: row.id,
+      merchantOrder: row.merchantOrder,
+      amountCents: row.amountCents,
+      status: status === "created" || status === "challenge" ? "pending" : status,
+      code,
+      sentAt: this.clock.now().toISOString(),
+    });
+    const send = (async () => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        try {
+          const reply = await fetch(url, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", [BANK_SIGNATURE_HEADER]: signature },
+            body,
+            signal: AbortSignal.timeout(10_000),
+          });
+          await reply.arrayBuffer();
+          // A refusal (bad signature, stale, seen before) is final; only an unreachable merchant is tried again.
+          if (reply.status < 500) return;
+        } catch {
+          // The merchant did not answer: try again below.
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+      }
+      this.options.log?.error({ transaction: row.id }, "the sandbox bank's notice did not arrive");
+    })();
+    this.sending.add(send);
+    void send.finally(() => this.sending.delete(send));
+  }
+
+  readNotice(body: string, signature: string): BankResult<BankNotice> {
+    return readNotice(this.key, body, signature);
+  }
 
   private sign(transaction: string, status: string): string {
     return hmacHex(this.key, `sandbox-bank:${transaction}:${status}`);
@@ -88,10 +139,11 @@ export class SandboxBank implements BankProvider {
       code: pending ? RESULTS.pending.code : row.resultCode,
       message: pending ? RESULTS.pending.message : row.resultMessage,
       amountCents: row.amountCents,
+      ...(row.cardLast4 && !pending ? { cardLast4: row.cardLast4 } : {}),
     };
   }
 
-  private actionOf(publicBase: string, step: "pay" | "challenge", transaction: string): string {
+  private actionOf(publicBase: string, step: "pay" | "challenge" | "stored", transaction: string): string {
     return `${publicBase}${SANDBOX_BANK_BASE}/${step}/${transaction}`;
   }
 
@@ -107,15 +159,69 @@ export class SandboxBank implements BankProvider {
       description: start.description,
       status: "created",
       termUrl: start.termUrl,
+      notifyUrl: start.notifyUrl,
+      cardToken: start.cardOnFile?.token ?? null,
+      cardLast4: start.cardOnFile?.last4 ?? null,
       createdAt: now,
       updatedAt: now,
     });
-    const page = cardFormPage({
-      action: this.actionOf(start.publicBase, "pay", transaction),
+    const page = this.cardForm(start.publicBase, {
+      id: transaction,
       amountCents: start.amountCents,
       description: start.description,
+      cardToken: start.cardOnFile?.token ?? null,
+      cardLast4: start.cardOnFile?.last4 ?? null,
     });
     return ok({ transaction, html: page.html });
+  }
+
+  /** A transaction whose card form may still be shown (its customer has not paid on it yet). */
+  async openTransaction(transaction: string): Promise<TransactionRow | undefined> {
+    const row = await this.row(transaction);
+    return row?.status === "created" ? row : undefined;
+  }
+
+  /** The card form, with the stored card on offer when the payment was opened with one. */
+  cardForm(
+    publicBase: string,
+    row: Pick<TransactionRow, "id" | "amountCents" | "description" | "cardToken" | "cardLast4">,
+    extra: { error?: string; holder?: string } = {},
+  ): Page {
+    return cardFormPage({
+      action: this.actionOf(publicBase, "pay", row.id),
+      amountCents: row.amountCents,
+      description: row.description,
+      ...(row.cardToken && row.cardLast4
+        ? { storedCard: { action: this.actionOf(publicBase, "stored", row.id), last4: row.cardLast4 } }
+        : {}),
+      ...extra,
+    });
+  }
+
+  /**
+   * The card-on-file step: the payment is charged to the card the bank keeps under the token the
+   * merchant gave, after the same 3-D Secure challenge as a typed card.
+   */
+  async payWithStoredCard(transaction: string, publicBase: string): Promise<Page | undefined> {
+    const row = await this.row(transaction);
+    if (!row) return undefined;
+    if (row.status !== "created" || !row.cardToken || !row.cardLast4) return this.backToMerchant(row);
+    return this.challenge(row, row.cardLast4, publicBase);
+  }
+
+  private async challenge(row: TransactionRow, last4: string, publicBase: string): Promise<Page> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    await this.update(row.id, {
+      status: "challenge",
+      cardLast4: last4,
+      challengeHash: hmacHex(this.key, `challenge:${row.id}:${code}`),
+    });
+    return challengePage({
+      action: this.actionOf(publicBase, "challenge", row.id),
+      code,
+      last4,
+      amountCents: row.amountCents,
+    });
   }
 
   /** The card form was sent: a bad card shows the form again, a good one the challenge or the end. */
@@ -135,15 +241,7 @@ export class SandboxBank implements BankProvider {
           : holder === ""
             ? "Escribe el nombre del titular."
             : undefined;
-    if (problem) {
-      return cardFormPage({
-        action: this.actionOf(publicBase, "pay", transaction),
-        amountCents: row.amountCents,
-        description: row.description,
-        error: problem,
-        holder,
-      });
-    }
+    if (problem) return this.cardForm(publicBase, row, { error: problem, holder });
     const last4 = number.slice(-4);
     if (number !== SANDBOX_CARDS.approved) {
       await this.update(transaction, {
@@ -152,20 +250,10 @@ export class SandboxBank implements BankProvider {
         resultCode: RESULTS.declined.code,
         resultMessage: RESULTS.declined.message,
       });
+      this.notify(row, "declined", RESULTS.declined.code);
       return this.backToMerchant({ ...row, status: "declined" });
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.update(transaction, {
-      status: "challenge",
-      cardLast4: last4,
-      challengeHash: hmacHex(this.key, `challenge:${transaction}:${code}`),
-    });
-    return challengePage({
-      action: this.actionOf(publicBase, "challenge", transaction),
-      code,
-      last4,
-      amountCents: row.amountCents,
-    });
+    return this.challenge(row, last4, publicBase);
   }
 
   /** The challenge code was sent; one wrong code fails the payment. */
@@ -184,6 +272,7 @@ export class SandboxBank implements BankProvider {
       resultCode: result.code,
       resultMessage: result.message,
     });
+    this.notify(row, status, result.code);
     return this.backToMerchant({ ...row, status });
   }
 
@@ -194,7 +283,14 @@ export class SandboxBank implements BankProvider {
   async completeAuthentication(transaction: string, response: string): Promise<BankResult<BankOutcome>> {
     const row = await this.row(transaction);
     if (!row) return fail("Transacción desconocida");
-    if (!safeEqual(response, this.sign(row.id, row.status))) return fail("Respuesta del banco no válida");
+    // The answer signs the status at the end of the 3-D Secure step; the merchant may have taken
+    // or let go the money since (its notice can arrive before the customer's browser).
+    const signed = [
+      row.status,
+      ...(row.status === "captured" || row.status === "voided" ? ["authorized"] : []),
+    ];
+    if (!signed.some((status) => safeEqual(response, this.sign(row.id, status))))
+      return fail("Respuesta del banco no válida");
     return ok(this.toOutcome(row));
   }
 
@@ -204,15 +300,25 @@ export class SandboxBank implements BankProvider {
   }
 
   /** Moves an authorized payment to `to` in one statement, so two calls cannot both move it. */
-  private async settle(transaction: string, to: "captured" | "voided"): Promise<BankResult<BankOutcome>> {
+  private async settle(
+    transaction: string,
+    to: "captured" | "voided" | "refunded",
+  ): Promise<BankResult<BankOutcome>> {
     const row = await this.row(transaction);
     if (!row) return fail("Transacción desconocida");
-    if (row.status === "authorized") {
+    // A release also ends a payment still on the bank's page: the card form can no longer take it.
+    const from =
+      to === "voided"
+        ? ["authorized", "created", "challenge"]
+        : to === "refunded"
+          ? ["captured"]
+          : ["authorized"];
+    if (from.includes(row.status)) {
       await this.db
         .update(sandboxBankTransactions)
         .set({ status: to, updatedAt: this.clock.now() })
         .where(
-          and(eq(sandboxBankTransactions.id, transaction), eq(sandboxBankTransactions.status, "authorized")),
+          and(eq(sandboxBankTransactions.id, transaction), inArray(sandboxBankTransactions.status, from)),
         );
       const moved = await this.row(transaction);
       if (moved) return ok(this.toOutcome(moved));
@@ -226,6 +332,10 @@ export class SandboxBank implements BankProvider {
 
   release(transaction: string): Promise<BankResult<BankOutcome>> {
     return this.settle(transaction, "voided");
+  }
+
+  refund(transaction: string): Promise<BankResult<BankOutcome>> {
+    return this.settle(transaction, "refunded");
   }
 
   async registerCard(card: CardInput): Promise<BankResult<CardToken>> {

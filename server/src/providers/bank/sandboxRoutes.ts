@@ -2,7 +2,7 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { ErrorReplySchema, sameShape } from "../../http/schemas.js";
 import { safeEqual } from "../../lib/crypto.js";
-import { cardFormPage, type Page } from "./pages.js";
+import type { Page } from "./pages.js";
 import { SANDBOX_BANK_BASE, type CardForm, type SandboxBank } from "./sandbox.js";
 import type { BankOutcome, BankResult, CardToken } from "./types.js";
 
@@ -46,10 +46,12 @@ const BankOutcomeSchema = Type.Object({
     Type.Literal("voided"),
     Type.Literal("declined"),
     Type.Literal("failed"),
+    Type.Literal("refunded"),
   ]),
   code: Type.String(),
   message: Type.String(),
   amountCents: Type.Integer(),
+  cardLast4: Type.Optional(Type.String()),
 });
 sameShape<Static<typeof BankOutcomeSchema>, BankOutcome>(true);
 const CardTokenSchema = Type.Object({ token: Type.String(), last4: Type.String() });
@@ -88,6 +90,15 @@ export async function registerSandboxBankRoutes(
         return sendPage(reply, page);
       },
     );
+    scope.post<{ Params: { transaction: string } }>(
+      `${SANDBOX_BANK_BASE}/stored/:transaction`,
+      { logLevel: "warn", schema: { params: transactionParams } },
+      async (request, reply) => {
+        const page = await bank.payWithStoredCard(request.params.transaction, options.publicBase(request));
+        if (!page) return reply.code(404).send({ error: "Unknown transaction" });
+        return sendPage(reply, page);
+      },
+    );
     scope.post<{ Params: { transaction: string }; Body: { otp?: string } }>(
       `${SANDBOX_BANK_BASE}/challenge/:transaction`,
       { logLevel: "warn", schema: { params: transactionParams, body: formBody } },
@@ -102,17 +113,9 @@ export async function registerSandboxBankRoutes(
       `${SANDBOX_BANK_BASE}/page/:transaction`,
       { schema: { params: transactionParams } },
       async (request, reply) => {
-        const found = await bank.outcome(request.params.transaction);
-        if (!found.ok || found.value.status !== "pending")
-          return reply.code(404).send({ error: "Unknown transaction" });
-        return sendPage(
-          reply,
-          cardFormPage({
-            action: `${options.publicBase(request)}${SANDBOX_BANK_BASE}/pay/${request.params.transaction}`,
-            amountCents: found.value.amountCents,
-            description: "",
-          }),
-        );
+        const row = await bank.openTransaction(request.params.transaction);
+        if (!row) return reply.code(404).send({ error: "Unknown transaction" });
+        return sendPage(reply, bank.cardForm(options.publicBase(request), row));
       },
     );
   });
@@ -126,7 +129,17 @@ export async function registerSandboxBankRoutes(
     const answer = <T>(reply: FastifyReply, result: BankResult<T>) =>
       result.ok ? result.value : reply.code(400).send({ error: result.error });
     const v1 = `${SANDBOX_BANK_BASE}/v1`;
-    api.post<{ Body: { merchantOrder: string; amountCents: number; description?: string; termUrl: string } }>(
+    api.post<{
+      Body: {
+        merchantOrder: string;
+        amountCents: number;
+        description?: string;
+        termUrl: string;
+        notifyUrl?: string;
+        cardToken?: string;
+        cardLast4?: string;
+      };
+    }>(
       `${v1}/payments`,
       {
         schema: {
@@ -138,6 +151,9 @@ export async function registerSandboxBankRoutes(
               currency: { type: "string", enum: ["EUR"] },
               description: { type: "string", maxLength: 200 },
               termUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
+              notifyUrl: { type: "string", pattern: "^https?://", maxLength: 2048 },
+              cardToken: { type: "string", minLength: 1, maxLength: 200 },
+              cardLast4: { type: "string", pattern: "^[0-9]{4}$" },
             },
             required: ["merchantOrder", "amountCents", "termUrl"],
           },
@@ -152,6 +168,10 @@ export async function registerSandboxBankRoutes(
           currency: "EUR",
           description: request.body.description ?? "",
           termUrl: request.body.termUrl,
+          notifyUrl: request.body.notifyUrl ?? "",
+          ...(request.body.cardToken && request.body.cardLast4
+            ? { cardOnFile: { token: request.body.cardToken, last4: request.body.cardLast4 } }
+            : {}),
           publicBase: base,
         });
         if (!started.ok) return reply.code(400).send({ error: started.error });
@@ -173,7 +193,7 @@ export async function registerSandboxBankRoutes(
           await bank.completeAuthentication(request.params.transaction, String(request.body?.response ?? "")),
         ),
     );
-    for (const step of ["capture", "release"] as const) {
+    for (const step of ["capture", "release", "refund"] as const) {
       api.post<{ Params: { transaction: string } }>(
         `${v1}/payments/:transaction/${step}`,
         { schema: { params: transactionParams, response: apiReplies(BankOutcomeSchema) } },

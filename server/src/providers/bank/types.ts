@@ -9,6 +9,10 @@ export interface PaymentStart {
   termUrl: string;
   /** Scheme and host under which the customer reaches this server. */
   publicBase: string;
+  /** Where the bank POSTs its signed notice of the payment's outcome, on this server. */
+  notifyUrl: string;
+  /** The customer's stored card, which the bank's page offers beside typing a card (card on file). */
+  cardOnFile?: CardToken;
 }
 
 /**
@@ -17,7 +21,8 @@ export interface PaymentStart {
  * once the merchant took it, `voided` once the merchant let the hold go; `declined` and
  * `failed` (3-D Secure refused) end the payment without money.
  */
-export type BankStatus = "pending" | "authorized" | "captured" | "voided" | "declined" | "failed";
+export type BankStatus =
+  "pending" | "authorized" | "captured" | "voided" | "declined" | "failed" | "refunded";
 
 export interface BankOutcome {
   transaction: string;
@@ -28,6 +33,24 @@ export interface BankOutcome {
   /** The bank's text for the customer. */
   message: string;
   amountCents: number;
+  /** The last four digits of the card that paid, once the bank knows them. */
+  cardLast4?: string;
+}
+
+/**
+ * The bank's own word on a payment, sent server to server when the customer leaves its page:
+ * a JSON body POSTed to the merchant's notice address, signed in the `X-Bank-Signature` header
+ * with "sha256=" and the HMAC-SHA256 of the exact body under the merchant key.
+ */
+export interface BankNotice {
+  transaction: string;
+  merchantOrder: string;
+  amountCents: number;
+  status: BankStatus;
+  /** The bank's result code: "00" for an approved payment. */
+  code: string;
+  /** When the bank sent it (ISO 8601, UTC). */
+  sentAt: string;
 }
 
 export type BankResult<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -59,6 +82,10 @@ export interface BankProvider {
   capture(transaction: string): Promise<BankResult<BankOutcome>>;
   /** Lets an authorized payment go without taking the money. */
   release(transaction: string): Promise<BankResult<BankOutcome>>;
+  /** Gives a captured payment's money back; a refunded one stays refunded. */
+  refund(transaction: string): Promise<BankResult<BankOutcome>>;
+  /** Checks a notice's signature under the merchant key and reads it (see notice.ts). */
+  readNotice(body: string, signature: string): BankResult<BankNotice>;
   /** Registers a card for later payments (the profile's card); the bank keeps the number. */
   registerCard(card: CardInput): Promise<BankResult<CardToken>>;
 }
