@@ -194,8 +194,8 @@ describe("the wizard", () => {
       date: "02-03-2026",
     });
     expect(model.state.modalVisible).toBe(true);
-    // 09:00 now: 10 stays; the booking 12:00–13:00 Madrid blocks 12; the break 14–16.
-    expect(model.state.hours).toEqual([10, 11, 13, 17, 18, 19, 20]);
+    // 09:00 now: 10 stays; the booking 12:00–13:00 Madrid blocks 12; the break 14–15; the afternoon reopens at 16.
+    expect(model.state.hours).toEqual([10, 11, 13, 16, 17, 18, 19, 20]);
     model.onTimeSelect(17);
     expect(model.state.newOrder?.time).toBe("17:00");
     expect(model.state.step).toBe(5);
@@ -502,7 +502,7 @@ describe("moving an appointment", () => {
     model.dateSelect("05-03-2026");
     await flush();
     // 11 stays free (it is this appointment's own); 17:00 Madrid is another's.
-    expect(model.state.hours).toEqual([10, 11, 12, 13, 18, 19, 20]);
+    expect(model.state.hours).toEqual([10, 11, 12, 13, 16, 18, 19, 20]);
   });
 
   test("saving moves it to the chosen hour and stylist, then the list comes again", async () => {
