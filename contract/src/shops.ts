@@ -42,6 +42,8 @@ export interface Shop {
   location?: { address?: string; city?: string };
   services?: ShopService[];
   opening?: OpeningTable;
+  /** The salon's IANA time zone ("Europe/Madrid"): its opening hours and its days are read on that clock. */
+  timeZone?: string;
 }
 
 export interface ShopReply {

@@ -167,6 +167,8 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       <TimeSlotSheet
         visible={state.modalVisible}
         hours={state.hours}
+        salonTime={model.showsSalonTime}
+        pendingHours={state.pendingHours}
         onSelect={(hour) => model.onTimeSelect(hour)}
         onChangeStylist={() => model.changeDresserToNewAppointment()}
         onClose={() => model.onModalChangeVisible(false)}

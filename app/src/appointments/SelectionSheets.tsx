@@ -1,10 +1,10 @@
 import type { Employee, ShopService } from "@solvarenne/contract";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { formatSlotTime } from "../core/dates";
 import { translate } from "../core/localization";
 import { BottomSheet, BottomSheetItem } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
-import { spacing } from "../ui/theme";
+import { colors, fonts, spacing } from "../ui/theme";
 
 export function ServicesSheet(props: {
   visible: boolean;
@@ -70,6 +70,10 @@ export function StylistSheet(props: {
 export function TimeSlotSheet(props: {
   visible: boolean;
   hours: number[];
+  /** The hours are told as the salon's time (the phone's clock shows another). */
+  salonTime?: boolean;
+  /** Offered hours that overlap another pending appointment of the customer. */
+  pendingHours?: readonly number[];
   onSelect: (hour: number) => void;
   onChangeStylist: () => void;
   onClose: () => void;
@@ -89,12 +93,18 @@ export function TimeSlotSheet(props: {
         />
       }
     >
+      {props.salonTime ? (
+        <Text testID="sheet.time.salonTime" style={styles.note}>
+          {translate("salonTimeNote")}
+        </Text>
+      ) : null}
       <View style={styles.hours}>
         {props.hours.map((hour) => (
           <BottomSheetItem
             key={hour}
             testID={`sheet.time.hour.${hour}`}
             title={formatSlotTime(hour)}
+            detail={props.pendingHours?.includes(hour) ? translate("ownPendingHour") : undefined}
             onPress={() => props.onSelect(hour)}
           />
         ))}
@@ -103,4 +113,12 @@ export function TimeSlotSheet(props: {
   );
 }
 
-const styles = StyleSheet.create({ hours: { paddingBottom: spacing.sm } });
+const styles = StyleSheet.create({
+  hours: { paddingBottom: spacing.sm },
+  note: {
+    color: colors.textMuted,
+    fontSize: fonts.small,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+});

@@ -626,3 +626,96 @@ describe("calendar and directions", () => {
     expect(s.alerts.shown).toHaveLength(1);
   });
 });
+
+describe("the salon's clock", () => {
+  // The phone runs in Madrid (UTC+1 in March); this salon is in the Canaries (UTC+0).
+  async function salonIn(timeZone: string | undefined) {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, timeZone } } });
+    s.api.reply("GET", EMPLOYEES, { json: employees });
+    s.api.reply("GET", LIST, { json: [] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    await model.loadAppointmentData();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    return { s, model };
+  }
+  const canaryWizard = () => salonIn("Atlantic/Canary");
+
+  test("hours, today and the saved start are read on the salon's wall clock, not the phone's", async () => {
+    const { s, model } = await canaryWizard();
+    expect(model.showsSalonTime).toBe(true);
+    // 08:00 in the Canaries: today still offers 10:00; a booking 11:00–12:00 there (UTC) blocks 11.
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [{ start: "2026-03-02T11:00:00.000Z", end: "2026-03-02T12:00:00.000Z", status: "Confirmado" }],
+    });
+    model.dateSelect("02-03-2026");
+    await flush();
+    expect(model.state.hours).toEqual([10, 12, 13, 16, 17, 18, 19, 20]);
+    model.onTimeSelect(13);
+    s.api.reply("POST", "/api/appointments", {
+      json: { status: "OK", appointment: appointment("new", "2026-03-02T13:00:00.000Z") },
+    });
+    await model.saveAppointment();
+    expect(s.api.callsTo("POST", "/api/appointments")[0].body).toMatchObject({
+      start: "2026-03-02T13:00:00.000Z",
+      end: "2026-03-02T13:30:00.000Z",
+    });
+  });
+
+  test.each([undefined, "Europe/Madrid", "Mars/Olympus"])(
+    "a salon in the phone's own zone, or without a known one (%p), says nothing of salon time",
+    async (timeZone) => {
+      const { model } = await salonIn(timeZone);
+      expect(model.showsSalonTime).toBe(false);
+      expect(model.zone).toBe(timeZone === "Europe/Madrid" ? timeZone : undefined);
+    },
+  );
+});
+
+describe("the customer's own appointments in the hours", () => {
+  // Tuesday 3 March: 11:00–12:00 Madrid confirmed with another stylist, 17:00–18:00 Madrid pending.
+  const own = [
+    appointment("conf", "2026-03-03T10:00:00.000Z", {
+      end: "2026-03-03T11:00:00.000Z",
+      status: "Confirmado",
+      employee: employees[2],
+    }),
+    appointment("pend", "2026-03-03T16:00:00.000Z", { end: "2026-03-03T17:00:00.000Z" }),
+  ];
+
+  test.each<[string, number, number[], number[]]>([
+    // A 30-minute service at 10:00 ends before 11:00; one at 11:00 overlaps the confirmed one.
+    ["a short service", 30, [10, 12, 13, 16, 17, 18, 19, 20], [17]],
+    // Two hours from 10:00 run into 11:00; from 16:00 into the pending 17:00.
+    ["a long service", 120, [16, 17, 18], [16, 17]],
+  ])(
+    "%s: confirmed ones leave their hours out, pending ones mark them",
+    async (_name, minutes, hours, marked) => {
+      const { s, model } = await wizard(own);
+      model.addServiceToNewAppointment(minutes === 30 ? "A" : "B");
+      if (minutes === 120) model.addServiceToNewAppointment("A");
+      model.addDresserToNewAppointment("e1");
+      s.api.reply("POST", "/api/appointments/date", { json: [] });
+      model.dateSelect("03-03-2026");
+      await flush();
+      expect(model.state.hours).toEqual(hours);
+      expect(model.state.pendingHours).toEqual(marked);
+    },
+  );
+
+  test("an appointment being moved does not stand in its own way", async () => {
+    const { s, model } = await wizard(own);
+    model.startMove(model.state.orderlist!.find((a) => a._id === "conf")!);
+    s.api.reply("POST", "/api/appointments/date", { json: [] });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(model.state.hours).toContain(11);
+  });
+});

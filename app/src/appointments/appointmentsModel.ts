@@ -1,4 +1,5 @@
 import {
+  isBlocking,
   STYLIST_ROLE,
   type Appointment,
   type Employee,
@@ -30,7 +31,8 @@ import {
   type AppointmentOutcome,
 } from "./appointmentsRequests";
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
-import { getFreeHours } from "./timeSlots";
+import { salonClockDiffers, salonZone } from "./salonClock";
+import { getFreeHours, hoursOverlapping } from "./timeSlots";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
 export interface Draft {
@@ -70,6 +72,8 @@ export interface AppointmentsState extends FrameState {
   modalVisible: boolean;
   /** The offered hours of the draft's day. */
   hours: number[];
+  /** Offered hours that overlap another pending appointment of the customer (marked in the sheet). */
+  pendingHours: number[];
   hoursLoad: LoadStatus;
   /** A draft is being started (salon and employees requested). */
   starting: boolean;
@@ -114,6 +118,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       dressersModalVisible: false,
       modalVisible: false,
       hours: [],
+      pendingHours: [],
       hoursLoad: "idle",
       starting: false,
       changing: {},
@@ -174,6 +179,16 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
 
   now(): Date {
     return this.services.clock.now();
+  }
+
+  /** The zone of the salon's clock, on which hours and days of a booking are read. */
+  get zone(): string | undefined {
+    return salonZone(this.state.shop);
+  }
+
+  /** Whether the hours offered are told as the salon's time (the phone's clock shows another). */
+  get showsSalonTime(): boolean {
+    return salonClockDiffers(this.zone, this.now());
   }
 
   /** A tab's appointments, earliest first, with their display fields. */
@@ -293,7 +308,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   dateSelect(day: string): void {
     const picked = parseDayText(day);
     if (!picked) return;
-    if (isBeforeToday(picked, this.services.clock.now())) {
+    if (isBeforeToday(picked, this.services.clock.now(), this.zone)) {
       this.services.alerts.show(translate("Attention"), translate("mCanNotSelectPastDate"));
       return;
     }
@@ -343,19 +358,36 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
             ),
         )
       : outcome.list;
-    const hours = getFreeHours({
+    const free = getFreeHours({
       opening: this.state.opening,
       date: draft.date,
       booked,
       duration: draft.duration ?? 0,
       now: this.services.clock.now(),
+      zone: this.zone,
     });
-    if (hours === null) {
+    if (free === null) {
       this.services.log.error("getFreeHours.noOpening", draft.date);
       this.setState({ hoursLoad: "failed" });
       return;
     }
-    this.setState({ hours, hoursLoad: "ready" });
+    // The customer's own appointments (other than the one being moved): a confirmed or paid one
+    // leaves its hours out, a pending one marks them.
+    const own = (this.state.orderlist ?? []).filter((a) => a._id !== moving?._id);
+    const overlapping = (spans: Appointment[], hours: number[]) =>
+      hoursOverlapping({ hours, date: draft.date!, duration: draft.duration ?? 0, spans, zone: this.zone });
+    const busy = new Set(
+      overlapping(
+        own.filter((a) => isBlocking(a.status)),
+        free,
+      ),
+    );
+    const hours = free.filter((h) => !busy.has(h));
+    const pendingHours = overlapping(
+      own.filter((a) => a.status === "Pendiente"),
+      hours,
+    );
+    this.setState({ hours, pendingHours, hoursLoad: "ready" });
     if (hours.length === 0 && this.state.modalVisible) {
       const wait = { shop, dresser: draft.employee, date: draft.date };
       this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"), [
@@ -419,7 +451,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       this.services.alerts.show(translate("Attention"), translate(key));
       return null;
     };
-    const start = draft.date && draft.time ? slotStart(draft.date, draft.time) : null;
+    const start = draft.date && draft.time ? slotStart(draft.date, draft.time, this.zone) : null;
     if (!draft.date) return attention("mNotselectedDate");
     if (!draft.time || !start) return attention("mNotselectedTime");
     if (start.getTime() < this.services.clock.now().getTime()) return attention("mDateCanNotPassed");

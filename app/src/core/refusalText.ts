@@ -28,6 +28,7 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   paid: "refusalPaid",
   "bad-photo": "refusalBadPhoto",
   started: "refusalStarted",
+  "customer-busy": "refusalCustomerBusy",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

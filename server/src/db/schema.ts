@@ -12,7 +12,13 @@ import {
   varchar,
 } from "drizzle-orm/pg-core";
 import { sql } from "drizzle-orm";
-import type { OpeningTable, PushMessage, ShippingAddress, ShippingUser } from "@solvarenne/contract";
+import type {
+  AppointmentStatus,
+  OpeningTable,
+  PushMessage,
+  ShippingAddress,
+  ShippingUser,
+} from "@solvarenne/contract";
 
 const id = () => varchar("id", { length: 24 }).primaryKey();
 const at = (name: string) => timestamp(name, { withTimezone: true, mode: "date" });
@@ -263,7 +269,7 @@ export const appointments = pgTable(
     startsAt: at("starts_at").notNull(),
     endsAt: at("ends_at").notNull(),
     /** "Pendiente", "Confirmado", "Cancelado", "Pagado" or "Eliminado". */
-    status: text("status").notNull().default("Pendiente"),
+    status: text("status").$type<AppointmentStatus>().notNull().default("Pendiente"),
     /** Service ids in the order booked; a service booked twice is listed twice. */
     services: jsonb("services").$type<string[]>().notNull().default([]),
     durationMinutes: integer("duration_minutes").notNull(),

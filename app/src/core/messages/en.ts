@@ -314,4 +314,8 @@ export const en: MessageTable = {
   refusalPaid: "This appointment is already paid and cannot be changed.",
   refusalBadPhoto: "We could not save that photo. Try another one.",
   refusalStarted: "This appointment has already started and cannot be changed.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Times in salon time",
+  ownPendingHour: "You have another pending appointment at this time",
+  refusalCustomerBusy: "You already have another confirmed appointment at that time.",
 };

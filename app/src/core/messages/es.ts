@@ -315,4 +315,8 @@ export const es = {
   refusalPaid: "Esta cita ya está pagada y no se puede cambiar.",
   refusalBadPhoto: "No hemos podido guardar esa foto. Prueba con otra.",
   refusalStarted: "Esta cita ya ha empezado y no se puede cambiar.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Horas en hora del salón",
+  ownPendingHour: "Tienes otra cita pendiente a esta hora",
+  refusalCustomerBusy: "Ya tienes otra cita confirmada a esa hora.",
 } as const;

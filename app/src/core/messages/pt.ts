@@ -314,4 +314,8 @@ export const pt: MessageTable = {
   refusalPaid: "Este agendamento já está pago e não pode ser alterado.",
   refusalBadPhoto: "Não conseguimos salvar essa foto. Tente outra.",
   refusalStarted: "Este agendamento já começou e não pode ser alterado.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Horários na hora do salão",
+  ownPendingHour: "Você tem outro agendamento pendente neste horário",
+  refusalCustomerBusy: "Você já tem outro agendamento confirmado nesse horário.",
 };

@@ -1,4 +1,5 @@
 import { and, asc, eq, gt, inArray, lt, ne, sql } from "drizzle-orm";
+import { BLOCKING_STATUSES } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { preparedStatement } from "../../db/prepared.js";
 import { appointments } from "../../db/schema.js";
@@ -6,8 +7,7 @@ import { appointments } from "../../db/schema.js";
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type NewAppointmentRow = typeof appointments.$inferInsert;
 
-/** The states that hold a stylist's time; the exclusion constraint covers the same ones. */
-export const BLOCKING_STATUSES = ["Confirmado", "Pagado"];
+export { BLOCKING_STATUSES };
 
 const ofCustomer = preparedStatement("appointments_of_customer", (db, name) =>
   db
@@ -71,7 +71,31 @@ export async function hasBlockingOverlap(
     .where(
       and(
         eq(appointments.employeeId, employeeId),
-        inArray(appointments.status, BLOCKING_STATUSES),
+        inArray(appointments.status, [...BLOCKING_STATUSES]),
+        lt(appointments.startsAt, end),
+        gt(appointments.endsAt, start),
+        exceptId === undefined ? undefined : ne(appointments.id, exceptId),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
+/** Whether another confirmed or paid appointment of the customer, other than `exceptId`, overlaps [start, end). */
+export async function customerHasBlockingOverlap(
+  db: Executor,
+  customerId: string,
+  start: Date,
+  end: Date,
+  exceptId?: string,
+): Promise<boolean> {
+  const rows = await db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.customerId, customerId),
+        inArray(appointments.status, [...BLOCKING_STATUSES]),
         lt(appointments.startsAt, end),
         gt(appointments.endsAt, start),
         exceptId === undefined ? undefined : ne(appointments.id, exceptId),

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { and, eq, sql } from "drizzle-orm";
-import type { Appointment, AppointmentReply, BookedSpan } from "@solvarenne/contract";
+import type { Appointment, AppointmentStatus, AppointmentReply, BookedSpan } from "@solvarenne/contract";
 import { appointments } from "../../db/schema.js";
 import { encodePng } from "../../lib/png.js";
 import { DEMO_APPOINTMENT_IDS } from "../../seed/appointments.js";
@@ -135,7 +135,7 @@ describe("appointments", () => {
       ["a non-stylist", { employee: RECEPTION }, 400, "not-stylist"],
       ["another salon's stylist", { employee: BRISA_STYLIST }, 400, "not-stylist"],
       ["another salon's service", { services: [CUT, BRISA_SERVICE] }, 400, "unknown-service"],
-      ["no service", { services: [] }, 400, undefined],
+      ["no service", { services: [] }, 400, "invalid-body"],
       [
         "a salon not the customer's",
         { shop: DEMO_SHOP_IDS.brisa, employee: BRISA_STYLIST, services: [BRISA_SERVICE] },
@@ -335,7 +335,7 @@ describe("appointments", () => {
   });
 
   test("a stylist's day in the salon's zone: times and status only, of every booking that touches it", async () => {
-    const insert = (id: string, start: string, end: string, status: string) =>
+    const insert = (id: string, start: string, end: string, status: AppointmentStatus) =>
       server.ctx.db.insert(appointments).values({
         id,
         shopId: DEMO_SHOP_IDS.aurora,

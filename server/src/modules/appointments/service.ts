@@ -6,6 +6,7 @@ import {
   dayBounds,
   dayOf,
   formatIsoDay,
+  isBlocking,
   hoursThatFit,
   openingHours,
   parseDayText,
@@ -20,7 +21,7 @@ import { shopServices } from "../../db/schema.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { customerById, type CustomerRow } from "../customers/repo.js";
+import { customerById, lockCustomer, type CustomerRow } from "../customers/repo.js";
 import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
 import { dropWaitingReminders } from "../reminders/repo.js";
@@ -34,7 +35,7 @@ import {
   appointmentById,
   appointmentsOfCustomer,
   appointmentsOfEmployeeBetween,
-  BLOCKING_STATUSES,
+  customerHasBlockingOverlap,
   hasBlockingOverlap,
   insertAppointment,
   isOverlapViolation,
@@ -96,6 +97,7 @@ async function toRecords(
 }
 
 const HOUR_TAKEN = "The stylist is not free at that hour";
+const CUSTOMER_BUSY = "The customer has another appointment at that hour";
 
 /** Whether the employee is a stylist of the salon (the one who may be booked there). */
 function isStylistOf<E extends { shopId: string; roles: string }>(
@@ -298,7 +300,11 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
           images = paths as string[];
         }
-        if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
+        if (body.status === "Confirmado") {
+          // The stylist's lock, then the customer's: one customer's confirmations queue up too.
+          await lockEmployee(tx, peek.row.employeeId);
+          await lockCustomer(tx, peek.row.customerId);
+        }
         const own = await ownAppointment(tx, caller, id, true);
         if (!own) return refused(404, NOT_FOUND);
         const { row, customer } = own;
@@ -315,10 +321,15 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
             (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
           )
             return refused(409, "The stylist is not free at that hour", "hour-taken");
+          if (
+            body.status === "Confirmado" &&
+            (await customerHasBlockingOverlap(tx, row.customerId, row.startsAt, row.endsAt, row.id))
+          )
+            return refused(409, CUSTOMER_BUSY, "customer-busy");
           fields.status = body.status;
           if (body.status === "Cancelado") {
             await dropWaitingReminders(tx, row.id);
-            if (BLOCKING_STATUSES.includes(row.status))
+            if (isBlocking(row.status))
               free(await takeWaitingForFreedHour(tx, hourOf(row), await zoneOf(tx, row), at));
           }
         }
@@ -346,8 +357,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         const peek = await ownAppointment(tx, caller, id);
         if (!peek) return refused(404, NOT_FOUND);
         const employeeId = body.employee ?? peek.row.employeeId;
-        // As for a confirmation: the stylist's lock first, then the row's.
+        // As for a confirmation: the stylist's lock first, then the customer's, then the row's.
         await lockEmployee(tx, employeeId);
+        await lockCustomer(tx, peek.row.customerId);
         const own = await ownAppointment(tx, caller, id, true);
         if (!own) return refused(404, NOT_FOUND);
         const { row, customer } = own;
@@ -366,6 +378,8 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           at,
         );
         if (!checked.ok) return checked;
+        if (await customerHasBlockingOverlap(tx, row.customerId, start, checked.end, row.id))
+          return refused(409, CUSTOMER_BUSY, "customer-busy");
         const saved = await moveAppointment(tx, row.id, {
           employeeId,
           startsAt: start,
@@ -376,7 +390,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         const leftDay =
           employeeId !== row.employeeId ||
           formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
-        if (leftDay && BLOCKING_STATUSES.includes(row.status))
+        if (leftDay && isBlocking(row.status))
           free(await takeWaitingForFreedHour(tx, hourOf(row), shop.timeZone, at));
         return done(await record(saved, customer, baseUrl, tx));
       });
