@@ -52,6 +52,11 @@ export interface Appointment {
   /** Euros, the sum of the services' prices. */
   totalPrice?: number;
   createdBy?: string;
+  /**
+   * A pending appointment whose hour another customer's confirmed or paid appointment with the
+   * same stylist now holds: it can no longer be confirmed there, only moved.
+   */
+  hourTaken?: boolean;
 }
 
 /**

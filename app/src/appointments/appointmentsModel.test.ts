@@ -278,6 +278,19 @@ describe("saving", () => {
     [
       "a refused hour",
       { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
+      "Esa hora ya está ocupada. Elige otra.",
+    ],
+    [
+      "a closed hour",
+      {
+        json: { error: "The salon is not open for this appointment at that hour", reason: "closed" },
+        status: 409,
+      },
+      "El salón está cerrado a esa hora. Elige otra.",
+    ],
+    [
+      "a refused hour without a reason the app knows",
+      { json: { error: "No", reason: "moon-phase" }, status: 409 },
       "Debe seleccionar otro horario.",
     ],
     [
@@ -295,6 +308,35 @@ describe("saving", () => {
     expect(model.state.step).toBe(5);
     expect(model.state.saveBtn).toBe("saveAppointment");
     expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
+  });
+
+  test("a saved booking shows its summary, says the hour is held once confirmed, and confirms at once", async () => {
+    const { s, model } = await ready();
+    const saved = appointment("new", "2026-03-03T16:00:00.000Z");
+    s.api.reply("POST", "/api/appointments", { json: { status: "OK", appointment: saved } });
+    await model.saveAppointment();
+    const shown = lastAlert(s);
+    expect(shown.title).toBe("Cita guardada");
+    expect(shown.message?.split("\n")).toEqual([
+      "Corte - Tinte",
+      "ESTILISTA: LUCÍA MARTÍN",
+      "03-03-2026 17:00",
+      "TOTAL A PAGAR: 63.50 €",
+      "",
+      "La hora solo queda reservada para ti cuando confirmas la cita. Hasta entonces, otra persona puede confirmarla antes.",
+    ]);
+    expect(shown.buttons?.map((b) => b.text)).toEqual([
+      "Más tarde",
+      "Añadir al calendario",
+      "Confirmar ahora",
+    ]);
+    s.api.reply("PUT", "/api/appointments/new", {
+      json: { status: "OK", appointment: { ...saved, status: "Confirmado" } },
+    });
+    s.alerts.press("Confirmar ahora");
+    await flush();
+    expect(s.api.callsTo("PUT", "/api/appointments/new")[0].body).toEqual({ status: "Confirmado" });
+    expect(model.state.orderlist?.[0].status).toBe("Confirmado");
   });
 
   test("the checks run in their order before anything is sent", async () => {
@@ -349,18 +391,35 @@ describe("actions on an appointment", () => {
     expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
   });
 
-  test("a refused confirmation leaves the status as it was and tells the customer", async () => {
+  test.each<[string, string, string]>([
+    ["hour-taken", "The stylist is not free at that hour", "Esa hora ya está ocupada. Elige otra."],
+    ["past", "The appointment has ended", "Esa hora ya ha pasado. Elige otra."],
+    ["cancelled", "The appointment is cancelled", "Esta cita está cancelada."],
+    ["customer-busy", "The customer has another appointment", "Ya tienes otra cita confirmada a esa hora."],
+  ])(
+    "a confirmation refused as %s says why in the app's words and reloads the list",
+    async (reason, error, text) => {
+      const { s, model } = setup({}, [upcoming], [{ ...upcoming, hourTaken: true }]);
+      await model.onFirstShow();
+      model.updateStatus(upcoming);
+      s.api.reply("PUT", "/api/appointments/u1", { json: { error, reason }, status: 409 });
+      s.alerts.press("Confirmar");
+      await flush();
+      expect(lastAlert(s).message).toBe(text);
+      expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
+      expect(model.state.orderlist?.[0]).toMatchObject({ status: "Pendiente", hourTaken: true });
+    },
+  );
+
+  test("a confirmation that got no reply keeps the list as it was", async () => {
     const { s, model } = setup({}, [upcoming]);
     await model.onFirstShow();
     model.updateStatus(upcoming);
-    s.api.reply("PUT", "/api/appointments/u1", {
-      json: { error: "The appointment is cancelled", reason: "cancelled" },
-      status: 409,
-    });
+    s.api.reply("PUT", "/api/appointments/u1", { ok: false, error: "offline" });
     s.alerts.press("Confirmar");
     await flush();
-    expect(model.state.orderlist?.[0].status).toBe("Pendiente");
     expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
   });
 
   test("a photo: picked, resized, uploaded, attached, then the list reloads", async () => {
@@ -527,7 +586,11 @@ describe("moving an appointment", () => {
   test.each([
     [
       { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
-      "Debe seleccionar otro horario.",
+      "Esa hora ya está ocupada. Elige otra.",
+    ],
+    [
+      { json: { error: "The customer has another appointment", reason: "customer-busy" }, status: 409 },
+      "Ya tienes otra cita confirmada a esa hora.",
     ],
     [{ ok: false as const, error: "offline" }, "Ha ocurrido algún problema"],
   ])(

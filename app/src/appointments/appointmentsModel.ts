@@ -14,6 +14,9 @@ import { openDirections } from "../core/directions";
 import { addMinutes, formatSlotTime, isBeforeToday, parseDayText, slotStart, toIsoUtc } from "../core/dates";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
+import { tellFailure } from "../core/notices";
+import type { Problem } from "../core/outcome";
+import { hasRefusalText, refusalText } from "../core/refusalText";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Navigator, AppointmentsParams } from "../core/routes";
 import type { Services } from "../core/services";
@@ -31,6 +34,7 @@ import {
   type AppointmentOutcome,
 } from "./appointmentsRequests";
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
+import { savedSummary } from "./bookingSummary";
 import { salonClockDiffers, salonZone } from "./salonClock";
 import { getFreeHours, hoursOverlapping } from "./timeSlots";
 
@@ -222,7 +226,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       this.loadEmployees(id),
     ]);
     this.setState({ starting: false });
-    if (shop && shop.kind !== "ok") this.notice("mSomethingHasHappened");
+    if (shop && shop.kind !== "ok") this.tell(shop);
   }
 
   /** The salon's employees and, among them, the stylists the wizard offers. */
@@ -343,7 +347,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome || ticket !== this.hoursRequest) return;
     if (outcome.kind !== "ok") {
       this.setState({ hoursLoad: "failed" });
-      if (this.state.modalVisible) this.notice("mSomethingHasHappened");
+      if (this.state.modalVisible) this.tell(outcome);
       return;
     }
     // A moved appointment does not stand in its own way.
@@ -434,15 +438,41 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     if (outcome.kind !== "ok") {
       this.setState({ saveBtn: "saveAppointment" });
-      attention(
-        outcome.kind === "refused" && outcome.hourRefused
-          ? "mMustSelectAnotherTime"
-          : "mSomethingHasHappened",
-      );
+      this.services.alerts.show(translate("Attention"), this.refusedHourText(outcome));
       return;
     }
     this.setState({ step: 0, newOrder: null, saveBtn: "saveAppointment" });
     await this.getAppointments();
+    this.showSaved(outcome.appointment, draft);
+  }
+
+  /**
+   * After a save: what was booked (service, stylist, day, hour, price) and that the hour is held
+   * only once confirmed, with a button that confirms at once and one for the calendar.
+   */
+  private showSaved(appointment: Appointment, draft: Draft): void {
+    const summary = savedSummary(
+      {
+        services: draft.servicesNames ?? "",
+        stylist: draft.employeesNames ?? "",
+        date: draft.date ?? "",
+        time: draft.time ?? "",
+        price: this.state.shop.settings?.showAppServicesPrice === true ? (draft.totalPrice ?? null) : null,
+      },
+      this.showsSalonTime,
+    );
+    this.services.alerts.show(
+      translate("savedTitle"),
+      `${summary}\n\n${translate("savedHeldOnceConfirmed")}`,
+      [
+        { text: translate("savedLater"), style: "cancel" },
+        { text: translate("addToCalendar"), onPress: () => void this.addToCalendar(appointment) },
+        {
+          text: translate("savedConfirmNow"),
+          onPress: () => void this.changeStatus(appointment, "Confirmado"),
+        },
+      ],
+    );
   }
 
   /** The draft's start after the wizard's checks (each failing one shows its alert), or null. */
@@ -513,11 +543,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     if (outcome.kind !== "ok") {
       this.setState({ saveBtn: "saveAppointment" });
-      const hour = outcome.kind === "refused" && outcome.hourRefused;
-      this.services.alerts.show(
-        translate("Attention"),
-        translate(hour ? "mMustSelectAnotherTime" : "mSomethingHasHappened"),
-      );
+      this.services.alerts.show(translate("Attention"), this.refusedHourText(outcome));
       return;
     }
     this.setState({ step: 0, newOrder: null, moving: null, saveBtn: "saveAppointment" });
@@ -532,7 +558,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       joinWaitlist(this.services, this.params.token, { customer, ...wait }),
     );
     if (!outcome) return;
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    if (outcome.kind !== "ok") return this.tell(outcome);
     this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"));
   }
 
@@ -601,8 +627,10 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     const { [id]: _done, ...changing } = this.state.changing;
     if (outcome.kind !== "ok") {
+      // The card was stale (the hour taken, the time past, cancelled elsewhere): say why and reload.
       this.setState({ changing });
-      this.notice("mSomethingHasHappened");
+      this.tell(outcome);
+      if (outcome.kind === "refused") await this.getAppointments();
       return;
     }
     this.setState({
@@ -645,7 +673,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       }
       const uploaded = await this.request(() => uploadImage(this.services, image, this.params.token));
       if (!uploaded) return;
-      if (uploaded.kind !== "ok") return this.notice("mSomethingHasHappened");
+      if (uploaded.kind !== "ok") return this.tell(uploaded);
       await this.saveImage(uploaded.imageUrl, appointmentId);
     } finally {
       this.setState({ uploadingFor: null });
@@ -658,7 +686,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       attachImage(this.services, this.params.token, { id: appointmentId, photoUrl: imageUrl }),
     );
     if (!outcome) return;
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    if (outcome.kind !== "ok") return this.tell(outcome);
     await this.getAppointments();
   }
 
@@ -685,7 +713,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     );
     if (!outcome) return;
     this.setState({ deletingPhoto: false });
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    if (outcome.kind !== "ok") return this.tell(outcome);
     await this.getAppointments();
     this.closePhoto();
   }
@@ -705,6 +733,19 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** A short notice of a failure the customer started. */
   private notice(key: MessageKey): void {
     this.services.alerts.show(translate("error"), translate(key));
+  }
+
+  /** A refusal or failure of the server, in the app's own text for its reason. */
+  private tell(problem: Problem): void {
+    tellFailure(this.services.alerts, problem);
+  }
+
+  /** What a refused save or move says: the reason's text, else "choose another time" for a refused hour. */
+  private refusedHourText(outcome: Exclude<AppointmentOutcome, { kind: "ok" }>): string {
+    if (hasRefusalText(outcome)) return refusalText(outcome);
+    return translate(
+      outcome.kind === "refused" && outcome.hourRefused ? "mMustSelectAnotherTime" : "mSomethingHasHappened",
+    );
   }
 }
 

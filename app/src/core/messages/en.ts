@@ -318,4 +318,11 @@ export const en: MessageTable = {
   salonTimeNote: "Times in salon time",
   ownPendingHour: "You have another pending appointment at this time",
   refusalCustomerBusy: "You already have another confirmed appointment at that time.",
+  salonTimeShort: "salon time",
+  savedTitle: "Appointment saved",
+  savedHeldOnceConfirmed:
+    "The time is held for you only once you confirm the appointment. Until then, someone else may confirm it first.",
+  savedConfirmNow: "Confirm now",
+  savedLater: "Later",
+  hourTakenNote: "Your appointment's time is no longer available",
 };

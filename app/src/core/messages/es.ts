@@ -319,4 +319,11 @@ export const es = {
   salonTimeNote: "Horas en hora del salón",
   ownPendingHour: "Tienes otra cita pendiente a esta hora",
   refusalCustomerBusy: "Ya tienes otra cita confirmada a esa hora.",
+  salonTimeShort: "hora del salón",
+  savedTitle: "Cita guardada",
+  savedHeldOnceConfirmed:
+    "La hora solo queda reservada para ti cuando confirmas la cita. Hasta entonces, otra persona puede confirmarla antes.",
+  savedConfirmNow: "Confirmar ahora",
+  savedLater: "Más tarde",
+  hourTakenNote: "La hora de tu cita ya no está disponible",
 } as const;

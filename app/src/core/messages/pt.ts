@@ -318,4 +318,11 @@ export const pt: MessageTable = {
   salonTimeNote: "Horários na hora do salão",
   ownPendingHour: "Você tem outro agendamento pendente neste horário",
   refusalCustomerBusy: "Você já tem outro agendamento confirmado nesse horário.",
+  salonTimeShort: "hora do salão",
+  savedTitle: "Agendamento guardado",
+  savedHeldOnceConfirmed:
+    "O horário só fica reservado para você quando confirma o agendamento. Até lá, outra pessoa pode confirmá-lo antes.",
+  savedConfirmNow: "Confirmar agora",
+  savedLater: "Mais tarde",
+  hourTakenNote: "O horário do seu agendamento já não está disponível",
 };

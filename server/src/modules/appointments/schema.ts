@@ -39,6 +39,7 @@ export const AppointmentSchema = Type.Object({
   duration: Opt(Type.Number()),
   totalPrice: Opt(Type.Number()),
   createdBy: Opt(Type.String()),
+  hourTaken: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;

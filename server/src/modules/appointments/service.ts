@@ -5,6 +5,8 @@ import {
   STYLIST_ROLE,
   dayBounds,
   dayOf,
+  APPOINTMENTS_PUSH_SECTION,
+  formatDayText,
   formatIsoDay,
   isBlocking,
   hoursThatFit,
@@ -24,18 +26,22 @@ import { done, refused, type Outcome } from "../../http/outcome.js";
 import { customerById, lockCustomer, type CustomerRow } from "../customers/repo.js";
 import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
+import { pushToCustomer } from "../push/service.js";
 import { dropWaitingReminders } from "../reminders/repo.js";
 import { planReminders } from "../reminders/service.js";
 import { shopRowById, type ShopRow } from "../shops/repo.js";
 import { publicAddress, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
 import { UPLOADED_NAME, mediaDir } from "../upload/mediaStore.js";
+import { pushText } from "./pushTexts.js";
 import {
   appendImage,
   appointmentById,
   appointmentsOfCustomer,
   appointmentsOfEmployeeBetween,
   customerHasBlockingOverlap,
+  pendingOverlapping,
+  pendingWithTakenHour,
   hasBlockingOverlap,
   insertAppointment,
   isOverlapViolation,
@@ -74,6 +80,10 @@ async function toRecords(
     db,
     rows.map((r) => r.employeeId),
   );
+  const taken = await pendingWithTakenHour(
+    db,
+    rows.filter((r) => r.status === "Pendiente").map((r) => r.id),
+  );
   return rows.map((row) => {
     const customer = customers.get(row.customerId);
     const employee = employees.get(row.employeeId);
@@ -92,6 +102,7 @@ async function toRecords(
       duration: row.durationMinutes,
       totalPrice: row.totalPriceCents / 100,
       createdBy: row.createdBy,
+      ...(taken.has(row.id) ? { hourTaken: true } : {}),
     };
   });
 }
@@ -171,21 +182,68 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
    * constraint finds taken is a 409.
    */
   async function changeFreeingHours(
-    work: (tx: Executor, free: (hour: FreedHour | undefined) => void) => Promise<Result<AppointmentRecord>>,
+    work: (
+      tx: Executor,
+      free: (hour: FreedHour | undefined) => void,
+      take: (row: AppointmentRow) => Promise<void>,
+    ) => Promise<Result<AppointmentRecord>>,
   ): Promise<Result<AppointmentRecord>> {
     let freed: FreedHour | undefined;
+    let taken: string[] = [];
     try {
       const outcome = await db.transaction((tx) => {
         freed = undefined;
-        return work(tx, (hour) => {
-          freed = hour;
-        });
+        taken = [];
+        return work(
+          tx,
+          (hour) => {
+            freed = hour;
+          },
+          async (row) => {
+            taken = await takeHourOfPending(tx, row);
+          },
+        );
       });
       if (freed) await tellWaiting(ctx, freed);
+      if (outcome.ok && taken.length > 0) await tellTaken(taken, outcome.value);
       return outcome;
     } catch (error) {
       if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
       throw error;
+    }
+  }
+
+  /**
+   * The hour of `row`, now confirmed or paid, is no longer free for the stylist's pending bookings
+   * that overlap it: their reminders, not sent yet, are dropped. Gives their owners to be told.
+   */
+  async function takeHourOfPending(tx: Executor, row: AppointmentRow): Promise<string[]> {
+    const pending = await pendingOverlapping(tx, row.employeeId, row.startsAt, row.endsAt, row.id);
+    for (const p of pending) await dropWaitingReminders(tx, p.id);
+    return pending.map((p) => p.customerId);
+  }
+
+  /** One push to each owner of a pending booking whose hour was taken (after the commit), in the owner's language. */
+  async function tellTaken(customerIds: string[], by: AppointmentRecord): Promise<void> {
+    const shop = await shopRowById(db, by.shop._id);
+    const zone = shop?.timeZone ?? "Europe/Madrid";
+    const start = new Date(by.start);
+    const local = wallClock(start, zone);
+    const date = formatDayText(dayOf(start, zone));
+    const time = `${String(local.hour).padStart(2, "0")}:${String(local.minute).padStart(2, "0")}`;
+    for (const id of new Set(customerIds)) {
+      const customer = await customerById(db, id);
+      if (!customer) continue;
+      await pushToCustomer(
+        ctx,
+        customer,
+        {
+          title: pushText(customer.language, "takenTitle"),
+          body: pushText(customer.language, "taken", { time, date, stylist: by.employee.name }),
+          data: { section: APPOINTMENTS_PUSH_SECTION, option: by.employee._id },
+        },
+        "taken hour pushed to a pending owner",
+      );
     }
   }
 
@@ -290,7 +348,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       body: AppointmentChangeInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
-      return changeFreeingHours(async (tx, free) => {
+      return changeFreeingHours(async (tx, free, take) => {
         // The stylist's lock first, then the row's: confirmations of one stylist queue up.
         const peek = await ownAppointment(tx, caller, id);
         if (!peek) return refused(404, NOT_FOUND);
@@ -335,6 +393,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         }
         if (images !== undefined) fields.images = images;
         const saved = await updateAppointment(tx, row.id, fields);
+        if (fields.status === "Confirmado") await take(saved);
         return done(await record(saved, customer, baseUrl, tx));
       });
     },
@@ -353,7 +412,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     ): Promise<Result<AppointmentRecord>> {
       const start = parseIsoInstant(body.start);
       if (!start) return refused(400, "The start is not a date and time");
-      return changeFreeingHours(async (tx, free) => {
+      return changeFreeingHours(async (tx, free, take) => {
         const peek = await ownAppointment(tx, caller, id);
         if (!peek) return refused(404, NOT_FOUND);
         const employeeId = body.employee ?? peek.row.employeeId;
@@ -387,6 +446,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           updatedAt: at,
         });
         await planReminders(tx, saved, shop.timeZone, at);
+        if (isBlocking(saved.status)) await take(saved);
         const leftDay =
           employeeId !== row.employeeId ||
           formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
