@@ -2,8 +2,8 @@
  * The whole hours a salon's opening table offers for a start, shared by the app (which lists the
  * free hours) and the server (which refuses an hour outside them), so both read the table alike.
  */
-import { openingClock } from "./calendar";
-import type { OpeningDay, OpeningTime } from "./shops";
+import { isoWeekday, openingClock, type CalendarDay } from "./calendar";
+import type { OpeningDay, OpeningTable, OpeningTime } from "./shops";
 
 /**
  * The hour of an opening value in the hours × 100 form: the first "00" of its decimal text is
@@ -66,4 +66,9 @@ export function hoursThatFit(hours: readonly number[], durationMinutes: number):
     for (let k = 1; k <= extra; k++) if (!present.has(h + k)) return false;
     return true;
   });
+}
+
+/** Whether the salon opens on this calendar day by its weekly table (some hour of the day is offered). */
+export function isOpenDay(opening: OpeningTable | null | undefined, day: CalendarDay): boolean {
+  return openingHours(opening?.[String(isoWeekday(day))]).length > 0;
 }

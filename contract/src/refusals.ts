@@ -3,6 +3,8 @@
  * its own codes in its file; this union is what a client must have a text for.
  */
 import type { AppointmentRefusal } from "./appointments";
+import type { ChatRefusal } from "./chat";
+import type { WaitlistRefusal } from "./waitlist";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
  * change that crossed another. */
@@ -18,4 +20,4 @@ export const GENERAL_REFUSALS = [
 ] as const;
 export type GeneralRefusal = (typeof GENERAL_REFUSALS)[number];
 
-export type RefusalReason = GeneralRefusal | AppointmentRefusal;
+export type RefusalReason = GeneralRefusal | AppointmentRefusal | ChatRefusal | WaitlistRefusal;

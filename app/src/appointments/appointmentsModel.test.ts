@@ -644,8 +644,48 @@ describe("a full day's waitlist", () => {
       date: "03-03-2026",
     });
     expect(lastAlert(s).message).toBe("Te avisaremos si se libera una hora ese día.");
+    // The customer can take it back.
+    s.api.reply("POST", "/api/waitlist/leave", { json: { status: "OK" } });
+    s.alerts.press("Ya no me avises");
+    await flush();
+    expect(s.api.callsTo("POST", "/api/waitlist/leave")[0].body).toEqual({
+      customer: customer._id,
+      shop: SHOP_ID,
+      dresser: "e1",
+      date: "03-03-2026",
+    });
+    expect(lastAlert(s).message).toBe("Ya no te avisaremos de ese día.");
     await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "03-03-2026" });
     expect(lastAlert(s)).toMatchObject({ title: "Error", message: "Ha ocurrido algún problema" });
+  });
+
+  test("a day the salon does not open offers no waitlist", async () => {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    // This salon does not open on Tuesdays.
+    const closedTuesday = { ...opening, "2": { morning: { start: null }, evening: { end: null } } };
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, opening: closedTuesday } } });
+    s.api.reply("GET", EMPLOYEES, { json: employees });
+    s.api.reply("GET", LIST, { json: [] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    await model.loadAppointmentData();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    s.api.reply("POST", "/api/appointments/date", { json: [] });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(model.state.hours).toEqual([]);
+    expect(lastAlert(s)).toMatchObject({ message: "El salón está cerrado ese día." });
+    expect(lastAlert(s).buttons).toBeUndefined();
+    // Should the server find the day closed all the same (a holiday), it says so in the app's words.
+    s.api.reply("POST", "/api/waitlist", { json: { error: "Closed", reason: "closed-day" }, status: 400 });
+    await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "10-03-2026" });
+    expect(lastAlert(s)).toMatchObject({ title: "Atención", message: "El salón está cerrado ese día." });
   });
 });
 

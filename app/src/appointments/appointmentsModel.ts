@@ -1,5 +1,6 @@
 import {
   isBlocking,
+  isOpenDay,
   STYLIST_ROLE,
   type Appointment,
   type Employee,
@@ -28,6 +29,7 @@ import {
   getDayAppointments,
   getEmployees,
   joinWaitlist,
+  leaveWaitlist,
   moveAppointment,
   saveAppointment as postAppointment,
   uploadImage,
@@ -393,6 +395,12 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     );
     this.setState({ hours, pendingHours, hoursLoad: "ready" });
     if (hours.length === 0 && this.state.modalVisible) {
+      const day = parseDayText(draft.date);
+      // The waitlist only for a day the salon opens whose hours are all taken.
+      if (!day || !isOpenDay(this.state.opening, day)) {
+        this.services.alerts.show(translate("Attention"), translate("refusalClosedDay"));
+        return;
+      }
       const wait = { shop, dresser: draft.employee, date: draft.date };
       this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"), [
         { text: translate("ok"), style: "cancel" },
@@ -559,7 +567,22 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     );
     if (!outcome) return;
     if (outcome.kind !== "ok") return this.tell(outcome);
-    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"));
+    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"), [
+      { text: translate("ok"), style: "cancel" },
+      { text: translate("waitlistLeave"), onPress: () => void this.leaveWaitlist(wait) },
+    ]);
+  }
+
+  /** Takes the customer off the waitlist of that day again. */
+  async leaveWaitlist(wait: { shop: string; dresser: string; date: string }): Promise<void> {
+    const customer = this.params.data?._id;
+    if (!customer) return;
+    const outcome = await this.request(() =>
+      leaveWaitlist(this.services, this.params.token, { customer, ...wait }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") return this.tell(outcome);
+    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistLeft"));
   }
 
   // ---- Calendar and directions ----

@@ -149,3 +149,12 @@ export async function joinWaitlist(services: Api, token: string, body: WaitlistB
     isRecord(value) && value.status === "OK" ? {} : "reply without its status",
   );
 }
+
+/** Takes the customer off the waitlist of a stylist's day. */
+export async function leaveWaitlist(services: Api, token: string, body: WaitlistBody): Promise<Outcome> {
+  const tag = "leaveWaitlist";
+  const reply = await services.api.authed(tag, waitlistEndpoints.leave, token, { body });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    isRecord(value) && value.status === "OK" ? {} : "reply without its status",
+  );
+}

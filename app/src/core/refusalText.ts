@@ -29,6 +29,9 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "bad-photo": "refusalBadPhoto",
   started: "refusalStarted",
   "customer-busy": "refusalCustomerBusy",
+  "message-length": "refusalMessageLength",
+  "past-day": "refusalPastDay",
+  "closed-day": "refusalClosedDay",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

@@ -325,4 +325,9 @@ export const en: MessageTable = {
   savedConfirmNow: "Confirm now",
   savedLater: "Later",
   hourTakenNote: "Your appointment's time is no longer available",
+  refusalMessageLength: "The message is empty or too long.",
+  refusalPastDay: "That day has already passed.",
+  refusalClosedDay: "The salon is closed that day.",
+  waitlistLeave: "Stop notifying me",
+  waitlistLeft: "We will no longer notify you about that day.",
 };

@@ -326,4 +326,9 @@ export const es = {
   savedConfirmNow: "Confirmar ahora",
   savedLater: "Más tarde",
   hourTakenNote: "La hora de tu cita ya no está disponible",
+  refusalMessageLength: "El mensaje está vacío o es demasiado largo.",
+  refusalPastDay: "Ese día ya ha pasado.",
+  refusalClosedDay: "El salón está cerrado ese día.",
+  waitlistLeave: "Ya no me avises",
+  waitlistLeft: "Ya no te avisaremos de ese día.",
 } as const;

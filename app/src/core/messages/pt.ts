@@ -325,4 +325,9 @@ export const pt: MessageTable = {
   savedConfirmNow: "Confirmar agora",
   savedLater: "Mais tarde",
   hourTakenNote: "O horário do seu agendamento já não está disponível",
+  refusalMessageLength: "A mensagem está vazia ou é longa demais.",
+  refusalPastDay: "Esse dia já passou.",
+  refusalClosedDay: "O salão está fechado nesse dia.",
+  waitlistLeave: "Não me avise mais",
+  waitlistLeft: "Não vamos mais avisar você sobre esse dia.",
 };
