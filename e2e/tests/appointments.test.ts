@@ -161,6 +161,9 @@ describe("appointments and chat", () => {
     await sheet.getByTestId("sheet.time.hour.18").click();
     assert.match(await screen.getByTestId("draft.total").innerText(), /14 \u200E?€/);
     await screen.getByTestId("draft.save").click();
+    // The saved booking's summary: confirmed later here, from the card.
+    await tid(page, "alert").getByText("Cita guardada").waitFor();
+    await answerAlert(page, "Más tarde");
 
     const card = screen.getByTestId("appointments.card.0");
     await card.waitFor();

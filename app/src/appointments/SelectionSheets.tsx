@@ -2,6 +2,7 @@ import type { Employee, ShopService } from "@solvarenne/contract";
 import { StyleSheet, Text, View } from "react-native";
 import { formatSlotTime } from "../core/dates";
 import { translate } from "../core/localization";
+import { formatPrice } from "../core/money";
 import { BottomSheet, BottomSheetItem } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
 import { colors, fonts, spacing } from "../ui/theme";
@@ -32,6 +33,7 @@ export function ServicesSheet(props: {
           key={service._id}
           testID={`sheet.services.item.${i}`}
           title={service.name}
+          detail={`${formatPrice(service.price)} · ${service.duration} min`}
           onPress={() => props.onAdd(service._id)}
         />
       ))}

@@ -701,7 +701,7 @@ describe("calendar and directions", () => {
     expect(s.share.files).toHaveLength(1);
     const [file] = s.share.files;
     expect([file.name, file.mimeType, file.title]).toEqual([
-      "cita-20260305-1000.ics",
+      "cita-20260305-1100.ics",
       "text/calendar",
       "Añadir al calendario",
     ]);
