@@ -46,6 +46,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       saving={state.saveBtn === "saving"}
       showTotal={state.shop.settings?.showAppServicesPrice === true}
       loadingHours={state.hoursLoad === "loading"}
+      servicesLoad={state.servicesLoad}
       now={now}
       onAddService={moving ? undefined : () => model.openServicesModal()}
       onSelectStylist={() => model.openDressersModal()}

@@ -4,11 +4,16 @@ import { todayText } from "../core/dates";
 import { translate } from "../core/localization";
 import { formatTotal } from "../core/money";
 import { DatePicker } from "../platform/datePicker";
+import type { LoadStatus } from "../core/ScreenModel";
 import { Button } from "../ui/Button";
+import { Loader } from "../ui/Loader";
+import { RetryNotice } from "../ui/RetryNotice";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import type { Draft, Step } from "./appointmentsModel";
 
 export interface DraftBoxProps {
+  /** The salon's services for the first step: a loader while they come, a retry when they failed. */
+  servicesLoad?: LoadStatus;
   draft: Draft;
   step: Step;
   saveText: string;
@@ -57,7 +62,13 @@ export function DraftBox(props: DraftBoxProps) {
       {step === 0 && props.onAddService ? (
         <>
           <Text style={styles.step}>{stepLabel(1, "  ")}</Text>
-          <Button testID="draft.addService" title={translate("addService")} onPress={props.onAddService} />
+          {props.servicesLoad === "loading" ? (
+            <Loader testID="draft.servicesLoading" label={translate("loadingContent")} />
+          ) : props.servicesLoad === "failed" ? (
+            <RetryNotice testID="draft.servicesFailed" onRetry={props.onAddService} />
+          ) : (
+            <Button testID="draft.addService" title={translate("addService")} onPress={props.onAddService} />
+          )}
         </>
       ) : null}
       {step >= 1 && props.onAddService ? (

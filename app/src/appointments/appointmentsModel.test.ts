@@ -822,3 +822,27 @@ describe("the customer's own appointments in the hours", () => {
     expect(model.state.hours).toContain(11);
   });
 });
+
+describe("the services of the first step", () => {
+  test("adding a service before they came asks for them first, and a failed load is tried again", async () => {
+    const { s, model } = setup();
+    s.api.hold("GET", SHOP);
+    const shown = model.onFirstShow();
+    await flush();
+    // The draft shown while the list loads: the sheet would be empty, so the services come first.
+    s.api.reply("GET", SHOP, { ok: false, error: "offline" }, { json: { shop } });
+    model.openServicesModal();
+    expect(model.state.servicesLoad).toBe("loading");
+    expect(model.state.servicesModalVisible).toBe(false);
+    s.api.release("GET", SHOP);
+    await shown;
+    await flush();
+    expect(model.state.servicesLoad).toBe("failed");
+    expect(model.state.servicesModalVisible).toBe(false);
+    model.openServicesModal();
+    await flush();
+    expect(model.state.servicesLoad).toBe("ready");
+    expect(model.state.allServices).toEqual(services);
+    expect(model.state.servicesModalVisible).toBe(true);
+  });
+});

@@ -83,6 +83,8 @@ export interface AppointmentsState extends FrameState {
   hoursLoad: LoadStatus;
   /** A draft is being started (salon and employees requested). */
   starting: boolean;
+  /** The salon's services of the wizard's first step. */
+  servicesLoad: LoadStatus;
   /** Appointments whose status change is on its way. */
   changing: Record<string, true>;
   /** The appointment whose photo is being prepared and sent. */
@@ -127,6 +129,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       pendingHours: [],
       hoursLoad: "idle",
       starting: false,
+      servicesLoad: "idle",
       changing: {},
       uploadingFor: null,
       viewer: null,
@@ -207,7 +210,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** Starts a new draft: the salon's services and its employees, side by side. */
   async loadAppointmentData(): Promise<void> {
     const id = this.salonId;
-    this.setState({ step: 0, starting: true, moving: null });
+    this.setState({ step: 0, starting: true, moving: null, servicesLoad: "loading" });
     if (!id) {
       this.setState({ starting: false });
       this.notice("mSomethingHasHappened");
@@ -221,8 +224,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
             allServices: outcome.shop.services ?? [],
             newOrder: {},
             saveBtn: "saveAppointment",
+            servicesLoad: "ready",
           });
-        }
+        } else if (outcome) this.setState({ servicesLoad: "failed" });
         return outcome;
       }),
       this.loadEmployees(id),
@@ -242,7 +246,18 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
   }
 
+  /**
+   * Opens the services sheet; before the salon's services have come (the draft shown while the list
+   * loads, or a failed load) it asks for them first, so the sheet never opens empty.
+   */
   openServicesModal(): void {
+    if (this.state.servicesLoad !== "ready") {
+      if (this.state.servicesLoad === "loading") return;
+      void this.loadAppointmentData().then(() => {
+        if (this.state.servicesLoad === "ready") this.openServicesModal();
+      });
+      return;
+    }
     this.setState({ servicesModalVisible: true, dressersModalVisible: false, modalVisible: false });
   }
 
