@@ -142,7 +142,7 @@ describe("appointments and chat", () => {
     const services = tid(page, "sheet.services");
     await page.getByRole("dialog", { name: "SELECCIONAR SERVICIOS" }).waitFor();
     await assertAccessible(page, "the services sheet");
-    await services.getByRole("button", { name: "Corte caballero", exact: true }).click();
+    await services.getByRole("button", { name: /^Corte caballero 14\.00 €/ }).click();
     await screen.getByTestId("draft.selectStylist").click();
     const stylists = tid(page, "sheet.stylists");
     await page.getByRole("dialog", { name: "SELECCIONA UN ESTILISTA" }).waitFor();

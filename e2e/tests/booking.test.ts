@@ -86,7 +86,7 @@ describe("bookings that never lose an hour", () => {
     await screen.getByTestId("draft.addService").click();
     await page.getByRole("dialog", { name: "SELECCIONAR SERVICIOS" }).waitFor();
     // Each service shows its price and its duration.
-    const cut = tid(page, "sheet.services").getByRole("button", { name: /^Corte caballero, / });
+    const cut = tid(page, "sheet.services").getByRole("button", { name: /^Corte caballero / });
     assert.match((await cut.getAttribute("aria-label")) ?? "", /14\.00 €.*30 min/);
     await cut.click();
     await screen.getByTestId("draft.selectStylist").click();
@@ -170,7 +170,7 @@ describe("bookings that never lose an hour", () => {
     await card.getByTestId("appointments.card.0.confirm").click();
     await answerAlert(page, "Confirmar");
     await tid(page, "alert").getByText("Esa hora ya está ocupada. Elige otra.").waitFor();
-    await answerAlert(page, "Cerrar");
+    await answerAlert(page, "Aceptar");
 
     await card.getByTestId("appointments.card.0.chat").click();
     await waitForRoutes(page, ["Login", "Home", "Appointments", "Chat"]);

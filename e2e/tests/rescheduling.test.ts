@@ -279,7 +279,9 @@ describe("a full day's waitlist", () => {
     const screen = await openAppointments(page);
     await screen.getByTestId("appointments.new").click();
     await screen.getByTestId("draft.addService").click();
-    await tid(page, "sheet.services").getByRole("button", { name: "Corte de pelo", exact: true }).click();
+    await tid(page, "sheet.services")
+      .getByRole("button", { name: /^Corte de pelo \d/ })
+      .click();
     await screen.getByTestId("draft.selectStylist").click();
     await tid(page, "sheet.stylists").getByRole("button", { name: "Lucía Martín", exact: true }).click();
     await screen.getByTestId("draft.date").fill(formatIsoDay(day));

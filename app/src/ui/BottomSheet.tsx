@@ -111,16 +111,17 @@ export function BottomSheetItem({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={detail ? `${title}, ${detail}` : title}
+      accessibilityLabel={detail ? `${title} ${detail}` : title}
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed, disabled && styles.disabled]}
     >
-      <View style={styles.itemTexts}>
-        <Text style={[styles.itemText, selected && styles.itemSelected]}>{title}</Text>
-        {detail ? <Text style={styles.itemDetail}>{detail}</Text> : null}
-      </View>
+      {/* One text, so what shows reads as the button's name: the title, then the detail below it. */}
+      <Text style={[styles.itemText, selected && styles.itemSelected]}>
+        {title}
+        {detail ? <Text style={styles.itemDetail}>{`\n${detail}`}</Text> : null}
+      </Text>
       {selected ? <Icon name="check" size={22} color={colors.accent} /> : null}
     </Pressable>
   );
@@ -163,8 +164,7 @@ const styles = StyleSheet.create({
   },
   itemPressed: { backgroundColor: colors.primaryLight },
   disabled: { opacity: 0.5 },
-  itemTexts: { flex: 1, paddingVertical: spacing.xs },
-  itemText: { color: colors.text, fontSize: fonts.body },
+  itemText: { flex: 1, color: colors.text, fontSize: fonts.body, paddingVertical: spacing.xs },
   itemDetail: { color: colors.textMuted, fontSize: fonts.small },
   itemSelected: { color: colors.accent, fontWeight: fonts.weightBold },
 });
