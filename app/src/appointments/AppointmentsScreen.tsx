@@ -47,6 +47,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       showTotal={state.shop.settings?.showAppServicesPrice === true}
       loadingHours={state.hoursLoad === "loading"}
       servicesLoad={state.servicesLoad}
+      policy={model.cancellationPolicy}
       now={now}
       onAddService={moving ? undefined : () => model.openServicesModal()}
       onSelectStylist={() => model.openDressersModal()}

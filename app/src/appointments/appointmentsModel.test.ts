@@ -846,3 +846,34 @@ describe("the services of the first step", () => {
     expect(model.state.servicesModalVisible).toBe(true);
   });
 });
+
+describe("the salon's cancellation policy", () => {
+  const policy = { es: "Cancela gratis hasta 24 horas antes.", en: "Free up to 24 hours before." };
+
+  test("it shows in the cancel dialog and before saving, in the customer's language", async () => {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    const upcoming = appointment("u1", "2026-03-05T10:00:00.000Z");
+    s.api.reply("GET", SHOP, {
+      json: { shop: { ...shop, settings: { ...shop.settings, cancellationPolicy: policy } } },
+    });
+    s.api.reply("GET", LIST, { json: [upcoming] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    expect(model.cancellationPolicy).toBe(policy.es);
+    model.cancelAppointment(upcoming);
+    expect(lastAlert(s).message).toBe(`Desea Cancelar la Reserva\n\n${policy.es}`);
+  });
+
+  test("a salon without one asks as before", async () => {
+    const { s, model } = setup({}, [appointment("u1", "2026-03-05T10:00:00.000Z")]);
+    await model.onFirstShow();
+    expect(model.cancellationPolicy).toBeUndefined();
+    model.cancelAppointment(model.state.orderlist![0]);
+    expect(lastAlert(s).message).toBe("Desea Cancelar la Reserva");
+  });
+});

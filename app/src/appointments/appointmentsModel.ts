@@ -13,7 +13,7 @@ import { appointmentsOfTab, serviceNames, type ShownAppointment } from "../core/
 import { salonIdOf } from "../core/customerRecord";
 import { openDirections } from "../core/directions";
 import { addMinutes, formatSlotTime, isBeforeToday, parseDayText, slotStart, toIsoUtc } from "../core/dates";
-import { translate } from "../core/localization";
+import { currentLanguage, translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
 import { tellFailure } from "../core/notices";
 import type { Problem } from "../core/outcome";
@@ -37,7 +37,7 @@ import {
 } from "./appointmentsRequests";
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
 import { savedSummary } from "./bookingSummary";
-import { salonClockDiffers, salonZone } from "./salonClock";
+import { cancellationPolicyText, salonClockDiffers, salonZone } from "./salonClock";
 import { getFreeHours, hoursOverlapping } from "./timeSlots";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
@@ -193,6 +193,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** The zone of the salon's clock, on which hours and days of a booking are read. */
   get zone(): string | undefined {
     return salonZone(this.state.shop);
+  }
+
+  /** The salon's cancellation policy in the customer's language (shown before saving and cancelling). */
+  get cancellationPolicy(): string | undefined {
+    return cancellationPolicyText(this.state.shop, currentLanguage());
   }
 
   /** Whether the hours offered are told as the salon's time (the phone's clock shows another). */
@@ -645,7 +650,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
 
   /** Asks, then cancels; a cancelled appointment leaves both tabs. */
   cancelAppointment(appointment: Appointment): void {
-    this.services.alerts.show(translate("cancelReservation"), translate("cancelReservationMessage"), [
+    const policy = this.cancellationPolicy;
+    const message = translate("cancelReservationMessage");
+    this.services.alerts.show(translate("cancelReservation"), policy ? `${message}\n\n${policy}` : message, [
       { text: translate("cancelReservationCancel"), style: "cancel" },
       {
         text: translate("cancelReservationOk"),

@@ -15,3 +15,13 @@ export function salonZone(shop: Pick<Shop, "timeZone"> | null | undefined): Time
 export function salonClockDiffers(zone: TimeZone, at: InstantLike): boolean {
   return zone !== undefined && offsetMinutes(at, zone) !== offsetMinutes(at);
 }
+
+/** The salon's cancellation policy in this language, else in Spanish; undefined when it has none. */
+export function cancellationPolicyText(
+  shop: Pick<Shop, "settings"> | null | undefined,
+  language: string,
+): string | undefined {
+  const policy = shop?.settings?.cancellationPolicy;
+  const text = (policy?.[language as keyof typeof policy] ?? policy?.es ?? "").trim();
+  return text === "" ? undefined : text;
+}

@@ -14,6 +14,7 @@ import {
 import { sql } from "drizzle-orm";
 import type {
   AppointmentStatus,
+  CancellationPolicy,
   OpeningTable,
   PushMessage,
   ShippingAddress,
@@ -36,6 +37,8 @@ export const shops = pgTable("shops", {
   opening: jsonb("opening").$type<OpeningTable>().notNull().default({}),
   /** The IANA zone in which the opening table and a booked day are read. */
   timeZone: text("time_zone").notNull().default("Europe/Madrid"),
+  /** The cancellation policy shown before booking and cancelling, by language code. */
+  cancellationPolicy: jsonb("cancellation_policy").$type<CancellationPolicy>().notNull().default({}),
   position: integer("position").notNull().default(0),
   createdAt: at("created_at").notNull().defaultNow(),
 });

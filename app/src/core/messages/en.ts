@@ -330,4 +330,5 @@ export const en: MessageTable = {
   refusalClosedDay: "The salon is closed that day.",
   waitlistLeave: "Stop notifying me",
   waitlistLeft: "We will no longer notify you about that day.",
+  cancellationPolicy: "Cancellation policy",
 };

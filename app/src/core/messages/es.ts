@@ -331,4 +331,5 @@ export const es = {
   refusalClosedDay: "El salón está cerrado ese día.",
   waitlistLeave: "Ya no me avises",
   waitlistLeft: "Ya no te avisaremos de ese día.",
+  cancellationPolicy: "Política de cancelación",
 } as const;

@@ -330,4 +330,5 @@ export const pt: MessageTable = {
   refusalClosedDay: "O salão está fechado nesse dia.",
   waitlistLeave: "Não me avise mais",
   waitlistLeft: "Não vamos mais avisar você sobre esse dia.",
+  cancellationPolicy: "Política de cancelamento",
 };
