@@ -59,6 +59,9 @@ export interface Appointment {
   hourTaken?: boolean;
 }
 
+/** "Sin preferencia": a booking with any stylist of the salon who is free at the hour. */
+export const ANY_STYLIST = "any";
+
 /**
  * A new appointment as the wizard sends it. The server reads `customer`, `shop`, `employee`,
  * `services` and `start`; it computes `end`, the duration and the total from its own records and
@@ -67,7 +70,8 @@ export interface Appointment {
 export interface NewAppointmentBody {
   customer: Id;
   shop: Id;
-  employee: Id;
+  /** The stylist, or ANY_STYLIST: the server books the first stylist of the salon free at that hour. */
+  employee: Id | typeof ANY_STYLIST;
   services: Id[];
   start: string;
   end?: string;

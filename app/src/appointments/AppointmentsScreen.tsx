@@ -163,6 +163,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
         visible={state.dressersModalVisible}
         dressers={state.dressers}
         selected={draft?.employee}
+        allowAny={!moving}
         onChoose={(id) => model.addDresserToNewAppointment(id)}
         onClose={() => model.onModalChangeVisible(false)}
       />

@@ -1,4 +1,4 @@
-import type { Employee, ShopService } from "@solvarenne/contract";
+import { ANY_STYLIST, type Employee, type ShopService } from "@solvarenne/contract";
 import { StyleSheet, Text, View } from "react-native";
 import { formatSlotTime } from "../core/dates";
 import { translate } from "../core/localization";
@@ -45,6 +45,8 @@ export function StylistSheet(props: {
   visible: boolean;
   dressers: Employee[];
   selected: string | null | undefined;
+  /** Offers "Sin preferencia" first (a new booking; a move keeps a named stylist). */
+  allowAny?: boolean;
   onChoose: (id: string) => void;
   onClose: () => void;
 }) {
@@ -55,6 +57,14 @@ export function StylistSheet(props: {
       title={translate("selectStylist")}
       onClose={props.onClose}
     >
+      {props.allowAny && props.dressers.length > 1 ? (
+        <BottomSheetItem
+          testID="sheet.stylists.any"
+          title={translate("anyStylist")}
+          selected={props.selected === ANY_STYLIST}
+          onPress={() => props.onChoose(ANY_STYLIST)}
+        />
+      ) : null}
       {props.dressers.map((employee, i) => (
         <BottomSheetItem
           key={employee._id}

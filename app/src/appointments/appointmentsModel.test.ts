@@ -877,3 +877,34 @@ describe("the salon's cancellation policy", () => {
     expect(lastAlert(s).message).toBe("Desea Cancelar la Reserva");
   });
 });
+
+describe("Sin preferencia", () => {
+  test("offers the hours where any stylist is free and saves without naming one", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("any");
+    expect(model.state.newOrder?.employeesNames).toBe("SIN PREFERENCIA");
+    // Lucía is held from 10:00 to 13:00 (Madrid), Javier from 16:00 to 21:00: together they leave no gap.
+    const day = (start: string, end: string) => ({
+      json: [
+        { start: `2026-03-03T${start}:00.000Z`, end: `2026-03-03T${end}:00.000Z`, status: "Confirmado" },
+      ],
+    });
+    s.api.reply("POST", "/api/appointments/date", day("09:00", "12:00"), day("15:00", "20:00"));
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(
+      s.api.callsTo("POST", "/api/appointments/date").map((c) => (c.body as { dresser: string }).dresser),
+    ).toEqual(["e1", "e3"]);
+    expect(model.state.hours).toEqual([10, 11, 12, 13, 16, 17, 18, 19, 20]);
+    model.onTimeSelect(10);
+    s.api.reply("POST", "/api/appointments", {
+      json: {
+        status: "OK",
+        appointment: appointment("new", "2026-03-03T09:00:00.000Z", { employee: employees[2] }),
+      },
+    });
+    await model.saveAppointment();
+    expect(s.api.callsTo("POST", "/api/appointments")[0].body).toMatchObject({ employee: "any" });
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  ANY_STYLIST,
   isBlocking,
   isOpenDay,
   STYLIST_ROLE,
@@ -38,7 +39,7 @@ import {
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
 import { savedSummary } from "./bookingSummary";
 import { cancellationPolicyText, salonClockDiffers, salonZone } from "./salonClock";
-import { getFreeHours, hoursOverlapping } from "./timeSlots";
+import { anyStylistHours, getFreeHours, hoursOverlapping } from "./timeSlots";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
 export interface Draft {
@@ -311,13 +312,15 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     });
   }
 
+  /** Chooses a stylist, or ANY_STYLIST ("Sin preferencia"): then the salon books the first one free. */
   addDresserToNewAppointment(id: string): void {
     const employee = this.state.allEmployees.find((e) => e._id === id);
+    const name = id === ANY_STYLIST ? translate("anyStylist") : (employee?.name ?? "");
     this.setState({
       newOrder: {
         ...(this.state.newOrder ?? {}),
         employee: id,
-        employeesNames: (employee?.name ?? "").toUpperCase(),
+        employeesNames: name.toUpperCase(),
         date: null,
         time: null,
       },
@@ -359,39 +362,47 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!draft?.date || !draft.employee || !shop) return;
     const ticket = ++this.hoursRequest;
     this.setState({ hoursLoad: "loading" });
-    const outcome = await this.request(() =>
-      getDayAppointments(this.services, this.params.token, {
-        shop,
-        dresser: draft.employee!,
-        date: draft.date!,
-      }),
+    // "Sin preferencia": every stylist's day; an hour is offered where at least one is free.
+    const any = draft.employee === ANY_STYLIST;
+    const dressers = any ? this.state.dressers.map((e) => e._id) : [draft.employee];
+    const outcomes = await Promise.all(
+      dressers.map((dresser) =>
+        this.request(() =>
+          getDayAppointments(this.services, this.params.token, { shop, dresser, date: draft.date! }),
+        ),
+      ),
     );
-    if (!outcome || ticket !== this.hoursRequest) return;
-    if (outcome.kind !== "ok") {
+    if (outcomes.some((o) => !o) || ticket !== this.hoursRequest) return;
+    for (const outcome of outcomes) {
+      if (!outcome || outcome.kind === "ok") continue;
       this.setState({ hoursLoad: "failed" });
       if (this.state.modalVisible) this.tell(outcome);
       return;
     }
     // A moved appointment does not stand in its own way.
     const moving = this.movingAppointment();
-    const booked = moving
-      ? outcome.list.filter(
-          (span) =>
-            !(
-              draft.employee === moving.employee?._id &&
-              span.start === moving.start &&
-              span.end === moving.end
-            ),
-        )
-      : outcome.list;
-    const free = getFreeHours({
-      opening: this.state.opening,
-      date: draft.date,
-      booked,
-      duration: draft.duration ?? 0,
-      now: this.services.clock.now(),
-      zone: this.zone,
+    const perStylist = outcomes.map((outcome, i) => {
+      const list = outcome?.kind === "ok" ? outcome.list : [];
+      const booked = moving
+        ? list.filter(
+            (span) =>
+              !(
+                dressers[i] === moving.employee?._id &&
+                span.start === moving.start &&
+                span.end === moving.end
+              ),
+          )
+        : list;
+      return getFreeHours({
+        opening: this.state.opening,
+        date: draft.date!,
+        booked,
+        duration: draft.duration ?? 0,
+        now: this.services.clock.now(),
+        zone: this.zone,
+      });
     });
+    const free = anyStylistHours(perStylist);
     if (free === null) {
       this.services.log.error("getFreeHours.noOpening", draft.date);
       this.setState({ hoursLoad: "failed" });
@@ -416,7 +427,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     this.setState({ hours, pendingHours, hoursLoad: "ready" });
     if (hours.length === 0 && this.state.modalVisible) {
       const day = parseDayText(draft.date);
-      // The waitlist only for a day the salon opens whose hours are all taken.
+      // The waitlist only for a day the salon opens whose hours are all taken, of one stylist.
+      if (any) {
+        this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"));
+        return;
+      }
       if (!day || !isOpenDay(this.state.opening, day)) {
         this.services.alerts.show(translate("Attention"), translate("refusalClosedDay"));
         return;

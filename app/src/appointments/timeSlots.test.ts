@@ -1,5 +1,5 @@
 import type { OpeningDay, OpeningTable } from "@solvarenne/contract";
-import { getFreeHours, getHourInt, type FreeHoursInput } from "./timeSlots";
+import { anyStylistHours, getFreeHours, getHourInt, type FreeHoursInput } from "./timeSlots";
 
 // Tests run in Europe/Madrid (see jest.config.js): UTC+1 in winter, UTC+2 in summer.
 const day = (morning: [unknown, unknown], evening: [unknown, unknown]): OpeningDay =>
@@ -167,5 +167,24 @@ describe("getFreeHours", () => {
     expect(getFreeHours(winter)).toEqual([11, 12, 13, 16, 17, 18, 19, 20]);
     // On a device in UTC the summer booking blocks 8, which the salon does not offer anyway.
     expect(getFreeHours({ ...summer, zone: "UTC" })).toEqual([10, 11, 12, 13, 16, 17, 18, 19, 20]);
+  });
+});
+
+describe("anyStylistHours", () => {
+  test.each<[string, (number[] | null)[], number[] | null]>([
+    [
+      "the hours where at least one stylist is free, once each",
+      [
+        [10, 12],
+        [11, 12, 17],
+      ],
+      [10, 11, 12, 17],
+    ],
+    ["a stylist whose day could not be computed counts for nothing", [null, [9]], [9]],
+    ["nobody free", [[], []], []],
+    ["nothing computed", [null, null], null],
+    ["no stylist", [], null],
+  ])("%s", (_name, perStylist, expected) => {
+    expect(anyStylistHours(perStylist)).toEqual(expected);
   });
 });

@@ -93,3 +93,13 @@ export function hoursOverlapping(input: {
     return spans.some((span) => span.start < end.getTime() && start.getTime() < span.end);
   });
 }
+
+/**
+ * The hours at which at least one stylist is free, ascending, from each stylist's free hours; null
+ * when none could be computed.
+ */
+export function anyStylistHours(perStylist: readonly (readonly number[] | null)[]): number[] | null {
+  const known = perStylist.filter((hours): hours is readonly number[] => hours !== null);
+  if (known.length === 0) return null;
+  return [...new Set(known.flat())].sort((a, b) => a - b);
+}

@@ -331,4 +331,5 @@ export const en: MessageTable = {
   waitlistLeave: "Stop notifying me",
   waitlistLeft: "We will no longer notify you about that day.",
   cancellationPolicy: "Cancellation policy",
+  anyStylist: "No preference",
 };

@@ -332,4 +332,5 @@ export const es = {
   waitlistLeave: "Ya no me avises",
   waitlistLeft: "Ya no te avisaremos de ese día.",
   cancellationPolicy: "Política de cancelación",
+  anyStylist: "Sin preferencia",
 } as const;

@@ -331,4 +331,5 @@ export const pt: MessageTable = {
   waitlistLeave: "Não me avise mais",
   waitlistLeft: "Não vamos mais avisar você sobre esse dia.",
   cancellationPolicy: "Política de cancelamento",
+  anyStylist: "Sem preferência",
 };

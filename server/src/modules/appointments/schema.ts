@@ -51,7 +51,7 @@ export const AppointmentParams = Type.Object({ appointment: IdSchema });
 export const NewAppointmentBody = Type.Object({
   customer: IdSchema,
   shop: IdSchema,
-  employee: IdSchema,
+  employee: Type.Union([IdSchema, Type.Literal("any")]),
   services: Type.Array(IdSchema, { minItems: 1, maxItems: 20 }),
   start: InstantText,
   end: Opt(Type.String({ maxLength: 40 })),

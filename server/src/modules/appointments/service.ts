@@ -5,6 +5,7 @@ import {
   STYLIST_ROLE,
   dayBounds,
   dayOf,
+  ANY_STYLIST,
   APPOINTMENTS_PUSH_SECTION,
   formatDayText,
   formatIsoDay,
@@ -24,7 +25,7 @@ import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { customerById, lockCustomer, type CustomerRow } from "../customers/repo.js";
-import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
+import { employeeById, employeesByIds, employeesOfShop, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
 import { pushToCustomer } from "../push/service.js";
 import { dropWaitingReminders } from "../reminders/repo.js";
@@ -296,8 +297,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       if (!shop) return refused(404, "Salon not found");
       if (customer.shopId !== shop.id)
         return refused(400, "The customer does not belong to this salon", "other-salon");
-      const employee = await employeeById(db, body.employee);
-      if (!isStylistOf(employee, shop))
+      const any = body.employee === ANY_STYLIST;
+      const employee = any ? undefined : await employeeById(db, body.employee);
+      if (!any && !isStylistOf(employee, shop))
         return refused(400, "The employee is not a stylist of this salon", "not-stylist");
       const offered = new Map(
         (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id))).map((s) => [s.id, s]),
@@ -311,11 +313,17 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       if (!start) return refused(400, "The start is not a date and time");
       const at = now();
       const duration = services.reduce((sum, s) => sum + s.durationMinutes, 0);
-      const checked = await checkHour(
-        db,
-        { shop, employeeId: employee.id, start, durationMinutes: duration },
-        at,
-      );
+      // "Sin preferencia": the salon's stylists in their order, the first one free at that hour.
+      const candidates = any
+        ? (await employeesOfShop(db, shop.id)).filter((e) => isStylistOf(e, shop)).map((e) => e.id)
+        : [employee!.id];
+      let checked: Awaited<ReturnType<typeof checkHour>> = refused(409, HOUR_TAKEN, "hour-taken");
+      let employeeId = candidates[0];
+      for (const candidate of candidates) {
+        checked = await checkHour(db, { shop, employeeId: candidate, start, durationMinutes: duration }, at);
+        employeeId = candidate;
+        if (checked.ok || checked.reason !== "hour-taken") break;
+      }
       if (!checked.ok) return checked;
       const end = checked.end;
 
@@ -324,7 +332,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           id: newId(at),
           shopId: shop.id,
           customerId: customer.id,
-          employeeId: employee.id,
+          employeeId,
           startsAt: start,
           endsAt: end,
           status: "Pendiente",
