@@ -319,11 +319,16 @@ export class FakeKeyboard implements KeyboardService {
 export class FakeNavigator implements Navigator {
   readonly pushed: { name: string; params?: object }[] = [];
   pops = 0;
+  /** What `below()` answers: the route a test puts under the screen. */
+  under: string | null = null;
   push(name: string, params?: object) {
     this.pushed.push({ name, params });
   }
   pop() {
     this.pops += 1;
+  }
+  below() {
+    return this.under;
   }
   get last() {
     return this.pushed[this.pushed.length - 1];

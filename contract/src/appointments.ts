@@ -13,6 +13,18 @@ export const APPOINTMENT_STATUSES: readonly AppointmentStatus[] = [
   "Eliminado",
 ];
 
+/**
+ * The states that hold a stylist's time and the customer's: a confirmed or paid appointment. The
+ * server's checks, its exclusion constraint and the app's free hours all read this one list.
+ */
+export const BLOCKING_STATUSES = ["Confirmado", "Pagado"] as const satisfies readonly AppointmentStatus[];
+export type BlockingStatus = (typeof BLOCKING_STATUSES)[number];
+
+/** Whether an appointment in this state holds its hour. */
+export function isBlocking(status: string): status is BlockingStatus {
+  return (BLOCKING_STATUSES as readonly string[]).includes(status);
+}
+
 /** The customer of an appointment, as its records embed it. */
 export interface AppointmentCustomer {
   _id: Id;
@@ -25,7 +37,7 @@ export interface Appointment {
   /** ISO 8601 in UTC. */
   start: string;
   end: string;
-  status: AppointmentStatus | string;
+  status: AppointmentStatus;
   /** The salon with its services (the names of `services` are looked up there). */
   shop: Shop;
   /** The stylist, with the salon's name under `shop.settings.name`. */
@@ -40,7 +52,15 @@ export interface Appointment {
   /** Euros, the sum of the services' prices. */
   totalPrice?: number;
   createdBy?: string;
+  /**
+   * A pending appointment whose hour another customer's confirmed or paid appointment with the
+   * same stylist now holds: it can no longer be confirmed there, only moved.
+   */
+  hourTaken?: boolean;
 }
+
+/** "Sin preferencia": a booking with any stylist of the salon who is free at the hour. */
+export const ANY_STYLIST = "any";
 
 /**
  * A new appointment as the wizard sends it. The server reads `customer`, `shop`, `employee`,
@@ -50,7 +70,8 @@ export interface Appointment {
 export interface NewAppointmentBody {
   customer: Id;
   shop: Id;
-  employee: Id;
+  /** The stylist, or ANY_STYLIST: the server books the first stylist of the salon free at that hour. */
+  employee: Id | typeof ANY_STYLIST;
   services: Id[];
   start: string;
   end?: string;
@@ -84,19 +105,23 @@ export interface AppointmentImageBody {
 }
 
 /** Why the server refused a booking or a change; the app picks its message by it. */
-export type AppointmentRefusal =
-  | "past"
-  | "not-whole-hour"
-  | "closed"
-  | "hour-taken"
-  | "not-stylist"
-  | "unknown-service"
-  | "other-salon"
-  | "ended"
-  | "cancelled"
-  | "paid"
-  | "bad-photo"
-  | "started";
+export const APPOINTMENT_REFUSALS = [
+  "past",
+  "not-whole-hour",
+  "closed",
+  "hour-taken",
+  "not-stylist",
+  "unknown-service",
+  "other-salon",
+  "ended",
+  "cancelled",
+  "paid",
+  "bad-photo",
+  "started",
+  /** The customer has another confirmed or paid appointment at that time. */
+  "customer-busy",
+] as const;
+export type AppointmentRefusal = (typeof APPOINTMENT_REFUSALS)[number];
 
 /**
  * The refusals that concern the chosen hour: the customer should pick another one. They come with
@@ -107,6 +132,7 @@ export const HOUR_REFUSALS: readonly AppointmentRefusal[] = [
   "not-whole-hour",
   "closed",
   "hour-taken",
+  "customer-busy",
 ];
 
 export interface AppointmentReply {

@@ -37,6 +37,10 @@ export interface AdminChatBody {
 /** The longest message, in characters after trimming. */
 export const CHAT_MESSAGE_MAX = 2000;
 
+/** Why the server refused a message: empty, or longer than CHAT_MESSAGE_MAX. */
+export const CHAT_REFUSALS = ["message-length"] as const;
+export type ChatRefusal = (typeof CHAT_REFUSALS)[number];
+
 export const chatEndpoints = {
   getChat: endpoint<ChatBody, ChatReply>()("POST", "/api/chat"),
   send: endpoint<ChatSendBody, ChatReply>()("POST", "/api/chat/send"),

@@ -2,7 +2,8 @@
  * The whole hours a salon's opening table offers for a start, shared by the app (which lists the
  * free hours) and the server (which refuses an hour outside them), so both read the table alike.
  */
-import type { OpeningDay, OpeningTime } from "./shops";
+import { isoWeekday, openingClock, type CalendarDay } from "./calendar";
+import type { OpeningDay, OpeningTable, OpeningTime } from "./shops";
 
 /**
  * The hour of an opening value in the hours × 100 form: the first "00" of its decimal text is
@@ -21,20 +22,33 @@ export function getHourInt(value: OpeningTime | undefined): number | null {
 }
 
 /**
- * The whole hours of a day's opening entry at which something may start, ascending: every hour
- * from the opening hour to the one before the closing hour, without the midday break (from the
- * hour of `morning.end` to the hour of `evening.start`, both included). A day whose
- * `morning.start` or `evening.end` is none offers nothing.
+ * The first whole hour of a period that opens at this value: the hour itself when the period opens
+ * on the hour, the next one when it opens past it (10 for a 09:30 opening). None for a missing value.
+ */
+export function firstWholeHour(value: OpeningTime | undefined): number | null {
+  const clock = openingClock(value ?? null);
+  if (clock === null) return getHourInt(value);
+  return Math.ceil(clock / 100);
+}
+
+/**
+ * The whole hours of a day's opening entry at which something may start, ascending. The morning
+ * runs from its first whole hour (`firstWholeHour` of `morning.start`) to the one before the
+ * closing hour (the hour of `evening.end`); a midday break (both `morning.end` and
+ * `evening.start` given) leaves out every hour from the hour of `morning.end` up to, not
+ * including, the first whole hour of `evening.start`, so a salon that reopens at 16:00 offers
+ * 16:00 and one that reopens at 16:30 offers 17:00. A day whose `morning.start` or `evening.end`
+ * is none offers nothing.
  */
 export function openingHours(day: OpeningDay | undefined): number[] {
-  const open = getHourInt(day?.morning?.start);
+  const open = firstWholeHour(day?.morning?.start);
   const close = getHourInt(day?.evening?.end);
   if (open === null || close === null) return [];
   const breakFrom = getHourInt(day?.morning?.end);
-  const breakTo = getHourInt(day?.evening?.start);
+  const reopen = firstWholeHour(day?.evening?.start);
   const hours: number[] = [];
   for (let h = open; h < close; h++) {
-    if (breakFrom !== null && breakTo !== null && h >= breakFrom && h <= breakTo) continue;
+    if (breakFrom !== null && reopen !== null && h >= breakFrom && h < reopen) continue;
     hours.push(h);
   }
   return hours;
@@ -52,4 +66,9 @@ export function hoursThatFit(hours: readonly number[], durationMinutes: number):
     for (let k = 1; k <= extra; k++) if (!present.has(h + k)) return false;
     return true;
   });
+}
+
+/** Whether the salon opens on this calendar day by its weekly table (some hour of the day is offered). */
+export function isOpenDay(opening: OpeningTable | null | undefined, day: CalendarDay): boolean {
+  return openingHours(opening?.[String(isoWeekday(day))]).length > 0;
 }

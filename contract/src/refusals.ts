@@ -12,6 +12,8 @@ import type { SignInRefusal, TokenRefusal } from "./signin";
 import type { UploadRefusal } from "./upload";
 import type { OrderRefusal } from "./orders";
 import type { CheckoutRefusal, PaymentRefusal } from "./payments";
+import type { ChatRefusal } from "./chat";
+import type { WaitlistRefusal } from "./waitlist";
 
 /** Refusals any route may give: bad input, no or a spent sign-in, too many calls, a missing record, a
  * change that crossed another. */
@@ -40,4 +42,6 @@ export type RefusalReason =
   | ShopRefusal
   | PaymentRefusal
   | CheckoutRefusal
-  | OrderRefusal;
+  | OrderRefusal
+  | ChatRefusal
+  | WaitlistRefusal;

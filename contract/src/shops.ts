@@ -9,6 +9,15 @@ export interface ShopSettings {
   descriptions?: string;
   MessageWelcome?: string;
   showAppServicesPrice?: boolean;
+  /** The salon's cancellation policy by language code; the app shows the customer's, else the Spanish one. */
+  cancellationPolicy?: CancellationPolicy;
+}
+
+/** A salon's text in each of the app's languages ("es", "en", "pt"); a missing one falls back to Spanish. */
+export interface CancellationPolicy {
+  es?: string;
+  en?: string;
+  pt?: string;
 }
 
 export interface ShopService {
@@ -42,6 +51,8 @@ export interface Shop {
   location?: { address?: string; city?: string };
   services?: ShopService[];
   opening?: OpeningTable;
+  /** The salon's IANA time zone ("Europe/Madrid"): its opening hours and its days are read on that clock. */
+  timeZone?: string;
 }
 
 export interface ShopReply {

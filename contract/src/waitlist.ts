@@ -19,9 +19,15 @@ export interface WaitlistReply {
   error?: ErrorField;
 }
 
+/** Why the server refused a waitlist entry: a day before today, or one the salon does not open. */
+export const WAITLIST_REFUSALS = ["past-day", "closed-day"] as const;
+export type WaitlistRefusal = (typeof WAITLIST_REFUSALS)[number];
+
 export const waitlistEndpoints = {
-  /** Joining twice while still waiting is one entry. */
+  /** Joining twice while still waiting is one entry. Only a day the salon opens, today or later. */
   join: endpoint<WaitlistBody, WaitlistReply>()("POST", "/api/waitlist"),
+  /** Takes the customer off the waitlist of that stylist's day; leaving twice is no fault. */
+  leave: endpoint<WaitlistBody, WaitlistReply>()("POST", "/api/waitlist/leave"),
 };
 
 /** The `section` of the pushes about appointments (reminders, a freed hour): they open the appointments. */

@@ -142,7 +142,7 @@ describe("appointments and chat", () => {
     const services = tid(page, "sheet.services");
     await page.getByRole("dialog", { name: "SELECCIONAR SERVICIOS" }).waitFor();
     await assertAccessible(page, "the services sheet");
-    await services.getByRole("button", { name: "Corte caballero", exact: true }).click();
+    await services.getByRole("button", { name: /^Corte caballero 14\.00 €/ }).click();
     await screen.getByTestId("draft.selectStylist").click();
     const stylists = tid(page, "sheet.stylists");
     await page.getByRole("dialog", { name: "SELECCIONA UN ESTILISTA" }).waitFor();
@@ -161,6 +161,9 @@ describe("appointments and chat", () => {
     await sheet.getByTestId("sheet.time.hour.18").click();
     assert.match(await screen.getByTestId("draft.total").innerText(), /14 \u200E?€/);
     await screen.getByTestId("draft.save").click();
+    // The saved booking's summary: confirmed later here, from the card.
+    await tid(page, "alert").getByText("Cita guardada").waitFor();
+    await answerAlert(page, "Más tarde");
 
     const card = screen.getByTestId("appointments.card.0");
     await card.waitFor();

@@ -163,8 +163,9 @@ describe("moving an appointment", () => {
       .getByTestId("chat.message.0.text")
       .getByText("Hola, ¿puedo llevar una foto del corte que quiero?")
       .waitFor();
+    // Back to the Appointments screen it was opened from: the chat leaves the stack.
     await chat.getByTestId("chat.back").click();
-    await waitForRoutes(page, ["Login", "Home", "Appointments", "Chat", "Appointments"]);
+    await waitForRoutes(page, ["Login", "Home", "Appointments"]);
 
     // The hour is offered, then another customer takes it before the move is saved.
     const latest = tid(page, "screen.Appointments").last();
@@ -190,7 +191,7 @@ describe("moving an appointment", () => {
     await tid(page, "sheet.time").getByTestId("sheet.time.hour.12").click();
     await again.getByTestId("draft.save").click();
     const alert = tid(page, "alert");
-    await alert.getByText("Debe seleccionar otro horario.").waitFor();
+    await alert.getByText("Esa hora ya está ocupada. Elige otra.").waitFor();
     await page.getByRole("dialog", { name: /^Atención/ }).waitFor();
     await assertAccessible(page, "the refused move's alert");
     await answerAlert(page, "Aceptar");
@@ -278,7 +279,9 @@ describe("a full day's waitlist", () => {
     const screen = await openAppointments(page);
     await screen.getByTestId("appointments.new").click();
     await screen.getByTestId("draft.addService").click();
-    await tid(page, "sheet.services").getByRole("button", { name: "Corte de pelo", exact: true }).click();
+    await tid(page, "sheet.services")
+      .getByRole("button", { name: /^Corte de pelo \d/ })
+      .click();
     await screen.getByTestId("draft.selectStylist").click();
     await tid(page, "sheet.stylists").getByRole("button", { name: "Lucía Martín", exact: true }).click();
     await screen.getByTestId("draft.date").fill(formatIsoDay(day));

@@ -79,6 +79,10 @@ export function createNavigator(
     routes() {
       return ref.isReady() ? stackRoutes().map(nameOf) : [];
     },
+    below() {
+      const list = ref.isReady() ? stackRoutes() : [];
+      return list.length > 1 ? nameOf(list[list.length - 2]) : null;
+    },
     top() {
       const list = ref.isReady() ? stackRoutes() : [];
       const route = list[list.length - 1];

@@ -111,6 +111,21 @@ export function AppointmentCard({
         <Text style={styles.status}>{`${translate("status")}: ${statusName(order.status)}`}</Text>
         {changing ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
       </Pressable>
+      {order.hourTaken && tab === 0 ? (
+        <View testID={`${id}.hourTaken`} style={styles.taken} accessibilityRole="alert">
+          <Icon name="announcement" size={20} color={colors.accent} />
+          <Text style={styles.takenText}>{translate("hourTakenNote")}</Text>
+        </View>
+      ) : null}
+      {tab === 0 && order.status === "Pendiente" && !order.hourTaken ? (
+        <Button
+          testID={`${id}.confirmButton`}
+          title={translate("confirmReservation")}
+          busy={changing}
+          onPress={onUpdateStatus}
+          style={styles.confirmButton}
+        />
+      ) : null}
       <View style={styles.icons}>
         <IconButton
           testID={`${id}.confirm`}
@@ -215,5 +230,17 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: spacing.sm,
   },
+  taken: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  takenText: { flex: 1, color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold },
+  confirmButton: { marginTop: spacing.sm },
   hintText: { color: colors.textMuted, fontSize: fonts.small, textAlign: "center" },
 });

@@ -12,7 +12,11 @@ const shop: Shop = {
   settings: { name: "Aurora" },
   services: [{ _id: "A", name: "Corte", price: 18, duration: 30 }],
 };
-const appointment = (id: string, start: string, status = "Pendiente"): Appointment => ({
+const appointment = (
+  id: string,
+  start: string,
+  status: Appointment["status"] = "Pendiente",
+): Appointment => ({
   _id: id,
   start,
   end: start,

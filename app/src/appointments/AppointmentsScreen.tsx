@@ -46,6 +46,8 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       saving={state.saveBtn === "saving"}
       showTotal={state.shop.settings?.showAppServicesPrice === true}
       loadingHours={state.hoursLoad === "loading"}
+      servicesLoad={state.servicesLoad}
+      policy={model.cancellationPolicy}
       now={now}
       onAddService={moving ? undefined : () => model.openServicesModal()}
       onSelectStylist={() => model.openDressersModal()}
@@ -161,12 +163,15 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
         visible={state.dressersModalVisible}
         dressers={state.dressers}
         selected={draft?.employee}
+        allowAny={!moving}
         onChoose={(id) => model.addDresserToNewAppointment(id)}
         onClose={() => model.onModalChangeVisible(false)}
       />
       <TimeSlotSheet
         visible={state.modalVisible}
         hours={state.hours}
+        salonTime={model.showsSalonTime}
+        pendingHours={state.pendingHours}
         onSelect={(hour) => model.onTimeSelect(hour)}
         onChangeStylist={() => model.changeDresserToNewAppointment()}
         onClose={() => model.onModalChangeVisible(false)}

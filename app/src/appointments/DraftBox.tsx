@@ -4,11 +4,18 @@ import { todayText } from "../core/dates";
 import { translate } from "../core/localization";
 import { formatTotal } from "../core/money";
 import { DatePicker } from "../platform/datePicker";
+import type { LoadStatus } from "../core/ScreenModel";
 import { Button } from "../ui/Button";
+import { Loader } from "../ui/Loader";
+import { RetryNotice } from "../ui/RetryNotice";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import type { Draft, Step } from "./appointmentsModel";
 
 export interface DraftBoxProps {
+  /** The salon's cancellation policy in the customer's language, shown before saving. */
+  policy?: string;
+  /** The salon's services for the first step: a loader while they come, a retry when they failed. */
+  servicesLoad?: LoadStatus;
   draft: Draft;
   step: Step;
   saveText: string;
@@ -57,7 +64,13 @@ export function DraftBox(props: DraftBoxProps) {
       {step === 0 && props.onAddService ? (
         <>
           <Text style={styles.step}>{stepLabel(1, "  ")}</Text>
-          <Button testID="draft.addService" title={translate("addService")} onPress={props.onAddService} />
+          {props.servicesLoad === "loading" ? (
+            <Loader testID="draft.servicesLoading" label={translate("loadingContent")} />
+          ) : props.servicesLoad === "failed" ? (
+            <RetryNotice testID="draft.servicesFailed" onRetry={props.onAddService} />
+          ) : (
+            <Button testID="draft.addService" title={translate("addService")} onPress={props.onAddService} />
+          )}
         </>
       ) : null}
       {step >= 1 && props.onAddService ? (
@@ -124,6 +137,12 @@ export function DraftBox(props: DraftBoxProps) {
           {`${translate("paymentTotal")}: ${formatTotal(draft.totalPrice ?? 0)}`}
         </Text>
       ) : null}
+      {step === 5 && props.policy ? (
+        <View testID="draft.policy" style={styles.policy}>
+          <Text style={styles.policyTitle}>{translate("cancellationPolicy")}</Text>
+          <Text style={styles.policyText}>{props.policy}</Text>
+        </View>
+      ) : null}
       {step === 5 ? (
         <Button testID="draft.save" title={props.saveText} busy={props.saving} onPress={props.onSave} />
       ) : null}
@@ -171,4 +190,7 @@ const styles = StyleSheet.create({
   status: { color: colors.textMuted, fontSize: fonts.small },
   total: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold, textAlign: "center" },
   pressed: { opacity: 0.7 },
+  policy: { marginTop: spacing.sm, gap: spacing.xs },
+  policyTitle: { color: colors.text, fontSize: fonts.small, fontWeight: fonts.weightBold },
+  policyText: { color: colors.textMuted, fontSize: fonts.small },
 });

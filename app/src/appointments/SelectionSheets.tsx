@@ -1,10 +1,11 @@
-import type { Employee, ShopService } from "@solvarenne/contract";
-import { StyleSheet, View } from "react-native";
+import { ANY_STYLIST, type Employee, type ShopService } from "@solvarenne/contract";
+import { StyleSheet, Text, View } from "react-native";
 import { formatSlotTime } from "../core/dates";
 import { translate } from "../core/localization";
+import { formatPrice } from "../core/money";
 import { BottomSheet, BottomSheetItem } from "../ui/BottomSheet";
 import { Button } from "../ui/Button";
-import { spacing } from "../ui/theme";
+import { colors, fonts, spacing } from "../ui/theme";
 
 export function ServicesSheet(props: {
   visible: boolean;
@@ -32,6 +33,7 @@ export function ServicesSheet(props: {
           key={service._id}
           testID={`sheet.services.item.${i}`}
           title={service.name}
+          detail={`${formatPrice(service.price)} · ${service.duration} min`}
           onPress={() => props.onAdd(service._id)}
         />
       ))}
@@ -43,6 +45,8 @@ export function StylistSheet(props: {
   visible: boolean;
   dressers: Employee[];
   selected: string | null | undefined;
+  /** Offers "Sin preferencia" first (a new booking; a move keeps a named stylist). */
+  allowAny?: boolean;
   onChoose: (id: string) => void;
   onClose: () => void;
 }) {
@@ -53,6 +57,14 @@ export function StylistSheet(props: {
       title={translate("selectStylist")}
       onClose={props.onClose}
     >
+      {props.allowAny && props.dressers.length > 1 ? (
+        <BottomSheetItem
+          testID="sheet.stylists.any"
+          title={translate("anyStylist")}
+          selected={props.selected === ANY_STYLIST}
+          onPress={() => props.onChoose(ANY_STYLIST)}
+        />
+      ) : null}
       {props.dressers.map((employee, i) => (
         <BottomSheetItem
           key={employee._id}
@@ -70,6 +82,10 @@ export function StylistSheet(props: {
 export function TimeSlotSheet(props: {
   visible: boolean;
   hours: number[];
+  /** The hours are told as the salon's time (the phone's clock shows another). */
+  salonTime?: boolean;
+  /** Offered hours that overlap another pending appointment of the customer. */
+  pendingHours?: readonly number[];
   onSelect: (hour: number) => void;
   onChangeStylist: () => void;
   onClose: () => void;
@@ -89,12 +105,18 @@ export function TimeSlotSheet(props: {
         />
       }
     >
+      {props.salonTime ? (
+        <Text testID="sheet.time.salonTime" style={styles.note}>
+          {translate("salonTimeNote")}
+        </Text>
+      ) : null}
       <View style={styles.hours}>
         {props.hours.map((hour) => (
           <BottomSheetItem
             key={hour}
             testID={`sheet.time.hour.${hour}`}
             title={formatSlotTime(hour)}
+            detail={props.pendingHours?.includes(hour) ? translate("ownPendingHour") : undefined}
             onPress={() => props.onSelect(hour)}
           />
         ))}
@@ -103,4 +125,12 @@ export function TimeSlotSheet(props: {
   );
 }
 
-const styles = StyleSheet.create({ hours: { paddingBottom: spacing.sm } });
+const styles = StyleSheet.create({
+  hours: { paddingBottom: spacing.sm },
+  note: {
+    color: colors.textMuted,
+    fontSize: fonts.small,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+});

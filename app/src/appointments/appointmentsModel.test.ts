@@ -194,8 +194,8 @@ describe("the wizard", () => {
       date: "02-03-2026",
     });
     expect(model.state.modalVisible).toBe(true);
-    // 09:00 now: 10 stays; the booking 12:00–13:00 Madrid blocks 12; the break 14–16.
-    expect(model.state.hours).toEqual([10, 11, 13, 17, 18, 19, 20]);
+    // 09:00 now: 10 stays; the booking 12:00–13:00 Madrid blocks 12; the break 14–15; the afternoon reopens at 16.
+    expect(model.state.hours).toEqual([10, 11, 13, 16, 17, 18, 19, 20]);
     model.onTimeSelect(17);
     expect(model.state.newOrder?.time).toBe("17:00");
     expect(model.state.step).toBe(5);
@@ -278,6 +278,19 @@ describe("saving", () => {
     [
       "a refused hour",
       { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
+      "Esa hora ya está ocupada. Elige otra.",
+    ],
+    [
+      "a closed hour",
+      {
+        json: { error: "The salon is not open for this appointment at that hour", reason: "closed" },
+        status: 409,
+      },
+      "El salón está cerrado a esa hora. Elige otra.",
+    ],
+    [
+      "a refused hour without a reason the app knows",
+      { json: { error: "No", reason: "moon-phase" }, status: 409 },
       "Debe seleccionar otro horario.",
     ],
     [
@@ -295,6 +308,35 @@ describe("saving", () => {
     expect(model.state.step).toBe(5);
     expect(model.state.saveBtn).toBe("saveAppointment");
     expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
+  });
+
+  test("a saved booking shows its summary, says the hour is held once confirmed, and confirms at once", async () => {
+    const { s, model } = await ready();
+    const saved = appointment("new", "2026-03-03T16:00:00.000Z");
+    s.api.reply("POST", "/api/appointments", { json: { status: "OK", appointment: saved } });
+    await model.saveAppointment();
+    const shown = lastAlert(s);
+    expect(shown.title).toBe("Cita guardada");
+    expect(shown.message?.split("\n")).toEqual([
+      "Corte - Tinte",
+      "ESTILISTA: LUCÍA MARTÍN",
+      "03-03-2026 17:00",
+      "TOTAL A PAGAR: 63.50 €",
+      "",
+      "La hora solo queda reservada para ti cuando confirmas la cita. Hasta entonces, otra persona puede confirmarla antes.",
+    ]);
+    expect(shown.buttons?.map((b) => b.text)).toEqual([
+      "Más tarde",
+      "Añadir al calendario",
+      "Confirmar ahora",
+    ]);
+    s.api.reply("PUT", "/api/appointments/new", {
+      json: { status: "OK", appointment: { ...saved, status: "Confirmado" } },
+    });
+    s.alerts.press("Confirmar ahora");
+    await flush();
+    expect(s.api.callsTo("PUT", "/api/appointments/new")[0].body).toEqual({ status: "Confirmado" });
+    expect(model.state.orderlist?.[0].status).toBe("Confirmado");
   });
 
   test("the checks run in their order before anything is sent", async () => {
@@ -349,18 +391,35 @@ describe("actions on an appointment", () => {
     expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
   });
 
-  test("a refused confirmation leaves the status as it was and tells the customer", async () => {
+  test.each<[string, string, string]>([
+    ["hour-taken", "The stylist is not free at that hour", "Esa hora ya está ocupada. Elige otra."],
+    ["past", "The appointment has ended", "Esa hora ya ha pasado. Elige otra."],
+    ["cancelled", "The appointment is cancelled", "Esta cita está cancelada."],
+    ["customer-busy", "The customer has another appointment", "Ya tienes otra cita confirmada a esa hora."],
+  ])(
+    "a confirmation refused as %s says why in the app's words and reloads the list",
+    async (reason, error, text) => {
+      const { s, model } = setup({}, [upcoming], [{ ...upcoming, hourTaken: true }]);
+      await model.onFirstShow();
+      model.updateStatus(upcoming);
+      s.api.reply("PUT", "/api/appointments/u1", { json: { error, reason }, status: 409 });
+      s.alerts.press("Confirmar");
+      await flush();
+      expect(lastAlert(s).message).toBe(text);
+      expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
+      expect(model.state.orderlist?.[0]).toMatchObject({ status: "Pendiente", hourTaken: true });
+    },
+  );
+
+  test("a confirmation that got no reply keeps the list as it was", async () => {
     const { s, model } = setup({}, [upcoming]);
     await model.onFirstShow();
     model.updateStatus(upcoming);
-    s.api.reply("PUT", "/api/appointments/u1", {
-      json: { error: "The appointment is cancelled", reason: "cancelled" },
-      status: 409,
-    });
+    s.api.reply("PUT", "/api/appointments/u1", { ok: false, error: "offline" });
     s.alerts.press("Confirmar");
     await flush();
-    expect(model.state.orderlist?.[0].status).toBe("Pendiente");
     expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
+    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
   });
 
   test("a photo: picked, resized, uploaded, attached, then the list reloads", async () => {
@@ -502,7 +561,7 @@ describe("moving an appointment", () => {
     model.dateSelect("05-03-2026");
     await flush();
     // 11 stays free (it is this appointment's own); 17:00 Madrid is another's.
-    expect(model.state.hours).toEqual([10, 11, 12, 13, 18, 19, 20]);
+    expect(model.state.hours).toEqual([10, 11, 12, 13, 16, 18, 19, 20]);
   });
 
   test("saving moves it to the chosen hour and stylist, then the list comes again", async () => {
@@ -527,7 +586,11 @@ describe("moving an appointment", () => {
   test.each([
     [
       { json: { error: "The stylist is not free at that hour", reason: "hour-taken" }, status: 409 },
-      "Debe seleccionar otro horario.",
+      "Esa hora ya está ocupada. Elige otra.",
+    ],
+    [
+      { json: { error: "The customer has another appointment", reason: "customer-busy" }, status: 409 },
+      "Ya tienes otra cita confirmada a esa hora.",
     ],
     [{ ok: false as const, error: "offline" }, "Ha ocurrido algún problema"],
   ])(
@@ -581,8 +644,48 @@ describe("a full day's waitlist", () => {
       date: "03-03-2026",
     });
     expect(lastAlert(s).message).toBe("Te avisaremos si se libera una hora ese día.");
+    // The customer can take it back.
+    s.api.reply("POST", "/api/waitlist/leave", { json: { status: "OK" } });
+    s.alerts.press("Ya no me avises");
+    await flush();
+    expect(s.api.callsTo("POST", "/api/waitlist/leave")[0].body).toEqual({
+      customer: customer._id,
+      shop: SHOP_ID,
+      dresser: "e1",
+      date: "03-03-2026",
+    });
+    expect(lastAlert(s).message).toBe("Ya no te avisaremos de ese día.");
     await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "03-03-2026" });
     expect(lastAlert(s)).toMatchObject({ title: "Error", message: "Ha ocurrido algún problema" });
+  });
+
+  test("a day the salon does not open offers no waitlist", async () => {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    // This salon does not open on Tuesdays.
+    const closedTuesday = { ...opening, "2": { morning: { start: null }, evening: { end: null } } };
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, opening: closedTuesday } } });
+    s.api.reply("GET", EMPLOYEES, { json: employees });
+    s.api.reply("GET", LIST, { json: [] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    await model.loadAppointmentData();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    s.api.reply("POST", "/api/appointments/date", { json: [] });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(model.state.hours).toEqual([]);
+    expect(lastAlert(s)).toMatchObject({ message: "El salón está cerrado ese día." });
+    expect(lastAlert(s).buttons).toBeUndefined();
+    // Should the server find the day closed all the same (a holiday), it says so in the app's words.
+    s.api.reply("POST", "/api/waitlist", { json: { error: "Closed", reason: "closed-day" }, status: 400 });
+    await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "10-03-2026" });
+    expect(lastAlert(s)).toMatchObject({ title: "Atención", message: "El salón está cerrado ese día." });
   });
 });
 
@@ -598,7 +701,7 @@ describe("calendar and directions", () => {
     expect(s.share.files).toHaveLength(1);
     const [file] = s.share.files;
     expect([file.name, file.mimeType, file.title]).toEqual([
-      "cita-20260305-1000.ics",
+      "cita-20260305-1100.ics",
       "text/calendar",
       "Añadir al calendario",
     ]);
@@ -624,5 +727,184 @@ describe("calendar and directions", () => {
     expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
     await model.openDirections(appointment("n", "2026-03-05T10:00:00.000Z"));
     expect(s.alerts.shown).toHaveLength(1);
+  });
+});
+
+describe("the salon's clock", () => {
+  // The phone runs in Madrid (UTC+1 in March); this salon is in the Canaries (UTC+0).
+  async function salonIn(timeZone: string | undefined) {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, timeZone } } });
+    s.api.reply("GET", EMPLOYEES, { json: employees });
+    s.api.reply("GET", LIST, { json: [] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    await model.loadAppointmentData();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("e1");
+    return { s, model };
+  }
+  const canaryWizard = () => salonIn("Atlantic/Canary");
+
+  test("hours, today and the saved start are read on the salon's wall clock, not the phone's", async () => {
+    const { s, model } = await canaryWizard();
+    expect(model.showsSalonTime).toBe(true);
+    // 08:00 in the Canaries: today still offers 10:00; a booking 11:00–12:00 there (UTC) blocks 11.
+    s.api.reply("POST", "/api/appointments/date", {
+      json: [{ start: "2026-03-02T11:00:00.000Z", end: "2026-03-02T12:00:00.000Z", status: "Confirmado" }],
+    });
+    model.dateSelect("02-03-2026");
+    await flush();
+    expect(model.state.hours).toEqual([10, 12, 13, 16, 17, 18, 19, 20]);
+    model.onTimeSelect(13);
+    s.api.reply("POST", "/api/appointments", {
+      json: { status: "OK", appointment: appointment("new", "2026-03-02T13:00:00.000Z") },
+    });
+    await model.saveAppointment();
+    expect(s.api.callsTo("POST", "/api/appointments")[0].body).toMatchObject({
+      start: "2026-03-02T13:00:00.000Z",
+      end: "2026-03-02T13:30:00.000Z",
+    });
+  });
+
+  test.each([undefined, "Europe/Madrid", "Mars/Olympus"])(
+    "a salon in the phone's own zone, or without a known one (%p), says nothing of salon time",
+    async (timeZone) => {
+      const { model } = await salonIn(timeZone);
+      expect(model.showsSalonTime).toBe(false);
+      expect(model.zone).toBe(timeZone === "Europe/Madrid" ? timeZone : undefined);
+    },
+  );
+});
+
+describe("the customer's own appointments in the hours", () => {
+  // Tuesday 3 March: 11:00–12:00 Madrid confirmed with another stylist, 17:00–18:00 Madrid pending.
+  const own = [
+    appointment("conf", "2026-03-03T10:00:00.000Z", {
+      end: "2026-03-03T11:00:00.000Z",
+      status: "Confirmado",
+      employee: employees[2],
+    }),
+    appointment("pend", "2026-03-03T16:00:00.000Z", { end: "2026-03-03T17:00:00.000Z" }),
+  ];
+
+  test.each<[string, number, number[], number[]]>([
+    // A 30-minute service at 10:00 ends before 11:00; one at 11:00 overlaps the confirmed one.
+    ["a short service", 30, [10, 12, 13, 16, 17, 18, 19, 20], [17]],
+    // Two hours from 10:00 run into 11:00; from 16:00 into the pending 17:00.
+    ["a long service", 120, [16, 17, 18], [16, 17]],
+  ])(
+    "%s: confirmed ones leave their hours out, pending ones mark them",
+    async (_name, minutes, hours, marked) => {
+      const { s, model } = await wizard(own);
+      model.addServiceToNewAppointment(minutes === 30 ? "A" : "B");
+      if (minutes === 120) model.addServiceToNewAppointment("A");
+      model.addDresserToNewAppointment("e1");
+      s.api.reply("POST", "/api/appointments/date", { json: [] });
+      model.dateSelect("03-03-2026");
+      await flush();
+      expect(model.state.hours).toEqual(hours);
+      expect(model.state.pendingHours).toEqual(marked);
+    },
+  );
+
+  test("an appointment being moved does not stand in its own way", async () => {
+    const { s, model } = await wizard(own);
+    model.startMove(model.state.orderlist!.find((a) => a._id === "conf")!);
+    s.api.reply("POST", "/api/appointments/date", { json: [] });
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(model.state.hours).toContain(11);
+  });
+});
+
+describe("the services of the first step", () => {
+  test("adding a service before they came asks for them first, and a failed load is tried again", async () => {
+    const { s, model } = setup();
+    s.api.hold("GET", SHOP);
+    const shown = model.onFirstShow();
+    await flush();
+    // The draft shown while the list loads: the sheet would be empty, so the services come first.
+    s.api.reply("GET", SHOP, { ok: false, error: "offline" }, { json: { shop } });
+    model.openServicesModal();
+    expect(model.state.servicesLoad).toBe("loading");
+    expect(model.state.servicesModalVisible).toBe(false);
+    s.api.release("GET", SHOP);
+    await shown;
+    await flush();
+    expect(model.state.servicesLoad).toBe("failed");
+    expect(model.state.servicesModalVisible).toBe(false);
+    model.openServicesModal();
+    await flush();
+    expect(model.state.servicesLoad).toBe("ready");
+    expect(model.state.allServices).toEqual(services);
+    expect(model.state.servicesModalVisible).toBe(true);
+  });
+});
+
+describe("the salon's cancellation policy", () => {
+  const policy = { es: "Cancela gratis hasta 24 horas antes.", en: "Free up to 24 hours before." };
+
+  test("it shows in the cancel dialog and before saving, in the customer's language", async () => {
+    const s: FakeServices = fakeServices();
+    s.clock.current = NOW;
+    const upcoming = appointment("u1", "2026-03-05T10:00:00.000Z");
+    s.api.reply("GET", SHOP, {
+      json: { shop: { ...shop, settings: { ...shop.settings, cancellationPolicy: policy } } },
+    });
+    s.api.reply("GET", LIST, { json: [upcoming] });
+    const model = new AppointmentsModel(
+      s,
+      { token: "tok", data: customer, platform: "web" },
+      new FakeNavigator(),
+    );
+    await model.onFirstShow();
+    expect(model.cancellationPolicy).toBe(policy.es);
+    model.cancelAppointment(upcoming);
+    expect(lastAlert(s).message).toBe(`Desea Cancelar la Reserva\n\n${policy.es}`);
+  });
+
+  test("a salon without one asks as before", async () => {
+    const { s, model } = setup({}, [appointment("u1", "2026-03-05T10:00:00.000Z")]);
+    await model.onFirstShow();
+    expect(model.cancellationPolicy).toBeUndefined();
+    model.cancelAppointment(model.state.orderlist![0]);
+    expect(lastAlert(s).message).toBe("Desea Cancelar la Reserva");
+  });
+});
+
+describe("Sin preferencia", () => {
+  test("offers the hours where any stylist is free and saves without naming one", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment("any");
+    expect(model.state.newOrder?.employeesNames).toBe("SIN PREFERENCIA");
+    // Lucía is held from 10:00 to 13:00 (Madrid), Javier from 16:00 to 21:00: together they leave no gap.
+    const day = (start: string, end: string) => ({
+      json: [
+        { start: `2026-03-03T${start}:00.000Z`, end: `2026-03-03T${end}:00.000Z`, status: "Confirmado" },
+      ],
+    });
+    s.api.reply("POST", "/api/appointments/date", day("09:00", "12:00"), day("15:00", "20:00"));
+    model.dateSelect("03-03-2026");
+    await flush();
+    expect(
+      s.api.callsTo("POST", "/api/appointments/date").map((c) => (c.body as { dresser: string }).dresser),
+    ).toEqual(["e1", "e3"]);
+    expect(model.state.hours).toEqual([10, 11, 12, 13, 16, 17, 18, 19, 20]);
+    model.onTimeSelect(10);
+    s.api.reply("POST", "/api/appointments", {
+      json: {
+        status: "OK",
+        appointment: appointment("new", "2026-03-03T09:00:00.000Z", { employee: employees[2] }),
+      },
+    });
+    await model.saveAppointment();
+    expect(s.api.callsTo("POST", "/api/appointments")[0].body).toMatchObject({ employee: "any" });
   });
 });

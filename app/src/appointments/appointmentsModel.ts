@@ -1,4 +1,7 @@
 import {
+  ANY_STYLIST,
+  isBlocking,
+  isOpenDay,
   STYLIST_ROLE,
   type Appointment,
   type Employee,
@@ -11,8 +14,11 @@ import { appointmentsOfTab, serviceNames, type ShownAppointment } from "../core/
 import { salonIdOf } from "../core/customerRecord";
 import { openDirections } from "../core/directions";
 import { addMinutes, formatSlotTime, isBeforeToday, parseDayText, slotStart, toIsoUtc } from "../core/dates";
-import { translate } from "../core/localization";
+import { currentLanguage, translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
+import { tellFailure } from "../core/notices";
+import type { Problem } from "../core/outcome";
+import { hasRefusalText, refusalText } from "../core/refusalText";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Navigator, AppointmentsParams } from "../core/routes";
 import type { Services } from "../core/services";
@@ -24,13 +30,16 @@ import {
   getDayAppointments,
   getEmployees,
   joinWaitlist,
+  leaveWaitlist,
   moveAppointment,
   saveAppointment as postAppointment,
   uploadImage,
   type AppointmentOutcome,
 } from "./appointmentsRequests";
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
-import { getFreeHours } from "./timeSlots";
+import { savedSummary } from "./bookingSummary";
+import { cancellationPolicyText, salonClockDiffers, salonZone } from "./salonClock";
+import { anyStylistHours, getFreeHours, hoursOverlapping } from "./timeSlots";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
 export interface Draft {
@@ -70,9 +79,13 @@ export interface AppointmentsState extends FrameState {
   modalVisible: boolean;
   /** The offered hours of the draft's day. */
   hours: number[];
+  /** Offered hours that overlap another pending appointment of the customer (marked in the sheet). */
+  pendingHours: number[];
   hoursLoad: LoadStatus;
   /** A draft is being started (salon and employees requested). */
   starting: boolean;
+  /** The salon's services of the wizard's first step. */
+  servicesLoad: LoadStatus;
   /** Appointments whose status change is on its way. */
   changing: Record<string, true>;
   /** The appointment whose photo is being prepared and sent. */
@@ -114,8 +127,10 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       dressersModalVisible: false,
       modalVisible: false,
       hours: [],
+      pendingHours: [],
       hoursLoad: "idle",
       starting: false,
+      servicesLoad: "idle",
       changing: {},
       uploadingFor: null,
       viewer: null,
@@ -176,6 +191,21 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     return this.services.clock.now();
   }
 
+  /** The zone of the salon's clock, on which hours and days of a booking are read. */
+  get zone(): string | undefined {
+    return salonZone(this.state.shop);
+  }
+
+  /** The salon's cancellation policy in the customer's language (shown before saving and cancelling). */
+  get cancellationPolicy(): string | undefined {
+    return cancellationPolicyText(this.state.shop, currentLanguage());
+  }
+
+  /** Whether the hours offered are told as the salon's time (the phone's clock shows another). */
+  get showsSalonTime(): boolean {
+    return salonClockDiffers(this.zone, this.now());
+  }
+
   /** A tab's appointments, earliest first, with their display fields. */
   shownAppointments(tab: 0 | 1 = this.state.selectedIndex): ShownAppointment[] {
     return appointmentsOfTab(this.state.orderlist ?? [], tab, this.now());
@@ -186,7 +216,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** Starts a new draft: the salon's services and its employees, side by side. */
   async loadAppointmentData(): Promise<void> {
     const id = this.salonId;
-    this.setState({ step: 0, starting: true, moving: null });
+    this.setState({ step: 0, starting: true, moving: null, servicesLoad: "loading" });
     if (!id) {
       this.setState({ starting: false });
       this.notice("mSomethingHasHappened");
@@ -200,14 +230,15 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
             allServices: outcome.shop.services ?? [],
             newOrder: {},
             saveBtn: "saveAppointment",
+            servicesLoad: "ready",
           });
-        }
+        } else if (outcome) this.setState({ servicesLoad: "failed" });
         return outcome;
       }),
       this.loadEmployees(id),
     ]);
     this.setState({ starting: false });
-    if (shop && shop.kind !== "ok") this.notice("mSomethingHasHappened");
+    if (shop && shop.kind !== "ok") this.tell(shop);
   }
 
   /** The salon's employees and, among them, the stylists the wizard offers. */
@@ -221,7 +252,18 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
   }
 
+  /**
+   * Opens the services sheet; before the salon's services have come (the draft shown while the list
+   * loads, or a failed load) it asks for them first, so the sheet never opens empty.
+   */
   openServicesModal(): void {
+    if (this.state.servicesLoad !== "ready") {
+      if (this.state.servicesLoad === "loading") return;
+      void this.loadAppointmentData().then(() => {
+        if (this.state.servicesLoad === "ready") this.openServicesModal();
+      });
+      return;
+    }
     this.setState({ servicesModalVisible: true, dressersModalVisible: false, modalVisible: false });
   }
 
@@ -270,13 +312,15 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     });
   }
 
+  /** Chooses a stylist, or ANY_STYLIST ("Sin preferencia"): then the salon books the first one free. */
   addDresserToNewAppointment(id: string): void {
     const employee = this.state.allEmployees.find((e) => e._id === id);
+    const name = id === ANY_STYLIST ? translate("anyStylist") : (employee?.name ?? "");
     this.setState({
       newOrder: {
         ...(this.state.newOrder ?? {}),
         employee: id,
-        employeesNames: (employee?.name ?? "").toUpperCase(),
+        employeesNames: name.toUpperCase(),
         date: null,
         time: null,
       },
@@ -293,7 +337,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   dateSelect(day: string): void {
     const picked = parseDayText(day);
     if (!picked) return;
-    if (isBeforeToday(picked, this.services.clock.now())) {
+    if (isBeforeToday(picked, this.services.clock.now(), this.zone)) {
       this.services.alerts.show(translate("Attention"), translate("mCanNotSelectPastDate"));
       return;
     }
@@ -318,45 +362,80 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!draft?.date || !draft.employee || !shop) return;
     const ticket = ++this.hoursRequest;
     this.setState({ hoursLoad: "loading" });
-    const outcome = await this.request(() =>
-      getDayAppointments(this.services, this.params.token, {
-        shop,
-        dresser: draft.employee!,
-        date: draft.date!,
-      }),
+    // "Sin preferencia": every stylist's day; an hour is offered where at least one is free.
+    const any = draft.employee === ANY_STYLIST;
+    const dressers = any ? this.state.dressers.map((e) => e._id) : [draft.employee];
+    const outcomes = await Promise.all(
+      dressers.map((dresser) =>
+        this.request(() =>
+          getDayAppointments(this.services, this.params.token, { shop, dresser, date: draft.date! }),
+        ),
+      ),
     );
-    if (!outcome || ticket !== this.hoursRequest) return;
-    if (outcome.kind !== "ok") {
+    if (outcomes.some((o) => !o) || ticket !== this.hoursRequest) return;
+    for (const outcome of outcomes) {
+      if (!outcome || outcome.kind === "ok") continue;
       this.setState({ hoursLoad: "failed" });
-      if (this.state.modalVisible) this.notice("mSomethingHasHappened");
+      if (this.state.modalVisible) this.tell(outcome);
       return;
     }
     // A moved appointment does not stand in its own way.
     const moving = this.movingAppointment();
-    const booked = moving
-      ? outcome.list.filter(
-          (span) =>
-            !(
-              draft.employee === moving.employee?._id &&
-              span.start === moving.start &&
-              span.end === moving.end
-            ),
-        )
-      : outcome.list;
-    const hours = getFreeHours({
-      opening: this.state.opening,
-      date: draft.date,
-      booked,
-      duration: draft.duration ?? 0,
-      now: this.services.clock.now(),
+    const perStylist = outcomes.map((outcome, i) => {
+      const list = outcome?.kind === "ok" ? outcome.list : [];
+      const booked = moving
+        ? list.filter(
+            (span) =>
+              !(
+                dressers[i] === moving.employee?._id &&
+                span.start === moving.start &&
+                span.end === moving.end
+              ),
+          )
+        : list;
+      return getFreeHours({
+        opening: this.state.opening,
+        date: draft.date!,
+        booked,
+        duration: draft.duration ?? 0,
+        now: this.services.clock.now(),
+        zone: this.zone,
+      });
     });
-    if (hours === null) {
+    const free = anyStylistHours(perStylist);
+    if (free === null) {
       this.services.log.error("getFreeHours.noOpening", draft.date);
       this.setState({ hoursLoad: "failed" });
       return;
     }
-    this.setState({ hours, hoursLoad: "ready" });
+    // The customer's own appointments (other than the one being moved): a confirmed or paid one
+    // leaves its hours out, a pending one marks them.
+    const own = (this.state.orderlist ?? []).filter((a) => a._id !== moving?._id);
+    const overlapping = (spans: Appointment[], hours: number[]) =>
+      hoursOverlapping({ hours, date: draft.date!, duration: draft.duration ?? 0, spans, zone: this.zone });
+    const busy = new Set(
+      overlapping(
+        own.filter((a) => isBlocking(a.status)),
+        free,
+      ),
+    );
+    const hours = free.filter((h) => !busy.has(h));
+    const pendingHours = overlapping(
+      own.filter((a) => a.status === "Pendiente"),
+      hours,
+    );
+    this.setState({ hours, pendingHours, hoursLoad: "ready" });
     if (hours.length === 0 && this.state.modalVisible) {
+      const day = parseDayText(draft.date);
+      // The waitlist only for a day the salon opens whose hours are all taken, of one stylist.
+      if (any) {
+        this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"));
+        return;
+      }
+      if (!day || !isOpenDay(this.state.opening, day)) {
+        this.services.alerts.show(translate("Attention"), translate("refusalClosedDay"));
+        return;
+      }
       const wait = { shop, dresser: draft.employee, date: draft.date };
       this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"), [
         { text: translate("ok"), style: "cancel" },
@@ -402,15 +481,41 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     if (outcome.kind !== "ok") {
       this.setState({ saveBtn: "saveAppointment" });
-      attention(
-        outcome.kind === "refused" && outcome.hourRefused
-          ? "mMustSelectAnotherTime"
-          : "mSomethingHasHappened",
-      );
+      this.services.alerts.show(translate("Attention"), this.refusedHourText(outcome));
       return;
     }
     this.setState({ step: 0, newOrder: null, saveBtn: "saveAppointment" });
     await this.getAppointments();
+    this.showSaved(outcome.appointment, draft);
+  }
+
+  /**
+   * After a save: what was booked (service, stylist, day, hour, price) and that the hour is held
+   * only once confirmed, with a button that confirms at once and one for the calendar.
+   */
+  private showSaved(appointment: Appointment, draft: Draft): void {
+    const summary = savedSummary(
+      {
+        services: draft.servicesNames ?? "",
+        stylist: draft.employeesNames ?? "",
+        date: draft.date ?? "",
+        time: draft.time ?? "",
+        price: this.state.shop.settings?.showAppServicesPrice === true ? (draft.totalPrice ?? null) : null,
+      },
+      this.showsSalonTime,
+    );
+    this.services.alerts.show(
+      translate("savedTitle"),
+      `${summary}\n\n${translate("savedHeldOnceConfirmed")}`,
+      [
+        { text: translate("savedLater"), style: "cancel" },
+        { text: translate("addToCalendar"), onPress: () => void this.addToCalendar(appointment) },
+        {
+          text: translate("savedConfirmNow"),
+          onPress: () => void this.changeStatus(appointment, "Confirmado"),
+        },
+      ],
+    );
   }
 
   /** The draft's start after the wizard's checks (each failing one shows its alert), or null. */
@@ -419,7 +524,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       this.services.alerts.show(translate("Attention"), translate(key));
       return null;
     };
-    const start = draft.date && draft.time ? slotStart(draft.date, draft.time) : null;
+    const start = draft.date && draft.time ? slotStart(draft.date, draft.time, this.zone) : null;
     if (!draft.date) return attention("mNotselectedDate");
     if (!draft.time || !start) return attention("mNotselectedTime");
     if (start.getTime() < this.services.clock.now().getTime()) return attention("mDateCanNotPassed");
@@ -481,11 +586,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     if (outcome.kind !== "ok") {
       this.setState({ saveBtn: "saveAppointment" });
-      const hour = outcome.kind === "refused" && outcome.hourRefused;
-      this.services.alerts.show(
-        translate("Attention"),
-        translate(hour ? "mMustSelectAnotherTime" : "mSomethingHasHappened"),
-      );
+      this.services.alerts.show(translate("Attention"), this.refusedHourText(outcome));
       return;
     }
     this.setState({ step: 0, newOrder: null, moving: null, saveBtn: "saveAppointment" });
@@ -500,8 +601,23 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       joinWaitlist(this.services, this.params.token, { customer, ...wait }),
     );
     if (!outcome) return;
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
-    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"));
+    if (outcome.kind !== "ok") return this.tell(outcome);
+    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistJoined"), [
+      { text: translate("ok"), style: "cancel" },
+      { text: translate("waitlistLeave"), onPress: () => void this.leaveWaitlist(wait) },
+    ]);
+  }
+
+  /** Takes the customer off the waitlist of that day again. */
+  async leaveWaitlist(wait: { shop: string; dresser: string; date: string }): Promise<void> {
+    const customer = this.params.data?._id;
+    if (!customer) return;
+    const outcome = await this.request(() =>
+      leaveWaitlist(this.services, this.params.token, { customer, ...wait }),
+    );
+    if (!outcome) return;
+    if (outcome.kind !== "ok") return this.tell(outcome);
+    this.services.alerts.show(translate("waitlistOffer"), translate("waitlistLeft"));
   }
 
   // ---- Calendar and directions ----
@@ -549,7 +665,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
 
   /** Asks, then cancels; a cancelled appointment leaves both tabs. */
   cancelAppointment(appointment: Appointment): void {
-    this.services.alerts.show(translate("cancelReservation"), translate("cancelReservationMessage"), [
+    const policy = this.cancellationPolicy;
+    const message = translate("cancelReservationMessage");
+    this.services.alerts.show(translate("cancelReservation"), policy ? `${message}\n\n${policy}` : message, [
       { text: translate("cancelReservationCancel"), style: "cancel" },
       {
         text: translate("cancelReservationOk"),
@@ -569,8 +687,10 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (!outcome) return;
     const { [id]: _done, ...changing } = this.state.changing;
     if (outcome.kind !== "ok") {
+      // The card was stale (the hour taken, the time past, cancelled elsewhere): say why and reload.
       this.setState({ changing });
-      this.notice("mSomethingHasHappened");
+      this.tell(outcome);
+      if (outcome.kind === "refused") await this.getAppointments();
       return;
     }
     this.setState({
@@ -613,7 +733,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       }
       const uploaded = await this.request(() => uploadImage(this.services, image, this.params.token));
       if (!uploaded) return;
-      if (uploaded.kind !== "ok") return this.notice("mSomethingHasHappened");
+      if (uploaded.kind !== "ok") return this.tell(uploaded);
       await this.saveImage(uploaded.imageUrl, appointmentId);
     } finally {
       this.setState({ uploadingFor: null });
@@ -626,7 +746,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       attachImage(this.services, this.params.token, { id: appointmentId, photoUrl: imageUrl }),
     );
     if (!outcome) return;
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    if (outcome.kind !== "ok") return this.tell(outcome);
     await this.getAppointments();
   }
 
@@ -653,7 +773,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     );
     if (!outcome) return;
     this.setState({ deletingPhoto: false });
-    if (outcome.kind !== "ok") return this.notice("mSomethingHasHappened");
+    if (outcome.kind !== "ok") return this.tell(outcome);
     await this.getAppointments();
     this.closePhoto();
   }
@@ -673,6 +793,19 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   /** A short notice of a failure the customer started. */
   private notice(key: MessageKey): void {
     this.services.alerts.show(translate("error"), translate(key));
+  }
+
+  /** A refusal or failure of the server, in the app's own text for its reason. */
+  private tell(problem: Problem): void {
+    tellFailure(this.services.alerts, problem);
+  }
+
+  /** What a refused save or move says: the reason's text, else "choose another time" for a refused hour. */
+  private refusedHourText(outcome: Exclude<AppointmentOutcome, { kind: "ok" }>): string {
+    if (hasRefusalText(outcome)) return refusalText(outcome);
+    return translate(
+      outcome.kind === "refused" && outcome.hourRefused ? "mMustSelectAnotherTime" : "mSomethingHasHappened",
+    );
   }
 }
 

@@ -13,7 +13,7 @@ import {
   waitlistEndpoints,
 } from "@solvarenne/contract";
 import type { UploadImage } from "../core/ApiClient";
-import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
+import { isRecord, outcomeOf, problemOf, type Outcome } from "../core/outcome";
 import type { Services } from "../core/services";
 
 type Api = Pick<Services, "api" | "log">;
@@ -51,7 +51,7 @@ export async function getDayAppointments(
  */
 export type AppointmentOutcome =
   | { kind: "ok"; appointment: Appointment }
-  | { kind: "refused"; error: string; hourRefused: boolean }
+  | { kind: "refused"; error: string; reason?: string; retryAfter?: number; hourRefused: boolean }
   | { kind: "failed"; error: string };
 
 function appointmentOutcome(
@@ -60,7 +60,7 @@ function appointmentOutcome(
   reply: Awaited<ReturnType<Api["api"]["authed"]>>,
 ): AppointmentOutcome {
   if (reply.kind === "refused")
-    return { kind: "refused", error: reply.error, hourRefused: reply.status === 409 };
+    return { ...problemOf(reply), kind: "refused", hourRefused: reply.status === 409 };
   const outcome = outcomeOf(services.log, tag, reply, (value) => {
     const appointment = isRecord(value) ? value.appointment : undefined;
     return isRecord(appointment)
@@ -145,6 +145,15 @@ export async function moveAppointment(
 export async function joinWaitlist(services: Api, token: string, body: WaitlistBody): Promise<Outcome> {
   const tag = "joinWaitlist";
   const reply = await services.api.authed(tag, waitlistEndpoints.join, token, { body });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    isRecord(value) && value.status === "OK" ? {} : "reply without its status",
+  );
+}
+
+/** Takes the customer off the waitlist of a stylist's day. */
+export async function leaveWaitlist(services: Api, token: string, body: WaitlistBody): Promise<Outcome> {
+  const tag = "leaveWaitlist";
+  const reply = await services.api.authed(tag, waitlistEndpoints.leave, token, { body });
   return outcomeOf(services.log, tag, reply, (value) =>
     isRecord(value) && value.status === "OK" ? {} : "reply without its status",
   );

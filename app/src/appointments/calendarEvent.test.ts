@@ -63,7 +63,8 @@ describe("appointmentCalendarFile", () => {
     ],
   ] as const)("%s", (_name, appointment, expected) => {
     const file = appointmentCalendarFile(appointment, NOW, labels)!;
-    expect(file.name).toBe("cita-20260305-1000.ics");
+    // 10:00 UTC is 11:00 on the wall clock of the salon (here the phone's, Madrid).
+    expect(file.name).toBe("cita-20260305-1100.ics");
     expect(fields(file.text)).toMatchObject(
       Object.fromEntries(Object.entries(expected).filter(([, v]) => v)),
     );
@@ -77,4 +78,14 @@ describe("appointmentCalendarFile", () => {
   ])("%s gives no file", (_name, change) => {
     expect(appointmentCalendarFile({ ...base, ...change }, NOW, labels)).toBeNull();
   });
+});
+
+test.each([
+  [undefined, "cita-20260305-1100.ics"],
+  ["Europe/Madrid", "cita-20260305-1100.ics"],
+  ["Atlantic/Canary", "cita-20260305-1000.ics"],
+  ["America/New_York", "cita-20260305-0500.ics"],
+])("the file is named by the salon's wall clock (%p), whatever the phone's", (timeZone, name) => {
+  const file = appointmentCalendarFile({ ...base, shop: { ...base.shop, timeZone } }, NOW, labels)!;
+  expect(file.name).toBe(name);
 });

@@ -1,6 +1,8 @@
 import { parseIsoInstant, type Appointment } from "@solvarenne/contract";
 import { serviceNames } from "../core/appointmentDisplay";
-import { calendarFile, icsDateTime } from "../core/icalendar";
+import { wallClock } from "../core/dates";
+import { calendarFile } from "../core/icalendar";
+import { salonZone } from "./salonClock";
 import { salonPlace } from "../core/directions";
 
 export interface CalendarLabels {
@@ -39,7 +41,10 @@ export function appointmentCalendarFile(
       `${labels.services}: ${services}`,
     ].join("\n"),
   });
-  // 20260305T100000Z gives cita-20260305-1000.ics
-  const stamp = icsDateTime(start);
-  return { name: `cita-${stamp.slice(0, 8)}-${stamp.slice(9, 13)}.ics`, text };
+  // Named by the salon's wall clock, as the customer booked it: 11:00 in Madrid on 5 March 2026
+  // gives cita-20260305-1100.ics.
+  const local = wallClock(start, salonZone(appointment.shop));
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const name = `cita-${local.year}${pad(local.month)}${pad(local.day)}-${pad(local.hour)}${pad(local.minute)}.ics`;
+  return { name, text };
 }

@@ -1,5 +1,5 @@
 import type { OpeningDay, OpeningTable } from "@solvarenne/contract";
-import { getFreeHours, getHourInt, type FreeHoursInput } from "./timeSlots";
+import { anyStylistHours, getFreeHours, getHourInt, type FreeHoursInput } from "./timeSlots";
 
 // Tests run in Europe/Madrid (see jest.config.js): UTC+1 in winter, UTC+2 in summer.
 const day = (morning: [unknown, unknown], evening: [unknown, unknown]): OpeningDay =>
@@ -48,12 +48,12 @@ describe("getFreeHours", () => {
         duration: 90,
         booked: [confirmed("2026-03-09T10:30:00Z", "2026-03-09T11:15:00Z")],
       },
-      [17, 18, 19],
+      [16, 17, 18, 19],
     ],
     [
       "the worked example's list before the duration rule",
       { duration: 30, booked: [confirmed("2026-03-09T10:30:00Z", "2026-03-09T11:15:00Z")] },
-      [10, 13, 17, 18, 19, 20],
+      [10, 13, 16, 17, 18, 19, 20],
     ],
     [
       "a day without a break offers every hour up to the one before closing",
@@ -67,7 +67,7 @@ describe("getFreeHours", () => {
     ],
     ["a day without morning.start is closed", { opening: everyDay(day([null, 1400], [1600, 2100])) }, []],
     ["a day with only a morning span is closed", { opening: everyDay(day([900, 1400], [null, null])) }, []],
-    ["opening at 09:30 offers 9:00", { opening: everyDay(day([930, null], [null, 1200])) }, [9, 10, 11]],
+    ["opening at 09:30 offers 10:00 first", { opening: everyDay(day([930, null], [null, 1200])) }, [10, 11]],
     [
       "closing at 20:30 ends with 19:00 for a short service",
       { opening: everyDay(day([1800, null], [null, 2030])) },
@@ -86,7 +86,7 @@ describe("getFreeHours", () => {
     [
       "a 60-minute service needs the next hour before the break too",
       { duration: 60 },
-      [10, 11, 12, 17, 18, 19],
+      [10, 11, 12, 16, 17, 18, 19],
     ],
     [
       "pending, cancelled and removed bookings block nothing",
@@ -95,39 +95,47 @@ describe("getFreeHours", () => {
           confirmed("2026-03-09T09:00:00Z", "2026-03-09T12:00:00Z", s),
         ),
       },
-      [10, 11, 12, 13, 17, 18, 19, 20],
+      [10, 11, 12, 13, 16, 17, 18, 19, 20],
     ],
     [
       "a paid booking blocks as a confirmed one",
       { booked: [confirmed("2026-03-09T09:00:00Z", "2026-03-09T11:00:00Z", "Pagado")] },
-      [12, 13, 17, 18, 19, 20],
+      [12, 13, 16, 17, 18, 19, 20],
     ],
     [
       "18:00 to 19:00 blocks only 18",
       { booked: [confirmed("2026-03-09T17:00:00Z", "2026-03-09T18:00:00Z")] },
-      [10, 11, 12, 13, 17, 19, 20],
+      [10, 11, 12, 13, 16, 17, 19, 20],
     ],
     [
       "10:30 to 11:15 blocks 10 and 11",
       { booked: [confirmed("2026-03-09T09:30:00Z", "2026-03-09T10:15:00Z")] },
-      [12, 13, 17, 18, 19, 20],
+      [12, 13, 16, 17, 18, 19, 20],
     ],
     [
       "a booking's own day is not looked at",
       { booked: [confirmed("2026-03-02T09:00:00Z", "2026-03-02T10:00:00Z")] },
-      [11, 12, 13, 17, 18, 19, 20],
+      [11, 12, 13, 16, 17, 18, 19, 20],
     ],
-    ["today at 13:00: 13 and earlier are gone", { now: new Date("2026-03-09T12:00:00Z") }, [17, 18, 19, 20]],
-    ["today at 10:05: 10 is gone", { now: new Date("2026-03-09T09:05:00Z") }, [11, 12, 13, 17, 18, 19, 20]],
+    [
+      "today at 13:00: 13 and earlier are gone",
+      { now: new Date("2026-03-09T12:00:00Z") },
+      [16, 17, 18, 19, 20],
+    ],
+    [
+      "today at 10:05: 10 is gone",
+      { now: new Date("2026-03-09T09:05:00Z") },
+      [11, 12, 13, 16, 17, 18, 19, 20],
+    ],
     [
       "on the 5th of a month as on the 15th",
       { date: "05-03-2026", now: new Date("2026-03-05T12:00:00Z") },
-      [17, 18, 19, 20],
+      [16, 17, 18, 19, 20],
     ],
     [
       "another day than today keeps its early hours",
       { date: "10-03-2026", now: new Date("2026-03-09T19:00:00Z") },
-      [10, 11, 12, 13, 17, 18, 19, 20],
+      [10, 11, 12, 13, 16, 17, 18, 19, 20],
     ],
     ["no opening table: nothing is computed", { opening: null }, null],
     [
@@ -153,11 +161,30 @@ describe("getFreeHours", () => {
       date: "30-03-2026",
       booked: [confirmed("2026-03-30T08:00:00Z", "2026-03-30T09:00:00Z")],
     };
-    expect(getFreeHours(summer)).toEqual([11, 12, 13, 17, 18, 19, 20]);
+    expect(getFreeHours(summer)).toEqual([11, 12, 13, 16, 17, 18, 19, 20]);
     // In winter the same wall-clock hour is 09:00 UTC.
     const winter = { ...base, booked: [confirmed("2026-03-09T09:00:00Z", "2026-03-09T10:00:00Z")] };
-    expect(getFreeHours(winter)).toEqual([11, 12, 13, 17, 18, 19, 20]);
+    expect(getFreeHours(winter)).toEqual([11, 12, 13, 16, 17, 18, 19, 20]);
     // On a device in UTC the summer booking blocks 8, which the salon does not offer anyway.
-    expect(getFreeHours({ ...summer, zone: "UTC" })).toEqual([10, 11, 12, 13, 17, 18, 19, 20]);
+    expect(getFreeHours({ ...summer, zone: "UTC" })).toEqual([10, 11, 12, 13, 16, 17, 18, 19, 20]);
+  });
+});
+
+describe("anyStylistHours", () => {
+  test.each<[string, (number[] | null)[], number[] | null]>([
+    [
+      "the hours where at least one stylist is free, once each",
+      [
+        [10, 12],
+        [11, 12, 17],
+      ],
+      [10, 11, 12, 17],
+    ],
+    ["a stylist whose day could not be computed counts for nothing", [null, [9]], [9]],
+    ["nobody free", [[], []], []],
+    ["nothing computed", [null, null], null],
+    ["no stylist", [], null],
+  ])("%s", (_name, perStylist, expected) => {
+    expect(anyStylistHours(perStylist)).toEqual(expected);
   });
 });

@@ -6,12 +6,15 @@
  */
 import {
   getHourInt,
+  isBlocking,
   hoursThatFit,
   openingHours,
   type BookedSpan,
   type OpeningTable,
 } from "@solvarenne/contract";
 import {
+  addMinutes,
+  instantAt,
   isoWeekday,
   parseDayText,
   parseIsoInstant,
@@ -21,9 +24,6 @@ import {
 } from "../core/dates";
 
 export { getHourInt };
-
-/** Statuses that leave the stylist's time free. */
-const NOT_BLOCKING = new Set(["Cancelado", "Eliminado", "Pendiente"]);
 
 export interface FreeHoursInput {
   /** The salon's opening table; none while the salon record has not arrived. */
@@ -51,7 +51,7 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
   let hours = openingHours(entry);
 
   for (const appointment of input.booked) {
-    if (NOT_BLOCKING.has(appointment.status)) continue;
+    if (!isBlocking(appointment.status)) continue;
     const start = parseIsoInstant(appointment.start);
     const end = parseIsoInstant(appointment.end);
     if (!start || !end) continue;
@@ -67,4 +67,39 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
   }
 
   return hoursThatFit(hours, input.duration);
+}
+
+/**
+ * The hours of the list at which an appointment of `duration` minutes, started on the picked day
+ * in the zone, would overlap one of the spans: the customer's own appointments elsewhere.
+ */
+export function hoursOverlapping(input: {
+  hours: readonly number[];
+  date: string;
+  duration: number;
+  spans: readonly Pick<BookedSpan, "start" | "end">[];
+  zone?: TimeZone;
+}): number[] {
+  const day = parseDayText(input.date);
+  if (!day) return [];
+  const spans = input.spans.flatMap((span) => {
+    const start = parseIsoInstant(span.start);
+    const end = parseIsoInstant(span.end);
+    return start && end ? [{ start: start.getTime(), end: end.getTime() }] : [];
+  });
+  return input.hours.filter((hour) => {
+    const start = instantAt(day, hour, 0, input.zone);
+    const end = addMinutes(start, Math.max(input.duration, 1));
+    return spans.some((span) => span.start < end.getTime() && start.getTime() < span.end);
+  });
+}
+
+/**
+ * The hours at which at least one stylist is free, ascending, from each stylist's free hours; null
+ * when none could be computed.
+ */
+export function anyStylistHours(perStylist: readonly (readonly number[] | null)[]): number[] | null {
+  const known = perStylist.filter((hours): hours is readonly number[] => hours !== null);
+  if (known.length === 0) return null;
+  return [...new Set(known.flat())].sort((a, b) => a - b);
 }

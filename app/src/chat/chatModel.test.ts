@@ -137,6 +137,33 @@ test("the appointment box: the wall-clock time at the appointment's own instant,
   });
 });
 
+test("back to the appointments pops to the Appointments screen below; only without one does it push", () => {
+  for (const [under, pops, pushes] of [
+    ["Appointments", 1, 0],
+    ["Home", 0, 1],
+    [null, 0, 1],
+  ] as const) {
+    const { nav, model } = setup();
+    nav.under = under;
+    model.returnToAppointments();
+    expect([under, nav.pops, nav.pushed.length]).toEqual([under, pops, pushes]);
+  }
+});
+
+test("a poll whose fetch is still on its way lets the next ticks pass", async () => {
+  jest.useFakeTimers();
+  const { s, model } = setup();
+  s.api.hold("POST", "/api/chat");
+  s.api.reply("POST", "/api/chat", { json: { chats: [] } });
+  model.onFirstShow();
+  await jest.advanceTimersByTimeAsync(POLL_MS * 3);
+  expect(s.api.callsTo("POST", "/api/chat")).toHaveLength(1);
+  s.api.release("POST", "/api/chat");
+  await jest.advanceTimersByTimeAsync(POLL_MS);
+  expect(s.api.callsTo("POST", "/api/chat")).toHaveLength(2);
+  model.dispose();
+});
+
 test("back to the appointments pushes them over the chat; the camera attaches through the card; back closes the photos", async () => {
   const { s, nav, attach, model } = setup({ newAppointment: true } as Partial<ChatParams>);
   s.api.reply("POST", "/api/chat", { json: { chats: [] } });

@@ -2,6 +2,7 @@ import { CHAT_MESSAGE_MAX, type ChatBody, type ChatMessage } from "@solvarenne/c
 import { serviceNames } from "../core/appointmentDisplay";
 import { formatDateTime } from "../core/dates";
 import { translate } from "../core/localization";
+import { tellFailure } from "../core/notices";
 import type { ChatParams, Navigator } from "../core/routes";
 import type { Services } from "../core/services";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
@@ -32,6 +33,7 @@ const shownName = (name: string | undefined) =>
 export class ChatModel extends SectionModel<ChatState, ChatParams> {
   /** The appointment's photos as they were when the chat opened. */
   readonly images: readonly string[];
+  private polling = false;
 
   constructor(services: Services, params: ChatParams, nav: Navigator) {
     super(services, params, nav, {
@@ -53,8 +55,8 @@ export class ChatModel extends SectionModel<ChatState, ChatParams> {
   }
 
   override onFirstShow(): void {
-    void this.getChat();
-    const timer = setInterval(() => void this.getChat(), POLL_MS);
+    void this.poll();
+    const timer = setInterval(() => void this.poll(), POLL_MS);
     this.onDispose(() => clearInterval(timer));
     this.onDispose(
       this.services.backHandler.add(() => {
@@ -63,6 +65,17 @@ export class ChatModel extends SectionModel<ChatState, ChatParams> {
         return true;
       }),
     );
+  }
+
+  /** A poll whose fetch is still on its way lets the next tick pass: one poll at a time. */
+  private async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      await this.getChat();
+    } finally {
+      this.polling = false;
+    }
   }
 
   /** Replaces the conversation with the server's; a failure leaves it as it is (the next poll tries again). */
@@ -90,12 +103,19 @@ export class ChatModel extends SectionModel<ChatState, ChatParams> {
       this.setState({ messages: outcome.chats, text: this.state.text === text ? "" : this.state.text });
       return;
     }
-    this.services.alerts.show(translate("error"), translate("mSomethingHasHappened"));
+    tellFailure(this.services.alerts, outcome);
     if (outcome.kind === "refused") await this.getChat();
   }
 
-  /** Pushes the Appointments screen over the chat, which stays below and keeps polling. */
+  /**
+   * Back to the appointments: the Appointments screen the chat was opened from, when it lies right
+   * below (the chat leaves the stack and stops polling); else a new one pushed over the chat.
+   */
   returnToAppointments(): void {
+    if (this.nav.below() === "Appointments") {
+      this.nav.pop();
+      return;
+    }
     const { token, data, profile, platform, lang, option } = this.params;
     this.nav.push("Appointments", { token, data, profile, platform, lang, option });
   }

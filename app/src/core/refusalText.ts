@@ -60,6 +60,10 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "not-a-sale": "refusalNotASale",
   "no-salon": "refusalNoSalon",
   "not-cancellable": "refusalNotCancellable",
+  "customer-busy": "refusalCustomerBusy",
+  "message-length": "refusalMessageLength",
+  "past-day": "refusalPastDay",
+  "closed-day": "refusalClosedDay",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

@@ -90,6 +90,8 @@ export interface Navigator {
   push<N extends RouteName>(name: N, params: RouteParams[N]): void;
   /** Pops the top route; the first route stays. */
   pop(): void;
+  /** The name of the route right below the top one; null when the top is the first. */
+  below(): string | null;
 }
 
 /** What every screen component receives: its route's parameters and the navigation stack. */

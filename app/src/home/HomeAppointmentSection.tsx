@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
 import { Button } from "../ui/Button";
+import { RetryNotice } from "../ui/RetryNotice";
 import { colors, fonts, radius, spacing } from "../ui/theme";
 
 /** The compact card of the next appointment: a tap anywhere opens the Appointments screen. */
@@ -44,6 +45,9 @@ export function HomeAppointmentSection(props: {
   /** The button shows once the home screen holds the salon's record. */
   showNewButton: boolean;
   next: ShownAppointment | null;
+  /** The list failed to load: a notice with a retry in place of "no appointment". */
+  failed?: boolean;
+  onRetry?: () => void;
   onNewAppointment: () => void;
   onOpenAppointments: () => void;
 }) {
@@ -58,6 +62,8 @@ export function HomeAppointmentSection(props: {
       ) : null}
       {props.next ? (
         <HomeAppointmentCard order={props.next} onPress={props.onOpenAppointments} />
+      ) : props.failed ? (
+        <RetryNotice testID="home.appointments.failed" onRetry={() => props.onRetry?.()} />
       ) : (
         <Text testID="home.noAppointment" style={styles.none}>
           {translate("noPreviousAppointment")}

@@ -62,6 +62,8 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
         <HomeAppointmentSection
           showNewButton={state.shop !== undefined}
           next={model.nextAppointment()}
+          failed={state.appointmentsLoad === "failed"}
+          onRetry={() => void model.getAppointments()}
           onNewAppointment={() => model.openNewAppointment()}
           onOpenAppointments={() => model.openAppointments()}
         />

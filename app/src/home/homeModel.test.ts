@@ -238,7 +238,11 @@ describe("salon title and lines", () => {
 
 describe("the appointment section", () => {
   const NOW = new Date("2026-03-05T10:00:00.000Z");
-  const appointment = (id: string, start: string, status = "Pendiente"): Appointment => ({
+  const appointment = (
+    id: string,
+    start: string,
+    status: Appointment["status"] = "Pendiente",
+  ): Appointment => ({
     _id: id,
     start,
     end: start,

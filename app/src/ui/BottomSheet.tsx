@@ -94,6 +94,8 @@ export interface BottomSheetItemProps {
   /** Marks the entry already chosen. */
   selected?: boolean;
   disabled?: boolean;
+  /** A second, smaller line under the title (a price and a duration, a note), already translated. */
+  detail?: string;
 }
 
 /** One entry of a sheet's list: a full-width row with a 44-point touch target. */
@@ -103,18 +105,23 @@ export function BottomSheetItem({
   testID,
   selected = false,
   disabled = false,
+  detail,
 }: BottomSheetItemProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={detail ? `${title} ${detail}` : title}
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed, disabled && styles.disabled]}
     >
-      <Text style={[styles.itemText, selected && styles.itemSelected]}>{title}</Text>
+      {/* One text, so what shows reads as the button's name: the title, then the detail below it. */}
+      <Text style={[styles.itemText, selected && styles.itemSelected]}>
+        {title}
+        {detail ? <Text style={styles.itemDetail}>{`\n${detail}`}</Text> : null}
+      </Text>
       {selected ? <Icon name="check" size={22} color={colors.accent} /> : null}
     </Pressable>
   );
@@ -157,6 +164,7 @@ const styles = StyleSheet.create({
   },
   itemPressed: { backgroundColor: colors.primaryLight },
   disabled: { opacity: 0.5 },
-  itemText: { flex: 1, color: colors.text, fontSize: fonts.body },
+  itemText: { flex: 1, color: colors.text, fontSize: fonts.body, paddingVertical: spacing.xs },
+  itemDetail: { color: colors.textMuted, fontSize: fonts.small },
   itemSelected: { color: colors.accent, fontWeight: fonts.weightBold },
 });

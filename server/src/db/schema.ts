@@ -12,7 +12,14 @@ import {
   varchar,
 } from "drizzle-orm/pg-core";
 import { sql } from "drizzle-orm";
-import type { OpeningTable, PushMessage, ShippingAddress, ShippingUser } from "@solvarenne/contract";
+import type {
+  AppointmentStatus,
+  CancellationPolicy,
+  OpeningTable,
+  PushMessage,
+  ShippingAddress,
+  ShippingUser,
+} from "@solvarenne/contract";
 
 const id = () => varchar("id", { length: 24 }).primaryKey();
 const at = (name: string) => timestamp(name, { withTimezone: true, mode: "date" });
@@ -30,6 +37,8 @@ export const shops = pgTable("shops", {
   opening: jsonb("opening").$type<OpeningTable>().notNull().default({}),
   /** The IANA zone in which the opening table and a booked day are read. */
   timeZone: text("time_zone").notNull().default("Europe/Madrid"),
+  /** The cancellation policy shown before booking and cancelling, by language code. */
+  cancellationPolicy: jsonb("cancellation_policy").$type<CancellationPolicy>().notNull().default({}),
   position: integer("position").notNull().default(0),
   createdAt: at("created_at").notNull().defaultNow(),
 });
@@ -263,7 +272,7 @@ export const appointments = pgTable(
     startsAt: at("starts_at").notNull(),
     endsAt: at("ends_at").notNull(),
     /** "Pendiente", "Confirmado", "Cancelado", "Pagado" or "Eliminado". */
-    status: text("status").notNull().default("Pendiente"),
+    status: text("status").$type<AppointmentStatus>().notNull().default("Pendiente"),
     /** Service ids in the order booked; a service booked twice is listed twice. */
     services: jsonb("services").$type<string[]>().notNull().default([]),
     durationMinutes: integer("duration_minutes").notNull(),

@@ -1,5 +1,12 @@
 import { and, asc, eq } from "drizzle-orm";
-import { dayOf, instantAt, openingHours, wallClock, type OpeningTable } from "@solvarenne/contract";
+import {
+  dayOf,
+  instantAt,
+  openingHours,
+  wallClock,
+  type AppointmentStatus,
+  type OpeningTable,
+} from "@solvarenne/contract";
 import type { Executor } from "../db/client.js";
 import { appointments, chatMessages, employees, shopServices, shops } from "../db/schema.js";
 
@@ -27,7 +34,7 @@ interface DemoAppointment {
   /** Days from the seed's day; the first open day from there on is taken. */
   days: number;
   hour: number;
-  status: string;
+  status: AppointmentStatus;
   chat?: [sendby: "customer" | "employee", text: string][];
 }
 

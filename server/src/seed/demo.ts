@@ -47,6 +47,13 @@ interface DemoShop {
   employees: [name: string, roles: string][];
 }
 
+/** The demo salons' cancellation policy, in the app's three languages. */
+const DEMO_CANCELLATION_POLICY = {
+  es: "Puedes cancelar o cambiar tu cita sin coste hasta 24 horas antes. Si cancelas más tarde o no vienes, el salón puede cobrarte el 50 % del servicio.",
+  en: "You can cancel or change your appointment free of charge up to 24 hours before. If you cancel later or do not come, the salon may charge 50% of the service.",
+  pt: "Pode cancelar ou alterar a sua marcação sem custo até 24 horas antes. Se cancelar mais tarde ou não comparecer, o salão pode cobrar 50% do serviço.",
+};
+
 const DEMO_SHOPS: DemoShop[] = [
   {
     id: DEMO_SHOP_IDS.aurora,
@@ -336,6 +343,7 @@ export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean>
         descriptions: s.descriptions,
         messageWelcome: s.messageWelcome,
         showAppServicesPrice: s.showAppServicesPrice,
+        cancellationPolicy: DEMO_CANCELLATION_POLICY,
         address: s.address,
         city: s.city,
         opening: s.opening,

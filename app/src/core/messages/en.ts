@@ -369,4 +369,22 @@ export const en: MessageTable = {
   shopOrderAgain: "Order again",
   shopOrderAgainDone: "We put in the cart what is still on sale.",
   shopOrderAgainNone: "None of these products is still on sale.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Times in salon time",
+  ownPendingHour: "You have another pending appointment at this time",
+  refusalCustomerBusy: "You already have another confirmed appointment at that time.",
+  salonTimeShort: "salon time",
+  savedTitle: "Appointment saved",
+  savedHeldOnceConfirmed:
+    "The time is held for you only once you confirm the appointment. Until then, someone else may confirm it first.",
+  savedConfirmNow: "Confirm now",
+  savedLater: "Later",
+  hourTakenNote: "Your appointment's time is no longer available",
+  refusalMessageLength: "The message is empty or too long.",
+  refusalPastDay: "That day has already passed.",
+  refusalClosedDay: "The salon is closed that day.",
+  waitlistLeave: "Stop notifying me",
+  waitlistLeft: "We will no longer notify you about that day.",
+  cancellationPolicy: "Cancellation policy",
+  anyStylist: "No preference",
 };

@@ -370,4 +370,22 @@ export const es = {
   shopOrderAgain: "Volver a pedir",
   shopOrderAgainDone: "Hemos puesto en el carrito lo que sigue a la venta.",
   shopOrderAgainNone: "Ninguno de estos productos sigue a la venta.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Horas en hora del salón",
+  ownPendingHour: "Tienes otra cita pendiente a esta hora",
+  refusalCustomerBusy: "Ya tienes otra cita confirmada a esa hora.",
+  salonTimeShort: "hora del salón",
+  savedTitle: "Cita guardada",
+  savedHeldOnceConfirmed:
+    "La hora solo queda reservada para ti cuando confirmas la cita. Hasta entonces, otra persona puede confirmarla antes.",
+  savedConfirmNow: "Confirmar ahora",
+  savedLater: "Más tarde",
+  hourTakenNote: "La hora de tu cita ya no está disponible",
+  refusalMessageLength: "El mensaje está vacío o es demasiado largo.",
+  refusalPastDay: "Ese día ya ha pasado.",
+  refusalClosedDay: "El salón está cerrado ese día.",
+  waitlistLeave: "Ya no me avises",
+  waitlistLeft: "Ya no te avisaremos de ese día.",
+  cancellationPolicy: "Política de cancelación",
+  anyStylist: "Sin preferencia",
 } as const;

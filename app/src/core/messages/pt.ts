@@ -367,4 +367,22 @@ export const pt: MessageTable = {
   shopOrderAgain: "Pedir de novo",
   shopOrderAgainDone: "Colocamos no carrinho o que continua à venda.",
   shopOrderAgainNone: "Nenhum destes produtos continua à venda.",
+  // ---- Bookings: salon time, refusals, pending hours, waitlist ----
+  salonTimeNote: "Horários na hora do salão",
+  ownPendingHour: "Você tem outro agendamento pendente neste horário",
+  refusalCustomerBusy: "Você já tem outro agendamento confirmado nesse horário.",
+  salonTimeShort: "hora do salão",
+  savedTitle: "Agendamento guardado",
+  savedHeldOnceConfirmed:
+    "O horário só fica reservado para você quando confirma o agendamento. Até lá, outra pessoa pode confirmá-lo antes.",
+  savedConfirmNow: "Confirmar agora",
+  savedLater: "Mais tarde",
+  hourTakenNote: "O horário do seu agendamento já não está disponível",
+  refusalMessageLength: "A mensagem está vazia ou é longa demais.",
+  refusalPastDay: "Esse dia já passou.",
+  refusalClosedDay: "O salão está fechado nesse dia.",
+  waitlistLeave: "Não me avise mais",
+  waitlistLeft: "Não vamos mais avisar você sobre esse dia.",
+  cancellationPolicy: "Política de cancelamento",
+  anyStylist: "Sem preferência",
 };

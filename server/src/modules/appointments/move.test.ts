@@ -165,12 +165,13 @@ describe("moving an appointment", () => {
       start: madrid(12, 10),
     });
     const id = made.json.appointment!._id;
-    const last = await move(id, { start: madrid(12, 19) });
+    // On the 11th: on the 12th Lucía's own confirmed 17:00 stands in the way of an 18:00 start.
+    const last = await move(id, { start: madrid(11, 19) });
     assert.deepEqual([last.status, last.json.reason], [409, "closed"], "90 minutes do not fit before 20:30");
-    const fits = await move(id, { start: madrid(12, 18) });
+    const fits = await move(id, { start: madrid(11, 18) });
     assert.deepEqual(
       [fits.json.appointment?.start, fits.json.appointment?.end],
-      [madrid(12, 18), madrid(12, 19, 30)],
+      [madrid(11, 18), madrid(11, 19, 30)],
     );
   });
 

@@ -8,6 +8,8 @@ const texts = {
     twoHours: "Hoy a las {time} en {salon}, con {stylist}.",
     freedTitle: "Se ha liberado una hora",
     freed: "{stylist} tiene una hora libre el {date} en {salon}. La primera reserva se la queda.",
+    takenTitle: "La hora de tu cita ya no está disponible",
+    taken: "Otra persona ha confirmado antes las {time} del {date} con {stylist}. Elige otra hora.",
   },
   en: {
     reminderTitle: "Appointment reminder",
@@ -15,6 +17,8 @@ const texts = {
     twoHours: "Today at {time} at {salon}, with {stylist}.",
     freedTitle: "A time has freed up",
     freed: "{stylist} has a free time on {date} at {salon}. The first booking takes it.",
+    takenTitle: "Your appointment's time is no longer available",
+    taken: "Another customer confirmed {time} on {date} with {stylist} first. Please choose another time.",
   },
   pt: {
     reminderTitle: "Lembrete da sua marcação",
@@ -22,6 +26,8 @@ const texts = {
     twoHours: "Hoje às {time} em {salon}, com {stylist}.",
     freedTitle: "Vagou um horário",
     freed: "{stylist} tem um horário livre em {date} em {salon}. A primeira marcação fica com ele.",
+    takenTitle: "O horário do seu agendamento já não está disponível",
+    taken: "Outra pessoa confirmou antes as {time} de {date} com {stylist}. Escolha outro horário.",
   },
 } satisfies Record<Language, Record<string, string>>;
 

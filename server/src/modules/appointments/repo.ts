@@ -1,4 +1,6 @@
-import { and, asc, eq, gt, inArray, lt, ne, sql } from "drizzle-orm";
+import { and, asc, eq, exists, gt, inArray, lt, ne, sql } from "drizzle-orm";
+import { alias } from "drizzle-orm/pg-core";
+import { BLOCKING_STATUSES } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { preparedStatement } from "../../db/prepared.js";
 import { appointments } from "../../db/schema.js";
@@ -6,8 +8,7 @@ import { appointments } from "../../db/schema.js";
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type NewAppointmentRow = typeof appointments.$inferInsert;
 
-/** The states that hold a stylist's time; the exclusion constraint covers the same ones. */
-export const BLOCKING_STATUSES = ["Confirmado", "Pagado"];
+export { BLOCKING_STATUSES };
 
 const ofCustomer = preparedStatement("appointments_of_customer", (db, name) =>
   db
@@ -71,7 +72,7 @@ export async function hasBlockingOverlap(
     .where(
       and(
         eq(appointments.employeeId, employeeId),
-        inArray(appointments.status, BLOCKING_STATUSES),
+        inArray(appointments.status, [...BLOCKING_STATUSES]),
         lt(appointments.startsAt, end),
         gt(appointments.endsAt, start),
         exceptId === undefined ? undefined : ne(appointments.id, exceptId),
@@ -79,6 +80,81 @@ export async function hasBlockingOverlap(
     )
     .limit(1);
   return rows.length > 0;
+}
+
+/** Whether another confirmed or paid appointment of the customer, other than `exceptId`, overlaps [start, end). */
+export async function customerHasBlockingOverlap(
+  db: Executor,
+  customerId: string,
+  start: Date,
+  end: Date,
+  exceptId?: string,
+): Promise<boolean> {
+  const rows = await db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.customerId, customerId),
+        inArray(appointments.status, [...BLOCKING_STATUSES]),
+        lt(appointments.startsAt, end),
+        gt(appointments.endsAt, start),
+        exceptId === undefined ? undefined : ne(appointments.id, exceptId),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
+/** The stylist's pending appointments, other than `exceptId`, that overlap [start, end): a confirmation takes their hour. */
+export async function pendingOverlapping(
+  db: Executor,
+  employeeId: string,
+  start: Date,
+  end: Date,
+  exceptId: string,
+): Promise<Pick<AppointmentRow, "id" | "customerId">[]> {
+  return db
+    .select({ id: appointments.id, customerId: appointments.customerId })
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.employeeId, employeeId),
+        eq(appointments.status, "Pendiente"),
+        lt(appointments.startsAt, end),
+        gt(appointments.endsAt, start),
+        ne(appointments.id, exceptId),
+      ),
+    );
+}
+
+/** Of these appointments, the pending ones whose hour a confirmed or paid appointment of their stylist holds. */
+export async function pendingWithTakenHour(db: Executor, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const other = alias(appointments, "other");
+  const rows = await db
+    .select({ id: appointments.id })
+    .from(appointments)
+    .where(
+      and(
+        inArray(appointments.id, ids),
+        eq(appointments.status, "Pendiente"),
+        exists(
+          db
+            .select({ one: sql`1` })
+            .from(other)
+            .where(
+              and(
+                eq(other.employeeId, appointments.employeeId),
+                inArray(other.status, [...BLOCKING_STATUSES]),
+                lt(other.startsAt, appointments.endsAt),
+                gt(other.endsAt, appointments.startsAt),
+              ),
+            ),
+        ),
+      ),
+    );
+  return new Set(rows.map((r) => r.id));
 }
 
 export async function insertAppointment(db: Executor, row: NewAppointmentRow): Promise<AppointmentRow> {

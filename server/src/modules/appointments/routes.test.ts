@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { and, eq, sql } from "drizzle-orm";
-import type { Appointment, AppointmentReply, BookedSpan } from "@solvarenne/contract";
+import type { Appointment, AppointmentStatus, AppointmentReply, BookedSpan } from "@solvarenne/contract";
 import { appointments } from "../../db/schema.js";
 import { encodePng } from "../../lib/png.js";
 import { DEMO_APPOINTMENT_IDS } from "../../seed/appointments.js";
@@ -128,6 +128,7 @@ describe("appointments", () => {
       ],
       ["on a closed day", { start: madrid(9, 11) }, 409, "closed"],
       ["before opening", { start: madrid(3, 8) }, 409, "closed"],
+      ["the hour a 09:30 opening has begun in", { start: madrid(3, 9) }, 409, "closed"],
       ["in the midday break", { start: madrid(3, 15) }, 409, "closed"],
       ["at the closing hour", { start: madrid(3, 20) }, 409, "closed"],
       ["a 90-minute service in the last hour", { start: madrid(3, 19), services: [DYE] }, 409, "closed"],
@@ -150,8 +151,9 @@ describe("appointments", () => {
       assert.equal(reply.json.reason, reason, name);
       assert.equal(reply.json.appointment, undefined, name);
     }
-    // 09:00 is offered although the salon opens at 09:30: the opening table drops minutes.
-    assert.equal((await book(lucia, { start: madrid(3, 9) })).status, 200);
+    // The first whole hours of the morning and of the afternoon that reopens at 16:00.
+    assert.equal((await book(lucia, { start: madrid(3, 10) })).status, 200);
+    assert.equal((await book(lucia, { start: madrid(3, 16) })).status, 200);
   });
 
   test("another customer's record, or its booking, is a 404 on every route; no token a 401", async () => {
@@ -333,7 +335,7 @@ describe("appointments", () => {
   });
 
   test("a stylist's day in the salon's zone: times and status only, of every booking that touches it", async () => {
-    const insert = (id: string, start: string, end: string, status: string) =>
+    const insert = (id: string, start: string, end: string, status: AppointmentStatus) =>
       server.ctx.db.insert(appointments).values({
         id,
         shopId: DEMO_SHOP_IDS.aurora,

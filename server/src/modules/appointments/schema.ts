@@ -11,7 +11,7 @@ import type {
   NewAppointmentBody as NewAppointmentBodyType,
 } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
-import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
 import { ShopSchema } from "../shops/schema.js";
 
@@ -23,7 +23,13 @@ export const AppointmentSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),
-  status: Type.String(),
+  status: Type.Union([
+    Type.Literal("Pendiente"),
+    Type.Literal("Confirmado"),
+    Type.Literal("Cancelado"),
+    Type.Literal("Pagado"),
+    Type.Literal("Eliminado"),
+  ]),
   /** The salon travels whole (settings, services, opening): the app reads its services' names. */
   shop: ShopSchema,
   employee: EmployeeSchema,
@@ -33,6 +39,7 @@ export const AppointmentSchema = Type.Object({
   duration: Opt(Type.Number()),
   totalPrice: Opt(Type.Number()),
   createdBy: Opt(Type.String()),
+  hourTaken: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;
@@ -44,7 +51,7 @@ export const AppointmentParams = Type.Object({ appointment: IdSchema });
 export const NewAppointmentBody = Type.Object({
   customer: IdSchema,
   shop: IdSchema,
-  employee: IdSchema,
+  employee: Type.Union([IdSchema, Type.Literal("any")]),
   services: Type.Array(IdSchema, { minItems: 1, maxItems: 20 }),
   start: InstantText,
   end: Opt(Type.String({ maxLength: 40 })),
@@ -114,6 +121,7 @@ const RefusalReasonSchema = Type.Union([
   Type.Literal("paid"),
   Type.Literal("bad-photo"),
   Type.Literal("started"),
+  Type.Literal("customer-busy"),
 ]);
 sameShape<Static<typeof RefusalReasonSchema>, AppointmentRefusal>(true);
 
@@ -126,14 +134,9 @@ export const AppointmentReplySchema = Type.Object({
 sameShape<Static<typeof AppointmentReplySchema>, AppointmentReply>(true);
 
 /**
- * A refusal: `error` for people, `reason` for the app. The reason is this resource's own or one of
- * the general ones (no sign-in, bad input with its `field`), so it is not held to the list above.
+ * A refusal: `error` for people, `reason` for the app. The shared reply, so that the general codes
+ * of the error handler (a missing sign-in, bad input with its field) pass the reply check as well.
  */
-export const RefusalSchema = Type.Object({
-  error: ErrorFieldSchema,
-  reason: Opt(Type.String()),
-  field: Opt(Type.String()),
-  retryAfter: Opt(Type.Integer({ minimum: 0 })),
-});
+export const RefusalSchema = ErrorReplySchema;
 
 export const refusals = { 400: RefusalSchema, 401: RefusalSchema, 404: RefusalSchema, 409: RefusalSchema };

@@ -5,7 +5,11 @@ import {
   STYLIST_ROLE,
   dayBounds,
   dayOf,
+  ANY_STYLIST,
+  APPOINTMENTS_PUSH_SECTION,
+  formatDayText,
   formatIsoDay,
+  isBlocking,
   hoursThatFit,
   openingHours,
   parseDayText,
@@ -20,21 +24,25 @@ import { shopServices } from "../../db/schema.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { customerById, type CustomerRow } from "../customers/repo.js";
-import { employeeById, employeesByIds, lockEmployee } from "../employees/repo.js";
+import { customerById, lockCustomer, type CustomerRow } from "../customers/repo.js";
+import { employeeById, employeesByIds, employeesOfShop, lockEmployee } from "../employees/repo.js";
 import { toEmployee } from "../employees/service.js";
+import { pushToCustomer } from "../push/service.js";
 import { dropWaitingReminders } from "../reminders/repo.js";
 import { planReminders } from "../reminders/service.js";
 import { shopRowById, type ShopRow } from "../shops/repo.js";
 import { publicAddress, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
 import { UPLOADED_NAME, mediaDir } from "../upload/mediaStore.js";
+import { pushText } from "./pushTexts.js";
 import {
   appendImage,
   appointmentById,
   appointmentsOfCustomer,
   appointmentsOfEmployeeBetween,
-  BLOCKING_STATUSES,
+  customerHasBlockingOverlap,
+  pendingOverlapping,
+  pendingWithTakenHour,
   hasBlockingOverlap,
   insertAppointment,
   isOverlapViolation,
@@ -73,6 +81,10 @@ async function toRecords(
     db,
     rows.map((r) => r.employeeId),
   );
+  const taken = await pendingWithTakenHour(
+    db,
+    rows.filter((r) => r.status === "Pendiente").map((r) => r.id),
+  );
   return rows.map((row) => {
     const customer = customers.get(row.customerId);
     const employee = employees.get(row.employeeId);
@@ -91,11 +103,13 @@ async function toRecords(
       duration: row.durationMinutes,
       totalPrice: row.totalPriceCents / 100,
       createdBy: row.createdBy,
+      ...(taken.has(row.id) ? { hourTaken: true } : {}),
     };
   });
 }
 
 const HOUR_TAKEN = "The stylist is not free at that hour";
+const CUSTOMER_BUSY = "The customer has another appointment at that hour";
 
 /** Whether the employee is a stylist of the salon (the one who may be booked there). */
 function isStylistOf<E extends { shopId: string; roles: string }>(
@@ -169,21 +183,68 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
    * constraint finds taken is a 409.
    */
   async function changeFreeingHours(
-    work: (tx: Executor, free: (hour: FreedHour | undefined) => void) => Promise<Result<AppointmentRecord>>,
+    work: (
+      tx: Executor,
+      free: (hour: FreedHour | undefined) => void,
+      take: (row: AppointmentRow) => Promise<void>,
+    ) => Promise<Result<AppointmentRecord>>,
   ): Promise<Result<AppointmentRecord>> {
     let freed: FreedHour | undefined;
+    let taken: string[] = [];
     try {
       const outcome = await db.transaction((tx) => {
         freed = undefined;
-        return work(tx, (hour) => {
-          freed = hour;
-        });
+        taken = [];
+        return work(
+          tx,
+          (hour) => {
+            freed = hour;
+          },
+          async (row) => {
+            taken = await takeHourOfPending(tx, row);
+          },
+        );
       });
       if (freed) await tellWaiting(ctx, freed);
+      if (outcome.ok && taken.length > 0) await tellTaken(taken, outcome.value);
       return outcome;
     } catch (error) {
       if (isOverlapViolation(error)) return refused(409, HOUR_TAKEN, "hour-taken");
       throw error;
+    }
+  }
+
+  /**
+   * The hour of `row`, now confirmed or paid, is no longer free for the stylist's pending bookings
+   * that overlap it: their reminders, not sent yet, are dropped. Gives their owners to be told.
+   */
+  async function takeHourOfPending(tx: Executor, row: AppointmentRow): Promise<string[]> {
+    const pending = await pendingOverlapping(tx, row.employeeId, row.startsAt, row.endsAt, row.id);
+    for (const p of pending) await dropWaitingReminders(tx, p.id);
+    return pending.map((p) => p.customerId);
+  }
+
+  /** One push to each owner of a pending booking whose hour was taken (after the commit), in the owner's language. */
+  async function tellTaken(customerIds: string[], by: AppointmentRecord): Promise<void> {
+    const shop = await shopRowById(db, by.shop._id);
+    const zone = shop?.timeZone ?? "Europe/Madrid";
+    const start = new Date(by.start);
+    const local = wallClock(start, zone);
+    const date = formatDayText(dayOf(start, zone));
+    const time = `${String(local.hour).padStart(2, "0")}:${String(local.minute).padStart(2, "0")}`;
+    for (const id of new Set(customerIds)) {
+      const customer = await customerById(db, id);
+      if (!customer) continue;
+      await pushToCustomer(
+        ctx,
+        customer,
+        {
+          title: pushText(customer.language, "takenTitle"),
+          body: pushText(customer.language, "taken", { time, date, stylist: by.employee.name }),
+          data: { section: APPOINTMENTS_PUSH_SECTION, option: by.employee._id },
+        },
+        "taken hour pushed to a pending owner",
+      );
     }
   }
 
@@ -236,8 +297,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       if (!shop) return refused(404, "Salon not found");
       if (customer.shopId !== shop.id)
         return refused(400, "The customer does not belong to this salon", "other-salon");
-      const employee = await employeeById(db, body.employee);
-      if (!isStylistOf(employee, shop))
+      const any = body.employee === ANY_STYLIST;
+      const employee = any ? undefined : await employeeById(db, body.employee);
+      if (!any && !isStylistOf(employee, shop))
         return refused(400, "The employee is not a stylist of this salon", "not-stylist");
       const offered = new Map(
         (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id))).map((s) => [s.id, s]),
@@ -251,11 +313,17 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       if (!start) return refused(400, "The start is not a date and time");
       const at = now();
       const duration = services.reduce((sum, s) => sum + s.durationMinutes, 0);
-      const checked = await checkHour(
-        db,
-        { shop, employeeId: employee.id, start, durationMinutes: duration },
-        at,
-      );
+      // "Sin preferencia": the salon's stylists in their order, the first one free at that hour.
+      const candidates = any
+        ? (await employeesOfShop(db, shop.id)).filter((e) => isStylistOf(e, shop)).map((e) => e.id)
+        : [employee!.id];
+      let checked: Awaited<ReturnType<typeof checkHour>> = refused(409, HOUR_TAKEN, "hour-taken");
+      let employeeId = candidates[0];
+      for (const candidate of candidates) {
+        checked = await checkHour(db, { shop, employeeId: candidate, start, durationMinutes: duration }, at);
+        employeeId = candidate;
+        if (checked.ok || checked.reason !== "hour-taken") break;
+      }
       if (!checked.ok) return checked;
       const end = checked.end;
 
@@ -264,7 +332,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           id: newId(at),
           shopId: shop.id,
           customerId: customer.id,
-          employeeId: employee.id,
+          employeeId,
           startsAt: start,
           endsAt: end,
           status: "Pendiente",
@@ -288,7 +356,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       body: AppointmentChangeInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
-      return changeFreeingHours(async (tx, free) => {
+      return changeFreeingHours(async (tx, free, take) => {
         // The stylist's lock first, then the row's: confirmations of one stylist queue up.
         const peek = await ownAppointment(tx, caller, id);
         if (!peek) return refused(404, NOT_FOUND);
@@ -298,7 +366,11 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
           images = paths as string[];
         }
-        if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
+        if (body.status === "Confirmado") {
+          // The stylist's lock, then the customer's: one customer's confirmations queue up too.
+          await lockEmployee(tx, peek.row.employeeId);
+          await lockCustomer(tx, peek.row.customerId);
+        }
         const own = await ownAppointment(tx, caller, id, true);
         if (!own) return refused(404, NOT_FOUND);
         const { row, customer } = own;
@@ -315,15 +387,21 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
             (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
           )
             return refused(409, "The stylist is not free at that hour", "hour-taken");
+          if (
+            body.status === "Confirmado" &&
+            (await customerHasBlockingOverlap(tx, row.customerId, row.startsAt, row.endsAt, row.id))
+          )
+            return refused(409, CUSTOMER_BUSY, "customer-busy");
           fields.status = body.status;
           if (body.status === "Cancelado") {
             await dropWaitingReminders(tx, row.id);
-            if (BLOCKING_STATUSES.includes(row.status))
+            if (isBlocking(row.status))
               free(await takeWaitingForFreedHour(tx, hourOf(row), await zoneOf(tx, row), at));
           }
         }
         if (images !== undefined) fields.images = images;
         const saved = await updateAppointment(tx, row.id, fields);
+        if (fields.status === "Confirmado") await take(saved);
         return done(await record(saved, customer, baseUrl, tx));
       });
     },
@@ -342,12 +420,13 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     ): Promise<Result<AppointmentRecord>> {
       const start = parseIsoInstant(body.start);
       if (!start) return refused(400, "The start is not a date and time");
-      return changeFreeingHours(async (tx, free) => {
+      return changeFreeingHours(async (tx, free, take) => {
         const peek = await ownAppointment(tx, caller, id);
         if (!peek) return refused(404, NOT_FOUND);
         const employeeId = body.employee ?? peek.row.employeeId;
-        // As for a confirmation: the stylist's lock first, then the row's.
+        // As for a confirmation: the stylist's lock first, then the customer's, then the row's.
         await lockEmployee(tx, employeeId);
+        await lockCustomer(tx, peek.row.customerId);
         const own = await ownAppointment(tx, caller, id, true);
         if (!own) return refused(404, NOT_FOUND);
         const { row, customer } = own;
@@ -366,6 +445,8 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           at,
         );
         if (!checked.ok) return checked;
+        if (await customerHasBlockingOverlap(tx, row.customerId, start, checked.end, row.id))
+          return refused(409, CUSTOMER_BUSY, "customer-busy");
         const saved = await moveAppointment(tx, row.id, {
           employeeId,
           startsAt: start,
@@ -373,10 +454,11 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           updatedAt: at,
         });
         await planReminders(tx, saved, shop.timeZone, at);
+        if (isBlocking(saved.status)) await take(saved);
         const leftDay =
           employeeId !== row.employeeId ||
           formatIsoDay(dayOf(start, shop.timeZone)) !== formatIsoDay(dayOf(row.startsAt, shop.timeZone));
-        if (leftDay && BLOCKING_STATUSES.includes(row.status))
+        if (leftDay && isBlocking(row.status))
           free(await takeWaitingForFreedHour(tx, hourOf(row), shop.timeZone, at));
         return done(await record(saved, customer, baseUrl, tx));
       });

@@ -30,7 +30,7 @@ export function createChatService(ctx: Pick<AppContext, "db" | "settings">) {
   async function write(appointmentId: string, sendby: ChatSender, text: string) {
     const message = text.trim();
     if (message.length === 0 || message.length > CHAT_MESSAGE_MAX)
-      return refused(400, `A message holds 1 to ${CHAT_MESSAGE_MAX} characters`);
+      return refused(400, `A message holds 1 to ${CHAT_MESSAGE_MAX} characters`, "message-length");
     await insertMessage(db, { appointmentId, sendby, message, createdAt: ctx.settings.clock.now() });
     return done({ chats: (await messagesOf(db, appointmentId)).map(toMessage) });
   }
@@ -38,7 +38,7 @@ export function createChatService(ctx: Pick<AppContext, "db" | "settings">) {
   return {
     async read(caller: Caller, body: ChatInput) {
       const row = await ownConversation(caller, body);
-      if (!row) return refused(404, NOT_FOUND);
+      if (!row) return refused(404, NOT_FOUND, "not-found");
       return done({ chats: (await messagesOf(db, row.id)).map(toMessage) });
     },
 
@@ -47,14 +47,14 @@ export function createChatService(ctx: Pick<AppContext, "db" | "settings">) {
       body: ChatSendInput,
     ): Promise<Outcome<{ chats: ReturnType<typeof toMessage>[] }>> {
       const row = await ownConversation(caller, body);
-      if (!row) return refused(404, NOT_FOUND);
+      if (!row) return refused(404, NOT_FOUND, "not-found");
       return write(row.id, "customer", body.message);
     },
 
     /** The salon's answer: written as the stylist. */
     async answer(body: AdminChatInput): Promise<Outcome<{ chats: ReturnType<typeof toMessage>[] }>> {
       const row = await appointmentById(db, body.appointment);
-      if (!row) return refused(404, "Appointment not found");
+      if (!row) return refused(404, "Appointment not found", "not-found");
       return write(row.id, "employee", body.message);
     },
   };

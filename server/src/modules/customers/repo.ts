@@ -95,3 +95,8 @@ export async function updateCustomer(
     .returning();
   return row;
 }
+
+/** Holds the customer's row until the transaction ends, so one customer's bookings are confirmed one at a time. */
+export async function lockCustomer(tx: Executor, id: string): Promise<void> {
+  await tx.execute(sql`SELECT 1 FROM ${customers} WHERE ${customers.id} = ${id} FOR UPDATE`);
+}

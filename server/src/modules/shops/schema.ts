@@ -35,10 +35,14 @@ export const ShopSchema = Type.Object({
     descriptions: Opt(Type.String()),
     MessageWelcome: Opt(Type.String()),
     showAppServicesPrice: Opt(Type.Boolean()),
+    cancellationPolicy: Opt(
+      Type.Object({ es: Opt(Type.String()), en: Opt(Type.String()), pt: Opt(Type.String()) }),
+    ),
   }),
   location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
   services: Opt(Type.Array(ShopServiceSchema)),
   opening: Opt(OpeningTableSchema),
+  timeZone: Opt(Type.String()),
 });
 sameShape<Static<typeof ShopSchema>, Shop>(true);
 

@@ -33,10 +33,12 @@ export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: strin
       descriptions: row.descriptions,
       MessageWelcome: row.messageWelcome,
       showAppServicesPrice: row.showAppServicesPrice,
+      cancellationPolicy: row.cancellationPolicy,
     },
     location: { address: row.address, city: row.city },
     services: [...services].sort((a, b) => a.position - b.position).map(toShopService),
     opening: row.opening,
+    timeZone: row.timeZone,
   };
 }
 

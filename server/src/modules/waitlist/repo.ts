@@ -33,3 +33,21 @@ export async function takeWaiting(
     .returning({ customerId: waitlistEntries.customerId });
   return rows.map((r) => r.customerId);
 }
+
+/** Takes the customer off the waitlist of the stylist's day; whether an entry was there. */
+export async function removeWaiting(
+  db: Executor,
+  entry: { customerId: string; employeeId: string; day: string },
+): Promise<boolean> {
+  const rows = await db
+    .delete(waitlistEntries)
+    .where(
+      and(
+        eq(waitlistEntries.customerId, entry.customerId),
+        eq(waitlistEntries.employeeId, entry.employeeId),
+        eq(waitlistEntries.day, entry.day),
+      ),
+    )
+    .returning({ customerId: waitlistEntries.customerId });
+  return rows.length > 0;
+}

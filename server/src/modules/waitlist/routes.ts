@@ -18,4 +18,13 @@ export const waitlistRoutes: ModuleRoutes = async (app, ctx) => {
     },
     async (request, reply) => replyWith(reply, await service.join(callerOf(request), request.body)),
   );
+
+  routes.post(
+    waitlistEndpoints.leave.route,
+    {
+      onRequest: requireCaller(ctx),
+      schema: { body: WaitlistBody, response: { 200: WaitlistReplySchema, ...waitlistRefusals } },
+    },
+    async (request, reply) => replyWith(reply, await service.leave(callerOf(request), request.body)),
+  );
 };

@@ -5,6 +5,7 @@ import {
   dayOf,
   formatDayText,
   formatIsoDay,
+  isOpenDay,
   parseDayText,
 } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
@@ -17,7 +18,7 @@ import { employeeById } from "../employees/repo.js";
 import type { Caller } from "../../auth/caller.js";
 import { pushToCustomer } from "../push/service.js";
 import { shopRowById } from "../shops/repo.js";
-import { addWaiting, takeWaiting } from "./repo.js";
+import { addWaiting, removeWaiting, takeWaiting } from "./repo.js";
 import type { WaitlistInput } from "./schema.js";
 
 /** An hour of a stylist's day that was freed; the customers who waited for that day, to tell. */
@@ -88,13 +89,29 @@ export function createWaitlistService(ctx: Pick<AppContext, "db" | "settings">) 
       const day = parseDayText(body.date);
       if (!day) return refused(400, "The date is not a day in the form DD-MM-YYYY");
       const now = ctx.settings.clock.now();
-      if (compareDays(day, dayOf(now, shop.timeZone)) < 0) return refused(409, "The day has passed", "past");
+      if (compareDays(day, dayOf(now, shop.timeZone)) < 0)
+        return refused(400, "The day has passed", "past-day");
+      if (!isOpenDay(shop.opening, day)) return refused(400, "The salon is closed that day", "closed-day");
       await addWaiting(ctx.db, {
         customerId: customer.id,
         shopId: shop.id,
         employeeId: employee.id,
         day: formatIsoDay(day),
         createdAt: now,
+      });
+      return done({ status: "OK" as const });
+    },
+
+    /** Takes the caller's customer off the waitlist of a stylist's day; leaving twice is no fault. */
+    async leave(caller: Caller, body: WaitlistInput): Promise<Outcome<{ status: "OK" }>> {
+      const customer = await customerById(ctx.db, body.customer);
+      if (!customer || !callerOwns(caller, customer)) return refused(404, "Customer not found");
+      const day = parseDayText(body.date);
+      if (!day) return refused(400, "The date is not a day in the form DD-MM-YYYY");
+      await removeWaiting(ctx.db, {
+        customerId: customer.id,
+        employeeId: body.dresser,
+        day: formatIsoDay(day),
       });
       return done({ status: "OK" as const });
     },

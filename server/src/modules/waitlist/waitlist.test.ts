@@ -21,10 +21,11 @@ const ANA_DEVICE = "waitlist-device-ana-0001";
 
 describe("the waitlist of a full day", () => {
   let server: TestServer;
+  const clock = manualClock(NOW);
   const tokens: Record<string, string> = {};
 
   before(async () => {
-    server = await startTestServer({ clock: manualClock(NOW), reminderIntervalMs: 86_400_000 });
+    server = await startTestServer({ clock, reminderIntervalMs: 86_400_000 });
     tokens[LUCIA] = await tokenFor(server.ctx, "+34600000001");
     tokens[PABLO] = await tokenFor(server.ctx, "+34600000003");
     const ana = await server.ctx.tokens.issue({ phoneNumber: null, facebookId: "fb-test-1" });
@@ -72,23 +73,28 @@ describe("the waitlist of a full day", () => {
     ]);
 
   test("joining: one's own customer, a stylist of the salon, today or later; joining twice is one entry", async () => {
-    const refusals: [string, Record<string, string>, string, number][] = [
+    const refusals: [string, Record<string, string>, string, number, string?][] = [
       ["another customer", { customer: LUCIA }, "12-03-2026", 404],
-      ["an employee who is no stylist", { dresser: RECEPTION }, "12-03-2026", 400],
-      ["another salon", { shop: DEMO_SHOP_IDS.brisa }, "12-03-2026", 400],
-      ["a day that has passed", {}, "01-03-2026", 409],
+      ["an employee who is no stylist", { dresser: RECEPTION }, "12-03-2026", 400, "not-stylist"],
+      ["another salon", { shop: DEMO_SHOP_IDS.brisa }, "12-03-2026", 400, "other-salon"],
+      ["a day that has passed", {}, "01-03-2026", 400, "past-day"],
       ["a day the calendar lacks", {}, "30-02-2026", 400],
+      // Aurora closes on Mondays and Sundays.
+      ["today, a Monday the salon is closed", {}, "02-03-2026", 400, "closed-day"],
+      ["a Sunday", {}, "08-03-2026", 400, "closed-day"],
     ];
-    for (const [name, fields, date, status] of refusals) {
+    for (const [name, fields, date, status, reason] of refusals) {
       const reply = await join(PABLO, date, fields);
       assert.equal(reply.status, status, name);
       assert.equal(typeof reply.json.error, "string", name);
+      if (reason) assert.equal(reply.json.reason, reason, name);
     }
     const malformed = await join(PABLO, "2026-03-12");
     assert.equal(malformed.status, 400);
     for (const customer of [PABLO, PABLO, ANA])
       assert.equal((await join(customer, "12-03-2026")).status, 200);
-    assert.equal((await join(PABLO, "02-03-2026")).status, 200, "today is accepted");
+    clock.advance(86_400_000);
+    assert.equal((await join(PABLO, "03-03-2026")).status, 200, "today, a Tuesday, is accepted");
   });
 
   test("a cancelled confirmed hour reaches every waiting customer once, in their language; a pending one frees nothing", async () => {
@@ -115,6 +121,32 @@ describe("the waitlist of a full day", () => {
 
     assert.equal((await cancel(other)).status, 200);
     assert.deepEqual(await pushes(PABLO_DEVICE), [spanish], "an entry is told once");
+  });
+
+  test("leaving the waitlist: the customer is no longer told; leaving twice, or another's entry, is no harm", async () => {
+    assert.equal((await join(PABLO, "19-03-2026")).status, 200);
+    assert.equal((await join(ANA, "19-03-2026")).status, 200);
+    const leave = (customer: string) =>
+      call(customer, "POST", "/api/waitlist/leave", {
+        customer,
+        shop: DEMO_SHOP_IDS.aurora,
+        dresser: STYLIST,
+        date: "19-03-2026",
+      });
+    assert.equal((await leave(PABLO)).status, 200);
+    assert.equal((await leave(PABLO)).status, 200, "leaving twice");
+    const notHers = await call(ANA, "POST", "/api/waitlist/leave", {
+      customer: PABLO,
+      shop: DEMO_SHOP_IDS.aurora,
+      dresser: STYLIST,
+      date: "19-03-2026",
+    });
+    assert.equal(notHers.status, 404);
+    const pablo = (await pushes(PABLO_DEVICE)).length;
+    const ana = (await pushes(ANA_DEVICE)).length;
+    assert.equal((await cancel(await booked("2026-03-19T10:00:00Z", true))).status, 200);
+    assert.equal((await pushes(PABLO_DEVICE)).length, pablo, "the one who left is not told");
+    assert.equal((await pushes(ANA_DEVICE)).length, ana + 1, "the one still waiting is");
   });
 
   test("a confirmed appointment moved to another day or stylist frees its day; one moved within the day does not", async () => {
