@@ -399,6 +399,8 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       // The record's own platform; the system's only where the record has none yet.
       app: { platform: customer.app?.platform || this.services.os.name },
       FCMToken: pushToken ?? null,
+      // The token is this device's: its platform picks the push service that reaches it.
+      ...(pushToken ? { pushPlatform: this.services.os.name } : {}),
     };
     void saveCustomer(this.services, "saveUserData", customer._id, result.access_token ?? "", body).then(
       (outcome) => {
