@@ -1,5 +1,6 @@
 // `npm test`: lint, type check, the app's tests, the server's tests (on the embedded database and,
-// when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests.
+// when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests;
+// beside them, the phone bundles (scripts/nativeBundles.mjs).
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import {
@@ -11,6 +12,7 @@ import {
   say,
   startPostgres,
 } from "./lib.mjs";
+import { nativeBundlesStep } from "./nativeBundles.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
@@ -69,6 +71,9 @@ try {
   process.exit(1);
 }
 
+// The phone bundles build beside the other steps; their outcome is awaited before the summary.
+const nativeBundles = nativeBundlesStep();
+
 await step("Lint", "npm", ["run", "lint", "--silent"]);
 await step("Type check", "npm", ["run", "typecheck", "--silent"]);
 await step("App tests", "npx", ["jest", "--ci"], { cwd: join(root, "app") });
@@ -102,6 +107,11 @@ try {
 } catch (error) {
   failedSteps.push(`Browser tests (${error.message})`);
 }
+
+const bundles = await nativeBundles;
+say("Phone bundles (expo export for android and ios)");
+process.stdout.write(bundles.output);
+if (!bundles.ok) failedSteps.push("Phone bundles");
 
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join("; ")}`);
