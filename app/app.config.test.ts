@@ -92,3 +92,17 @@ test("the store icons and the splash are the sizes the stores ask for", () => {
   ];
   expect(png(splash[1].image)).toMatchObject({ width: 1024, height: 1024 });
 });
+
+test("every language has each permission prompt of the Spanish base", () => {
+  const prompts = (path: string) =>
+    (JSON.parse(readFileSync(join(__dirname, path), "utf8")) as { ios: Record<string, string> }).ios;
+  const locales = config.locales as Record<string, string>;
+  expect(Object.keys(locales).sort()).toEqual(["en", "es", "pt"]);
+  const base = prompts(locales.es);
+  expect(Object.keys(base).sort()).toEqual(["NSCameraUsageDescription", "NSPhotoLibraryUsageDescription"]);
+  for (const path of Object.values(locales)) {
+    const texts = prompts(path);
+    expect(Object.keys(texts).sort()).toEqual(Object.keys(base).sort());
+    for (const text of Object.values(texts)) expect(text).toMatch(/^.*Solvarenne.{20,}$/);
+  }
+});

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { ExpoConfig } from "expo/config";
 
 /**
@@ -88,27 +90,14 @@ if (problem) {
   process.exit(1);
 }
 
-/** The texts of the permission prompts: Spanish is the base, English and Portuguese per locale. */
-const prompts = {
-  es: {
-    NSCameraUsageDescription:
-      "Solvarenne usa la cámara para hacer las fotos de referencia de tus citas y tu foto de perfil.",
-    NSPhotoLibraryUsageDescription:
-      "Solvarenne abre tus fotos para que elijas las de referencia de tus citas y tu foto de perfil.",
-  },
-  en: {
-    NSCameraUsageDescription:
-      "Solvarenne uses the camera to take reference photos for your appointments and your profile picture.",
-    NSPhotoLibraryUsageDescription:
-      "Solvarenne opens your photos so that you can choose reference photos for your appointments and your profile picture.",
-  },
-  pt: {
-    NSCameraUsageDescription:
-      "O Solvarenne usa a câmera para tirar as fotos de referência dos seus agendamentos e a sua foto de perfil.",
-    NSPhotoLibraryUsageDescription:
-      "O Solvarenne abre as suas fotos para você escolher as de referência dos seus agendamentos e a sua foto de perfil.",
-  },
-};
+/**
+ * The permission prompts of iOS, one file per language (locales/); Spanish is also the base text.
+ * Files rather than texts here: the web build carries the config, and these are for phones only.
+ */
+const LOCALES = { es: "./locales/es.json", en: "./locales/en.json", pt: "./locales/pt.json" };
+const spanish = (
+  JSON.parse(readFileSync(join(__dirname, LOCALES.es), "utf8")) as { ios: Record<string, string> }
+).ios;
 
 // iOS push environment: development builds are signed for APNs' sandbox, the others for production.
 const apsEnvironment =
@@ -126,7 +115,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: "dark",
   backgroundColor: DARK_GROUND,
   platforms: ["ios", "android", "web"],
-  locales: { es: { ...prompts.es }, en: { ...prompts.en }, pt: { ...prompts.pt } },
+  locales: LOCALES,
   ios: {
     bundleIdentifier: "app.solvarenne",
     buildNumber: String(BUILD),
@@ -169,8 +158,8 @@ const config: ExpoConfig = {
     [
       "expo-image-picker",
       {
-        cameraPermission: prompts.es.NSCameraUsageDescription,
-        photosPermission: prompts.es.NSPhotoLibraryUsageDescription,
+        cameraPermission: spanish.NSCameraUsageDescription,
+        photosPermission: spanish.NSPhotoLibraryUsageDescription,
         microphonePermission: false,
       },
     ],
