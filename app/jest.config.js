@@ -7,7 +7,11 @@ process.env.TZ = "Europe/Madrid";
 module.exports = {
   preset: "jest-expo/web",
   setupFiles: ["<rootDir>/jest.setup.ts"],
-  testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/metro/**/*.test.ts"],
+  testMatch: [
+    "<rootDir>/src/**/*.test.ts?(x)",
+    "<rootDir>/metro/**/*.test.ts",
+    "<rootDir>/app.config.test.ts",
+  ],
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@solvarenne/.*))",
   ],

@@ -1,7 +1,8 @@
 // `npm test`: lint, type check, the app's tests, the server's tests (on the embedded database and,
-// when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests.
-// The steps do not depend on each other, so they run side by side; each one's output is printed
-// whole when it ends (so the log reads step by step), and the last line counts every test.
+// when Debian's postgresql is installed, on a throwaway PostgreSQL cluster), and the browser tests;
+// beside them, the phone bundles (scripts/nativeBundles.mjs). The steps do not depend on each
+// other, so they run side by side; each one's output is printed whole when it ends (so the log
+// reads step by step), and the last line counts every test.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { readdirSync } from "node:fs";
@@ -15,6 +16,7 @@ import {
   say,
   startPostgres,
 } from "./lib.mjs";
+import { nativeBundlesStep } from "./nativeBundles.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
@@ -146,8 +148,21 @@ try {
   process.exit(1);
 }
 
+/** The phone bundles: built beside the other steps, their output printed when they end. */
+async function phoneBundles() {
+  say("Phone bundles (expo export for android and ios): started");
+  const begun = Date.now();
+  const bundles = await nativeBundlesStep();
+  say(
+    `Phone bundles (expo export for android and ios): ${bundles.ok ? "passed" : "FAILED"} in ${seconds(begun)}`,
+  );
+  process.stdout.write(bundles.output);
+  if (!bundles.ok) failedSteps.push("Phone bundles");
+}
+
 await Promise.all([
   checks(),
+  phoneBundles(),
   // Jest takes a share of the cores: the server and browser steps run beside it.
   step("App tests", "npx", ["jest", "--ci", `--maxWorkers=${Math.max(2, Math.floor(cores / 3))}`], {
     cwd: join(root, "app"),

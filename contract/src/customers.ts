@@ -67,6 +67,11 @@ export interface CustomerSaveBody {
   shop?: Id | null;
   app?: { platform?: string | null };
   FCMToken?: string | null;
+  /**
+   * The platform that made `FCMToken` ("android", "ios" or "web"), which picks the push service
+   * that reaches it; a token sent without it goes the server's default way.
+   */
+  pushPlatform?: string | null;
   shippingAddress?: ShippingAddress[];
   favouritesProducts?: Id[];
   sex?: string | null;

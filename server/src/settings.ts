@@ -143,7 +143,23 @@ export interface PushSettings {
   queueLimit: number;
   /** Direct channels one client address may hold open at once. */
   channelsPerAddress: number;
+  /** Apple's push service for the iOS device tokens; absent: they go the way of `provider`. */
+  apns?: ApnsSettings;
 }
+
+/** APNs with token-based authentication: the key's id, the team, the key (a .p8 file) and the app's bundle id. */
+export interface ApnsSettings {
+  keyId: string;
+  teamId: string;
+  keyFile: string;
+  topic: string;
+  /** `https://api.push.apple.com`, or `https://api.sandbox.push.apple.com` for development builds. */
+  url: string;
+  /** A certificate authority to trust for `url` besides the system's (a TLS-inspecting proxy). */
+  caFile: string;
+}
+
+export const APNS_PRODUCTION_URL = "https://api.push.apple.com";
 
 /**
  * The bank that takes card payments. `sandbox`: the server's own test bank with its payment
@@ -316,6 +332,33 @@ function address(name: string, value: string, production: boolean): string {
   return value.replace(/\/+$/, "");
 }
 
+/** The four APNs settings go together: none (no APNs) or all of them. */
+function apnsSettings(env: NodeJS.ProcessEnv, production: boolean, cwd: string): ApnsSettings | undefined {
+  const names = ["APNS_KEY_ID", "APNS_TEAM_ID", "APNS_KEY_FILE", "APNS_TOPIC"] as const;
+  const given = names.filter((name) => text(env, name) !== "");
+  if (given.length === 0) return undefined;
+  if (given.length < names.length) {
+    const missing = names.filter((name) => !given.includes(name));
+    throw new Error(`Settings ${names.join(", ")} go together: ${missing.join(", ")} missing`);
+  }
+  for (const name of ["APNS_KEY_ID", "APNS_TEAM_ID"] as const) {
+    if (!/^[A-Z0-9]{10}$/.test(text(env, name))) {
+      throw new Error(
+        `Setting ${name} must be the 10 letters and digits that Apple shows, not "${text(env, name)}"`,
+      );
+    }
+  }
+  const caFile = text(env, "APNS_CA_FILE");
+  return {
+    keyId: text(env, "APNS_KEY_ID"),
+    teamId: text(env, "APNS_TEAM_ID"),
+    keyFile: path.resolve(cwd, text(env, "APNS_KEY_FILE")),
+    topic: text(env, "APNS_TOPIC"),
+    url: address("APNS_URL", text(env, "APNS_URL", APNS_PRODUCTION_URL), production),
+    caFile: caFile === "" ? "" : path.resolve(cwd, caFile),
+  };
+}
+
 /** Reads the settings from environment variables, with safe defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   // Any other value would silently run with the development conveniences (demo data, the Facebook stand-in).
@@ -343,6 +386,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     queueLimit: integer(env, "PUSH_QUEUE_LIMIT", 50, 1, 10_000),
     channelsPerAddress: integer(env, "PUSH_CHANNELS_PER_ADDRESS", 20, 1, 100_000),
   };
+  const apns = apnsSettings(env, production, cwd);
+  if (apns) push.apns = apns;
   const facebookGraphBase = address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production);
   const facebookAppSecret = text(env, "FACEBOOK_APP_SECRET");
   if (production && facebookGraphBase !== "" && facebookAppSecret === "") {

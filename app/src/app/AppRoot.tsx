@@ -13,6 +13,7 @@ import {
 } from "../core/localization";
 import { readStoredSession } from "../core/session";
 import { page } from "../platform/page";
+import { launchScreen } from "../platform/launchScreen";
 import { useLocalization } from "../ui/useLocalization";
 import { followPage } from "./pageTitle";
 import { PropsDataHolder, type PropsData } from "../core/propsData";
@@ -92,6 +93,7 @@ export default function AppRoot(props: AppRootProps) {
 /** A build whose settings are wrong: said in the customer's words; the detail went to the log. */
 function SettingsError() {
   useLocalization();
+  useEffect(() => launchScreen.release(), []);
   return (
     <View testID="startup.error" style={styles.error} role="main">
       <Text style={styles.errorText} role="alert">
@@ -180,6 +182,7 @@ function RunningRoot({
                 // would be merged into every later "Login" (sign-off, user switch) and send it to that section.
                 initialState={{ index: 0, routes: [{ name: "Login", params: { ...firstRoute } }] }}
                 onReady={() => {
+                  launchScreen.release();
                   followed.update();
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");

@@ -451,7 +451,12 @@ describe("confirming the code", () => {
     ]);
     const [save] = api.callsTo("PUT", "/api/customers/c1");
     expect(save).toMatchObject({ kind: "authed", token: "acc-1" });
-    expect(save.body).toEqual({ email: "c1@example.com", app: { platform: "android" }, FCMToken: "push-1" });
+    expect(save.body).toEqual({
+      email: "c1@example.com",
+      app: { platform: "android" },
+      FCMToken: "push-1",
+      pushPlatform: "android",
+    });
     // The device token is now known to the server: the direct channel connects at once.
     expect(services.push.channelOpened).toBe(1);
     // The writes go in the order logger, logData, token, after the users.

@@ -115,6 +115,8 @@ export class Entry {
       // The record's own platform; the system's only where the record has none yet.
       app: { platform: customer.app?.platform || services.os.name },
       FCMToken: pushToken ?? null,
+      // The token is this device's: its platform picks the push service that reaches it.
+      ...(pushToken ? { pushPlatform: services.os.name } : {}),
     };
     void saveCustomer(services, "saveUserData", customer._id, result.access_token ?? "", body).then(
       (outcome) => {

@@ -87,6 +87,7 @@ const FIELD_NAMES = [
   "shop",
   "app",
   "FCMToken",
+  "pushPlatform",
   "shippingAddress",
   "favouritesProducts",
   "customer",

@@ -88,6 +88,8 @@ export const customers = pgTable(
     loginType: text("login_type").notNull().default(""),
     appPlatform: text("app_platform").notNull().default(""),
     fcmToken: text("fcm_token"),
+    /** The platform that made `fcmToken` ("android", "ios", "web"), "" when the app did not say. */
+    pushPlatform: text("push_platform").notNull().default(""),
     cardLastNumbers: text("card_last_numbers"),
     cardSaved: text("card_saved").notNull().default("false"),
     payerSaved: text("payer_saved").notNull().default("false"),

@@ -98,6 +98,7 @@ export const CustomerSaveBodySchema = Type.Object({
   shop: Opt(Nullable(IdSchema)),
   app: Opt(Type.Object({ platform: text(20) })),
   FCMToken: text(4096),
+  pushPlatform: text(20),
   shippingAddress: Opt(
     Type.Array(
       Type.Object({

@@ -158,6 +158,9 @@ export class CustomerService {
     if (body.language !== undefined) fields.language = body.language ?? "";
     if (body.app?.platform !== undefined) fields.appPlatform = body.app.platform ?? "";
     if (body.FCMToken !== undefined) fields.fcmToken = body.FCMToken === "" ? null : body.FCMToken;
+    // A new token without its platform is of no known platform; no token has none.
+    if (body.FCMToken !== undefined || body.pushPlatform !== undefined)
+      fields.pushPlatform = fields.fcmToken === null ? "" : (body.pushPlatform ?? "").trim();
     if (body.shippingAddress !== undefined) fields.shippingAddress = body.shippingAddress.map(cleanAddress);
     if (body.favouritesProducts !== undefined)
       fields.favouritesProducts = [...new Set(body.favouritesProducts)];

@@ -90,7 +90,7 @@ export function createPaymentService(
   bank: BankProvider,
   log: ProviderLog,
   /** Where the push to a customer whose order was paid without the app goes. */
-  tell?: Pick<AppContext, "push" | "log">,
+  tell?: Pick<AppContext, "push" | "log" | "db" | "settings">,
 ) {
   const clock = settings.clock;
   const limits = settings.limits;

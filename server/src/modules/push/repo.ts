@@ -1,14 +1,16 @@
 import { eq } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { customers } from "../../db/schema.js";
+import type { PushDevice } from "../../providers/push/index.js";
 
-/** A customer's push device token (null when the app sent none), or undefined for no such customer. */
-export async function deviceTokenOf(db: Executor, customerId: string): Promise<string | null | undefined> {
+/** A customer's push device (null when the app sent no token), or undefined for no such customer. */
+export async function deviceOf(db: Executor, customerId: string): Promise<PushDevice | null | undefined> {
   const [row] = await db
-    .select({ fcmToken: customers.fcmToken })
+    .select({ token: customers.fcmToken, platform: customers.pushPlatform })
     .from(customers)
     .where(eq(customers.id, customerId));
-  return row === undefined ? undefined : row.fcmToken;
+  if (row === undefined) return undefined;
+  return row.token ? { token: row.token, platform: row.platform } : null;
 }
 
 /** Whether some customer holds this push device token. */
@@ -19,4 +21,17 @@ export async function isKnownDeviceToken(db: Executor, deviceToken: string): Pro
     .where(eq(customers.fcmToken, deviceToken))
     .limit(1);
   return row !== undefined;
+}
+
+/**
+ * Forgets a device token that the push service said is gone, on every customer record that holds
+ * it (the records that share one phone hold the same token); returns how many held it.
+ */
+export async function retireDeviceToken(db: Executor, deviceToken: string, now: Date): Promise<number> {
+  const rows = await db
+    .update(customers)
+    .set({ fcmToken: null, pushPlatform: "", updatedAt: now })
+    .where(eq(customers.fcmToken, deviceToken))
+    .returning({ id: customers.id });
+  return rows.length;
 }

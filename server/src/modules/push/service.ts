@@ -2,8 +2,8 @@ import type { ServerResponse } from "node:http";
 import type { AdminPushBody, PushMessage, PushRefusal } from "@solvarenne/contract";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
-import type { DirectChannel, PushDelivery } from "../../providers/push/index.js";
-import { deviceTokenOf, isKnownDeviceToken } from "./repo.js";
+import type { DirectChannel, PushDevice, PushResult, PushRouter } from "../../providers/push/index.js";
+import { deviceOf, isKnownDeviceToken, retireDeviceToken } from "./repo.js";
 
 export const EVENT_STREAM_HEADERS = {
   "Content-Type": "text/event-stream; charset=utf-8",
@@ -23,7 +23,7 @@ export type AdminPushOutcome =
   | { ok: false; status: 404 | 409 | 502; error: string; reason: PushRefusal | "not-found" };
 
 export class PushService {
-  private readonly delivery: PushDelivery;
+  private readonly delivery: PushRouter;
   private readonly channel: DirectChannel;
   private readonly streams = new Set<ServerResponse>();
   /** Open channels per client address, so that one address cannot hold the server's memory. */
@@ -36,13 +36,13 @@ export class PushService {
   /** Sends a notification to a customer's device (the route admits only the admin key's holders). */
   async adminPush(body: AdminPushBody): Promise<AdminPushOutcome> {
     const { customer, title, body: text, ...data } = body;
-    const deviceToken = await deviceTokenOf(this.ctx.db, customer);
-    if (deviceToken === undefined)
+    const device = await deviceOf(this.ctx.db, customer);
+    if (device === undefined)
       return { ok: false, status: 404, error: "Unknown customer", reason: "not-found" };
-    if (!deviceToken)
+    if (!device)
       return { ok: false, status: 409, error: "The customer has no device token", reason: "no-device-token" };
     const message: PushMessage = { title, body: text, data };
-    const sent = await this.delivery.send(deviceToken, message);
+    const sent = await sendAndRetire(this.ctx, device, message);
     if (!sent.ok) return { ok: false, status: 502, error: sent.error, reason: "not-delivered" };
     this.ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
     return { ok: true, delivered: sent.delivered };
@@ -105,8 +105,8 @@ export class PushService {
     return this.channel.start();
   }
 
-  stop(): Promise<void> {
-    return this.channel.close();
+  async stop(): Promise<void> {
+    await Promise.all([this.channel.close(), this.delivery.close()]);
   }
 
   /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
@@ -121,14 +121,15 @@ export class PushService {
  * logged and reported as false: the work that led to it is done and stays done.
  */
 export async function pushToCustomer(
-  ctx: Pick<AppContext, "push" | "log">,
-  customer: Pick<CustomerRow, "id" | "fcmToken">,
+  ctx: Pick<AppContext, "push" | "log" | "db" | "settings">,
+  customer: Pick<CustomerRow, "id" | "fcmToken" | "pushPlatform">,
   message: PushMessage,
   tag: string,
 ): Promise<boolean> {
   if (!customer.fcmToken) return false;
   try {
-    const sent = await ctx.push.delivery.send(customer.fcmToken, message);
+    const device = { token: customer.fcmToken, platform: customer.pushPlatform };
+    const sent = await sendAndRetire(ctx, device, message);
     if (sent.ok) {
       ctx.log.info({ customer: customer.id, delivered: sent.delivered }, tag);
       return true;
@@ -138,4 +139,21 @@ export async function pushToCustomer(
     ctx.log.error({ customer: customer.id, err: error }, `${tag} failed`);
   }
   return false;
+}
+
+/**
+ * Sends to a device by its platform; a token that the push service says is gone is taken off
+ * every customer record that holds it, so nothing is sent to it again.
+ */
+async function sendAndRetire(
+  ctx: Pick<AppContext, "push" | "log" | "db" | "settings">,
+  device: PushDevice,
+  message: PushMessage,
+): Promise<PushResult> {
+  const sent = await ctx.push.delivery.send(device, message);
+  if (!sent.ok && sent.retire) {
+    const records = await retireDeviceToken(ctx.db, device.token, ctx.settings.clock.now());
+    ctx.log.info({ platform: device.platform, records }, "push device token retired");
+  }
+  return sent;
 }

@@ -47,7 +47,7 @@ export async function takeWaitingForFreedHour(
 
 /** Sends each waiting customer of a freed hour one push (after the commit that freed it). */
 export async function tellWaiting(
-  ctx: Pick<AppContext, "db" | "push" | "log">,
+  ctx: Pick<AppContext, "db" | "settings" | "push" | "log">,
   freed: FreedHour,
 ): Promise<void> {
   if (freed.customerIds.length === 0) return;

@@ -1,12 +1,14 @@
 import type { Executor } from "../../db/client.js";
 import type { Settings } from "../../settings.js";
 import type { ProviderLog } from "../log.js";
+import { apnsOptions, createApnsDelivery } from "./apns.js";
 import { DirectChannel } from "./direct.js";
 import { createFcmDelivery } from "./fcm.js";
 import { createPostgresWake } from "./wake.js";
-import type { PushDelivery } from "./types.js";
+import type { PushDelivery, PushRouter } from "./types.js";
 
-export type { PushDelivery, PushResult } from "./types.js";
+export type { PushDelivery, PushDevice, PushPlatform, PushResult, PushRouter } from "./types.js";
+export { PUSH_PLATFORMS } from "./types.js";
 export { DirectChannel, isDeviceToken, DEVICE_TOKEN_PATTERN } from "./direct.js";
 
 /**
@@ -14,8 +16,36 @@ export { DirectChannel, isDeviceToken, DEVICE_TOKEN_PATTERN } from "./direct.js"
  * its route serves the app whatever the delivery of the admin pushes is.
  */
 export interface PushServices {
-  delivery: PushDelivery;
+  delivery: PushRouter;
   channel: DirectChannel;
+}
+
+/**
+ * Picks the delivery by the platform of the device token: an iOS token goes to APNs when it is
+ * set up, a web token to the direct channel (the only way to a browser), and the rest (Android,
+ * and tokens whose platform the app did not name) the way of PUSH_PROVIDER.
+ */
+export function routeByPlatform(routes: {
+  fallback: PushDelivery;
+  web: PushDelivery;
+  ios?: PushDelivery;
+}): PushRouter {
+  const all = new Set([routes.fallback, routes.web, ...(routes.ios ? [routes.ios] : [])]);
+  return {
+    send(device, message) {
+      const delivery =
+        device.platform === "ios" && routes.ios
+          ? routes.ios
+          : device.platform === "web"
+            ? routes.web
+            : routes.fallback;
+      return delivery.send(device.token, message);
+    },
+    /** The direct channel is closed by its owner, the push module. */
+    async close() {
+      await Promise.all([...all].filter((d) => d !== routes.web).map((delivery) => delivery.close?.()));
+    },
+  };
 }
 
 export function createPushDelivery(settings: Settings, db: Executor, log: ProviderLog): PushServices {
@@ -25,11 +55,11 @@ export function createPushDelivery(settings: Settings, db: Executor, log: Provid
       ? createPostgresWake(settings.databaseUrl, log, () => channel.catchUp())
       : undefined;
   const channel: DirectChannel = new DirectChannel(db, settings.clock, settings.push.queueLimit, wake, log);
-  if (settings.push.provider === "fcm") {
-    return {
-      delivery: createFcmDelivery({ url: settings.push.fcmUrl, key: settings.push.fcmKey }, log),
-      channel,
-    };
-  }
-  return { delivery: channel, channel };
+  const fallback =
+    settings.push.provider === "fcm"
+      ? createFcmDelivery({ url: settings.push.fcmUrl, key: settings.push.fcmKey }, log)
+      : channel;
+  const apns = settings.push.apns;
+  const ios = apns ? createApnsDelivery(apnsOptions(apns, settings.clock), log) : undefined;
+  return { delivery: routeByPlatform({ fallback, web: channel, ios }), channel };
 }

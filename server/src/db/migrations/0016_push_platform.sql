@@ -1,0 +1,1 @@
+ALTER TABLE "customers" ADD COLUMN "push_platform" text DEFAULT '' NOT NULL;
