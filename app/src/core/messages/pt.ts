@@ -335,7 +335,8 @@ export const pt: MessageTable = {
   refusalFacebookNotAccepted: "O Facebook não aceitou a entrada. Tente de novo.",
   refusalFacebookNoCustomer: "Esta conta do Facebook não tem cliente. Entre com seu número de telefone.",
   // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
-  refusalPaymentUnchecked: "Não foi possível verificar o pagamento com o banco. Confira seus pedidos em alguns minutos.",
+  refusalPaymentUnchecked:
+    "Não foi possível verificar o pagamento com o banco. Confira seus pedidos em alguns minutos.",
   refusalNotOnSale: "Um produto do carrinho não está mais à venda.",
   refusalStockShort: "Não há estoque suficiente de um produto do carrinho.",
   refusalPriceChanged: "O preço de um produto do carrinho mudou.",
@@ -372,7 +373,8 @@ export const pt: MessageTable = {
   refusalCustomerBusy: "Você já tem outro agendamento confirmado nesse horário.",
   salonTimeShort: "hora do salão",
   savedTitle: "Agendamento salvo",
-  savedHeldOnceConfirmed: "O horário só fica reservado para você quando você confirma o agendamento. Até lá, outra pessoa pode confirmar antes.",
+  savedHeldOnceConfirmed:
+    "O horário só fica reservado para você quando você confirma o agendamento. Até lá, outra pessoa pode confirmar antes.",
   savedConfirmNow: "Confirmar agora",
   savedLater: "Mais tarde",
   hourTakenNote: "O horário do seu agendamento já não está disponível",
