@@ -2,6 +2,8 @@ import { createTokenService } from "./auth/tokens.js";
 import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
+import { registerHealthProbes } from "./http/health.js";
+import { databaseReadiness } from "./db/readiness.js";
 import { createLogger } from "./http/logging.js";
 import { schedulePurge } from "./jobs/purge.js";
 import { withServerKeys } from "./lib/serverKeys.js";
@@ -82,8 +84,11 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
     };
+    let stopping = false;
+    const databaseReady = databaseReadiness(database.db);
     const app = await createHttpApp(settings, logger, async (instance) => {
       ctx.log = instance.log;
+      registerHealthProbes(instance, async () => (stopping ? "shutting-down" : databaseReady()));
       const purge = schedulePurge(
         ctx.db,
         settings.clock,
@@ -102,6 +107,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       async close() {
         if (closed) return;
         closed = true;
+        stopping = true;
         try {
           await app.close();
         } finally {
