@@ -199,6 +199,8 @@ export interface Settings {
    */
   requestTimeoutMs: number;
   logLevel: string;
+  /** Time the requests in flight get to finish after SIGTERM before their connections are cut. */
+  shutdownGraceMs: number;
   /** Where the JSON log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   clock: Clock;
@@ -394,6 +396,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const,
       "info",
     ),
+    shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_MS", 10_000, 0, 3_600_000),
     clock: clockFile === "" ? systemClock : fileClock(path.resolve(cwd, clockFile)),
     reminderIntervalMs: integer(env, "REMINDER_INTERVAL_MS", 60_000, 50, DAY),
     limits: {

@@ -107,7 +107,9 @@ export class PushService {
 
   /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
   closeChannels(): void {
-    for (const stream of this.streams) stream.end();
+    // The process is stopping: the app reconnects after the hint, spread so that the devices of a
+    // stopped process do not all reach the others in the same instant.
+    for (const stream of this.streams) stream.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n\n`);
     this.streams.clear();
   }
 }
