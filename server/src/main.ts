@@ -1,7 +1,15 @@
 import { buildServer } from "./server.js";
-import { loadSettings } from "./settings.js";
+import { loadSettings, SettingsError, type Settings } from "./settings.js";
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  // A setting the operator must mend: one line, not a stack trace.
+  console.error(error.message);
+  process.exit(1);
+}
 const server = await buildServer(settings);
 const log = server.ctx.log;
 

@@ -121,19 +121,28 @@ test("SIGTERM finishes the requests in flight, bodies and an upload included, en
   }
 });
 
-test("a port already taken is reported as taken, in one line, and the process exits 1", async () => {
+test("a taken port or a production that lacks its settings is told in one line, and the process exits 1", async () => {
   const holder = net.createServer();
   await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
   const port = (holder.address() as net.AddressInfo).port;
+  const cases: [Record<string, string>, RegExp][] = [
+    [
+      { PORT: String(port) },
+      new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already taken by another program`),
+    ],
+    [
+      { NODE_ENV: "production", SEED: "false", PUBLIC_BASE_URL: "https://salon.example.com" },
+      /Cannot start in production: SMS_PROVIDER must be twilio or http/,
+    ],
+  ];
   try {
-    await assert.rejects(startServerProcess({ PORT: String(port) }), (error: Error) => {
-      assert.match(
-        error.message,
-        new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already taken by another program`),
-      );
-      assert.doesNotMatch(error.message, /\n\s+at /, "no stack trace");
-      return true;
-    });
+    for (const [env, expected] of cases) {
+      await assert.rejects(startServerProcess(env), (error: Error) => {
+        assert.match(error.message, expected);
+        assert.doesNotMatch(error.message, /\n\s+at /, "no stack trace");
+        return true;
+      });
+    }
   } finally {
     holder.close();
   }

@@ -33,8 +33,13 @@ test("card checks: Luhn, lengths, separators, expiry months", () => {
 
 test("the sandbox is refused in production; the real bank needs its address and keys", () => {
   assert.equal(loadSettings({}, "/").bank.provider, "sandbox");
-  // Production also needs its public address.
-  const production = { NODE_ENV: "production", PUBLIC_BASE_URL: "https://salon.example.com" };
+  // Production also needs its public address and a real SMS sender.
+  const production = {
+    NODE_ENV: "production",
+    PUBLIC_BASE_URL: "https://salon.example.com",
+    SMS_PROVIDER: "http",
+    SMS_GATEWAY_URL: "https://sms.example.com/send",
+  };
   assert.equal(loadSettings(production, "/").bank.provider, "none");
   assert.throws(
     () => loadSettings({ ...production, BANK_PROVIDER: "sandbox" }, "/"),
