@@ -6,8 +6,9 @@ import type { Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError, asClientError } from "../../http/errors.js";
 import { receivePicture } from "./intake.js";
-import { PICTURE_KINDS, mediaDir, readPicture, type PictureKind } from "./mediaStore.js";
-import { reserveUpload, settleUpload } from "./repo.js";
+import type { Executor } from "../../db/client.js";
+import { PICTURE_KINDS, UPLOADED_NAME, mediaDir, readPicture, type PictureKind } from "./mediaStore.js";
+import { reserveUpload, settleUpload, uploadedByAny } from "./repo.js";
 
 const HOUR = 60 * 60_000;
 
@@ -25,6 +26,35 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 /** Whose upload it is: the sign-in's phone number or Facebook account. */
 export function uploadOwner(caller: Pick<Caller, "phoneNumber" | "facebookId">): string {
   return caller.phoneNumber !== null ? `phone:${caller.phoneNumber}` : `facebook:${caller.facebookId}`;
+}
+
+/**
+ * The media path ("/media/<name>") of an address that our upload handed out, when the picture is
+ * stored and was uploaded by one of the sign-ins of `people` (the caller, and the customer whose
+ * record takes it: one person may sign in by phone and by Facebook); null otherwise. The address
+ * must be of this server's origin, with no query or fragment.
+ */
+export async function ownUploadPath(
+  db: Executor,
+  address: string,
+  baseUrl: string,
+  people: Pick<Caller, "phoneNumber" | "facebookId">[],
+): Promise<string | null> {
+  let url: URL;
+  try {
+    url = new URL(address, baseUrl);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(baseUrl).origin || url.search !== "" || url.hash !== "") return null;
+  const match = /^\/media\/([^/]+)$/.exec(url.pathname);
+  if (!match || !UPLOADED_NAME.test(match[1])) return null;
+  const owners = new Set<string>();
+  for (const person of people) {
+    if (person.phoneNumber !== null) owners.add(`phone:${person.phoneNumber}`);
+    if (person.facebookId !== null) owners.add(`facebook:${person.facebookId}`);
+  }
+  return (await uploadedByAny(db, match[1], [...owners])) ? `/media/${match[1]}` : null;
 }
 
 export class UploadService {
