@@ -8,6 +8,7 @@ import { createLogger } from "./http/logging.js";
 import { schedulePurge } from "./jobs/purge.js";
 import { withServerKeys } from "./lib/serverKeys.js";
 import { createPushDelivery } from "./providers/push/index.js";
+import { createMediaStore } from "./providers/media/index.js";
 import { appointmentRoutes } from "./modules/appointments/routes.js";
 import { chatRoutes } from "./modules/chat/routes.js";
 import { customerRoutes } from "./modules/customers/routes.js";
@@ -83,6 +84,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       tokens: createTokenService(database.db, settings.clock, settings.limits),
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
+      media: createMediaStore(settings, database.db),
     };
     let stopping = false;
     const databaseReady = databaseReadiness(database.db);
@@ -95,7 +97,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
         settings.limits,
         settings.limits.purgeIntervalMs,
         instance.log,
-        settings.dataDir,
+        ctx.media,
       );
       instance.addHook("onClose", () => purge.stop());
       for (const register of modules) await register(instance, ctx);

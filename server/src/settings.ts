@@ -145,6 +145,22 @@ export interface BankSettings {
   key: string;
 }
 
+/**
+ * Where uploaded pictures are kept: `local` (the data folder; one machine), `postgres` (the
+ * database the processes share) or `s3` (an S3-protocol bucket, addressed path-style).
+ */
+export interface MediaSettings {
+  store: "local" | "postgres" | "s3";
+  s3: {
+    endpoint: string;
+    region: string;
+    bucket: string;
+    prefix: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+  };
+}
+
 export type TrustProxy = false | number | string[];
 
 export interface Settings {
@@ -180,6 +196,7 @@ export interface Settings {
   facebookAppSecret: string;
   push: PushSettings;
   bank: BankSettings;
+  media: MediaSettings;
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
   seed: boolean;
@@ -373,6 +390,30 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       "Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http",
     );
   }
+  const media: MediaSettings = {
+    store: choice(
+      env,
+      "MEDIA_STORE",
+      ["local", "postgres", "s3"] as const,
+      text(env, "DATABASE_URL") === "" ? "local" : "postgres",
+    ),
+    s3: {
+      endpoint: address("MEDIA_S3_ENDPOINT", text(env, "MEDIA_S3_ENDPOINT"), production),
+      region: text(env, "MEDIA_S3_REGION", "us-east-1"),
+      bucket: text(env, "MEDIA_S3_BUCKET"),
+      prefix: text(env, "MEDIA_S3_PREFIX"),
+      accessKeyId: text(env, "MEDIA_S3_ACCESS_KEY_ID"),
+      secretAccessKey: text(env, "MEDIA_S3_SECRET_ACCESS_KEY"),
+    },
+  };
+  if (
+    media.store === "s3" &&
+    [media.s3.endpoint, media.s3.bucket, media.s3.accessKeyId, media.s3.secretAccessKey].includes("")
+  ) {
+    throw new SettingsError(
+      "Settings MEDIA_S3_ENDPOINT, MEDIA_S3_BUCKET, MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are needed when MEDIA_STORE is s3",
+    );
+  }
   const clockFile = text(env, "CLOCK_FILE");
   if (clockFile !== "" && production) {
     throw new SettingsError(
@@ -400,6 +441,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     facebookAppSecret,
     push,
     bank,
+    media,
     nodeEnv,
     seed,
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { TokenService } from "../auth/tokens.js";
 import type { Db } from "../db/client.js";
+import type { MediaStore } from "../providers/media/index.js";
 import type { PushServices } from "../providers/push/index.js";
 import type { Settings } from "../settings.js";
 
@@ -16,6 +17,8 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Push delivery and the direct channel, one per process: every module sends through these. */
   push: PushServices;
+  /** Where uploaded pictures are kept (the data folder, the database or an S3 bucket). */
+  media: MediaStore;
 }
 
 /** The Fastify app as modules see it: route types come from their TypeBox schemas. */

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { and, inArray, lt, notExists, sql } from "drizzle-orm";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db, Executor } from "../db/client.js";
@@ -15,6 +13,11 @@ import {
   uploads,
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
+
+/** The part of the media store that the purge needs. */
+export interface MediaRemover {
+  remove(name: string): Promise<void>;
+}
 
 /** No rate limit looks further back than this. */
 const RATE_WINDOW_MS = 60 * 60_000;
@@ -117,7 +120,7 @@ export function schedulePurge(
   limits: Pick<Limits, "facebookFallbackWindowMs" | "unreferencedUploadLifetimeMs">,
   intervalMs: number,
   log: FastifyBaseLogger,
-  dataDir?: string,
+  media?: MediaRemover,
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
@@ -126,10 +129,10 @@ export function schedulePurge(
       .then(async (counts) => {
         if (counts && Object.values(counts).some((n) => n > 0))
           log.info({ purged: counts }, "expired rows purged");
-        if (dataDir === undefined) return;
+        if (media === undefined) return;
         const pictures = await purgeUnreferencedUploads(
           db,
-          dataDir,
+          media,
           clock.now(),
           limits.unreferencedUploadLifetimeMs,
         );
@@ -163,7 +166,7 @@ async function referencedUploads(db: Executor, names: string[]): Promise<Set<str
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema()
       and data_type in ('text', 'character varying', 'json', 'jsonb')
-      and table_name not in ('uploads', 'spent_tickets', 'rate_events', '__drizzle_migrations')
+      and table_name not in ('uploads', 'media', 'spent_tickets', 'rate_events', '__drizzle_migrations')
   `)) as unknown as { rows: { table_name: string; column_name: string }[] };
   const wanted = sql.join(
     names.map((name) => sql`${name}`),
@@ -184,11 +187,11 @@ async function referencedUploads(db: Executor, names: string[]): Promise<Set<str
 /**
  * Deletes the pictures uploaded more than `lifetimeMs` ago that no record
  * names (an upload that was never saved on a record, or whose record let it
- * go): their rows and files. At most 500 a round, under the purge's lock.
+ * go): their rows and stored pictures. At most 500 a round, under the purge's lock.
  */
 export async function purgeUnreferencedUploads(
   db: Db,
-  dataDir: string,
+  media: MediaRemover,
   now: Date,
   lifetimeMs: number,
 ): Promise<number> {
@@ -211,8 +214,6 @@ export async function purgeUnreferencedUploads(
     if (gone.length > 0) await tx.delete(uploads).where(inArray(uploads.name, gone));
     return gone;
   });
-  for (const name of orphans) {
-    await fs.promises.rm(path.join(dataDir, "media", name), { force: true });
-  }
+  for (const name of orphans) await media.remove(name);
   return orphans.length;
 }

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Multipart } from "@fastify/multipart";
 import { randomBytes } from "node:crypto";
 import type { Caller } from "../../auth/caller.js";
@@ -7,7 +5,8 @@ import type { AppContext } from "../../http/context.js";
 import { HttpError, asClientError } from "../../http/errors.js";
 import { receivePicture } from "./intake.js";
 import type { Executor } from "../../db/client.js";
-import { PICTURE_KINDS, UPLOADED_NAME, mediaDir, readPicture, type PictureKind } from "./mediaStore.js";
+import { UnreadablePicture } from "../../providers/media/index.js";
+import { PICTURE_KINDS, UPLOADED_NAME, mediaDir, type PictureKind } from "./mediaStore.js";
 import { reserveUpload, settleUpload, uploadedByAny } from "./repo.js";
 
 const HOUR = 60 * 60_000;
@@ -58,7 +57,7 @@ export async function ownUploadPath(
 }
 
 export class UploadService {
-  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db">) {}
+  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db" | "media">) {}
 
   /**
    * Takes the picture of a multipart form's part "image" and returns its address. A place is
@@ -97,7 +96,8 @@ export class UploadService {
       try {
         for await (const part of parts) {
           if (part.type !== "file") continue;
-          if (part.fieldname === "image" && !stored) stored = await receivePicture(part.file, dir, name);
+          if (part.fieldname === "image" && !stored)
+            stored = await receivePicture(part.file, dir, name, (file, kind) => this.keep(file, name, kind));
           else part.file.resume();
         }
       } catch (error) {
@@ -105,7 +105,7 @@ export class UploadService {
       }
       if (!stored) throw new HttpError(400, 'The form has no part "image"');
     } catch (error) {
-      if (stored) await fs.promises.rm(path.join(dir, stored.fileName), { force: true });
+      if (stored) await this.ctx.media.remove(stored.fileName);
       await settleUpload(this.ctx.db, name, null);
       throw error;
     }
@@ -115,6 +115,15 @@ export class UploadService {
   }
 
   picture(name: string) {
-    return readPicture(this.ctx.settings.dataDir, name);
+    return this.ctx.media.read(name);
+  }
+
+  private async keep(file: string, name: string, kind: PictureKind) {
+    try {
+      return await this.ctx.media.storeUpload(file, name, kind);
+    } catch (error) {
+      if (error instanceof UnreadablePicture) throw new HttpError(415, "The picture could not be decoded");
+      throw error;
+    }
   }
 }
