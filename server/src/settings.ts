@@ -208,6 +208,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Requests one client address may make per minute, on every route together. */
   rateLimitPerMinute: number;
+  /** Redis that keeps the general rate limit's counts for every process; empty: each process counts alone. */
+  redisUrl: string;
   /**
    * Check every JSON reply against its declared schema and answer a mismatch with a 500 (off in
    * production, where the serialiser alone shapes the reply).
@@ -414,6 +416,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       "Settings MEDIA_S3_ENDPOINT, MEDIA_S3_BUCKET, MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are needed when MEDIA_STORE is s3",
     );
   }
+  const redisUrl = text(env, "REDIS_URL");
+  if (redisUrl !== "" && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new SettingsError("Setting REDIS_URL must be a redis:// or rediss:// address");
+  }
   const clockFile = text(env, "CLOCK_FILE");
   if (clockFile !== "" && production) {
     throw new SettingsError(
@@ -452,6 +458,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       1,
       1_000_000_000,
     ),
+    redisUrl,
     checkReplies: !production,
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60_000, 100, 3_600_000),
     logLevel: choice(
