@@ -36,7 +36,7 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     schema: channelSchema,
     handler: async (request, reply) => {
       const { deviceToken } = request.params;
-      const refusal = await service.channelRefusal(deviceToken, request.ip);
+      const refusal = await service.admitChannel(deviceToken, request.ip);
       if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
       reply.hijack();
       await service.serveChannel(deviceToken, request.ip, reply.raw);

@@ -57,13 +57,28 @@ export class PushService {
   }
 
   /**
+   * Admits a channel: the same checks as `channelRefusal`, and on success the address's place is
+   * taken in the same synchronous step as the count is read, so parallel opens cannot all pass.
+   * `serveChannel` must follow an admission (it gives the place back when the channel closes).
+   */
+  async admitChannel(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
+    const refusal = await this.channelRefusal(deviceToken, address);
+    if (refusal) return refusal;
+    const open = this.openPerAddress.get(address) ?? 0;
+    if (open >= this.ctx.settings.push.channelsPerAddress)
+      return { status: 429, error: "Too many open channels" };
+    this.openPerAddress.set(address, open + 1);
+    return null;
+  }
+
+  /**
    * Serves the device's direct channel on a raw response: a server-sent-event stream of its
    * notifications, its queue first, with heartbeats, until the client leaves or the server closes.
    * The channel counts against the client address until it closes.
    */
   async serveChannel(deviceToken: string, address: string, stream: ServerResponse): Promise<void> {
+    // The address's place was taken by `admitChannel`.
     const open = this.openPerAddress;
-    open.set(address, (open.get(address) ?? 0) + 1);
     stream.writeHead(200, EVENT_STREAM_HEADERS);
     stream.write(": connected\n\n");
     this.streams.add(stream);

@@ -68,14 +68,28 @@ export class SandboxBank implements BankProvider {
     return row;
   }
 
+  /**
+   * Moves a transaction on from the state it was read in: only a row still in `from` changes, so
+   * of parallel submissions (two guesses of the code) one wins and the others find it settled.
+   * False when another submission came first.
+   */
   private async update(
     transaction: string,
+    from: SandboxStatus,
     fields: Partial<typeof sandboxBankTransactions.$inferInsert>,
-  ): Promise<void> {
-    await this.db
+  ): Promise<boolean> {
+    const changed = await this.db
       .update(sandboxBankTransactions)
       .set({ ...fields, updatedAt: this.clock.now() })
-      .where(eq(sandboxBankTransactions.id, transaction));
+      .where(and(eq(sandboxBankTransactions.id, transaction), eq(sandboxBankTransactions.status, from)))
+      .returning({ id: sandboxBankTransactions.id });
+    return changed.length > 0;
+  }
+
+  /** The merchant's return page for the transaction as it now stands (another submission settled it). */
+  private async settledElsewhere(transaction: string): Promise<Page | undefined> {
+    const row = await this.row(transaction);
+    return row && this.backToMerchant(row);
   }
 
   private toOutcome(row: TransactionRow): BankOutcome {
@@ -146,20 +160,22 @@ export class SandboxBank implements BankProvider {
     }
     const last4 = number.slice(-4);
     if (number !== SANDBOX_CARDS.approved) {
-      await this.update(transaction, {
+      const declined = await this.update(transaction, "created", {
         status: "declined",
         cardLast4: last4,
         resultCode: RESULTS.declined.code,
         resultMessage: RESULTS.declined.message,
       });
+      if (!declined) return this.settledElsewhere(transaction);
       return this.backToMerchant({ ...row, status: "declined" });
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.update(transaction, {
+    const challenged = await this.update(transaction, "created", {
       status: "challenge",
       cardLast4: last4,
       challengeHash: hmacHex(this.key, `challenge:${transaction}:${code}`),
     });
+    if (!challenged) return this.settledElsewhere(transaction);
     return challengePage({
       action: this.actionOf(publicBase, "challenge", transaction),
       code,
@@ -178,12 +194,13 @@ export class SandboxBank implements BankProvider {
     const passed = expected !== "" && safeEqual(given, expected);
     const result = passed ? RESULTS.approved : RESULTS.challengeFailed;
     const status: SandboxStatus = passed ? "authorized" : "failed";
-    await this.update(transaction, {
+    const settled = await this.update(transaction, "challenge", {
       status,
       challengeHash: null,
       resultCode: result.code,
       resultMessage: result.message,
     });
+    if (!settled) return this.settledElsewhere(transaction);
     return this.backToMerchant({ ...row, status });
   }
 
