@@ -12,6 +12,7 @@ import { installReplyCheck } from "./replyCheck.js";
 import { registerSecurityHeaders } from "./security.js";
 import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
+import { registerApiDocument } from "./apiDocument.js";
 import { rateLimitRedis } from "./rateLimitStore.js";
 
 /**
@@ -69,6 +70,8 @@ export async function createHttpApp(
     installReplyCheck(app, { check: settings.checkReplies });
     installInputGuard(app);
     recordRoutes(app);
+    // Before every route, so that each one is in the API document.
+    await registerApiDocument(app);
 
     await registerSecurityHeaders(app, settings);
     // One budget per client address over every route; the sign-in keeps its own, stricter limits.
