@@ -3,6 +3,7 @@ import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
 import { registerHealthProbes } from "./http/health.js";
+import { installMetrics, Metrics } from "./http/metrics.js";
 import { databaseReadiness } from "./db/readiness.js";
 import { createLogger } from "./http/logging.js";
 import { schedulePurge } from "./jobs/purge.js";
@@ -85,12 +86,26 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
       media: createMediaStore(settings, database.db),
+      metrics: new Metrics(),
     };
+    const { pool } = database;
+    if (pool)
+      ctx.metrics.labelledGauge(
+        "solvarenne_db_pool_connections",
+        "PostgreSQL pool connections by state",
+        "state",
+        () => ({
+          total: pool.totalCount,
+          idle: pool.idleCount,
+          waiting: pool.waitingCount,
+        }),
+      );
     let stopping = false;
     const databaseReady = databaseReadiness(database.db);
     const app = await createHttpApp(settings, logger, async (instance) => {
       ctx.log = instance.log;
       registerHealthProbes(instance, async () => (stopping ? "shutting-down" : databaseReady()));
+      installMetrics(instance, ctx.metrics, settings.metricsToken);
       const purge = schedulePurge(
         ctx.db,
         settings.clock,

@@ -208,6 +208,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Requests one client address may make per minute, on every route together. */
   rateLimitPerMinute: number;
+  /** The bearer token of the Prometheus scraper at /metrics; empty: no metrics address. */
+  metricsToken: string;
   /** Redis that keeps the general rate limit's counts for every process; empty: each process counts alone. */
   redisUrl: string;
   /**
@@ -459,6 +461,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       1_000_000_000,
     ),
     redisUrl,
+    metricsToken: text(env, "METRICS_TOKEN"),
     checkReplies: !production,
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60_000, 100, 3_600_000),
     logLevel: choice(

@@ -9,6 +9,9 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const { channel, adminPush } = pushEndpoints;
 
   await service.start();
+  ctx.metrics.gauge("solvarenne_push_channels_open", "Direct push channels open on this process", () =>
+    service.openChannels(),
+  );
   app.addHook("onClose", () => service.stop());
   app.addHook("preClose", async () => service.closeChannels());
 

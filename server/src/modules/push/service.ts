@@ -120,6 +120,11 @@ export class PushService {
     return this.channel.close();
   }
 
+  /** How many direct channels this process holds open. */
+  openChannels(): number {
+    return this.streams.size;
+  }
+
   /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
   closeChannels(): void {
     // The process is stopping: the app reconnects after the hint, spread so that the devices of a
