@@ -1,7 +1,7 @@
 import { Type } from "@fastify/type-provider-typebox";
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
 import { safeEqual } from "../lib/crypto.js";
-import type { App } from "./context.js";
+import type { FastifyInstance } from "fastify";
 import { ErrorReplySchema } from "./schemas.js";
 
 /**
@@ -59,7 +59,7 @@ export class Metrics {
  * Counts every reply, and serves the metrics at /metrics to a scraper that names `token` as a
  * bearer token; with no token set the address does not exist.
  */
-export function installMetrics(app: App, metrics: Metrics, token: string): void {
+export function installMetrics(app: FastifyInstance, metrics: Metrics, token: string): void {
   app.addHook("onResponse", async (request, reply) => {
     const labels = {
       method: request.method,
