@@ -4,6 +4,7 @@ import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
 import { registerHealthProbes } from "./http/health.js";
 import { installMetrics, Metrics } from "./http/metrics.js";
+import { registerBackupRoute } from "./http/backup.js";
 import { databaseReadiness } from "./db/readiness.js";
 import { createLogger } from "./http/logging.js";
 import { schedulePurge } from "./jobs/purge.js";
@@ -106,6 +107,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       ctx.log = instance.log;
       registerHealthProbes(instance, async () => (stopping ? "shutting-down" : databaseReady()));
       installMetrics(instance, ctx.metrics, settings.metricsToken);
+      registerBackupRoute(instance, ctx, database.dump);
       const purge = schedulePurge(
         ctx.db,
         settings.clock,

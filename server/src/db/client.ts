@@ -24,6 +24,8 @@ export type Executor = Db | Tx;
 export interface Database {
   db: Db;
   kind: "pglite" | "postgres";
+  /** A consistent copy of the embedded database's folder, gzipped (PGlite only), for backups. */
+  dump?: () => Promise<Blob>;
   /** The connection pool's counts (PostgreSQL only), for the metrics. */
   pool?: { totalCount: number; idleCount: number; waitingCount: number };
   close(): Promise<void>;
@@ -84,6 +86,7 @@ export async function openDatabase(options: {
     return {
       db: db as unknown as Db,
       kind: "pglite",
+      dump: () => opened.dumpDataDir("gzip"),
       async close() {
         try {
           await opened.close();
