@@ -30,10 +30,15 @@ async function stop(signal: string): Promise<void> {
     server.app.server.closeAllConnections();
   }, settings.shutdownGraceMs);
   grace.unref();
+  // A kept-alive connection that finishes its request stays open, idle, until its keep-alive time
+  // runs out (a balancer holds such connections): close each as soon as it falls idle.
+  const idle = setInterval(() => server.app.server.closeIdleConnections(), 100);
+  idle.unref();
   try {
     // Closes the HTTP server, then the database, which releases the data folder's lock file.
     await server.close();
     clearTimeout(grace);
+    clearInterval(idle);
     process.exit(cut ? 1 : 0);
   } catch (error) {
     log.error({ err: error }, "stopping failed");
