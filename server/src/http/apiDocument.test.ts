@@ -28,6 +28,14 @@ test("the OpenAPI 3.1 document is valid and names every route with its method", 
     }
     assert.deepEqual(missing, []);
     assert.ok(Object.keys(document.paths).length > 30);
+
+    // Outside production, a reference page reads the document through a script file of its own.
+    const page = await fetch(`${server.url}/api/docs`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<script src="\/api\/docs\/reference\.js"/);
+    const script = await fetch(`${server.url}/api/docs/reference.js`);
+    assert.match(script.headers.get("content-type") ?? "", /javascript/);
+    assert.match(await script.text(), /\/api\/openapi\.json/);
   } finally {
     await server.close();
   }

@@ -71,7 +71,7 @@ export async function createHttpApp(
     installInputGuard(app);
     recordRoutes(app);
     // Before every route, so that each one is in the API document.
-    await registerApiDocument(app);
+    await registerApiDocument(app, { referencePage: settings.nodeEnv !== "production" });
 
     await registerSecurityHeaders(app, settings);
     // One budget per client address over every route; the sign-in keeps its own, stricter limits.
