@@ -14,20 +14,6 @@ import {
 
 const port = Number(process.env.PORT ?? 8080);
 
-async function waitForHealth(url, child) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) return false;
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
-
 try {
   await ensureDependencies();
   await ensureWebBuild();
@@ -40,7 +26,9 @@ try {
 say("Starting the salon server…");
 const server = spawn(process.execPath, ["--enable-source-maps", serverBundle], {
   cwd: root,
-  stdio: ["ignore", "inherit", "inherit"],
+  // The IPC channel carries the server's "listening" message: asking the port instead could reach
+  // another program that holds it.
+  stdio: ["ignore", "inherit", "inherit", "ipc"],
   env: {
     ...process.env,
     PORT: String(port),
@@ -49,12 +37,10 @@ const server = spawn(process.execPath, ["--enable-source-maps", serverBundle], {
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
   },
 });
+// SIGINT and SIGTERM go on to the server, which finishes its requests and exits; this process then
+// exits with its code, so no server is left holding the port.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code) => process.exit(code ?? 0));
-
-if (await waitForHealth(`http://127.0.0.1:${port}/api/health`, server)) {
-  console.log(`Solvarenne is running at http://localhost:${port}`);
-} else if (server.exitCode === null) {
-  console.error("The salon server did not answer its health check in time.");
-  server.kill("SIGTERM");
-}
+server.on("message", (message) => {
+  if (message?.kind === "listening") console.log(`Solvarenne is running at http://localhost:${port}`);
+});
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -26,6 +26,24 @@ export interface HealthReply {
   status: string;
 }
 
+/** Why a process is not ready to take requests (its `/api/health/ready` answers 503). */
+export const HEALTH_NOT_READY_REASONS = [
+  "database-unreachable",
+  "migrations-pending",
+  "shutting-down",
+] as const;
+export type HealthNotReadyReason = (typeof HEALTH_NOT_READY_REASONS)[number];
+
+/** The readiness reply: `status` "ok", or "not-ready" with the reason. */
+export interface ReadinessReply {
+  status: "ok" | "not-ready";
+  reason?: HealthNotReadyReason;
+}
+
 export const healthEndpoints = {
   health: endpoint<undefined, HealthReply>()("GET", "/api/health"),
+  /** The process runs and serves HTTP (a liveness probe: restart when it stops answering). */
+  live: endpoint<undefined, HealthReply>()("GET", "/api/health/live"),
+  /** The process can serve requests now: the database answers, migrations are done, not stopping. */
+  ready: endpoint<undefined, ReadinessReply>()("GET", "/api/health/ready"),
 };

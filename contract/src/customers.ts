@@ -95,10 +95,19 @@ export interface CustomerReply {
   customer?: Customer;
   error?: ErrorField;
 }
+/**
+ * Why the server refused a customer save: `foreign-image` for an `image` that is neither an upload
+ * of this customer nor the customer's Facebook picture, `unknown-product` for a favourite that is
+ * not a product of the customer's salon.
+ */
+export const CUSTOMER_SAVE_REFUSALS = ["foreign-image", "unknown-product"] as const;
+export type CustomerSaveRefusal = (typeof CUSTOMER_SAVE_REFUSALS)[number];
+
 export interface CustomerSaveReply {
   status?: string;
   customer?: Customer;
   error?: ErrorField;
+  reason?: CustomerSaveRefusal;
 }
 
 /**

@@ -2,11 +2,16 @@ import { createTokenService } from "./auth/tokens.js";
 import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
+import { registerHealthProbes } from "./http/health.js";
+import { installMetrics, Metrics } from "./http/metrics.js";
+import { registerBackupRoute } from "./http/backup.js";
+import { databaseReadiness } from "./db/readiness.js";
 import { createLogger } from "./http/logging.js";
 import { purgeJob } from "./jobs/purge.js";
 import { createJobRunner } from "./jobs/runner.js";
 import { withServerKeys } from "./lib/serverKeys.js";
 import { createPushDelivery } from "./providers/push/index.js";
+import { createMediaStore } from "./providers/media/index.js";
 import { appointmentRoutes } from "./modules/appointments/routes.js";
 import { chatRoutes } from "./modules/chat/routes.js";
 import { customerRoutes } from "./modules/customers/routes.js";
@@ -83,10 +88,29 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
       jobs: createJobRunner(() => ctx.log),
+      media: createMediaStore(settings, database.db),
+      metrics: new Metrics(),
     };
+    const { pool } = database;
+    if (pool)
+      ctx.metrics.labelledGauge(
+        "solvarenne_db_pool_connections",
+        "PostgreSQL pool connections by state",
+        "state",
+        () => ({
+          total: pool.totalCount,
+          idle: pool.idleCount,
+          waiting: pool.waitingCount,
+        }),
+      );
+    let stopping = false;
+    const databaseReady = databaseReadiness(database.db);
     const app = await createHttpApp(settings, logger, async (instance) => {
       ctx.log = instance.log;
-      ctx.jobs.add(purgeJob(ctx.db, settings.clock, settings.limits, () => ctx.log, settings.dataDir));
+      registerHealthProbes(instance, async () => (stopping ? "shutting-down" : databaseReady()));
+      installMetrics(instance, ctx.metrics, settings.metricsToken);
+      registerBackupRoute(instance, ctx, database.dump);
+      ctx.jobs.add(purgeJob(ctx.db, settings.clock, settings.limits, () => ctx.log, ctx.media));
       instance.addHook("onClose", () => ctx.jobs.stop());
       for (const register of modules) await register(instance, ctx);
       ctx.jobs.start();
@@ -98,6 +122,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       async close() {
         if (closed) return;
         closed = true;
+        stopping = true;
         try {
           await app.close();
         } finally {

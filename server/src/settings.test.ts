@@ -4,7 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_OAUTH_CLIENT_SECRET, defaultLimits, loadSettings, usesFacebookStandIn } from "./settings.js";
+import {
+  DEFAULT_OAUTH_CLIENT_SECRET,
+  defaultLimits,
+  loadSettings,
+  SettingsError,
+  usesFacebookStandIn,
+} from "./settings.js";
 
 test("defaults are safe and the data folder is ./data", () => {
   const s = loadSettings({}, "/srv/salon");
@@ -50,6 +56,8 @@ test("production takes the real Graph API together with the app secret", () => {
     {
       NODE_ENV: "production",
       PUBLIC_BASE_URL: "https://salon.example.com",
+      SMS_PROVIDER: "http",
+      SMS_GATEWAY_URL: "https://sms.example.com/send",
       FACEBOOK_GRAPH_BASE: "https://graph.facebook.com/v19.0",
       FACEBOOK_APP_SECRET: "app-secret",
     },
@@ -80,7 +88,12 @@ test("a clock file moves the clock in development and is refused in production",
 });
 
 test("production needs its public address and runs neither the demo data nor the Facebook stand-in", () => {
-  const production = { NODE_ENV: "production", PUBLIC_BASE_URL: "https://salon.example.com" };
+  const production = {
+    NODE_ENV: "production",
+    PUBLIC_BASE_URL: "https://salon.example.com",
+    SMS_PROVIDER: "http",
+    SMS_GATEWAY_URL: "https://sms.example.com/send",
+  };
   const s = loadSettings(production, "/");
   assert.deepEqual(
     [s.seed, usesFacebookStandIn(s), s.publicBaseUrl],
@@ -89,10 +102,45 @@ test("production needs its public address and runs neither the demo data nor the
   for (const env of [
     { NODE_ENV: "production" },
     { ...production, SEED: "true" },
+    { ...production, SMS_PROVIDER: "outbox" },
     // A misspelt environment would otherwise run with the development conveniences.
     { NODE_ENV: "prod", PUBLIC_BASE_URL: "https://salon.example.com" },
   ]) {
-    assert.throws(() => loadSettings(env, "/"), /PUBLIC_BASE_URL|SEED|NODE_ENV/, JSON.stringify(env));
+    assert.throws(
+      () => loadSettings(env, "/"),
+      /PUBLIC_BASE_URL|SEED|NODE_ENV|SMS_PROVIDER/,
+      JSON.stringify(env),
+    );
   }
   assert.equal(loadSettings({}, "/").seed, true, "development seeds by default");
+});
+
+test("production tells everything it lacks in one line", () => {
+  assert.throws(
+    () => loadSettings({ NODE_ENV: "production", SEED: "true", BANK_PROVIDER: "sandbox" }, "/"),
+    (error: Error) => {
+      assert.ok(error instanceof SettingsError);
+      assert.doesNotMatch(error.message, /\n/);
+      for (const name of ["PUBLIC_BASE_URL", "SEED", "SMS_PROVIDER", "BANK_PROVIDER=sandbox"])
+        assert.ok(error.message.includes(name), `${name} in: ${error.message}`);
+      return true;
+    },
+  );
+  const twilio = loadSettings(
+    {
+      NODE_ENV: "production",
+      PUBLIC_BASE_URL: "https://salon.example.com",
+      SMS_PROVIDER: "twilio",
+      TWILIO_ACCOUNT_SID: "AC00000000000000000000000000000001",
+      TWILIO_AUTH_TOKEN: "secret",
+      TWILIO_FROM: "+34900000000",
+    },
+    "/",
+  );
+  assert.equal(twilio.sms.twilio.apiBase, "https://api.twilio.com");
+  for (const env of [
+    { SMS_PROVIDER: "twilio", TWILIO_ACCOUNT_SID: "AC1", TWILIO_AUTH_TOKEN: "t" },
+    { NODE_ENV: "production", SMS_PROVIDER: "twilio", TWILIO_API_BASE: "http://sms.example.com" },
+  ])
+    assert.throws(() => loadSettings(env, "/"), /TWILIO_/, JSON.stringify(env));
 });

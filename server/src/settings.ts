@@ -32,7 +32,8 @@ export function fileClock(file: string): Clock {
   const read = (): { version: string; at: Date } => {
     const seen = version();
     const at = new Date(fs.readFileSync(file, "utf8").trim());
-    if (Number.isNaN(at.getTime())) throw new Error(`The clock file ${file} holds no ISO 8601 instant`);
+    if (Number.isNaN(at.getTime()))
+      throw new SettingsError(`The clock file ${file} holds no ISO 8601 instant`);
     return { version: seen, at };
   };
   let last = read();
@@ -128,9 +129,11 @@ export const defaultLimits: Limits = {
 };
 
 export interface SmsSettings {
-  provider: "outbox" | "http";
+  /** `outbox`: a file in the data folder (development only); `http`: a JSON gateway; `twilio`: Twilio's REST API. */
+  provider: "outbox" | "http" | "twilio";
   gatewayUrl: string;
   gatewayToken: string;
+  twilio: { apiBase: string; accountSid: string; authToken: string; from: string };
 }
 
 export interface PushSettings {
@@ -175,6 +178,22 @@ export interface BankSettings {
   sandboxNotices: boolean;
 }
 
+/**
+ * Where uploaded pictures are kept: `local` (the data folder; one machine), `postgres` (the
+ * database the processes share) or `s3` (an S3-protocol bucket, addressed path-style).
+ */
+export interface MediaSettings {
+  store: "local" | "postgres" | "s3";
+  s3: {
+    endpoint: string;
+    region: string;
+    bucket: string;
+    prefix: string;
+    accessKeyId: string;
+    secretAccessKey: string;
+  };
+}
+
 export type TrustProxy = false | number | string[];
 
 export interface Settings {
@@ -210,6 +229,7 @@ export interface Settings {
   facebookAppSecret: string;
   push: PushSettings;
   bank: BankSettings;
+  media: MediaSettings;
   nodeEnv: string;
   /** Fill an empty database with the demo salons. */
   seed: boolean;
@@ -221,6 +241,10 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Requests one client address may make per minute, on every route together. */
   rateLimitPerMinute: number;
+  /** The bearer token of the Prometheus scraper at /metrics; empty: no metrics address. */
+  metricsToken: string;
+  /** Redis that keeps the general rate limit's counts for every process; empty: each process counts alone. */
+  redisUrl: string;
   /**
    * Check every JSON reply against its declared schema and answer a mismatch with a 500 (off in
    * production, where the serialiser alone shapes the reply).
@@ -232,6 +256,8 @@ export interface Settings {
    */
   requestTimeoutMs: number;
   logLevel: string;
+  /** Time the requests in flight get to finish after SIGTERM before their connections are cut. */
+  shutdownGraceMs: number;
   /** Where the JSON log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   clock: Clock;
@@ -250,7 +276,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (raw === "") return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+    throw new SettingsError(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
 }
@@ -260,7 +286,7 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (raw === "") return fallback;
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   if (["0", "false", "no", "off"].includes(raw)) return false;
-  throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
+  throw new SettingsError(`Setting ${name} must be true or false, not "${raw}"`);
 }
 
 function choice<T extends string>(
@@ -271,7 +297,7 @@ function choice<T extends string>(
 ): T {
   const raw = text(env, name, fallback);
   if (!(options as readonly string[]).includes(raw)) {
-    throw new Error(`Setting ${name} must be one of ${options.join(", ")}, not "${raw}"`);
+    throw new SettingsError(`Setting ${name} must be one of ${options.join(", ")}, not "${raw}"`);
   }
   return raw as T;
 }
@@ -287,11 +313,12 @@ function trustProxy(raw: string): TrustProxy {
   if (value === "" || value === "false" || value === "0") return false;
   if (/^[0-9]+$/.test(value)) {
     const hops = Number(value);
-    if (hops > 20) throw new Error(`Setting TRUST_PROXY counts proxy hops from 0 to 20, not "${raw}"`);
+    if (hops > 20)
+      throw new SettingsError(`Setting TRUST_PROXY counts proxy hops from 0 to 20, not "${raw}"`);
     return hops;
   }
   if (value === "true") {
-    throw new Error(
+    throw new SettingsError(
       'Setting TRUST_PROXY=true would believe any X-Forwarded-For; give the number of proxy hops (e.g. "1") or the proxies\' addresses',
     );
   }
@@ -302,7 +329,7 @@ function trustProxy(raw: string): TrustProxy {
     const maxBits = family === 6 ? 128 : 32;
     const bitsOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
     if (family === 0 || !bitsOk || rest.length > 0) {
-      throw new Error(
+      throw new SettingsError(
         `Setting TRUST_PROXY must be false, a hop count or a list of proxy addresses, not "${raw}"`,
       );
     }
@@ -321,13 +348,13 @@ function address(name: string, value: string, production: boolean): string {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`Setting ${name} must be an http or https address, not "${value}"`);
+    throw new SettingsError(`Setting ${name} must be an http or https address, not "${value}"`);
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`Setting ${name} must be an http or https address, not "${value}"`);
+    throw new SettingsError(`Setting ${name} must be an http or https address, not "${value}"`);
   }
   if (production && url.protocol !== "https:" && !isLoopback(url.hostname)) {
-    throw new Error(`Setting ${name} must be an https address in production`);
+    throw new SettingsError(`Setting ${name} must be an https address in production`);
   }
   return value.replace(/\/+$/, "");
 }
@@ -358,6 +385,8 @@ function apnsSettings(env: NodeJS.ProcessEnv, production: boolean, cwd: string):
     caFile: caFile === "" ? "" : path.resolve(cwd, caFile),
   };
 }
+/** A setting that is wrong or missing: told to the operator in one line, without a stack trace. */
+export class SettingsError extends Error {}
 
 /** Reads the settings from environment variables, with safe defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -368,15 +397,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const seed = flag(env, "SEED", !production);
   const oauthClientSecret = text(env, "OAUTH_CLIENT_SECRET", DEFAULT_OAUTH_CLIENT_SECRET);
   if (!/^[\x21-\x7e]{22}$/.test(oauthClientSecret)) {
-    throw new Error("Setting OAUTH_CLIENT_SECRET must be 22 printable ASCII characters");
+    throw new SettingsError("Setting OAUTH_CLIENT_SECRET must be 22 printable ASCII characters");
   }
   const sms: SmsSettings = {
-    provider: choice(env, "SMS_PROVIDER", ["outbox", "http"] as const, "outbox"),
+    provider: choice(env, "SMS_PROVIDER", ["outbox", "http", "twilio"] as const, "outbox"),
     gatewayUrl: address("SMS_GATEWAY_URL", text(env, "SMS_GATEWAY_URL"), production),
     gatewayToken: text(env, "SMS_GATEWAY_TOKEN"),
+    twilio: {
+      apiBase: address("TWILIO_API_BASE", text(env, "TWILIO_API_BASE", "https://api.twilio.com"), production),
+      accountSid: text(env, "TWILIO_ACCOUNT_SID"),
+      authToken: text(env, "TWILIO_AUTH_TOKEN"),
+      from: text(env, "TWILIO_FROM"),
+    },
   };
   if (sms.provider === "http" && sms.gatewayUrl === "") {
-    throw new Error("Setting SMS_GATEWAY_URL is needed when SMS_PROVIDER is http");
+    throw new SettingsError("Setting SMS_GATEWAY_URL is needed when SMS_PROVIDER is http");
+  }
+  if (
+    sms.provider === "twilio" &&
+    (sms.twilio.accountSid === "" || sms.twilio.authToken === "" || sms.twilio.from === "")
+  ) {
+    throw new SettingsError(
+      "Settings TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM are needed when SMS_PROVIDER is twilio",
+    );
   }
   const push: PushSettings = {
     provider: choice(env, "PUSH_PROVIDER", ["direct", "fcm"] as const, "direct"),
@@ -391,10 +434,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const facebookGraphBase = address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production);
   const facebookAppSecret = text(env, "FACEBOOK_APP_SECRET");
   if (production && facebookGraphBase !== "" && facebookAppSecret === "") {
-    throw new Error("Setting FACEBOOK_APP_SECRET is needed with FACEBOOK_GRAPH_BASE in production");
+    throw new SettingsError("Setting FACEBOOK_APP_SECRET is needed with FACEBOOK_GRAPH_BASE in production");
   }
   if (push.provider === "fcm" && (push.fcmUrl === "" || push.fcmKey === "")) {
-    throw new Error("Settings FCM_URL and FCM_KEY are needed when PUSH_PROVIDER is fcm");
+    throw new SettingsError("Settings FCM_URL and FCM_KEY are needed when PUSH_PROVIDER is fcm");
   }
   const bank: BankSettings = {
     provider: choice(
@@ -408,15 +451,44 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     key: text(env, "BANK_KEY"),
     sandboxNotices: choice(env, "SANDBOX_BANK_NOTICES", ["on", "off"] as const, "on") === "on",
   };
-  if (production && bank.provider === "sandbox") {
-    throw new Error("Setting BANK_PROVIDER=sandbox is refused in production: name the real bank with http");
-  }
   if (bank.provider === "http" && (bank.url === "" || bank.merchantId === "" || bank.key === "")) {
-    throw new Error("Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http");
+    throw new SettingsError(
+      "Settings BANK_URL, BANK_MERCHANT_ID and BANK_KEY are needed when BANK_PROVIDER is http",
+    );
+  }
+  const media: MediaSettings = {
+    store: choice(
+      env,
+      "MEDIA_STORE",
+      ["local", "postgres", "s3"] as const,
+      text(env, "DATABASE_URL") === "" ? "local" : "postgres",
+    ),
+    s3: {
+      endpoint: address("MEDIA_S3_ENDPOINT", text(env, "MEDIA_S3_ENDPOINT"), production),
+      region: text(env, "MEDIA_S3_REGION", "us-east-1"),
+      bucket: text(env, "MEDIA_S3_BUCKET"),
+      prefix: text(env, "MEDIA_S3_PREFIX"),
+      accessKeyId: text(env, "MEDIA_S3_ACCESS_KEY_ID"),
+      secretAccessKey: text(env, "MEDIA_S3_SECRET_ACCESS_KEY"),
+    },
+  };
+  if (
+    media.store === "s3" &&
+    [media.s3.endpoint, media.s3.bucket, media.s3.accessKeyId, media.s3.secretAccessKey].includes("")
+  ) {
+    throw new SettingsError(
+      "Settings MEDIA_S3_ENDPOINT, MEDIA_S3_BUCKET, MEDIA_S3_ACCESS_KEY_ID and MEDIA_S3_SECRET_ACCESS_KEY are needed when MEDIA_STORE is s3",
+    );
+  }
+  const redisUrl = text(env, "REDIS_URL");
+  if (redisUrl !== "" && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new SettingsError("Setting REDIS_URL must be a redis:// or rediss:// address");
   }
   const clockFile = text(env, "CLOCK_FILE");
   if (clockFile !== "" && production) {
-    throw new Error("Setting CLOCK_FILE is for development and tests; production runs on the system clock");
+    throw new SettingsError(
+      "Setting CLOCK_FILE is for development and tests; production runs on the system clock",
+    );
   }
   const settings: Settings = {
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -439,6 +511,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     facebookAppSecret,
     push,
     bank,
+    media,
     nodeEnv,
     seed,
     trustProxy: trustProxy(text(env, "TRUST_PROXY")),
@@ -449,6 +522,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       1,
       1_000_000_000,
     ),
+    redisUrl,
+    metricsToken: text(env, "METRICS_TOKEN"),
     checkReplies: !production,
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60_000, 100, 3_600_000),
     logLevel: choice(
@@ -457,6 +532,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const,
       "info",
     ),
+    shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_MS", 10_000, 0, 3_600_000),
     clock: clockFile === "" ? systemClock : fileClock(path.resolve(cwd, clockFile)),
     reminderIntervalMs: integer(env, "REMINDER_INTERVAL_MS", 60_000, 50, DAY),
     limits: {
@@ -485,13 +561,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ),
     },
   };
-  // Checked last, so that a setting that is wrong in itself is reported first.
-  if (production && publicBaseUrl === "") {
+  // Checked last, so that a setting that is wrong in itself is reported first; everything that
+  // production lacks is told at once, in one line.
+  if (production) {
+    const missing: string[] = [];
     // Otherwise the addresses handed out would be built from the request's Host header.
-    throw new Error("Setting PUBLIC_BASE_URL is needed in production (e.g. https://salon.example.com)");
+    if (publicBaseUrl === "") missing.push("PUBLIC_BASE_URL is needed (e.g. https://salon.example.com)");
+    if (seed) missing.push("SEED must be false (the demo salons are for trying out)");
+    if (sms.provider === "outbox")
+      missing.push("SMS_PROVIDER must be twilio or http (the development outbox sends no SMS)");
+    if (bank.provider === "sandbox")
+      missing.push("BANK_PROVIDER=sandbox is refused in production: name the real bank with http, or none");
+    if (missing.length > 0) throw new SettingsError(`Cannot start in production: ${missing.join("; ")}.`);
   }
-  if (production && seed)
-    throw new Error("Setting SEED must be false in production: the demo salons are for trying out");
   return settings;
 }
 

@@ -8,6 +8,7 @@ import { DEMO_SHOP_IDS } from "../seed/demo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../test/server.js";
 import type { CommandIo } from "./admin.js";
 import { runPostCommand } from "./post.js";
+import sharp from "sharp";
 
 describe("post command", () => {
   let server: TestServer;
@@ -54,7 +55,9 @@ describe("post command", () => {
     assert.equal(list[0].title, title);
     assert.equal(list[0].excerpt, "<p>Un clásico que vuelve.");
     const picture = await fetch(`${server.url}/media/${list[0].pictures[0]}`);
-    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), png);
+    // Stored re-encoded: the same pixels, new bytes.
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    assert.deepEqual(await pixels(Buffer.from(await picture.arrayBuffer())), await pixels(png));
   });
 
   test("says what is wrong: missing options, an unreadable picture, a wrong key, an unknown salon", async () => {

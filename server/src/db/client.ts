@@ -24,6 +24,10 @@ export type Executor = Db | Tx;
 export interface Database {
   db: Db;
   kind: "pglite" | "postgres";
+  /** A consistent copy of the embedded database's folder, gzipped (PGlite only), for backups. */
+  dump?: () => Promise<Blob>;
+  /** The connection pool's counts (PostgreSQL only), for the metrics. */
+  pool?: { totalCount: number; idleCount: number; waitingCount: number };
   close(): Promise<void>;
 }
 
@@ -59,7 +63,7 @@ export async function openDatabase(options: {
         await lockClient.query("SELECT pg_advisory_unlock($1)", [STARTUP_LOCK]).catch(() => undefined);
         lockClient.release();
       }
-      return { db, kind: "postgres", close: () => pool.end() };
+      return { db, kind: "postgres", pool, close: () => pool.end() };
     } catch (error) {
       await pool.end();
       throw error;
@@ -82,6 +86,7 @@ export async function openDatabase(options: {
     return {
       db: db as unknown as Db,
       kind: "pglite",
+      dump: () => opened.dumpDataDir("gzip"),
       async close() {
         try {
           await opened.close();

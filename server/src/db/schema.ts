@@ -2,6 +2,7 @@ import {
   boolean,
   check,
   index,
+  customType,
   integer,
   jsonb,
   pgTable,
@@ -598,3 +599,19 @@ export const uploads = pgTable(
   },
   (t) => [index("uploads_owner_idx").on(t.owner, t.createdAt), index("uploads_created_idx").on(t.createdAt)],
 );
+
+// ---- Stored media (the PostgreSQL media store) ----
+
+const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
+  dataType: () => "bytea",
+  fromDriver: (value) => (Buffer.isBuffer(value) ? value : Buffer.from(value)),
+});
+
+/** Pictures kept in the database, so that every process sharing it serves them (MEDIA_STORE=postgres). */
+export const media = pgTable("media", {
+  name: text("name").primaryKey(),
+  contentType: text("content_type").notNull(),
+  bytes: bytea("bytes").notNull(),
+  etag: text("etag").notNull(),
+  createdAt: at("created_at").notNull(),
+});

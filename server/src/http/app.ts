@@ -12,6 +12,8 @@ import { installReplyCheck } from "./replyCheck.js";
 import { registerSecurityHeaders } from "./security.js";
 import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
+import { registerApiDocument } from "./apiDocument.js";
+import { rateLimitRedis } from "./rateLimitStore.js";
 
 /**
  * Fastify's trust of proxies for a setting. A hop count trusts the nearest
@@ -68,13 +70,23 @@ export async function createHttpApp(
     installReplyCheck(app, { check: settings.checkReplies });
     installInputGuard(app);
     recordRoutes(app);
+    // Before every route, so that each one is in the API document.
+    await registerApiDocument(app, { referencePage: settings.nodeEnv !== "production" });
 
     await registerSecurityHeaders(app, settings);
     // One budget per client address over every route; the sign-in keeps its own, stricter limits.
+    // With REDIS_URL the counts live in Redis, so several processes share one budget.
+    const redis = settings.redisUrl === "" ? undefined : await rateLimitRedis(settings.redisUrl, logger);
+    if (redis)
+      app.addHook("onClose", async () => {
+        if (redis.status === "ready") await redis.quit().catch(() => redis.disconnect());
+        else redis.disconnect();
+      });
     await app.register(fastifyRateLimit, {
       global: true,
       max: settings.rateLimitPerMinute,
       timeWindow: 60_000,
+      ...(redis ? { redis, nameSpace: "solvarenne:rate:", skipOnError: true } : {}),
     });
     // Small JSON replies go out as they are: compressing 2 to 4 KB on the fly costs more time than it
     // saves on the wire. The web export is compressed at build time (see web.ts).

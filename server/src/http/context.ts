@@ -4,6 +4,8 @@ import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { TokenService } from "../auth/tokens.js";
 import type { Db } from "../db/client.js";
 import type { JobRunner } from "../jobs/runner.js";
+import type { MediaStore } from "../providers/media/index.js";
+import type { Metrics } from "./metrics.js";
 import type { PushServices } from "../providers/push/index.js";
 import type { Settings } from "../settings.js";
 
@@ -19,6 +21,10 @@ export interface AppContext {
   push: PushServices;
   /** The process's timed jobs (purge, reminders, payment check): modules add theirs. */
   jobs: JobRunner;
+  /** Where uploaded pictures are kept (the data folder, the database or an S3 bucket). */
+  media: MediaStore;
+  /** The process's Prometheus metrics, to which modules add their gauges. */
+  metrics: Metrics;
 }
 
 /** The Fastify app as modules see it: route types come from their TypeBox schemas. */

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { DEFAULT_RATE_LIMIT_PER_MINUTE, loadSettings } from "../settings.js";
+import { redisServerBin, startRedis } from "../test/redisServer.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../test/server.js";
 
 describe("general per-address rate limit", () => {
@@ -39,3 +40,37 @@ describe("general per-address rate limit", () => {
     assert.throws(() => loadSettings({ RATE_LIMIT_PER_MINUTE: "0" }), /RATE_LIMIT_PER_MINUTE/);
   });
 });
+
+const redisBin = redisServerBin();
+if (!redisBin) console.log("# Debian's redis-server is not installed: the shared rate-limit test is skipped");
+
+test(
+  "with REDIS_URL, processes share one budget per address; without Redis reachable, requests pass",
+  { skip: redisBin ? false : "needs Debian's redis-server" },
+  async () => {
+    const redis = await startRedis(redisBin!);
+    const shared = { rateLimitPerMinute: 6, seed: false, redisUrl: redis.url };
+    const a = await startTestServer(shared);
+    const b = await startTestServer(shared);
+    const alone = await startTestServer({ rateLimitPerMinute: 6, seed: false });
+    try {
+      const statuses = async (servers: TestServer[], n: number) => {
+        const seen: number[] = [];
+        for (let i = 0; i < n; i++)
+          seen.push((await fetch(`${servers[i % servers.length].url}/api/health`)).status);
+        return seen;
+      };
+      // Six in all, whichever process answers; the seventh and eighth are refused by both.
+      assert.deepEqual(await statuses([a, b], 8), [200, 200, 200, 200, 200, 200, 429, 429]);
+      // A process without the shared store counts only what it saw itself.
+      assert.deepEqual(await statuses([alone], 7), [200, 200, 200, 200, 200, 200, 429]);
+
+      await redis.stop();
+      // Redis gone: the limit lets requests through rather than stopping the salon.
+      assert.deepEqual(await statuses([a], 2), [200, 200]);
+    } finally {
+      await Promise.all([a.close(), b.close(), alone.close()]);
+      await redis.stop();
+    }
+  },
+);

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { and, inArray, lt, notExists, sql } from "drizzle-orm";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db, Executor } from "../db/client.js";
@@ -16,6 +14,11 @@ import {
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
 import { underJobLock, type Job } from "./runner.js";
+
+/** The part of the media store that the purge needs. */
+export interface MediaRemover {
+  remove(name: string): Promise<void>;
+}
 
 /** No rate limit looks further back than this. */
 const RATE_WINDOW_MS = 60 * 60_000;
@@ -106,7 +109,7 @@ export function purgeJob(
   clock: { now(): Date },
   limits: Pick<Limits, "facebookFallbackWindowMs" | "unreferencedUploadLifetimeMs" | "purgeIntervalMs">,
   log: () => FastifyBaseLogger,
-  dataDir?: string,
+  media?: MediaRemover,
 ): Job {
   return {
     name: "purge",
@@ -115,10 +118,10 @@ export function purgeJob(
       const counts = await purgeExpired(db, clock.now(), limits);
       if (counts && Object.values(counts).some((n) => n > 0))
         log().info({ purged: counts }, "expired rows purged");
-      if (dataDir === undefined) return;
+      if (media === undefined) return;
       const pictures = await purgeUnreferencedUploads(
         db,
-        dataDir,
+        media,
         clock.now(),
         limits.unreferencedUploadLifetimeMs,
       );
@@ -141,7 +144,7 @@ async function referencedUploads(db: Executor, names: string[]): Promise<Set<str
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema()
       and data_type in ('text', 'character varying', 'json', 'jsonb')
-      and table_name not in ('uploads', 'spent_tickets', 'rate_events', '__drizzle_migrations')
+      and table_name not in ('uploads', 'media', 'spent_tickets', 'rate_events', '__drizzle_migrations')
   `)) as unknown as { rows: { table_name: string; column_name: string }[] };
   const wanted = sql.join(
     names.map((name) => sql`${name}`),
@@ -162,11 +165,11 @@ async function referencedUploads(db: Executor, names: string[]): Promise<Set<str
 /**
  * Deletes the pictures uploaded more than `lifetimeMs` ago that no record
  * names (an upload that was never saved on a record, or whose record let it
- * go): their rows and files. At most 500 a round, under the purge's lock.
+ * go): their rows and stored pictures. At most 500 a round, under the purge's lock.
  */
 export async function purgeUnreferencedUploads(
   db: Db,
-  dataDir: string,
+  media: MediaRemover,
   now: Date,
   lifetimeMs: number,
 ): Promise<number> {
@@ -186,8 +189,6 @@ export async function purgeUnreferencedUploads(
       if (gone.length > 0) await tx.delete(uploads).where(inArray(uploads.name, gone));
       return gone;
     })) ?? [];
-  for (const name of orphans) {
-    await fs.promises.rm(path.join(dataDir, "media", name), { force: true });
-  }
+  for (const name of orphans) await media.remove(name);
   return orphans.length;
 }

@@ -13,6 +13,9 @@ export interface ServerProcess {
   dataDir: string;
   /** What the process wrote so far. */
   output(): string;
+  /** Sends the process a signal; `exited` tells its exit code. */
+  signal(name: NodeJS.Signals): void;
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -51,7 +54,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   let output = "";
   child.stdout?.on("data", (c: Buffer) => (output += c.toString()));
   child.stderr?.on("data", (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (child.exitCode === null) {
@@ -66,7 +69,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       throw new Error(`the server process ended at start:\n${output}`);
     }
     try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, dataDir, output: () => output, stop };
+      if ((await fetch(`${url}/api/health`)).ok)
+        return { url, dataDir, output: () => output, signal: (name) => child.kill(name), exited, stop };
     } catch {
       // not listening yet
     }

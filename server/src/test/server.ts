@@ -69,6 +69,9 @@ export async function startTestServer(overrides: TestSettings = {}): Promise<Tes
     ...overrides,
     limits: { ...base.limits, ...overrides.limits },
   };
+  // As a deployment would: on PostgreSQL, the pictures go into the database.
+  if (!overrides.media)
+    settings.media = { ...base.media, store: settings.databaseUrl ? "postgres" : "local" };
   let built: BuiltServer;
   try {
     built = await buildServer(settings);

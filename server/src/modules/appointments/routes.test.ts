@@ -281,20 +281,24 @@ describe("appointments", () => {
     );
   });
 
-  test("photos: only pictures our upload handed out are attached, and a change replaces the list", async () => {
+  test("photos: only pictures our upload handed out to the customer are attached, and a change replaces the list", async () => {
     const a = (await book(lucia, { start: madrid(12, 10) })).json.appointment!;
-    const form = new FormData();
-    form.append(
-      "image",
-      new Blob([new Uint8Array(encodePng(4, 4, () => [10, 20, 30]))], { type: "image/jpeg" }),
-      "image-1.jpg",
-    );
-    const uploaded = await fetch(`${server.url}/api/image-upload/`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${lucia}` },
-      body: form,
-    });
-    const { imageUrl } = (await uploaded.json()) as { imageUrl: string };
+    const uploadAs = async (token: string) => {
+      const form = new FormData();
+      form.append(
+        "image",
+        new Blob([new Uint8Array(encodePng(4, 4, () => [10, 20, 30]))], { type: "image/jpeg" }),
+        "image-1.jpg",
+      );
+      const uploaded = await fetch(`${server.url}/api/image-upload/`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      return ((await uploaded.json()) as { imageUrl: string }).imageUrl;
+    };
+    const imageUrl = await uploadAs(lucia);
+    const anotherCustomers = await uploadAs(emma);
     const attached = await call<AppointmentReply>("POST", "/api/appointments/image/", lucia, {
       id: a._id,
       photoUrl: imageUrl,
@@ -313,6 +317,7 @@ describe("appointments", () => {
       missing,
       `${imageUrl}?x=1`,
       "javascript:alert(1)",
+      anotherCustomers,
     ]) {
       const reply = await call<AppointmentReply>("POST", "/api/appointments/image/", lucia, {
         id: a._id,

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { eq } from "drizzle-orm";
 import {
   STYLIST_ROLE,
@@ -33,7 +31,7 @@ import { planReminders } from "../reminders/service.js";
 import { shopRowById, type ShopRow } from "../shops/repo.js";
 import { publicAddress, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
-import { UPLOADED_NAME, mediaDir } from "../upload/mediaStore.js";
+import { ownUploadPath } from "../upload/service.js";
 import { pushText } from "./pushTexts.js";
 import {
   appendImage,
@@ -248,24 +246,6 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     }
   }
 
-  /**
-   * The media path of an address that our upload handed out on this server, or null: the
-   * same origin, a generated picture name, and the picture is stored.
-   */
-  function uploadedPath(address: string, baseUrl: string): string | null {
-    let url: URL;
-    try {
-      url = new URL(address, baseUrl);
-    } catch {
-      return null;
-    }
-    if (url.origin !== new URL(baseUrl).origin || url.search !== "" || url.hash !== "") return null;
-    const match = /^\/media\/([^/]+)$/.exec(url.pathname);
-    if (!match || !UPLOADED_NAME.test(match[1])) return null;
-    if (!fs.existsSync(path.join(mediaDir(ctx.settings.dataDir), match[1]))) return null;
-    return `/media/${match[1]}`;
-  }
-
   const hourOf = (row: AppointmentRow) => ({
     shopId: row.shopId,
     employeeId: row.employeeId,
@@ -362,7 +342,10 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         if (!peek) return refused(404, NOT_FOUND);
         let images: string[] | undefined;
         if (body.images !== undefined) {
-          const paths = body.images.map((address) => uploadedPath(address, baseUrl));
+          const people = [caller, peek.customer];
+          const paths = await Promise.all(
+            body.images.map((address) => ownUploadPath(tx, address, baseUrl, people)),
+          );
           if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
           images = paths as string[];
         }
@@ -472,7 +455,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       return db.transaction(async (tx) => {
         const own = await ownAppointment(tx, caller, body.id, true);
         if (!own) return refused(404, NOT_FOUND);
-        const path = uploadedPath(body.photoUrl, baseUrl);
+        const path = await ownUploadPath(tx, body.photoUrl, baseUrl, [caller, own.customer]);
         if (path === null) return refused(400, BAD_PHOTO, "bad-photo");
         if (own.row.images.length >= MAX_IMAGES)
           return refused(400, `An appointment holds at most ${MAX_IMAGES} pictures`, "bad-photo");

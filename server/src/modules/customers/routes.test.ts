@@ -5,6 +5,9 @@ import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 import { createCustomer, customerById } from "./repo.js";
 import { customersForPhone } from "./service.js";
+import { eq, ne } from "drizzle-orm";
+import { products } from "../../db/schema.js";
+import { tinyJpeg } from "../../test/pictures.js";
 
 describe("customer routes", () => {
   let server: TestServer;
@@ -79,19 +82,41 @@ describe("customer routes", () => {
     }
   });
 
+  /** Uploads a picture with the token; returns the address the server handed out. */
+  const upload = async (token: string) => {
+    const form = new FormData();
+    form.append("image", new Blob([tinyJpeg], { type: "image/jpeg" }), "image-1.jpg");
+    const reply = await fetch(`${server.url}/api/image-upload`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    assert.equal(reply.status, 200);
+    return ((await reply.json()) as { imageUrl: string }).imageUrl;
+  };
+  const productsOf = async (customerId: string) => {
+    const row = await customerById(server.ctx.db, customerId);
+    const rows = await server.ctx.db
+      .select({ id: products.id })
+      .from(products)
+      .where(eq(products.shopId, row!.shopId!));
+    return rows.map((r) => r.id);
+  };
+
   test("PUT saves the fields a customer may set and replies status OK", async () => {
+    const [favourite] = await productsOf(luciaIds[1]);
     const body = {
       name: "Lucía María",
       surname: "García Pérez",
       email: "lucia.maria@example.com",
       language: "pt",
-      image: "http://127.0.0.1/media/abc.jpg",
+      image: await upload(lucia),
       app: { platform: "android" },
       FCMToken: "device-token-1",
       shippingAddress: [
         { address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013, extra: "dropped" },
       ],
-      favouritesProducts: ["5e1d00000000000000000f01", "5e1d00000000000000000f01"],
+      favouritesProducts: [favourite, favourite],
       sex: "Mujer",
       hairType: "Fino",
       eyelashType: "Largas",
@@ -130,11 +155,69 @@ describe("customer routes", () => {
     assert.deepEqual(c.shippingAddress, [
       { address: "Calle Mayor 1", city: "Madrid", state: "Madrid", postalCode: 28013 },
     ]);
-    assert.deepEqual(c.favouritesProducts, ["5e1d00000000000000000f01"]);
+    assert.deepEqual(c.favouritesProducts, [favourite]);
     const again = (await (await call("GET", `/api/customers/${luciaIds[1]}`, lucia)).json()) as {
       customer: Customer;
     };
     assert.equal(again.customer.language, "pt");
+  });
+
+  test("PUT takes as picture only an own upload or the own Facebook picture, and as favourites only the salon's products", async () => {
+    const target = luciaIds[0];
+    const own = await upload(lucia);
+    const others = await upload(emma);
+    const [mine] = await productsOf(target);
+    const targetShop = (await customerById(server.ctx.db, target))!.shopId!;
+    const [otherSalon] = await server.ctx.db
+      .select({ id: products.id })
+      .from(products)
+      .where(ne(products.shopId, targetShop))
+      .limit(1);
+    assert.ok(mine && otherSalon, "the demo sells products in two salons");
+    const before = await customerById(server.ctx.db, target);
+    const refusals: [string, object, string][] = [
+      ["another customer's upload", { image: others }, "foreign-image"],
+      ["a script address", { image: "javascript:alert(1)" }, "foreign-image"],
+      [
+        "another host's picture",
+        { image: "https://elsewhere.example/media/" + own.split("/media/")[1] },
+        "foreign-image",
+      ],
+      ["a path out of the media folder", { image: `${server.url}/media/../../etc/passwd` }, "foreign-image"],
+      ["an upload address with a query", { image: `${own}?x=1` }, "foreign-image"],
+      [
+        "someone else's Facebook picture",
+        { image: "https://graph.facebook.com/v19.0/fb-test-1/picture" },
+        "foreign-image",
+      ],
+      ["an unknown product", { favouritesProducts: ["5e1d0000000000000000ffff"] }, "unknown-product"],
+      ["another salon's product", { favouritesProducts: [mine, otherSalon.id] }, "unknown-product"],
+    ];
+    for (const [name, body, reason] of refusals) {
+      const reply = await call("PUT", `/api/customers/${target}`, lucia, body);
+      assert.equal(reply.status, 400, name);
+      assert.equal(((await reply.json()) as { reason?: string }).reason, reason, name);
+    }
+    assert.deepEqual(await customerById(server.ctx.db, target), before, "nothing was saved");
+
+    const accepted: [string, object][] = [
+      ["the own upload", { image: own }],
+      ["no picture", { image: "" }],
+      ["a product of the salon", { favouritesProducts: [mine] }],
+    ];
+    for (const [name, body] of accepted)
+      assert.equal((await call("PUT", `/api/customers/${target}`, lucia, body)).status, 200, name);
+
+    // A Facebook sign-in may take its own Graph picture.
+    const { access_token } = await server.ctx.tokens.issue({ phoneNumber: null, facebookId: "fb-test-1" });
+    const [ana] = await server.ctx.db.query.customers.findMany({
+      where: (c, { eq }) => eq(c.facebookId, "fb-test-1"),
+    });
+    const picture = "https://graph.facebook.com/v19.0/fb-test-1/picture?type=large";
+    assert.equal(
+      (await call("PUT", `/api/customers/${ana.id}`, access_token!, { image: picture })).status,
+      200,
+    );
   });
 
   test("PUT takes the beauty profile in its server texts only: another text is a 400 naming the field and saves nothing", async () => {

@@ -2,6 +2,7 @@ import { customersEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { replyWith } from "../../http/outcome.js";
 import { getCustomerSchema, newCustomerSchema, saveCustomerSchema } from "./schema.js";
 import { CustomerService } from "./service.js";
 
@@ -33,7 +34,8 @@ export const customerRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       const row = await service.ownRecord(callerOf(request), request.params.customer);
       if (!row) return reply.code(404).send(NOT_FOUND);
-      return service.save(row, request.body ?? {}, publicBaseUrl(ctx.settings, request));
+      const base = publicBaseUrl(ctx.settings, request);
+      return replyWith(reply, await service.save(callerOf(request), row, request.body ?? {}, base));
     },
   });
 

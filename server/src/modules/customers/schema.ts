@@ -135,10 +135,13 @@ export const CustomerReplySchema = Type.Object({
 });
 sameShape<Static<typeof CustomerReplySchema>, CustomerReply>(true);
 
+const SaveRefusalSchema = Type.Union([Type.Literal("foreign-image"), Type.Literal("unknown-product")]);
+
 export const CustomerSaveReplySchema = Type.Object({
   status: Opt(Type.String()),
   customer: Opt(CustomerSchema),
   error: Opt(ErrorFieldSchema),
+  reason: Opt(SaveRefusalSchema),
 });
 sameShape<Static<typeof CustomerSaveReplySchema>, CustomerSaveReply>(true);
 
@@ -146,10 +149,13 @@ const params = idParams("customer");
 const errors = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
 
 export const getCustomerSchema = { params, response: { 200: CustomerReplySchema, ...errors } };
+/** A refused save: `error` for people, `reason` for the app. */
+const SaveRefusedSchema = Type.Object({ error: ErrorFieldSchema, reason: Opt(SaveRefusalSchema) });
+
 export const saveCustomerSchema = {
   params,
   body: CustomerSaveBodySchema,
-  response: { 200: CustomerSaveReplySchema, ...errors },
+  response: { 200: CustomerSaveReplySchema, ...errors, 400: SaveRefusedSchema },
 };
 export const newCustomerSchema = {
   params,

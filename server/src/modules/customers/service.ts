@@ -2,6 +2,7 @@ import {
   isBeautyText,
   type Customer,
   type CustomerSaveBody,
+  type CustomerSaveRefusal,
   type CustomerSaveReply,
   type ShippingAddress,
   type Shop,
@@ -22,6 +23,10 @@ import {
   type NewCustomerFields,
 } from "./repo.js";
 import { BEAUTY_FIELDS, PLAIN_TEXT_FIELDS } from "./schema.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
+import { usesFacebookStandIn } from "../../settings.js";
+import { ownUploadPath } from "../upload/service.js";
+import { productIdsOfShop } from "../products/service.js";
 
 /**
  * The wire form of a customer record, with its whole salon (or null). The
@@ -122,12 +127,46 @@ export class CustomerService {
     return customer;
   }
 
-  /** Saves the fields a customer may set; a salon must be a listed one. */
-  async save(row: CustomerRow, body: CustomerSaveBody, baseUrl: string): Promise<CustomerSaveReply> {
+  /**
+   * Saves the fields a customer may set; a salon must be a listed one, the picture an upload of
+   * this customer (or the Facebook picture), a new favourite a product of the customer's salon.
+   */
+  async save(
+    caller: Caller,
+    row: CustomerRow,
+    body: CustomerSaveBody,
+    baseUrl: string,
+  ): Promise<Outcome<CustomerSaveReply, CustomerSaveRefusal>> {
     const fields = await this.fieldsToSave(body);
+    if (fields.image !== undefined && fields.image !== "" && fields.image !== row.image) {
+      const own =
+        (await ownUploadPath(this.ctx.db, fields.image, baseUrl, [caller, row])) !== null ||
+        isFacebookPicture(fields.image, [caller.facebookId, row.facebookId], this.graphBases(baseUrl));
+      if (!own)
+        return refused(
+          400,
+          "The picture is neither an upload of this customer nor its Facebook picture",
+          "foreign-image",
+        );
+    }
+    if (fields.favouritesProducts !== undefined) {
+      const added = fields.favouritesProducts.filter((id) => !row.favouritesProducts.includes(id));
+      const shopId = fields.shopId !== undefined ? fields.shopId : row.shopId;
+      const known = shopId === null ? new Set<string>() : await productIdsOfShop(this.ctx.db, shopId, added);
+      if (added.some((id) => !known.has(id)))
+        return refused(400, "A favourite is not a product of the customer's salon", "unknown-product");
+    }
     const saved =
       Object.keys(fields).length > 0 ? await updateCustomer(this.ctx.db, row.id, fields, this.now()) : row;
-    return { status: "OK", customer: await this.customer(saved ?? row, baseUrl) };
+    return done({ status: "OK", customer: await this.customer(saved ?? row, baseUrl) });
+  }
+
+  /** The Graph API addresses whose profile pictures a customer may take as the own picture. */
+  private graphBases(baseUrl: string): string[] {
+    const bases = ["https://graph.facebook.com"];
+    if (this.ctx.settings.facebookGraphBase !== "") bases.push(this.ctx.settings.facebookGraphBase);
+    if (usesFacebookStandIn(this.ctx.settings)) bases.push(`${baseUrl}/api/dev/facebook/graph`);
+    return bases;
   }
 
   /** The first start of the app on a customer record: notes the device's platform. */
@@ -175,4 +214,30 @@ export class CustomerService {
     }
     return fields;
   }
+}
+
+/**
+ * Whether `address` is the Graph API profile picture of one of the Facebook accounts: a known
+ * Graph base, an optional API version, the account id, "/picture", and any query (`type=large`).
+ */
+export function isFacebookPicture(address: string, facebookIds: (string | null)[], bases: string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return false;
+  if (url.hash !== "" || url.username !== "" || url.password !== "") return false;
+  return bases.some((base) => {
+    const root = new URL(base);
+    if (root.origin !== url.origin) return false;
+    const prefix = root.pathname.replace(/\/+$/, "");
+    if (!url.pathname.startsWith(`${prefix}/`)) return false;
+    const rest = /^(?:\/v[0-9]+\.[0-9]+)?\/([^/]+)\/picture$/.exec(url.pathname.slice(prefix.length));
+    return (
+      rest !== null &&
+      facebookIds.some((id) => id !== null && id !== "" && decodeURIComponent(rest[1]) === id)
+    );
+  });
 }

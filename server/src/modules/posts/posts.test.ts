@@ -7,6 +7,7 @@ import { encodePng } from "../../lib/png.js";
 import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { demoPostId } from "../../seed/posts.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
+import sharp from "sharp";
 
 // Demo records: Lucía (+34600000001) is c01 in Aurora, c02 in Brisa; Pablo (+34600000003) is c05 in
 // Aurora; Emma (+34600000002) has only a Brisa record.
@@ -219,7 +220,9 @@ describe("posts", () => {
     assert.equal(post.excerpt, "<p>Llegan las ondas suaves. Y el flequillo cortina.");
     assert.equal(post.content, body.content);
     const served = await fetch(`${server.url}/media/${post.pictures[0]}`);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
+    // Stored re-encoded: the same pixels, new bytes.
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    assert.deepEqual(await pixels(Buffer.from(await served.arrayBuffer())), await pixels(png));
     const list = await get<Post[]>(`/api/posts/customer/${LUCIA_AURORA}`, lucia);
     assert.equal(list.body[0]._id, post._id, "the newest comes first");
   });

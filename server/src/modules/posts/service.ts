@@ -5,7 +5,8 @@ import { HttpError } from "../../http/errors.js";
 import { newId } from "../../db/ids.js";
 import { customerRowsForFacebook, customerRowsForPhone, type CustomerRow } from "../customers/repo.js";
 import { shopRowById } from "../shops/repo.js";
-import { storePicture } from "../upload/mediaStore.js";
+import { randomBytes } from "node:crypto";
+import { UnreadablePicture } from "../../providers/media/index.js";
 import { pictureKind } from "../upload/service.js";
 import { insertPost, postById, postRowById, postsOfShops, upsertRating, type PostRow } from "./repo.js";
 import type { PostRecord, PublishBody, RateBody } from "./schema.js";
@@ -109,7 +110,14 @@ export async function publishPost(ctx: AppContext, body: PublishBody): Promise<P
     if (bytes.length > ctx.settings.limits.uploadMaxBytes) throw new HttpError(413, "Picture too large");
     const kind = pictureKind(bytes);
     if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
-    pictures.push(await storePicture(ctx.settings.dataDir, bytes, kind));
+    try {
+      const name = randomBytes(16).toString("hex");
+      pictures.push((await ctx.media.storeUpload(bytes, name, kind)).fileName);
+    } catch (error) {
+      if (error instanceof UnreadablePicture)
+        throw new HttpError(415, "The picture could not be decoded", "not-a-picture");
+      throw error;
+    }
   }
   const now = ctx.settings.clock.now();
   const row = await insertPost(ctx.db, {

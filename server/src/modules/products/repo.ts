@@ -76,3 +76,13 @@ export async function purchasedProductIds(db: Executor, customerId: string): Pro
     .where(and(eq(orders.customerId, customerId), eq(orders.state, "paid")));
   return rows.map((r) => r.productId);
 }
+
+/** The ids among `ids` that are products of the salon. */
+export async function productIdsInShop(db: Executor, shopId: string, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .select({ id: products.id })
+    .from(products)
+    .where(and(eq(products.shopId, shopId), inArray(products.id, ids)));
+  return new Set(rows.map((r) => r.id));
+}

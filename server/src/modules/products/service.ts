@@ -8,7 +8,18 @@ import {
   customerRowsForPhone,
   type CustomerRow,
 } from "../customers/repo.js";
-import { productsOfShop, productsOfShops, purchasedProductIds, toProduct, type ProductRow } from "./repo.js";
+import {
+  productIdsInShop,
+  productsOfShop,
+  productsOfShops,
+  purchasedProductIds,
+  toProduct,
+  type ProductRow,
+} from "./repo.js";
+
+/** The ids among `ids` that are products of the salon (a customer's favourites must be). */
+export const productIdsOfShop = (db: Executor, shopId: string, ids: string[]): Promise<Set<string>> =>
+  productIdsInShop(db, shopId, ids);
 
 /** The beauty-profile answers that products are matched against. */
 export const MATCHED_ANSWERS = ["hairType", "hairTexture", "hairColor", "hairState", "skinType"] as const;

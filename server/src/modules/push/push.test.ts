@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 import type { PushMessage } from "@solvarenne/contract";
 import { randomToken } from "../../lib/crypto.js";
 import { customersForPhone } from "../customers/service.js";
+import { createCustomer } from "../customers/repo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -245,6 +246,33 @@ describe("push delivery", () => {
       assert.equal(again, 200, "a closed channel frees its place");
       await open[1].close();
     } finally {
+      await capped.close();
+    }
+  });
+
+  test("the cap of one address holds with many device tokens opened at once", async () => {
+    const capped = await startTestServer({
+      seed: false,
+      push: { ...server.settings.push, channelsPerAddress: 20 },
+    });
+    const opened: Awaited<ReturnType<typeof openChannel>>[] = [];
+    try {
+      const devices = Array.from({ length: 40 }, () => randomToken(24));
+      const now = capped.settings.clock.now();
+      for (const [i, device] of devices.entries())
+        await createCustomer(
+          capped.ctx.db,
+          { phoneNumber: `+3461100${String(i).padStart(4, "0")}`, fcmToken: device },
+          now,
+        );
+      opened.push(
+        ...(await Promise.all(devices.map((d) => openChannel(`${capped.url}/api/push/channel/${d}`)))),
+      );
+      const statuses = opened.map((c) => c.reply.status);
+      assert.equal(statuses.filter((s) => s === 200).length, 20, statuses.join(" "));
+      assert.equal(statuses.filter((s) => s === 429).length, 20, statuses.join(" "));
+    } finally {
+      await Promise.all(opened.map((c) => c.close()));
       await capped.close();
     }
   });

@@ -9,6 +9,9 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const { channel, adminPush } = pushEndpoints;
 
   await service.start();
+  ctx.metrics.gauge("solvarenne_push_channels_open", "Direct push channels open on this process", () =>
+    service.openChannels(),
+  );
   app.addHook("onClose", () => service.stop());
   app.addHook("preClose", async () => service.closeChannels());
 
@@ -36,7 +39,7 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     schema: channelSchema,
     handler: async (request, reply) => {
       const { deviceToken } = request.params;
-      const refusal = await service.channelRefusal(deviceToken, request.ip);
+      const refusal = await service.admitChannel(deviceToken, request.ip);
       if (refusal) return reply.code(refusal.status).send({ error: refusal.error, reason: refusal.reason });
       reply.hijack();
       await service.serveChannel(deviceToken, request.ip, reply.raw);

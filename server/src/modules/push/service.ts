@@ -61,13 +61,28 @@ export class PushService {
   }
 
   /**
+   * Admits a channel: the same checks as `channelRefusal`, and on success the address's place is
+   * taken in the same synchronous step as the count is read, so parallel opens cannot all pass.
+   * `serveChannel` must follow an admission (it gives the place back when the channel closes).
+   */
+  async admitChannel(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
+    const refusal = await this.channelRefusal(deviceToken, address);
+    if (refusal) return refusal;
+    const open = this.openPerAddress.get(address) ?? 0;
+    if (open >= this.ctx.settings.push.channelsPerAddress)
+      return { status: 429, error: "Too many open channels", reason: "too-many-channels" };
+    this.openPerAddress.set(address, open + 1);
+    return null;
+  }
+
+  /**
    * Serves the device's direct channel on a raw response: a server-sent-event stream of its
    * notifications, its queue first, with heartbeats, until the client leaves or the server closes.
    * The channel counts against the client address until it closes.
    */
   async serveChannel(deviceToken: string, address: string, stream: ServerResponse): Promise<void> {
+    // The address's place was taken by `admitChannel`.
     const open = this.openPerAddress;
-    open.set(address, (open.get(address) ?? 0) + 1);
     stream.writeHead(200, EVENT_STREAM_HEADERS);
     stream.write(": connected\n\n");
     this.streams.add(stream);
@@ -109,9 +124,16 @@ export class PushService {
     await Promise.all([this.channel.close(), this.delivery.close()]);
   }
 
+  /** How many direct channels this process holds open. */
+  openChannels(): number {
+    return this.streams.size;
+  }
+
   /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
   closeChannels(): void {
-    for (const stream of this.streams) stream.end();
+    // The process is stopping: the app reconnects after the hint, spread so that the devices of a
+    // stopped process do not all reach the others in the same instant.
+    for (const stream of this.streams) stream.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n\n`);
     this.streams.clear();
   }
 }

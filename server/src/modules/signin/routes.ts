@@ -39,6 +39,19 @@ function basicClient(header: string | undefined): { client_id: string; client_se
   }
 }
 
+/** The client a token request names: HTTP Basic first, else the body's fields. */
+function requestClient(request: {
+  headers: { authorization?: string };
+  body?: { client_id?: string; client_secret?: string } | null;
+}): { client_id: string; client_secret: string } {
+  return (
+    basicClient(request.headers.authorization) ?? {
+      client_id: request.body?.client_id ?? "",
+      client_secret: request.body?.client_secret ?? "",
+    }
+  );
+}
+
 const refuseClient = (reply: FastifyReply) =>
   reply.code(401).send({ error: "invalid_client", reason: "invalid-client" });
 
@@ -75,34 +88,9 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       const email = request.body.email?.trim().toLowerCase();
       const body = { ...request.body, email: email && EMAIL.test(email) ? email : undefined };
       const result = await service.confirmCode(body, publicBaseUrl(ctx.settings, request));
+      // The reply carries the tokens of the new sign-in.
+      reply.header("Cache-Control", "no-store");
       return isRefused(result) ? sendRefusal(reply, result) : reply.send(result);
-    },
-  });
-
-  app.route({
-    method: passwordGrant.method,
-    url: passwordGrant.route,
-    schema: passwordGrantSchema,
-    handler: async (request, reply) => {
-      if (!clientAccepted(ctx, request.body)) return refuseClient(reply);
-      const { status, reply: body } = await service.passwordGrant(
-        request.body.username,
-        request.body.password,
-        request.ip,
-      );
-      return reply.code(status).send(body);
-    },
-  });
-
-  app.route({
-    method: refreshGrant.method,
-    url: refreshGrant.route,
-    schema: refreshGrantSchema,
-    handler: async (request, reply) => {
-      if (!clientAccepted(ctx, request.body)) return refuseClient(reply);
-      const tokens = await service.refresh(request.body.refresh_token);
-      if (tokens === null) return reply.code(400).send({ error: "invalid_grant", reason: "invalid-grant" });
-      return reply.send(tokens);
     },
   });
 
@@ -119,21 +107,54 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       { parseAs: "string", bodyLimit: 8192 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
+    // Token replies are never kept by a cache or a proxy (RFC 6749 5.1), refusals included.
+    scope.addHook("onSend", async (_request, reply) => {
+      reply.header("Cache-Control", "no-store");
+      reply.header("Pragma", "no-cache");
+    });
+
+    /**
+     * The token requests take the JSON the app sends and the form body of RFC 6749 that standard
+     * OAuth clients send, with the client in the body or as HTTP Basic.
+     */
+    scope.route({
+      method: passwordGrant.method,
+      url: passwordGrant.route,
+      schema: passwordGrantSchema,
+      handler: async (request, reply) => {
+        if (!clientAccepted(ctx, requestClient(request))) return refuseClient(reply);
+        const { status, reply: body } = await service.passwordGrant(
+          request.body.username,
+          request.body.password,
+          request.ip,
+        );
+        return reply.code(status).send(body);
+      },
+    });
+
+    scope.route({
+      method: refreshGrant.method,
+      url: refreshGrant.route,
+      schema: refreshGrantSchema,
+      handler: async (request, reply) => {
+        if (!clientAccepted(ctx, requestClient(request))) return refuseClient(reply);
+        const tokens = await service.refresh(request.body.refresh_token);
+        if (tokens === null) return reply.code(400).send({ error: "invalid_grant", reason: "invalid-grant" });
+        return reply.send(tokens);
+      },
+    });
+
     scope.route({
       method: revoke.method,
       url: revoke.route,
       schema: revokeSchema,
       handler: async (request, reply) => {
-        const client = basicClient(request.headers.authorization) ?? {
-          client_id: request.body?.client_id ?? "",
-          client_secret: request.body?.client_secret ?? "",
-        };
-        if (!clientAccepted(ctx, client)) return refuseClient(reply);
+        if (!clientAccepted(ctx, requestClient(request))) return refuseClient(reply);
         const token = request.body?.token;
         if (typeof token !== "string" || token === "")
           return reply.code(400).send({ error: "invalid_request", reason: "invalid-request" });
         await service.revoke(token);
-        return reply.header("Cache-Control", "no-store").send({});
+        return reply.send({});
       },
     });
   });

@@ -86,12 +86,30 @@ export const confirmCodeSchema = {
   body: ConfirmCodeBodySchema,
   response: { 200: ConfirmCodeReplySchema, "4xx": ErrorReplySchema },
 };
+/**
+ * What the token routes take: the contract's bodies, with the client fields optional because a
+ * standard OAuth client may name itself with HTTP Basic instead (RFC 6749 2.3.1); the route
+ * refuses a request that names no client either way.
+ */
+const clientOptional = {
+  client_id: Opt(clientFields.client_id),
+  client_secret: Opt(clientFields.client_secret),
+};
+const PasswordGrantRouteBodySchema = Type.Object({
+  ...PasswordGrantBodySchema.properties,
+  ...clientOptional,
+});
+const RefreshGrantRouteBodySchema = Type.Object({
+  ...RefreshGrantBodySchema.properties,
+  ...clientOptional,
+});
+
 export const passwordGrantSchema = {
-  body: PasswordGrantBodySchema,
+  body: PasswordGrantRouteBodySchema,
   response: { 200: TokenReplySchema, "4xx": TokenReplySchema },
 };
 export const refreshGrantSchema = {
-  body: RefreshGrantBodySchema,
+  body: RefreshGrantRouteBodySchema,
   response: { 200: TokenReplySchema, "4xx": TokenReplySchema },
 };
 

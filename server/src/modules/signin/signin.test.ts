@@ -430,6 +430,71 @@ describe("token grants", () => {
     return { code, reply: json };
   }
 
+  test("the token requests take JSON, the RFC 6749 form body and HTTP Basic, and are never cached", async () => {
+    const number = "+34600000012";
+    const { code, reply } = await signIn(number);
+    const client = { client_id: DEFAULT_OAUTH_CLIENT_ID, client_secret: DEFAULT_OAUTH_CLIENT_SECRET };
+    const basic = `Basic ${Buffer.from(`${client.client_id}:${client.client_secret}`).toString("base64")}`;
+    const encodings: [string, (fields: Record<string, string>) => RequestInit][] = [
+      [
+        "json",
+        (f) => ({
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ ...f, ...client }),
+        }),
+      ],
+      [
+        "form",
+        (f) => ({
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ ...f, ...client }).toString(),
+        }),
+      ],
+      [
+        "form with Basic",
+        (f) => ({
+          headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: basic },
+          body: new URLSearchParams(f).toString(),
+        }),
+      ],
+    ];
+    const call = async (path: string, init: RequestInit) => {
+      const r = await fetch(`${server.url}${path}`, { method: "POST", ...init });
+      return {
+        status: r.status,
+        cache: r.headers.get("cache-control"),
+        json: (await r.json()) as TokenReply,
+      };
+    };
+    let refreshToken = reply.refresh_token!;
+    for (const [name, encode] of encodings) {
+      const grant = await call(
+        "/api/oauth/sms/token/",
+        encode({ grant_type: "password", username: number, password: code }),
+      );
+      assert.equal(grant.status, 200, `${name}: password grant`);
+      assert.ok(grant.json.access_token?.length, name);
+      assert.equal(grant.cache, "no-store", name);
+      time.advance(2 * MINUTE); // past the window in which a repeated refresh gets the same pair
+      const renewed = await call(
+        "/api/oauth/token/",
+        encode({ grant_type: "refresh_token", refresh_token: refreshToken }),
+      );
+      assert.equal(renewed.status, 200, `${name}: refresh grant`);
+      assert.notEqual(renewed.json.refresh_token, refreshToken, name);
+      assert.equal(renewed.cache, "no-store", name);
+      refreshToken = renewed.json.refresh_token!;
+    }
+    const noClient = await call("/api/oauth/token/", {
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ grant_type: "refresh_token", refresh_token: refreshToken }).toString(),
+    });
+    assert.deepEqual(
+      [noClient.status, noClient.json.error, noClient.cache],
+      [401, "invalid_client", "no-store"],
+    );
+  });
+
   test("the password grant accepts the number with its last confirmed code", async () => {
     const number = "+34600000002";
     const { code, reply } = await signIn(number);

@@ -14,12 +14,14 @@ const looksLikePicture = (head: Buffer): boolean =>
  * Streams a file part to a temporary file of the media folder, refusing at
  * its first bytes what is no JPEG or PNG; the multipart limit cuts it at the
  * largest size (413). Then checks the whole picture (`checkPicture`) and
- * moves it under its final name. Nothing of it stays in memory.
+ * hands the checked file to `keep` (which re-encodes and stores it); the
+ * temporary file is removed in every case.
  */
 export async function receivePicture(
   file: Readable,
   dir: string,
   name: string,
+  keep: (checkedFile: string, kind: "jpg" | "png") => Promise<{ fileName: string; bytes: number }>,
 ): Promise<{ fileName: string; bytes: number }> {
   await fs.promises.mkdir(dir, { recursive: true });
   const temp = path.join(dir, `.${name}.part`);
@@ -42,9 +44,7 @@ export async function receivePicture(
     if (bytes < 8) throw new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
     const checked = await checkPicture(temp);
     if (!checked.ok) throw new HttpError(415, checked.reason, "not-a-picture");
-    const fileName = `${name}.${checked.kind}`;
-    await fs.promises.rename(temp, path.join(dir, fileName));
-    return { fileName, bytes };
+    return await keep(temp, checked.kind);
   } finally {
     // A refusal can come before the temporary file is even open; the stream then still creates
     // it, and closes it afterwards: wait for that, so the removal finds it.

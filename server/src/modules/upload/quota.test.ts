@@ -98,7 +98,7 @@ describe("uploaded pictures", () => {
     const purge = () =>
       purgeUnreferencedUploads(
         server.ctx.db,
-        server.settings.dataDir,
+        server.ctx.media,
         clock.now(),
         server.settings.limits.unreferencedUploadLifetimeMs,
       );

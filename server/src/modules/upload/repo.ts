@@ -1,5 +1,5 @@
-import { and, count, eq, gte, sql, sum } from "drizzle-orm";
-import type { Db } from "../../db/client.js";
+import { and, count, eq, gte, inArray, sql, sum } from "drizzle-orm";
+import type { Db, Executor } from "../../db/client.js";
 import { uploads } from "../../db/schema.js";
 
 /** What an owner has uploaded: in the hour since `since`, and stored in all (bytes). */
@@ -44,4 +44,15 @@ export async function settleUpload(db: Db, name: string, stored: { fileName: str
       .update(uploads)
       .set({ name: stored.fileName, bytes: stored.bytes })
       .where(eq(uploads.name, name));
+}
+
+/** Whether the stored picture `name` was uploaded by one of `owners`. */
+export async function uploadedByAny(db: Executor, name: string, owners: string[]): Promise<boolean> {
+  if (owners.length === 0) return false;
+  const rows = await db
+    .select({ name: uploads.name })
+    .from(uploads)
+    .where(and(eq(uploads.name, name), inArray(uploads.owner, owners)))
+    .limit(1);
+  return rows.length > 0;
 }

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import sharp from "sharp";
 import { tinyJpeg, tinyPng } from "../../test/pictures.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 
@@ -30,7 +31,7 @@ describe("image upload", () => {
       body,
     });
 
-  test("a PNG is stored under a generated name and served with a fixed type and nosniff", async () => {
+  test("a PNG is stored re-encoded under a generated name, with its pixels, and served with a fixed type and nosniff", async () => {
     const reply = await upload(form(png, "image", "text/html"));
     assert.equal(reply.status, 200);
     const { imageUrl } = (await reply.json()) as { imageUrl: string };
@@ -39,8 +40,9 @@ describe("image upload", () => {
     assert.equal(served.status, 200);
     assert.equal(served.headers.get("content-type"), "image/png");
     assert.equal(served.headers.get("x-content-type-options"), "nosniff");
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png);
-    assert.ok(fs.existsSync(path.join(server.settings.dataDir, "media", path.basename(imageUrl))));
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    assert.deepEqual(await pixels(Buffer.from(await served.arrayBuffer())), await pixels(png));
+    assert.ok(await server.ctx.media.backend.get(path.basename(imageUrl)), "kept in the store");
   });
 
   test("a JPEG is accepted and served as image/jpeg", async () => {

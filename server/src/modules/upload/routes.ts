@@ -7,6 +7,13 @@ import { HttpError } from "../../http/errors.js";
 import { imageUploadSchema, mediaSchema } from "./schema.js";
 import { UploadService } from "./service.js";
 
+/** Whether an If-None-Match header names the tag (or is "*"); weak tags compare by their value. */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+}
+
 export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
   const service = new UploadService(ctx);
@@ -34,10 +41,12 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       const picture = await service.picture(request.params.name);
       if (!picture) return reply.code(404).send({ error: "Not found", reason: "not-found" });
+      // A stored picture never changes under its name: a year of caching, and its tag for a recheck.
+      reply.header("ETag", picture.etag).header("Cache-Control", "public, max-age=31536000, immutable");
+      if (matchesTag(request.headers["if-none-match"], picture.etag)) return reply.code(304).send(null);
       return reply
         .type(picture.contentType)
         .header("X-Content-Type-Options", "nosniff")
-        .header("Cache-Control", "public, max-age=31536000, immutable")
         .header("Content-Security-Policy", "default-src 'none'; sandbox")
         .send(picture.bytes);
     },

@@ -22,5 +22,5 @@ export const imageUploadSchema = {
 
 export const mediaSchema = {
   params: Type.Object({ name: Type.String() }),
-  response: { 200: BinaryReplySchema, 404: ErrorReplySchema },
+  response: { 200: BinaryReplySchema, 304: Type.Null(), 404: ErrorReplySchema },
 };

@@ -1,13 +1,13 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Multipart } from "@fastify/multipart";
 import { randomBytes } from "node:crypto";
 import type { Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError, asClientError } from "../../http/errors.js";
 import { receivePicture } from "./intake.js";
-import { PICTURE_KINDS, mediaDir, readPicture, type PictureKind } from "./mediaStore.js";
-import { reserveUpload, settleUpload } from "./repo.js";
+import type { Executor } from "../../db/client.js";
+import { UnreadablePicture } from "../../providers/media/index.js";
+import { PICTURE_KINDS, UPLOADED_NAME, mediaDir, type PictureKind } from "./mediaStore.js";
+import { reserveUpload, settleUpload, uploadedByAny } from "./repo.js";
 
 const HOUR = 60 * 60_000;
 
@@ -27,8 +27,37 @@ export function uploadOwner(caller: Pick<Caller, "phoneNumber" | "facebookId">):
   return caller.phoneNumber !== null ? `phone:${caller.phoneNumber}` : `facebook:${caller.facebookId}`;
 }
 
+/**
+ * The media path ("/media/<name>") of an address that our upload handed out, when the picture is
+ * stored and was uploaded by one of the sign-ins of `people` (the caller, and the customer whose
+ * record takes it: one person may sign in by phone and by Facebook); null otherwise. The address
+ * must be of this server's origin, with no query or fragment.
+ */
+export async function ownUploadPath(
+  db: Executor,
+  address: string,
+  baseUrl: string,
+  people: Pick<Caller, "phoneNumber" | "facebookId">[],
+): Promise<string | null> {
+  let url: URL;
+  try {
+    url = new URL(address, baseUrl);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(baseUrl).origin || url.search !== "" || url.hash !== "") return null;
+  const match = /^\/media\/([^/]+)$/.exec(url.pathname);
+  if (!match || !UPLOADED_NAME.test(match[1])) return null;
+  const owners = new Set<string>();
+  for (const person of people) {
+    if (person.phoneNumber !== null) owners.add(`phone:${person.phoneNumber}`);
+    if (person.facebookId !== null) owners.add(`facebook:${person.facebookId}`);
+  }
+  return (await uploadedByAny(db, match[1], [...owners])) ? `/media/${match[1]}` : null;
+}
+
 export class UploadService {
-  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db">) {}
+  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db" | "media">) {}
 
   /**
    * Takes the picture of a multipart form's part "image" and returns its address. A place is
@@ -68,7 +97,8 @@ export class UploadService {
       try {
         for await (const part of parts) {
           if (part.type !== "file") continue;
-          if (part.fieldname === "image" && !stored) stored = await receivePicture(part.file, dir, name);
+          if (part.fieldname === "image" && !stored)
+            stored = await receivePicture(part.file, dir, name, (file, kind) => this.keep(file, name, kind));
           else part.file.resume();
         }
       } catch (error) {
@@ -76,7 +106,7 @@ export class UploadService {
       }
       if (!stored) throw new HttpError(400, 'The form has no part "image"');
     } catch (error) {
-      if (stored) await fs.promises.rm(path.join(dir, stored.fileName), { force: true });
+      if (stored) await this.ctx.media.remove(stored.fileName);
       await settleUpload(this.ctx.db, name, null);
       throw error;
     }
@@ -86,6 +116,16 @@ export class UploadService {
   }
 
   picture(name: string) {
-    return readPicture(this.ctx.settings.dataDir, name);
+    return this.ctx.media.read(name);
+  }
+
+  private async keep(file: string, name: string, kind: PictureKind) {
+    try {
+      return await this.ctx.media.storeUpload(file, name, kind);
+    } catch (error) {
+      if (error instanceof UnreadablePicture)
+        throw new HttpError(415, "The picture could not be decoded", "not-a-picture");
+      throw error;
+    }
   }
 }

@@ -4,7 +4,8 @@ import type { Order, PaymentConfirmReply, PaymentPageReply, Product } from "@sol
 import { loadSettings } from "../../settings.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 import { formOf, getJson, payOnBankPage, paymentBody, postForm, postJson } from "../../test/shop.js";
-import { isCardNumber, isFutureExpiry } from "./cards.js";
+import { isCardNumber, isFutureExpiry, SANDBOX_CARDS } from "./cards.js";
+import { SandboxBank } from "./sandbox.js";
 
 test("card checks: Luhn, lengths, separators, expiry months", () => {
   const now = new Date("2026-12-24T10:00:00Z");
@@ -33,8 +34,13 @@ test("card checks: Luhn, lengths, separators, expiry months", () => {
 
 test("the sandbox is refused in production; the real bank needs its address and keys", () => {
   assert.equal(loadSettings({}, "/").bank.provider, "sandbox");
-  // Production also needs its public address.
-  const production = { NODE_ENV: "production", PUBLIC_BASE_URL: "https://salon.example.com" };
+  // Production also needs its public address and a real SMS sender.
+  const production = {
+    NODE_ENV: "production",
+    PUBLIC_BASE_URL: "https://salon.example.com",
+    SMS_PROVIDER: "http",
+    SMS_GATEWAY_URL: "https://sms.example.com/send",
+  };
   assert.equal(loadSettings(production, "/").bank.provider, "none");
   assert.throws(
     () => loadSettings({ ...production, BANK_PROVIDER: "sandbox" }, "/"),
@@ -125,4 +131,40 @@ describe("the real bank's client, against the sandbox's merchant API", () => {
     });
     assert.equal(wrongKey.status, 401);
   });
+});
+
+test("parallel guesses of the 3-D Secure code settle the payment once: every answer agrees with the stored outcome", async () => {
+  const server = await startTestServer({ seed: false });
+  try {
+    const bank = new SandboxBank(server.ctx.db, server.settings.clock, "sandbox-key-of-the-test");
+    const started = await bank.startPayment({
+      merchantOrder: "order-1",
+      amountCents: 1250,
+      currency: "EUR",
+      description: "Champú",
+      termUrl: "https://salon.example.com/api/payments/bank/process3dSecure",
+      notifyUrl: "https://salon.example.com/api/payments/bank/notice",
+      publicBase: "https://salon.example.com",
+    });
+    assert.ok(started.ok);
+    const { transaction } = started.value;
+    const challenge = await bank.submitCard(
+      transaction,
+      { cardNumber: SANDBOX_CARDS.approved, expiration: "12/39", cvv: "123", holder: "Lucía" },
+      "https://salon.example.com",
+    );
+    const code = /id="otp">(\d{6})</.exec(challenge!.html)![1];
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    const pages = await Promise.all(
+      [code, ...Array.from({ length: 9 }, () => wrong)].map((otp) => bank.submitChallenge(transaction, otp)),
+    );
+    const outcomes = await Promise.all(
+      pages.map((page) => bank.completeAuthentication(transaction, formOf(page!.html).fields.PaRes)),
+    );
+    const statuses = outcomes.map((o) => (o.ok ? o.value.status : `refused: ${o.error}`));
+    assert.equal(new Set(statuses).size, 1, statuses.join(", "));
+    assert.ok(["authorized", "failed"].includes(statuses[0]), statuses[0]);
+  } finally {
+    await server.close();
+  }
 });

@@ -119,14 +119,28 @@ export class SandboxBank implements BankProvider {
     return row;
   }
 
+  /**
+   * Moves a transaction on from the state it was read in: only a row still in `from` changes, so
+   * of parallel submissions (two guesses of the code) one wins and the others find it settled.
+   * False when another submission came first.
+   */
   private async update(
     transaction: string,
+    from: SandboxStatus,
     fields: Partial<typeof sandboxBankTransactions.$inferInsert>,
-  ): Promise<void> {
-    await this.db
+  ): Promise<boolean> {
+    const changed = await this.db
       .update(sandboxBankTransactions)
       .set({ ...fields, updatedAt: this.clock.now() })
-      .where(eq(sandboxBankTransactions.id, transaction));
+      .where(and(eq(sandboxBankTransactions.id, transaction), eq(sandboxBankTransactions.status, from)))
+      .returning({ id: sandboxBankTransactions.id });
+    return changed.length > 0;
+  }
+
+  /** The merchant's return page for the transaction as it now stands (another submission settled it). */
+  private async settledElsewhere(transaction: string): Promise<Page | undefined> {
+    const row = await this.row(transaction);
+    return row && this.backToMerchant(row);
   }
 
   private toOutcome(row: TransactionRow): BankOutcome {
@@ -209,13 +223,14 @@ export class SandboxBank implements BankProvider {
     return this.challenge(row, row.cardLast4, publicBase);
   }
 
-  private async challenge(row: TransactionRow, last4: string, publicBase: string): Promise<Page> {
+  private async challenge(row: TransactionRow, last4: string, publicBase: string): Promise<Page | undefined> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    await this.update(row.id, {
+    const challenged = await this.update(row.id, "created", {
       status: "challenge",
       cardLast4: last4,
       challengeHash: hmacHex(this.key, `challenge:${row.id}:${code}`),
     });
+    if (!challenged) return this.settledElsewhere(row.id);
     return challengePage({
       action: this.actionOf(publicBase, "challenge", row.id),
       code,
@@ -244,12 +259,13 @@ export class SandboxBank implements BankProvider {
     if (problem) return this.cardForm(publicBase, row, { error: problem, holder });
     const last4 = number.slice(-4);
     if (number !== SANDBOX_CARDS.approved) {
-      await this.update(transaction, {
+      const declined = await this.update(transaction, "created", {
         status: "declined",
         cardLast4: last4,
         resultCode: RESULTS.declined.code,
         resultMessage: RESULTS.declined.message,
       });
+      if (!declined) return this.settledElsewhere(transaction);
       this.notify(row, "declined", RESULTS.declined.code);
       return this.backToMerchant({ ...row, status: "declined" });
     }
@@ -266,12 +282,13 @@ export class SandboxBank implements BankProvider {
     const passed = expected !== "" && safeEqual(given, expected);
     const result = passed ? RESULTS.approved : RESULTS.challengeFailed;
     const status: SandboxStatus = passed ? "authorized" : "failed";
-    await this.update(transaction, {
+    const settled = await this.update(transaction, "challenge", {
       status,
       challengeHash: null,
       resultCode: result.code,
       resultMessage: result.message,
     });
+    if (!settled) return this.settledElsewhere(transaction);
     this.notify(row, status, result.code);
     return this.backToMerchant({ ...row, status });
   }

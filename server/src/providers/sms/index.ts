@@ -2,6 +2,7 @@ import type { Settings } from "../../settings.js";
 import type { ProviderLog } from "../log.js";
 import { createHttpSender } from "./http.js";
 import { createOutboxSender } from "./outbox.js";
+import { createTwilioSender } from "./twilio.js";
 import type { SmsSender } from "./types.js";
 
 export type { SmsSender } from "./types.js";
@@ -11,6 +12,7 @@ export function createSmsSender(settings: Settings, log: ProviderLog): SmsSender
   if (settings.sms.provider === "http") {
     return createHttpSender({ url: settings.sms.gatewayUrl, token: settings.sms.gatewayToken }, log);
   }
+  if (settings.sms.provider === "twilio") return createTwilioSender(settings.sms.twilio, log);
   return createOutboxSender(settings.dataDir, log);
 }
 
