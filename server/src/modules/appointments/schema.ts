@@ -1,6 +1,10 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
   Appointment,
+  AppointmentItem,
+  AppointmentListReply,
+  AppointmentPage,
+  AppointmentShop,
   AppointmentChangeBody as AppointmentChangeBodyType,
   AppointmentImageBody as AppointmentImageBodyType,
   AppointmentRefusal,
@@ -11,6 +15,7 @@ import type {
   NewAppointmentBody as NewAppointmentBodyType,
 } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
+import { PageRefusalSchema, pageQueryFields } from "../../http/pages.js";
 import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
 import { ShopSchema } from "../shops/schema.js";
@@ -36,6 +41,46 @@ export const AppointmentSchema = Type.Object({
 });
 sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;
+
+export const AppointmentItemSchema = Type.Object({
+  _id: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+  status: Type.String(),
+  shop: Type.String(),
+  employee: Type.Object({ _id: Type.String(), name: Type.String() }),
+  services: Type.Array(Type.String()),
+  images: Type.Array(Type.String()),
+  duration: Opt(Type.Number()),
+  totalPrice: Opt(Type.Number()),
+});
+sameShape<Static<typeof AppointmentItemSchema>, AppointmentItem>(true);
+export type AppointmentItemRecord = Static<typeof AppointmentItemSchema>;
+
+export const AppointmentShopSchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
+  services: Type.Array(Type.Object({ _id: Type.String(), name: Type.String() })),
+});
+sameShape<Static<typeof AppointmentShopSchema>, AppointmentShop>(true);
+
+export const AppointmentPageSchema = Type.Object({
+  items: Type.Array(AppointmentItemSchema),
+  next: Type.Union([Type.String(), Type.Null()]),
+  shops: Type.Array(AppointmentShopSchema),
+});
+sameShape<Static<typeof AppointmentPageSchema>, AppointmentPage>(true);
+
+/** A page when asked with `limit` or `cursor`, else the bare list of whole records. */
+export const AppointmentListSchema = Type.Union([Type.Array(AppointmentSchema), AppointmentPageSchema]);
+sameShape<Static<typeof AppointmentListSchema>, AppointmentListReply>(true);
+
+export const AppointmentListQuery = Type.Object({
+  ...pageQueryFields,
+  when: Opt(Type.Union([Type.Literal("upcoming"), Type.Literal("past")])),
+});
+export type AppointmentListQuery = Static<typeof AppointmentListQuery>;
 
 export const CustomerParams = Type.Object({ customer: IdSchema });
 export const AppointmentParams = Type.Object({ appointment: IdSchema });
@@ -128,7 +173,7 @@ sameShape<Static<typeof AppointmentReplySchema>, AppointmentReply>(true);
 /** A refusal: `error` for people, `reason` for the app. */
 export const RefusalSchema = Type.Object({
   error: ErrorFieldSchema,
-  reason: Opt(RefusalReasonSchema),
+  reason: Opt(Type.Union([RefusalReasonSchema, PageRefusalSchema])),
 });
 
 export const refusals = { 400: RefusalSchema, 401: RefusalSchema, 404: RefusalSchema, 409: RefusalSchema };
