@@ -1,7 +1,7 @@
 import { endpoint } from "./endpoint";
 import type { Page } from "./pages";
 import type { ErrorField, Id } from "./common";
-import type { Shop } from "./shops";
+import type { Shop, ShopService } from "./shops";
 import type { Employee } from "./employees";
 
 /** The states of an appointment; the customer sets only "Confirmado" and "Cancelado". */
@@ -147,12 +147,12 @@ export interface AppointmentItem {
   totalPrice?: number;
 }
 
-/** A salon as the cards of a page show it, once per page: its name, address and the names of its services. */
+/** A salon as the cards of a page show it, once per page: its name, address and services. */
 export interface AppointmentShop {
   _id: Id;
   name: string;
   location?: { address?: string; city?: string };
-  services: { _id: Id; name: string }[];
+  services: ShopService[];
 }
 
 /** A page of appointments, with the salons its items name. */

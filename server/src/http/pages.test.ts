@@ -29,17 +29,15 @@ describe("list pages", () => {
     // Few distinct sort values, so most of a page boundary falls inside a run of ties.
     const minute = (i: number) => new Date(now.getTime() + ((i % 13) - 6) * 60_000 * 60 * 24);
     made.products = ids();
-    await db
-      .insert(products)
-      .values(
-        made.products.map((id, i) => ({
-          id,
-          shopId: shop,
-          name: `Producto ${i}`,
-          stock: 1,
-          position: i % 7,
-        })),
-      );
+    await db.insert(products).values(
+      made.products.map((id, i) => ({
+        id,
+        shopId: shop,
+        name: `Producto ${i}`,
+        stock: 1,
+        position: i % 7,
+      })),
+    );
     made.posts = ids();
     await db
       .insert(posts)

@@ -18,7 +18,7 @@ import { ID_PATTERN } from "../../db/ids.js";
 import { PageRefusalSchema, pageQueryFields } from "../../http/pages.js";
 import { ErrorFieldSchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
-import { ShopSchema } from "../shops/schema.js";
+import { ShopSchema, ShopServiceSchema } from "../shops/schema.js";
 
 const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** An ISO 8601 date-time; the service reads it with Date. */
@@ -61,7 +61,7 @@ export const AppointmentShopSchema = Type.Object({
   _id: Type.String(),
   name: Type.String(),
   location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
-  services: Type.Array(Type.Object({ _id: Type.String(), name: Type.String() })),
+  services: Type.Array(ShopServiceSchema),
 });
 sameShape<Static<typeof AppointmentShopSchema>, AppointmentShop>(true);
 

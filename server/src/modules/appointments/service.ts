@@ -282,7 +282,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           _id: shop._id,
           name: shop.settings.name ?? "",
           ...(shop.location ? { location: shop.location } : {}),
-          services: (shop.services ?? []).map((s) => ({ _id: s._id, name: s.name })),
+          services: shop.services ?? [],
         })),
       });
     },
