@@ -103,6 +103,7 @@ export class WorkerPglite implements Queryable {
   private nextTx = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   readonly waitReady: Promise<void>;
+  private ended: Error | undefined;
 
   constructor(dataDir: string) {
     this.worker = startWorker(dataDir);
@@ -114,6 +115,7 @@ export class WorkerPglite implements Queryable {
       else entry.reject(new DatabaseError(message.error));
     });
     const fail = (error: Error) => {
+      this.ended ??= error;
       for (const entry of this.waiting.values()) entry.reject(error);
       this.waiting.clear();
     };
@@ -123,6 +125,8 @@ export class WorkerPglite implements Queryable {
   }
 
   call<T = unknown>(message: Message): Promise<T> {
+    // A thread that ended answers nothing more: the call fails at once instead of waiting for ever.
+    if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
