@@ -1,18 +1,23 @@
-// `npm run bench`: load the salon server's hot reads and compare them with a bare baseline.
+// `npm run bench`: load the salon server's hot reads and compare them with a bare baseline doing
+// the same work.
 //
 // For the embedded database and (when Debian's postgresql is installed) a throwaway PostgreSQL
-// cluster, it starts the compiled server on a fresh seeded data folder, signs a demo customer in
-// through the SMS outbox, records the SQL each route runs (PostgreSQL's statement log), loads
-// every route with autocannon at fixed rates and unlimited, then stops the server and loads the
-// same routes on `bench-baseline.mjs`, which runs the recorded statements with the same token
-// lookup on the same database over bare node:http. It prints one line per route, database and
-// rate (req/s, p50, p99, ratio to the baseline, the server's memory) and writes them to
-// `bench-results.json`, with the first page's gzipped JavaScript from the web export.
+// cluster, and for each data size (`--scale 1,100`: the demo salons, or that many times their
+// products, posts and appointments), it seeds a fresh database with the server in development
+// mode, signs a demo customer in through the SMS outbox, records the SQL each route runs
+// (PostgreSQL's statement log), then runs the compiled server (in development mode, and with
+// `--production` in production mode too, where the reply check is off) beside
+// `bench-baseline.mjs`, which runs the recorded statements with the same token check on the same
+// data over bare node:http. Each route and rate is loaded on the server and the baseline in turn
+// (A, B, A, B, ...); the ratio is the median of the rounds' ratios. It prints one line per route,
+// rate, database, size and mode and writes them to `bench-results.json`, with the first page's
+// gzipped JavaScript from the web export.
 //
-// A benchmark, not a test: it asserts nothing. BENCH_SECONDS sets the length of each run (5).
+// A benchmark, not a test: it asserts nothing. BENCH_SECONDS sets the length of each run (3),
+// BENCH_ROUNDS the rounds (3), BENCH_ROUTES and BENCH_DATABASES (postgres,embedded) pick some.
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -30,29 +35,51 @@ import {
   webDir,
 } from "./lib.mjs";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
-const RATES = [500, 1000, null]; // requests per second; null: as fast as it goes
+const RATES = [500, null]; // requests per second; null: as fast as it goes
 const PHONE = "+34600000001";
 const CUSTOMER = "5e1d00000000000000000c01";
 const SHOP = "5e1d00000000000000000a01";
 const STYLIST = "5e1d00000000000000001e00";
 
-/** The hot reads of the app; a route the server does not serve (yet) is skipped. */
-const ROUTES = [
-  { name: "customer", method: "GET", path: `/api/customers/${CUSTOMER}` },
-  { name: "salons", method: "GET", path: "/api/shops" },
-  { name: "salon", method: "GET", path: `/api/shops/${SHOP}` },
-  { name: "appointments", method: "GET", path: `/api/appointments/customer/${CUSTOMER}` },
-  {
-    name: "free-hour data",
-    method: "POST",
-    path: "/api/appointments/date/",
-    body: { shop: SHOP, dresser: STYLIST, date: nextTuesday() },
-  },
-  { name: "products", method: "GET", path: "/api/products/" },
-  { name: "posts", method: "GET", path: "/api/posts/" },
-];
+const argument = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : fallback;
+};
+const SCALES = String(argument("--scale", "1"))
+  .split(",")
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 1);
+const MODES = process.argv.includes("--production") ? ["development", "production"] : ["development"];
+const pick = (list, setting) =>
+  setting ? list.filter((x) => setting.split(",").includes(x.name ?? x)) : list;
+
+/** The hot reads of the app, as it asks for them; a route the server does not serve (yet) is skipped. */
+const ROUTES = pick(
+  [
+    { name: "customer", method: "GET", path: `/api/customers/${CUSTOMER}` },
+    { name: "salons", method: "GET", path: "/api/shops" },
+    { name: "salon", method: "GET", path: `/api/shops/${SHOP}` },
+    {
+      name: "appointments",
+      method: "GET",
+      path: `/api/appointments/customer/${CUSTOMER}?when=upcoming&limit=100`,
+    },
+    {
+      name: "free-hour data",
+      method: "POST",
+      path: "/api/appointments/date/",
+      body: { shop: SHOP, dresser: STYLIST, date: nextTuesday() },
+    },
+    { name: "products", method: "GET", path: `/api/products/?customer=${CUSTOMER}&limit=100` },
+    { name: "posts", method: "GET", path: `/api/posts/customer/${CUSTOMER}?limit=3` },
+    // The bare list of an older app, cut at its documented length.
+    { name: "products bare", method: "GET", path: "/api/products/" },
+  ],
+  process.env.BENCH_ROUTES,
+);
 
 /** Next week's Tuesday as "DD-MM-YYYY", a day the demo salon opens. */
 function nextTuesday() {
@@ -172,6 +199,7 @@ async function recordStatements(cluster, base, token, routes) {
           .flatMap((f) => readFileSync(join(logDir, f), "utf8").split("\n").filter(Boolean))
       : [];
   const recorded = [];
+  let tokenLookup;
   try {
     for (const route of routes) {
       await admin.query("ALTER SYSTEM SET log_statement = 'all'");
@@ -192,14 +220,17 @@ async function recordStatements(cluster, base, token, routes) {
         const tokenIndex = params.indexOf(sha256(token));
         return { sql, params, ...(tokenIndex >= 0 ? { tokenParam: tokenIndex } : {}) };
       });
-      recorded.push({ ...route, statements });
+      // The token lookup (when the server's cache did not answer) is the baseline's own step.
+      tokenLookup ??= statements.find((st) => st.tokenParam !== undefined);
+      recorded.push({ ...route, statements: statements.filter((st) => st.tokenParam === undefined) });
     }
   } finally {
     await admin.query("ALTER SYSTEM RESET log_statement").catch(() => undefined);
     await admin.query("SELECT pg_reload_conf()").catch(() => undefined);
     await admin.end();
   }
-  return recorded;
+  if (!tokenLookup) throw new Error("no token lookup among the recorded statements");
+  return { tokenLookup, routes: recorded };
 }
 
 function load(base, route, token, rate) {
@@ -235,17 +266,6 @@ function load(base, route, token, rate) {
   });
 }
 
-async function loadAll(base, routes, token, pid) {
-  const results = [];
-  for (const route of routes) {
-    for (const rate of RATES) {
-      const r = await load(base, route, token, rate);
-      results.push({ route: route.name, rate: rate ?? "max", ...r, rssMb: rssMb(pid) });
-    }
-  }
-  return results;
-}
-
 /** The first page's JavaScript: the scripts index.html loads, gzipped at level 9. */
 function firstPageJs() {
   const index = join(webDir, "index.html");
@@ -262,119 +282,208 @@ function firstPageJs() {
   return { scripts, rawKb: Math.round(raw / 1024), gzipKb: Math.round(gzip / 1024) };
 }
 
-async function benchDatabase(kind, cluster) {
-  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-bench-"));
+const median = (values) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Loads each route and rate on the server and the baseline in turn, ROUNDS times (A, B, A, B, …),
+ * so that a drift of the machine touches both; gives the median of each side and of the ratios.
+ */
+async function loadInterleaved(server, baseline, routes, token) {
+  const results = [];
+  for (const route of routes) {
+    for (const rate of RATES) {
+      const a = [];
+      const b = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        a.push(await load(server.base, route, token, rate));
+        b.push(baseline ? await load(baseline.base, route, token, rate) : null);
+      }
+      const pickMedian = (runs, key) => median(runs.map((r) => r[key]));
+      results.push({
+        route: route.name,
+        rate: rate ?? "max",
+        rps: pickMedian(a, "rps"),
+        p50: pickMedian(a, "p50"),
+        p99: pickMedian(a, "p99"),
+        non2xx: a.reduce((n, r) => n + r.non2xx, 0),
+        errors: a.reduce((n, r) => n + r.errors, 0),
+        rssMb: rssMb(server.child.pid),
+        baselineRps: baseline ? pickMedian(b, "rps") : null,
+        baselineP99: baseline ? pickMedian(b, "p99") : null,
+        ratio: baseline ? Number(median(a.map((r, i) => r.rps / b[i].rps)).toFixed(2)) : null,
+      });
+    }
+  }
+  return results;
+}
+
+/**
+ * The demo salons times `scale`: copies of every product, post and appointment (the appointments
+ * of earlier weeks and pending, so they take no stylist's hour), with ids of their own.
+ */
+const SCALE_SQL = [
+  `INSERT INTO products (id, shop_id, name, brand, description, category, price_cents, stock, is_public,
+     images, videos, suits, position)
+   SELECT substr(md5(p.id || '-' || g), 1, 24), p.shop_id, p.name || ' ' || g, p.brand, p.description,
+     p.category, p.price_cents, p.stock, p.is_public, p.images, p.videos, p.suits, p.position + g * 1000
+   FROM products p, generate_series(1, $1::int - 1) g`,
+  `INSERT INTO posts (id, shop_id, title, excerpt, content, pictures, published_at)
+   SELECT substr(md5(p.id || '-' || g), 1, 24), p.shop_id, p.title || ' ' || g, p.excerpt, p.content,
+     p.pictures, p.published_at - g * interval '1 day'
+   FROM posts p, generate_series(1, $1::int - 1) g`,
+  `INSERT INTO appointments (id, shop_id, customer_id, employee_id, starts_at, ends_at, status, services,
+     duration_minutes, total_price_cents, images, created_by, created_at, updated_at)
+   SELECT substr(md5(a.id || '-' || g), 1, 24), a.shop_id, a.customer_id, a.employee_id,
+     a.starts_at - g * interval '7 days', a.ends_at - g * interval '7 days', 'Pendiente', a.services,
+     a.duration_minutes, a.total_price_cents, a.images, a.created_by, a.created_at, a.updated_at
+   FROM appointments a, generate_series(1, $1::int - 1) g`,
+];
+
+async function scaleUp(kind, where, scale) {
+  if (scale === 1) return;
+  if (kind === "postgres") {
+    const client = new pg.Client({ connectionString: where });
+    await client.connect();
+    try {
+      for (const sql of SCALE_SQL) await client.query(sql, [scale]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const { PGlite } = await import("@electric-sql/pglite");
+  const { btree_gist } = await import("@electric-sql/pglite/contrib/btree_gist");
+  const { pgcrypto } = await import("@electric-sql/pglite/contrib/pgcrypto");
+  const db = new PGlite(join(where, "db"), { extensions: { btree_gist, pgcrypto } });
+  try {
+    for (const sql of SCALE_SQL) await db.query(sql, [scale]);
+  } finally {
+    await db.close();
+  }
+}
+
+async function startServer(dataDir, databaseUrl, mode) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const env = {
+  const child = startProcess(["--enable-source-maps", serverBundle], {
     PORT: String(port),
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     LOG_LEVEL: "warn",
-    DATABASE_URL: cluster?.url ?? "",
+    DATABASE_URL: databaseUrl,
+    NODE_ENV: mode,
+    // Production refuses the demo seed and wants its public address; the data are seeded already.
+    ...(mode === "production"
+      ? { SEED: "false", PUBLIC_BASE_URL: base, SERVER_SECRET: BENCH_SECRET, ADMIN_KEY: BENCH_ADMIN_KEY }
+      : {}),
     // The benchmark's own traffic is not a client to limit.
     RATE_LIMIT_PER_MINUTE: "100000000",
-  };
-  say(`${kind}: starting the compiled server`);
-  const server = startProcess(["--enable-source-maps", serverBundle], env);
-  let serverResults;
-  let recorded;
-  try {
-    await waitFor(`${base}/api/health`, server);
-    const token = await signIn(base, dataDir);
-    const routes = await servedRoutes(base, token);
-    recorded = cluster ? await recordStatements(cluster, base, token, routes) : null;
-    say(`${kind}: loading ${routes.length} routes on the salon server`);
-    serverResults = await loadAll(base, routes, token, server.pid);
-    if (!recorded) return { serverResults, baselineResults: null, token, routes, dataDir };
-    await stopProcess(server);
-
-    const routesFile = join(dataDir, "bench-routes.json");
-    writeFileSync(routesFile, JSON.stringify(recorded, null, 2));
-    const basePort = await freePort();
-    const baseline = startProcess([join(root, "scripts", "bench-baseline.mjs")], {
-      PORT: String(basePort),
-      BASELINE_ROUTES: routesFile,
-      DATABASE_URL: cluster?.url ?? "",
-      BASELINE_PGLITE_DIR: dataDir,
-    });
-    try {
-      const baselineBase = `http://127.0.0.1:${basePort}`;
-      await waitFor(baselineBase, baseline);
-      say(`${kind}: loading the same routes on the bare baseline`);
-      const baselineResults = await loadAll(baselineBase, routes, token, baseline.pid);
-      return { serverResults, baselineResults, recorded };
-    } finally {
-      await stopProcess(baseline);
-    }
-  } finally {
-    await stopProcess(server);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** Runs the embedded database's baseline with the statements recorded on PostgreSQL. */
-async function benchPgliteBaseline(recorded, pgliteRoutes) {
-  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-bench-"));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  // Seed a data folder and take a token with the server, then hand the folder to the baseline.
-  const server = startProcess(["--enable-source-maps", serverBundle], {
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: dataDir,
-    LOG_LEVEL: "warn",
-    DATABASE_URL: "",
   });
+  await waitFor(`${base}/api/health`, child);
+  return { child, base };
+}
+
+async function startBaseline(routesFile, databaseUrl, dataDir) {
+  const port = await freePort();
+  const child = startProcess([join(root, "scripts", "bench-baseline.mjs")], {
+    PORT: String(port),
+    BASELINE_ROUTES: routesFile,
+    DATABASE_URL: databaseUrl,
+    BASELINE_PGLITE_DIR: dataDir,
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base, child);
+  return { child, base };
+}
+
+let databases = 0;
+const BENCH_SECRET = randomBytes(32).toString("base64url");
+const BENCH_ADMIN_KEY = randomBytes(32).toString("base64url");
+
+/**
+ * One database and data size: seeded and signed in through a development start, statements
+ * recorded (PostgreSQL), scaled up, then each mode of the server loaded beside the baseline.
+ * `recorded` carries PostgreSQL's statements over to the embedded run.
+ */
+async function benchDatabase(kind, cluster, scale, recorded, loadIt = true) {
+  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-bench-"));
+  let databaseUrl = "";
+  if (kind === "postgres") {
+    const name = `bench_${process.pid}_${databases++}`;
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  const results = [];
   try {
-    await waitFor(`${base}/api/health`, server);
-    const token = await signIn(base, dataDir);
-    await stopProcess(server);
-    const routes = recorded.filter((r) => pgliteRoutes.some((p) => p.name === r.name));
-    const routesFile = join(dataDir, "bench-routes.json");
-    writeFileSync(routesFile, JSON.stringify(routes));
-    const basePort = await freePort();
-    const baseline = startProcess([join(root, "scripts", "bench-baseline.mjs")], {
-      PORT: String(basePort),
-      BASELINE_ROUTES: routesFile,
-      DATABASE_URL: "",
-      BASELINE_PGLITE_DIR: dataDir,
-    });
+    say(`${kind} ×${scale}: seeding and signing in`);
+    const seeding = await startServer(dataDir, databaseUrl, "development");
+    let token;
+    let routes;
     try {
-      const baselineBase = `http://127.0.0.1:${basePort}`;
-      await waitFor(baselineBase, baseline);
-      say("embedded: loading the same routes on the bare baseline");
-      return await loadAll(baselineBase, routes, token, baseline.pid);
+      token = await signIn(seeding.base, dataDir);
+      // Recorded first, while the server's token cache is cold: the first route shows the lookup.
+      if (kind === "postgres") recorded = await recordStatements(cluster, seeding.base, token, ROUTES);
+      routes = await servedRoutes(seeding.base, token);
     } finally {
-      await stopProcess(baseline);
+      await stopProcess(seeding.child);
     }
+    await scaleUp(kind, kind === "postgres" ? databaseUrl : dataDir, scale);
+    let routesFile = null;
+    let baselineDir = dataDir;
+    if (recorded) {
+      routesFile = join(dataDir, "bench-routes.json");
+      const known = recorded.routes.filter((r) => routes.some((x) => x.name === r.name));
+      writeFileSync(routesFile, JSON.stringify({ tokenLookup: recorded.tokenLookup, routes: known }));
+      if (kind === "embedded") {
+        // PGlite does not share a folder between processes: the baseline reads a copy.
+        baselineDir = `${dataDir}-baseline`;
+        cpSync(dataDir, baselineDir, { recursive: true });
+        rmSync(join(baselineDir, "db.lock"), { force: true });
+      }
+    }
+    for (const mode of loadIt ? MODES : []) {
+      say(`${kind} ×${scale} ${mode}: loading ${routes.length} routes, server and baseline in turn`);
+      const server = await startServer(dataDir, databaseUrl, mode);
+      const baseline = routesFile ? await startBaseline(routesFile, databaseUrl, baselineDir) : null;
+      try {
+        for (const r of await loadInterleaved(server, baseline, routes, token))
+          results.push({ database: kind, scale, mode, ...r });
+      } finally {
+        await stopProcess(server.child);
+        if (baseline) await stopProcess(baseline.child);
+      }
+    }
+    return { results, recorded };
   } finally {
-    await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(`${dataDir}-baseline`, { recursive: true, force: true });
   }
 }
 
-function report(database, serverResults, baselineResults) {
-  const lines = [];
-  for (const r of serverResults) {
-    const b = baselineResults?.find((x) => x.route === r.route && x.rate === r.rate);
-    const ratio = b && b.rps ? (r.rps / b.rps).toFixed(2) : "-";
-    lines.push({ database, ...r, baselineRps: b?.rps ?? null, ratio: b ? Number(ratio) : null });
-    const rate = String(r.rate).padStart(4);
-    console.log(
-      `${database.padEnd(10)} ${r.route.padEnd(15)} rate ${rate}  ${String(r.rps).padStart(6)} req/s  ` +
-        `p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms  ` +
-        `baseline ${String(b?.rps ?? "-").padStart(6)} req/s  ratio ${ratio}  ` +
-        `memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}`,
-    );
-  }
-  return lines;
+function report(r) {
+  const rate = String(r.rate).padStart(4);
+  console.log(
+    `${r.database.padEnd(9)} ×${String(r.scale).padEnd(4)}${r.mode.slice(0, 4)} ${r.route.padEnd(15)} rate ${rate}  ` +
+      `${String(Math.round(r.rps)).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
+      `p99 ${String(r.p99).padStart(4)} ms  baseline ${String(r.baselineRps === null ? "-" : Math.round(r.baselineRps)).padStart(6)} req/s  ` +
+      `ratio ${r.ratio ?? "-"}  memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}`,
+  );
 }
 
 await ensureDependencies();
 await ensureServerBuild();
 
-const pgBin = findPostgres();
+const wanted = (process.env.BENCH_DATABASES ?? "postgres,embedded").split(",");
+const pgBin = wanted.includes("postgres") || wanted.includes("embedded") ? findPostgres() : null;
 const cluster = pgBin
   ? await startPostgres(pgBin, {
       logging_collector: "on",
@@ -383,21 +492,29 @@ const cluster = pgBin
       max_connections: 200,
     })
   : null;
+if (!cluster)
+  say("Debian's postgresql is not installed: no PostgreSQL run, and no recorded statements for a baseline.");
 const all = [];
 try {
-  let recorded = null;
-  if (cluster) {
-    const pgRun = await benchDatabase("postgres", cluster);
-    recorded = pgRun.recorded;
-    all.push(...report("postgres", pgRun.serverResults, pgRun.baselineResults));
-  } else {
-    say(
-      "Debian's postgresql is not installed: no PostgreSQL run, and no recorded statements for a baseline.",
-    );
+  for (const scale of SCALES) {
+    let recorded = null;
+    if (cluster) {
+      // PostgreSQL's run records the statements that the embedded baseline runs too.
+      const pgRun = await benchDatabase("postgres", cluster, scale, null, wanted.includes("postgres"));
+      recorded = pgRun.recorded;
+      for (const r of pgRun.results) {
+        all.push(r);
+        report(r);
+      }
+    }
+    if (wanted.includes("embedded")) {
+      const embedded = await benchDatabase("embedded", null, scale, recorded);
+      for (const r of embedded.results) {
+        all.push(r);
+        report(r);
+      }
+    }
   }
-  const embedded = await benchDatabase("embedded", null);
-  const embeddedBaseline = recorded ? await benchPgliteBaseline(recorded, embedded.routes) : null;
-  all.push(...report("embedded", embedded.serverResults, embeddedBaseline));
 } finally {
   cluster?.stop();
 }
@@ -409,6 +526,10 @@ else console.log("first page JavaScript: no web export (npm run build:web)");
 const out = join(root, "bench-results.json");
 writeFileSync(
   out,
-  JSON.stringify({ date: new Date().toISOString(), seconds: SECONDS, results: all, firstPage }, null, 2),
+  JSON.stringify(
+    { date: new Date().toISOString(), seconds: SECONDS, rounds: ROUNDS, results: all, firstPage },
+    null,
+    2,
+  ),
 );
 say(`results written to bench-results.json`);

@@ -8,6 +8,7 @@ import {
   type ApiClient,
   type ApiResult,
   type CallParts,
+  type CallQuery,
   type UploadImage,
 } from "../src/core/ApiClient";
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
@@ -28,6 +29,8 @@ export interface RecordedCall {
   kind: "authed" | "open" | "token" | "facebook" | "upload";
   method: HttpMethod;
   path: string;
+  /** The address's query, apart from `path` (replies are matched by the path alone). */
+  query?: CallQuery;
   token?: string;
   body?: unknown;
 }
@@ -87,7 +90,15 @@ export class FakeApi implements ApiClient {
   ): RecordedCall {
     const path = pathOf(endpoint, (parts.params ?? {}) as Record<string, string>);
     const body = endpoint.method === "GET" ? undefined : parts.body;
-    return { tag, kind, method: endpoint.method, path, ...(token !== undefined ? { token } : {}), body };
+    return {
+      tag,
+      kind,
+      method: endpoint.method,
+      path,
+      ...(parts.query ? { query: parts.query } : {}),
+      ...(token !== undefined ? { token } : {}),
+      body,
+    };
   }
 
   readonly authed: ApiClient["authed"] = (tag, endpoint, token, ...[parts]) =>

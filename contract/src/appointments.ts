@@ -1,6 +1,7 @@
 import { endpoint } from "./endpoint";
+import type { Page } from "./pages";
 import type { ErrorField, Id } from "./common";
-import type { Shop } from "./shops";
+import type { Shop, ShopService } from "./shops";
 import type { Employee } from "./employees";
 
 /** The states of an appointment; the customer sets only "Confirmado" and "Cancelado". */
@@ -157,9 +158,52 @@ export interface BookedSpan {
   status: string;
 }
 
+/** An appointment as a list's card shows it: its salon by id (in the page's `shops`), the stylist's name. */
+export interface AppointmentItem {
+  _id: Id;
+  start: string;
+  end: string;
+  status: AppointmentStatus;
+  /** The salon's `_id`, one of the page's `shops`. */
+  shop: Id;
+  employee: { _id: Id; name: string };
+  services: Id[];
+  images: string[];
+  duration?: number;
+  totalPrice?: number;
+  /** A pending booking whose hour another customer's confirmation took: the card offers another hour. */
+  hourTaken?: boolean;
+}
+
+/** A salon as the cards of a page show it, once per page: its name, address and services. */
+export interface AppointmentShop {
+  _id: Id;
+  name: string;
+  location?: { address?: string; city?: string };
+  services: ShopService[];
+}
+
+/** A page of appointments, with the salons its items name. */
+export interface AppointmentPage extends Page<AppointmentItem> {
+  shops: AppointmentShop[];
+}
+
+/**
+ * Which appointments a page holds: "upcoming" (the default) those that start after now, earliest
+ * first; "past" the others, latest first.
+ */
+export type AppointmentsWhen = "upcoming" | "past";
+
+/**
+ * The customer's appointments, every status: with `limit` (at most `LIST_LIMITS.appointments.cap`),
+ * `cursor` and `when`, a page of slim items; else the bare list of whole records, earliest first:
+ * every upcoming one and the latest `LIST_LIMITS.appointments.uncut` past ones.
+ */
+export type AppointmentListReply = Appointment[] | AppointmentPage;
+
 export const appointmentsEndpoints = {
   /** The customer's appointments, every status, earliest first. */
-  listForCustomer: endpoint<undefined, Appointment[]>()("GET", "/api/appointments/customer/:customer"),
+  listForCustomer: endpoint<undefined, AppointmentListReply>()("GET", "/api/appointments/customer/:customer"),
   create: endpoint<NewAppointmentBody, AppointmentReply>()("POST", "/api/appointments"),
   change: endpoint<AppointmentChangeBody, AppointmentReply>()("PUT", "/api/appointments/:appointment"),
   addImage: endpoint<AppointmentImageBody, AppointmentReply>()("POST", "/api/appointments/image"),

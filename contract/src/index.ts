@@ -3,6 +3,7 @@
  * records, bodies, replies and endpoint table.
  */
 export * from "./endpoint";
+export * from "./pages";
 export * from "./common";
 export * from "./customers";
 export * from "./shops";

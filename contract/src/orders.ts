@@ -1,5 +1,6 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
+import type { Page } from "./pages";
 
 /** The delivery address; a field never filled is null. */
 export interface ShippingUser {
@@ -70,9 +71,15 @@ export interface OrderStatusReply {
   error?: string;
 }
 
+/**
+ * The customer's paid orders, newest first: with `limit` (at most `LIST_LIMITS.orders.cap`) and
+ * `cursor`, a page; else the bare list, cut at `LIST_LIMITS.orders.uncut`.
+ */
+export type OrderListReply = Order[] | Page<Order>;
+
 export const ordersEndpoints = {
   /** The customer's paid orders, newest first. */
-  ofCustomer: endpoint<undefined, Order[]>()("GET", "/api/orders/customer/:customer"),
+  ofCustomer: endpoint<undefined, OrderListReply>()("GET", "/api/orders/customer/:customer"),
   /** Moves an order on to a later stage (staff, with the admin key). */
   setStatus: endpoint<OrderStatusBody, OrderStatusReply>()("POST", "/api/admin/orders/:order/status"),
   /** The customer cancels a paid order that has not moved past "Recibido": the bank refunds it. */

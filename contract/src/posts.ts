@@ -4,6 +4,7 @@
  */
 import type { ErrorField, Id } from "./common";
 import { endpoint } from "./endpoint";
+import type { Page } from "./pages";
 
 /** The action of a rating entry; entries with other actions are kept but not counted. */
 export const RATE_ACTION = "Rate";
@@ -54,8 +55,14 @@ export interface PostReply {
   error?: ErrorField;
 }
 
-/** A list of posts: a bare array, newest first. */
-export type PostListReply = Post[];
+/** A post as a list's tile shows it; the post's own reply has its content and activity. */
+export type PostItem = Pick<Post, "_id" | "title" | "excerpt" | "pictures" | "shop" | "date">;
+
+/**
+ * A list of posts, newest first: with `limit` (at most `LIST_LIMITS.posts.cap`) and `cursor`, a page
+ * of tiles; else a bare array of whole posts, cut at `LIST_LIMITS.posts.uncut`.
+ */
+export type PostListReply = Post[] | Page<PostItem>;
 
 /** A post published by the salon's staff (the `post` command), with the admin key. */
 export interface PublishPostBody {

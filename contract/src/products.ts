@@ -1,5 +1,6 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
+import type { Page } from "./pages";
 
 /** One product of a salon's catalogue. Prices are euros; the server keeps whole cents. */
 export interface Product {
@@ -34,11 +35,28 @@ export interface Recommendation {
   reasons: string[];
 }
 
+/**
+ * The catalogue: with `limit` (at most `LIST_LIMITS.products.cap`) and `cursor`, a page in the
+ * salons' catalogue order; with `customer` and `ids` (comma-separated), those products of the
+ * customer's salon; else the bare list, cut at `LIST_LIMITS.products.uncut` products.
+ */
+export type ProductListReply = Product[] | Page<Product>;
+
+/** The query of the catalogue. */
+export interface ProductListQuery {
+  /** One of the caller's customer records: that record's salon only. */
+  customer?: Id;
+  /** With `customer`: only these products (up to a hundred). */
+  ids?: Id[];
+  limit?: number;
+  cursor?: string;
+}
+
 export const productsEndpoints = {
   /**
    * The catalogues of the caller's salons, each product naming its `shop` (a `customer` query
    * parameter narrows it to that customer's salon).
    */
-  list: endpoint<undefined, Product[]>()("GET", "/api/products/"),
+  list: endpoint<undefined, ProductListReply>()("GET", "/api/products/"),
   recommended: endpoint<undefined, Recommendation[]>()("GET", "/api/recommended/customer/:customer"),
 } as const;

@@ -1,4 +1,4 @@
-// Compiles the salon server into one ES module, `dist/main.js`, for `npm start`: our own code and
+// Compiles the salon server into one ES module, `dist/main.js` (and its database thread), for `npm start`: our own code and
 // the wire contract are bundled, the npm packages stay external and load from node_modules
 // (PGlite finds its WebAssembly files beside its own module). Tests and development run the
 // TypeScript sources through tsx.
@@ -12,8 +12,12 @@ const manifest = JSON.parse(readFileSync(join(serverDir, "package.json"), "utf8"
 const external = Object.keys(manifest.dependencies).filter((name) => !name.startsWith("@solvarenne/"));
 
 await build({
-  entryPoints: [join(serverDir, "src", "main.ts")],
-  outfile: join(serverDir, "dist", "main.js"),
+  // The embedded database's thread is a file of its own, beside main.js.
+  entryPoints: {
+    main: join(serverDir, "src", "main.ts"),
+    pgliteWorker: join(serverDir, "src", "db", "pgliteWorker.ts"),
+  },
+  outdir: join(serverDir, "dist"),
   bundle: true,
   platform: "node",
   format: "esm",

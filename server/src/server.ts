@@ -1,4 +1,6 @@
-import { createTokenService } from "./auth/tokens.js";
+import { createTokenService, type GrantNews } from "./auth/tokens.js";
+import { createPostgresWake } from "./providers/push/wake.js";
+import type { FastifyBaseLogger } from "fastify";
 import { openDatabase } from "./db/client.js";
 import { createHttpApp } from "./http/app.js";
 import type { App, AppContext, ModuleRoutes } from "./http/context.js";
@@ -58,6 +60,20 @@ const modules: ModuleRoutes[] = [
   reminderRoutes,
 ];
 
+/** Ended sign-ins told between the processes of one PostgreSQL database (its LISTEN/NOTIFY). */
+function grantNews(databaseUrl: string, log: FastifyBaseLogger): GrantNews {
+  let missed: () => void = () => undefined;
+  const channel = createPostgresWake(databaseUrl, log, () => missed(), 1000, "grant_ended");
+  return {
+    tell: (grantId) => channel.notify(grantId),
+    listen: (onEnded, onMissed) => {
+      missed = onMissed;
+      return channel.listen(onEnded);
+    },
+    close: () => channel.close(),
+  };
+}
+
 /**
  * Builds the salon server: opens the database and applies its migrations,
  * fills an empty database with the demo salons when asked, and registers
@@ -80,11 +96,17 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     settings = await withServerKeys(settings, database, settings.clock.now());
     const secret = Buffer.from(settings.serverSecret, "utf8");
     if (seeded) logger.info("the empty database was filled with the demo salons");
+    const tokens = createTokenService(
+      database.db,
+      settings.clock,
+      settings.limits,
+      database.kind === "postgres" ? grantNews(settings.databaseUrl, logger) : undefined,
+    );
     const ctx: AppContext = {
       settings,
       db: database.db,
       secret,
-      tokens: createTokenService(database.db, settings.clock, settings.limits),
+      tokens,
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
       jobs: createJobRunner(() => ctx.log),
@@ -126,6 +148,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
         try {
           await app.close();
         } finally {
+          await tokens.close().catch(() => undefined);
           await database.close();
         }
       },

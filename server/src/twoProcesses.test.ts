@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { addDays, dayOf, instantAt, isoWeekday } from "@solvarenne/contract";
+import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "./settings.js";
 import { freshPostgresDatabase } from "./test/server.js";
 import {
   call,
@@ -183,5 +184,27 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
     t.diagnostic(`push latency across processes: ${Math.round(latency)} ms`);
     assert.ok(latency < 1000, `arrived after ${latency} ms`);
     assert.match(received, /"title":"Hola"/);
+  });
+
+  test("a sign-off through one process ends the token on the other at once, though the other checked it a moment ago", async () => {
+    const token = await signIn(a, PABLO_PHONE);
+    const get = (server: ServerProcess) =>
+      call(`${server.url}/api/customers/${PABLO}`, "GET", undefined, { Authorization: `Bearer ${token}` });
+    // Looked up, and so cached, by b.
+    assert.equal((await get(b)).status, 200);
+    const revoked = await call(`${a.url}/api/oauth/revoke`, "POST", {
+      token,
+      client_id: DEFAULT_OAUTH_CLIENT_ID,
+      client_secret: DEFAULT_OAUTH_CLIENT_SECRET,
+    });
+    assert.equal(revoked.status, 200, JSON.stringify(revoked.json));
+    // Well within the cache's few seconds: only the other process's news can end it on b.
+    const deadline = Date.now() + 1000;
+    let status = (await get(b)).status;
+    while (status === 200 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      status = (await get(b)).status;
+    }
+    assert.equal(status, 401, "b still takes the ended token");
   });
 });

@@ -63,7 +63,19 @@ export function classifyReply<T>(status: number, statusText: string, value: unkn
 export type CallParts<E> = (keyof ParamsOf<E> extends never
   ? { params?: Record<string, never> }
   : { params: ParamsOf<E> }) &
-  (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> });
+  (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> }) & {
+    /** The query of the address (a list's page); an undefined value is left out. */
+    query?: CallQuery;
+  };
+
+export type CallQuery = Record<string, string | number | undefined>;
+
+/** "?a=1&b=x" of the query's defined values, encoded; empty for none. */
+export function queryText(query: CallQuery | undefined): string {
+  const pairs = Object.entries(query ?? {}).filter((e): e is [string, string | number] => e[1] !== undefined);
+  if (pairs.length === 0) return "";
+  return `?${pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join("&")}`;
+}
 
 type Parts<E> = object extends CallParts<E> ? [parts?: CallParts<E>] : [parts: CallParts<E>];
 

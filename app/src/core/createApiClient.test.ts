@@ -107,6 +107,24 @@ describe("createApiClient", () => {
     expect(f.sent[0].body).toBe(body);
   });
 
+  test("a page's query joins the address encoded, without its undefined values", async () => {
+    const f = fakeFetch({ text: "[]" });
+    const client = createApiClient(settings, new FakeLog(), f.impl);
+    await client.authed("t", customersEndpoints.saveCustomer, "acc-1", {
+      params: { customer: "c1" },
+      body: {},
+      query: { limit: 20, cursor: "a+b/=", after: undefined },
+    });
+    await client.authed("t", customersEndpoints.saveCustomer, "acc-1", {
+      params: { customer: "c1" },
+      body: {},
+    });
+    expect(f.sent.map((s) => s.url)).toEqual([
+      "https://salon.test/api/customers/c1?limit=20&cursor=a%2Bb%2F%3D",
+      "https://salon.test/api/customers/c1",
+    ]);
+  });
+
   test("a body leaves out fields without a value and keeps nulls", async () => {
     const f = fakeFetch();
     const client = createApiClient(settings, new FakeLog(), f.impl);

@@ -1,5 +1,12 @@
 import { pathOf, type AnyEndpoint, type HttpMethod, type ImageUploadReply } from "@solvarenne/contract";
-import { classifyReply, type ApiClient, type ApiResult, type CallParts, type UploadImage } from "./ApiClient";
+import {
+  classifyReply,
+  queryText,
+  type ApiClient,
+  type ApiResult,
+  type CallParts,
+  type UploadImage,
+} from "./ApiClient";
 import type { Log } from "./log";
 import type { AppSettings } from "./settings";
 
@@ -85,7 +92,7 @@ export function createApiClient(
 
   /** The address and JSON body of a call; a GET carries no body. */
   const request = (endpoint: AnyEndpoint, parts: Partial<CallParts<AnyEndpoint>> = {}) => ({
-    path: pathOf(endpoint, (parts.params ?? {}) as Record<string, string>),
+    path: pathOf(endpoint, (parts.params ?? {}) as Record<string, string>) + queryText(parts.query),
     body: endpoint.method === "GET" ? undefined : jsonBody(parts.body),
   });
 

@@ -1,4 +1,4 @@
-import type { Post } from "@solvarenne/contract";
+import type { PostItem } from "@solvarenne/contract";
 
 /**
  * The last list of posts a screen fetched, kept for the app's lifetime so that the next visit
@@ -6,18 +6,18 @@ import type { Post } from "@solvarenne/contract";
  * (another salon) the old salon's tiles do not show.
  */
 export class PostListCache {
-  private entry: { customerId: string; posts: Post[] } | null = null;
+  private entry: { customerId: string; posts: PostItem[] } | null = null;
 
-  get(customerId: string): Post[] | undefined {
+  get(customerId: string): PostItem[] | undefined {
     return this.entry?.customerId === customerId ? this.entry.posts : undefined;
   }
 
-  set(customerId: string, posts: Post[]): void {
+  set(customerId: string, posts: PostItem[]): void {
     this.entry = { customerId, posts };
   }
 
   /** The `ok` handler of a list load: the reply replaces the cache and becomes the tiles' list. */
-  keep(customerId: string): (reply: { posts: Post[] }) => { posts: Post[] } {
+  keep(customerId: string): (reply: { posts: PostItem[] }) => { posts: PostItem[] } {
     return ({ posts }) => {
       this.set(customerId, posts);
       return { posts };

@@ -1,6 +1,6 @@
 import type { Appointment, Customer, Shop } from "@solvarenne/contract";
 import { isUpcoming, withDisplayFields, type ShownAppointment } from "../core/appointmentDisplay";
-import { getAppointments } from "../core/appointmentRequests";
+import { getUpcomingAppointments } from "../core/appointmentRequests";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { getCustomer } from "../core/customerRequests";
@@ -75,7 +75,8 @@ export class HomeModel extends SectionModel<HomeState> {
   async getAppointments(): Promise<void> {
     const id = this.params.data?._id;
     if (!id) return;
-    await this.load("appointmentsLoad", () => getAppointments(this.services, id, this.params.token), {
+    // The next appointment is among the upcoming ones: the past ones are not asked for.
+    await this.load("appointmentsLoad", () => getUpcomingAppointments(this.services, id, this.params.token), {
       ok: ({ list }) => ({ orderlist: list }),
     });
   }

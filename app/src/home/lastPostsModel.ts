@@ -1,4 +1,4 @@
-import type { Post } from "@solvarenne/contract";
+import type { PostItem } from "@solvarenne/contract";
 import { PostListCache } from "../core/postListCache";
 import { getPosts } from "../core/postRequests";
 import type { Navigator, SectionParams } from "../core/routes";
@@ -13,7 +13,7 @@ export const LAST_POSTS = 3;
 
 export interface LastPostsState {
   /** The tiles' list: the cached one until the reply arrives. */
-  posts?: Post[];
+  posts?: PostItem[];
   postsLoad: LoadStatus;
 }
 
@@ -34,7 +34,7 @@ export class LastPostsModel extends ScreenModel<LastPostsState, SectionParams> {
 
   async getPosts(): Promise<void> {
     const { data, token } = this.params;
-    await this.load("postsLoad", () => getPosts(this.services, "lastPosts", data._id, token), {
+    await this.load("postsLoad", () => getPosts(this.services, "lastPosts", data._id, token, LAST_POSTS), {
       ok: this.cache.keep(data._id),
     });
   }

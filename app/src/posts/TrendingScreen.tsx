@@ -7,7 +7,7 @@ import { RetryNotice } from "../ui/RetryNotice";
 import { useScreenModel } from "../ui/ServicesContext";
 import { colors, spacing } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
-import { TrendingModel } from "./trendingModel";
+import { TRENDING_POSTS, TrendingModel } from "./trendingModel";
 
 /** The salon's trending posts as tiles. */
 export function TrendingScreen({ params, nav }: ScreenProps<"Trending">) {
@@ -27,7 +27,7 @@ export function TrendingScreen({ params, nav }: ScreenProps<"Trending">) {
           testID="trending.tiles"
           posts={state.posts}
           loaderText={translate(failed ? "loadImages" : "loadPost")}
-          count={5}
+          count={TRENDING_POSTS}
           goToPost={(id) => model.goToPost(id)}
         />
         {failed ? <RetryNotice testID="trending.failed" onRetry={() => void model.getPosts()} /> : null}

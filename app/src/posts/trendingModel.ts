@@ -1,4 +1,4 @@
-import type { Post } from "@solvarenne/contract";
+import type { PostItem } from "@solvarenne/contract";
 import { PostListCache } from "../core/postListCache";
 import { getPosts } from "../core/postRequests";
 import type { Navigator, SectionParams } from "../core/routes";
@@ -6,12 +6,15 @@ import type { LoadStatus } from "../core/ScreenModel";
 import type { Services } from "../core/services";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 
+/** How many posts the trending screen shows. */
+export const TRENDING_POSTS = 5;
+
 /** The trending screen's own cache (the home screen's last posts keep theirs). */
 export const trendingCache = new PostListCache();
 
 export interface TrendingState extends FrameState {
   /** The tiles' list: the cached one until the reply arrives. */
-  posts?: Post[];
+  posts?: PostItem[];
   postsLoad: LoadStatus;
 }
 
@@ -41,7 +44,7 @@ export class TrendingModel extends SectionModel<TrendingState> {
   /** Fetches the list anew (every visit, and the retry after a failure); the reply replaces the cache. */
   async getPosts(): Promise<void> {
     const { data, token } = this.params;
-    await this.load("postsLoad", () => getPosts(this.services, "getPosts", data._id, token), {
+    await this.load("postsLoad", () => getPosts(this.services, "getPosts", data._id, token, TRENDING_POSTS), {
       ok: this.cache.keep(data._id),
     });
   }

@@ -12,7 +12,6 @@ import {
   SALE_ORDER_TYPE,
   THREE_D_SECURE_RETURN_PATH,
 } from "@solvarenne/contract/src/payments";
-import { salonIdOf } from "../core/customerRecord";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages";
 import { roundCents } from "../core/money";
@@ -35,7 +34,7 @@ import {
 } from "./cart";
 import { readCart, writeCart } from "./cartStore";
 import { originOf, paymentResultOf } from "./paymentMessage";
-import { checkOutPayment, confirmPayment, getProducts } from "./shopRequests";
+import { checkOutPayment, confirmPayment, getProductsByIds } from "./shopRequests";
 
 export type DeliveryField = keyof ShippingUser;
 
@@ -127,9 +126,16 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
 
   /** The product list, the stored cart and the lines built from both, then the total. */
   async loadLines(): Promise<void> {
-    const shopId = salonIdOf(this.params.data.shop) ?? null;
+    // Only the cart's products are asked for, not the whole catalogue.
+    const cart = await readCart(this.services);
     const outcome = await this.load("linesLoad", () =>
-      getProducts(this.services, "getProducts", this.params.token, shopId),
+      getProductsByIds(
+        this.services,
+        "getProducts",
+        this.params.token,
+        this.params.data._id,
+        cart.flatMap((l) => (typeof l._id === "string" ? [l._id] : [])),
+      ),
     );
     if (outcome?.kind !== "ok") return;
     const stored = await readCart(this.services);

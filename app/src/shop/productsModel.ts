@@ -80,7 +80,7 @@ export class ProductsModel extends SectionModel<ProductsState> {
   async getProducts(): Promise<boolean> {
     const shopId = salonIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
     const outcome = await this.request(() =>
-      getProducts(this.services, "getProducts", this.params.token, shopId),
+      getProducts(this.services, "getProducts", this.params.token, { _id: this.params.data._id, shopId }),
     );
     if (outcome?.kind !== "ok") return false;
     this.setState({ allProducts: [...outcome.products] });

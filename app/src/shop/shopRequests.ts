@@ -1,3 +1,4 @@
+import { asPage, LIST_LIMITS } from "@solvarenne/contract/src/pages";
 import type {
   Order,
   PaymentConfirmBody,
@@ -10,6 +11,7 @@ import { ordersEndpoints } from "@solvarenne/contract/src/orders";
 import { paymentsEndpoints } from "@solvarenne/contract/src/payments";
 import { productsEndpoints } from "@solvarenne/contract/src/products";
 import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
+import { everyPage } from "../core/pages";
 import type { Services } from "../core/services";
 
 type Api = Pick<Services, "api" | "log">;
@@ -17,22 +19,59 @@ type Api = Pick<Services, "api" | "log">;
 const records = <T>(value: unknown): T[] | undefined =>
   Array.isArray(value) ? (value.filter((v) => isRecord(v) && typeof v._id === "string") as T[]) : undefined;
 
+/** Products per page of the catalogue: a reply of some 35 KB. */
+export const PRODUCTS_PAGE = LIST_LIMITS.products.cap;
+/** Orders per page. */
+export const ORDERS_PAGE = LIST_LIMITS.orders.cap;
+
 /**
- * The catalogue of the customer's salon, in the server's order. The server sends the catalogues of
- * every salon of the signed-in phone, each product naming its salon; a product without a salon is kept.
+ * The catalogue of the customer record's salon, in the server's order, page after page (the tabs
+ * filter the whole catalogue). An older server may send the catalogues of every salon of the
+ * phone, each product naming its salon: another salon's products are left out.
  */
 export async function getProducts(
   services: Api,
   tag: string,
   token: string,
-  shopId: string | null,
+  customer: { _id: string; shopId: string | null },
 ): Promise<Outcome<{ products: Product[] }>> {
-  const reply = await services.api.authed(tag, productsEndpoints.list, token);
+  const reply = await everyPage<Product>((cursor) =>
+    services.api.authed(tag, productsEndpoints.list, token, {
+      query: { customer: customer._id, limit: PRODUCTS_PAGE, cursor },
+    }),
+  );
   return outcomeOf(services.log, tag, reply, (value) => {
     const products = records<Product>(value);
     if (!products) return "reply without a product list";
+    const { shopId } = customer;
     return { products: products.filter((p) => !p.shop || shopId === null || p.shop === shopId) };
   });
+}
+
+/** The products of the customer record's salon among `ids` (the cart's), in catalogue order. */
+export async function getProductsByIds(
+  services: Api,
+  tag: string,
+  token: string,
+  customer: string,
+  ids: readonly string[],
+): Promise<Outcome<{ products: Product[] }>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return { kind: "ok", products: [] };
+  const products: Product[] = [];
+  // The server takes a hundred ids per request.
+  for (let from = 0; from < unique.length; from += 100) {
+    const reply = await services.api.authed(tag, productsEndpoints.list, token, {
+      query: { customer, ids: unique.slice(from, from + 100).join(",") },
+    });
+    const outcome = outcomeOf(services.log, tag, reply, (value) => {
+      const found = records<Product>(asPage(value)?.items);
+      return found ? { found } : "reply without a product list";
+    });
+    if (outcome.kind !== "ok") return outcome;
+    products.push(...outcome.found);
+  }
+  return { kind: "ok", products };
 }
 
 export async function getRecommended(
@@ -56,7 +95,13 @@ export async function getShippings(
   customer: string,
 ): Promise<Outcome<{ orders: Order[] }>> {
   const tag = "getShippings";
-  const reply = await services.api.authed(tag, ordersEndpoints.ofCustomer, token, { params: { customer } });
+  // Every order, page after page.
+  const reply = await everyPage<Order>((cursor) =>
+    services.api.authed(tag, ordersEndpoints.ofCustomer, token, {
+      params: { customer },
+      query: { limit: ORDERS_PAGE, cursor },
+    }),
+  );
   return outcomeOf(services.log, tag, reply, (value) => {
     const orders = records<Order>(value);
     return orders ? { orders } : "reply without a list";

@@ -1,4 +1,4 @@
-import type { Post } from "@solvarenne/contract";
+import type { PostItem } from "@solvarenne/contract";
 import { StyleSheet, Text, View } from "react-native";
 import { pictureAddress, shownTitle, tileExcerpt } from "../core/postRecord";
 import { PictureTile } from "./PictureTile";
@@ -7,7 +7,7 @@ import { colors, fonts, spacing } from "./theme";
 
 export interface PostTilesProps {
   /** The posts, or none yet. */
-  posts?: Post[];
+  posts?: PostItem[];
   /** Shown alone while there is no list (already translated). */
   loaderText: string;
   /** How many of the first posts get a tile. */

@@ -73,7 +73,46 @@ const accessTokenLookup = preparedStatement("access_token_lookup", (db, name) =>
     .prepare(name),
 );
 
-export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenService {
+/** How long a looked-up access token is taken on trust before it is looked up again. */
+export const TOKEN_CACHE_MS = 5_000;
+const TOKEN_CACHE_MAX = 10_000;
+
+/**
+ * Where the processes of one database tell each other of ended sign-ins (a revocation, a refresh
+ * that ends the earlier access tokens): each drops those grants from its cache of token lookups.
+ * None for the embedded database, which one process alone holds.
+ */
+export interface GrantNews {
+  tell(grantId: string): Promise<void>;
+  listen(onEnded: (grantId: string) => void, onMissed: () => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface CachedLookup {
+  caller: Caller;
+  expiresAt: number;
+  /** When this lookup stops being trusted. */
+  until: number;
+}
+
+export function createTokenService(
+  db: Db,
+  clock: Clock,
+  limits: Limits,
+  news?: GrantNews,
+): TokenService & { close(): Promise<void> } {
+  // The lookups of the last seconds, by token hash: the hot path of every authenticated request.
+  // Ending a grant drops its entries here at once and, through `news`, in every other process.
+  const cache = new Map<string, CachedLookup>();
+  const forget = (grantId: string) => {
+    for (const [hash, entry] of cache) if (entry.caller.grantId === grantId) cache.delete(hash);
+  };
+  void news?.listen(forget, () => cache.clear()).catch(() => undefined);
+  const ended = async (grantId: string) => {
+    forget(grantId);
+    await news?.tell(grantId).catch(() => undefined);
+  };
+
   async function mint(tx: Executor, grantId: string, now: Date): Promise<TokenReply> {
     const access = randomToken(32);
     const refresh = randomToken(32);
@@ -129,7 +168,7 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
       const now = clock.now();
       const hash = tokenHash(refreshToken);
       const outcome = await db.transaction(
-        async (tx): Promise<{ reply?: TokenReply; reused?: string } | null> => {
+        async (tx): Promise<{ reply?: TokenReply; reused?: string; rotated?: string } | null> => {
           // Use the token up; only one of two racing requests can win this update.
           const [used] = await tx
             .update(refreshTokens)
@@ -149,7 +188,7 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
               .update(refreshTokens)
               .set({ successor: sealSuccessor(refreshToken, reply) })
               .where(eq(refreshTokens.tokenHash, hash));
-            return { reply };
+            return { reply, rotated: used.grantId };
           }
           const [row] = await tx
             .select({
@@ -173,16 +212,32 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
       if (outcome.reused !== undefined) {
         const grantId = outcome.reused;
         await db.transaction((tx) => revoke(tx, grantId, now));
+        await ended(grantId);
         return null;
       }
+      // A rotation ended the grant's earlier access tokens.
+      if (outcome.rotated !== undefined) await ended(outcome.rotated);
       return outcome.reply ?? null;
     },
 
     async verify(accessToken) {
       if (!plausibleToken(accessToken)) return null;
-      const [row] = await accessTokenLookup(db).execute({ hash: tokenHash(accessToken) });
+      const hash = tokenHash(accessToken);
+      const now = clock.now().getTime();
+      const cached = cache.get(hash);
+      if (cached && cached.until > now) return cached.expiresAt > now ? cached.caller : null;
+      if (cached) cache.delete(hash);
+      const [row] = await accessTokenLookup(db).execute({ hash });
       if (!row || row.revokedAt !== null || row.expiresAt.getTime() <= clock.now().getTime()) return null;
-      return { grantId: row.grantId, phoneNumber: row.phoneNumber, facebookId: row.facebookId };
+      const caller = { grantId: row.grantId, phoneNumber: row.phoneNumber, facebookId: row.facebookId };
+      if (cache.size >= TOKEN_CACHE_MAX) cache.delete(cache.keys().next().value as string);
+      cache.set(hash, { caller, expiresAt: row.expiresAt.getTime(), until: now + TOKEN_CACHE_MS });
+      return caller;
+    },
+
+    close: async () => {
+      cache.clear();
+      await news?.close();
     },
 
     async revokeToken(token) {
@@ -202,11 +257,13 @@ export function createTokenService(db: Db, clock: Clock, limits: Limits): TokenS
       if (grantId === undefined) return;
       const now = clock.now();
       await db.transaction((tx) => revoke(tx, grantId, now));
+      await ended(grantId);
     },
 
     async revokeGrant(grantId) {
       const now = clock.now();
       await db.transaction((tx) => revoke(tx, grantId, now));
+      await ended(grantId);
     },
   };
 }

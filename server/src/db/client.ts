@@ -1,7 +1,4 @@
-import path from "node:path";
-import { PGlite } from "@electric-sql/pglite";
-import { btree_gist } from "@electric-sql/pglite/contrib/btree_gist";
-import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import type { PGlite } from "@electric-sql/pglite";
 import { drizzle as drizzlePglite } from "drizzle-orm/pglite";
 import { migrate as migratePglite } from "drizzle-orm/pglite/migrator";
 import { drizzle as drizzlePg } from "drizzle-orm/node-postgres";
@@ -9,7 +6,7 @@ import { migrate as migratePg } from "drizzle-orm/node-postgres/migrator";
 import type { PgDatabase, PgQueryResultHKT } from "drizzle-orm/pg-core";
 import pg from "pg";
 import * as schema from "./schema.js";
-import { DurableNodeFS, durableStartParams } from "./durable.js";
+import { WorkerPglite } from "./pgliteThread.js";
 import { acquireDirLock, type DirLock } from "./lock.js";
 import { migrationsFolder } from "../paths.js";
 
@@ -70,23 +67,20 @@ export async function openDatabase(options: {
     }
   }
   const lock: DirLock = acquireDirLock(options.dataDir);
-  let client: PGlite | undefined;
+  let client: WorkerPglite | undefined;
   try {
-    // Durable commits: see DurableNodeFS (measured in docs/server-settings.md, "Embedded database: durability").
-    client = new PGlite({
-      fs: new DurableNodeFS(path.join(options.dataDir, "db")),
-      startParams: durableStartParams(),
-      extensions: { btree_gist, pgcrypto },
-    });
+    // PGlite runs in a thread of its own, with durable commits (see DurableNodeFS, measured in
+    // docs/server-settings.md, "Embedded database: durability"): its queries do not hold the event loop.
+    client = new WorkerPglite(options.dataDir);
     await client.waitReady;
-    const db = drizzlePglite(client, { schema });
+    const db = drizzlePglite(client as unknown as PGlite, { schema });
     await migratePglite(db, { migrationsFolder });
     await prepare(db as unknown as Db);
     const opened = client;
     return {
       db: db as unknown as Db,
       kind: "pglite",
-      dump: () => opened.dumpDataDir("gzip"),
+      dump: () => opened.dumpDataDir(),
       async close() {
         try {
           await opened.close();

@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 import { sql } from "drizzle-orm";
-import { openDatabase } from "./client.js";
+import { drizzle } from "drizzle-orm/pglite";
+import { openDurablePglite } from "./durable.js";
 
 /** Records the files that fsync reaches while `action` runs. */
 async function syncedFiles(action: () => Promise<unknown>): Promise<string[]> {
@@ -24,7 +25,9 @@ async function syncedFiles(action: () => Promise<unknown>): Promise<string[]> {
 
 test("a commit on the embedded database is flushed to the disk before it returns", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-durable-"));
-  const database = await openDatabase({ databaseUrl: "", dataDir });
+  // The database as its thread opens it, here in this thread, where fsync can be watched.
+  const client = openDurablePglite(dataDir);
+  const database = { db: drizzle(client), close: () => client.close() };
   try {
     await database.db.execute(sql`create table notes (id serial primary key, body text)`);
     const wal = path.join(dataDir, "db", "pg_wal");

@@ -1,5 +1,8 @@
 import fs from "node:fs";
+import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
+import { btree_gist } from "@electric-sql/pglite/contrib/btree_gist";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
 
 /** What we touch of the module's NODEFS: the stream operations its files share. */
@@ -45,4 +48,16 @@ export function durableStartParams(): string[] {
   const defaults =
     (PGlite as unknown as { defaultStartParams?: string[] }).defaultStartParams ?? FALLBACK_START_PARAMS;
   return [...defaults.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync"];
+}
+
+/**
+ * The embedded database of a data folder (`dataDir`/db) with durable commits and the extensions
+ * the schema needs; the database thread opens it (pgliteWorker.ts).
+ */
+export function openDurablePglite(dataDir: string): PGlite {
+  return new PGlite({
+    fs: new DurableNodeFS(path.join(dataDir, "db")),
+    startParams: durableStartParams(),
+    extensions: { btree_gist, pgcrypto },
+  });
 }

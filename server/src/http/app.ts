@@ -9,6 +9,7 @@ import { installErrorHandlers } from "./errors.js";
 import { installInputGuard } from "./input.js";
 import { recordRoutes } from "./routeCatalogue.js";
 import { installReplyCheck } from "./replyCheck.js";
+import { COMPRESS_FROM, installCompressedReplies } from "./compressedReplies.js";
 import { registerSecurityHeaders } from "./security.js";
 import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
@@ -90,7 +91,12 @@ export async function createHttpApp(
     });
     // Small JSON replies go out as they are: compressing 2 to 4 KB on the fly costs more time than it
     // saves on the wire. The web export is compressed at build time (see web.ts).
-    await app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 8192 });
+    installCompressedReplies(app);
+    await app.register(fastifyCompress, {
+      global: true,
+      encodings: ["br", "gzip"],
+      threshold: COMPRESS_FROM,
+    });
 
     const { health } = healthEndpoints;
     app.route({

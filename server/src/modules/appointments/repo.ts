@@ -1,4 +1,4 @@
-import { and, asc, eq, exists, gt, inArray, lt, ne, sql } from "drizzle-orm";
+import { and, asc, desc, eq, exists, gt, inArray, lt, ne, sql } from "drizzle-orm";
 import { alias } from "drizzle-orm/pg-core";
 import { BLOCKING_STATUSES } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
@@ -10,11 +10,16 @@ export type NewAppointmentRow = typeof appointments.$inferInsert;
 
 export { BLOCKING_STATUSES };
 
-const ofCustomer = preparedStatement("appointments_of_customer", (db, name) =>
+const ofCustomerSince = preparedStatement("appointments_of_customer_since", (db, name) =>
   db
     .select()
     .from(appointments)
-    .where(eq(appointments.customerId, sql.placeholder("customerId")))
+    .where(
+      and(
+        eq(appointments.customerId, sql.placeholder("customerId")),
+        gt(appointments.startsAt, sql.placeholder("since")),
+      ),
+    )
     .orderBy(asc(appointments.startsAt), asc(appointments.id))
     .prepare(name),
 );
@@ -34,8 +39,71 @@ const ofEmployeeBetween = preparedStatement("appointments_of_employee_between", 
     .prepare(name),
 );
 
-export async function appointmentsOfCustomer(db: Executor, customerId: string): Promise<AppointmentRow[]> {
-  return ofCustomer(db).execute({ customerId });
+/** The sort key of a list of appointments: start, then id. */
+export type AppointmentKey = [startsAt: Date, id: string];
+export const appointmentKeyOf = (row: AppointmentRow): AppointmentKey => [row.startsAt, row.id];
+
+const upcomingOf = preparedStatement("appointments_upcoming_of_customer", (db, name) =>
+  db
+    .select()
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.customerId, sql.placeholder("customerId")),
+        sql`(${appointments.startsAt}, ${appointments.id}) > (${sql.placeholder("startsAt")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(asc(appointments.startsAt), asc(appointments.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+const pastOf = preparedStatement("appointments_past_of_customer", (db, name) =>
+  db
+    .select()
+    .from(appointments)
+    .where(
+      and(
+        eq(appointments.customerId, sql.placeholder("customerId")),
+        sql`(${appointments.startsAt}, ${appointments.id}) < (${sql.placeholder("startsAt")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(desc(appointments.startsAt), desc(appointments.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+/** Above every id: the key (instant, this) comes after every appointment of that instant. */
+const LAST_ID = "g";
+
+/**
+ * Up to `limit` appointments of the customer after the key `after`: "upcoming" those that start
+ * after `now`, earliest first; "past" those that start at `now` or before, latest first.
+ */
+export async function appointmentsPage(
+  db: Executor,
+  customerId: string,
+  when: "upcoming" | "past",
+  now: Date,
+  limit: number,
+  after: AppointmentKey | undefined,
+): Promise<AppointmentRow[]> {
+  // A cursor on the far side of `now` (the clock moved on between two pages) starts from `now`.
+  if (when === "upcoming") {
+    const [startsAt, id] = after && after[0].getTime() >= now.getTime() ? after : [now, LAST_ID];
+    return upcomingOf(db).execute({ customerId, limit, startsAt, id });
+  }
+  const [startsAt, id] = after && after[0].getTime() <= now.getTime() ? after : [now, LAST_ID];
+  return pastOf(db).execute({ customerId, limit, startsAt, id });
+}
+
+/** Every appointment of the customer that starts after `since`, earliest first. */
+export async function appointmentsOfCustomerSince(
+  db: Executor,
+  customerId: string,
+  since: Date,
+): Promise<AppointmentRow[]> {
+  return ofCustomerSince(db).execute({ customerId, since });
 }
 
 export async function appointmentById(

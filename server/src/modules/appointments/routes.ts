@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@fastify/type-provider-typebox";
-import { appointmentsEndpoints } from "@solvarenne/contract";
+import { appointmentsEndpoints, LIST_LIMITS } from "@solvarenne/contract";
+import { readPage } from "../../http/pages.js";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
@@ -8,9 +9,10 @@ import { mapOutcome, replyWith } from "../../http/outcome.js";
 import {
   AppointmentChangeBody,
   AppointmentImageBody,
+  AppointmentListQuery,
+  AppointmentListSchema,
   AppointmentParams,
   AppointmentReplySchema,
-  AppointmentSchema,
   BookedSpanSchema,
   CustomerParams,
   DayAppointmentsBody,
@@ -18,7 +20,7 @@ import {
   NewAppointmentBody,
   refusals,
 } from "./schema.js";
-import { createAppointmentService } from "./service.js";
+import { APPOINTMENT_KEY, createAppointmentService } from "./service.js";
 
 export const appointmentRoutes: ModuleRoutes = async (app, ctx) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,17 +32,28 @@ export const appointmentRoutes: ModuleRoutes = async (app, ctx) => {
     appointmentsEndpoints.listForCustomer.route,
     {
       onRequest: auth,
-      schema: { params: CustomerParams, response: { 200: Type.Array(AppointmentSchema), ...refusals } },
+      schema: {
+        params: CustomerParams,
+        querystring: AppointmentListQuery,
+        response: { 200: AppointmentListSchema, ...refusals },
+      },
     },
-    async (request, reply) =>
-      replyWith(
+    async (request, reply) => {
+      const { query } = request;
+      const base = publicBaseUrl(ctx.settings, request);
+      if (query.limit === undefined && query.cursor === undefined)
+        return replyWith(
+          reply,
+          await service.listForCustomer(callerOf(request), request.params.customer, base),
+        );
+      const page = readPage(query, LIST_LIMITS.appointments.cap, APPOINTMENT_KEY);
+      if (!page.ok) return replyWith(reply, page);
+      const when = query.when ?? "upcoming";
+      return replyWith(
         reply,
-        await service.listForCustomer(
-          callerOf(request),
-          request.params.customer,
-          publicBaseUrl(ctx.settings, request),
-        ),
-      ),
+        await service.pageForCustomer(callerOf(request), request.params.customer, when, page.value, base),
+      );
+    },
   );
 
   routes.post(

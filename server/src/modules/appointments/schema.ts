@@ -1,6 +1,10 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
   Appointment,
+  AppointmentItem,
+  AppointmentListReply,
+  AppointmentPage,
+  AppointmentShop,
   AppointmentChangeBody as AppointmentChangeBodyType,
   AppointmentImageBody as AppointmentImageBodyType,
   AppointmentRefusal,
@@ -11,25 +15,28 @@ import type {
   NewAppointmentBody as NewAppointmentBodyType,
 } from "@solvarenne/contract";
 import { ID_PATTERN } from "../../db/ids.js";
+import { pageQueryFields } from "../../http/pages.js";
 import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
-import { ShopSchema } from "../shops/schema.js";
+import { ShopSchema, ShopServiceSchema } from "../shops/schema.js";
 
 const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** An ISO 8601 date-time; the service reads it with Date. */
 const InstantText = Type.String({ minLength: 10, maxLength: 40 });
 
+const AppointmentStatusSchema = Type.Union([
+  Type.Literal("Pendiente"),
+  Type.Literal("Confirmado"),
+  Type.Literal("Cancelado"),
+  Type.Literal("Pagado"),
+  Type.Literal("Eliminado"),
+]);
+
 export const AppointmentSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),
-  status: Type.Union([
-    Type.Literal("Pendiente"),
-    Type.Literal("Confirmado"),
-    Type.Literal("Cancelado"),
-    Type.Literal("Pagado"),
-    Type.Literal("Eliminado"),
-  ]),
+  status: AppointmentStatusSchema,
   /** The salon travels whole (settings, services, opening): the app reads its services' names. */
   shop: ShopSchema,
   employee: EmployeeSchema,
@@ -43,6 +50,47 @@ export const AppointmentSchema = Type.Object({
 });
 sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;
+
+export const AppointmentItemSchema = Type.Object({
+  _id: Type.String(),
+  start: Type.String(),
+  end: Type.String(),
+  status: AppointmentStatusSchema,
+  shop: Type.String(),
+  employee: Type.Object({ _id: Type.String(), name: Type.String() }),
+  services: Type.Array(Type.String()),
+  images: Type.Array(Type.String()),
+  duration: Opt(Type.Number()),
+  totalPrice: Opt(Type.Number()),
+  hourTaken: Opt(Type.Boolean()),
+});
+sameShape<Static<typeof AppointmentItemSchema>, AppointmentItem>(true);
+export type AppointmentItemRecord = Static<typeof AppointmentItemSchema>;
+
+export const AppointmentShopSchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
+  services: Type.Array(ShopServiceSchema),
+});
+sameShape<Static<typeof AppointmentShopSchema>, AppointmentShop>(true);
+
+export const AppointmentPageSchema = Type.Object({
+  items: Type.Array(AppointmentItemSchema),
+  next: Type.Union([Type.String(), Type.Null()]),
+  shops: Type.Array(AppointmentShopSchema),
+});
+sameShape<Static<typeof AppointmentPageSchema>, AppointmentPage>(true);
+
+/** A page when asked with `limit` or `cursor`, else the bare list of whole records. */
+export const AppointmentListSchema = Type.Union([Type.Array(AppointmentSchema), AppointmentPageSchema]);
+sameShape<Static<typeof AppointmentListSchema>, AppointmentListReply>(true);
+
+export const AppointmentListQuery = Type.Object({
+  ...pageQueryFields,
+  when: Opt(Type.Union([Type.Literal("upcoming"), Type.Literal("past")])),
+});
+export type AppointmentListQuery = Static<typeof AppointmentListQuery>;
 
 export const CustomerParams = Type.Object({ customer: IdSchema });
 export const AppointmentParams = Type.Object({ appointment: IdSchema });

@@ -13,9 +13,13 @@ import {
   parseDayText,
   parseIsoInstant,
   wallClock,
+  LIST_LIMITS,
+  type AppointmentPage,
   type AppointmentRefusal,
+  type AppointmentsWhen,
   type Shop,
 } from "@solvarenne/contract";
+import { pageOf, type PageRequest } from "../../http/pages.js";
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import { shopServices } from "../../db/schema.js";
@@ -36,11 +40,14 @@ import { pushText } from "./pushTexts.js";
 import {
   appendImage,
   appointmentById,
-  appointmentsOfCustomer,
+  appointmentKeyOf,
+  appointmentsOfCustomerSince,
   appointmentsOfEmployeeBetween,
   customerHasBlockingOverlap,
   pendingOverlapping,
   pendingWithTakenHour,
+  appointmentsPage,
+  type AppointmentKey,
   hasBlockingOverlap,
   insertAppointment,
   isOverlapViolation,
@@ -59,6 +66,8 @@ import {
 } from "./schema.js";
 
 type Result<T> = Outcome<T, AppointmentRefusal>;
+
+export const APPOINTMENT_KEY = ["instant", "text"] as const;
 
 const NOT_FOUND = "Appointment not found";
 const BAD_PHOTO = "Only pictures uploaded to this server can be attached";
@@ -262,8 +271,66 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     ): Promise<Result<AppointmentRecord[]>> {
       const customer = await ownCustomer(caller, customerId);
       if (!customer) return refused(404, "Customer not found");
-      const rows = await appointmentsOfCustomer(db, customer.id);
+      const at = now();
+      const { uncut } = LIST_LIMITS.appointments;
+      const [upcoming, past] = await Promise.all([
+        appointmentsOfCustomerSince(db, customer.id, at),
+        appointmentsPage(db, customer.id, "past", at, uncut, undefined),
+      ]);
+      const rows = [...past.reverse(), ...upcoming];
       return done(await toRecords(db, rows, new Map([[customer.id, customer]]), baseUrl));
+    },
+
+    /** One page of the customer's appointments, slim items with their salons once. */
+    async pageForCustomer(
+      caller: Caller,
+      customerId: string,
+      when: AppointmentsWhen,
+      page: PageRequest<typeof APPOINTMENT_KEY>,
+      baseUrl: string,
+    ): Promise<Result<AppointmentPage>> {
+      const customer = await ownCustomer(caller, customerId);
+      if (!customer) return refused(404, "Customer not found");
+      const after = page.after as AppointmentKey | undefined;
+      const rows = await appointmentsPage(db, customer.id, when, now(), page.limit + 1, after);
+      const { items, next } = pageOf(rows, page.limit, appointmentKeyOf, (row) => row);
+      const [shops, employees, taken] = await Promise.all([
+        shopsByIds(
+          db,
+          items.map((r) => r.shopId),
+          baseUrl,
+        ),
+        employeesByIds(
+          db,
+          items.map((r) => r.employeeId),
+        ),
+        pendingWithTakenHour(
+          db,
+          items.filter((r) => r.status === "Pendiente").map((r) => r.id),
+        ),
+      ]);
+      return done({
+        items: items.map((row) => ({
+          _id: row.id,
+          start: row.startsAt.toISOString(),
+          end: row.endsAt.toISOString(),
+          status: row.status,
+          shop: row.shopId,
+          employee: { _id: row.employeeId, name: employees.get(row.employeeId)?.name ?? "" },
+          services: row.services,
+          images: row.images.map((p) => publicAddress(p, baseUrl)),
+          duration: row.durationMinutes,
+          totalPrice: row.totalPriceCents / 100,
+          ...(taken.has(row.id) ? { hourTaken: true } : {}),
+        })),
+        next,
+        shops: [...shops.values()].map((shop) => ({
+          _id: shop._id,
+          name: shop.settings.name ?? "",
+          ...(shop.location ? { location: shop.location } : {}),
+          services: shop.services ?? [],
+        })),
+      });
     },
 
     async create(

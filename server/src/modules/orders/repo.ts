@@ -1,4 +1,5 @@
-import { and, asc, desc, eq, inArray } from "drizzle-orm";
+import { and, asc, desc, eq, inArray, sql } from "drizzle-orm";
+import { preparedStatement } from "../../db/prepared.js";
 import type { Order, OrderStatus } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { orderLines, orders, orderStatusChanges } from "../../db/schema.js";
@@ -47,17 +48,50 @@ export async function withDetails(db: Executor, rows: OrderRow[]): Promise<Order
   );
 }
 
-export async function paidOrdersOfCustomer(db: Executor, customerId: string): Promise<OrderRow[]> {
-  return (
-    db
-      .select()
-      .from(orders)
-      // A paid order stays in the list while it is cancelled and once it is.
-      .where(
-        and(eq(orders.customerId, customerId), inArray(orders.state, ["paid", "cancelling", "cancelled"])),
-      )
-      .orderBy(desc(orders.createdAt), desc(orders.id))
-  );
+/** The states of the orders a customer's list shows. */
+const LISTED_STATES = ["paid", "cancelling", "cancelled"];
+
+/** The sort key of a list of orders: creation, then id, both descending. */
+export type OrderKey = [createdAt: Date, id: string];
+export const orderKeyOf = (row: OrderRow): OrderKey => [row.createdAt, row.id];
+
+const paidOfCustomer = preparedStatement("paid_orders_of_customer", (db, name) =>
+  db
+    .select()
+    .from(orders)
+    // A paid order stays in the list while it is cancelled and once it is.
+    .where(and(eq(orders.customerId, sql.placeholder("customerId")), inArray(orders.state, LISTED_STATES)))
+    .orderBy(desc(orders.createdAt), desc(orders.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+const paidOfCustomerAfter = preparedStatement("paid_orders_of_customer_after", (db, name) =>
+  db
+    .select()
+    .from(orders)
+    .where(
+      and(
+        eq(orders.customerId, sql.placeholder("customerId")),
+        inArray(orders.state, LISTED_STATES),
+        sql`(${orders.createdAt}, ${orders.id}) < (${sql.placeholder("createdAt")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(desc(orders.createdAt), desc(orders.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+/** Up to `limit` paid orders of the customer, newest first, after the key `after`. */
+export async function paidOrdersOfCustomer(
+  db: Executor,
+  customerId: string,
+  limit: number,
+  after?: OrderKey,
+): Promise<OrderRow[]> {
+  return after
+    ? paidOfCustomerAfter(db).execute({ customerId, limit, createdAt: after[0], id: after[1] })
+    : paidOfCustomer(db).execute({ customerId, limit });
 }
 
 export async function orderById(db: Executor, id: string, lock = false): Promise<OrderRow | undefined> {

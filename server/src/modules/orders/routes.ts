@@ -1,11 +1,20 @@
 import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { ordersEndpoints } from "@solvarenne/contract";
+import { LIST_LIMITS, ordersEndpoints } from "@solvarenne/contract";
+import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
+import { replyWith } from "../../http/outcome.js";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
 import { ownCustomer } from "../products/service.js";
-import { CustomerParams, OrderParams, OrderSchema, OrderStatusBody, OrderStatusReply } from "./schema.js";
-import { createOrderService } from "./service.js";
+import {
+  CustomerParams,
+  OrderListQuery,
+  OrderListReply,
+  OrderParams,
+  OrderStatusBody,
+  OrderStatusReply,
+} from "./schema.js";
+import { createOrderService, ORDER_KEY } from "./service.js";
 
 export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,12 +32,20 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
     ordersEndpoints.ofCustomer.route,
     {
       preHandler: auth,
-      schema: { params: CustomerParams, response: { 200: Type.Array(OrderSchema), ...errors } },
+      schema: {
+        params: CustomerParams,
+        querystring: OrderListQuery,
+        response: { 200: OrderListReply, ...errors, 400: PageRefusalReplySchema },
+      },
     },
     async (request, reply) => {
+      const { query } = request;
+      const paged = query.limit !== undefined || query.cursor !== undefined;
+      const page = paged ? readPage(query, LIST_LIMITS.orders.cap, ORDER_KEY) : undefined;
+      if (page && !page.ok) return replyWith(reply, page);
       const customer = await ownCustomer(ctx.db, callerOf(request), request.params.customer);
       if (!customer) return reply.code(404).send({ error: "Customer not found" });
-      return service.ofCustomer(customer.id);
+      return page ? service.pageOfCustomer(customer.id, page.value) : service.ofCustomer(customer.id);
     },
   );
 

@@ -2,6 +2,7 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
   Order,
   OrderLine,
+  OrderListReply as OrderListReplyType,
   OrderStatus,
   OrderStatusBody as OrderStatusBodyType,
   OrderStatusChange,
@@ -9,6 +10,7 @@ import type {
   ShippingChoice,
   ShippingUser,
 } from "@solvarenne/contract";
+import { pageQueryFields, pageSchema } from "../../http/pages.js";
 import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
 
 export const ShippingUserSchema = Type.Object({
@@ -57,6 +59,11 @@ export const OrderSchema = Type.Object({
   cancelled: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof OrderSchema>, Order>(true);
+
+/** A page when asked with `limit` or `cursor`, else the bare list. */
+export const OrderListReply = Type.Union([Type.Array(OrderSchema), pageSchema(OrderSchema)]);
+sameShape<Static<typeof OrderListReply>, OrderListReplyType>(true);
+export const OrderListQuery = Type.Object(pageQueryFields);
 
 export const CustomerParams = Type.Object({ customer: IdSchema });
 export const OrderParams = Type.Object({ order: IdSchema });

@@ -1,7 +1,15 @@
-import { ORDER_PAID, ORDER_STATUSES, type Order, type OrderStatus } from "@solvarenne/contract";
+import {
+  LIST_LIMITS,
+  ORDER_PAID,
+  ORDER_STATUSES,
+  type Order,
+  type OrderStatus,
+  type Page,
+} from "@solvarenne/contract";
 import type { Db } from "../../db/client.js";
 import type { Clock } from "../../settings.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
+import { pageOf, type PageRequest } from "../../http/pages.js";
 import { customerById } from "../customers/repo.js";
 import { shopRowById } from "../shops/repo.js";
 import { receiptPdf } from "./receipt.js";
@@ -9,10 +17,14 @@ import {
   addStatusChange,
   linesOfOrder,
   orderById,
+  orderKeyOf,
   paidOrdersOfCustomer,
   statusChangesOf,
   withDetails,
+  type OrderKey,
 } from "./repo.js";
+
+export const ORDER_KEY = ["instant", "text"] as const;
 
 export type AdvanceOutcome =
   { kind: "ok"; order: Order } | { kind: "unknown" } | { kind: "refused"; error: string };
@@ -48,9 +60,21 @@ export function createOrderService(db: Db, clock: Clock) {
       });
     },
 
-    /** The customer's paid orders, newest first. */
+    /** The customer's paid orders, newest first, cut at `LIST_LIMITS.orders.uncut`. */
     async ofCustomer(customerId: string): Promise<Order[]> {
-      return withDetails(db, await paidOrdersOfCustomer(db, customerId));
+      return withDetails(db, await paidOrdersOfCustomer(db, customerId, LIST_LIMITS.orders.uncut));
+    },
+
+    /** One page of the customer's paid orders, newest first. */
+    async pageOfCustomer(customerId: string, page: PageRequest<typeof ORDER_KEY>): Promise<Page<Order>> {
+      const rows = await paidOrdersOfCustomer(
+        db,
+        customerId,
+        page.limit + 1,
+        page.after as OrderKey | undefined,
+      );
+      const { items, next } = pageOf(rows, page.limit, orderKeyOf, (row) => row);
+      return { items: await withDetails(db, items), next };
     },
 
     /** Moves a paid order on to a later stage; stages only go forward. */

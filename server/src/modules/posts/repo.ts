@@ -1,12 +1,22 @@
-import { desc, eq, sql } from "drizzle-orm";
+import { and, desc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { groupBy } from "../../lib/group.js";
 import { postActivity, posts } from "../../db/schema.js";
-import type { PostRecord } from "./schema.js";
+import type { PostItem, PostRecord } from "./schema.js";
 
 export type PostRow = typeof posts.$inferSelect;
 export type PostActivityRow = typeof postActivity.$inferSelect;
+
+const itemColumns = {
+  id: posts.id,
+  shopId: posts.shopId,
+  title: posts.title,
+  excerpt: posts.excerpt,
+  pictures: posts.pictures,
+  publishedAt: posts.publishedAt,
+};
+export type PostItemRow = Pick<PostRow, keyof typeof itemColumns>;
 
 export function toPost(row: PostRow, activity: PostActivityRow[]): PostRecord {
   return {
@@ -40,8 +50,65 @@ const ofShops = preparedStatement("posts_of_shops", (db, name) =>
     .from(posts)
     .where(isAnyOf(posts.shopId, "shopIds"))
     .orderBy(desc(posts.publishedAt), desc(posts.id))
+    .limit(sql.placeholder("limit"))
     .prepare(name),
 );
+
+const pageOfShops = preparedStatement("posts_page_of_shops", (db, name) =>
+  db
+    .select(itemColumns)
+    .from(posts)
+    .where(isAnyOf(posts.shopId, "shopIds"))
+    .orderBy(desc(posts.publishedAt), desc(posts.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+const pageOfShopsAfter = preparedStatement("posts_page_of_shops_after", (db, name) =>
+  db
+    .select(itemColumns)
+    .from(posts)
+    .where(
+      and(
+        isAnyOf(posts.shopId, "shopIds"),
+        sql`(${posts.publishedAt}, ${posts.id}) < (${sql.placeholder("publishedAt")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(desc(posts.publishedAt), desc(posts.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+/** The sort key of a list of posts: publication, then id, both descending. */
+export type PostKey = [publishedAt: Date, id: string];
+export const postKeyOf = (row: PostItemRow): PostKey => [row.publishedAt, row.id];
+
+/**
+ * Up to `limit` posts of the salons, newest first, after the key `after`: what a tile shows, no
+ * content nor activity.
+ */
+export async function postItemsOfShops(
+  db: Executor,
+  shopIds: string[],
+  limit: number,
+  after: PostKey | undefined,
+): Promise<PostItemRow[]> {
+  if (shopIds.length === 0) return [];
+  return after
+    ? pageOfShopsAfter(db).execute({ shopIds, limit, publishedAt: after[0], id: after[1] })
+    : pageOfShops(db).execute({ shopIds, limit });
+}
+
+export function toPostItem(row: PostItemRow): PostItem {
+  return {
+    _id: row.id,
+    title: row.title,
+    excerpt: row.excerpt,
+    pictures: row.pictures,
+    shop: row.shopId,
+    date: row.publishedAt.toISOString(),
+  };
+}
 
 const byId = preparedStatement("post_by_id", (db, name) =>
   db
@@ -58,10 +125,10 @@ async function withActivity(db: Executor, rows: PostRow[]): Promise<PostRecord[]
   return rows.map((row) => toPost(row, byPost.get(row.id) ?? []));
 }
 
-/** The posts of the salons, newest first, each with its activity. */
-export async function postsOfShops(db: Executor, shopIds: string[]): Promise<PostRecord[]> {
+/** The first `limit` posts of the salons, newest first, each with its activity. */
+export async function postsOfShops(db: Executor, shopIds: string[], limit: number): Promise<PostRecord[]> {
   if (shopIds.length === 0) return [];
-  return withActivity(db, await ofShops(db).execute({ shopIds }));
+  return withActivity(db, await ofShops(db).execute({ shopIds, limit }));
 }
 
 export async function postRowById(db: Executor, id: string): Promise<PostRow | undefined> {

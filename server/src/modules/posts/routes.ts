@@ -3,24 +3,59 @@ import { postsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { CustomerParams, PostList, PostParams, PostReply, PublishBody, RateBody } from "./schema.js";
-import { getPost, listPosts, publishPost, ratePost } from "./service.js";
+import { LIST_LIMITS } from "@solvarenne/contract";
+import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
+import { replyWith } from "../../http/outcome.js";
+import {
+  CustomerParams,
+  PostList,
+  PostListQuery,
+  PostParams,
+  PostReply,
+  PublishBody,
+  RateBody,
+} from "./schema.js";
+import { getPost, listPosts, POST_KEY, publishPost, ratePost } from "./service.js";
 
 export const postRoutes: ModuleRoutes = async (instance, ctx) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const refusals = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
 
+  const listRefusals = { ...refusals, 400: PageRefusalReplySchema };
+  const pageOfQuery = (query: PostListQuery) =>
+    query.limit !== undefined || query.cursor !== undefined
+      ? readPage(query, LIST_LIMITS.posts.cap, POST_KEY)
+      : undefined;
+
   app.get(
     postsEndpoints.listPosts.route,
-    { preHandler: auth, schema: { response: { 200: PostList, ...refusals } } },
-    async (request) => listPosts(ctx, callerOf(request)),
+    {
+      preHandler: auth,
+      schema: { querystring: PostListQuery, response: { 200: PostList, ...listRefusals } },
+    },
+    async (request, reply) => {
+      const page = pageOfQuery(request.query);
+      if (page && !page.ok) return replyWith(reply, page);
+      return listPosts(ctx, callerOf(request), undefined, page?.value);
+    },
   );
 
   app.get(
     postsEndpoints.customerPosts.route,
-    { preHandler: auth, schema: { params: CustomerParams, response: { 200: PostList, ...refusals } } },
-    async (request) => listPosts(ctx, callerOf(request), request.params.customer),
+    {
+      preHandler: auth,
+      schema: {
+        params: CustomerParams,
+        querystring: PostListQuery,
+        response: { 200: PostList, ...listRefusals },
+      },
+    },
+    async (request, reply) => {
+      const page = pageOfQuery(request.query);
+      if (page && !page.ok) return replyWith(reply, page);
+      return listPosts(ctx, callerOf(request), request.params.customer, page?.value);
+    },
   );
 
   app.get(

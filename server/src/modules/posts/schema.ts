@@ -1,12 +1,15 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
+  Page,
   Post,
+  PostItem as PostItemType,
   PostActivity,
   PostListReply,
   PostReply as PostReplyType,
   PublishPostBody,
   RatePostBody,
 } from "@solvarenne/contract";
+import { pageQueryFields, pageSchema } from "../../http/pages.js";
 import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
 export const PostParams = Type.Object({ post: IdSchema });
@@ -60,8 +63,27 @@ export type PostRecord = Static<typeof PostRecord>;
 /** The post, or (with a 4xx) the refusal. */
 export const PostReply = Type.Object({ post: Opt(PostRecord), error: Opt(ErrorFieldSchema) });
 sameShape<Static<typeof PostReply>, PostReplyType>(true);
-export const PostList = Type.Array(PostRecord);
+/** A post as a list tile shows it: no content, no activity (the post's own reply has them). */
+export const PostItemSchema = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  excerpt: Type.String(),
+  pictures: Type.Array(Type.String()),
+  shop: Type.String(),
+  date: Type.String(),
+});
+sameShape<Static<typeof PostItemSchema>, PostItemType>(true);
+export type PostItem = Static<typeof PostItemSchema>;
+
+export const PostPageSchema = pageSchema(PostItemSchema);
+sameShape<Static<typeof PostPageSchema>, Page<PostItem>>(true);
+
+/** A page of tiles when asked with `limit` or `cursor`, else the bare list of whole posts. */
+export const PostList = Type.Union([Type.Array(PostRecord), PostPageSchema]);
 sameShape<Static<typeof PostList>, PostListReply>(true);
+
+export const PostListQuery = Type.Object(pageQueryFields);
+export type PostListQuery = Static<typeof PostListQuery>;
 
 export const PublishBody = Type.Object(
   {

@@ -1,4 +1,5 @@
-import { RATE_ACTION } from "@solvarenne/contract";
+import { LIST_LIMITS, RATE_ACTION, type Page } from "@solvarenne/contract";
+import { pageOf, type PageRequest } from "../../http/pages.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
@@ -8,8 +9,19 @@ import { shopRowById } from "../shops/repo.js";
 import { randomBytes } from "node:crypto";
 import { UnreadablePicture } from "../../providers/media/index.js";
 import { pictureKind } from "../upload/service.js";
-import { insertPost, postById, postRowById, postsOfShops, upsertRating, type PostRow } from "./repo.js";
-import type { PostRecord, PublishBody, RateBody } from "./schema.js";
+import {
+  insertPost,
+  postById,
+  postItemsOfShops,
+  postKeyOf,
+  postRowById,
+  postsOfShops,
+  toPostItem,
+  upsertRating,
+  type PostKey,
+  type PostRow,
+} from "./repo.js";
+import type { PostItem, PostRecord, PublishBody, RateBody } from "./schema.js";
 
 const NOT_FOUND = "Post not found";
 
@@ -27,13 +39,30 @@ const shopsOf = (records: CustomerRow[]): string[] => [
   ...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null)),
 ];
 
-/** The posts of the salon of the caller's record `customerId`, or of all the caller's salons (newest first). */
-export async function listPosts(ctx: AppContext, caller: Caller, customerId?: string): Promise<PostRecord[]> {
+export const POST_KEY = ["instant", "text"] as const;
+
+/**
+ * The posts of the salon of the caller's record `customerId`, or of all the caller's salons,
+ * newest first: one page of tiles when `page` is given, else the whole posts cut at
+ * `LIST_LIMITS.posts.uncut`.
+ */
+export async function listPosts(
+  ctx: AppContext,
+  caller: Caller,
+  customerId: string | undefined,
+  page: PageRequest<typeof POST_KEY> | undefined,
+): Promise<PostRecord[] | Page<PostItem>> {
   const records = await callerRecords(ctx, caller);
-  if (customerId === undefined) return postsOfShops(ctx.db, shopsOf(records));
-  const record = records.find((r) => r.id === customerId);
-  if (!record) throw new HttpError(404, "Customer not found");
-  return postsOfShops(ctx.db, shopsOf([record]));
+  let shopIds: string[];
+  if (customerId === undefined) shopIds = shopsOf(records);
+  else {
+    const record = records.find((r) => r.id === customerId);
+    if (!record) throw new HttpError(404, "Customer not found");
+    shopIds = shopsOf([record]);
+  }
+  if (!page) return postsOfShops(ctx.db, shopIds, LIST_LIMITS.posts.uncut);
+  const rows = await postItemsOfShops(ctx.db, shopIds, page.limit + 1, page.after as PostKey | undefined);
+  return pageOf(rows, page.limit, postKeyOf, toPostItem);
 }
 
 /** A post of one of the caller's salons; any other is not found, so ids of other salons leak nothing. */

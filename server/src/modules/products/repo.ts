@@ -33,22 +33,87 @@ const ofShop = preparedStatement("products_of_shop", (db, name) =>
     .prepare(name),
 );
 
-const ofShops = preparedStatement("products_of_shops", (db, name) =>
+/** One page of a salon's catalogue in its order (position, then id), after `after` when given. */
+const pageOfShop = preparedStatement("products_page_of_shop", (db, name) =>
+  db
+    .select()
+    .from(products)
+    .where(eq(products.shopId, sql.placeholder("shopId")))
+    .orderBy(asc(products.position), asc(products.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+const pageOfShopAfter = preparedStatement("products_page_of_shop_after", (db, name) =>
+  db
+    .select()
+    .from(products)
+    .where(
+      and(
+        eq(products.shopId, sql.placeholder("shopId")),
+        sql`(${products.position}, ${products.id}) > (${sql.placeholder("position")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(asc(products.position), asc(products.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+const pageOfShops = preparedStatement("products_page_of_shops", (db, name) =>
   db
     .select()
     .from(products)
     .where(isAnyOf(products.shopId, "shopIds"))
     .orderBy(asc(products.shopId), asc(products.position), asc(products.id))
+    .limit(sql.placeholder("limit"))
     .prepare(name),
 );
 
-export async function productsOfShop(db: Executor, shopId: string): Promise<ProductRow[]> {
-  return ofShop(db).execute({ shopId });
+const pageOfShopsAfter = preparedStatement("products_page_of_shops_after", (db, name) =>
+  db
+    .select()
+    .from(products)
+    .where(
+      and(
+        isAnyOf(products.shopId, "shopIds"),
+        sql`(${products.shopId}, ${products.position}, ${products.id}) > (${sql.placeholder("shopId")}, ${sql.placeholder("position")}, ${sql.placeholder("id")})`,
+      ),
+    )
+    .orderBy(asc(products.shopId), asc(products.position), asc(products.id))
+    .limit(sql.placeholder("limit"))
+    .prepare(name),
+);
+
+/** The sort key of a catalogue page: salon, position, id. */
+export type ProductKey = [shopId: string, position: number, id: string];
+export const productKeyOf = (row: ProductRow): ProductKey => [row.shopId, row.position, row.id];
+
+/**
+ * Up to `limit` products of the salons after the key `after`, in the order of `productKeyOf`
+ * (one salon: its catalogue order).
+ */
+export async function productsPage(
+  db: Executor,
+  shopIds: string[],
+  limit: number,
+  after: ProductKey | undefined,
+): Promise<ProductRow[]> {
+  if (shopIds.length === 0) return [];
+  if (shopIds.length === 1) {
+    const [shopId] = shopIds;
+    if (after && after[0] !== shopId)
+      return after[0] < shopId ? pageOfShop(db).execute({ shopId, limit }) : [];
+    return after
+      ? pageOfShopAfter(db).execute({ shopId, limit, position: after[1], id: after[2] })
+      : pageOfShop(db).execute({ shopId, limit });
+  }
+  return after
+    ? pageOfShopsAfter(db).execute({ shopIds, limit, shopId: after[0], position: after[1], id: after[2] })
+    : pageOfShops(db).execute({ shopIds, limit });
 }
 
-export async function productsOfShops(db: Executor, shopIds: string[]): Promise<ProductRow[]> {
-  if (shopIds.length === 0) return [];
-  return ofShops(db).execute({ shopIds });
+export async function productsOfShop(db: Executor, shopId: string): Promise<ProductRow[]> {
+  return ofShop(db).execute({ shopId });
 }
 
 /** The products of a salon among `ids`, locked for the rest of the transaction when `lock` is set. */

@@ -5,29 +5,43 @@ import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { CustomerParams, ProductListQuery, ProductSchema, RecommendationSchema } from "./schema.js";
+import { LIST_LIMITS } from "@solvarenne/contract";
+import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
+import { replyWith } from "../../http/outcome.js";
+import { CustomerParams, ProductListQuery, ProductListReply, RecommendationSchema } from "./schema.js";
 import { registerVideoEmbed } from "./embed.js";
-import { createProductService, ownCustomer } from "./service.js";
+import { createProductService, ownCustomer, PRODUCT_KEY } from "./service.js";
 
 export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const service = createProductService(ctx.db);
-  const errors = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
+  const errors = { 400: PageRefusalReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
   await registerVideoEmbed(fastify);
 
   app.get(
     productsEndpoints.list.route,
     {
       preHandler: auth,
-      schema: { querystring: ProductListQuery, response: { 200: Type.Array(ProductSchema), ...errors } },
+      schema: { querystring: ProductListQuery, response: { 200: ProductListReply, ...errors } },
     },
     async (request, reply) => {
       const base = publicBaseUrl(ctx.settings, request);
-      if (request.query.customer === undefined) return service.cataloguesOf(callerOf(request), base);
-      const customer = await ownCustomer(ctx.db, callerOf(request), request.query.customer);
-      if (!customer) return reply.code(404).send({ error: "Customer not found" });
-      return service.catalogue(customer, base);
+      const { query } = request;
+      const paged = query.limit !== undefined || query.cursor !== undefined;
+      const page = paged ? readPage(query, LIST_LIMITS.products.cap, PRODUCT_KEY) : undefined;
+      if (page && !page.ok) return replyWith(reply, page);
+      let shopIds: string[];
+      if (query.customer === undefined) {
+        if (query.ids !== undefined) return reply.code(400).send({ error: "ids needs customer" });
+        shopIds = await service.shopsOf(callerOf(request));
+      } else {
+        const customer = await ownCustomer(ctx.db, callerOf(request), query.customer);
+        if (!customer) return reply.code(404).send({ error: "Customer not found" });
+        if (query.ids !== undefined) return service.byIds(customer.shopId, query.ids.split(","), base);
+        shopIds = customer.shopId === null ? [] : [customer.shopId];
+      }
+      return page ? service.page(shopIds, page.value, base) : service.uncut(shopIds, base);
     },
   );
 

@@ -8,14 +8,21 @@ import {
   customerRowsForPhone,
   type CustomerRow,
 } from "../customers/repo.js";
+import { LIST_LIMITS, type Page } from "@solvarenne/contract";
+import { pageOf, type PageRequest } from "../../http/pages.js";
 import {
   productIdsInShop,
+  productKeyOf,
+  productsByIds,
   productsOfShop,
-  productsOfShops,
+  productsPage,
   purchasedProductIds,
   toProduct,
+  type ProductKey,
   type ProductRow,
 } from "./repo.js";
+
+export const PRODUCT_KEY = ["text", "int", "text"] as const;
 
 /** The ids among `ids` that are products of the salon (a customer's favourites must be). */
 export const productIdsOfShop = (db: Executor, shopId: string, ids: string[]): Promise<Set<string>> =>
@@ -75,20 +82,41 @@ export async function ownCustomer(
 
 export function createProductService(db: Executor) {
   return {
-    /** The whole catalogue of the customer's salon, hidden and sold-out products included. */
-    async catalogue(customer: CustomerRow, baseUrl: string): Promise<Product[]> {
-      if (customer.shopId === null) return [];
-      return (await productsOfShop(db, customer.shopId)).map((row) => toProduct(row, baseUrl));
-    },
-
-    /** The catalogues of every salon where the caller is a customer, each product naming its salon. */
-    async cataloguesOf(caller: Caller, baseUrl: string): Promise<Product[]> {
+    /** The salons where the caller is a customer. */
+    async shopsOf(caller: Caller): Promise<string[]> {
       const records = [
         ...(caller.phoneNumber ? await customerRowsForPhone(db, caller.phoneNumber) : []),
         ...(caller.facebookId ? await customerRowsForFacebook(db, caller.facebookId) : []),
       ];
-      const shopIds = [...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null))];
-      return (await productsOfShops(db, shopIds)).map((row) => toProduct(row, baseUrl));
+      return [...new Set(records.map((r) => r.shopId).filter((id): id is string => id !== null))];
+    },
+
+    /**
+     * The catalogue of the salons (hidden and sold-out products included), each product naming its
+     * salon, as a bare list cut at the first `LIST_LIMITS.products.uncut` products.
+     */
+    async uncut(shopIds: string[], baseUrl: string): Promise<Product[]> {
+      const rows = await productsPage(db, shopIds, LIST_LIMITS.products.uncut, undefined);
+      return rows.map((row) => toProduct(row, baseUrl));
+    },
+
+    /** One page of the catalogue of the salons. */
+    async page(
+      shopIds: string[],
+      page: PageRequest<typeof PRODUCT_KEY>,
+      baseUrl: string,
+    ): Promise<Page<Product>> {
+      const after = page.after as ProductKey | undefined;
+      const rows = await productsPage(db, shopIds, page.limit + 1, after);
+      return pageOf(rows, page.limit, productKeyOf, (row) => toProduct(row, baseUrl));
+    },
+
+    /** The products of the salon among `ids`, in catalogue order (unknown ids are left out). */
+    async byIds(shopId: string | null, ids: string[], baseUrl: string): Promise<Product[]> {
+      if (shopId === null) return [];
+      const rows = await productsByIds(db, shopId, ids);
+      rows.sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : 1));
+      return rows.map((row) => toProduct(row, baseUrl));
     },
 
     async recommendations(customer: CustomerRow): Promise<Recommendation[]> {

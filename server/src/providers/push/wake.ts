@@ -26,6 +26,8 @@ export function createPostgresWake(
   log: ProviderLog,
   onReconnect: () => void,
   retryMs = 1000,
+  /** Another channel serves another kind of news (the ended sign-ins, for the token caches). */
+  channel = CHANNEL,
 ): PushWake {
   let client: pg.Client | undefined;
   let listener: ((deviceToken: string) => void) | undefined;
@@ -38,7 +40,7 @@ export function createPostgresWake(
   async function open(): Promise<void> {
     const next = new pg.Client({ connectionString: databaseUrl, application_name: "push-wake" });
     next.on("notification", (n) => {
-      if (n.channel === CHANNEL && n.payload) listener?.(n.payload);
+      if (n.channel === channel && n.payload) listener?.(n.payload);
     });
     next.on("error", (error) => {
       log.error({ err: error }, "push wake-up connection lost");
@@ -47,7 +49,7 @@ export function createPostgresWake(
       schedule();
     });
     await next.connect();
-    await next.query(`LISTEN ${CHANNEL}`);
+    await next.query(`LISTEN ${channel}`);
     if (closed) {
       await next.end();
       return;
@@ -69,7 +71,7 @@ export function createPostgresWake(
 
   return {
     async notify(deviceToken) {
-      await notifier.query("SELECT pg_notify($1, $2)", [CHANNEL, deviceToken]);
+      await notifier.query("SELECT pg_notify($1, $2)", [channel, deviceToken]);
     },
     async listen(fn) {
       listener = fn;
