@@ -112,9 +112,9 @@ export interface CustomerSaveReply {
 
 /**
  * The refusals of the customer routes besides the general ones (a bad field is `invalid-body` with
- * its `field`, another's record `not-found`): a salon that is not listed.
+ * its `field`, another's record `not-found`): a salon that is not listed, and the save's own.
  */
-export const CUSTOMER_REFUSALS = ["unknown-salon"] as const;
+export const CUSTOMER_REFUSALS = ["unknown-salon", ...CUSTOMER_SAVE_REFUSALS] as const;
 export type CustomerRefusal = (typeof CUSTOMER_REFUSALS)[number];
 
 export const customersEndpoints = {

@@ -38,6 +38,8 @@ const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "invalid-grant": "refusalInvalidGrant",
   "invalid-request": "refusalInvalidRequest",
   "unknown-salon": "refusalUnknownSalon",
+  "foreign-image": "refusalForeignImage",
+  "unknown-product": "refusalUnknownProduct",
   "not-a-picture": "refusalNotAPicture",
   "too-many-pictures": "refusalTooManyPictures",
   "no-room": "refusalNoRoom",

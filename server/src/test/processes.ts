@@ -63,7 +63,9 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  for (let i = 0; i < 400; i++) {
+  // A minute: a process compiles its sources and opens its database at start, which takes long on
+  // a machine busy with the other test steps.
+  for (let i = 0; i < 1200; i++) {
     if (child.exitCode !== null) {
       await stop();
       throw new Error(`the server process ended at start:\n${output}`);

@@ -387,4 +387,7 @@ export const en: MessageTable = {
   waitlistLeft: "We will no longer notify you about that day.",
   cancellationPolicy: "Cancellation policy",
   anyStylist: "No preference",
+  // ---- Customer record refusals ----
+  refusalForeignImage: "That picture is not yours. Choose one of your own pictures.",
+  refusalUnknownProduct: "One of your favourites is no longer in your salon.",
 };

@@ -388,4 +388,7 @@ export const es = {
   waitlistLeft: "Ya no te avisaremos de ese día.",
   cancellationPolicy: "Política de cancelación",
   anyStylist: "Sin preferencia",
+  // ---- Customer record refusals ----
+  refusalForeignImage: "Esa foto no es tuya. Elige una de tus fotos.",
+  refusalUnknownProduct: "Alguno de tus favoritos ya no está en tu salón.",
 } as const;

@@ -385,4 +385,7 @@ export const pt: MessageTable = {
   waitlistLeft: "Não vamos mais avisar você sobre esse dia.",
   cancellationPolicy: "Política de cancelamento",
   anyStylist: "Sem preferência",
+  // ---- Customer record refusals ----
+  refusalForeignImage: "Essa foto não é sua. Escolha uma das suas fotos.",
+  refusalUnknownProduct: "Algum dos seus favoritos não está mais no seu salão.",
 };

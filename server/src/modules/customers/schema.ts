@@ -149,8 +149,8 @@ const params = idParams("customer");
 const errors = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
 
 export const getCustomerSchema = { params, response: { 200: CustomerReplySchema, ...errors } };
-/** A refused save: `error` for people, `reason` for the app. */
-const SaveRefusedSchema = Type.Object({ error: ErrorFieldSchema, reason: Opt(SaveRefusalSchema) });
+/** A refused save: `error` for people, `reason` for the app (the save's own codes or the general ones). */
+const SaveRefusedSchema = ErrorReplySchema;
 
 export const saveCustomerSchema = {
   params,
