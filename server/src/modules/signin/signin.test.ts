@@ -170,7 +170,9 @@ describe("sending codes", () => {
       time.advance(31 * SECOND);
     }
     const sent = outboxLines(server).length;
-    assert.equal((await sendCode(server, number)).json.reason, "too-many-codes");
+    const refused = await sendCode(server, number);
+    // The first of the five was sent 5 × 31 s ago: the hour frees up after the rest of it.
+    assert.deepEqual([refused.json.reason, refused.json.retryAfter], ["too-many-codes", 3600 - 5 * 31]);
     assert.equal(outboxLines(server).length, sent);
     time.advance(60 * MINUTE);
     assert.equal((await sendCode(server, number)).json.error, false);
