@@ -1,4 +1,4 @@
-import { and, count, desc, eq, gte, inArray, lt, max, sql } from "drizzle-orm";
+import { and, count, desc, eq, gte, inArray, lt, max, min, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { customers, phoneLogins, rateEvents, smsCodes } from "../../db/schema.js";
 
@@ -30,18 +30,22 @@ export async function lockFacebookAccount(tx: Executor, facebookId: string): Pro
 
 // ---- Counted events of the sign-in limits ----
 
-/** Counted events of one bucket and key: how many since an instant, and the last one. */
+/** Counted events of one bucket and key: how many since an instant, the first and the last one. */
 export async function eventsSince(
   db: Executor,
   bucket: string,
   key: string,
   since: Date,
-): Promise<{ count: number; last: Date | null }> {
+): Promise<{ count: number; first: Date | null; last: Date | null }> {
   const [row] = await db
-    .select({ count: count(), last: max(rateEvents.at) })
+    .select({ count: count(), first: min(rateEvents.at), last: max(rateEvents.at) })
     .from(rateEvents)
     .where(and(eq(rateEvents.bucket, bucket), eq(rateEvents.key, key), gte(rateEvents.at, since)));
-  return { count: Number(row?.count ?? 0), last: row?.last ? new Date(row.last) : null };
+  return {
+    count: Number(row?.count ?? 0),
+    first: row?.first ? new Date(row.first) : null,
+    last: row?.last ? new Date(row.last) : null,
+  };
 }
 
 /** Records one event, dropping the events of that key older than an hour (no limit looks further back). */

@@ -57,10 +57,11 @@ const refuseClient = (reply: FastifyReply) =>
 
 /**
  * A refused sign-in call as its reply: `error` true with the text in `message`, as these calls have
- * always answered, its `reason` and, where they apply, `field` and `retryAfter`.
+ * always answered, its `reason` and, where they apply, `field` and `retryAfter` (also as the header).
  */
 function sendRefusal(reply: FastifyReply, refusal: SignInRefused) {
   const { status, error, reason, field, retryAfter } = refusal;
+  if (retryAfter !== undefined) reply.header("Retry-After", String(retryAfter));
   return reply.code(status).send({ error: true, message: error, reason, field, retryAfter });
 }
 

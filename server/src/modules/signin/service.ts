@@ -74,8 +74,16 @@ export function codeHash(secret: Buffer, phoneNumber: string, code: string): str
   return createHmac("sha256", secret).update(`${phoneNumber}\n${code}`).digest("hex");
 }
 
-function tooManyCodes(error: string): SignInRefused {
-  return { ok: false, status: 429, error, reason: "too-many-codes" };
+/** An hourly send limit reached: the next code may be asked once the hour's first send has aged out. */
+function tooManyCodes(error: string, first: Date | null, now: Date): SignInRefused {
+  const wait = first ? first.getTime() + HOUR - now.getTime() : HOUR;
+  return {
+    ok: false,
+    status: 429,
+    error,
+    reason: "too-many-codes",
+    retryAfter: Math.max(1, Math.ceil(wait / 1000)),
+  };
 }
 
 /** Whether a sign-in call's result is a refusal. */
@@ -118,11 +126,11 @@ export class SignInService {
         };
       }
       if (perPhone.count >= limits.sendCodePerPhonePerHour)
-        return tooManyCodes("Too many codes for this number; try again later");
+        return tooManyCodes("Too many codes for this number; try again later", perPhone.first, now);
       await lockAddress(tx, clientAddress);
       const perAddress = await eventsSince(tx, SEND_PER_ADDRESS, clientAddress, hourAgo);
       if (perAddress.count >= limits.sendCodePerAddressPerHour)
-        return tooManyCodes("Too many codes asked; try again later");
+        return tooManyCodes("Too many codes asked; try again later", perAddress.first, now);
       await recordEvent(tx, SEND_PER_PHONE, phoneNumber, now);
       await recordEvent(tx, SEND_PER_ADDRESS, clientAddress, now);
       // Only the newest code of a number counts: the older ones die with it.

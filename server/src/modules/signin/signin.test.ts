@@ -59,7 +59,11 @@ async function post<T>(
     headers: { "Content-Type": "application/json", Accept: "application/json", ...headers },
     body: JSON.stringify(body),
   });
-  return { status: reply.status, json: (await reply.json()) as T };
+  return {
+    status: reply.status,
+    retryAfter: reply.headers.get("retry-after"),
+    json: (await reply.json()) as T,
+  };
 }
 
 const sendCode = (server: TestServer, phoneNumber: string, headers?: Record<string, string>) =>
@@ -145,7 +149,10 @@ describe("sending codes", () => {
     const sent = outboxLines(server).length;
     time.advance(5 * SECOND);
     const soon = await sendCode(server, number);
-    assert.deepEqual([soon.status, soon.json.reason, soon.json.retryAfter], [429, "code-too-soon", 25]);
+    assert.deepEqual(
+      [soon.status, soon.json.reason, soon.json.retryAfter, soon.retryAfter],
+      [429, "code-too-soon", 25, "25"],
+    );
     time.advance(24 * SECOND);
     const refused = await sendCode(server, number);
     assert.ok(refused.json.error);
@@ -163,7 +170,9 @@ describe("sending codes", () => {
       time.advance(31 * SECOND);
     }
     const sent = outboxLines(server).length;
-    assert.equal((await sendCode(server, number)).json.reason, "too-many-codes");
+    const refused = await sendCode(server, number);
+    // The first of the five was sent 5 × 31 s ago: the hour frees up after the rest of it.
+    assert.deepEqual([refused.json.reason, refused.json.retryAfter], ["too-many-codes", 3600 - 5 * 31]);
     assert.equal(outboxLines(server).length, sent);
     time.advance(60 * MINUTE);
     assert.equal((await sendCode(server, number)).json.error, false);
