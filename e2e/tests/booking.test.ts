@@ -168,7 +168,8 @@ describe("bookings that never lose an hour", () => {
 
     // Confirming it all the same says why, in the app's words.
     await card.getByTestId("appointments.card.0.confirm").click();
-    await answerAlert(page, "Confirmar");
+    // The refusal's alert may take the question's place at once: press, then wait for its text.
+    await tid(page, "alert").getByRole("button", { name: "Confirmar", exact: true }).click();
     await tid(page, "alert").getByText("Esa hora ya está ocupada. Elige otra.").waitFor();
     await answerAlert(page, "Aceptar");
 

@@ -97,7 +97,7 @@ describe(
       }
       // Wednesday 18 March: every whole hour of both stylists, booked through either process.
       const booked: { id: string; customer: string }[] = [];
-      const hours = [9, 10, 11, 12, 13, 17, 18, 19];
+      const hours = [10, 11, 12, 13, 16, 17, 18, 19];
       for (const [i, [stylist, hour]] of STYLISTS.flatMap((s) =>
         hours.map((h) => [s, h] as const),
       ).entries()) {
