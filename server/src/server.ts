@@ -115,6 +115,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
         settings.limits.purgeIntervalMs,
         instance.log,
         ctx.media,
+        (outcome) => ctx.metrics.jobRuns.inc({ job: "purge", outcome }),
       );
       instance.addHook("onClose", () => purge.stop());
       for (const register of modules) await register(instance, ctx);

@@ -121,6 +121,8 @@ export function schedulePurge(
   intervalMs: number,
   log: FastifyBaseLogger,
   media?: MediaRemover,
+  /** Told the outcome of every round (the metrics count them). */
+  counted?: (outcome: "ok" | "failed") => void,
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
@@ -137,8 +139,12 @@ export function schedulePurge(
           limits.unreferencedUploadLifetimeMs,
         );
         if (pictures > 0) log.info({ pictures }, "unreferenced pictures deleted");
+        counted?.("ok");
       })
-      .catch((error: unknown) => log.error({ err: error }, "purging expired rows failed"))
+      .catch((error: unknown) => {
+        counted?.("failed");
+        log.error({ err: error }, "purging expired rows failed");
+      })
       .finally(() => {
         running = undefined;
       });

@@ -91,15 +91,18 @@ export async function sendDueReminders(ctx: Pick<AppContext, "db" | "settings" |
  * processes may run it side by side. `stop` ends the timer and waits for a round under way.
  */
 export function scheduleReminders(
-  ctx: Pick<AppContext, "db" | "settings" | "push" | "log">,
+  ctx: Pick<AppContext, "db" | "settings" | "push" | "log"> & Partial<Pick<AppContext, "metrics">>,
   intervalMs: number,
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
     if (running) return;
     running = sendDueReminders(ctx)
-      .then(() => undefined)
-      .catch((error: unknown) => ctx.log.error({ err: error }, "sending appointment reminders failed"))
+      .then(() => void ctx.metrics?.jobRuns.inc({ job: "reminders", outcome: "ok" }))
+      .catch((error: unknown) => {
+        ctx.metrics?.jobRuns.inc({ job: "reminders", outcome: "failed" });
+        ctx.log.error({ err: error }, "sending appointment reminders failed");
+      })
       .finally(() => {
         running = undefined;
       });
