@@ -109,7 +109,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       tokens,
       log: logger,
       push: createPushDelivery(settings, database.db, logger),
-      jobs: createJobRunner(() => ctx.log),
+      jobs: createJobRunner(
+        () => ctx.log,
+        (job, outcome) => ctx.metrics.jobRuns.inc({ job, outcome }),
+      ),
       media: createMediaStore(settings, database.db),
       metrics: new Metrics(),
     };

@@ -25,6 +25,13 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly jobRuns = new Counter({
+    name: "solvarenne_job_runs_total",
+    help: "Rounds of the timed jobs run by this process, by job and outcome",
+    labelNames: ["job", "outcome"] as const,
+    registers: [this.registry],
+  });
+
   constructor() {
     collectDefaultMetrics({ register: this.registry, prefix: "solvarenne_" });
   }

@@ -36,8 +36,14 @@ export async function underJobLock<T>(db: Db, name: string, work: (tx: Tx) => Pr
   });
 }
 
-/** The one runner of the process's timed jobs: one timer per job, a failed round logged. */
-export function createJobRunner(log: () => FastifyBaseLogger): JobRunner {
+/**
+ * The one runner of the process's timed jobs: one timer per job, a failed round logged; `counted`
+ * is told the outcome of every round (the metrics count them by job).
+ */
+export function createJobRunner(
+  log: () => FastifyBaseLogger,
+  counted?: (job: string, outcome: "ok" | "failed") => void,
+): JobRunner {
   const jobs = new Map<string, { job: Job; timer?: NodeJS.Timeout; running?: Promise<void> }>();
   let started = false;
   let stopped = false;
@@ -47,7 +53,13 @@ export function createJobRunner(log: () => FastifyBaseLogger): JobRunner {
     if (!entry) return Promise.reject(new Error(`unknown job ${name}`));
     const previous = entry.running ?? Promise.resolve();
     const next = previous.then(() =>
-      entry.job.run().catch((error: unknown) => log().error({ err: error, job: name }, "a timed job failed")),
+      entry.job.run().then(
+        () => counted?.(name, "ok"),
+        (error: unknown) => {
+          counted?.(name, "failed");
+          log().error({ err: error, job: name }, "a timed job failed");
+        },
+      ),
     );
     entry.running = next;
     void next.finally(() => {
