@@ -14,6 +14,7 @@ import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
 import { ScreenModel } from "../core/ScreenModel";
 import { readStoredSession, readText } from "../core/session";
+import { openAddress, pushOpening } from "../core/routePaths";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import { tellFailure } from "../core/notices";
 import {
@@ -52,6 +53,8 @@ export interface LoginState {
   logger?: SignInMethod;
   section?: SectionRoute;
   option?: string;
+  /** The address the app was opened at: entry opens its screen in place of the section. */
+  link?: string;
   fbToken?: string;
   fbEmail?: string;
   /** The exchange's proof for an account without a customer, handed back with the code to link it. */
@@ -106,6 +109,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       reSend: false,
       section: params?.section,
       option: params?.option,
+      link: params?.link,
       busy: false,
     });
   }
@@ -369,18 +373,19 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
 
     await this.saveUserData(entering);
     if (this.disposed) return;
-    const { section, option } = this.state;
-    this.nav.push(
-      section ?? "Home",
-      withoutEmpty({
-        token,
-        data: customer,
-        profile: result.profile,
-        platform: this.services.os.name,
-        lang: zoneLang,
-        option,
-      }),
-    );
+    const { section, option, link } = this.state;
+    const signedIn = withoutEmpty({
+      token,
+      data: customer,
+      profile: result.profile,
+      platform: this.services.os.name,
+      lang: zoneLang,
+    });
+    // The address opens once: a later entry from this screen (after a sign-off) opens the section.
+    const opening = link ? openAddress(link, signedIn) : null;
+    if (link) this.setState({ link: undefined });
+    if (opening) pushOpening(this.nav, opening);
+    else this.nav.push(section ?? "Home", withoutEmpty({ ...signedIn, option }));
   }
 
   /** Registers a customer who has never used the app; the reply is not read. */
