@@ -100,6 +100,31 @@ describe("addresses, back and forward", () => {
     await page.context().close();
   });
 
+  test("a reload keeps the new-appointment wizard's draft", async () => {
+    const page = await app.freshPage();
+    await phoneSignIn(page, app.server.dataDir, "+34", "600000001");
+    await waitForRoutes(page, ["Login", "Home"]);
+    await openFromMenu(page, ["Login", "Home"], "Appointments");
+    const appointments = screen(page, "Appointments");
+    await appointments.getByTestId("appointments.new").click();
+    await appointments.getByTestId("draft.addService").click();
+    await page.getByTestId("sheet.services").getByRole("button").first().click();
+    await appointments.getByTestId("draft.selectStylist").click();
+    await page.getByTestId("sheet.stylists").getByRole("button").first().click();
+    await appointments.getByTestId("draft.stylist").waitFor();
+    const services = await appointments.getByTestId("draft.services").innerText();
+    const stylist = await appointments.getByTestId("draft.stylist").innerText();
+    assert.ok(services.length > 0);
+
+    await page.reload();
+    await waitForRoutes(page, ["Login", "Appointments"], 30_000);
+    const again = screen(page, "Appointments");
+    await again.getByTestId("draft.stylist").waitFor();
+    assert.equal(await again.getByTestId("draft.services").innerText(), services);
+    assert.equal(await again.getByTestId("draft.stylist").innerText(), stylist);
+    await page.context().close();
+  });
+
   test("a shared address of a post opens that post after the sign-in", async () => {
     const first = await app.freshPage();
     await phoneSignIn(first, app.server.dataDir, "+34", "600000001");
