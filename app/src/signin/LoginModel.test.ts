@@ -627,6 +627,17 @@ describe("entry", () => {
     expect(currentLanguage()).toBe("es");
   });
 
+  test("entry installs the customer's own language over the zone's, so a screen opened from an address speaks it", async () => {
+    const { model, services, api } = setUp({ link: "trending" });
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, {
+      json: { access_token: "acc-1", customer: customer("c1", { language: "pt" }) },
+    });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(currentLanguage()).toBe("pt");
+  });
+
   test("the user switch enters with the chosen record and rewrites the stored sign-in", async () => {
     const chosen = customer("c2");
     const changeUser: StoredSession = {

@@ -354,7 +354,10 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> {
       return;
     }
     const { zoneLang } = this.state;
-    if (zoneLang) switchLanguage(zoneLang);
+    // The customer's own language where the record has one (what the home screen settles on too):
+    // a screen that entry opens from an address must not show the dialling zone's language instead.
+    const language = customer.language || zoneLang;
+    if (language) switchLanguage(language);
 
     const session: StoredSession = withoutEmpty({
       phone: result.phone,
