@@ -108,9 +108,9 @@ describe("addresses, back and forward", () => {
     const appointments = screen(page, "Appointments");
     await appointments.getByTestId("appointments.new").click();
     await appointments.getByTestId("draft.addService").click();
-    await page.getByTestId("sheet.services").getByRole("button").first().click();
+    await page.getByTestId("sheet.services.item.0").click();
     await appointments.getByTestId("draft.selectStylist").click();
-    await page.getByTestId("sheet.stylists").getByRole("button").first().click();
+    await page.getByTestId("sheet.stylists.item.0").click();
     await appointments.getByTestId("draft.stylist").waitFor();
     const services = await appointments.getByTestId("draft.services").innerText();
     const stylist = await appointments.getByTestId("draft.stylist").innerText();

@@ -201,6 +201,10 @@ function RunningRoot({
                   setTimeout(() => {
                     preloadFirstSection();
                     void preloadIcons();
+                    // Its own small file, fetched once the first screen has drawn.
+                    void import("../platform/serviceWorker").then(({ serviceWorker }) =>
+                      serviceWorker.register((error) => services.log.info("serviceWorker.register", error)),
+                    );
                   }, 0);
                 }}
               >
