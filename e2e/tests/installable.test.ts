@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { answerAlert } from "../src/app.ts";
+import { assertAccessible } from "../src/axe.ts";
 import { appUnderTest, waitForRoutes } from "../src/harness.ts";
 
 const app = appUnderTest();
@@ -44,6 +48,17 @@ describe("install and open without a network", () => {
     await page.reload();
     await waitForRoutes(page, ["Login"]);
     await page.getByTestId("login.phone").waitFor();
+    await page.getByTestId("offline.notice").getByText("Sin conexión", { exact: true }).waitFor();
+    await assertAccessible(page, "the sign-in offline, with its notice");
+    // Nothing is sent while offline: the action says it needs the network.
+    await page.getByTestId("login.phone").fill("600000001");
+    await page.getByTestId("login.phone.send").click();
+    await page
+      .getByTestId("alert")
+      .getByText("Esto necesita conexión a internet", { exact: false })
+      .waitFor();
+    await answerAlert(page, "Aceptar");
+    assert.ok(!existsSync(join(app.server.dataDir, "outbox", "sms.jsonl")), "no code was asked for");
     // An address of a screen opens the app too (its sign-in first); the API and uploads are not answered.
     const offline = await page.evaluate(() =>
       Promise.all(

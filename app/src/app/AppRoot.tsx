@@ -32,6 +32,7 @@ import { isRouteName, preloadFirstSection, ROUTE_NAMES, SCREENS, UnknownScreen }
 import type { Services } from "../core/services";
 import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
 import { addressPath, linkingOptions } from "./linking";
+import { OfflineNotice } from "./OfflineNotice";
 import { routeOfPath } from "../core/routePaths";
 
 export type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
@@ -226,6 +227,7 @@ function RunningRoot({
               <StartupView />
             )}
             <PushBannerHost />
+            <OfflineNotice />
             <AlertHost queue={alerts} />
           </NavigatorContext.Provider>
         </ServicesContext.Provider>

@@ -293,4 +293,7 @@ export const en: MessageTable = {
   shopShowPicture: "Show this picture",
   shopShowVideo: "Show this video",
   shopNoOrders: "You have no orders yet.",
+  // The web app offline
+  offlineNotice: "No connection",
+  needsNetwork: "This needs an internet connection. Try again once you are back online.",
 };

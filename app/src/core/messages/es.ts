@@ -294,4 +294,7 @@ export const es = {
   shopShowPicture: "Ver esta imagen",
   shopShowVideo: "Ver este vídeo",
   shopNoOrders: "Todavía no tienes pedidos.",
+  // The web app offline
+  offlineNotice: "Sin conexión",
+  needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
 } as const;

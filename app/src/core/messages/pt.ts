@@ -293,4 +293,7 @@ export const pt: MessageTable = {
   shopShowPicture: "Ver esta imagem",
   shopShowVideo: "Ver este vídeo",
   shopNoOrders: "Ainda não tem encomendas.",
+  // The web app offline
+  offlineNotice: "Sem ligação",
+  needsNetwork: "Isto precisa de ligação à internet. Tente de novo quando a ligação voltar.",
 };
