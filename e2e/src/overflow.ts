@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import { phoneSignIn, tid } from "./app.ts";
+import { assertAccessible } from "./axe.ts";
 import { appUnderTest, phoneContext, waitForRoutes, waitForSmsCode, type AppUnderTest } from "./harness.ts";
 
 export const WIDTHS = [320, 430] as const;
@@ -282,6 +283,14 @@ export function overflowShard(language: "es" | "en" | "pt"): void {
             await waitForRoutes(page, visit.routes);
           }
           await check(visit.name, await settled(page, visit.route, language));
+          // The header at this width (the salon switch as its icon at 320 px) passes axe too.
+          if (visit.name === "appointments") {
+            // The longest section titles leave the salon switch only its icon at the narrow width;
+            // both forms of the header pass axe.
+            if (width === 320)
+              await top(page, "Appointments").getByTestId("header.userSwitch.compact").waitFor();
+            await assertAccessible(page, `the appointments at ${width} px in ${language}`);
+          }
         }
         await context.close();
         assert.deepEqual(problems, [], `clipped text at ${width} px in ${language}`);
