@@ -105,7 +105,7 @@ export async function ensureWebBuild({ force = false } = {}) {
     env: { ...expoEnv, ...treeShakingEnv, CI: "1", NODE_ENV: "production" },
   });
   if (code !== 0) throw new Error("the web build failed");
-  finishWebExport(webDir);
+  await finishWebExport(webDir);
 }
 
 const serverDir = join(root, "server");

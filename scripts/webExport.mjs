@@ -1,12 +1,12 @@
 // Finishes the app's web export: the page shows the logo from its first paint, and every text
 // file gets a brotli (quality 11) and a gzip (level 9) copy, written once at build time, which
 // the server sends as they are instead of compressing each reply on the fly.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
-import { pathToFileURL } from "node:url";
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|map|txt|ttf|ico)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|map|txt|ttf|ico)$/;
 
 /** Compresses the files below `dir`; returns how many it wrote. */
 export function precompress(dir) {
@@ -79,14 +79,92 @@ export function addSplash(dir) {
   return true;
 }
 
+const appAssets = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "assets");
+
+/** The web app's manifest: what a browser needs to install it and open it as an app of its own. */
+export const MANIFEST = {
+  name: "Solvarenne",
+  short_name: "Solvarenne",
+  lang: "es",
+  start_url: "/",
+  scope: "/",
+  display: "standalone",
+  orientation: "portrait",
+  background_color: "#14161f",
+  theme_color: "#14161f",
+  icons: [{ src: "/icon-256.png", sizes: "256x256", type: "image/png", purpose: "any" }],
+};
+
+/** Writes the manifest and the app's icon, and names both in index.html. */
+export function addManifest(dir) {
+  copyFileSync(join(appAssets, "icon.png"), join(dir, "icon-256.png"));
+  writeFileSync(join(dir, "manifest.webmanifest"), JSON.stringify(MANIFEST, null, 2));
+  const indexFile = join(dir, "index.html");
+  let html = readFileSync(indexFile, "utf8");
+  if (html.includes('rel="manifest"')) return;
+  html = html.replace(
+    "</head>",
+    `  <link rel="manifest" href="/manifest.webmanifest" />\n    <meta name="theme-color" content="${MANIFEST.theme_color}" />\n    <link rel="apple-touch-icon" href="/icon-256.png" />\n  </head>`,
+  );
+  writeFileSync(indexFile, html);
+}
+
+/**
+ * Addresses the service worker leaves to the network, never answering them from its cache: the
+ * server's API (replies are the customer's own and current), uploaded pictures, the staff console,
+ * the video embed pages and the server's own terms page.
+ */
+export const NETWORK_ONLY = [
+  /^\/api(\/|$)/,
+  /^\/media(\/|$)/,
+  /^\/salon(\/|$)/,
+  /^\/embed(\/|$)/,
+  /^\/terms\.html$/,
+];
+
+/**
+ * The service worker (Workbox): precaches the export's own files, so the app opens without a
+ * network, and answers a page address with the cached index.html. It installs a new export's
+ * files beside the old ones and takes over only once no page runs the old one (no skipWaiting),
+ * so a page never gets a mix of old and new files; the old entries are deleted then.
+ */
+export async function writeServiceWorker(dir) {
+  const { generateSW } = await import("workbox-build");
+  const { count, size, warnings } = await generateSW({
+    swDest: join(dir, "sw.js"),
+    globDirectory: dir,
+    globPatterns: ["**/*.{html,js,css,json,webmanifest,png,jpg,svg,ttf,ico}"],
+    // The compressed copies are the same files; the video plays from the network.
+    globIgnores: ["sw.js", "**/*.br", "**/*.gz", "**/*.map", "metadata.json", "salon/**"],
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    // Expo's file names carry their content hash: no revision needed for them.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: NETWORK_ONLY,
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    sourcemap: false,
+    mode: "production",
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
 /** Everything the export needs after Expo wrote it. */
-export function finishWebExport(dir) {
+export async function finishWebExport(dir) {
   addSplash(dir);
-  return precompress(dir);
+  addManifest(dir);
+  const worker = await writeServiceWorker(dir);
+  return { compressed: precompress(dir), precached: worker.count };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const dir = process.argv[2];
   if (!dir) throw new Error("usage: node scripts/webExport.mjs <folder>");
-  console.log(`finished the web export in ${dir}: ${finishWebExport(dir)} files pre-compressed`);
+  const { compressed, precached } = await finishWebExport(dir);
+  console.log(
+    `finished the web export in ${dir}: ${compressed} files pre-compressed, ${precached} precached`,
+  );
 }

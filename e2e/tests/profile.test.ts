@@ -35,6 +35,13 @@ async function openProfile(page: Page, below: string[] = ["Login", "Home"]) {
   await profileOf(page).getByTestId("profile.aboutMe").waitFor();
 }
 
+/** After a reload of the profile's address: the profile again, behind the stored sign-in. */
+async function reopenedProfile(page: Page) {
+  await waitForRoutes(page, ["Login", "Logged"], 30_000);
+  assert.equal(new URL(page.url()).pathname, "/profile");
+  await profileOf(page).getByTestId("profile.aboutMe").waitFor();
+}
+
 /** The alert's message, then its first button. */
 async function dismissAlert(page: Page): Promise<{ title: string; message: string }> {
   const alert = tid(page, "alert");
@@ -92,8 +99,7 @@ describe("profile", () => {
     await profile.getByTestId("menu.entry.Logged").getByText("My Profile").waitFor();
 
     await page.reload();
-    await waitForRoutes(page, ["Login", "Home"]);
-    await openProfile(page);
+    await reopenedProfile(page);
     assert.equal(await profile.getByTestId("profile.name").inputValue(), "Valeria");
     assert.equal(await profile.getByTestId("profile.postalCode").inputValue(), "28014");
     assert.equal(await profile.getByTestId("profile.language").inputValue(), "en");
@@ -158,8 +164,7 @@ describe("profile", () => {
 
     // The server kept them: a new profile screen shows the sliders where they were left.
     await page.reload();
-    await waitForRoutes(page, ["Login", "Home"]);
-    await openProfile(page);
+    await reopenedProfile(page);
     await profile.getByTestId("profile.tab.1").click();
     assert.equal(await profile.getByTestId("profile.slider.sliderType").inputValue(), "3");
     await page.context().close();
@@ -207,8 +212,7 @@ describe("profile", () => {
     assert.equal(await profile.getByTestId("profile.card.number").inputValue(), "**** **** **** 4242");
 
     await page.reload();
-    await waitForRoutes(page, ["Login", "Home"]);
-    await openProfile(page);
+    await reopenedProfile(page);
     assert.equal(await profile.getByTestId("profile.card.number").inputValue(), "**** **** **** 4242");
     assert.equal(await profile.getByTestId("profile.card.expiration").inputValue(), "**/**");
     await profile.getByTestId("profile.card.edit").click();
@@ -280,8 +284,7 @@ describe("profile", () => {
     await save(page);
     await dismissAlert(page);
     await page.reload();
-    await waitForRoutes(page, ["Login", "Home"]);
-    await openProfile(page);
+    await reopenedProfile(page);
     await profile.getByTestId("profile.photo.image").waitFor();
     assert.equal(
       await profile.getByTestId("profile.photo.image").locator("img").first().getAttribute("src"),

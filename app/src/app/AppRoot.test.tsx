@@ -174,6 +174,43 @@ describe("AppRoot", () => {
     expect(view!.byTestId("screen.Products")).not.toBeNull();
   });
 
+  test.each([
+    ["https://salon.test/posts/5e1d00000000000000000a11", { link: "posts/5e1d00000000000000000a11" }],
+    ["solvarenne://checkout", { link: "checkout" }],
+    ["https://salon.test/", {}],
+    ["https://salon.test/nowhere", {}],
+  ])("opened at %s, the sign-in gets %j to open after entry", async (url, link) => {
+    const services = fakeServices();
+    services.linking.initialURL = url;
+    await start(services);
+    expect(probe().top()).toEqual({ name: "Login", section: "Home", ...link });
+  });
+
+  test("the address bar follows the top screen with its path only, and the first screen takes the sign-in's entry", async () => {
+    const entries = window.history.length;
+    // The web build: its history entries are the browser's.
+    await start(fakeServices({ os: { name: "web" } }));
+    await act(async () => {
+      mockLoginNav!.push("Post", {
+        token: "secret-token",
+        data: { _id: "c1" },
+        platform: "web",
+        postId: "5e1d00000000000000000a11",
+      } as never);
+      await flush();
+    });
+    expect(window.location.pathname).toBe("/posts/5e1d00000000000000000a11");
+    expect(window.location.href).not.toContain("secret-token");
+    expect(window.history.length).toBe(entries);
+    await act(async () => {
+      mockLoginNav!.push("Home", { token: "secret-token", data: { _id: "c1" }, platform: "web" } as never);
+      await flush();
+    });
+    expect(window.location.pathname).toBe("/home");
+    expect(window.history.length).toBe(entries + 1);
+    expect(probe().routes()).toEqual(["Login", "Post", "Home"]);
+  });
+
   test("an alert is drawn with its title, message and buttons; a press closes it and runs the action", async () => {
     const { alerts } = await start();
     const pressed: string[] = [];

@@ -32,6 +32,9 @@ import type { Navigator, RouteName, ScreenProps } from "../core/routes";
 import { isRouteName, preloadFirstSection, ROUTE_NAMES, SCREENS, UnknownScreen } from "./screens";
 import type { Services } from "../core/services";
 import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
+import { addressPath, linkingOptions } from "./linking";
+import { OfflineNotice } from "./OfflineNotice";
+import { routeOfPath } from "../core/routePaths";
 
 export type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
 
@@ -113,9 +116,20 @@ function RunningRoot({
   pushTiming?: PushTiming;
 }) {
   const [navRef] = useState(() => createNavigationContainerRef<AnyParams>());
-  const navigator = useMemo(() => createNavigator(navRef, services.log, isRouteName), [navRef, services.log]);
+  const navigator = useMemo(
+    () =>
+      createNavigator(navRef, services.log, isRouteName, {
+        // Only the web build has browser history entries.
+        firstEntryTakesSignInAddress: services.os.name === "web",
+      }),
+    [navRef, services.log, services.os.name],
+  );
   const [props] = useState(() => new PropsDataHolder());
-  const [firstRoute, setFirstRoute] = useState<PropsData | null>(null);
+  const [firstRoute, setFirstRoute] = useState<(PropsData & { link?: string }) | null>(null);
+  // Addresses: the browser's follows the top screen; back, forward and deep links walk the stack.
+  const [linking] = useState(() =>
+    linkingOptions(() => (navRef.isReady() ? navRef.getRootState() : undefined)),
+  );
   const probe = useRef<AppProbe | null>(null);
   // The page's language and the tab's title follow the language and the top screen (web build).
   // Followed from an effect, so StrictMode's second mount in development follows again.
@@ -158,8 +172,9 @@ function RunningRoot({
         }
       }
       await storedLanguage;
-      // The first route is built once, from propsData as it is now.
-      if (!left) setFirstRoute(props.getPropsData());
+      const link = await openedAddress(services);
+      // The first route is built once, from propsData as it is now (and the address opened at).
+      if (!left) setFirstRoute({ ...props.getPropsData(), ...(link ? { link } : {}) });
     })();
     return () => {
       left = true;
@@ -177,6 +192,7 @@ function RunningRoot({
                 ref={navRef}
                 theme={NAV_THEME}
                 documentTitle={{ enabled: false }}
+                linking={linking}
                 onStateChange={followed.update}
                 // The first route carries propsData as state of its own, not as initialParams: those
                 // would be merged into every later "Login" (sign-off, user switch) and send it to that section.
@@ -190,6 +206,10 @@ function RunningRoot({
                   setTimeout(() => {
                     preloadFirstSection();
                     void preloadIcons();
+                    // Its own small file, fetched once the first screen has drawn.
+                    void import("../platform/serviceWorker").then(({ serviceWorker }) =>
+                      serviceWorker.register((error) => services.log.info("serviceWorker.register", error)),
+                    );
                   }, 0);
                 }}
               >
@@ -211,12 +231,25 @@ function RunningRoot({
               <StartupView />
             )}
             <PushBannerHost />
+            <OfflineNotice />
             <AlertHost queue={alerts} />
           </NavigatorContext.Provider>
         </ServicesContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** The address the app was opened at, when it names a screen past the sign-in; null otherwise. */
+async function openedAddress(services: Services): Promise<string | null> {
+  try {
+    const path = addressPath(await services.linking.getInitialURL());
+    const route = path ? routeOfPath(path) : null;
+    return route && route.name !== "Login" ? path : null;
+  } catch (e) {
+    services.log.error("linking.initialURL", String(e));
+    return null;
+  }
 }
 
 const NAV_THEME = {

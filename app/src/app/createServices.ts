@@ -7,6 +7,7 @@ import { images } from "../platform/images";
 import { appendImagePart } from "../platform/images/formPart";
 import { keyboard } from "../platform/keyboard";
 import { linking } from "../platform/linking";
+import { connectivity } from "../platform/connectivity";
 import { os } from "../platform/os";
 import { createPushClient } from "../platform/push";
 import { secureStorage } from "../platform/secureStorage";
@@ -26,7 +27,10 @@ export function createServices(settings: AppSettings, parts: ServiceParts = {}):
   const log = parts.log ?? consoleLog();
   return {
     settings,
-    api: createApiClient(settings, log, undefined, { appendImage: appendImagePart }),
+    api: createApiClient(settings, log, undefined, {
+      appendImage: appendImagePart,
+      isOffline: connectivity.isOffline,
+    }),
     store: createDeviceStore(log, secureStorage),
     alerts: parts.alerts ?? new AlertQueue(),
     log,

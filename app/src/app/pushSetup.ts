@@ -1,7 +1,8 @@
 import type { PushData } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import type { PropsDataHolder } from "../core/propsData";
-import { notificationSection, type SectionRoute } from "../core/routes";
+import type { SectionRoute } from "../core/routes";
+import { notificationSection } from "../core/routePaths";
 import { readStoredSession } from "../core/session";
 import type { IosFetchResult, LocalNotification, PushEvent, Unsubscribe } from "../platform/push/types";
 import type { Services } from "../core/services";

@@ -1,4 +1,4 @@
-import { StackActions, type NavigationContainerRef } from "@react-navigation/native";
+import { CommonActions, StackActions, type NavigationContainerRef } from "@react-navigation/native";
 import type { Log } from "../core/log";
 import type { Navigator, RouteName, SectionParams, SectionRoute } from "../core/routes";
 
@@ -32,6 +32,7 @@ export function createNavigator(
   ref: NavigationContainerRef<AnyParams>,
   log: Log,
   isRouteName: (name: string) => name is RouteName,
+  options: { firstEntryTakesSignInAddress?: boolean } = {},
 ): Navigator & StackView & SectionOpener {
   const stackRoutes = () => ref.getRootState()?.routes ?? [];
   const nameOf = (route: { name: string; params?: object }) =>
@@ -45,7 +46,24 @@ export function createNavigator(
       log.error("nav.push.notReady", name);
       return;
     }
-    if (isRouteName(name)) ref.dispatch(StackActions.push(name, params));
+    const list = stackRoutes();
+    if (isRouteName(name) && options.firstEntryTakesSignInAddress && list.length === 1) {
+      // The first screen above the first sign-in takes the sign-in's browser history entry: the
+      // sign-in only stood in for it (a reload, a shared address), so back from that screen goes
+      // where the browser was before, not to a sign-in form of a customer who is signed in. The
+      // sign-in stays below, mounted as it was; on the stack this is a push. A new root state
+      // (no key) is what makes the history entry replaced.
+      const [first] = list;
+      ref.dispatch(
+        CommonActions.reset({
+          index: 1,
+          routes: [
+            { key: first.key, name: first.name, params: first.params },
+            { name, params },
+          ],
+        }),
+      );
+    } else if (isRouteName(name)) ref.dispatch(StackActions.push(name, params));
     else {
       log.error("nav.push.unknownRoute", name);
       ref.dispatch(StackActions.push(UNKNOWN_ROUTE, { ...params, [PUSHED_NAME]: name }));

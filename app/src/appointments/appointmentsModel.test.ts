@@ -908,3 +908,50 @@ describe("Sin preferencia", () => {
     expect(s.api.callsTo("POST", "/api/appointments")[0].body).toMatchObject({ employee: "any" });
   });
 });
+
+describe("the wizard's draft over a reload", () => {
+  /** The same device's store in a new model, as after a reload of the page. */
+  async function reopened(store: FakeServices["store"], who: Customer = customer) {
+    const t = setup({ data: who });
+    Object.assign(t.s, { store });
+    t.s.api.reply("GET", `/api/appointments/customer/${who._id}`, { json: [] });
+    await t.model.onFirstShow();
+    await flush(10);
+    return t;
+  }
+
+  test("an open draft opens again where it was; another customer's sign-in does not see it", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    model.addDresserToNewAppointment(employees[0]._id);
+    model.dateSelect("05-03-2026");
+    await flush();
+    const { draft, step } = { draft: model.state.newOrder, step: model.state.step };
+    model.dispose();
+
+    const again = await reopened(s.store);
+    expect(again.model.state.newOrder).toEqual(draft);
+    expect(again.model.state.step).toBe(step);
+
+    const other = await reopened(s.store, { ...customer, _id: "c20000000000000000000002" });
+    expect(other.model.state.newOrder).toBeNull();
+  });
+
+  test("a draft that is saved or discarded is forgotten; junk in the store opens no wizard", async () => {
+    const { s, model } = await wizard();
+    model.addServiceToNewAppointment("A");
+    await flush();
+    expect(await s.store.get("appointmentDraft")).toContain('"services":["A"]');
+    // A list arrival discards the draft (as after a save).
+    s.api.reply("GET", LIST, { json: [] });
+    await model.getAppointments();
+    await flush();
+    expect(await s.store.get("appointmentDraft")).toBe("");
+    expect((await reopened(s.store)).model.state.newOrder).toBeNull();
+
+    for (const junk of ["{", '{"customer":"c10000000000000000000001","draft":{},"step":7}', "null"]) {
+      await s.store.set("appointmentDraft", junk);
+      expect((await reopened(s.store)).model.state.newOrder).toBeNull();
+    }
+  });
+});

@@ -40,6 +40,7 @@ import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
 import { savedSummary } from "./bookingSummary";
 import { cancellationPolicyText, salonClockDiffers, salonZone } from "./salonClock";
 import { anyStylistHours, getFreeHours, hoursOverlapping } from "./timeSlots";
+import { keepDraft, readDraft } from "./draftStore";
 
 /** The wizard's draft appointment; a draft from the new-appointment button starts with no fields. */
 export interface Draft {
@@ -146,7 +147,33 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   }
 
   override async onFirstShow(): Promise<void> {
+    await this.followDraft();
     await Promise.all([this.getOpening(), this.getAppointments()]);
+  }
+
+  /** A draft kept from before a reload, opened again once the wizard has its services. */
+  private restoredDraft: { draft: Draft; step: Step } | null = null;
+
+  /** Opens the kept draft again, and keeps the wizard's draft on the device while it is open. */
+  private async followDraft(): Promise<void> {
+    const customer = this.params.data?._id;
+    if (!customer) return;
+    this.restoredDraft = await readDraft<Draft, Step>(this.services.store, customer, [0, 1, 2, 5]);
+    if (this.restoredDraft) {
+      this.newAppointmentRequested = true;
+      this.keepDraftOnFirstList = true;
+    }
+    let kept: Draft | null = this.restoredDraft?.draft ?? null;
+    this.onDispose(
+      this.subscribe(() => {
+        const { newOrder, step, moving } = this.state;
+        // A time being changed on a card is no new booking; the placeholder of the first load is no draft.
+        const draft = moving || newOrder === LOADING_DRAFT ? null : newOrder;
+        if (draft === kept || this.restoredDraft) return;
+        kept = draft;
+        void keepDraft(this.services.store, customer, draft, step);
+      }),
+    );
   }
 
   /** The customer's appointments; every arrival discards the wizard's draft. */
@@ -175,7 +202,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   newAppointment(): void {
     if (!this.newAppointmentRequested) return;
     this.newAppointmentRequested = false;
-    void this.loadAppointmentData();
+    void this.loadAppointmentData().then(() => {
+      const restored = this.restoredDraft;
+      this.restoredDraft = null;
+      if (restored && this.state.newOrder) this.setState({ newOrder: restored.draft, step: restored.step });
+    });
   }
 
   updateIndex(index: 0 | 1): void {

@@ -13,6 +13,8 @@ export const StoreKeys = {
   users: "users",
   FCMToken: "FCMToken",
   cart: "cart",
+  /** The new-appointment wizard's draft, kept while it is open (a reload opens it again). */
+  appointmentDraft: "appointmentDraft",
 } as const;
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 

@@ -6,7 +6,7 @@ import {
   signinEndpoints,
 } from "@solvarenne/contract";
 import { FakeLog } from "../../test/fakes";
-import { createApiClient } from "./createApiClient";
+import { createApiClient, NOT_SENT_OFFLINE } from "./createApiClient";
 
 /** A GET that declares a body: the client still sends none. */
 const getWithBody = endpoint<{ ignored: number }, unknown>()("GET", "/api/shops");
@@ -232,6 +232,22 @@ describe("createApiClient", () => {
     expect(result).toEqual({ kind: "failed", error: "no reply in time" });
     expect(f.sent[0].signal?.aborted).toBe(true);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "slow" });
+  });
+
+  test("offline, nothing but reads is sent: a change fails at once, saying it was not sent", async () => {
+    const f = fakeFetch({ text: "{}" });
+    let offline = true;
+    const client = createApiClient(settings, new FakeLog(), f.impl, { isOffline: () => offline });
+    expect(await client.authed("save", looseBody, "t", { body: { a: 1 } })).toEqual({
+      kind: "failed",
+      error: NOT_SENT_OFFLINE,
+    });
+    expect(f.sent).toHaveLength(0);
+    expect((await client.authed("read", shopsEndpoints.listShops, "t")).kind).toBe("ok");
+    expect(f.sent).toHaveLength(1);
+    offline = false;
+    expect((await client.authed("save", looseBody, "t", { body: { a: 1 } })).kind).toBe("ok");
+    expect(f.sent.map((c) => c.method)).toEqual(["GET", "POST"]);
   });
 
   test("a successful call logs one line without its body or token", async () => {

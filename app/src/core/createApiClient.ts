@@ -20,8 +20,13 @@ type FetchLike = (
   init: RequestInit,
 ) => Promise<Pick<Response, "status" | "statusText" | "text">>;
 
+/** The failure of a call that was not sent because the device is offline. */
+export const NOT_SENT_OFFLINE = "offline: not sent";
+
 export interface ApiClientOptions {
   timeoutMs?: number;
+  /** Whether the device knows it has no network: then nothing but reads is sent. */
+  isOffline?: () => boolean;
   /** Puts a picture into a form body; the platform's own (web and phone differ). Without it uploads fail. */
   appendImage?: (form: FormData, field: string, image: UploadImage) => Promise<void>;
 }
@@ -53,6 +58,12 @@ export function createApiClient(
     headers: Record<string, string>,
     body?: BodyInit,
   ): Promise<ApiResult<T>> {
+    // Nothing is sent while offline: a change would be lost or arrive late, when the customer has
+    // moved on. Reads still go, so a cached or returning network can answer them.
+    if (method !== "GET" && options.isOffline?.()) {
+      log.info(tag, { method, path, error: NOT_SENT_OFFLINE });
+      return { kind: "failed", error: NOT_SENT_OFFLINE };
+    }
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -1,5 +1,6 @@
 import type { Alerts } from "./alerts";
 import { translate } from "./localization";
+import { NOT_SENT_OFFLINE } from "./createApiClient";
 import type { Problem } from "./outcome";
 import { refusalText } from "./refusalText";
 
@@ -12,10 +13,16 @@ import { refusalText } from "./refusalText";
  *   in the log.
  * - A failed load offers `retry`, which runs the load again; an action just closes the notice
  *   (the customer presses again).
+ * - An action that was not sent because the device is offline says that it needs the network.
  * - Nothing else changes: the screen keeps its state and the stored data stay as they were; the
  *   client has logged the failure already.
  */
 export function tellFailure(alerts: Alerts, problem: Problem, options: { retry?: () => void } = {}): void {
+  // An action not sent because the device is offline says so.
+  if (problem.kind === "failed" && problem.error === NOT_SENT_OFFLINE) {
+    alerts.show(translate("Attention"), translate("needsNetwork"));
+    return;
+  }
   const message = refusalText(problem);
   const buttons = options.retry
     ? [

@@ -5,7 +5,6 @@ import type {
   Employee,
   FacebookProfile,
   Product,
-  PushData,
   StoredSession,
 } from "@solvarenne/contract";
 
@@ -23,6 +22,11 @@ export interface LoginParams {
   /** The pending section request (first route only). */
   section?: SectionRoute;
   option?: string;
+  /**
+   * The address the app was opened at (first route only; see `routePaths.ts`): the screen that
+   * entry opens in place of the section.
+   */
+  link?: string;
   /** A stored sign-in with another customer record in it, from the user switch. */
   changeUser?: StoredSession;
   token?: string;
@@ -98,28 +102,4 @@ export interface Navigator {
 export interface ScreenProps<N extends RouteName> {
   params: RouteParams[N];
   nav: Navigator;
-}
-
-/**
- * The sections a notification's free-text `section` may ask for, with the options that make it
- * open that screen. Anything else keeps the default section.
- */
-const RECORD_ID = /^[0-9a-f]{24}$/;
-
-const NOTIFICATION_SECTIONS: ReadonlyMap<
-  string,
-  { route: SectionRoute; accepts: (option: string) => boolean }
-> = new Map([
-  ["products", { route: "Products", accepts: (option) => option === "recommended" }],
-  // Reminders and freed hours: the option names the appointment or the stylist the push is about.
-  ["appointments", { route: "Appointments", accepts: (option) => RECORD_ID.test(option) }],
-]);
-
-/** The one checked lookup from a notification's data to a declared section route; null when none applies. */
-export function notificationSection(
-  data: Pick<PushData, "section" | "option">,
-): { section: SectionRoute; option: string } | null {
-  const entry = data.section === undefined ? undefined : NOTIFICATION_SECTIONS.get(data.section);
-  if (!entry || data.option === undefined || !entry.accepts(data.option)) return null;
-  return { section: entry.route, option: data.option };
 }

@@ -643,6 +643,27 @@ describe("entry", () => {
     expect(nav.last?.params).toMatchObject({ token: "acc-1", option: "recommended" });
   });
 
+  test("the address the app was opened at opens once, in place of the section, with no option of the launch", async () => {
+    const post = "5e1d00000000000000000a11";
+    const { model, services, api, nav } = setUp({
+      section: "Products",
+      option: "recommended",
+      link: `posts/${post}`,
+    });
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-1", customer: [customer("c1")] } });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(nav.pushed).toEqual([
+      { name: "Post", params: expect.objectContaining({ token: "acc-1", postId: post }) },
+    ]);
+    expect(nav.last?.params).not.toHaveProperty("option");
+    // A later entry from this screen (after a sign-off) opens the section again.
+    api.reply("POST", CONFIRM, { json: { access_token: "acc-2", customer: [customer("c1")] } });
+    await model.handleCodeSubmit();
+    expect(nav.last?.name).toBe("Products");
+  });
+
   test.each([
     [
       "the code's send icon",
@@ -699,6 +720,17 @@ describe("entry", () => {
     model.handleCodeInput("12345");
     await model.handleCodeSubmit();
     expect(currentLanguage()).toBe("es");
+  });
+
+  test("entry installs the customer's own language over the zone's, so a screen opened from an address speaks it", async () => {
+    const { model, services, api } = setUp({ link: "trending" });
+    await toCodeForm(model, services);
+    api.reply("POST", CONFIRM, {
+      json: { access_token: "acc-1", customer: customer("c1", { language: "pt" }) },
+    });
+    model.handleCodeInput("12345");
+    await model.handleCodeSubmit();
+    expect(currentLanguage()).toBe("pt");
   });
 
   test("the user switch enters with the chosen record and rewrites the stored sign-in", async () => {

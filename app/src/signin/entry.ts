@@ -1,3 +1,4 @@
+import { openAddress, pushOpening } from "../core/routePaths";
 import type { Customer, SignInResult, StoredSession } from "@solvarenne/contract";
 import { getCustomer, registerNewCustomer, saveCustomer } from "../core/customerRequests";
 import { salonIdOf } from "../core/customerRecord";
@@ -65,7 +66,10 @@ export class Entry {
       return;
     }
     const { zoneLang } = ctx.state();
-    if (zoneLang) switchLanguage(zoneLang);
+    // The customer's own language where the record has one (what the home screen settles on too):
+    // a screen that entry opens from an address must not show the dialling zone's language instead.
+    const language = customer.language || zoneLang;
+    if (language) switchLanguage(language);
 
     const session: StoredSession = withoutEmpty({
       phone: result.phone,
@@ -84,18 +88,19 @@ export class Entry {
 
     await ctx.screen.saveUserData(entering);
     if (ctx.disposed()) return;
-    const { section, option } = ctx.state();
-    ctx.nav.push(
-      section ?? "Home",
-      withoutEmpty({
-        token,
-        data: customer,
-        profile: result.profile,
-        platform: ctx.services.os.name,
-        lang: zoneLang,
-        option,
-      }),
-    );
+    const { section, option, link } = ctx.state();
+    const signedIn = withoutEmpty({
+      token,
+      data: customer,
+      profile: result.profile,
+      platform: ctx.services.os.name,
+      lang: zoneLang,
+    });
+    // The address opens once: a later entry from this screen (after a sign-off) opens the section.
+    const opening = link ? openAddress(link, signedIn) : null;
+    if (link) ctx.setState({ link: undefined });
+    if (opening) pushOpening(ctx.nav, opening);
+    else ctx.nav.push(section ?? "Home", withoutEmpty({ ...signedIn, option }));
   }
 
   /** Registers a customer who has never used the app; the reply is not read. */

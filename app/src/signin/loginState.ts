@@ -25,6 +25,8 @@ export interface LoginState {
   logger?: SignInMethod;
   section?: SectionRoute;
   option?: string;
+  /** The address the app was opened at: entry opens its screen in place of the section. */
+  link?: string;
   fbToken?: string;
   fbEmail?: string;
   /** The exchange's proof for an account without a customer, handed back with the code to link it. */
@@ -57,6 +59,7 @@ export function initialLoginState(params: LoginParams | undefined): LoginState {
     reSend: false,
     section: params?.section,
     option: params?.option,
+    link: params?.link,
     busy: false,
   };
 }

@@ -12,6 +12,7 @@ const fontNames: Record<IconName, ComponentProps<typeof MaterialIcons>["name"]> 
   facebook: "facebook",
   event: "event",
   home: "home",
+  store: "store",
   "trending-up": "trending-up",
   "date-range": "date-range",
   star: "star",

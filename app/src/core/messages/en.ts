@@ -390,4 +390,7 @@ export const en: MessageTable = {
   // ---- Customer record refusals ----
   refusalForeignImage: "That picture is not yours. Choose one of your own pictures.",
   refusalUnknownProduct: "One of your favourites is no longer in your salon.",
+  // The web app offline
+  offlineNotice: "No connection",
+  needsNetwork: "This needs an internet connection. Try again once you are back online.",
 };

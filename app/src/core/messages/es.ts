@@ -391,4 +391,7 @@ export const es = {
   // ---- Customer record refusals ----
   refusalForeignImage: "Esa foto no es tuya. Elige una de tus fotos.",
   refusalUnknownProduct: "Alguno de tus favoritos ya no está en tu salón.",
+  // The web app offline
+  offlineNotice: "Sin conexión",
+  needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
 } as const;

@@ -388,4 +388,7 @@ export const pt: MessageTable = {
   // ---- Customer record refusals ----
   refusalForeignImage: "Essa foto não é sua. Escolha uma das suas fotos.",
   refusalUnknownProduct: "Algum dos seus favoritos não está mais no seu salão.",
+  // The web app offline
+  offlineNotice: "Sem conexão",
+  needsNetwork: "Isso precisa de conexão com a internet. Tente de novo quando a conexão voltar.",
 };
