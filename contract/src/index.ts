@@ -25,3 +25,4 @@ export * from "./products";
 export * from "./orders";
 export * from "./payments";
 export * from "./waitlist";
+export * from "./salon";

@@ -97,6 +97,21 @@ async function toRecords(
 
 const HOUR_TAKEN = "The stylist is not free at that hour";
 
+/**
+ * Who acts on appointments: a customer's sign-in, or the staff of one salon (the console), who
+ * reach that salon's customers and bookings and mark them paid.
+ */
+export type AppointmentActor = Caller | { salon: string; createdBy: string };
+/** A change of status; only the salon's staff mark an appointment paid. */
+export type StatusChange = Omit<AppointmentChangeInput, "status"> & {
+  status?: AppointmentChangeInput["status"] | "Pagado";
+};
+
+function actorOwns(actor: AppointmentActor, customer: CustomerRow, row?: AppointmentRow): boolean {
+  if ("salon" in actor) return (row ? row.shopId : customer.shopId) === actor.salon;
+  return callerOwns(actor, customer);
+}
+
 /** Whether the employee is a stylist of the salon (the one who may be booked there). */
 function isStylistOf<E extends { shopId: string; roles: string }>(
   employee: E | undefined,
@@ -134,22 +149,22 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
   const now = () => ctx.settings.clock.now();
 
   /** The caller's own customer record, or none (another's is not told apart from a missing one). */
-  async function ownCustomer(caller: Caller, customerId: string): Promise<CustomerRow | undefined> {
+  async function ownCustomer(caller: AppointmentActor, customerId: string): Promise<CustomerRow | undefined> {
     const row = await customerById(db, customerId);
-    return row && callerOwns(caller, row) ? row : undefined;
+    return row && actorOwns(caller, row) ? row : undefined;
   }
 
   /** The caller's own appointment with its customer, or none. */
   async function ownAppointment(
     executor: Executor,
-    caller: Caller,
+    caller: AppointmentActor,
     id: string,
     forUpdate = false,
   ): Promise<{ row: AppointmentRow; customer: CustomerRow } | undefined> {
     const row = await appointmentById(executor, id, { forUpdate });
     if (!row) return undefined;
     const customer = await customerById(executor, row.customerId);
-    return customer && callerOwns(caller, customer) ? { row, customer } : undefined;
+    return customer && actorOwns(caller, customer, row) ? { row, customer } : undefined;
   }
 
   /** The record of one appointment of a known customer, read on `executor` (a transaction's own). */
@@ -226,7 +241,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     },
 
     async create(
-      caller: Caller,
+      caller: AppointmentActor,
       body: NewAppointmentInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
@@ -272,7 +287,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           durationMinutes: duration,
           totalPriceCents: services.reduce((sum, s) => sum + s.priceCents, 0),
           images: [],
-          createdBy: "Customer",
+          createdBy: "salon" in caller ? caller.createdBy : "Customer",
           createdAt: at,
           updatedAt: at,
         });
@@ -283,9 +298,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     },
 
     async change(
-      caller: Caller,
+      caller: AppointmentActor,
       id: string,
-      body: AppointmentChangeInput,
+      body: StatusChange,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
       return changeFreeingHours(async (tx, free) => {
@@ -298,7 +313,8 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
           images = paths as string[];
         }
-        if (body.status === "Confirmado") await lockEmployee(tx, peek.row.employeeId);
+        const blocks = body.status !== undefined && BLOCKING_STATUSES.includes(body.status);
+        if (blocks) await lockEmployee(tx, peek.row.employeeId);
         const own = await ownAppointment(tx, caller, id, true);
         if (!own) return refused(404, NOT_FOUND);
         const { row, customer } = own;
@@ -307,13 +323,12 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         if (body.status !== undefined && body.status !== row.status) {
           if (row.status === "Cancelado" || row.status === "Eliminado")
             return refused(409, "The appointment is cancelled", "cancelled");
-          if (row.endsAt.getTime() <= at.getTime()) return refused(409, "The appointment has ended", "ended");
+          // A visit is paid once it has taken place; other changes end with it.
+          if (row.endsAt.getTime() <= at.getTime() && body.status !== "Pagado")
+            return refused(409, "The appointment has ended", "ended");
           if (row.status === "Pagado" && body.status === "Confirmado")
             return refused(409, "The appointment is paid", "paid");
-          if (
-            body.status === "Confirmado" &&
-            (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
-          )
+          if (blocks && (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id)))
             return refused(409, "The stylist is not free at that hour", "hour-taken");
           fields.status = body.status;
           if (body.status === "Cancelado") {
@@ -335,7 +350,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
      * status, photos and conversation stay; the reminders follow the new time.
      */
     async move(
-      caller: Caller,
+      caller: AppointmentActor,
       id: string,
       body: MoveAppointmentInput,
       baseUrl: string,
