@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import {
+  ensureConsoleBuild,
   ensureDependencies,
   ensureServerBuild,
   ensureWebBuild,
@@ -31,6 +32,7 @@ async function waitForHealth(url, child) {
 try {
   await ensureDependencies();
   await ensureWebBuild();
+  await ensureConsoleBuild();
   await ensureServerBuild();
 } catch (error) {
   console.error(`Could not start: ${error.message}`);

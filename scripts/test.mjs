@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import {
   ensureChromium,
+  ensureConsoleBuild,
   ensureDependencies,
   ensureWebBuild,
   findPostgres,
@@ -98,6 +99,7 @@ if (pgBin) {
 try {
   const chromium = await ensureChromium();
   await ensureWebBuild();
+  await ensureConsoleBuild();
   await step("Browser tests (Chromium)", "npm", ["test", "-w", "e2e"], { env: { CHROMIUM_PATH: chromium } });
 } catch (error) {
   failedSteps.push(`Browser tests (${error.message})`);

@@ -35,6 +35,7 @@ import {
   refusals,
 } from "./schema.js";
 import { createSalonService, toStaffMember, type Staff } from "./service.js";
+import { registerConsolePages } from "./consolePages.js";
 import { registerStaffSession } from "./session.js";
 
 declare module "fastify" {
@@ -57,6 +58,7 @@ function staffOf(request: FastifyRequest): Staff {
  */
 export const salonRoutes: ModuleRoutes = async (app, ctx) => {
   const service = createSalonService(ctx);
+  await registerConsolePages(app, ctx.settings.consoleDir);
 
   // The admin command's entry: the first owner of a salon, or a fresh link for a member.
   app.withTypeProvider<TypeBoxTypeProvider>().post(

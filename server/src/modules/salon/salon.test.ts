@@ -1,4 +1,7 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { eq } from "drizzle-orm";
 import {
@@ -63,6 +66,7 @@ class Console {
 
 describe("the salon console", () => {
   let server: TestServer;
+  let consoleDir: string;
   const consoles: Record<"auroraOwner" | "auroraStaff" | "brisaOwner", Console> = {} as never;
 
   /** Makes a member with the admin command, as a salon's first owner is made; gives the printed link. */
@@ -105,12 +109,31 @@ describe("the salon console", () => {
   }
 
   before(async () => {
-    server = await startTestServer();
+    consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), "solvarenne-console-"));
+    fs.mkdirSync(path.join(consoleDir, "assets"));
+    fs.writeFileSync(path.join(consoleDir, "index.html"), "<!doctype html><title>console</title>");
+    fs.writeFileSync(path.join(consoleDir, "assets", "index-abc123.js"), "export {};");
+    server = await startTestServer({ consoleDir });
     consoles.auroraOwner = await member(AURORA, "owner.aurora@example.com", "owner");
     consoles.auroraStaff = await member(AURORA, "Ana@Aurora.example", "staff");
     consoles.brisaOwner = await member(BRISA, "owner.brisa@example.com", "owner");
   });
-  after(() => server.close());
+  after(async () => {
+    await server.close();
+    fs.rmSync(consoleDir, { recursive: true, force: true });
+  });
+
+  test("the console's page is served at /salon/, its hashed files cached, and no address falls back to the app", async () => {
+    const page = await fetch(`${server.url}/salon/`, { headers: { Accept: "text/html" } });
+    assert.deepEqual([page.status, page.headers.get("cache-control")], [200, "no-cache"]);
+    assert.match(await page.text(), /<title>console<\/title>/);
+    const asset = await fetch(`${server.url}/salon/assets/index-abc123.js`);
+    assert.equal(asset.headers.get("cache-control"), "public, max-age=31536000, immutable");
+    const bare = await fetch(`${server.url}/salon`, { headers: { Accept: "text/html" } });
+    assert.match(await bare.text(), /<title>console<\/title>/);
+    const unknown = await fetch(`${server.url}/salon/nothing-here`, { headers: { Accept: "text/html" } });
+    assert.equal(unknown.status, 404);
+  });
 
   const day = async (browser: Console, dayText?: string) =>
     (await browser.call<AgendaReply>("GET", `${e.agenda.route}${dayText ? `?day=${dayText}` : ""}`)).json;
