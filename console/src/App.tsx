@@ -12,11 +12,13 @@ const SetPassword = lazy(() => import("./views/SetPassword"));
 const Agenda = lazy(() => import("./views/Agenda"));
 const Inbox = lazy(() => import("./views/Inbox"));
 const Products = lazy(() => import("./views/Products"));
+const Posts = lazy(() => import("./views/Posts"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
   { hash: "#/inbox", key: "navInbox", View: Inbox },
   { hash: "#/shop", key: "navShop", View: Products },
+  { hash: "#/posts", key: "navPosts", View: Posts },
 ] as const;
 
 function useHash(): string {
@@ -101,8 +103,9 @@ function Page({ session, children }: { session?: SessionReply; children: React.R
     const outcome = await call(salonEndpoints.signOut);
     setLeaving(false);
     if (outcome.ok) {
-      client.clear();
+      // The signed-out session stays; everything read for the member goes.
       client.setQueryData(SESSION_KEY, outcome.value);
+      client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
     }
   };
   return (

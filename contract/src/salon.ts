@@ -218,6 +218,36 @@ export interface StaleStockReply {
   stockVersion: number;
 }
 
+// ---- Posts ----
+
+export interface StaffPost {
+  _id: Id;
+  title: string;
+  /** The sanitised HTML as the customers get it. */
+  content: string;
+  /** Picture addresses. */
+  pictures: string[];
+  /** ISO 8601 of the publication. */
+  date: string;
+  /** false once withdrawn from the customers. */
+  published: boolean;
+  /** How many customers rated it, and their mean stars (null before the first). */
+  ratings: number;
+  stars: number | null;
+}
+
+export interface NewPostBody {
+  title: string;
+  /** HTML; the server keeps only the allowed tags and attributes. */
+  content: string;
+  /** A JPEG or PNG picture, base64. */
+  picture?: string;
+}
+
+export interface PostStateBody {
+  published: boolean;
+}
+
 /** Why the console's server refused; the console shows its own text for each. */
 export const SALON_REFUSALS = [
   "wrong-password",
@@ -256,4 +286,7 @@ export const salonEndpoints = {
   addProduct: endpoint<NewProductBody, StaffProduct>()("POST", "/api/salon/products"),
   editProduct: endpoint<ProductBody, StaffProduct>()("PUT", "/api/salon/products/:product"),
   setStock: endpoint<StockBody, StaffProduct>()("PUT", "/api/salon/products/:product/stock"),
+  posts: endpoint<undefined, StaffPost[]>()("GET", "/api/salon/posts"),
+  addPost: endpoint<NewPostBody, StaffPost>()("POST", "/api/salon/posts"),
+  setPostState: endpoint<PostStateBody, StaffPost>()("PUT", "/api/salon/posts/:post/state"),
 } as const;

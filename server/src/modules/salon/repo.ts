@@ -7,6 +7,8 @@ import {
   conversationReads,
   customers,
   employees,
+  postActivity,
+  posts,
   products,
   rateEvents,
   shopServices,
@@ -315,4 +317,35 @@ export async function setStockIfVersion(db: Executor, id: string, stock: number,
 
 export async function insertAudit(db: Executor, row: typeof auditLog.$inferInsert): Promise<void> {
   await db.insert(auditLog).values(row);
+}
+
+// ---- Posts ----
+
+/** The salon's posts, newest first, withdrawn ones too, each with its count and mean of ratings. */
+export async function postsOfShop(db: Executor, shopId: string) {
+  const ratings = db
+    .select({
+      postId: postActivity.postId,
+      n: count().as("n"),
+      mean: sql<string | null>`avg(${postActivity.rate})`.as("mean"),
+    })
+    .from(postActivity)
+    .where(eq(postActivity.action, "Rate"))
+    .groupBy(postActivity.postId)
+    .as("ratings");
+  return db
+    .select({ post: posts, n: ratings.n, mean: ratings.mean })
+    .from(posts)
+    .leftJoin(ratings, eq(ratings.postId, posts.id))
+    .where(eq(posts.shopId, shopId))
+    .orderBy(desc(posts.publishedAt), desc(posts.id));
+}
+
+export async function postRowById(db: Executor, id: string) {
+  const [row] = await db.select().from(posts).where(eq(posts.id, id));
+  return row;
+}
+
+export async function setWithdrawn(db: Executor, id: string, withdrawnAt: Date | null): Promise<void> {
+  await db.update(posts).set({ withdrawnAt }).where(eq(posts.id, id));
 }

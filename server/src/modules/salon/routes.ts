@@ -18,7 +18,11 @@ import {
   CustomersQuery,
   InviteBody,
   InviteReplySchema,
+  NewPostBody,
   NewProductBody,
+  PostParams,
+  PostStateBody,
+  StaffPostSchema,
   ProductBody,
   ProductParams,
   ReplyBody,
@@ -259,6 +263,37 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         replyWith(
           reply,
           await service.reply(staffOf(request), request.params.appointment, request.body.message),
+        ),
+    );
+
+    routes.get(
+      e.posts.route,
+      { ...read, schema: { response: { 200: Type.Array(StaffPostSchema), ...refusals } } },
+      async (request) => service.posts(staffOf(request), base(request)),
+    );
+
+    routes.post(
+      e.addPost.route,
+      { ...write, schema: { body: NewPostBody, response: { 200: StaffPostSchema, ...refusals } } },
+      async (request, reply) =>
+        replyWith(reply, await service.addPost(staffOf(request), request.body, base(request))),
+    );
+
+    routes.put(
+      e.setPostState.route,
+      {
+        ...write,
+        schema: { params: PostParams, body: PostStateBody, response: { 200: StaffPostSchema, ...refusals } },
+      },
+      async (request, reply) =>
+        replyWith(
+          reply,
+          await service.setPostState(
+            staffOf(request),
+            request.params.post,
+            request.body.published,
+            base(request),
+          ),
         ),
     );
 

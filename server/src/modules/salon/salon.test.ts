@@ -10,6 +10,7 @@ import {
   type AgendaReply,
   type ConversationReply,
   type SessionReply,
+  type StaffPost,
   type StaffProduct,
 } from "@solvarenne/contract";
 import { customers, pushQueue } from "../../db/schema.js";
@@ -17,7 +18,9 @@ import type { CommandIo } from "../../cli/admin.js";
 import { runStaffCommand } from "../../cli/staff.js";
 import { DEMO_APPOINTMENT_IDS } from "../../seed/appointments.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
+import { encodePng } from "../../lib/png.js";
 import { changeStock } from "../payments/repo.js";
+import { sanitizePostHtml } from "./service.js";
 
 const AURORA = "5e1d00000000000000000a01";
 const BRISA = "5e1d00000000000000000a02";
@@ -420,6 +423,71 @@ describe("the salon console", () => {
       await fetch(`${server.url}/api/products/`, { headers: bearer(lucia) })
     ).json()) as { _id: string }[];
     assert.ok(catalogue.some((p) => p._id === id));
+  });
+
+  test("a post is published with its picture and cleaned text, then withdrawn from the customers", async () => {
+    const owner = consoles.auroraOwner;
+    const picture = encodePng(16, 10, (x, y) => [x * 15, y * 25, 180]).toString("base64");
+    const published = await owner.call<StaffPost>("POST", e.addPost.route, {
+      title: "Mechas de invierno",
+      content:
+        '<p onclick="steal()">Luz <strong>cálida</strong><script>steal()</script></p><a href="javascript:steal()">x</a>',
+      picture,
+    });
+    assert.equal(published.status, 200, JSON.stringify(published.json));
+    const post = published.json;
+    assert.equal(
+      post.content,
+      '<p>Luz <strong>cálida</strong></p><a rel="noopener noreferrer" target="_blank">x</a>',
+    );
+    assert.equal(post.pictures.length, 1);
+    assert.equal((await fetch(post.pictures[0])).headers.get("content-type"), "image/png");
+
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const customerPosts = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/posts/customer/${LUCIA_AURORA}`, { headers: bearer(lucia) })
+        ).json()) as { _id: string }[]
+      ).map((p) => p._id);
+    assert.equal((await customerPosts())[0], post._id);
+    const withdrawn = await owner.call<StaffPost>("PUT", `/api/salon/posts/${post._id}/state`, {
+      published: false,
+    });
+    assert.equal(withdrawn.json.published, false);
+    assert.ok(!(await customerPosts()).includes(post._id));
+    assert.equal(
+      (await fetch(`${server.url}/api/posts/${post._id}`, { headers: bearer(lucia) })).status,
+      404,
+    );
+    // Staff of another salon can neither see nor change it.
+    assert.equal(
+      (await consoles.brisaOwner.call("PUT", `/api/salon/posts/${post._id}/state`, { published: true }))
+        .status,
+      404,
+    );
+    assert.ok(
+      !(await consoles.brisaOwner.call<StaffPost[]>("GET", e.posts.route)).json.some(
+        (p) => p._id === post._id,
+      ),
+    );
+    await owner.call("PUT", `/api/salon/posts/${post._id}/state`, { published: true });
+    assert.equal((await customerPosts())[0], post._id);
+  });
+
+  test("sanitised post text keeps the allowed tags only", () => {
+    const cases: [string, string][] = [
+      ["<p>Hola <em>tú</em></p>", "<p>Hola <em>tú</em></p>"],
+      ['<img src="x" onerror="steal()">', ""],
+      [
+        '<a href="https://aurora.example/">web</a>',
+        '<a href="https://aurora.example/" rel="noopener noreferrer" target="_blank">web</a>',
+      ],
+      ['<a href="//evil.example/">x</a>', '<a rel="noopener noreferrer" target="_blank">x</a>'],
+      ["<ul><li>uno</li></ul><iframe src=x></iframe>", "<ul><li>uno</li></ul>"],
+      ['<p style="color:red">rojo</p>', "<p>rojo</p>"],
+    ];
+    for (const [given, kept] of cases) assert.equal(sanitizePostHtml(given), kept, given);
   });
 
   test("wrong passwords are limited per account, then per address", async () => {

@@ -9,7 +9,10 @@ import {
   type InviteReply,
   type NewProductBody as NewProductBodyType,
   type ProductBody as ProductBodyType,
+  type NewPostBody as NewPostBodyType,
+  type PostStateBody as PostStateBodyType,
   type SessionReply,
+  type StaffPost,
   type SetPasswordBody as SetPasswordBodyType,
   type SignInBody as SignInBodyType,
   type StaffBookingBody as StaffBookingBodyType,
@@ -222,3 +225,28 @@ export const StaleStockSchema = Type.Object({
   stockVersion: Type.Number(),
 });
 sameShape<Static<typeof StaleStockSchema>, StaleStockReply>(true);
+
+export const PostParams = Type.Object({ post: IdSchema });
+
+export const StaffPostSchema = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  pictures: Type.Array(Type.String()),
+  date: Type.String(),
+  published: Type.Boolean(),
+  ratings: Type.Number(),
+  stars: Nullable(Type.Number()),
+});
+sameShape<Static<typeof StaffPostSchema>, StaffPost>(true);
+
+export const NewPostBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  content: Type.String({ maxLength: 100_000 }),
+  picture: Opt(Type.String({ maxLength: 1_000_000 })),
+});
+sameShape<Static<typeof NewPostBody>, NewPostBodyType>(true);
+export type NewPostInput = Static<typeof NewPostBody>;
+
+export const PostStateBody = Type.Object({ published: Type.Boolean() });
+sameShape<Static<typeof PostStateBody>, PostStateBodyType>(true);

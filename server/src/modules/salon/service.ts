@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { hash as argonHash, verify as argonVerify } from "@node-rs/argon2";
+import sanitizeHtml from "sanitize-html";
 import {
   APPOINTMENTS_PUSH_SECTION,
   CHAT_MESSAGE_MAX,
@@ -16,6 +17,7 @@ import {
   type InviteReply,
   type SalonRefusal,
   type StaffMember,
+  type StaffPost,
   type StaffProduct,
   type StaffRole,
 } from "@solvarenne/contract";
@@ -27,11 +29,13 @@ import type { AppointmentRow } from "../appointments/repo.js";
 import { createAppointmentService } from "../appointments/service.js";
 import { insertMessage, messagesOf, type ChatMessageRow } from "../chat/repo.js";
 import type { CustomerRow } from "../customers/repo.js";
+import { publishPost } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
 import { publicAddress } from "../shops/service.js";
 import * as repo from "./repo.js";
 import type { StaffRow, StaffProductRow } from "./repo.js";
 import type {
+  NewPostInput,
   NewProductInput,
   ProductInput,
   StaffBookingInput,
@@ -100,7 +104,32 @@ const toHit = (c: CustomerRow): CustomerHit => ({
   phoneNumber: c.phoneNumber,
 });
 
-export function createSalonService(ctx: Pick<AppContext, "db" | "settings" | "push" | "log">) {
+/** What a post's text may hold: paragraphs, emphasis, lists, headings, quotes and plain links. */
+const POST_HTML: sanitizeHtml.IOptions = {
+  allowedTags: ["p", "br", "strong", "b", "em", "i", "u", "ul", "ol", "li", "h2", "h3", "blockquote", "a"],
+  // rel and target are set by the transform below, over whatever the text gave.
+  allowedAttributes: { a: ["href", "rel", "target"] },
+  allowedSchemes: ["https", "http", "mailto"],
+  allowProtocolRelative: false,
+  transformTags: { a: sanitizeHtml.simpleTransform("a", { rel: "noopener noreferrer", target: "_blank" }) },
+};
+export const sanitizePostHtml = (html: string): string => sanitizeHtml(html, POST_HTML);
+
+type PostListRow = Awaited<ReturnType<typeof repo.postsOfShop>>[number];
+function toStaffPost({ post, n, mean }: PostListRow, baseUrl: string): StaffPost {
+  return {
+    _id: post.id,
+    title: post.title,
+    content: post.content,
+    pictures: post.pictures.map((name) => `${baseUrl}/media/${name}`),
+    date: post.publishedAt.toISOString(),
+    published: post.withdrawnAt === null,
+    ratings: Number(n ?? 0),
+    stars: mean === null ? null : Math.round(Number(mean) * 10) / 10,
+  };
+}
+
+export function createSalonService(ctx: AppContext) {
   const { db } = ctx;
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
@@ -432,6 +461,42 @@ export function createSalonService(ctx: Pick<AppContext, "db" | "settings" | "pu
         "salon reply pushed",
       );
       return done(await conversationReply(row));
+    },
+
+    // ---- Posts ----
+
+    async posts(staff: Staff, baseUrl: string): Promise<StaffPost[]> {
+      return (await repo.postsOfShop(db, staff.shopId)).map((row) => toStaffPost(row, baseUrl));
+    },
+
+    /** Publishes a post of the salon: its HTML cut down to the allowed tags, its picture checked and stored. */
+    async addPost(staff: Staff, body: NewPostInput, baseUrl: string): Promise<Result<StaffPost>> {
+      const content = sanitizePostHtml(body.content);
+      const record = await publishPost(ctx, {
+        shop: staff.shopId,
+        title: body.title.trim(),
+        content,
+        ...(body.picture ? { picture: body.picture } : {}),
+      });
+      await audit(staff, "post.publish", `post:${record._id}`, { title: record.title });
+      const row = (await repo.postsOfShop(db, staff.shopId)).find((r) => r.post.id === record._id);
+      if (!row) throw new Error(`post ${record._id} vanished after its publication`);
+      return done(toStaffPost(row, baseUrl));
+    },
+
+    async setPostState(
+      staff: Staff,
+      id: string,
+      published: boolean,
+      baseUrl: string,
+    ): Promise<Result<StaffPost>> {
+      const row = await repo.postRowById(db, id);
+      if (!row || row.shopId !== staff.shopId) return refused(404, "Post not found");
+      await repo.setWithdrawn(db, id, published ? null : now());
+      await audit(staff, published ? "post.publish" : "post.withdraw", `post:${id}`);
+      const listed = (await repo.postsOfShop(db, staff.shopId)).find((r) => r.post.id === id);
+      if (!listed) return refused(404, "Post not found");
+      return done(toStaffPost(listed, baseUrl));
     },
 
     // ---- Products ----
