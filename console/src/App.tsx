@@ -13,12 +13,14 @@ const Agenda = lazy(() => import("./views/Agenda"));
 const Inbox = lazy(() => import("./views/Inbox"));
 const Products = lazy(() => import("./views/Products"));
 const Posts = lazy(() => import("./views/Posts"));
+const Hours = lazy(() => import("./views/Hours"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
   { hash: "#/inbox", key: "navInbox", View: Inbox },
   { hash: "#/shop", key: "navShop", View: Products },
   { hash: "#/posts", key: "navPosts", View: Posts },
+  { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
 ] as const;
 
 function useHash(): string {
@@ -72,11 +74,13 @@ export function App() {
       </Page>
     );
   }
-  const section = SECTIONS.find((s) => s.hash === hash) ?? SECTIONS[0];
+  const isOwner = session.data.staff.role === "owner";
+  const sections = SECTIONS.filter((s) => isOwner || !("ownerOnly" in s));
+  const section = sections.find((s) => s.hash === hash) ?? sections[0];
   return (
     <Page session={session.data}>
       <nav aria-label={t("mainNav")} className="sections">
-        {SECTIONS.map((s) => (
+        {sections.map((s) => (
           <a
             key={s.hash}
             href={s.hash}

@@ -15,6 +15,7 @@ export * from "./cardChecks";
 export * from "./payer";
 export * from "./calendar";
 export * from "./openingHours";
+export * from "./closedDays";
 export * from "./employees";
 export * from "./appointments";
 export * from "./chat";

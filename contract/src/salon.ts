@@ -5,6 +5,7 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { AppointmentRefusal, AppointmentStatus } from "./appointments";
+import type { OpeningTable } from "./shops";
 
 export type StaffRole = "owner" | "staff";
 export const STAFF_ROLES: readonly StaffRole[] = ["owner", "staff"];
@@ -218,6 +219,21 @@ export interface StaleStockReply {
   stockVersion: number;
 }
 
+// ---- The salon's hours ----
+
+/** The weekly table (hours × 100 by ISO weekday) and the closed days, in the salon's zone. */
+export interface HoursReply {
+  opening: OpeningTable;
+  closedDays: string[];
+  timeZone: string;
+}
+
+export interface HoursBody {
+  opening: OpeningTable;
+  /** "YYYY-MM-DD" days. */
+  closedDays: string[];
+}
+
 // ---- Posts ----
 
 export interface StaffPost {
@@ -258,6 +274,7 @@ export const SALON_REFUSALS = [
   "stale-stock",
   "no-customer",
   "empty-message",
+  "bad-hours",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;
 
@@ -286,6 +303,8 @@ export const salonEndpoints = {
   addProduct: endpoint<NewProductBody, StaffProduct>()("POST", "/api/salon/products"),
   editProduct: endpoint<ProductBody, StaffProduct>()("PUT", "/api/salon/products/:product"),
   setStock: endpoint<StockBody, StaffProduct>()("PUT", "/api/salon/products/:product/stock"),
+  hours: endpoint<undefined, HoursReply>()("GET", "/api/salon/hours"),
+  setHours: endpoint<HoursBody, HoursReply>()("PUT", "/api/salon/hours"),
   posts: endpoint<undefined, StaffPost[]>()("GET", "/api/salon/posts"),
   addPost: endpoint<NewPostBody, StaffPost>()("POST", "/api/salon/posts"),
   setPostState: endpoint<PostStateBody, StaffPost>()("PUT", "/api/salon/posts/:post/state"),

@@ -42,6 +42,8 @@ export interface Shop {
   location?: { address?: string; city?: string };
   services?: ShopService[];
   opening?: OpeningTable;
+  /** Days the salon stays closed ("YYYY-MM-DD"), whatever `opening` says. */
+  closedDays?: string[];
 }
 
 export interface ShopReply {

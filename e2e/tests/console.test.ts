@@ -80,7 +80,7 @@ const asCustomer = async (token: string, route: string, body?: unknown) =>
   }).then((r) => r.json())) as unknown;
 
 describe("the salon console", () => {
-  test("an owner sets the password, signs in, books a walk-in, answers a chat, adds a product and publishes a post", async () => {
+  test("an owner sets the password, signs in, books a walk-in, answers a chat, adds a product, publishes a post and closes a day", async () => {
     const page = await desktop(app.browser);
     await page.goto(await staffLink());
     await page.getByRole("heading", { name: "Elige tu contraseña" }).waitFor();
@@ -168,6 +168,19 @@ describe("the salon console", () => {
       .waitFor();
     await assertAccessible(page, "posts");
 
+    // The hours: close the Saturday of the walk-in's week after.
+    const closed = new Date(saturday);
+    closed.setDate(closed.getDate() + 7);
+    const closedText = `${closed.getFullYear()}-${String(closed.getMonth() + 1).padStart(2, "0")}-${String(closed.getDate()).padStart(2, "0")}`;
+    await page.getByTestId("nav.navHours").click();
+    await page.getByRole("heading", { name: "Horario del salón" }).waitFor();
+    await page.getByTestId("hours.newDay").fill(closedText);
+    await page.getByTestId("hours.addDay").click();
+    await page.getByTestId("hours.closedDays").getByText(closedText).waitFor();
+    await page.getByTestId("hours.save").click();
+    await page.getByTestId("hours.notice").getByText("Guardado").waitFor();
+    await assertAccessible(page, "hours");
+
     // What the customer sees: the answer in the chat, the product in the catalogue.
     const lucia = await customerToken("+34600000001");
     const chat = (await asCustomer(lucia, "/api/chat", {
@@ -193,6 +206,18 @@ describe("the salon console", () => {
     assert.equal(trending[0].title, "Reflejos de invierno");
     assert.equal(trending[0].content, "<p>Luz <strong>cálida</strong> para el pelo.</p>");
     assert.equal(trending[0].pictures.length, 1);
+
+    const shop = (await asCustomer(lucia, `/api/shops/${AURORA}`)) as { shop: { closedDays: string[] } };
+    assert.deepEqual(shop.shop.closedDays, [closedText]);
+    const noon = new Date(`${closedText}T12:00:00+01:00`);
+    const booking = (await asCustomer(lucia, "/api/appointments", {
+      customer: LUCIA_AURORA,
+      shop: AURORA,
+      employee: "5e1d00000000000000001e00",
+      services: ["5e1d00000000000000001100"],
+      start: noon.toISOString(),
+    })) as { reason?: string };
+    assert.equal(booking.reason, "closed");
 
     await page.getByTestId("signOut").click();
     await page.getByRole("heading", { name: "Entrar en la consola" }).waitFor();

@@ -349,6 +349,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       booked,
       duration: draft.duration ?? 0,
       now: this.services.clock.now(),
+      closedDays: this.state.shop.closedDays,
     });
     if (hours === null) {
       this.services.log.error("getFreeHours.noOpening", draft.date);

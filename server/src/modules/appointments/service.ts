@@ -7,6 +7,7 @@ import {
   dayOf,
   formatIsoDay,
   hoursThatFit,
+  isClosedDay,
   openingHours,
   parseDayText,
   parseIsoInstant,
@@ -132,6 +133,8 @@ async function checkHour(
 ): Promise<{ ok: true; end: Date } | Extract<Result<never>, { ok: false }>> {
   const { shop, start, durationMinutes } = hour;
   if (start.getTime() < now.getTime()) return refused(409, "The start lies in the past", "past");
+  if (isClosedDay(shop.closedDays, dayOf(start, shop.timeZone)))
+    return refused(409, "The salon is closed that day", "closed");
   const local = wallClock(start, shop.timeZone);
   if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)
     return refused(409, "Appointments start on a whole hour", "not-whole-hour");

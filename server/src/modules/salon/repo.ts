@@ -1,4 +1,5 @@
 import { and, asc, count, desc, eq, gt, gte, ilike, inArray, lt, or, sql } from "drizzle-orm";
+import type { OpeningTable } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import {
   appointments,
@@ -348,4 +349,13 @@ export async function postRowById(db: Executor, id: string) {
 
 export async function setWithdrawn(db: Executor, id: string, withdrawnAt: Date | null): Promise<void> {
   await db.update(posts).set({ withdrawnAt }).where(eq(posts.id, id));
+}
+
+export async function setShopHours(
+  db: Executor,
+  shopId: string,
+  opening: OpeningTable,
+  closedDays: string[],
+) {
+  await db.update(shops).set({ opening, closedDays }).where(eq(shops.id, shopId));
 }

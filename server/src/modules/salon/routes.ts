@@ -18,6 +18,8 @@ import {
   CustomersQuery,
   InviteBody,
   InviteReplySchema,
+  HoursBody,
+  HoursReplySchema,
   NewPostBody,
   NewProductBody,
   PostParams,
@@ -264,6 +266,18 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
           reply,
           await service.reply(staffOf(request), request.params.appointment, request.body.message),
         ),
+    );
+
+    routes.get(
+      e.hours.route,
+      { ...ownerRead, schema: { response: { 200: HoursReplySchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await service.hours(staffOf(request))),
+    );
+
+    routes.put(
+      e.setHours.route,
+      { ...ownerWrite, schema: { body: HoursBody, response: { 200: HoursReplySchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await service.setHours(staffOf(request), request.body)),
     );
 
     routes.get(

@@ -8,7 +8,9 @@ import {
   CSRF_HEADER,
   salonEndpoints as e,
   type AgendaReply,
+  appointmentsEndpoints,
   type ConversationReply,
+  type HoursReply,
   type SessionReply,
   type StaffPost,
   type StaffProduct,
@@ -488,6 +490,69 @@ describe("the salon console", () => {
       ['<p style="color:red">rojo</p>', "<p>rojo</p>"],
     ];
     for (const [given, kept] of cases) assert.equal(sanitizePostHtml(given), kept, given);
+  });
+
+  test("a closed day leaves the salon's table for that day: no booking, and the salon record says so", async () => {
+    const owner = consoles.auroraOwner;
+    const seeded = await day(owner);
+    const start = await firstOpenHour(owner, seeded.stylists[0]._id);
+    const closedDay = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Madrid" }).format(new Date(start));
+    const before = (await owner.call<HoursReply>("GET", e.hours.route)).json;
+    const set = await owner.call<HoursReply>("PUT", e.setHours.route, {
+      opening: before.opening,
+      closedDays: [closedDay, "2030-12-25", closedDay],
+    });
+    assert.deepEqual([set.status, set.json.closedDays], [200, [closedDay, "2030-12-25"]]);
+
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const booking = await fetch(`${server.url}${appointmentsEndpoints.create.route}`, {
+      method: "POST",
+      headers: bearer(lucia),
+      body: JSON.stringify({
+        customer: LUCIA_AURORA,
+        shop: AURORA,
+        employee: seeded.stylists[0]._id,
+        services: [seeded.services[0]._id],
+        start,
+      }),
+    });
+    assert.deepEqual(
+      [booking.status, ((await booking.json()) as { reason: string }).reason],
+      [409, "closed"],
+    );
+    const shop = (await (
+      await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
+    ).json()) as {
+      shop: { closedDays: string[] };
+    };
+    assert.deepEqual(shop.shop.closedDays, [closedDay, "2030-12-25"]);
+
+    const bad: [string, unknown][] = [
+      ["a span that ends before it starts", { "2": { morning: { start: 1400, end: 900 } } }],
+      ["a time that is no time", { "2": { morning: { start: 975, end: 1400 } } }],
+      ["a weekday past Sunday", { "8": { morning: { start: 900, end: 1400 } } }],
+    ];
+    for (const [what, opening] of bad) {
+      const reply = await owner.call<{ reason: string }>("PUT", e.setHours.route, {
+        opening,
+        closedDays: [],
+      });
+      assert.deepEqual([reply.status, reply.json.reason], [400, "bad-hours"], what);
+    }
+    assert.equal(
+      (await owner.call("PUT", e.setHours.route, { opening: {}, closedDays: ["25-12-2030"] })).status,
+      400,
+    );
+    // Only the owner sets the hours.
+    assert.equal((await consoles.auroraStaff.call("GET", e.hours.route)).status, 403);
+    assert.equal(
+      (await consoles.auroraStaff.call("PUT", e.setHours.route, { opening: {}, closedDays: [] })).status,
+      403,
+    );
+    assert.deepEqual((await owner.call<HoursReply>("GET", e.hours.route)).json.closedDays, [
+      closedDay,
+      "2030-12-25",
+    ]);
   });
 
   test("wrong passwords are limited per account, then per address", async () => {

@@ -9,6 +9,9 @@ import {
   type InviteReply,
   type NewProductBody as NewProductBodyType,
   type ProductBody as ProductBodyType,
+  CLOSED_DAYS_MAX,
+  type HoursBody as HoursBodyType,
+  type HoursReply,
   type NewPostBody as NewPostBodyType,
   type PostStateBody as PostStateBodyType,
   type SessionReply,
@@ -24,6 +27,7 @@ import {
   type StockBody as StockBodyType,
 } from "@solvarenne/contract";
 import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
+import { OpeningTableSchema } from "../shops/schema.js";
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Role = Type.Union([Type.Literal("owner"), Type.Literal("staff")]);
@@ -250,3 +254,19 @@ export type NewPostInput = Static<typeof NewPostBody>;
 
 export const PostStateBody = Type.Object({ published: Type.Boolean() });
 sameShape<Static<typeof PostStateBody>, PostStateBodyType>(true);
+
+const DayText = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
+
+export const HoursBody = Type.Object({
+  opening: OpeningTableSchema,
+  closedDays: Type.Array(DayText, { maxItems: CLOSED_DAYS_MAX }),
+});
+sameShape<Static<typeof HoursBody>, HoursBodyType>(true);
+export type HoursInput = Static<typeof HoursBody>;
+
+export const HoursReplySchema = Type.Object({
+  opening: OpeningTableSchema,
+  closedDays: Type.Array(Type.String()),
+  timeZone: Type.String(),
+});
+sameShape<Static<typeof HoursReplySchema>, HoursReply>(true);

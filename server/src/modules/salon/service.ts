@@ -8,12 +8,14 @@ import {
   dayBounds,
   dayOf,
   formatIsoDay,
+  openingClock,
   parseIsoDay,
   type AgendaAppointment,
   type AgendaReply,
   type Conversation,
   type ConversationReply,
   type CustomerHit,
+  type HoursReply,
   type InviteReply,
   type SalonRefusal,
   type StaffMember,
@@ -35,6 +37,7 @@ import { publicAddress } from "../shops/service.js";
 import * as repo from "./repo.js";
 import type { StaffRow, StaffProductRow } from "./repo.js";
 import type {
+  HoursInput,
   NewPostInput,
   NewProductInput,
   ProductInput,
@@ -461,6 +464,38 @@ export function createSalonService(ctx: AppContext) {
         "salon reply pushed",
       );
       return done(await conversationReply(row));
+    },
+
+    // ---- The salon's hours ----
+
+    async hours(staff: Staff): Promise<Result<HoursReply>> {
+      const shop = await repo.shopOf(db, staff.shopId);
+      if (!shop) return refused(404, "Salon not found");
+      return done({ opening: shop.opening, closedDays: shop.closedDays, timeZone: shop.timeZone });
+    },
+
+    /**
+     * The weekly table and the closed days. Each span runs forwards; a closed weekday has no
+     * morning start (the app's reading). Days are kept sorted and once each.
+     */
+    async setHours(staff: Staff, body: HoursInput): Promise<Result<HoursReply>> {
+      for (const [weekday, day] of Object.entries(body.opening)) {
+        if (!/^[1-7]$/.test(weekday)) return refused(400, "Weekdays are 1 (Monday) to 7", "bad-hours");
+        for (const span of [day.morning, day.evening]) {
+          const given = [span?.start, span?.end].filter((t) => t !== null && t !== undefined);
+          const [start, end] = [openingClock(span?.start), openingClock(span?.end)];
+          if (given.length !== [start, end].filter((t) => t !== null).length)
+            return refused(400, "An opening time is not a time of day", "bad-hours");
+          if (start !== null && end !== null && start >= end)
+            return refused(400, "A span of the opening table ends before it starts", "bad-hours");
+        }
+      }
+      if (body.closedDays.some((d) => parseIsoDay(d) === null))
+        return refused(400, "A closed day is not a day", "bad-hours");
+      const closedDays = [...new Set(body.closedDays)].sort();
+      await repo.setShopHours(db, staff.shopId, body.opening, closedDays);
+      await audit(staff, "salon.hours", `shop:${staff.shopId}`, { closedDays });
+      return this.hours(staff);
     },
 
     // ---- Posts ----

@@ -39,6 +39,7 @@ export const ShopSchema = Type.Object({
   location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
   services: Opt(Type.Array(ShopServiceSchema)),
   opening: Opt(OpeningTableSchema),
+  closedDays: Opt(Type.Array(Type.String())),
 });
 sameShape<Static<typeof ShopSchema>, Shop>(true);
 

@@ -37,6 +37,7 @@ export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: strin
     location: { address: row.address, city: row.city },
     services: [...services].sort((a, b) => a.position - b.position).map(toShopService),
     opening: row.opening,
+    closedDays: row.closedDays,
   };
 }
 
