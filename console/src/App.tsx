@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { salonEndpoints, type SessionReply } from "@solvarenne/contract";
+import { salonEndpoints, type SessionReply } from "@solvarenne/contract/src/salon";
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { Button } from "react-aria-components";
 import { call, load } from "./api";
@@ -14,13 +14,17 @@ const Inbox = lazy(() => import("./views/Inbox"));
 const Products = lazy(() => import("./views/Products"));
 const Posts = lazy(() => import("./views/Posts"));
 const Hours = lazy(() => import("./views/Hours"));
+const Orders = lazy(() => import("./views/Orders"));
+const Audit = lazy(() => import("./views/Audit"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
   { hash: "#/inbox", key: "navInbox", View: Inbox },
   { hash: "#/shop", key: "navShop", View: Products },
+  { hash: "#/orders", key: "navOrders", View: Orders },
   { hash: "#/posts", key: "navPosts", View: Posts },
   { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
+  { hash: "#/audit", key: "navAudit", View: Audit, ownerOnly: true },
 ] as const;
 
 function useHash(): string {

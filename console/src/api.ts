@@ -1,12 +1,7 @@
 // The console's one way to the server: the contract's endpoints, the session cookie (sent by the
 // browser) and the CSRF token on every write. Results are values, never exceptions into a view.
-import {
-  CSRF_HEADER,
-  pathOf,
-  type Endpoint,
-  type HttpMethod,
-  type RouteParamsOf,
-} from "@solvarenne/contract";
+import { pathOf, type Endpoint, type HttpMethod, type RouteParamsOf } from "@solvarenne/contract";
+import { CSRF_HEADER } from "@solvarenne/contract/src/salon";
 
 export type Outcome<T> =
   | { ok: true; value: T }

@@ -6,6 +6,7 @@ import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { AppointmentRefusal, AppointmentStatus } from "./appointments";
 import type { OpeningTable } from "./shops";
+import type { Order, OrderStatus } from "./orders";
 
 export type StaffRole = "owner" | "staff";
 export const STAFF_ROLES: readonly StaffRole[] = ["owner", "staff"];
@@ -234,6 +235,47 @@ export interface HoursBody {
   closedDays: string[];
 }
 
+// ---- Orders ----
+
+/** A paid order of the salon with its customer and the stage it has reached. */
+export interface StaffOrder {
+  order: Order;
+  customer: CustomerHit;
+  stage: OrderStatus;
+}
+
+export interface OrderStageBody {
+  /** A later stage than the order's: "20" in preparation, "30" in shipping, "40" delivered. */
+  status: OrderStatus;
+}
+
+// ---- The audit log ----
+
+export interface AuditEntry {
+  _id: string;
+  /** ISO 8601. */
+  at: string;
+  staff: Id;
+  staffName: string;
+  /** What was done ("appointment.book", "product.stock", ...). */
+  action: string;
+  /** The record changed, as "kind:id". */
+  target: string;
+  detail: Record<string, AuditValue>;
+}
+
+/** What an entry's detail holds: plain values of the change. */
+export type AuditValue = string | number | boolean | null | string[];
+
+/** A page of the log, newest first; `next` is the cursor of the following page, null at the end. */
+export interface AuditPage {
+  items: AuditEntry[];
+  next: string | null;
+}
+
+/** The most entries one page of the log holds. */
+export const AUDIT_PAGE_MAX = 100;
+
 // ---- Posts ----
 
 export interface StaffPost {
@@ -275,6 +317,7 @@ export const SALON_REFUSALS = [
   "no-customer",
   "empty-message",
   "bad-hours",
+  "order-stage",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;
 
@@ -305,6 +348,11 @@ export const salonEndpoints = {
   setStock: endpoint<StockBody, StaffProduct>()("PUT", "/api/salon/products/:product/stock"),
   hours: endpoint<undefined, HoursReply>()("GET", "/api/salon/hours"),
   setHours: endpoint<HoursBody, HoursReply>()("PUT", "/api/salon/hours"),
+  /** The paid orders, newest first; `?stage=` narrows them to one stage. */
+  orders: endpoint<undefined, StaffOrder[]>()("GET", "/api/salon/orders"),
+  advanceOrder: endpoint<OrderStageBody, StaffOrder>()("POST", "/api/salon/orders/:order/stage"),
+  /** `?before=<cursor>&limit=` (at most AUDIT_PAGE_MAX). */
+  audit: endpoint<undefined, AuditPage>()("GET", "/api/salon/audit"),
   posts: endpoint<undefined, StaffPost[]>()("GET", "/api/salon/posts"),
   addPost: endpoint<NewPostBody, StaffPost>()("POST", "/api/salon/posts"),
   setPostState: endpoint<PostStateBody, StaffPost>()("PUT", "/api/salon/posts/:post/state"),

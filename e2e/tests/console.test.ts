@@ -180,6 +180,12 @@ describe("the salon console", () => {
     await page.getByTestId("hours.save").click();
     await page.getByTestId("hours.notice").getByText("Guardado").waitFor();
     await assertAccessible(page, "hours");
+    await page.getByTestId("nav.navOrders").click();
+    await page.getByTestId("orders.item.5e1d000000000000000d0001").getByText("Entregado").waitFor();
+    await assertAccessible(page, "orders");
+    await page.getByTestId("nav.navAudit").click();
+    await page.getByTestId("audit.table").getByText("salon.hours").waitFor();
+    await assertAccessible(page, "audit log");
 
     // What the customer sees: the answer in the chat, the product in the catalogue.
     const lucia = await customerToken("+34600000001");

@@ -7,11 +7,11 @@
 import {
   getHourInt,
   hoursThatFit,
-  isClosedDay,
   openingHours,
   type BookedSpan,
   type OpeningTable,
 } from "@solvarenne/contract";
+import { isClosedDay } from "@solvarenne/contract/src/closedDays";
 import {
   isoWeekday,
   parseDayText,

@@ -1,15 +1,11 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { addDays, formatIsoDay, instantAt, parseIsoDay, wallClock } from "@solvarenne/contract";
 import {
-  addDays,
-  formatIsoDay,
-  instantAt,
-  parseIsoDay,
   salonEndpoints as e,
-  wallClock,
   type AgendaAppointment,
   type AgendaReply,
   type CustomerHit,
-} from "@solvarenne/contract";
+} from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Dialog, Heading, Input, Label, Modal, TextField } from "react-aria-components";
 import { call, load } from "../api";

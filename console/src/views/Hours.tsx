@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { openingClock, salonEndpoints as e, type HoursReply, type OpeningTable } from "@solvarenne/contract";
+import { openingClock, type OpeningTable } from "@solvarenne/contract";
+import { salonEndpoints as e, type HoursReply } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Checkbox } from "react-aria-components";
 import { call, load } from "../api";

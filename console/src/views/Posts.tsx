@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { salonEndpoints as e, type StaffPost } from "@solvarenne/contract";
+import { salonEndpoints as e, type StaffPost } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Form, Input, Label, TextArea, TextField } from "react-aria-components";
 import { call, load } from "../api";

@@ -1,4 +1,4 @@
-import { salonEndpoints, STAFF_PASSWORD_MIN } from "@solvarenne/contract";
+import { salonEndpoints, STAFF_PASSWORD_MIN } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Form, Input, Label, Text, TextField } from "react-aria-components";
 import { call } from "../api";

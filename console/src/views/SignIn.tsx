@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { salonEndpoints } from "@solvarenne/contract";
+import { salonEndpoints } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Form, Input, Label, TextField } from "react-aria-components";
 import { call } from "../api";

@@ -2,7 +2,12 @@
 //   npm run staff -- --shop ID --email E --name N --role owner|staff [--server URL] [--data-dir DIR]
 // Prints the one-time link (valid 24 hours) with which the member sets a password.
 import { pathToFileURL } from "node:url";
-import { STAFF_ROLES, salonEndpoints, type InviteReply, type StaffRole } from "@solvarenne/contract";
+import {
+  STAFF_ROLES,
+  salonEndpoints,
+  type InviteReply,
+  type StaffRole,
+} from "@solvarenne/contract/src/salon";
 import { adminCommand, postAdmin, refusalOf, runAsMain } from "./admin.js";
 
 const USAGE =

@@ -646,7 +646,10 @@ export const auditLog = pgTable(
     action: text("action").notNull(),
     /** The record changed: its kind and id ("appointment:5e1d..."). */
     target: text("target").notNull(),
-    detail: jsonb("detail").$type<Record<string, unknown>>().notNull().default({}),
+    detail: jsonb("detail")
+      .$type<Record<string, string | number | boolean | null | string[]>>()
+      .notNull()
+      .default({}),
     at: at("at").notNull(),
   },
   (t) => [index("audit_log_shop_idx").on(t.shopId, t.id)],

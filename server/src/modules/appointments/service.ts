@@ -7,7 +7,6 @@ import {
   dayOf,
   formatIsoDay,
   hoursThatFit,
-  isClosedDay,
   openingHours,
   parseDayText,
   parseIsoInstant,
@@ -15,6 +14,7 @@ import {
   type AppointmentRefusal,
   type Shop,
 } from "@solvarenne/contract";
+import { isClosedDay } from "@solvarenne/contract/src/closedDays";
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import { shopServices } from "../../db/schema.js";

@@ -8,6 +8,7 @@ import {
   conversationReads,
   customers,
   employees,
+  orders,
   postActivity,
   posts,
   products,
@@ -316,6 +317,16 @@ export async function setStockIfVersion(db: Executor, id: string, stock: number,
 
 // ---- The audit log ----
 
+/** The salon's log entries before the cursor id (all when none), newest first. */
+export async function auditOfShop(db: Executor, shopId: string, before: number | undefined, limit: number) {
+  return db
+    .select()
+    .from(auditLog)
+    .where(and(eq(auditLog.shopId, shopId), before === undefined ? undefined : lt(auditLog.id, before)))
+    .orderBy(desc(auditLog.id))
+    .limit(limit);
+}
+
 export async function insertAudit(db: Executor, row: typeof auditLog.$inferInsert): Promise<void> {
   await db.insert(auditLog).values(row);
 }
@@ -358,4 +369,26 @@ export async function setShopHours(
   closedDays: string[],
 ) {
   await db.update(shops).set({ opening, closedDays }).where(eq(shops.id, shopId));
+}
+
+// ---- Orders ----
+
+/** The salon's paid orders with their customers, newest first, at most `limit`. */
+export async function paidOrdersOfShop(db: Executor, shopId: string, limit: number) {
+  return db
+    .select({ order: orders, customer: customers })
+    .from(orders)
+    .innerJoin(customers, eq(customers.id, orders.customerId))
+    .where(and(eq(orders.shopId, shopId), eq(orders.state, "paid")))
+    .orderBy(desc(orders.createdAt), desc(orders.id))
+    .limit(limit);
+}
+
+export async function orderWithCustomer(db: Executor, id: string) {
+  const [row] = await db
+    .select({ order: orders, customer: customers })
+    .from(orders)
+    .innerJoin(customers, eq(customers.id, orders.customerId))
+    .where(eq(orders.id, id));
+  return row;
 }

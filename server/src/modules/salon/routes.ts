@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@fastify/type-provider-typebox";
-import { salonEndpoints as e } from "@solvarenne/contract";
+import { salonEndpoints as e } from "@solvarenne/contract/src/salon";
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { requireAdmin } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
@@ -18,6 +18,12 @@ import {
   CustomersQuery,
   InviteBody,
   InviteReplySchema,
+  AuditPageSchema,
+  AuditQuery,
+  OrderParams,
+  OrderStageBody,
+  OrdersQuery,
+  StaffOrderSchema,
   HoursBody,
   HoursReplySchema,
   NewPostBody,
@@ -265,6 +271,43 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         replyWith(
           reply,
           await service.reply(staffOf(request), request.params.appointment, request.body.message),
+        ),
+    );
+
+    routes.get(
+      e.orders.route,
+      {
+        ...read,
+        schema: { querystring: OrdersQuery, response: { 200: Type.Array(StaffOrderSchema), ...refusals } },
+      },
+      async (request) => service.orders(staffOf(request), request.query.stage),
+    );
+
+    routes.post(
+      e.advanceOrder.route,
+      {
+        ...write,
+        schema: {
+          params: OrderParams,
+          body: OrderStageBody,
+          response: { 200: StaffOrderSchema, ...refusals },
+        },
+      },
+      async (request, reply) =>
+        replyWith(
+          reply,
+          await service.advanceOrder(staffOf(request), request.params.order, request.body.status),
+        ),
+    );
+
+    routes.get(
+      e.audit.route,
+      { ...ownerRead, schema: { querystring: AuditQuery, response: { 200: AuditPageSchema, ...refusals } } },
+      async (request) =>
+        service.audit(
+          staffOf(request),
+          request.query.before,
+          request.query.limit === undefined ? undefined : Number(request.query.limit),
         ),
     );
 

@@ -4,17 +4,19 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { eq } from "drizzle-orm";
+import { appointmentsEndpoints } from "@solvarenne/contract";
 import {
   CSRF_HEADER,
   salonEndpoints as e,
   type AgendaReply,
-  appointmentsEndpoints,
   type ConversationReply,
   type HoursReply,
+  type AuditPage,
   type SessionReply,
+  type StaffOrder,
   type StaffPost,
   type StaffProduct,
-} from "@solvarenne/contract";
+} from "@solvarenne/contract/src/salon";
 import { customers, pushQueue } from "../../db/schema.js";
 import type { CommandIo } from "../../cli/admin.js";
 import { runStaffCommand } from "../../cli/staff.js";
@@ -553,6 +555,72 @@ describe("the salon console", () => {
       closedDay,
       "2030-12-25",
     ]);
+  });
+
+  test("orders by stage: moving one on tells its customer; another salon's order is not found", async () => {
+    const brisaOrder = "5e1d000000000000000d0002";
+    const auroraOrder = "5e1d000000000000000d0001";
+    await server.ctx.db
+      .update(customers)
+      .set({ fcmToken: "device-c06", language: "pt" })
+      .where(eq(customers.id, "5e1d00000000000000000c06"));
+    const brisa = consoles.brisaOwner;
+    const listed = await brisa.call<StaffOrder[]>("GET", `${e.orders.route}?stage=20`);
+    assert.deepEqual(
+      listed.json.map((o) => [o.order._id, o.stage]),
+      [[brisaOrder, "20"]],
+    );
+    assert.equal(
+      (await consoles.auroraOwner.call("POST", `/api/salon/orders/${brisaOrder}/stage`, { status: "30" }))
+        .status,
+      404,
+    );
+    const moved = await brisa.call<StaffOrder>("POST", `/api/salon/orders/${brisaOrder}/stage`, {
+      status: "30",
+    });
+    assert.deepEqual([moved.status, moved.json.stage], [200, "30"]);
+    const queued = await server.ctx.db
+      .select()
+      .from(pushQueue)
+      .where(eq(pushQueue.deviceToken, "device-c06"));
+    assert.equal(queued.at(-1)?.message.title, "A sua encomenda de Salón Brisa está a caminho");
+    const back = await brisa.call<{ reason: string }>("POST", `/api/salon/orders/${brisaOrder}/stage`, {
+      status: "20",
+    });
+    assert.deepEqual([back.status, back.json.reason], [409, "order-stage"]);
+    const auroraOrders = await consoles.auroraOwner.call<StaffOrder[]>("GET", e.orders.route);
+    assert.deepEqual(
+      auroraOrders.json.map((o) => [o.order._id, o.stage]),
+      [[auroraOrder, "40"]],
+    );
+  });
+
+  test("the audit log: the owner reads every change, page by page, and only the own salon's", async () => {
+    const owner = consoles.auroraOwner;
+    const first = await owner.call<AuditPage>("GET", `${e.audit.route}?limit=3`);
+    assert.equal(first.status, 200);
+    assert.equal(first.json.items.length, 3);
+    assert.ok(first.json.next);
+    const rest = await owner.call<AuditPage>("GET", `${e.audit.route}?limit=100&before=${first.json.next}`);
+    const all = [...first.json.items, ...rest.json.items];
+    assert.equal(new Set(all.map((a) => a._id)).size, all.length, "pages do not overlap");
+    const actions = new Set(all.map((a) => a.action));
+    for (const action of [
+      "appointment.book",
+      "appointment.status",
+      "chat.reply",
+      "product.add",
+      "product.stock",
+      "post.publish",
+      "post.withdraw",
+      "salon.hours",
+    ])
+      assert.ok(actions.has(action), action);
+    // The seeded owner keeps the name the salon gave; the command only handed out a link.
+    assert.deepEqual([...new Set(all.map((a) => a.staffName))], ["Carmen Ruiz"]);
+    const brisa = await consoles.brisaOwner.call<AuditPage>("GET", e.audit.route);
+    assert.equal(brisa.json.items.filter((a) => all.some((b) => b._id === a._id)).length, 0, "Brisa's log");
+    assert.equal((await consoles.auroraStaff.call("GET", e.audit.route)).status, 403);
   });
 
   test("wrong passwords are limited per account, then per address", async () => {

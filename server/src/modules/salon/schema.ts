@@ -9,13 +9,15 @@ import {
   type InviteReply,
   type NewProductBody as NewProductBodyType,
   type ProductBody as ProductBodyType,
-  CLOSED_DAYS_MAX,
   type HoursBody as HoursBodyType,
   type HoursReply,
+  type AuditPage,
   type NewPostBody as NewPostBodyType,
   type PostStateBody as PostStateBodyType,
   type SessionReply,
   type StaffPost,
+  type StaffOrder,
+  type OrderStageBody as OrderStageBodyType,
   type SetPasswordBody as SetPasswordBodyType,
   type SignInBody as SignInBodyType,
   type StaffBookingBody as StaffBookingBodyType,
@@ -25,8 +27,10 @@ import {
   type StaffStatusBody as StaffStatusBodyType,
   type StaleStockReply,
   type StockBody as StockBodyType,
-} from "@solvarenne/contract";
+} from "@solvarenne/contract/src/salon";
+import { CLOSED_DAYS_MAX } from "@solvarenne/contract/src/closedDays";
 import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
+import { OrderSchema } from "../orders/schema.js";
 import { OpeningTableSchema } from "../shops/schema.js";
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -270,3 +274,40 @@ export const HoursReplySchema = Type.Object({
   timeZone: Type.String(),
 });
 sameShape<Static<typeof HoursReplySchema>, HoursReply>(true);
+
+export const AuditQuery = Type.Object({
+  before: Opt(Type.String({ pattern: "^[0-9]{1,12}$" })),
+  limit: Opt(Type.String({ pattern: "^[0-9]{1,3}$" })),
+});
+
+export const AuditPageSchema = Type.Object({
+  items: Type.Array(
+    Type.Object({
+      _id: Type.String(),
+      at: Type.String(),
+      staff: Type.String(),
+      staffName: Type.String(),
+      action: Type.String(),
+      target: Type.String(),
+      detail: Type.Record(
+        Type.String(),
+        Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Null(), Type.Array(Type.String())]),
+      ),
+    }),
+  ),
+  next: Nullable(Type.String()),
+});
+sameShape<Static<typeof AuditPageSchema>, AuditPage>(true);
+
+const Stage = Type.Union([Type.Literal("10"), Type.Literal("20"), Type.Literal("30"), Type.Literal("40")]);
+export const OrdersQuery = Type.Object({ stage: Opt(Stage) });
+export const OrderParams = Type.Object({ order: IdSchema });
+export const OrderStageBody = Type.Object({ status: Stage });
+sameShape<Static<typeof OrderStageBody>, OrderStageBodyType>(true);
+
+export const StaffOrderSchema = Type.Object({
+  order: OrderSchema,
+  customer: AgendaCustomerSchema,
+  stage: Stage,
+});
+sameShape<Static<typeof StaffOrderSchema>, StaffOrder>(true);

@@ -3,26 +3,36 @@ import { hash as argonHash, verify as argonVerify } from "@node-rs/argon2";
 import sanitizeHtml from "sanitize-html";
 import {
   APPOINTMENTS_PUSH_SECTION,
+  ORDER_PAID,
+  ORDER_STATUSES,
+  type Order,
+  type OrderStatus,
   CHAT_MESSAGE_MAX,
-  STAFF_PASSWORD_MIN,
   dayBounds,
   dayOf,
   formatIsoDay,
   openingClock,
   parseIsoDay,
+} from "@solvarenne/contract";
+import {
+  STAFF_PASSWORD_MIN,
   type AgendaAppointment,
   type AgendaReply,
   type Conversation,
   type ConversationReply,
   type CustomerHit,
   type HoursReply,
+  AUDIT_PAGE_MAX,
+  type AuditPage,
+  type AuditValue,
   type InviteReply,
   type SalonRefusal,
   type StaffMember,
   type StaffPost,
+  type StaffOrder,
   type StaffProduct,
   type StaffRole,
-} from "@solvarenne/contract";
+} from "@solvarenne/contract/src/salon";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import type { AppContext } from "../../http/context.js";
@@ -31,6 +41,8 @@ import type { AppointmentRow } from "../appointments/repo.js";
 import { createAppointmentService } from "../appointments/service.js";
 import { insertMessage, messagesOf, type ChatMessageRow } from "../chat/repo.js";
 import type { CustomerRow } from "../customers/repo.js";
+import { withDetails } from "../orders/repo.js";
+import { createOrderService } from "../orders/service.js";
 import { publishPost } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
 import { publicAddress } from "../shops/service.js";
@@ -82,6 +94,38 @@ const pushTexts = {
 };
 export function replyPushTitle(language: string, salon: string): string {
   return (pushTexts[language as keyof typeof pushTexts] ?? pushTexts.es)(salon);
+}
+
+const orderPushTexts: Record<string, Partial<Record<OrderStatus, string>>> = {
+  es: {
+    "20": "Tu pedido de {salon} está en preparación",
+    "30": "Tu pedido de {salon} está en camino",
+    "40": "Tu pedido de {salon} ha sido entregado",
+  },
+  en: {
+    "20": "Your order from {salon} is being prepared",
+    "30": "Your order from {salon} is on its way",
+    "40": "Your order from {salon} has been delivered",
+  },
+  pt: {
+    "20": "A sua encomenda de {salon} está em preparação",
+    "30": "A sua encomenda de {salon} está a caminho",
+    "40": "A sua encomenda de {salon} foi entregue",
+  },
+};
+export function orderPushTitle(language: string, status: OrderStatus, salon: string): string | null {
+  const text = (orderPushTexts[language] ?? orderPushTexts.es)[status];
+  return text ? text.replace("{salon}", salon) : null;
+}
+
+/** An order with its customer and the latest stage it reached. */
+function staffOrder(order: Order | undefined, customer: CustomerRow): StaffOrder | null {
+  if (!order) return null;
+  const stage = order.orderStatusChange.reduce<OrderStatus>(
+    (latest, c) => (ORDER_STATUSES.indexOf(c.status) > ORDER_STATUSES.indexOf(latest) ? c.status : latest),
+    ORDER_PAID,
+  );
+  return { order, customer: toHit(customer), stage };
 }
 
 export function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
@@ -137,7 +181,12 @@ export function createSalonService(ctx: AppContext) {
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
 
-  async function audit(staff: Staff, action: string, target: string, detail: Record<string, unknown> = {}) {
+  async function audit(
+    staff: Staff,
+    action: string,
+    target: string,
+    detail: Record<string, AuditValue> = {},
+  ) {
     await repo.insertAudit(db, {
       shopId: staff.shopId,
       staffId: staff.id,
@@ -464,6 +513,61 @@ export function createSalonService(ctx: AppContext) {
         "salon reply pushed",
       );
       return done(await conversationReply(row));
+    },
+
+    // ---- Orders ----
+
+    async orders(staff: Staff, stage: OrderStatus | undefined): Promise<StaffOrder[]> {
+      const rows = await repo.paidOrdersOfShop(db, staff.shopId, 200);
+      const details = new Map(
+        (
+          await withDetails(
+            db,
+            rows.map((r) => r.order),
+          )
+        ).map((o) => [o._id, o]),
+      );
+      return rows
+        .map((r) => staffOrder(details.get(r.order.id), r.customer))
+        .filter((o): o is StaffOrder => o !== null && (stage === undefined || o.stage === stage));
+    },
+
+    /** Moves a paid order of the salon on to a later stage and tells the customer in their language. */
+    async advanceOrder(staff: Staff, id: string, status: OrderStatus): Promise<Result<StaffOrder>> {
+      const row = await repo.orderWithCustomer(db, id);
+      if (!row || row.order.shopId !== staff.shopId || row.order.state !== "paid")
+        return refused(404, "Order not found");
+      const outcome = await createOrderService(db, ctx.settings.clock).advance(id, status);
+      if (outcome.kind === "unknown") return refused(404, "Order not found");
+      if (outcome.kind === "refused") return refused(409, outcome.error, "order-stage");
+      await audit(staff, "order.stage", `order:${id}`, { status });
+      const title = orderPushTitle(row.customer.language, status, staff.shopName);
+      if (title) await pushToCustomer(ctx, row.customer, { title, body: title }, "order stage pushed");
+      const moved = staffOrder(outcome.order, row.customer);
+      if (!moved) return refused(404, "Order not found");
+      return done(moved);
+    },
+
+    // ---- The audit log ----
+
+    async audit(staff: Staff, before: string | undefined, limit: number | undefined): Promise<AuditPage> {
+      const size = Math.min(Math.max(limit ?? 50, 1), AUDIT_PAGE_MAX);
+      const rows = await repo.auditOfShop(
+        db,
+        staff.shopId,
+        before === undefined ? undefined : Number(before),
+        size + 1,
+      );
+      const items = rows.slice(0, size).map((r) => ({
+        _id: String(r.id),
+        at: r.at.toISOString(),
+        staff: r.staffId,
+        staffName: r.staffName,
+        action: r.action,
+        target: r.target,
+        detail: r.detail,
+      }));
+      return { items, next: rows.length > size ? items[items.length - 1]._id : null };
     },
 
     // ---- The salon's hours ----

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCsrf from "@fastify/csrf-protection";
 import fastifySession, { type SessionStore } from "@fastify/session";
-import { CSRF_HEADER } from "@solvarenne/contract";
+import { CSRF_HEADER } from "@solvarenne/contract/src/salon";
 import type { Session } from "fastify";
 import type { App, AppContext } from "../../http/context.js";
 import { deleteSession, saveSession, sessionById } from "./repo.js";
