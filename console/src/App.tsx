@@ -16,6 +16,7 @@ const Posts = lazy(() => import("./views/Posts"));
 const Hours = lazy(() => import("./views/Hours"));
 const Orders = lazy(() => import("./views/Orders"));
 const Audit = lazy(() => import("./views/Audit"));
+const Staff = lazy(() => import("./views/Staff"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
@@ -24,6 +25,7 @@ const SECTIONS = [
   { hash: "#/orders", key: "navOrders", View: Orders },
   { hash: "#/posts", key: "navPosts", View: Posts },
   { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
+  { hash: "#/staff", key: "navStaff", View: Staff, ownerOnly: true },
   { hash: "#/audit", key: "navAudit", View: Audit, ownerOnly: true },
 ] as const;
 

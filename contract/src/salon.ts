@@ -142,6 +142,17 @@ export interface CustomerHit {
   phoneNumber: string | null;
 }
 
+/** A customer's page: the record, the beauty profile's answers, bookings, paid orders and photos. */
+export interface CustomerPage {
+  customer: CustomerHit & { email: string; language: string };
+  /** The beauty profile's answers that are given ("hairType": "Rizado", ...). */
+  beauty: Record<string, string>;
+  appointments: AgendaAppointment[];
+  orders: Order[];
+  /** The customer's picture and the photos of their appointments. */
+  photos: string[];
+}
+
 // ---- The chat inbox ----
 
 export interface Conversation {
@@ -339,6 +350,7 @@ export const salonEndpoints = {
   move: endpoint<StaffMoveBody, AgendaAppointmentReply>()("PUT", "/api/salon/appointments/:appointment/move"),
   /** `?q=` a name or a number. */
   customers: endpoint<undefined, CustomerHit[]>()("GET", "/api/salon/customers"),
+  customer: endpoint<undefined, CustomerPage>()("GET", "/api/salon/customers/:customer"),
   conversations: endpoint<undefined, Conversation[]>()("GET", "/api/salon/conversations"),
   conversation: endpoint<undefined, ConversationReply>()("GET", "/api/salon/conversations/:appointment"),
   reply: endpoint<ReplyBody, ConversationReply>()("POST", "/api/salon/conversations/:appointment"),

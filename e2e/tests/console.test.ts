@@ -183,6 +183,9 @@ describe("the salon console", () => {
     await page.getByTestId("nav.navOrders").click();
     await page.getByTestId("orders.item.5e1d000000000000000d0001").getByText("Entregado").waitFor();
     await assertAccessible(page, "orders");
+    await page.getByTestId("nav.navStaff").click();
+    await page.getByTestId("staff.list").getByText(OWNER).waitFor();
+    await assertAccessible(page, "staff");
     await page.getByTestId("nav.navAudit").click();
     await page.getByTestId("audit.table").getByText("salon.hours").waitFor();
     await assertAccessible(page, "audit log");

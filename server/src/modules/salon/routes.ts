@@ -20,6 +20,8 @@ import {
   InviteReplySchema,
   AuditPageSchema,
   AuditQuery,
+  CustomerPageSchema,
+  CustomerParams,
   OrderParams,
   OrderStageBody,
   OrdersQuery,
@@ -239,6 +241,16 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         },
       },
       async (request) => service.customers(staffOf(request), request.query.q ?? ""),
+    );
+
+    routes.get(
+      e.customer.route,
+      { ...read, schema: { params: CustomerParams, response: { 200: CustomerPageSchema, ...refusals } } },
+      async (request, reply) =>
+        replyWith(
+          reply,
+          await service.customerPage(staffOf(request), request.params.customer, base(request)),
+        ),
     );
 
     routes.get(

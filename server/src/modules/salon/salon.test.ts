@@ -14,6 +14,7 @@ import {
   type AuditPage,
   type SessionReply,
   type StaffOrder,
+  type CustomerPage,
   type StaffPost,
   type StaffProduct,
 } from "@solvarenne/contract/src/salon";
@@ -308,6 +309,7 @@ describe("the salon console", () => {
       ["PUT", `/api/salon/appointments/${AURORA_APPOINTMENT}/status`, { status: "Cancelado" }],
       ["PUT", `/api/salon/appointments/${AURORA_APPOINTMENT}/move`, { start: agenda.appointments[0].start }],
       ["GET", `/api/salon/conversations/${AURORA_APPOINTMENT}`, undefined],
+      ["GET", `/api/salon/customers/${LUCIA_AURORA}`, undefined],
       ["POST", `/api/salon/conversations/${AURORA_APPOINTMENT}`, { message: "hola" }],
       ["PUT", `/api/salon/products/${product._id}`, productBody],
       ["PUT", `/api/salon/products/${product._id}/stock`, { stock: 1, version: product.stockVersion }],
@@ -588,6 +590,17 @@ describe("the salon console", () => {
       status: "20",
     });
     assert.deepEqual([back.status, back.json.reason], [409, "order-stage"]);
+    // The customer's page holds the salon's own bookings and orders of the customer.
+    const page = await consoles.auroraOwner.call<CustomerPage>("GET", `/api/salon/customers/${LUCIA_AURORA}`);
+    assert.equal(page.status, 200);
+    assert.ok(
+      page.json.appointments.some((a) => a._id === AURORA_APPOINTMENT),
+      "the booking",
+    );
+    assert.deepEqual(
+      page.json.orders.map((o) => o._id),
+      [auroraOrder],
+    );
     const auroraOrders = await consoles.auroraOwner.call<StaffOrder[]>("GET", e.orders.route);
     assert.deepEqual(
       auroraOrders.json.map((o) => [o.order._id, o.stage]),

@@ -17,6 +17,7 @@ import {
   type SessionReply,
   type StaffPost,
   type StaffOrder,
+  type CustomerPage,
   type OrderStageBody as OrderStageBodyType,
   type SetPasswordBody as SetPasswordBodyType,
   type SignInBody as SignInBodyType,
@@ -311,3 +312,17 @@ export const StaffOrderSchema = Type.Object({
   stage: Stage,
 });
 sameShape<Static<typeof StaffOrderSchema>, StaffOrder>(true);
+
+export const CustomerParams = Type.Object({ customer: IdSchema });
+export const CustomerPageSchema = Type.Object({
+  customer: Type.Object({
+    ...AgendaCustomerSchema.properties,
+    email: Type.String(),
+    language: Type.String(),
+  }),
+  beauty: Type.Record(Type.String(), Type.String()),
+  appointments: Type.Array(AgendaAppointmentSchema),
+  orders: Type.Array(OrderSchema),
+  photos: Type.Array(Type.String()),
+});
+sameShape<Static<typeof CustomerPageSchema>, CustomerPage>(true);

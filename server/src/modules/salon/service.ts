@@ -30,6 +30,7 @@ import {
   type StaffMember,
   type StaffPost,
   type StaffOrder,
+  type CustomerPage,
   type StaffProduct,
   type StaffRole,
 } from "@solvarenne/contract/src/salon";
@@ -40,8 +41,9 @@ import { done, refused, type Outcome } from "../../http/outcome.js";
 import type { AppointmentRow } from "../appointments/repo.js";
 import { createAppointmentService } from "../appointments/service.js";
 import { insertMessage, messagesOf, type ChatMessageRow } from "../chat/repo.js";
-import type { CustomerRow } from "../customers/repo.js";
-import { withDetails } from "../orders/repo.js";
+import { customerById, type CustomerRow } from "../customers/repo.js";
+import { appointmentsOfCustomer } from "../appointments/repo.js";
+import { paidOrdersOfCustomer, withDetails } from "../orders/repo.js";
 import { createOrderService } from "../orders/service.js";
 import { publishPost } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
@@ -143,6 +145,19 @@ export function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProd
     suits: row.suits,
   };
 }
+
+const BEAUTY_FIELDS = [
+  "sex",
+  "hairType",
+  "hairTexture",
+  "hairColor",
+  "hairState",
+  "skinType",
+  "nailType",
+  "nailPolish",
+  "eyebrowType",
+  "eyelashType",
+] as const;
 
 const toHit = (c: CustomerRow): CustomerHit => ({
   _id: c.id,
@@ -456,6 +471,33 @@ export function createSalonService(ctx: AppContext) {
       const query = text.trim();
       if (query === "") return [];
       return (await repo.searchCustomers(db, staff.shopId, query, 20)).map(toHit);
+    },
+
+    /** A customer of the salon with their bookings, paid orders, beauty answers and photos. */
+    async customerPage(staff: Staff, id: string, baseUrl: string): Promise<Result<CustomerPage>> {
+      const customer = await customerById(db, id);
+      if (!customer || customer.shopId !== staff.shopId) return refused(404, "Customer not found");
+      const bookings = (await appointmentsOfCustomer(db, id)).filter((a) => a.shopId === staff.shopId);
+      const appointments = await agendaItems(
+        bookings.map((appointment) => ({ appointment, customer })),
+        staff.shopId,
+        baseUrl,
+      );
+      const orderRows = (await paidOrdersOfCustomer(db, id)).filter((o) => o.shopId === staff.shopId);
+      const beauty = Object.fromEntries(
+        BEAUTY_FIELDS.map((field) => [field, customer[field]]).filter(([, value]) => value !== ""),
+      );
+      const photos = [
+        ...(customer.image ? [publicAddress(customer.image, baseUrl)] : []),
+        ...appointments.flatMap((a) => a.images),
+      ];
+      return done({
+        customer: { ...toHit(customer), email: customer.email, language: customer.language },
+        beauty,
+        appointments,
+        orders: await withDetails(db, orderRows),
+        photos,
+      });
     },
 
     // ---- The chat inbox ----
