@@ -16,6 +16,7 @@ const Posts = lazy(() => import("./views/Posts"));
 const Hours = lazy(() => import("./views/Hours"));
 const Orders = lazy(() => import("./views/Orders"));
 const Audit = lazy(() => import("./views/Audit"));
+const Customers = lazy(() => import("./views/Customers"));
 const Staff = lazy(() => import("./views/Staff"));
 
 const SECTIONS = [
@@ -23,6 +24,7 @@ const SECTIONS = [
   { hash: "#/inbox", key: "navInbox", View: Inbox },
   { hash: "#/shop", key: "navShop", View: Products },
   { hash: "#/orders", key: "navOrders", View: Orders },
+  { hash: "#/customers", key: "navCustomers", View: Customers },
   { hash: "#/posts", key: "navPosts", View: Posts },
   { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
   { hash: "#/staff", key: "navStaff", View: Staff, ownerOnly: true },

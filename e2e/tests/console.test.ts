@@ -183,6 +183,11 @@ describe("the salon console", () => {
     await page.getByTestId("nav.navOrders").click();
     await page.getByTestId("orders.item.5e1d000000000000000d0001").getByText("Entregado").waitFor();
     await assertAccessible(page, "orders");
+    await page.getByTestId("nav.navCustomers").click();
+    await page.getByTestId("customers.search").fill("Lucía");
+    await page.getByTestId(`customers.hit.${LUCIA_AURORA}`).click();
+    await page.getByTestId("customers.detail").getByRole("heading", { name: /Lucía/ }).waitFor();
+    await assertAccessible(page, "customers");
     await page.getByTestId("nav.navStaff").click();
     await page.getByTestId("staff.list").getByText(OWNER).waitFor();
     await assertAccessible(page, "staff");
