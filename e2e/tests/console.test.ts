@@ -111,6 +111,10 @@ describe("the salon console", () => {
     }
     await seeded.getByText("Lucía").waitFor();
     await assertAccessible(page, "agenda");
+    await page.getByTestId("agenda.weekToggle").click();
+    await page.getByTestId("agenda.week").getByText("Lucía").first().waitFor();
+    await assertAccessible(page, "agenda week");
+    await page.getByTestId("agenda.weekToggle").click();
 
     // A walk-in on the next Saturday at 12:00 (the salon opens 10:00 to 18:00 that day).
     const saturday = new Date();

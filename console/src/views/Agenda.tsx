@@ -11,6 +11,7 @@ import { Button, Dialog, Heading, Input, Label, Modal, TextField } from "react-a
 import { call, load } from "../api";
 import { reasonText, t } from "../messages";
 import { Failed, Loading, Notice } from "../ui";
+import { Week } from "./Week";
 
 /** The hours the booking form offers; the server checks them against the salon's table. */
 const HOURS = Array.from({ length: 14 }, (_, i) => i + 8);
@@ -26,6 +27,7 @@ export default function Agenda() {
   const [notice, setNotice] = useState<string | null>(null);
   const [booking, setBooking] = useState(false);
   const [moving, setMoving] = useState<AgendaAppointment | null>(null);
+  const [week, setWeek] = useState(false);
   const agenda = useQuery({
     queryKey: ["agenda", day ?? "today"],
     queryFn: () => load(e.agenda, { query: { day } }),
@@ -65,12 +67,17 @@ export default function Agenda() {
           {t("nextDay")}
         </Button>
         <Button onPress={() => setDay(undefined)}>{t("today")}</Button>
+        <Button onPress={() => setWeek(!week)} data-testid="agenda.weekToggle">
+          {week ? t("dayView") : t("weekView")}
+        </Button>
         <Button onPress={() => setBooking(true)} isDisabled={!agenda.data} data-testid="agenda.book">
           {t("bookWalkIn")}
         </Button>
       </div>
       <Notice text={notice} testId="agenda.notice" />
-      {agenda.isPending ? (
+      {week && agenda.data ? (
+        <Week day={agenda.data.day} />
+      ) : agenda.isPending ? (
         <Loading />
       ) : agenda.isError ? (
         <Failed onRetry={() => agenda.refetch()} />
