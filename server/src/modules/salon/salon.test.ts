@@ -211,7 +211,10 @@ describe("the salon console", () => {
       .set({ fcmToken: "device-lucia", language: "en" })
       .where(eq(customers.id, LUCIA_AURORA));
     const inbox = await owner.call<{ appointment: string; unread: number }[]>("GET", e.conversations.route);
-    assert.ok(inbox.json.some((c) => c.appointment === AURORA_APPOINTMENT));
+    assert.ok(
+      inbox.json.some((c) => c.appointment === AURORA_APPOINTMENT),
+      "the inbox lists the conversation",
+    );
     const sent = await owner.call<ConversationReply>(
       "POST",
       `/api/salon/conversations/${AURORA_APPOINTMENT}`,
@@ -340,6 +343,7 @@ describe("the salon console", () => {
     for (const ids of lists) {
       assert.ok(
         !ids.includes(AURORA_APPOINTMENT) && !ids.includes(product._id) && !ids.includes(LUCIA_AURORA),
+        `Brisa's list holds Aurora's records: ${ids.join(", ")}`,
       );
     }
     // Nothing changed for Aurora.
@@ -347,7 +351,7 @@ describe("the salon console", () => {
       "GET",
       `/api/salon/conversations/${AURORA_APPOINTMENT}`,
     );
-    assert.ok(!after.json.messages.some((m) => m.message === "hola"));
+    assert.ok(!after.json.messages.some((m) => m.message === "hola"), "no message was written");
   });
 
   test("owner routes refuse staff; writes without the CSRF token and calls without a session are refused", async () => {
@@ -428,7 +432,10 @@ describe("the salon console", () => {
     const catalogue = (await (
       await fetch(`${server.url}/api/products/`, { headers: bearer(lucia) })
     ).json()) as { _id: string }[];
-    assert.ok(catalogue.some((p) => p._id === id));
+    assert.ok(
+      catalogue.some((p) => p._id === id),
+      "the catalogue shows the product",
+    );
   });
 
   test("a post is published with its picture and cleaned text, then withdrawn from the customers", async () => {
@@ -461,7 +468,7 @@ describe("the salon console", () => {
       published: false,
     });
     assert.equal(withdrawn.json.published, false);
-    assert.ok(!(await customerPosts()).includes(post._id));
+    assert.ok(!(await customerPosts()).includes(post._id), "the withdrawn post is not listed");
     assert.equal(
       (await fetch(`${server.url}/api/posts/${post._id}`, { headers: bearer(lucia) })).status,
       404,
@@ -476,6 +483,7 @@ describe("the salon console", () => {
       !(await consoles.brisaOwner.call<StaffPost[]>("GET", e.posts.route)).json.some(
         (p) => p._id === post._id,
       ),
+      "Brisa's posts",
     );
     await owner.call("PUT", `/api/salon/posts/${post._id}/state`, { published: true });
     assert.equal((await customerPosts())[0], post._id);
@@ -613,7 +621,7 @@ describe("the salon console", () => {
     const first = await owner.call<AuditPage>("GET", `${e.audit.route}?limit=3`);
     assert.equal(first.status, 200);
     assert.equal(first.json.items.length, 3);
-    assert.ok(first.json.next);
+    assert.ok(first.json.next, "a cursor to the next page");
     const rest = await owner.call<AuditPage>("GET", `${e.audit.route}?limit=100&before=${first.json.next}`);
     const all = [...first.json.items, ...rest.json.items];
     assert.equal(new Set(all.map((a) => a._id)).size, all.length, "pages do not overlap");
