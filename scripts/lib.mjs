@@ -108,6 +108,26 @@ export async function ensureWebBuild({ force = false } = {}) {
   await finishWebExport(webDir);
 }
 
+const consoleDir = join(root, "console");
+export const consoleBuildDir = join(consoleDir, "dist");
+
+/** Builds the salon console (Vite) when its build is missing or older than its sources. */
+export async function ensureConsoleBuild({ force = false } = {}) {
+  const built = mtime(join(consoleBuildDir, "index.html"));
+  const sources = newest([
+    join(consoleDir, "src"),
+    join(consoleDir, "index.html"),
+    join(consoleDir, "vite.config.ts"),
+    join(consoleDir, "package.json"),
+    join(root, "contract", "src"),
+    join(root, "package-lock.json"),
+  ]);
+  if (!force && built > sources) return;
+  say("Building the salon console (vite build)…");
+  const code = await run("npx", ["vite", "build", "--logLevel", "warn"], { cwd: consoleDir });
+  if (code !== 0) throw new Error("the console build failed");
+}
+
 const serverDir = join(root, "server");
 export const serverBundle = join(serverDir, "dist", "main.js");
 

@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import {
+  ensureConsoleBuild,
   ensureDependencies,
   ensureServerBuild,
   ensureWebBuild,
@@ -17,6 +18,7 @@ const port = Number(process.env.PORT ?? 8080);
 try {
   await ensureDependencies();
   await ensureWebBuild();
+  await ensureConsoleBuild();
   await ensureServerBuild();
 } catch (error) {
   console.error(`Could not start: ${error.message}`);

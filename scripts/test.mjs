@@ -9,6 +9,7 @@ import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import {
   ensureChromium,
+  ensureConsoleBuild,
   ensureDependencies,
   ensureWebBuild,
   findPostgres,
@@ -135,6 +136,7 @@ async function browser() {
   try {
     const chromium = await ensureChromium();
     await ensureWebBuild();
+    await ensureConsoleBuild();
     await nodeTestShards("Browser tests (Chromium)", "e2e", "tests", shards, { CHROMIUM_PATH: chromium });
   } catch (error) {
     failedSteps.push(`Browser tests (${error.message})`);

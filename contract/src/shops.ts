@@ -53,6 +53,8 @@ export interface Shop {
   opening?: OpeningTable;
   /** The salon's IANA time zone ("Europe/Madrid"): its opening hours and its days are read on that clock. */
   timeZone?: string;
+  /** Days the salon stays closed ("YYYY-MM-DD"), whatever `opening` says. */
+  closedDays?: string[];
 }
 
 export interface ShopReply {

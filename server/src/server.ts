@@ -30,6 +30,7 @@ import { uploadRoutes } from "./modules/upload/routes.js";
 import { orderRoutes } from "./modules/orders/routes.js";
 import { paymentRoutes } from "./modules/payments/routes.js";
 import { productRoutes } from "./modules/products/routes.js";
+import { salonRoutes } from "./modules/salon/routes.js";
 import { ensureDemoPictures, seedDemo } from "./seed/demo.js";
 import type { Settings } from "./settings.js";
 
@@ -58,6 +59,7 @@ const modules: ModuleRoutes[] = [
   paymentRoutes,
   waitlistRoutes,
   reminderRoutes,
+  salonRoutes,
 ];
 
 /** Ended sign-ins told between the processes of one PostgreSQL database (its LISTEN/NOTIFY). */

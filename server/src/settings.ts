@@ -205,6 +205,8 @@ export interface Settings {
   databaseUrl: string;
   /** The app's web export, served at "/". */
   webDir: string;
+  /** The salon console's build, served at "/salon/". */
+  consoleDir: string;
   /**
    * Addresses besides our own whose pages the web app may show in a frame
    * (and post forms to): a bank's payment page, a video embed, post content.
@@ -496,6 +498,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir: path.resolve(cwd, text(env, "DATA_DIR", "data")),
     databaseUrl: text(env, "DATABASE_URL"),
     webDir: path.resolve(cwd, text(env, "WEB_DIR", path.join(serverRoot, "..", "app", "dist"))),
+    consoleDir: path.resolve(cwd, text(env, "CONSOLE_DIR", path.join(serverRoot, "..", "console", "dist"))),
     frameSources: text(env, "FRAME_SOURCES")
       .split(",")
       .map((entry) => entry.trim())

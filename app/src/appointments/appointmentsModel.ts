@@ -431,6 +431,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         duration: draft.duration ?? 0,
         now: this.services.clock.now(),
         zone: this.zone,
+        closedDays: this.state.shop.closedDays,
       });
     });
     const free = anyStylistHours(perStylist);

@@ -55,6 +55,12 @@ describe("getFreeHours", () => {
       { duration: 30, booked: [confirmed("2026-03-09T10:30:00Z", "2026-03-09T11:15:00Z")] },
       [10, 13, 16, 17, 18, 19, 20],
     ],
+    ["a closed day of the salon offers no hour", { closedDays: ["2026-01-01", "2026-03-09"] }, []],
+    [
+      "closed days elsewhere leave the day as it is",
+      { closedDays: ["2026-03-10"] },
+      [10, 11, 12, 13, 17, 18, 19, 20],
+    ],
     [
       "a day without a break offers every hour up to the one before closing",
       { opening: noBreak },

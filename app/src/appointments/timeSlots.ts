@@ -12,6 +12,7 @@ import {
   type BookedSpan,
   type OpeningTable,
 } from "@solvarenne/contract";
+import { isClosedDay } from "@solvarenne/contract/src/closedDays";
 import {
   addMinutes,
   instantAt,
@@ -37,6 +38,8 @@ export interface FreeHoursInput {
   now: Date;
   /** The zone whose wall clock the hours are read on; the device's own when absent. */
   zone?: TimeZone;
+  /** The salon's closed days ("YYYY-MM-DD"): no hour is free on them. */
+  closedDays?: readonly string[];
 }
 
 /**
@@ -48,6 +51,7 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
   if (!input.opening || !day) return null;
   const entry = input.opening[String(isoWeekday(day))];
   if (!entry) return null;
+  if (isClosedDay(input.closedDays, day)) return [];
   let hours = openingHours(entry);
 
   for (const appointment of input.booked) {

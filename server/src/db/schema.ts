@@ -40,6 +40,8 @@ export const shops = pgTable("shops", {
   timeZone: text("time_zone").notNull().default("Europe/Madrid"),
   /** The cancellation policy shown before booking and cancelling, by language code. */
   cancellationPolicy: jsonb("cancellation_policy").$type<CancellationPolicy>().notNull().default({}),
+  /** Days the salon stays closed whatever its weekly table says, "YYYY-MM-DD" in its zone. */
+  closedDays: jsonb("closed_days").$type<string[]>().notNull().default([]),
   position: integer("position").notNull().default(0),
   createdAt: at("created_at").notNull().defaultNow(),
 });
@@ -324,6 +326,8 @@ export const posts = pgTable(
     /** Picture names under the media folder. */
     pictures: jsonb("pictures").$type<string[]>().notNull().default([]),
     publishedAt: at("published_at").notNull(),
+    /** When the salon withdrew the post from its customers; null while it shows. */
+    withdrawnAt: at("withdrawn_at"),
   },
   (t) => [index("posts_shop_idx").on(t.shopId, t.publishedAt)],
 );
@@ -395,6 +399,8 @@ export const products = pgTable(
     category: text("category").notNull().default(""),
     priceCents: integer("price_cents").notNull().default(0),
     stock: integer("stock").notNull().default(0),
+    /** Counts the absolute stock edits from the console; an edit names the version it saw. */
+    stockVersion: integer("stock_version").notNull().default(0),
     isPublic: boolean("is_public").notNull().default(true),
     /** Picture paths of this server ("/media/...") or absolute addresses. */
     images: jsonb("images").$type<string[]>().notNull().default([]),
@@ -614,4 +620,81 @@ export const media = pgTable("media", {
   bytes: bytea("bytes").notNull(),
   etag: text("etag").notNull(),
   createdAt: at("created_at").notNull(),
+});
+
+// ---- The salon's staff and their console ----
+
+/** A salon's staff member who signs in to the console; `owner` may also manage staff, hours and the audit log. */
+export const staffMembers = pgTable(
+  "staff_members",
+  {
+    id: id(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    /** Kept in lower case: one account per address on the whole server. */
+    email: text("email").notNull(),
+    name: text("name").notNull(),
+    /** "owner" or "staff". */
+    role: text("role").notNull(),
+    /** Argon2id; null until the member sets a password through a set-password link. */
+    passwordHash: text("password_hash"),
+    createdAt: at("created_at").notNull(),
+  },
+  (t) => [uniqueIndex("staff_members_email_idx").on(t.email), index("staff_members_shop_idx").on(t.shopId)],
+);
+
+/** One-use links to set a staff member's password, kept as hashes. */
+export const staffPasswordLinks = pgTable(
+  "staff_password_links",
+  {
+    tokenHash: varchar("token_hash", { length: 64 }).primaryKey(),
+    staffId: varchar("staff_id", { length: 24 })
+      .notNull()
+      .references(() => staffMembers.id, { onDelete: "cascade" }),
+    expiresAt: at("expires_at").notNull(),
+    usedAt: at("used_at"),
+  },
+  (t) => [index("staff_password_links_staff_idx").on(t.staffId)],
+);
+
+/** Console sessions, so that every server process of one database knows them and a sign-out ends them. */
+export const staffSessions = pgTable(
+  "staff_sessions",
+  {
+    id: varchar("id", { length: 64 }).primaryKey(),
+    data: jsonb("data").$type<Record<string, unknown>>().notNull(),
+    expiresAt: at("expires_at").notNull(),
+  },
+  (t) => [index("staff_sessions_expires_idx").on(t.expiresAt)],
+);
+
+/** Every change made from the console: who, when and what. */
+export const auditLog = pgTable(
+  "audit_log",
+  {
+    id: serial("id").primaryKey(),
+    shopId: varchar("shop_id", { length: 24 })
+      .notNull()
+      .references(() => shops.id, { onDelete: "cascade" }),
+    staffId: varchar("staff_id", { length: 24 }).notNull(),
+    staffName: text("staff_name").notNull(),
+    action: text("action").notNull(),
+    /** The record changed: its kind and id ("appointment:5e1d..."). */
+    target: text("target").notNull(),
+    detail: jsonb("detail")
+      .$type<Record<string, string | number | boolean | null | string[]>>()
+      .notNull()
+      .default({}),
+    at: at("at").notNull(),
+  },
+  (t) => [index("audit_log_shop_idx").on(t.shopId, t.id)],
+);
+
+/** How far the salon has read each conversation (the id of the newest message it opened). */
+export const conversationReads = pgTable("conversation_reads", {
+  appointmentId: varchar("appointment_id", { length: 24 })
+    .primaryKey()
+    .references(() => appointments.id, { onDelete: "cascade" }),
+  lastReadId: integer("last_read_id").notNull(),
 });

@@ -20,6 +20,7 @@ import {
   paymentsEndpoints,
   type AnyEndpoint,
 } from "@solvarenne/contract";
+import { salonEndpoints } from "@solvarenne/contract/src/salon";
 import { startTestServer, type TestServer } from "../test/server.js";
 
 const tables: Record<string, Record<string, AnyEndpoint>> = {
@@ -39,6 +40,7 @@ const tables: Record<string, Record<string, AnyEndpoint>> = {
   productsEndpoints,
   ordersEndpoints,
   paymentsEndpoints,
+  salonEndpoints,
 };
 
 describe("the contract's endpoint tables", () => {

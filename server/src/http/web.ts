@@ -58,8 +58,11 @@ export async function registerWebApp(
   return async function notFound(request: FastifyRequest, reply: FastifyReply) {
     const url = request.url.split("?")[0];
     const isApi = url === "/api" || url.startsWith("/api/");
+    // The salon console is a page of its own: none of its addresses falls back to the app.
+    const isConsole = url === "/salon" || url.startsWith("/salon/");
     if (
       !isApi &&
+      !isConsole &&
       (request.method === "GET" || request.method === "HEAD") &&
       wantsHtml(request) &&
       !url.startsWith("/_expo/")

@@ -9,6 +9,7 @@ import { seedAppointments } from "./appointments.js";
 import { ensurePostPictures, seedPosts } from "./posts.js";
 import { ensureShopPictures, seedShop } from "./shop.js";
 import { seedReminders } from "./reminders.js";
+import { seedStaff } from "./staff.js";
 
 /** Fixed ids of the demo records, so that the demo guide and repeated seeds agree. */
 export const DEMO_SHOP_IDS = {
@@ -389,6 +390,7 @@ export async function seedDemo(db: Db, now: Date = new Date()): Promise<boolean>
     await seedReminders(tx, now);
     await seedPosts(tx, DEMO_SHOPS, MAIN_DEMO_PHONE);
     await seedShop(tx);
+    await seedStaff(tx, now);
     return true;
   });
 }

@@ -19,6 +19,7 @@ import {
   type AppointmentsWhen,
   type Shop,
 } from "@solvarenne/contract";
+import { isClosedDay } from "@solvarenne/contract/src/closedDays";
 import { pageOf, type PageRequest } from "../../http/pages.js";
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
@@ -118,6 +119,21 @@ async function toRecords(
 const HOUR_TAKEN = "The stylist is not free at that hour";
 const CUSTOMER_BUSY = "The customer has another appointment at that hour";
 
+/**
+ * Who acts on appointments: a customer's sign-in, or the staff of one salon (the console), who
+ * reach that salon's customers and bookings and mark them paid.
+ */
+export type AppointmentActor = Caller | { salon: string; createdBy: string };
+/** A change of status; only the salon's staff mark an appointment paid. */
+export type StatusChange = Omit<AppointmentChangeInput, "status"> & {
+  status?: AppointmentChangeInput["status"] | "Pagado";
+};
+
+function actorOwns(actor: AppointmentActor, customer: CustomerRow, row?: AppointmentRow): boolean {
+  if ("salon" in actor) return (row ? row.shopId : customer.shopId) === actor.salon;
+  return callerOwns(actor, customer);
+}
+
 /** Whether the employee is a stylist of the salon (the one who may be booked there). */
 function isStylistOf<E extends { shopId: string; roles: string }>(
   employee: E | undefined,
@@ -138,6 +154,8 @@ async function checkHour(
 ): Promise<{ ok: true; end: Date } | Extract<Result<never>, { ok: false }>> {
   const { shop, start, durationMinutes } = hour;
   if (start.getTime() < now.getTime()) return refused(409, "The start lies in the past", "past");
+  if (isClosedDay(shop.closedDays, dayOf(start, shop.timeZone)))
+    return refused(409, "The salon is closed that day", "closed");
   const local = wallClock(start, shop.timeZone);
   if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)
     return refused(409, "Appointments start on a whole hour", "not-whole-hour");
@@ -155,22 +173,22 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
   const now = () => ctx.settings.clock.now();
 
   /** The caller's own customer record, or none (another's is not told apart from a missing one). */
-  async function ownCustomer(caller: Caller, customerId: string): Promise<CustomerRow | undefined> {
+  async function ownCustomer(caller: AppointmentActor, customerId: string): Promise<CustomerRow | undefined> {
     const row = await customerById(db, customerId);
-    return row && callerOwns(caller, row) ? row : undefined;
+    return row && actorOwns(caller, row) ? row : undefined;
   }
 
   /** The caller's own appointment with its customer, or none. */
   async function ownAppointment(
     executor: Executor,
-    caller: Caller,
+    caller: AppointmentActor,
     id: string,
     forUpdate = false,
   ): Promise<{ row: AppointmentRow; customer: CustomerRow } | undefined> {
     const row = await appointmentById(executor, id, { forUpdate });
     if (!row) return undefined;
     const customer = await customerById(executor, row.customerId);
-    return customer && callerOwns(caller, customer) ? { row, customer } : undefined;
+    return customer && actorOwns(caller, customer, row) ? { row, customer } : undefined;
   }
 
   /** The record of one appointment of a known customer, read on `executor` (a transaction's own). */
@@ -334,7 +352,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     },
 
     async create(
-      caller: Caller,
+      caller: AppointmentActor,
       body: NewAppointmentInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
@@ -387,7 +405,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           durationMinutes: duration,
           totalPriceCents: services.reduce((sum, s) => sum + s.priceCents, 0),
           images: [],
-          createdBy: "Customer",
+          createdBy: "salon" in caller ? caller.createdBy : "Customer",
           createdAt: at,
           updatedAt: at,
         });
@@ -398,9 +416,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
     },
 
     async change(
-      caller: Caller,
+      caller: AppointmentActor,
       id: string,
-      body: AppointmentChangeInput,
+      body: StatusChange,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
       return changeFreeingHours(async (tx, free, take) => {
@@ -409,14 +427,16 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         if (!peek) return refused(404, NOT_FOUND);
         let images: string[] | undefined;
         if (body.images !== undefined) {
-          const people = [caller, peek.customer];
+          // Staff attach the customer's own uploads; a customer also the own sign-in's.
+          const people = "salon" in caller ? [peek.customer] : [caller, peek.customer];
           const paths = await Promise.all(
             body.images.map((address) => ownUploadPath(tx, address, baseUrl, people)),
           );
           if (paths.some((p) => p === null)) return refused(400, BAD_PHOTO, "bad-photo");
           images = paths as string[];
         }
-        if (body.status === "Confirmado") {
+        const blocks = body.status !== undefined && isBlocking(body.status);
+        if (blocks) {
           // The stylist's lock, then the customer's: one customer's confirmations queue up too.
           await lockEmployee(tx, peek.row.employeeId);
           await lockCustomer(tx, peek.row.customerId);
@@ -429,16 +449,16 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         if (body.status !== undefined && body.status !== row.status) {
           if (row.status === "Cancelado" || row.status === "Eliminado")
             return refused(409, "The appointment is cancelled", "cancelled");
-          if (row.endsAt.getTime() <= at.getTime()) return refused(409, "The appointment has ended", "ended");
+          // A visit is paid once it has taken place; other changes end with it.
+          if (row.endsAt.getTime() <= at.getTime() && body.status !== "Pagado")
+            return refused(409, "The appointment has ended", "ended");
           if (row.status === "Pagado" && body.status === "Confirmado")
             return refused(409, "The appointment is paid", "paid");
-          if (
-            body.status === "Confirmado" &&
-            (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id))
-          )
+          if (blocks && (await hasBlockingOverlap(tx, row.employeeId, row.startsAt, row.endsAt, row.id)))
             return refused(409, "The stylist is not free at that hour", "hour-taken");
           if (
-            body.status === "Confirmado" &&
+            blocks &&
+            !isBlocking(row.status) &&
             (await customerHasBlockingOverlap(tx, row.customerId, row.startsAt, row.endsAt, row.id))
           )
             return refused(409, CUSTOMER_BUSY, "customer-busy");
@@ -451,7 +471,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         }
         if (images !== undefined) fields.images = images;
         const saved = await updateAppointment(tx, row.id, fields);
-        if (fields.status === "Confirmado") await take(saved);
+        // An hour newly held (confirmed, or paid at the desk) is taken from the pending bookings on it.
+        if (fields.status !== undefined && isBlocking(fields.status) && !isBlocking(row.status))
+          await take(saved);
         return done(await record(saved, customer, baseUrl, tx));
       });
     },
@@ -463,7 +485,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
      * status, photos and conversation stay; the reminders follow the new time.
      */
     async move(
-      caller: Caller,
+      caller: AppointmentActor,
       id: string,
       body: MoveAppointmentInput,
       baseUrl: string,

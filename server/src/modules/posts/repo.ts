@@ -1,4 +1,4 @@
-import { and, desc, eq, sql } from "drizzle-orm";
+import { and, desc, eq, isNull, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { groupBy } from "../../lib/group.js";
@@ -48,7 +48,8 @@ const ofShops = preparedStatement("posts_of_shops", (db, name) =>
   db
     .select()
     .from(posts)
-    .where(isAnyOf(posts.shopId, "shopIds"))
+    // A post the salon withdrew no longer shows to its customers.
+    .where(and(isAnyOf(posts.shopId, "shopIds"), isNull(posts.withdrawnAt)))
     .orderBy(desc(posts.publishedAt), desc(posts.id))
     .limit(sql.placeholder("limit"))
     .prepare(name),

@@ -73,7 +73,8 @@ async function visiblePost(
 ): Promise<{ row: PostRow; records: CustomerRow[] }> {
   const row = await postRowById(ctx.db, postId);
   const records = await callerRecords(ctx, caller);
-  if (!row || !records.some((r) => r.shopId === row.shopId)) throw new HttpError(404, NOT_FOUND);
+  if (!row || row.withdrawnAt !== null || !records.some((r) => r.shopId === row.shopId))
+    throw new HttpError(404, NOT_FOUND);
   return { row, records: records.filter((r) => r.shopId === row.shopId) };
 }
 

@@ -15,6 +15,7 @@ const row = (id: string, fields: Partial<ProductRow> = {}): ProductRow => ({
   category: "champu",
   priceCents: 100,
   stock: 5,
+  stockVersion: 0,
   isPublic: true,
   images: [],
   videos: [],

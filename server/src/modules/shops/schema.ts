@@ -43,6 +43,7 @@ export const ShopSchema = Type.Object({
   services: Opt(Type.Array(ShopServiceSchema)),
   opening: Opt(OpeningTableSchema),
   timeZone: Opt(Type.String()),
+  closedDays: Opt(Type.Array(Type.String())),
 });
 sameShape<Static<typeof ShopSchema>, Shop>(true);
 

@@ -39,6 +39,7 @@ export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: strin
     services: [...services].sort((a, b) => a.position - b.position).map(toShopService),
     opening: row.opening,
     timeZone: row.timeZone,
+    closedDays: row.closedDays,
   };
 }
 
