@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import { formatPrice } from "../core/money";
 import { colors, fonts, radius, spacing } from "../ui/theme";
+import { Button } from "../ui/Button";
 import {
+  cancellable,
   createdText,
   deliveryText,
   showsExpectedDate,
@@ -14,7 +16,19 @@ import {
 } from "./orderRules";
 
 /** One order: its number, lines, date, paid state, stage and expected delivery. */
-export function OrderCard({ order, index }: { order: Order; index: number }) {
+export function OrderCard({
+  order,
+  index,
+  onCancel,
+  onOrderAgain,
+  cancelling = false,
+}: {
+  order: Order;
+  index: number;
+  onCancel?: (order: Order) => void;
+  onOrderAgain?: (order: Order) => void;
+  cancelling?: boolean;
+}) {
   const step = stageStep(order);
   const id = `orders.card.${index}`;
   return (
@@ -74,13 +88,33 @@ export function OrderCard({ order, index }: { order: Order; index: number }) {
             </Text>
           ))}
         </View>
-        {showsExpectedDate(order) ? (
+        {!order.cancelled && showsExpectedDate(order) ? (
           <Row
             label={translate("expectedDateDelivery")}
             value={deliveryText(order)}
             testID={`${id}.delivery`}
           />
         ) : null}
+        <View style={styles.actions}>
+          {onOrderAgain ? (
+            <Button
+              testID={`${id}.again`}
+              title={translate("shopOrderAgain")}
+              variant="secondary"
+              onPress={() => onOrderAgain(order)}
+            />
+          ) : null}
+          {onCancel && cancellable(order) ? (
+            <Button
+              testID={`${id}.cancel`}
+              title={translate("shopCancelOrder")}
+              variant="secondary"
+              busy={cancelling}
+              disabled={cancelling}
+              onPress={() => onCancel(order)}
+            />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -103,6 +137,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 const styles = StyleSheet.create({
+  actions: { gap: spacing.sm, marginTop: spacing.sm },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md },
   number: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold },
   box: {

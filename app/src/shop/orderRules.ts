@@ -34,7 +34,10 @@ export const deliveryText = (order: Pick<Order, "created">): string =>
  * The status row: the paid text (once per paid mark) while the order is only paid; once it moved
  * on, the name of its latest stage.
  */
-export function statusKey(order: Pick<Order, "orderStatusChange">): { paid: number } | { stage: MessageKey } {
+export function statusKey(
+  order: Pick<Order, "orderStatusChange" | "cancelled">,
+): { paid: number } | { stage: MessageKey } {
+  if (order.cancelled) return { stage: "shopCancelled" };
   const step = stageStep(order);
   return step > 0 ? { stage: STAGE_KEYS[step] } : { paid: paidCount(order) };
 }
@@ -42,3 +45,7 @@ export function statusKey(order: Pick<Order, "orderStatusChange">): { paid: numb
 /** A delivered order has no expected delivery date any more. */
 export const showsExpectedDate = (order: Pick<Order, "orderStatusChange">): boolean =>
   stageStep(order) < DELIVERED_STEP;
+
+/** A paid order can be cancelled while it is still at "Recibido". */
+export const cancellable = (order: Pick<Order, "orderStatusChange" | "cancelled">): boolean =>
+  !order.cancelled && stageStep(order) === 0;
