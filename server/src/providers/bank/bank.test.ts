@@ -3,7 +3,15 @@ import { after, before, describe, test } from "node:test";
 import type { Order, PaymentConfirmReply, PaymentPageReply, Product } from "@solvarenne/contract";
 import { loadSettings } from "../../settings.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { formOf, getJson, passBankPage, paymentBody, postedResult, postForm, postJson } from "../../test/shop.js";
+import {
+  formOf,
+  getJson,
+  passBankPage,
+  paymentBody,
+  postedResult,
+  postForm,
+  postJson,
+} from "../../test/shop.js";
 import { isCardNumber, isFutureExpiry } from "./cards.js";
 
 test("card checks: Luhn, lengths, separators, expiry months", () => {
