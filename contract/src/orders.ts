@@ -49,6 +49,8 @@ export interface Order {
   created: string;
   /** Present and true once the customer cancelled the order and the bank refunded it. */
   cancelled?: boolean;
+  /** The last four digits of the card that paid, when the bank told them. */
+  cardLast4?: string;
 }
 
 /** Refusals of the order routes: only an order still at "Recibido" can be cancelled. */

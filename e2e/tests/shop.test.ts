@@ -148,6 +148,9 @@ describe("the shop", () => {
       await card.getByTestId("orders.card.0.pickUp").innerText(),
       /Recogida en el salón\s*5\.00 €/,
     );
+    // What the receipt holds shows on the card too: the VAT inside the total and the paying card.
+    assert.match(await card.getByTestId("orders.card.0.vat").innerText(), /5\.21 €/);
+    assert.equal(await card.getByTestId("orders.card.0.card").innerText(), "•••• 1111");
     assert.equal(await stored(page, "cart"), "[]", "the paid line left the cart");
     await assertAccessible(page, "the orders");
   });

@@ -8,6 +8,7 @@ import { Button } from "../ui/Button";
 import {
   cancellable,
   createdText,
+  vatIncluded,
   deliveryText,
   showsExpectedDate,
   STAGE_KEYS as STAGES,
@@ -57,6 +58,18 @@ export function OrderCard({
           </View>
         ) : null}
         <Row label={translate("oDate")} value={createdText(order)} testID={`${id}.date`} />
+        <Row
+          label={translate("shopVatIncluded")}
+          value={formatPrice(vatIncluded(order.amount))}
+          testID={`${id}.vat`}
+        />
+        {order.cardLast4 ? (
+          <Row
+            label={translate("shopPaidWithCard")}
+            value={`•••• ${order.cardLast4}`}
+            testID={`${id}.card`}
+          />
+        ) : null}
         <Row label={translate("oTotal")} value={formatPrice(order.amount)} testID={`${id}.total`} />
         <Row label={translate("oStatus")} value={statusText(order)} testID={`${id}.status`} />
         <View

@@ -46,6 +46,15 @@ export function statusKey(
 export const showsExpectedDate = (order: Pick<Order, "orderStatusChange">): boolean =>
   stageStep(order) < DELIVERED_STEP;
 
+/** The VAT rate the shop's prices include. */
+export const VAT_RATE = 0.21;
+
+/** The VAT inside a total that includes it, in euros: 22.50 € at 21 % holds 3.90 €. */
+export function vatIncluded(total: number): number {
+  const cents = Math.round(total * 100);
+  return (cents - Math.round(cents / (1 + VAT_RATE))) / 100;
+}
+
 /** A paid order can be cancelled while it is still at "Recibido". */
 export const cancellable = (order: Pick<Order, "orderStatusChange" | "cancelled">): boolean =>
   !order.cancelled && stageStep(order) === 0;

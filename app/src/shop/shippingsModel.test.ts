@@ -10,6 +10,7 @@ import {
   showsExpectedDate,
   stageStep,
   statusKey,
+  vatIncluded,
 } from "./orderRules";
 import { ShippingsModel } from "./shippingsModel";
 
@@ -183,4 +184,13 @@ describe("cancel and order again", () => {
     await model.orderAgain(again);
     expect(services.alerts.shown.at(-1)?.message).toBe(translate("shopOrderAgainNone"));
   });
+});
+
+test.each([
+  [22.5, 3.9],
+  [17.5, 3.04],
+  [0, 0],
+  [12.1, 2.1],
+])("a total of %d € includes %d € of VAT at 21 %%", (total, vat) => {
+  expect(vatIncluded(total)).toBe(vat);
 });

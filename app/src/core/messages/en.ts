@@ -349,4 +349,6 @@ export const en: MessageTable = {
   shopOrderAgain: "Order again",
   shopOrderAgainDone: "We put in the cart what is still on sale.",
   shopOrderAgainNone: "None of these products is still on sale.",
+  shopVatIncluded: "VAT 21 % included",
+  shopPaidWithCard: "Paid with the card",
 };

@@ -350,4 +350,6 @@ export const es = {
   shopOrderAgain: "Volver a pedir",
   shopOrderAgainDone: "Hemos puesto en el carrito lo que sigue a la venta.",
   shopOrderAgainNone: "Ninguno de estos productos sigue a la venta.",
+  shopVatIncluded: "IVA 21 % incluido",
+  shopPaidWithCard: "Pagado con la tarjeta",
 } as const;

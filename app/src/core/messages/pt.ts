@@ -347,4 +347,6 @@ export const pt: MessageTable = {
   shopOrderAgain: "Voltar a encomendar",
   shopOrderAgainDone: "Pusemos no carrinho o que continua à venda.",
   shopOrderAgainNone: "Nenhum destes produtos continua à venda.",
+  shopVatIncluded: "IVA 21 % incluído",
+  shopPaidWithCard: "Pago com o cartão",
 };
