@@ -50,6 +50,8 @@ export interface Order {
   created: string;
   /** Present and true once the customer cancelled the order and the bank refunded it. */
   cancelled?: boolean;
+  /** The last four digits of the card that paid, when the bank told them. */
+  cardLast4?: string;
 }
 
 /** Refusals of the order routes: only an order still at "Recibido" can be cancelled. */
@@ -83,7 +85,7 @@ export const ordersEndpoints = {
   /** Moves an order on to a later stage (staff, with the admin key). */
   setStatus: endpoint<OrderStatusBody, OrderStatusReply>()("POST", "/api/admin/orders/:order/status"),
   /** The customer cancels a paid order that has not moved past "Recibido": the bank refunds it. */
-  cancel: endpoint<undefined, OrderCancelReply>()("POST", "/api/orders/:order/cancel"),
+  cancel: endpoint<Record<string, never>, OrderCancelReply>()("POST", "/api/orders/:order/cancel"),
   /** The receipt of a paid (or cancelled) order, as a PDF document. */
   receipt: endpoint<undefined, unknown>()("GET", "/api/orders/:order/receipt"),
 } as const;

@@ -148,6 +148,9 @@ describe("the shop", () => {
       await card.getByTestId("orders.card.0.pickUp").innerText(),
       /Recogida en el salón\s*5\.00 €/,
     );
+    // What the receipt holds shows on the card too: the VAT inside the total and the paying card.
+    assert.match(await card.getByTestId("orders.card.0.vat").innerText(), /5\.21 €/);
+    assert.equal(await card.getByTestId("orders.card.0.card").innerText(), "•••• 1111");
     assert.equal(await stored(page, "cart"), "[]", "the paid line left the cart");
     await assertAccessible(page, "the orders");
   });
@@ -244,5 +247,25 @@ describe("the shop", () => {
     await card.waitFor();
     assert.equal(await card.getByTestId("orders.card.0.total").innerText(), "0.00 €");
     assert.equal(await card.getByTestId("orders.card.0.pickUp").count(), 0);
+
+    // Cancelled while still received: the card reads so, and its cancel button is gone.
+    await card.getByTestId("orders.card.0.cancel").click();
+    await page.getByTestId("alert").getByTestId("alert.button.1").click();
+    assert.deepEqual(await alertText(page), {
+      title: "Cancelado",
+      message: "Pedido cancelado. Te hemos devuelto el importe.",
+    });
+    await closeAlert(page);
+    assert.equal(await card.getByTestId("orders.card.0.status").innerText(), "CANCELADO");
+    assert.equal(await card.getByTestId("orders.card.0.cancel").count(), 0);
+
+    // Order again: the sample is back in the cart, and the checkout opens with it.
+    await card.getByTestId("orders.card.0.again").click();
+    await page
+      .getByTestId("screen.CheckOut")
+      .filter({ visible: true })
+      .getByTestId("checkout.line.0")
+      .waitFor();
+    assert.match((await stored(page, "cart")) ?? "", /"quantity":1/);
   });
 });

@@ -4,8 +4,11 @@ import { StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import { formatPrice } from "../core/money";
 import { colors, fonts, radius, spacing } from "../ui/theme";
+import { Button } from "../ui/Button";
 import {
+  cancellable,
   createdText,
+  vatIncluded,
   deliveryText,
   showsExpectedDate,
   STAGE_KEYS as STAGES,
@@ -14,7 +17,19 @@ import {
 } from "./orderRules";
 
 /** One order: its number, lines, date, paid state, stage and expected delivery. */
-export function OrderCard({ order, index }: { order: Order; index: number }) {
+export function OrderCard({
+  order,
+  index,
+  onCancel,
+  onOrderAgain,
+  cancelling = false,
+}: {
+  order: Order;
+  index: number;
+  onCancel?: (order: Order) => void;
+  onOrderAgain?: (order: Order) => void;
+  cancelling?: boolean;
+}) {
   const step = stageStep(order);
   const id = `orders.card.${index}`;
   return (
@@ -43,6 +58,18 @@ export function OrderCard({ order, index }: { order: Order; index: number }) {
           </View>
         ) : null}
         <Row label={translate("oDate")} value={createdText(order)} testID={`${id}.date`} />
+        <Row
+          label={translate("shopVatIncluded")}
+          value={formatPrice(vatIncluded(order.amount))}
+          testID={`${id}.vat`}
+        />
+        {order.cardLast4 ? (
+          <Row
+            label={translate("shopPaidWithCard")}
+            value={`•••• ${order.cardLast4}`}
+            testID={`${id}.card`}
+          />
+        ) : null}
         <Row label={translate("oTotal")} value={formatPrice(order.amount)} testID={`${id}.total`} />
         <Row label={translate("oStatus")} value={statusText(order)} testID={`${id}.status`} />
         <View
@@ -74,13 +101,33 @@ export function OrderCard({ order, index }: { order: Order; index: number }) {
             </Text>
           ))}
         </View>
-        {showsExpectedDate(order) ? (
+        {!order.cancelled && showsExpectedDate(order) ? (
           <Row
             label={translate("expectedDateDelivery")}
             value={deliveryText(order)}
             testID={`${id}.delivery`}
           />
         ) : null}
+        <View style={styles.actions}>
+          {onOrderAgain ? (
+            <Button
+              testID={`${id}.again`}
+              title={translate("shopOrderAgain")}
+              variant="secondary"
+              onPress={() => onOrderAgain(order)}
+            />
+          ) : null}
+          {onCancel && cancellable(order) ? (
+            <Button
+              testID={`${id}.cancel`}
+              title={translate("shopCancelOrder")}
+              variant="secondary"
+              busy={cancelling}
+              disabled={cancelling}
+              onPress={() => onCancel(order)}
+            />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -103,6 +150,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 const styles = StyleSheet.create({
+  actions: { gap: spacing.sm, marginTop: spacing.sm },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md },
   number: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold },
   box: {

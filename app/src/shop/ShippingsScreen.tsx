@@ -21,7 +21,15 @@ export function ShippingsScreen({ params, nav }: ScreenProps<"Shippings">) {
           testID="orders.list"
           data={state.orders ?? []}
           keyExtractor={(order) => order._id}
-          renderItem={({ item, index }) => <OrderCard order={item} index={index} />}
+          renderItem={({ item, index }) => (
+            <OrderCard
+              order={item}
+              index={index}
+              cancelling={state.cancelling === item._id}
+              onCancel={(order) => model.askCancel(order)}
+              onOrderAgain={(order) => void model.orderAgain(order)}
+            />
+          )}
           contentContainerStyle={styles.content}
           ListEmptyComponent={
             state.ordersLoad === "ready" ? (

@@ -3,7 +3,7 @@
  * use only `_id` and `quantity` of a stored line; names, prices and stock always come from
  * the product list the reading screen has just fetched.
  */
-import type { PaymentLine, Product } from "@solvarenne/contract";
+import type { Order, PaymentLine, Product } from "@solvarenne/contract";
 // Values straight from their file: through the package index they would join the first page.
 import { PICKUP_SURCHARGE } from "@solvarenne/contract/src/payments";
 import { fromCents, roundCents, toCents } from "../core/money";
@@ -139,3 +139,23 @@ export const emptyLines = (lines: readonly CartLine[]): CartLine[] =>
 /** After a confirmed payment the paid products leave the stored cart. */
 export const withoutPaid = (stored: readonly StoredLine[], paid: ReadonlySet<string>): StoredLine[] =>
   stored.filter((l) => hasId(l) && !paid.has(l._id));
+
+/**
+ * "Order again": the order's lines back in the stored cart, each product that is still on sale
+ * (public and in stock) with the ordered quantity capped at the stock; other stored lines stay.
+ */
+export function orderAgainLines(
+  stored: readonly StoredLine[],
+  allProducts: readonly Product[],
+  order: Pick<Order, "orderList">,
+): { lines: StoredLine[]; added: number } {
+  const onSale = new Map(allProducts.filter((p) => p.public !== false && p.stock > 0).map((p) => [p._id, p]));
+  const again = (order.orderList ?? [])
+    .filter((l) => onSale.has(l.product))
+    .map((l) => {
+      const product = onSale.get(l.product) as Product;
+      return { ...product, quantity: Math.min(Math.max(1, l.quantity), product.stock) };
+    });
+  const ids = new Set(again.map((l) => l._id));
+  return { lines: [...stored.filter((l) => hasId(l) && !ids.has(l._id)), ...again], added: again.length };
+}

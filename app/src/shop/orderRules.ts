@@ -34,7 +34,10 @@ export const deliveryText = (order: Pick<Order, "created">): string =>
  * The status row: the paid text (once per paid mark) while the order is only paid; once it moved
  * on, the name of its latest stage.
  */
-export function statusKey(order: Pick<Order, "orderStatusChange">): { paid: number } | { stage: MessageKey } {
+export function statusKey(
+  order: Pick<Order, "orderStatusChange" | "cancelled">,
+): { paid: number } | { stage: MessageKey } {
+  if (order.cancelled) return { stage: "shopCancelled" };
   const step = stageStep(order);
   return step > 0 ? { stage: STAGE_KEYS[step] } : { paid: paidCount(order) };
 }
@@ -42,3 +45,16 @@ export function statusKey(order: Pick<Order, "orderStatusChange">): { paid: numb
 /** A delivered order has no expected delivery date any more. */
 export const showsExpectedDate = (order: Pick<Order, "orderStatusChange">): boolean =>
   stageStep(order) < DELIVERED_STEP;
+
+/** The VAT rate the shop's prices include. */
+export const VAT_RATE = 0.21;
+
+/** The VAT inside a total that includes it, in euros: 22.50 € at 21 % holds 3.90 €. */
+export function vatIncluded(total: number): number {
+  const cents = Math.round(total * 100);
+  return (cents - Math.round(cents / (1 + VAT_RATE))) / 100;
+}
+
+/** A paid order can be cancelled while it is still at "Recibido". */
+export const cancellable = (order: Pick<Order, "orderStatusChange" | "cancelled">): boolean =>
+  !order.cancelled && stageStep(order) === 0;

@@ -1,6 +1,17 @@
 import type { Order } from "@solvarenne/contract";
-import { fakeServices, FakeNavigator } from "../../test/fakes";
-import { createdText, deliveryText, paidCount, showsExpectedDate, stageStep, statusKey } from "./orderRules";
+import { fakeServices, flush, FakeNavigator, MemoryStore } from "../../test/fakes";
+import { translate } from "../core/localization";
+import { orderAgainLines } from "./cart";
+import {
+  cancellable,
+  createdText,
+  deliveryText,
+  paidCount,
+  showsExpectedDate,
+  stageStep,
+  statusKey,
+  vatIncluded,
+} from "./orderRules";
 import { ShippingsModel } from "./shippingsModel";
 
 const order = (changes: string[], created = "2019-03-05T10:25:00Z"): Order => ({
@@ -71,4 +82,115 @@ test.each([
 ])("created %s shows %s, delivery %s", (created, shown, delivery) => {
   expect(createdText({ created })).toBe(shown);
   expect(deliveryText({ created })).toBe(delivery);
+});
+
+test.each([
+  ["a paid order", ["10"], undefined, true, { paid: 1 }],
+  ["one in preparation", ["10", "20"], undefined, false, { stage: "inPreparation" }],
+  ["a cancelled one", ["10"], true, false, { stage: "shopCancelled" }],
+])("%s: cancellable %p", (_name, changes, cancelled, can, status) => {
+  const o = { ...order(changes), cancelled };
+  expect(cancellable(o)).toBe(can);
+  expect(statusKey(o)).toEqual(status);
+});
+
+test("order again: what is still on sale comes back capped at its stock; the rest of the cart stays", () => {
+  const product = (id: string, stock: number, isPublic?: boolean) => ({
+    _id: id,
+    name: id,
+    price: 1,
+    stock,
+    images: [],
+    videos: [],
+    ...(isPublic === undefined ? {} : { public: isPublic }),
+  });
+  const bought = {
+    orderList: [
+      { product: "a", name: "a", brand: "", price: 1, quantity: 3 },
+      { product: "b", name: "b", brand: "", price: 1, quantity: 5 },
+      { product: "gone", name: "gone", brand: "", price: 1, quantity: 1 },
+      { product: "hidden", name: "hidden", brand: "", price: 1, quantity: 1 },
+      { product: "sold", name: "sold", brand: "", price: 1, quantity: 1 },
+    ],
+  };
+  const { lines, added } = orderAgainLines(
+    [
+      { _id: "a", quantity: 1 },
+      { _id: "kept", quantity: 2 },
+    ],
+    [product("a", 10), product("b", 2), product("hidden", 4, false), product("sold", 0), product("kept", 3)],
+    bought,
+  );
+  expect(added).toBe(2);
+  expect(lines.map((l) => [l._id, l.quantity])).toEqual([
+    ["kept", 2],
+    ["a", 3],
+    ["b", 2],
+  ]);
+});
+
+describe("cancel and order again", () => {
+  const PARAMS = { token: "t", data: { _id: "c", shop: "s1" }, platform: "web" } as const;
+  async function opened() {
+    const store = new MemoryStore({ cart: "[]" });
+    const services = fakeServices({ store });
+    services.api.reply("GET", "/api/orders/customer/c", { json: [order(["10"])] });
+    const nav = new FakeNavigator();
+    const model = new ShippingsModel(services, { ...PARAMS }, nav);
+    await model.onFirstShow();
+    return { services, nav, model, store };
+  }
+
+  test("cancelling asks first, then shows the order cancelled", async () => {
+    const { services, model } = await opened();
+    model.askCancel(model.state.orders![0]);
+    expect(services.api.callsTo("POST", "/api/orders/o1/cancel")).toHaveLength(0);
+    services.api.reply("POST", "/api/orders/o1/cancel", {
+      json: { status: "OK", order: { ...order(["10"]), cancelled: true } },
+    });
+    services.alerts.shown.at(-1)?.buttons?.[1].onPress?.();
+    await flush();
+    expect(services.api.callsTo("POST", "/api/orders/o1/cancel").map((c) => c.body)).toEqual([{}]);
+    expect(model.state.orders![0].cancelled).toBe(true);
+    expect(services.alerts.shown.at(-1)).toEqual({
+      title: translate("shopCancelled"),
+      message: translate("shopCancelDone"),
+      buttons: undefined,
+    });
+  });
+
+  test("a refused cancel says why and leaves the order as it was", async () => {
+    const { services, model } = await opened();
+    services.api.reply("POST", "/api/orders/o1/cancel", {
+      json: { error: "moved on", reason: "not-cancellable" },
+      status: 409,
+    });
+    await model.cancelOrder(model.state.orders![0]);
+    expect(services.alerts.shown.at(-1)?.message).toBe(translate("refusalNotCancellable"));
+    expect(model.state.orders![0].cancelled).toBeUndefined();
+  });
+
+  test("order again fills the cart and opens the checkout; nothing on sale says so", async () => {
+    const { services, model, nav, store } = await opened();
+    const shelf = [{ _id: "p", name: "p", price: 2, stock: 5, images: [], videos: [], shop: "s1" }];
+    services.api.reply("GET", "/api/products/", { json: shelf }, { json: [] });
+    const again = {
+      ...order(["10"]),
+      orderList: [{ product: "p", name: "p", brand: "", price: 2, quantity: 2 }],
+    };
+    await model.orderAgain(again);
+    expect(store.json("cart")).toEqual([{ ...shelf[0], quantity: 2 }]);
+    expect(nav.last?.name).toBe("CheckOut");
+    await model.orderAgain(again);
+    expect(services.alerts.shown.at(-1)?.message).toBe(translate("shopOrderAgainNone"));
+  });
+});
+
+test.each([
+  [22.5, 3.9],
+  [17.5, 3.04],
+  [0, 0],
+  [12.1, 2.1],
+])("a total of %d € includes %d € of VAT at 21 %%", (total, vat) => {
+  expect(vatIncluded(total)).toBe(vat);
 });

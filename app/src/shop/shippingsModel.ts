@@ -3,18 +3,29 @@ import type { Navigator, SectionParams } from "../core/routes";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Services } from "../core/services";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
-import { getShippings } from "./shopRequests";
+import { translate } from "../core/localization";
+import { tellFailure } from "../core/notices";
+import { orderAgainLines } from "./cart";
+import { readCart, writeCart } from "./cartStore";
+import { cancelOrder, getProductsByIds, getShippings } from "./shopRequests";
 
 export interface ShippingsState extends FrameState {
   /** The customer's orders as received; unset until the reply arrived. */
   orders: Order[] | undefined;
   ordersLoad: LoadStatus;
+  /** The order being cancelled, while the bank refunds it. */
+  cancelling: string | null;
 }
 
 /** The customer's orders, newest first, each with its lines, dates and stage. */
 export class ShippingsModel extends SectionModel<ShippingsState> {
   constructor(services: Services, params: SectionParams, nav: Navigator) {
-    super(services, params, nav, { isOpen: false, orders: undefined, ordersLoad: "idle" });
+    super(services, params, nav, {
+      isOpen: false,
+      orders: undefined,
+      ordersLoad: "idle",
+      cancelling: null,
+    });
   }
 
   override async onFirstShow(): Promise<void> {
@@ -29,5 +40,57 @@ export class ShippingsModel extends SectionModel<ShippingsState> {
         ok: ({ orders }) => ({ orders }),
       },
     );
+  }
+
+  /** Asks first; then the bank refunds the order and the card shows it cancelled. */
+  askCancel(order: Order): void {
+    this.services.alerts.show(translate("Attention"), translate("shopCancelAsk"), [
+      { text: translate("shopCancelNo"), style: "cancel" },
+      { text: translate("shopCancelYes"), style: "destructive", onPress: () => void this.cancelOrder(order) },
+    ]);
+  }
+
+  async cancelOrder(order: Order): Promise<void> {
+    if (this.state.cancelling !== null) return;
+    this.setState({ cancelling: order._id });
+    const outcome = await this.request(() => cancelOrder(this.services, this.params.token, order._id));
+    if (this.disposed) return;
+    this.setState({ cancelling: null });
+    if (!outcome) return;
+    if (outcome.kind !== "ok") {
+      tellFailure(this.services.alerts, outcome);
+      return;
+    }
+    this.setState({
+      orders: (this.state.orders ?? []).map((o) => (o._id === order._id ? outcome.order : o)),
+    });
+    this.services.alerts.show(translate("shopCancelled"), translate("shopCancelDone"));
+  }
+
+  /** Puts the order's lines that are still on sale back in the cart (capped at the stock), then the checkout. */
+  async orderAgain(order: Order): Promise<void> {
+    const outcome = await this.request(() =>
+      // Only the order's products are asked for, not the whole catalogue.
+      getProductsByIds(
+        this.services,
+        "orderAgain",
+        this.params.token,
+        this.params.data._id,
+        (order.orderList ?? []).map((l) => l.product),
+      ),
+    );
+    if (!outcome || this.disposed) return;
+    if (outcome.kind !== "ok") {
+      tellFailure(this.services.alerts, outcome);
+      return;
+    }
+    const { lines, added } = orderAgainLines(await readCart(this.services), outcome.products, order);
+    if (added === 0) {
+      this.services.alerts.show(translate("Attention"), translate("shopOrderAgainNone"));
+      return;
+    }
+    await writeCart(this.services, lines);
+    const { data, token, profile, platform } = this.params;
+    this.nav.push("CheckOut", { data, token, profile, platform });
   }
 }

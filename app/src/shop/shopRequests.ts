@@ -138,3 +138,19 @@ export async function confirmPayment(
     order: isRecord(value?.order) ? (value.order as unknown as Order) : undefined,
   }));
 }
+
+/** Cancels a paid order that has not moved past "Recibido"; the outcome carries the cancelled order. */
+export async function cancelOrder(
+  services: Api,
+  token: string,
+  order: string,
+): Promise<Outcome<{ order: Order }>> {
+  const tag = "cancelOrder";
+  const reply = await services.api.authed(tag, ordersEndpoints.cancel, token, {
+    params: { order },
+    body: {},
+  });
+  return outcomeOf(services.log, tag, reply, (value) =>
+    isRecord(value?.order) ? { order: value.order as unknown as Order } : "reply without the order",
+  );
+}

@@ -393,4 +393,6 @@ export const en: MessageTable = {
   // The web app offline
   offlineNotice: "No connection",
   needsNetwork: "This needs an internet connection. Try again once you are back online.",
+  shopVatIncluded: "VAT 21 % included",
+  shopPaidWithCard: "Paid with the card",
 };

@@ -394,4 +394,6 @@ export const es = {
   // The web app offline
   offlineNotice: "Sin conexión",
   needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
+  shopVatIncluded: "IVA 21 % incluido",
+  shopPaidWithCard: "Pagado con la tarjeta",
 } as const;

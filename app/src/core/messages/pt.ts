@@ -391,4 +391,6 @@ export const pt: MessageTable = {
   // The web app offline
   offlineNotice: "Sem conexão",
   needsNetwork: "Isso precisa de conexão com a internet. Tente de novo quando a conexão voltar.",
+  shopVatIncluded: "IVA 21 % incluído",
+  shopPaidWithCard: "Pago com o cartão",
 };

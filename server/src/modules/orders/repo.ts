@@ -28,6 +28,7 @@ export function toOrder(row: OrderRow, lines: OrderLineRow[], changes: StatusCha
       .map((c) => ({ status: c.status as OrderStatus, date: c.at.toISOString() })),
     created: row.createdAt.toISOString(),
     ...(row.state === "cancelled" ? { cancelled: true } : {}),
+    ...(row.cardLast4 ? { cardLast4: row.cardLast4 } : {}),
   };
 }
 

@@ -57,6 +57,7 @@ export const OrderSchema = Type.Object({
   orderStatusChange: Type.Array(OrderStatusChangeSchema),
   created: Type.String(),
   cancelled: Opt(Type.Boolean()),
+  cardLast4: Opt(Type.String()),
 });
 sameShape<Static<typeof OrderSchema>, Order>(true);
 

@@ -516,13 +516,14 @@ export function createPaymentService(
         return { kind: "busy" };
       const stages = await statusChangesOf(tx, orderId);
       const moved = stages.some((c) => c.status !== ORDER_PAID);
-      if ((row.state !== "paid" && row.state !== "cancelling") || moved || !row.bankTransaction)
+      const noPayment = !row.bankTransaction && row.amountCents > 0;
+      if ((row.state !== "paid" && row.state !== "cancelling") || moved || noPayment)
         return {
           kind: "done",
           outcome: { kind: "refused", error: "Only a paid order still received can be cancelled" },
         };
       await updateOrder(tx, orderId, { state: "cancelling", settlingAt: now });
-      return { kind: "claimed", transaction: row.bankTransaction };
+      return { kind: "claimed", transaction: row.bankTransaction ?? "" };
     });
   }
 
@@ -541,7 +542,11 @@ export function createPaymentService(
         continue;
       }
       if (taken.kind === "done") return taken.outcome;
-      const refund = await bank.refund(taken.transaction);
+      // A 0.00 € order took no money: there is nothing for the bank to give back.
+      const refund =
+        taken.transaction === ""
+          ? { ok: true as const, value: { status: "refunded" as const } }
+          : await bank.refund(taken.transaction);
       return db.transaction(async (tx): Promise<CancelOutcome> => {
         const row = await orderById(tx, orderId, true);
         if (!row || row.state !== "cancelling") return { kind: "unavailable", error: "Inténtalo de nuevo" };

@@ -3,7 +3,16 @@ import { after, before, describe, test } from "node:test";
 import type { Order, PaymentConfirmReply, PaymentPageReply, Product } from "@solvarenne/contract";
 import { loadSettings } from "../../settings.js";
 import { startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { formOf, getJson, payOnBankPage, paymentBody, postForm, postJson } from "../../test/shop.js";
+import {
+  formOf,
+  getJson,
+  passBankPage,
+  payOnBankPage,
+  paymentBody,
+  postedResult,
+  postForm,
+  postJson,
+} from "../../test/shop.js";
 import { isCardNumber, isFutureExpiry, SANDBOX_CARDS } from "./cards.js";
 import { SandboxBank } from "./sandbox.js";
 
@@ -108,7 +117,16 @@ describe("the real bank's client, against the sandbox's merchant API", () => {
     const hop = formOf(started.body.html ?? "");
     assert.ok(hop.action.startsWith(`${bank.url}/api/dev/bank/page/`));
     const cardPage = await postForm(hop.action, hop.fields);
-    const result = await payOnBankPage(cardPage.html);
+    // The bank's signed notice alone, read by the real bank's client, completes the order.
+    const back = await passBankPage(cardPage.html);
+    let paid: Order | undefined;
+    for (let i = 0; i < 100 && !paid; i++) {
+      const listed = await getJson<Order[]>(shop, token, `/api/orders/customer/${customer}`);
+      paid = listed.body.find((o) => o._id === started.body.orderId);
+      if (!paid) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.ok(paid, "paid by the notice");
+    const result = postedResult((await postForm(back.action, back.fields)).html);
     assert.equal(result.RESULT, "00", result.MESSAGE);
     const confirmed = await postJson<PaymentConfirmReply>(
       shop,
