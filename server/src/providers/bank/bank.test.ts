@@ -7,7 +7,6 @@ import {
   formOf,
   getJson,
   passBankPage,
-  payOnBankPage,
   paymentBody,
   postedResult,
   postForm,
