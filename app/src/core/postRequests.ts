@@ -1,6 +1,5 @@
 import type { PostItem } from "@solvarenne/contract";
 import { postsEndpoints } from "@solvarenne/contract/src/posts";
-import { asPage } from "@solvarenne/contract/src/pages";
 import { outcomeOf, type Outcome } from "./outcome";
 import type { Services } from "./services";
 
@@ -20,8 +19,12 @@ export async function getPosts(
     params: { customer: customerId },
     query: { limit: count },
   });
-  return outcomeOf(services.log, tag, reply, (value) => {
-    const page = asPage<PostItem>(value);
-    return page ? { posts: page.items.slice(0, count) } : "reply without a list of posts";
+  // A page's items, or an older server's bare list (read here, not with the contract's page helper,
+  // which would bring the shop's page code into the JavaScript that every screen shares).
+  return outcomeOf(services.log, tag, reply, (value: unknown) => {
+    const items = Array.isArray(value) ? value : (value as { items?: unknown } | null)?.items;
+    return Array.isArray(items)
+      ? { posts: (items as PostItem[]).slice(0, count) }
+      : "reply without a list of posts";
   });
 }

@@ -1,6 +1,6 @@
 import type { Appointment, Customer, Shop } from "@solvarenne/contract";
 import { isUpcoming, withDisplayFields, type ShownAppointment } from "../core/appointmentDisplay";
-import { getUpcomingAppointments } from "../core/appointmentRequests";
+import { getUpcomingAppointments } from "./homeRequests";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { getCustomer } from "../core/customerRequests";

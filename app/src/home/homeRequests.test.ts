@@ -1,7 +1,7 @@
 import type { AppointmentItem, AppointmentShop } from "@solvarenne/contract";
 import { fakeServices } from "../../test/fakes";
-import { withDisplayFields } from "./appointmentDisplay";
-import { getUpcomingAppointments } from "./appointmentRequests";
+import { withDisplayFields } from "../core/appointmentDisplay";
+import { getUpcomingAppointments } from "./homeRequests";
 
 const ME = "5e1d00000000000000000c01";
 const SALON = "5e1d00000000000000000a01";
