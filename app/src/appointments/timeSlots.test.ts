@@ -59,7 +59,7 @@ describe("getFreeHours", () => {
     [
       "closed days elsewhere leave the day as it is",
       { closedDays: ["2026-03-10"] },
-      [10, 11, 12, 13, 17, 18, 19, 20],
+      [10, 11, 12, 13, 16, 17, 18, 19, 20],
     ],
     [
       "a day without a break offers every hour up to the one before closing",
