@@ -238,8 +238,9 @@ describe("profile", () => {
     await save(page);
     assert.deepEqual(await dismissAlert(page), { title: "", message: "Datos guardados con éxito" });
 
-    // Entered again, the record handed to the screens carries the name the checkout asks for.
-    await page.reload();
+    // Entered again (at the app's own address, not the profile's), the record handed to the screens
+    // carries the name the checkout asks for.
+    await page.goto(new URL("/", page.url()).href);
     await waitForRoutes(page, ["Login", "Home"]);
     const home = page.getByTestId("screen.Home");
     await home.getByTestId("header.menu").click();
