@@ -395,4 +395,8 @@ export const en: MessageTable = {
   needsNetwork: "This needs an internet connection. Try again once you are back online.",
   shopVatIncluded: "VAT 21 % included",
   shopPaidWithCard: "Paid with the card",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Download receipt",
+  shopReceiptTitle: "Order receipt",
+  shopReceiptUnavailable: "This device cannot save the receipt.",
 };

@@ -396,4 +396,8 @@ export const es = {
   needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
   shopVatIncluded: "IVA 21 % incluido",
   shopPaidWithCard: "Pagado con la tarjeta",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Descargar recibo",
+  shopReceiptTitle: "Recibo del pedido",
+  shopReceiptUnavailable: "Este dispositivo no puede guardar el recibo.",
 } as const;

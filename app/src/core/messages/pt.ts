@@ -393,4 +393,8 @@ export const pt: MessageTable = {
   needsNetwork: "Isso precisa de conexão com a internet. Tente de novo quando a conexão voltar.",
   shopVatIncluded: "IVA 21 % incluído",
   shopPaidWithCard: "Pago com o cartão",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Baixar recibo",
+  shopReceiptTitle: "Recibo do pedido",
+  shopReceiptUnavailable: "Este aparelho não consegue salvar o recibo.",
 };
