@@ -399,4 +399,7 @@ export const en: MessageTable = {
   shopReceiptDownload: "Download receipt",
   shopReceiptTitle: "Order receipt",
   shopReceiptUnavailable: "This device cannot save the receipt.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-YYYY",
+  dateOpenCalendar: "Open the calendar",
 };

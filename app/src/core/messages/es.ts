@@ -400,4 +400,7 @@ export const es = {
   shopReceiptDownload: "Descargar recibo",
   shopReceiptTitle: "Recibo del pedido",
   shopReceiptUnavailable: "Este dispositivo no puede guardar el recibo.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-AAAA",
+  dateOpenCalendar: "Abrir el calendario",
 } as const;

@@ -397,4 +397,7 @@ export const pt: MessageTable = {
   shopReceiptDownload: "Baixar recibo",
   shopReceiptTitle: "Recibo do pedido",
   shopReceiptUnavailable: "Este aparelho não consegue salvar o recibo.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-AAAA",
+  dateOpenCalendar: "Abrir o calendário",
 };
