@@ -9,6 +9,7 @@ import {
   type ApiResult,
   type CallParts,
   type CallQuery,
+  type FileReply,
   type UploadImage,
 } from "../src/core/ApiClient";
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
@@ -21,12 +22,18 @@ import type { LinkingService } from "../src/platform/linking/types";
 import type { ShareContent, ShareOutcome, ShareService, SharedFile } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
 
-/** A scripted reply: a JSON body (read as the real client reads it) or a call that never got one. */
-export type Reply = { ok: false; error: string } | { json: unknown; status?: number; statusText?: string };
+/**
+ * A scripted reply: a JSON body (read as the real client reads it), a file (a download's reply) or
+ * a call that never got one.
+ */
+export type Reply =
+  | { ok: false; error: string }
+  | { json: unknown; status?: number; statusText?: string }
+  | { file: FileReply };
 
 export interface RecordedCall {
   tag: string;
-  kind: "authed" | "open" | "token" | "facebook" | "upload";
+  kind: "authed" | "open" | "token" | "facebook" | "upload" | "file";
   method: HttpMethod;
   path: string;
   /** The address's query, apart from `path` (replies are matched by the path alone). */
@@ -77,7 +84,19 @@ export class FakeApi implements ApiClient {
     const queue = this.replies.get(key) ?? [];
     const next = queue.length > 1 ? queue.shift() : queue[0];
     if (!next) return { kind: "failed", error: `no reply scripted for ${key}` };
-    if ("json" in next) return classifyReply<T>(next.status ?? 200, next.statusText ?? "OK", next.json);
+    if ("file" in next) {
+      // Only a download reads a file; any other call gets bytes where it wanted JSON.
+      return call.kind === "file"
+        ? { kind: "ok", value: next.file as T, status: 200, statusText: "OK" }
+        : { kind: "failed", error: "reply is not JSON" };
+    }
+    if ("json" in next) {
+      const result = classifyReply<T>(next.status ?? 200, next.statusText ?? "OK", next.json);
+      // A download that got JSON other than a refusal: as the real client, a failure.
+      return call.kind === "file" && result.kind === "ok"
+        ? { kind: "failed", error: "reply is not a file" }
+        : result;
+    }
     return { kind: "failed", error: next.error };
   }
 
@@ -107,6 +126,8 @@ export class FakeApi implements ApiClient {
     this.answer(this.call(tag, "open", endpoint, parts));
   readonly tokenCall: ApiClient["tokenCall"] = (tag, endpoint, ...[parts]) =>
     this.answer(this.call(tag, "token", endpoint, parts));
+  readonly authedFile: ApiClient["authedFile"] = (tag, endpoint, token, ...[parts]) =>
+    this.answer(this.call(tag, "file", endpoint, parts, token));
   readonly facebookExchange: ApiClient["facebookExchange"] = (tag, endpoint, facebookToken) =>
     this.answer(this.call(tag, "facebook", endpoint, {}, facebookToken));
   uploadImage(tag: string, image: UploadImage, token: string) {

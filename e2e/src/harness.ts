@@ -140,9 +140,11 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
   });
 }
 
-/** What a journey may set on the phone: its time zone (the machine's own by default). */
+/** What a journey may set on the phone: its time zone (the machine's own by default) and the browser's language. */
 export interface PhoneOptions {
   timezoneId?: string;
+  /** The browser's own language (es-ES by default); the app's language is its own setting. */
+  locale?: string;
 }
 
 /** The route names on the app's navigation stack, bottom first. */

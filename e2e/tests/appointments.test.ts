@@ -150,7 +150,7 @@ describe("appointments and chat", () => {
     const offered = await stylists.getByRole("button").allInnerTexts();
     assert.ok(!offered.some((t) => t.includes("Elena Gil")), "the manicurist is no stylist");
     await stylists.getByRole("button", { name: "Sofía Navarro", exact: true }).click();
-    await screen.getByTestId("draft.date").fill(day.iso);
+    await screen.getByTestId("draft.date").fill(day.text);
 
     const sheet = tid(page, "sheet.time");
     await page.getByRole("dialog", { name: "SELECCIONAR HORA" }).waitFor();

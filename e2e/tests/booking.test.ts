@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import {
   addDays,
   dayOf,
+  formatDayText,
   formatIsoDay,
   instantAt,
   isoWeekday,
@@ -57,8 +58,9 @@ async function atHome(
   digits: string,
   id: string,
   timezoneId: string,
+  locale?: string,
 ): Promise<{ page: Page; token: string }> {
-  const page = await app.freshPage(undefined, { timezoneId });
+  const page = await app.freshPage(undefined, { timezoneId, ...(locale ? { locale } : {}) });
   await phoneSignIn(page, app.server.dataDir, "+34", digits);
   await waitForRoutes(page, ["Login", "Home"]);
   const token = (await stored(page, "token"))!;
@@ -77,8 +79,8 @@ function dayAhead(ahead: number, weekdays: number[]): CalendarDay {
 }
 
 describe("bookings that never lose an hour", () => {
-  test("a phone in the Canaries books the last morning hour a Madrid salon offers, sees the summary and confirms at once", async () => {
-    const { page, token } = await atHome("600000004", MARTA, "Atlantic/Canary");
+  test("a phone in the Canaries, its browser in American English, books the last morning hour a Madrid salon offers, sees the summary and confirms at once", async () => {
+    const { page, token } = await atHome("600000004", MARTA, "Atlantic/Canary", "en-US");
     const home = tid(page, "screen.Home");
     await home.getByTestId("home.newAppointment").click();
     await waitForRoutes(page, ["Login", "Home", "Appointments"]);
@@ -93,7 +95,13 @@ describe("bookings that never lose an hour", () => {
     await tid(page, "sheet.stylists").getByRole("button", { name: "Sofía Navarro", exact: true }).click();
     // Estudio Coral opens Monday to Friday 9:00–13:30 (Madrid): the morning's last hour is 12:00 there.
     const day = dayAhead(2, [1, 2, 3, 4, 5]);
-    await screen.getByTestId("draft.date").fill(formatIsoDay(day));
+    // The day picked in the browser's calendar shows as DD-MM-YYYY, whatever the browser's language.
+    const field = screen.getByTestId("draft.date");
+    assert.equal(await field.getAttribute("placeholder"), "DD-MM-AAAA");
+    assert.equal(await screen.getByRole("button", { name: "Abrir el calendario" }).count(), 1);
+    await assertAccessible(page, "the date field");
+    await screen.getByTestId("draft.date.calendarInput").fill(formatIsoDay(day));
+    assert.equal(await field.inputValue(), formatDayText(day));
     const sheet = tid(page, "sheet.time");
     await page.getByRole("dialog", { name: "SELECCIONAR HORA" }).waitFor();
     await sheet.getByTestId("sheet.time.salonTime").getByText("Horas en hora del salón").waitFor();

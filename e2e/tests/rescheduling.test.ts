@@ -11,7 +11,6 @@ import {
   addDays,
   dayOf,
   formatDayText,
-  formatIsoDay,
   instantAt,
   isoWeekday,
   type Appointment,
@@ -144,7 +143,7 @@ describe("moving an appointment", () => {
 
     // Before the next booking of the demo (ten days ahead), so the card stays the first.
     const day = dayAhead(5, TUESDAY_TO_FRIDAY);
-    await box.getByTestId("draft.date").fill(formatIsoDay(day));
+    await box.getByTestId("draft.date").fill(formatDayText(day));
     const sheet = tid(page, "sheet.time");
     await page.getByRole("dialog", { name: "SELECCIONAR HORA" }).waitFor();
     await sheet.getByTestId("sheet.time.hour.10").click();
@@ -173,7 +172,7 @@ describe("moving an appointment", () => {
     await again.getByTestId("appointments.card.0.move").click();
     // The next day: Wednesday to Saturday, open at noon.
     const other = addDays(day, 1);
-    await again.getByTestId("draft.date").fill(formatIsoDay(other));
+    await again.getByTestId("draft.date").fill(formatDayText(other));
     await page.getByRole("dialog", { name: "SELECCIONAR HORA" }).waitFor();
     const pablo = await apiToken("+34600000003");
     const taken = await api<AppointmentReply>("POST", "/api/appointments/", pablo, {
@@ -284,7 +283,7 @@ describe("a full day's waitlist", () => {
       .click();
     await screen.getByTestId("draft.selectStylist").click();
     await tid(page, "sheet.stylists").getByRole("button", { name: "Lucía Martín", exact: true }).click();
-    await screen.getByTestId("draft.date").fill(formatIsoDay(day));
+    await screen.getByTestId("draft.date").fill(formatDayText(day));
     const alert = tid(page, "alert");
     await alert.getByText("No hay cupos disponibles para el dia seleccionado.").waitFor();
     // The alert is a dialog once it has faded in.

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
 import { describe, test } from "node:test";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { phoneSignIn, stored } from "../src/app.ts";
@@ -152,6 +153,18 @@ describe("the shop", () => {
     assert.match(await card.getByTestId("orders.card.0.vat").innerText(), /5\.21 €/);
     assert.equal(await card.getByTestId("orders.card.0.card").innerText(), "•••• 1111");
     assert.equal(await stored(page, "cart"), "[]", "the paid line left the cart");
+
+    // The receipt comes down as the order's PDF.
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      card.getByTestId("orders.card.0.receipt").click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^recibo-[0-9a-f]{24}\.pdf$/);
+    const receipt = await readFile(await download.path());
+    assert.equal(receipt.subarray(0, 5).toString("latin1"), "%PDF-");
+    assert.ok(receipt.length > 1000, `a receipt of ${receipt.length} bytes`);
+    await card.locator('[data-testid="orders.card.0.receipt"]:not([aria-disabled="true"])').waitFor();
+    assert.equal(await page.getByTestId("alert").count(), 0);
     await assertAccessible(page, "the orders");
   });
 

@@ -109,6 +109,8 @@ export function DraftBox(props: DraftBoxProps) {
               minDate={todayText(props.now)}
               label={translate("selectDate")}
               placeholder={translate("selectDate")}
+              formatHint={translate("dateFormatHint")}
+              calendarText={translate("dateOpenCalendar")}
               confirmText="Confirmar"
               cancelText="Cancelar"
             />

@@ -87,6 +87,20 @@ export interface UploadImage {
   name: string;
 }
 
+/** What the client reads of a fetched reply: its status, its body as text or as bytes, its headers. */
+export type FetchReply = Pick<Response, "status" | "statusText" | "text" | "arrayBuffer"> & {
+  headers: { get(name: string): string | null };
+};
+
+/** A file the server sent (a receipt): its bytes, its media type and the name it suggested. */
+export interface FileReply {
+  bytes: Uint8Array<ArrayBuffer>;
+  /** The reply's media type without its parameters ("application/pdf"); empty when it gave none. */
+  mimeType: string;
+  /** The plain file name of the reply's Content-Disposition, when it named one. */
+  fileName?: string;
+}
+
 /**
  * The one way the app talks to the salon server: each method is one request kind, generic over
  * the contract's endpoint declarations, so a call cannot pick the wrong body or reply type.
@@ -113,6 +127,16 @@ export interface ApiClient {
     endpoint: E,
     facebookToken: string,
   ): Promise<ApiResult<ReplyOf<E>>>;
+  /**
+   * Authenticated download of a file (a PDF): `Authorization: Bearer <token>`, no body. A refusal
+   * comes as JSON and reads like any other; a reply of JSON that is not one is a failure.
+   */
+  authedFile<E extends AnyEndpoint>(
+    tag: string,
+    endpoint: E,
+    token: string,
+    ...parts: Parts<E>
+  ): Promise<ApiResult<FileReply>>;
   /** Multipart upload of one picture as the part "image", with the customer's token. */
   uploadImage(tag: string, image: UploadImage, token: string): Promise<ApiResult<ImageUploadReply>>;
 }

@@ -6,7 +6,9 @@ import {
   signinEndpoints,
 } from "@solvarenne/contract";
 import { FakeLog } from "../../test/fakes";
+import { ordersEndpoints } from "@solvarenne/contract/src/orders";
 import { createApiClient, NOT_SENT_OFFLINE } from "./createApiClient";
+import { fileNameOf } from "./fileReply";
 
 /** A GET that declares a body: the client still sends none. */
 const getWithBody = endpoint<{ ignored: number }, unknown>()("GET", "/api/shops");
@@ -21,7 +23,18 @@ interface Sent {
   signal?: AbortSignal | null;
 }
 
-function fakeFetch(reply: { status?: number; statusText?: string; text?: string } | "drop" | "hang" = {}) {
+interface FakeReply {
+  status?: number;
+  statusText?: string;
+  text?: string;
+  bytes?: Uint8Array;
+  headers?: Record<string, string>;
+}
+
+/** The bytes of a plain ASCII text (jsdom has no TextEncoder). */
+const bytesOf = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+function fakeFetch(reply: FakeReply | "drop" | "hang" = {}) {
   const sent: Sent[] = [];
   const impl = (url: string, init: RequestInit) => {
     sent.push({
@@ -41,6 +54,8 @@ function fakeFetch(reply: { status?: number; statusText?: string; text?: string 
       status: reply.status ?? 200,
       statusText: reply.statusText ?? "OK",
       text: async () => reply.text ?? "{}",
+      arrayBuffer: async () => (reply.bytes ?? bytesOf(reply.text ?? "{}")).slice().buffer,
+      headers: new Headers(reply.headers ?? { "Content-Type": "application/json" }),
     });
   };
   return { sent, impl };
@@ -307,5 +322,84 @@ describe("createApiClient", () => {
     expect(result.kind).toBe("failed");
     expect(f.sent).toHaveLength(0);
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "upload" });
+  });
+
+  describe("a file download", () => {
+    const pdf = bytesOf("%PDF-1.7 receipt");
+    const download = (reply: FakeReply) => {
+      const f = fakeFetch(reply);
+      const log = new FakeLog();
+      const client = createApiClient(settings, log, f.impl);
+      return {
+        f,
+        log,
+        result: client.authedFile("getReceipt", ordersEndpoints.receipt, "acc-3", {
+          params: { order: "o1" },
+        }),
+      };
+    };
+
+    test("reads the bytes, the media type and the suggested name, with the customer's token", async () => {
+      const { f, log, result } = download({
+        bytes: pdf,
+        headers: {
+          "Content-Type": "application/pdf; charset=binary",
+          "Content-Disposition": 'attachment; filename="recibo-o1.pdf"',
+        },
+      });
+      const value = await result;
+      expect(value).toEqual({
+        kind: "ok",
+        value: { bytes: pdf, mimeType: "application/pdf", fileName: "recibo-o1.pdf" },
+        status: 200,
+        statusText: "OK",
+      });
+      expect(f.sent[0]).toMatchObject({
+        url: "https://salon.test/api/orders/o1/receipt",
+        method: "GET",
+        headers: { Accept: "*/*", Authorization: "Bearer acc-3" },
+        body: undefined,
+      });
+      expect(log.lines).toEqual([expect.objectContaining({ level: "info", tag: "getReceipt" })]);
+      expect(log.text()).not.toContain("acc-3");
+    });
+
+    test.each([
+      [
+        "a refusal in JSON keeps its code",
+        { status: 404, statusText: "Not Found", text: '{"error":"Unknown order","reason":"not-found"}' },
+        {
+          kind: "refused",
+          error: "Unknown order",
+          status: 404,
+          statusText: "Not Found",
+          reason: "not-found",
+        },
+      ],
+      [
+        "JSON that is not a refusal is no file",
+        { text: '{"status":"OK"}' },
+        { kind: "failed", error: "reply is not a file" },
+      ],
+      [
+        "an error page that is not JSON",
+        { status: 502, text: "<html>Bad gateway</html>", headers: { "Content-Type": "text/html" } },
+        { kind: "failed", error: "reply is not JSON" },
+      ],
+    ])("%s", async (_case, reply, expected) => {
+      const { log, result } = download(reply);
+      expect(await result).toEqual(expected);
+      expect(log.lines).toEqual([expect.objectContaining({ level: "error", tag: "getReceipt" })]);
+    });
+
+    test.each([
+      ['attachment; filename="recibo-o1.pdf"', "recibo-o1.pdf"],
+      ["attachment; filename=recibo.pdf", "recibo.pdf"],
+      ['attachment; filename="../../etc/passwd"', "_.._etc_passwd"],
+      ["attachment", undefined],
+      [null, undefined],
+    ])("the name of %j is %j", (disposition, name) => {
+      expect(fileNameOf(disposition)).toBe(name);
+    });
   });
 });

@@ -5,6 +5,7 @@ import {
   type ApiClient,
   type ApiResult,
   type CallParts,
+  type FetchReply,
   type UploadImage,
 } from "./ApiClient";
 import type { Log } from "./log";
@@ -15,10 +16,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const IMAGE_UPLOAD_PATH = "/api/image-upload/";
 
-type FetchLike = (
-  input: string,
-  init: RequestInit,
-) => Promise<Pick<Response, "status" | "statusText" | "text">>;
+type FetchLike = (input: string, init: RequestInit) => Promise<FetchReply>;
 
 /** The failure of a call that was not sent because the device is offline. */
 export const NOT_SENT_OFFLINE = "offline: not sent";
@@ -57,6 +55,8 @@ export function createApiClient(
     path: string,
     headers: Record<string, string>,
     body?: BodyInit,
+    /** Reads a reply other than JSON (a file's). */
+    read?: (reply: FetchReply) => Promise<ApiResult<T>>,
   ): Promise<ApiResult<T>> {
     // Nothing is sent while offline: a change would be lost or arrive late, when the customer has
     // moved on. Reads still go, so a cached or returning network can answer them.
@@ -77,6 +77,7 @@ export function createApiClient(
         body,
         signal: controller.signal,
       });
+      if (read) return await read(reply);
       const text = await reply.text();
       let value: unknown;
       try {
@@ -120,6 +121,15 @@ export function createApiClient(
     tokenCall(tag, endpoint, ...[parts]) {
       const { path, body } = request(endpoint, parts);
       return send(tag, endpoint.method, path, { "Content-Type": "application/json" }, body);
+    },
+    authedFile(tag, endpoint, token, ...[parts]) {
+      const { path } = request(endpoint, parts);
+      const headers = { Accept: "*/*", Authorization: `Bearer ${token}` };
+      // The file reader is fetched when first used, so the first page does not carry it; a reader
+      // that cannot be fetched ends the call as a failure, like a lost connection.
+      return send(tag, endpoint.method, path, headers, undefined, async (reply) =>
+        (await import("./fileReply")).readFileReply(log, tag, { method: endpoint.method, path }, reply),
+      );
     },
     facebookExchange(tag, endpoint, facebookToken) {
       const { path } = request(endpoint);

@@ -13,6 +13,7 @@ import {
   formatOrderTime,
   formatSlotTime,
   formatTime,
+  typedDayText,
   instantAt,
   isBeforeToday,
   isoWeekday,
@@ -305,6 +306,22 @@ describe("day texts", () => {
     "2019-03-05",
   ])("%j is no day text", (text) => {
     expect(parseDayText(text)).toBeNull();
+  });
+
+  it.each([
+    ["", ""],
+    ["1", "1"],
+    ["12", "12"],
+    ["120", "12-0"],
+    ["12-03", "12-03"],
+    ["12-03-", "12-03"],
+    ["120320", "12-03-20"],
+    ["12032027", "12-03-2027"],
+    ["12-03-20279", "12-03-2027"],
+    ["12/03/2027", "12-03-2027"],
+    ["ab 12 x", "12"],
+  ])("typing %j shows %j", (typed, shown) => {
+    expect(typedDayText(typed)).toBe(shown);
   });
 
   it("converts the date input's ISO form", () => {

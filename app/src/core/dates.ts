@@ -115,6 +115,16 @@ export function todayText(now: InstantLike, zone?: TimeZone): string {
   return formatDayText(dayOf(now, zone));
 }
 
+/**
+ * A day being typed, shaped as "DD-MM-YYYY" as it grows: its digits only (eight at most), with the
+ * dashes put in once the day and the month are complete ("1203" gives "12-03"). Whether it is a
+ * day is `parseDayText`'s to say.
+ */
+export function typedDayText(text: string): string {
+  const digits = text.replace(/\D/g, "").slice(0, 8);
+  return [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4)].filter((part) => part !== "").join("-");
+}
+
 /** Whether the day lies before the day of `now` in the zone (today itself does not). */
 export function isBeforeToday(day: CalendarDay, now: InstantLike, zone?: TimeZone): boolean {
   return compareDays(day, dayOf(now, zone)) < 0;

@@ -10,6 +10,7 @@ import {
   createdText,
   vatIncluded,
   deliveryText,
+  hasReceipt,
   showsExpectedDate,
   STAGE_KEYS as STAGES,
   stageStep,
@@ -22,13 +23,18 @@ export function OrderCard({
   index,
   onCancel,
   onOrderAgain,
+  onReceipt,
   cancelling = false,
+  downloading = false,
 }: {
   order: Order;
   index: number;
   onCancel?: (order: Order) => void;
   onOrderAgain?: (order: Order) => void;
+  onReceipt?: (order: Order) => void;
   cancelling?: boolean;
+  /** While its receipt is being fetched. */
+  downloading?: boolean;
 }) {
   const step = stageStep(order);
   const id = `orders.card.${index}`;
@@ -115,6 +121,16 @@ export function OrderCard({
               title={translate("shopOrderAgain")}
               variant="secondary"
               onPress={() => onOrderAgain(order)}
+            />
+          ) : null}
+          {onReceipt && hasReceipt(order) ? (
+            <Button
+              testID={`${id}.receipt`}
+              title={translate("shopReceiptDownload")}
+              variant="secondary"
+              busy={downloading}
+              disabled={downloading}
+              onPress={() => onReceipt(order)}
             />
           ) : null}
           {onCancel && cancellable(order) ? (

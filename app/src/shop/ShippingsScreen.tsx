@@ -26,8 +26,10 @@ export function ShippingsScreen({ params, nav }: ScreenProps<"Shippings">) {
               order={item}
               index={index}
               cancelling={state.cancelling === item._id}
+              downloading={state.downloading === item._id}
               onCancel={(order) => model.askCancel(order)}
               onOrderAgain={(order) => void model.orderAgain(order)}
+              onReceipt={(order) => void model.downloadReceipt(order)}
             />
           )}
           contentContainerStyle={styles.content}

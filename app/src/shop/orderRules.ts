@@ -58,3 +58,7 @@ export function vatIncluded(total: number): number {
 /** A paid order can be cancelled while it is still at "Recibido". */
 export const cancellable = (order: Pick<Order, "orderStatusChange" | "cancelled">): boolean =>
   !order.cancelled && stageStep(order) === 0;
+
+/** The server keeps a receipt of every paid order, a cancelled one too. */
+export const hasReceipt = (order: Pick<Order, "orderStatusChange" | "cancelled">): boolean =>
+  !!order.cancelled || stageStep(order) >= 0;

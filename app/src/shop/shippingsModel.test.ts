@@ -6,6 +6,7 @@ import {
   cancellable,
   createdText,
   deliveryText,
+  hasReceipt,
   paidCount,
   showsExpectedDate,
   stageStep,
@@ -85,14 +86,19 @@ test.each([
 });
 
 test.each([
-  ["a paid order", ["10"], undefined, true, { paid: 1 }],
-  ["one in preparation", ["10", "20"], undefined, false, { stage: "inPreparation" }],
-  ["a cancelled one", ["10"], true, false, { stage: "shopCancelled" }],
-])("%s: cancellable %p", (_name, changes, cancelled, can, status) => {
-  const o = { ...order(changes), cancelled };
-  expect(cancellable(o)).toBe(can);
-  expect(statusKey(o)).toEqual(status);
-});
+  ["a paid order", ["10"], undefined, true, { paid: 1 }, true],
+  ["one in preparation", ["10", "20"], undefined, false, { stage: "inPreparation" }, true],
+  ["a cancelled one", ["10"], true, false, { stage: "shopCancelled" }, true],
+  ["one without a paid mark", [], undefined, false, { paid: 0 }, false],
+])(
+  "%s: whether it can be cancelled, its status and whether it has a receipt",
+  (_name, changes, cancelled, can, status, receipt) => {
+    const o = { ...order(changes), cancelled };
+    expect(cancellable(o)).toBe(can);
+    expect(statusKey(o)).toEqual(status);
+    expect(hasReceipt(o)).toBe(receipt);
+  },
+);
 
 test("order again: what is still on sale comes back capped at its stock; the rest of the cart stays", () => {
   const product = (id: string, stock: number, isPublic?: boolean) => ({
@@ -129,7 +135,7 @@ test("order again: what is still on sale comes back capped at its stock; the res
   ]);
 });
 
-describe("cancel and order again", () => {
+describe("cancel, order again and the receipt", () => {
   const PARAMS = { token: "t", data: { _id: "c", shop: "s1" }, platform: "web" } as const;
   async function opened() {
     const store = new MemoryStore({ cart: "[]" });
@@ -183,6 +189,72 @@ describe("cancel and order again", () => {
     expect(nav.last?.name).toBe("CheckOut");
     await model.orderAgain(again);
     expect(services.alerts.shown.at(-1)?.message).toBe(translate("shopOrderAgainNone"));
+  });
+
+  const pdf = Uint8Array.from("%PDF-1.7", (c) => c.charCodeAt(0));
+
+  test("the receipt is fetched with the customer's token and handed to the device as a PDF", async () => {
+    const { services, model } = await opened();
+    services.api.reply("GET", "/api/orders/o1/receipt", {
+      file: { bytes: pdf, mimeType: "application/pdf", fileName: "recibo-o1.pdf" },
+    });
+    services.api.hold("GET", "/api/orders/o1/receipt");
+    const done = model.downloadReceipt(model.state.orders![0]);
+    await flush();
+    expect(model.state.downloading).toBe("o1");
+    // A second press while the first runs asks nothing more.
+    await model.downloadReceipt(model.state.orders![0]);
+    services.api.release("GET", "/api/orders/o1/receipt");
+    await done;
+    expect(services.api.callsTo("GET", "/api/orders/o1/receipt")).toEqual([
+      expect.objectContaining({ kind: "file", token: "t" }),
+    ]);
+    expect(services.share.files).toEqual([
+      {
+        name: "recibo-o1.pdf",
+        mimeType: "application/pdf",
+        bytes: pdf,
+        title: translate("shopReceiptTitle"),
+      },
+    ]);
+    expect(model.state.downloading).toBeNull();
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  test.each([
+    [
+      "a refusal says why",
+      { json: { error: "Unknown order", reason: "not-found" }, status: 404 },
+      true,
+      "refusalNotFound",
+    ],
+    ["JSON in place of the file", { json: { status: "OK" } }, true, "mSomethingHasHappened"],
+    [
+      "a file that is not a PDF",
+      { file: { bytes: pdf, mimeType: "text/html" } },
+      true,
+      "mSomethingHasHappened",
+    ],
+    [
+      "an empty PDF",
+      { file: { bytes: new Uint8Array(0), mimeType: "application/pdf" } },
+      true,
+      "mSomethingHasHappened",
+    ],
+    [
+      "a device that cannot take the file",
+      { file: { bytes: pdf, mimeType: "application/pdf" } },
+      false,
+      "shopReceiptUnavailable",
+    ],
+  ] as const)("%s: nothing is saved and the customer is told", async (_case, reply, canShare, text) => {
+    const { services, model } = await opened();
+    services.share.canShareFiles = canShare;
+    services.api.reply("GET", "/api/orders/o1/receipt", reply);
+    await model.downloadReceipt(model.state.orders![0]);
+    expect(services.share.files).toEqual([]);
+    expect(services.alerts.shown.at(-1)?.message).toBe(translate(text));
+    expect(model.state.downloading).toBeNull();
   });
 });
 

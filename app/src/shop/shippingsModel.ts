@@ -7,7 +7,7 @@ import { translate } from "../core/localization";
 import { tellFailure } from "../core/notices";
 import { orderAgainLines } from "./cart";
 import { readCart, writeCart } from "./cartStore";
-import { cancelOrder, getProductsByIds, getShippings } from "./shopRequests";
+import { cancelOrder, getProductsByIds, getReceipt, getShippings, RECEIPT_MIME_TYPE } from "./shopRequests";
 
 export interface ShippingsState extends FrameState {
   /** The customer's orders as received; unset until the reply arrived. */
@@ -15,6 +15,8 @@ export interface ShippingsState extends FrameState {
   ordersLoad: LoadStatus;
   /** The order being cancelled, while the bank refunds it. */
   cancelling: string | null;
+  /** The order whose receipt is being fetched. */
+  downloading: string | null;
 }
 
 /** The customer's orders, newest first, each with its lines, dates and stage. */
@@ -25,6 +27,7 @@ export class ShippingsModel extends SectionModel<ShippingsState> {
       orders: undefined,
       ordersLoad: "idle",
       cancelling: null,
+      downloading: null,
     });
   }
 
@@ -65,6 +68,35 @@ export class ShippingsModel extends SectionModel<ShippingsState> {
       orders: (this.state.orders ?? []).map((o) => (o._id === order._id ? outcome.order : o)),
     });
     this.services.alerts.show(translate("shopCancelled"), translate("shopCancelDone"));
+  }
+
+  /** The order's receipt (a PDF): a download on the web build, the share sheet on phones. */
+  async downloadReceipt(order: Order): Promise<void> {
+    if (this.state.downloading !== null) return;
+    this.setState({ downloading: order._id });
+    const outcome = await this.request(() => getReceipt(this.services, this.params.token, order._id));
+    if (this.disposed) return;
+    if (!outcome) return this.setState({ downloading: null });
+    if (outcome.kind !== "ok") {
+      this.setState({ downloading: null });
+      tellFailure(this.services.alerts, outcome);
+      return;
+    }
+    let handed: boolean;
+    try {
+      handed = await this.services.share.shareFile({
+        name: outcome.name,
+        mimeType: RECEIPT_MIME_TYPE,
+        bytes: outcome.bytes,
+        title: translate("shopReceiptTitle"),
+      });
+    } catch (error) {
+      this.services.log.error("downloadReceipt", String(error));
+      handed = false;
+    }
+    if (this.disposed) return;
+    this.setState({ downloading: null });
+    if (!handed) this.services.alerts.show(translate("Attention"), translate("shopReceiptUnavailable"));
   }
 
   /** Puts the order's lines that are still on sale back in the cart (capped at the stock), then the checkout. */

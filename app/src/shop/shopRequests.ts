@@ -154,3 +154,20 @@ export async function cancelOrder(
     isRecord(value?.order) ? { order: value.order as unknown as Order } : "reply without the order",
   );
 }
+
+export const RECEIPT_MIME_TYPE = "application/pdf";
+
+/** The receipt of a paid (or cancelled) order: a PDF, named as the server suggests. */
+export async function getReceipt(
+  services: Api,
+  token: string,
+  order: string,
+): Promise<Outcome<{ name: string; bytes: Uint8Array<ArrayBuffer> }>> {
+  const tag = "getReceipt";
+  const reply = await services.api.authedFile(tag, ordersEndpoints.receipt, token, { params: { order } });
+  return outcomeOf(services.log, tag, reply, (file) =>
+    file.mimeType !== RECEIPT_MIME_TYPE || file.bytes.length === 0
+      ? `reply is not a PDF (${file.mimeType || "no type"}, ${file.bytes.length} bytes)`
+      : { name: file.fileName ?? `recibo-${order}.pdf`, bytes: file.bytes },
+  );
+}

@@ -395,4 +395,11 @@ export const en: MessageTable = {
   needsNetwork: "This needs an internet connection. Try again once you are back online.",
   shopVatIncluded: "VAT 21 % included",
   shopPaidWithCard: "Paid with the card",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Download receipt",
+  shopReceiptTitle: "Order receipt",
+  shopReceiptUnavailable: "This device cannot save the receipt.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-YYYY",
+  dateOpenCalendar: "Open the calendar",
 };

@@ -396,4 +396,11 @@ export const es = {
   needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
   shopVatIncluded: "IVA 21 % incluido",
   shopPaidWithCard: "Pagado con la tarjeta",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Descargar recibo",
+  shopReceiptTitle: "Recibo del pedido",
+  shopReceiptUnavailable: "Este dispositivo no puede guardar el recibo.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-AAAA",
+  dateOpenCalendar: "Abrir el calendario",
 } as const;

@@ -393,4 +393,11 @@ export const pt: MessageTable = {
   needsNetwork: "Isso precisa de conexão com a internet. Tente de novo quando a conexão voltar.",
   shopVatIncluded: "IVA 21 % incluído",
   shopPaidWithCard: "Pago com o cartão",
+  // ---- Orders: the receipt ----
+  shopReceiptDownload: "Baixar recibo",
+  shopReceiptTitle: "Recibo do pedido",
+  shopReceiptUnavailable: "Este aparelho não consegue salvar o recibo.",
+  // ---- Booking: the date field ----
+  dateFormatHint: "DD-MM-AAAA",
+  dateOpenCalendar: "Abrir o calendário",
 };

@@ -15,10 +15,14 @@ export interface DatePickerProps {
   label: string;
   /** Shown in place of the day while none is picked (phones), already translated. */
   placeholder: string;
+  /** The shown form of a day ("DD-MM-AAAA"), a hint in the empty field of the web build, already translated. */
+  formatHint?: string;
+  /** The accessible name of the web build's button that opens the calendar, already translated. */
+  calendarText?: string;
   /** The texts of the phone dialog's two buttons. */
   confirmText: string;
   cancelText: string;
-  /** Lands on the element that takes the day (the `<input>` on the web build, the opening button on phones). */
+  /** Lands on the element that takes the day (the text field on the web build, the opening button on phones). */
   testID?: string;
   disabled?: boolean;
   /** Text colour of the shown day. */
@@ -26,5 +30,8 @@ export interface DatePickerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A field that picks one calendar day: a native dialog on phones, an input of type date on the web build. */
+/**
+ * A field that picks one calendar day, shown as "DD-MM-YYYY": a native dialog on phones; on the web
+ * build a text field and a button that opens the browser's calendar.
+ */
 export type DatePickerComponent = (props: DatePickerProps) => ReactNode;

@@ -3,7 +3,7 @@ import type { SharedFile } from "./types";
 /** Downloads the file through a link to an object address, which is released afterwards. */
 export function downloadFile(file: SharedFile): boolean {
   if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return false;
-  const address = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const address = URL.createObjectURL(new Blob([file.bytes ?? file.text], { type: file.mimeType }));
   const link = document.createElement("a");
   link.href = address;
   link.download = file.name;

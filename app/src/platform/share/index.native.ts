@@ -4,7 +4,10 @@ import { Share } from "react-native";
 import type { ShareContent, ShareOutcome, SharedFile, ShareService } from "./types";
 
 /** The uniform type identifiers iOS wants for the files the app shares. */
-const UTI: Record<string, string> = { "text/calendar": "com.apple.ical.ics" };
+const UTI: Record<string, string> = {
+  "text/calendar": "com.apple.ical.ics",
+  "application/pdf": "com.adobe.pdf",
+};
 
 export const share = {
   async share(content: ShareContent): Promise<ShareOutcome> {
@@ -24,7 +27,7 @@ export const share = {
     if (!(await Sharing.isAvailableAsync())) return false;
     const saved = new File(Paths.cache, file.name);
     saved.create({ overwrite: true });
-    saved.write(file.text);
+    saved.write(file.bytes ?? file.text);
     await Sharing.shareAsync(saved.uri, {
       mimeType: file.mimeType,
       UTI: UTI[file.mimeType],

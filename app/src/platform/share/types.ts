@@ -13,15 +13,14 @@ export interface ShareContent {
  */
 export type ShareOutcome = "shared" | "dismissed" | "copied" | "unavailable";
 
-/** A small text file the app makes, such as a calendar event. */
-export interface SharedFile {
+/** A small file the app hands on: a text it made (a calendar event) or bytes it received (a receipt). */
+export type SharedFile = {
   /** A plain file name with its ending ("cita-20260305.ics"). */
   name: string;
   mimeType: string;
-  text: string;
   /** The share sheet's title on phones. */
   title?: string;
-}
+} & ({ text: string; bytes?: undefined } | { bytes: Uint8Array<ArrayBuffer>; text?: undefined });
 
 export interface ShareService {
   share(content: ShareContent): Promise<ShareOutcome>;

@@ -1,4 +1,4 @@
-/** The texts of the pushes about appointments, in the customer's language (Spanish by default). */
+/** The texts of the pushes about appointments, in the customer's language (Spanish by default; Brazilian Portuguese). */
 type Language = "es" | "en" | "pt";
 
 const texts = {
@@ -21,13 +21,14 @@ const texts = {
     taken: "Another customer confirmed {time} on {date} with {stylist} first. Please choose another time.",
   },
   pt: {
-    reminderTitle: "Lembrete da sua marcação",
+    reminderTitle: "Lembrete do seu agendamento",
     dayBefore: "Amanhã às {time} em {salon}, com {stylist}.",
     twoHours: "Hoje às {time} em {salon}, com {stylist}.",
-    freedTitle: "Vagou um horário",
-    freed: "{stylist} tem um horário livre em {date} em {salon}. A primeira marcação fica com ele.",
-    takenTitle: "O horário do seu agendamento já não está disponível",
-    taken: "Outra pessoa confirmou antes as {time} de {date} com {stylist}. Escolha outro horário.",
+    freedTitle: "Abriu um horário",
+    freed: "{stylist} tem um horário livre no dia {date} em {salon}. Quem agendar primeiro fica com ele.",
+    takenTitle: "O horário do seu agendamento não está mais disponível",
+    taken:
+      "Outra pessoa confirmou antes o horário das {time} do dia {date} com {stylist}. Escolha outro horário.",
   },
 } satisfies Record<Language, Record<string, string>>;
 

@@ -1,4 +1,4 @@
-/** The texts of the pushes about payments, in the customer's language (Spanish by default). */
+/** The texts of the pushes about payments, in the customer's language (Spanish by default; Brazilian Portuguese). */
 type Language = "es" | "en" | "pt";
 
 const texts = {
@@ -11,8 +11,8 @@ const texts = {
     paidBody: "Your order of {amount} € is paid. You will find it in My Orders.",
   },
   pt: {
-    paidTitle: "Encomenda paga",
-    paidBody: "A sua encomenda de {amount} € está paga. Encontra-a nas suas encomendas.",
+    paidTitle: "Pedido pago",
+    paidBody: "Seu pedido de {amount} € está pago. Você o encontra em Meus pedidos.",
   },
 } satisfies Record<Language, Record<string, string>>;
 

@@ -593,7 +593,7 @@ describe("the salon console", () => {
       .select()
       .from(pushQueue)
       .where(eq(pushQueue.deviceToken, "device-c06"));
-    assert.equal(queued.at(-1)?.message.title, "A sua encomenda de Salón Brisa está a caminho");
+    assert.equal(queued.at(-1)?.message.title, "Seu pedido de Salón Brisa está a caminho");
     const back = await brisa.call<{ reason: string }>("POST", `/api/salon/orders/${brisaOrder}/stage`, {
       status: "20",
     });

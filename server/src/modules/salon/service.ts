@@ -93,7 +93,7 @@ export function toStaffMember(row: Staff): StaffMember {
 const pushTexts = {
   es: (salon: string) => `${salon} te ha respondido`,
   en: (salon: string) => `${salon} has replied to you`,
-  pt: (salon: string) => `${salon} respondeu-lhe`,
+  pt: (salon: string) => `${salon} respondeu a você`,
 };
 export function replyPushTitle(language: string, salon: string): string {
   return (pushTexts[language as keyof typeof pushTexts] ?? pushTexts.es)(salon);
@@ -111,9 +111,9 @@ const orderPushTexts: Record<string, Partial<Record<OrderStatus, string>>> = {
     "40": "Your order from {salon} has been delivered",
   },
   pt: {
-    "20": "A sua encomenda de {salon} está em preparação",
-    "30": "A sua encomenda de {salon} está a caminho",
-    "40": "A sua encomenda de {salon} foi entregue",
+    "20": "Seu pedido de {salon} está em preparação",
+    "30": "Seu pedido de {salon} está a caminho",
+    "40": "Seu pedido de {salon} foi entregue",
   },
 };
 export function orderPushTitle(language: string, status: OrderStatus, salon: string): string | null {
