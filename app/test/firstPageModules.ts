@@ -53,15 +53,17 @@ function staticImports(source: ts.SourceFile): string[] {
   return found.filter((s) => s.startsWith("."));
 }
 
-/** Every string written in a file (literals and the plain parts of templates). */
-function strings(source: ts.SourceFile): string[] {
-  const found: string[] = [];
+/** Every string written in a file (literals and the plain parts of templates), and every name. */
+function words(source: ts.SourceFile): { strings: string[]; names: string[] } {
+  const strings: string[] = [];
+  const names: string[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isStringLiteralLike(node)) found.push(node.text);
+    if (ts.isStringLiteralLike(node)) strings.push(node.text);
+    else if (ts.isIdentifier(node)) names.push(node.text);
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found;
+  return { strings, names };
 }
 
 export interface FirstPage {
@@ -69,6 +71,8 @@ export interface FirstPage {
   files: string[];
   /** Every string those files write. */
   strings: Set<string>;
+  /** Every name those files use. */
+  names: Set<string>;
 }
 
 /**
@@ -78,6 +82,7 @@ export interface FirstPage {
 export function firstPage(entry = join(appDir, "index.ts")): FirstPage {
   const seen = new Set<string>();
   const texts = new Set<string>();
+  const names = new Set<string>();
   for (const platform of Object.keys(SUFFIXES) as Platform[]) {
     const queue = [entry];
     const visited = new Set<string>();
@@ -87,9 +92,11 @@ export function firstPage(entry = join(appDir, "index.ts")): FirstPage {
       visited.add(file);
       seen.add(file);
       const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
-      for (const text of strings(source)) texts.add(text);
+      const found = words(source);
+      for (const text of found.strings) texts.add(text);
+      for (const name of found.names) names.add(name);
       for (const specifier of staticImports(source)) queue.push(...resolveImport(file, specifier, platform));
     }
   }
-  return { files: [...seen].map((f) => relative(appDir, f)).sort(), strings: texts };
+  return { files: [...seen].map((f) => relative(appDir, f)).sort(), strings: texts, names };
 }

@@ -106,6 +106,11 @@ export function translate(key: MessageKey): string {
   return key;
 }
 
+/** Whether the current texts hold this key (the first page's part of Spanish holds only its own). */
+export function hasText(key: MessageKey): boolean {
+  return current[key] !== undefined;
+}
+
 export function currentLanguage(): LanguageCode {
   return currentCode;
 }

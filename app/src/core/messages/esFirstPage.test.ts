@@ -1,10 +1,46 @@
+import {
+  APPOINTMENT_REFUSALS,
+  CHAT_REFUSALS,
+  CHECKOUT_REFUSALS,
+  CUSTOMER_REFUSALS,
+  FACEBOOK_REFUSALS,
+  GENERAL_REFUSALS,
+  ORDER_REFUSALS,
+  PAYMENT_REFUSALS,
+  POST_REFUSALS,
+  PUSH_REFUSALS,
+  SHOP_REFUSALS,
+  SIGNIN_REFUSALS,
+  TOKEN_REFUSALS,
+  UPLOAD_REFUSALS,
+  WAITLIST_REFUSALS,
+  type RefusalReason,
+} from "@solvarenne/contract";
 import { firstPage } from "../../../test/firstPageModules";
+import { REFUSAL_TEXTS } from "../refusalText";
 import { es } from "./es";
 import { esFirstPage } from "./esFirstPage";
 
-const { files, strings } = firstPage();
+const { files, strings, names } = firstPage();
 const keys = Object.keys(es);
 const firstKeys = Object.keys(esFirstPage);
+
+/** The refusals each group of endpoints (`<group>Endpoints` in the contract) sends besides the general ones. */
+const GROUP_REFUSALS: Record<string, readonly RefusalReason[]> = {
+  appointments: APPOINTMENT_REFUSALS,
+  chat: CHAT_REFUSALS,
+  customers: CUSTOMER_REFUSALS,
+  facebook: FACEBOOK_REFUSALS,
+  orders: ORDER_REFUSALS,
+  payments: [...PAYMENT_REFUSALS, ...CHECKOUT_REFUSALS],
+  posts: POST_REFUSALS,
+  push: PUSH_REFUSALS,
+  shops: SHOP_REFUSALS,
+  signin: [...SIGNIN_REFUSALS, ...TOKEN_REFUSALS],
+  upload: UPLOAD_REFUSALS,
+  waitlist: WAITLIST_REFUSALS,
+};
+const calledGroups = [...names].flatMap((name) => /^(\w+)Endpoints$/.exec(name)?.[1] ?? []).sort();
 
 describe("the Spanish texts of the first page", () => {
   test("the first page's code is the sign-in's, without the screens loaded on demand", () => {
@@ -20,8 +56,17 @@ describe("the Spanish texts of the first page", () => {
     ]);
   });
 
-  test("its part holds exactly the keys the first page's code writes", () => {
-    expect([...firstKeys].sort()).toEqual(keys.filter((key) => strings.has(key)).sort());
+  test("its part holds the keys the first page's code writes, of refusals only those its calls can get", () => {
+    expect(calledGroups.filter((group) => !(group in GROUP_REFUSALS))).toEqual([]);
+    expect(calledGroups).toEqual(expect.arrayContaining(["customers", "signin"]));
+    const refusalKeys = new Set<string>(Object.values(REFUSAL_TEXTS));
+    const reachable = new Set<string>(
+      [...GENERAL_REFUSALS, ...calledGroups.flatMap((group) => GROUP_REFUSALS[group]!)].map(
+        (reason) => REFUSAL_TEXTS[reason],
+      ),
+    );
+    const drawn = keys.filter((key) => strings.has(key) && (!refusalKeys.has(key) || reachable.has(key)));
+    expect([...firstKeys].sort()).toEqual(drawn.sort());
   });
 
   test("its part and the rest make the complete table: every key once, with the table's text", () => {
