@@ -14,6 +14,8 @@ jest.mock("./src/frame/SectionFrame", () => {
 // core/localization.test.ts checks the fetch itself with a fresh copy of the module.
 import { registerLanguage } from "./src/core/localization";
 import { en } from "./src/core/messages/en";
+import { es } from "./src/core/messages/es";
 import { pt } from "./src/core/messages/pt";
+registerLanguage("es", es);
 registerLanguage("en", en);
 registerLanguage("pt", pt);

@@ -1,4 +1,7 @@
 import { act } from "react";
+import type * as ReactModule from "react";
+import type * as DomRender from "../../test/domRender";
+import type * as Localization from "../core/localization";
 import { Text } from "react-native";
 import { renderDom, type Rendered } from "../../test/domRender";
 import { fakeServices, FakeNavigator } from "../../test/fakes";
@@ -75,4 +78,76 @@ test("preload fetches the code once, ahead of the first draw", async () => {
   await act(async () => {});
   expect(module.asked()).toBe(1);
   expect(view!.byTestId("terms.drawn")).not.toBeNull();
+});
+
+describe("the rest of the Spanish texts", () => {
+  const offline = { now: false };
+  afterEach(() => {
+    offline.now = false;
+    jest.dontMock("../core/messages/es");
+  });
+
+  /** Fresh copies of the loader, the texts and the views, as the first page starts them. */
+  function firstPage() {
+    let fresh!: {
+      onDemand: typeof onDemand;
+      localization: typeof Localization;
+      dom: typeof DomRender;
+      React: typeof ReactModule;
+      ServicesContext: typeof ServicesContext;
+    };
+    jest.isolateModules(() => {
+      // The complete Spanish table is fetched on demand; `offline` makes that fetch fail.
+      jest.doMock("../core/messages/es", () => {
+        if (offline.now) throw new Error("chunk failed");
+        return jest.requireActual("../core/messages/es");
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy is taken with require */
+      fresh = {
+        onDemand: require("./onDemand").onDemand,
+        localization: require("../core/localization"),
+        dom: require("../../test/domRender"),
+        React: require("react"),
+        ServicesContext: require("../ui/ServicesContext").ServicesContext,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    return fresh;
+  }
+
+  test("a screen draws once its code and the rest of the texts are there; a failed fetch is reported and retried", async () => {
+    const { onDemand: freshOnDemand, localization, dom, React, ServicesContext: Context } = firstPage();
+    const failures: string[] = [];
+    localization.setLoadFailureReporter((code) => failures.push(code));
+    localization.setMissingKeyReporter(() => {});
+    // "shopName" is no text of the first page: before the rest arrives it reads as its key.
+    expect(localization.translate("shopName")).toBe("shopName");
+    const Shop = () =>
+      React.createElement("p", { "data-testid": "shop.drawn" }, localization.translate("shopName"));
+    const Screen = freshOnDemand("Terms", () => Promise.resolve(Shop));
+    const services = fakeServices();
+    offline.now = true;
+    const silence = jest.spyOn(console, "error").mockImplementation(() => {});
+    view = await dom.renderDom(
+      React.createElement(
+        Context.Provider,
+        { value: services },
+        React.createElement(Screen, { params: undefined, nav: new FakeNavigator() }),
+      ),
+    );
+    await React.act(async () => {});
+    silence.mockRestore();
+    expect(view.byTestId("screen.Terms.failed")).not.toBeNull();
+    expect(view.byTestId("shop.drawn")).toBeNull();
+    expect(failures).toEqual(["es"]);
+    expect(services.log.lines).toContainEqual(
+      expect.objectContaining({ level: "error", tag: "screen.load" }),
+    );
+
+    offline.now = false;
+    await view.press("screen.Terms.retry");
+    await React.act(async () => {});
+    expect(view.byTestId("shop.drawn")?.textContent).toBe("Nombre de Comercio");
+    expect(failures).toEqual(["es"]);
+  });
 });

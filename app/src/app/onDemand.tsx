@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { translate } from "../core/localization";
+import { completeTexts, translate } from "../core/localization";
 import type { RouteName, ScreenProps } from "../core/routes";
 import type { Services } from "../core/services";
 import { Button } from "../ui/Button";
@@ -15,16 +15,20 @@ type ScreenModule<N extends RouteName> = () => Promise<ComponentType<ScreenProps
 export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> & { preload(): void };
 
 /**
- * A screen whose code arrives on demand (its own file on the web build): a loader, named for
- * screen readers, while it comes; a notice with a retry if it cannot be fetched.
+ * A screen whose code arrives on demand (its own file on the web build), together with the rest of
+ * the current language's texts (the first page carries only its own): a loader, named for screen
+ * readers, while they come; a notice with a retry if either cannot be fetched.
  */
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
   let pending: ReturnType<ScreenModule<N>> | null = null;
   const fetchCode = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= Promise.all([load(), completeTexts()]).then(
+      ([screen]) => screen,
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   // React.lazy keeps a failed load for good, so a retry needs a fresh lazy component.

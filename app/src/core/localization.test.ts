@@ -78,7 +78,7 @@ test("views are told of a switch to another table, not of the same table again",
 });
 
 describe("tables fetched on demand", () => {
-  // A fresh copy of the module: only Spanish is at hand, as in the first page.
+  // A fresh copy of the module: only the first page's part of Spanish is at hand, as in the first page.
   function freshLocalization(): typeof Localization {
     let fresh: typeof Localization | undefined;
     jest.isolateModules(() => {
@@ -116,5 +116,41 @@ describe("tables fetched on demand", () => {
     const l = freshLocalization();
     expect(await l.loadLanguage("fr")).toBe(false);
     expect(await l.loadLanguage("")).toBe(false);
+  });
+
+  test("the sign-in's texts are there at once; the rest arrive with completeTexts, and views redraw", async () => {
+    const l = freshLocalization();
+    const missing: string[] = [];
+    l.setMissingKeyReporter((key) => missing.push(key));
+    const redraws = jest.fn();
+    l.subscribeLocalization(redraws);
+    expect([l.translate("LoginWithFacebook"), l.translate("shopName")]).toEqual([
+      es.LoginWithFacebook,
+      "shopName",
+    ]);
+    expect(missing).toEqual(["shopName"]);
+    await l.completeTexts();
+    expect([l.translate("LoginWithFacebook"), l.translate("shopName")]).toEqual([
+      es.LoginWithFacebook,
+      es.shopName,
+    ]);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(l.currentLanguage()).toBe("es");
+    // Complete now: a later screen waits for nothing, and the table stays.
+    await l.completeTexts();
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  test("a switch back to Spanish from a complete table keeps that table until all of Spanish is there", async () => {
+    const l = freshLocalization();
+    l.switchLanguage("en");
+    expect(await l.loadLanguage("en")).toBe(true);
+    expect(l.translate("shopName")).toBe(en.shopName);
+    l.switchLanguage("es");
+    expect([l.currentLanguage(), l.translate("shopName")]).toEqual(["en", en.shopName]);
+    // English is complete: a screen loaded now draws in English, without waiting for Spanish.
+    await l.completeTexts();
+    expect(await l.loadLanguage("es")).toBe(true);
+    expect([l.currentLanguage(), l.translate("shopName")]).toEqual(["es", es.shopName]);
   });
 });

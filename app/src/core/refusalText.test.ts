@@ -1,5 +1,7 @@
+import type * as Localization from "./localization";
 import { setLocalization } from "./localization";
 import { en, es, pt } from "./messages";
+import type * as RefusalText from "./refusalText";
 import { refusalText } from "./refusalText";
 
 afterEach(() => setLocalization(es));
@@ -45,5 +47,23 @@ describe("refusalText", () => {
     expect(refusalText({ kind: "refused", error: "Too many", reason: "rate-limited", retryAfter: 7 })).toBe(
       text,
     );
+  });
+
+  test("on the first page, a refusal whose text comes with a later screen reads as the general text until then", async () => {
+    let fresh!: { localization: typeof Localization; refusals: typeof RefusalText };
+    jest.isolateModules(() => {
+      fresh = {
+        localization: jest.requireActual<typeof Localization>("./localization"),
+        refusals: jest.requireActual<typeof RefusalText>("./refusalText"),
+      };
+    });
+    const hourTaken = { kind: "refused" as const, error: "Hour taken", reason: "hour-taken" };
+    const tooMany = { kind: "refused" as const, error: "Too many", reason: "too-many-codes" };
+    expect([fresh.refusals.refusalText(hourTaken), fresh.refusals.refusalText(tooMany)]).toEqual([
+      es.mSomethingHasHappened,
+      es.refusalTooManyCodes,
+    ]);
+    await fresh.localization.completeTexts();
+    expect(fresh.refusals.refusalText(hourTaken)).toBe(es.refusalHourTaken);
   });
 });

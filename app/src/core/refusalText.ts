@@ -1,5 +1,5 @@
 import type { RefusalReason } from "@solvarenne/contract";
-import { translate } from "./localization";
+import { hasText, translate } from "./localization";
 import type { MessageKey } from "./messages";
 import type { Problem } from "./outcome";
 
@@ -7,7 +7,7 @@ import type { Problem } from "./outcome";
  * The app's own text for each refusal code of the server, in the current language. The server's
  * `error` text is for the log; the customer reads these. A code missing here is a type error.
  */
-const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
+export const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "invalid-body": "refusalInvalidBody",
   unauthorized: "refusalUnauthorized",
   forbidden: "refusalForbidden",
@@ -87,7 +87,10 @@ export function translateWith(key: MessageKey, values: Readonly<Record<string, s
 export function refusalText(problem: Problem): string {
   if (problem.kind !== "refused" || problem.reason === undefined || !isKnown(problem.reason))
     return translate("mSomethingHasHappened");
-  return translateWith(REFUSAL_TEXTS[problem.reason], { seconds: problem.retryAfter ?? 0 });
+  const key = REFUSAL_TEXTS[problem.reason];
+  // The texts of refusals that only screens loaded on demand meet arrive with those screens.
+  if (!hasText(key)) return translate("mSomethingHasHappened");
+  return translateWith(key, { seconds: problem.retryAfter ?? 0 });
 }
 
 /** Whether a refusal carries a code the app has a text for. */
