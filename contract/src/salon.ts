@@ -131,6 +131,14 @@ export interface StaffMoveBody {
   employee?: Id;
 }
 
+/**
+ * One `data:` line of the agenda's event stream: an appointment of the salon was booked or
+ * changed, or (`appointment` null) news may have been missed and the whole agenda is stale.
+ */
+export interface AgendaEvent {
+  appointment: Id | null;
+}
+
 export interface AgendaAppointmentReply {
   appointment: AgendaAppointment;
 }
@@ -329,6 +337,7 @@ export const SALON_REFUSALS = [
   "empty-message",
   "bad-hours",
   "order-stage",
+  "too-many-streams",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;
 
@@ -342,6 +351,8 @@ export const salonEndpoints = {
   adminInvite: endpoint<AdminInviteBody, InviteReply>()("POST", "/api/admin/staff"),
   /** `?day=YYYY-MM-DD`, today in the salon's zone without it. */
   agenda: endpoint<undefined, AgendaReply>()("GET", "/api/salon/agenda"),
+  /** A server-sent-event stream of `AgendaEvent`s of the member's salon. */
+  agendaEvents: endpoint<undefined, unknown>()("GET", "/api/salon/agenda/events"),
   book: endpoint<StaffBookingBody, AgendaAppointmentReply>()("POST", "/api/salon/appointments"),
   setStatus: endpoint<StaffStatusBody, AgendaAppointmentReply>()(
     "PUT",

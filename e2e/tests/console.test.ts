@@ -133,6 +133,21 @@ describe("the salon console", () => {
     await dialog.waitFor({ state: "detached" });
     await page.locator("[data-testid^='agenda.booking.']").getByText("Rosa Vidal").waitFor();
 
+    // A customer books the same day from the app: the open agenda shows it by itself, well before
+    // its slow reload would.
+    const lucia = await customerToken("+34600000001");
+    const own = (await asCustomer(lucia, "/api/appointments", {
+      customer: LUCIA_AURORA,
+      shop: AURORA,
+      employee: "5e1d00000000000000001e00",
+      services: ["5e1d00000000000000001100"],
+      start: new Date(`${dayText}T15:00:00+01:00`).toISOString(),
+    })) as { appointment: { _id: string } };
+    await page
+      .getByTestId(`agenda.booking.${own.appointment._id}`)
+      .getByText("Lucía")
+      .waitFor({ timeout: 5000 });
+
     // The chat inbox: answer Lucía's conversation.
     await page.getByTestId("nav.navInbox").click();
     await page.getByRole("heading", { name: "Mensajes de los clientes" }).waitFor();
@@ -200,7 +215,6 @@ describe("the salon console", () => {
     await assertAccessible(page, "audit log");
 
     // What the customer sees: the answer in the chat, the product in the catalogue.
-    const lucia = await customerToken("+34600000001");
     const chat = (await asCustomer(lucia, "/api/chat", {
       customer: LUCIA_AURORA,
       employee: "5e1d00000000000000001e00",

@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 import { addDays, dayOf, instantAt, isoWeekday } from "@solvarenne/contract";
 import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "./settings.js";
 import { freshPostgresDatabase } from "./test/server.js";
+import { openAgendaStream } from "./test/agendaStream.js";
 import {
   call,
   lastCode,
@@ -184,6 +185,65 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
     t.diagnostic(`push latency across processes: ${Math.round(latency)} ms`);
     assert.ok(latency < 1000, `arrived after ${latency} ms`);
     assert.match(received, /"title":"Hola"/);
+  });
+
+  test("a booking made through one process reaches the salon's agenda stream open on the other", async () => {
+    // An owner of the salon signs in to the console on a.
+    const adminKey = fs.readFileSync(path.join(a.dataDir, "admin.key"), "utf8").trim();
+    const invited = await call<{ link: string }>(
+      `${a.url}/api/admin/staff`,
+      "POST",
+      { shop: AURORA, email: "owner.two@aurora.example", name: "Dos", role: "owner" },
+      { "X-Admin-Key": adminKey },
+    );
+    assert.equal(invited.status, 200, JSON.stringify(invited.json));
+    const jar = { cookie: "", csrf: "" };
+    const desk = async (method: string, route: string, body?: unknown) => {
+      const reply = await fetch(`${a.url}${route}`, {
+        method,
+        headers: {
+          "Content-Type": "application/json",
+          Cookie: jar.cookie,
+          "x-csrf-token": jar.csrf,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      jar.cookie = reply.headers.get("set-cookie")?.split(";")[0] ?? jar.cookie;
+      const json = (await reply.json()) as { csrfToken?: string };
+      jar.csrf = json.csrfToken ?? jar.csrf;
+      return reply.status;
+    };
+    await desk("GET", "/api/salon/session");
+    const token = new URL(invited.json.link.replace("#/password?", "?")).searchParams.get("token");
+    const password = "a long enough password";
+    assert.equal(await desk("POST", "/api/salon/password", { token, password }), 200);
+    assert.equal(
+      await desk("POST", "/api/salon/session", { email: "owner.two@aurora.example", password }),
+      200,
+    );
+    const stream = await openAgendaStream(a.url, jar.cookie);
+    assert.equal(stream.status, 200);
+    try {
+      const lucia = await signIn(b, PHONE);
+      let day = addDays(dayOf(new Date(), "Europe/Madrid"), 21);
+      while (isoWeekday(day) !== 2) day = addDays(day, 1);
+      const booked = await call<{ appointment?: { _id: string } }>(
+        `${b.url}/api/appointments/`,
+        "POST",
+        {
+          customer: CUSTOMER,
+          shop: AURORA,
+          employee: STYLIST,
+          services: [DYE],
+          start: instantAt(day, 10, 0, "Europe/Madrid").toISOString(),
+        },
+        { Authorization: `Bearer ${lucia}` },
+      );
+      assert.equal(booked.status, 200, JSON.stringify(booked.json));
+      assert.deepEqual(await stream.next(), { appointment: booked.json.appointment?._id });
+    } finally {
+      stream.close();
+    }
   });
 
   test("a sign-off through one process ends the token on the other at once, though the other checked it a moment ago", async () => {

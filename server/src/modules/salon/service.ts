@@ -295,6 +295,12 @@ export function createSalonService(ctx: AppContext) {
       return repo.staffById(db, id);
     },
 
+    /** Whether the session is still in force for the member (not signed out, expired or ended by a new password). */
+    async stillSignedIn(sessionId: string, staffId: string): Promise<boolean> {
+      const row = await repo.sessionById(db, sessionId, now());
+      return (row?.data as { staffId?: unknown } | undefined)?.staffId === staffId;
+    },
+
     /**
      * Checks an e-mail and password. Wrong tries count per account and per client address under
      * one lock each, so parallel guesses cannot pass the count; past either limit every try is
