@@ -5,7 +5,7 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { AppointmentRefusal, AppointmentStatus } from "./appointments";
-import type { OpeningTable } from "./shops";
+import type { CancellationPolicy, OpeningTable } from "./shops";
 import type { Order, OrderStatus } from "./orders";
 
 export type StaffRole = "owner" | "staff";
@@ -254,6 +254,21 @@ export interface HoursBody {
   closedDays: string[];
 }
 
+// ---- The salon's texts ----
+
+/** The longest welcome text and policy text (per language) a salon keeps. */
+export const SALON_TEXT_MAX = { welcome: 1000, policy: 3000 } as const;
+
+/**
+ * The salon's own texts for its customers: the welcome line of the app's home, and the
+ * cancellation policy shown before booking and in the cancel dialog, by language (a language
+ * left blank falls back to the Spanish text in the app).
+ */
+export interface SalonTexts {
+  welcome: string;
+  cancellationPolicy: CancellationPolicy;
+}
+
 // ---- Orders ----
 
 /** A paid order of the salon with its customer and the stage it has reached. */
@@ -371,6 +386,8 @@ export const salonEndpoints = {
   setStock: endpoint<StockBody, StaffProduct>()("PUT", "/api/salon/products/:product/stock"),
   hours: endpoint<undefined, HoursReply>()("GET", "/api/salon/hours"),
   setHours: endpoint<HoursBody, HoursReply>()("PUT", "/api/salon/hours"),
+  texts: endpoint<undefined, SalonTexts>()("GET", "/api/salon/texts"),
+  setTexts: endpoint<SalonTexts, SalonTexts>()("PUT", "/api/salon/texts"),
   /** The paid orders, newest first; `?stage=` narrows them to one stage. */
   orders: endpoint<undefined, StaffOrder[]>()("GET", "/api/salon/orders"),
   advanceOrder: endpoint<OrderStageBody, StaffOrder>()("POST", "/api/salon/orders/:order/stage"),

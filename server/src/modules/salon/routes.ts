@@ -47,6 +47,7 @@ import {
   StaleStockSchema,
   StockBody,
   RefusalSchema,
+  SalonTextsSchema,
   refusals,
 } from "./schema.js";
 import { createSalonService, toStaffMember, type Staff } from "./service.js";
@@ -360,6 +361,21 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
       e.setHours.route,
       { ...ownerWrite, schema: { body: HoursBody, response: { 200: HoursReplySchema, ...refusals } } },
       async (request, reply) => replyWith(reply, await service.setHours(staffOf(request), request.body)),
+    );
+
+    routes.get(
+      e.texts.route,
+      { ...ownerRead, schema: { response: { 200: SalonTextsSchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await service.texts(staffOf(request))),
+    );
+
+    routes.put(
+      e.setTexts.route,
+      {
+        ...ownerWrite,
+        schema: { body: SalonTextsSchema, response: { 200: SalonTextsSchema, ...refusals } },
+      },
+      async (request, reply) => replyWith(reply, await service.setTexts(staffOf(request), request.body)),
     );
 
     routes.get(

@@ -17,6 +17,7 @@ import {
   type CustomerPage,
   type StaffPost,
   type StaffProduct,
+  type SalonTexts,
 } from "@solvarenne/contract/src/salon";
 import { customers, pushQueue } from "../../db/schema.js";
 import { loadSettings } from "../../settings.js";
@@ -621,6 +622,43 @@ describe("the salon console", () => {
     ]);
   });
 
+  test("the salon's texts: the owner sets the welcome and the policy by language, and the customer's salon record carries them", async () => {
+    const owner = consoles.auroraOwner;
+    const saved = await owner.call<SalonTexts>("PUT", e.setTexts.route, {
+      welcome: "  Bienvenida a Aurora  ",
+      cancellationPolicy: { es: " Avísanos 24 h antes. ", en: "Tell us 24 h ahead.", pt: "   " },
+    });
+    // Trimmed; a blank language is left out, so the app falls back to the Spanish text.
+    const expected = {
+      welcome: "Bienvenida a Aurora",
+      cancellationPolicy: { es: "Avísanos 24 h antes.", en: "Tell us 24 h ahead." },
+    };
+    assert.deepEqual([saved.status, saved.json], [200, expected]);
+    assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected);
+
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const shop = (await (
+      await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
+    ).json()) as { shop: { settings: { MessageWelcome: string; cancellationPolicy: unknown } } };
+    assert.deepEqual(
+      [shop.shop.settings.MessageWelcome, shop.shop.settings.cancellationPolicy],
+      [expected.welcome, expected.cancellationPolicy],
+    );
+
+    const refused: [string, Console, string, unknown, number][] = [
+      ["staff read", consoles.auroraStaff, "GET", undefined, 403],
+      ["staff write", consoles.auroraStaff, "PUT", { welcome: "x", cancellationPolicy: {} }, 403],
+      ["an unknown language", owner, "PUT", { welcome: "x", cancellationPolicy: { fr: "x" } }, 400],
+      ["a text too long", owner, "PUT", { welcome: "x".repeat(1001), cancellationPolicy: {} }, 400],
+    ];
+    for (const [what, browser, method, body, status] of refused)
+      assert.equal((await browser.call(method, e.texts.route, body)).status, status, what);
+    assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected, "nothing changed");
+    // Another salon's owner sees and changes only their own.
+    const brisa = await consoles.brisaOwner.call<SalonTexts>("GET", e.texts.route);
+    assert.notEqual(brisa.json.welcome, expected.welcome);
+  });
+
   test("orders by stage: moving one on tells its customer; another salon's order is not found", async () => {
     const brisaOrder = "5e1d000000000000000d0002";
     const auroraOrder = "5e1d000000000000000d0001";
@@ -689,6 +727,7 @@ describe("the salon console", () => {
       "post.publish",
       "post.withdraw",
       "salon.hours",
+      "salon.texts",
     ])
       assert.ok(actions.has(action), action);
     // The seeded owner keeps the name the salon gave; the command only handed out a link.
