@@ -10,6 +10,7 @@ import { freshPostgresDatabase } from "./test/server.js";
 import { openAgendaStream } from "./test/agendaStream.js";
 import {
   call,
+  consoleOwnerCookie,
   lastCode,
   sendCode,
   signIn,
@@ -189,39 +190,8 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
 
   test("a booking made through one process reaches the salon's agenda stream open on the other", async () => {
     // An owner of the salon signs in to the console on a.
-    const adminKey = fs.readFileSync(path.join(a.dataDir, "admin.key"), "utf8").trim();
-    const invited = await call<{ link: string }>(
-      `${a.url}/api/admin/staff`,
-      "POST",
-      { shop: AURORA, email: "owner.two@aurora.example", name: "Dos", role: "owner" },
-      { "X-Admin-Key": adminKey },
-    );
-    assert.equal(invited.status, 200, JSON.stringify(invited.json));
-    const jar = { cookie: "", csrf: "" };
-    const desk = async (method: string, route: string, body?: unknown) => {
-      const reply = await fetch(`${a.url}${route}`, {
-        method,
-        headers: {
-          "Content-Type": "application/json",
-          Cookie: jar.cookie,
-          "x-csrf-token": jar.csrf,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      jar.cookie = reply.headers.get("set-cookie")?.split(";")[0] ?? jar.cookie;
-      const json = (await reply.json()) as { csrfToken?: string };
-      jar.csrf = json.csrfToken ?? jar.csrf;
-      return reply.status;
-    };
-    await desk("GET", "/api/salon/session");
-    const token = new URL(invited.json.link.replace("#/password?", "?")).searchParams.get("token");
-    const password = "a long enough password";
-    assert.equal(await desk("POST", "/api/salon/password", { token, password }), 200);
-    assert.equal(
-      await desk("POST", "/api/salon/session", { email: "owner.two@aurora.example", password }),
-      200,
-    );
-    const stream = await openAgendaStream(a.url, jar.cookie);
+    const cookie = await consoleOwnerCookie(a, AURORA, "owner.two@aurora.example");
+    const stream = await openAgendaStream(a.url, cookie);
     assert.equal(stream.status, 200);
     try {
       const lucia = await signIn(b, PHONE);

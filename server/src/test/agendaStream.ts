@@ -10,13 +10,16 @@ export async function openAgendaStream(url: string, cookie: string) {
   const events: AgendaEvent[] = [];
   let wake: () => void = () => undefined;
   let ended = false;
+  let raw = "";
   const reading = (async () => {
     if (!reply.body) return;
     const decoder = new TextDecoder();
     let text = "";
     try {
       for await (const chunk of reply.body) {
-        text += decoder.decode(chunk as Uint8Array, { stream: true });
+        const piece = decoder.decode(chunk as Uint8Array, { stream: true });
+        raw += piece;
+        text += piece;
         let end: number;
         while ((end = text.indexOf("\n\n")) >= 0) {
           const data = text
@@ -52,6 +55,8 @@ export async function openAgendaStream(url: string, cookie: string) {
       await Promise.race([reading, new Promise((r) => setTimeout(r, ms))]);
       return ended;
     },
+    /** Everything the stream sent so far. */
+    received: () => raw,
     close: () => controller.abort(),
   };
 }
