@@ -21,8 +21,8 @@ test("the OpenAPI 3.1 document is valid and names every route with its method", 
     const missing: string[] = [];
     for (const route of server.app.routeCatalogue) {
       const method = route.method.toLowerCase();
-      // Static files (the web app's, the product videos') are files, not API routes.
-      if (route.url === "/*" || route.url.startsWith("/videos/")) continue;
+      // Static files (the web app's, the console's build, the product videos') are files, not API routes.
+      if (route.url === "/*" || route.url === "/salon/*" || route.url.startsWith("/videos/")) continue;
       const path = openApiPath(route.url);
       if (!document.paths[path]?.[method]) missing.push(`${route.method} ${route.url}`);
     }
