@@ -18,6 +18,7 @@ const Orders = lazy(() => import("./views/Orders"));
 const Audit = lazy(() => import("./views/Audit"));
 const Customers = lazy(() => import("./views/Customers"));
 const Staff = lazy(() => import("./views/Staff"));
+const Texts = lazy(() => import("./views/Texts"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
@@ -27,6 +28,7 @@ const SECTIONS = [
   { hash: "#/customers", key: "navCustomers", View: Customers },
   { hash: "#/posts", key: "navPosts", View: Posts },
   { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
+  { hash: "#/texts", key: "navTexts", View: Texts, ownerOnly: true },
   { hash: "#/staff", key: "navStaff", View: Staff, ownerOnly: true },
   { hash: "#/audit", key: "navAudit", View: Audit, ownerOnly: true },
 ] as const;

@@ -148,6 +148,17 @@ const es = {
   "reason.not-stylist": "Elige un estilista del salón.",
   "reason.unknown-service": "Elige servicios del salón.",
   "reason.other": "No se pudo hacer. Inténtalo de nuevo.",
+  // The salon's texts
+  navTexts: "Textos",
+  textsTitle: "Textos del salón",
+  welcomeText: "Texto de bienvenida",
+  welcomeHint: "Lo ven los clientes en la portada de la app.",
+  policyTitle: "Política de cancelación",
+  policyHint: "Se muestra antes de reservar y al cancelar. Un idioma en blanco muestra el texto en español.",
+  policyEs: "En español",
+  policyEn: "En inglés",
+  policyPt: "En portugués",
+  saveTexts: "Guardar textos",
 } as const;
 
 export type MessageKey = keyof typeof es;
@@ -299,6 +310,17 @@ const en: Table = {
   "reason.not-stylist": "Choose one of the salon's stylists.",
   "reason.unknown-service": "Choose the salon's services.",
   "reason.other": "That did not work. Try again.",
+  // The salon's texts
+  navTexts: "Texts",
+  textsTitle: "The salon's texts",
+  welcomeText: "Welcome text",
+  welcomeHint: "Customers see it on the app's home page.",
+  policyTitle: "Cancellation policy",
+  policyHint: "Shown before booking and when cancelling. A blank language shows the Spanish text.",
+  policyEs: "In Spanish",
+  policyEn: "In English",
+  policyPt: "In Portuguese",
+  saveTexts: "Save texts",
 };
 
 const pt: Table = {
@@ -447,6 +469,17 @@ const pt: Table = {
   "reason.not-stylist": "Escolha um cabeleireiro do salão.",
   "reason.unknown-service": "Escolha serviços do salão.",
   "reason.other": "Não foi possível. Tente de novo.",
+  // The salon's texts
+  navTexts: "Textos",
+  textsTitle: "Textos do salão",
+  welcomeText: "Texto de boas-vindas",
+  welcomeHint: "Os clientes veem-no na página inicial da app.",
+  policyTitle: "Política de cancelamento",
+  policyHint: "Aparece antes de marcar e ao cancelar. Um idioma em branco mostra o texto em espanhol.",
+  policyEs: "Em espanhol",
+  policyEn: "Em inglês",
+  policyPt: "Em português",
+  saveTexts: "Guardar textos",
 };
 
 export const LANGUAGES = ["es", "en", "pt"] as const;

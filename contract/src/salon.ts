@@ -5,7 +5,7 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { AppointmentRefusal, AppointmentStatus } from "./appointments";
-import type { OpeningTable } from "./shops";
+import type { CancellationPolicy, OpeningTable } from "./shops";
 import type { Order, OrderStatus } from "./orders";
 
 export type StaffRole = "owner" | "staff";
@@ -131,6 +131,14 @@ export interface StaffMoveBody {
   employee?: Id;
 }
 
+/**
+ * One `data:` line of the agenda's event stream: an appointment of the salon was booked or
+ * changed, or (`appointment` null) news may have been missed and the whole agenda is stale.
+ */
+export interface AgendaEvent {
+  appointment: Id | null;
+}
+
 export interface AgendaAppointmentReply {
   appointment: AgendaAppointment;
 }
@@ -246,6 +254,21 @@ export interface HoursBody {
   closedDays: string[];
 }
 
+// ---- The salon's texts ----
+
+/** The longest welcome text and policy text (per language) a salon keeps. */
+export const SALON_TEXT_MAX = { welcome: 1000, policy: 3000 } as const;
+
+/**
+ * The salon's own texts for its customers: the welcome line of the app's home, and the
+ * cancellation policy shown before booking and in the cancel dialog, by language (a language
+ * left blank falls back to the Spanish text in the app).
+ */
+export interface SalonTexts {
+  welcome: string;
+  cancellationPolicy: CancellationPolicy;
+}
+
 // ---- Orders ----
 
 /** A paid order of the salon with its customer and the stage it has reached. */
@@ -329,6 +352,7 @@ export const SALON_REFUSALS = [
   "empty-message",
   "bad-hours",
   "order-stage",
+  "too-many-streams",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;
 
@@ -342,6 +366,8 @@ export const salonEndpoints = {
   adminInvite: endpoint<AdminInviteBody, InviteReply>()("POST", "/api/admin/staff"),
   /** `?day=YYYY-MM-DD`, today in the salon's zone without it. */
   agenda: endpoint<undefined, AgendaReply>()("GET", "/api/salon/agenda"),
+  /** A server-sent-event stream of `AgendaEvent`s of the member's salon. */
+  agendaEvents: endpoint<undefined, unknown>()("GET", "/api/salon/agenda/events"),
   book: endpoint<StaffBookingBody, AgendaAppointmentReply>()("POST", "/api/salon/appointments"),
   setStatus: endpoint<StaffStatusBody, AgendaAppointmentReply>()(
     "PUT",
@@ -360,6 +386,8 @@ export const salonEndpoints = {
   setStock: endpoint<StockBody, StaffProduct>()("PUT", "/api/salon/products/:product/stock"),
   hours: endpoint<undefined, HoursReply>()("GET", "/api/salon/hours"),
   setHours: endpoint<HoursBody, HoursReply>()("PUT", "/api/salon/hours"),
+  texts: endpoint<undefined, SalonTexts>()("GET", "/api/salon/texts"),
+  setTexts: endpoint<SalonTexts, SalonTexts>()("PUT", "/api/salon/texts"),
   /** The paid orders, newest first; `?stage=` narrows them to one stage. */
   orders: endpoint<undefined, StaffOrder[]>()("GET", "/api/salon/orders"),
   advanceOrder: endpoint<OrderStageBody, StaffOrder>()("POST", "/api/salon/orders/:order/stage"),

@@ -133,6 +133,21 @@ describe("the salon console", () => {
     await dialog.waitFor({ state: "detached" });
     await page.locator("[data-testid^='agenda.booking.']").getByText("Rosa Vidal").waitFor();
 
+    // A customer books the same day from the app: the open agenda shows it by itself, well before
+    // its slow reload would.
+    const lucia = await customerToken("+34600000001");
+    const own = (await asCustomer(lucia, "/api/appointments", {
+      customer: LUCIA_AURORA,
+      shop: AURORA,
+      employee: "5e1d00000000000000001e00",
+      services: ["5e1d00000000000000001100"],
+      start: new Date(`${dayText}T15:00:00+01:00`).toISOString(),
+    })) as { appointment: { _id: string } };
+    await page
+      .getByTestId(`agenda.booking.${own.appointment._id}`)
+      .getByText("Lucía")
+      .waitFor({ timeout: 5000 });
+
     // The chat inbox: answer Lucía's conversation.
     await page.getByTestId("nav.navInbox").click();
     await page.getByRole("heading", { name: "Mensajes de los clientes" }).waitFor();
@@ -184,6 +199,15 @@ describe("the salon console", () => {
     await page.getByTestId("hours.save").click();
     await page.getByTestId("hours.notice").getByText("Guardado").waitFor();
     await assertAccessible(page, "hours");
+
+    // The salon's texts: the welcome and the cancellation policy in English too.
+    await page.getByTestId("nav.navTexts").click();
+    await page.getByRole("heading", { name: "Textos del salón" }).waitFor();
+    await page.getByTestId("texts.welcome").fill("Bienvenida a Aurora, pide tu cita.");
+    await page.getByTestId("texts.policy.en").fill("Cancel up to 24 hours before, free of charge.");
+    await page.getByTestId("texts.save").click();
+    await page.getByTestId("texts.notice").getByText("Guardado").waitFor();
+    await assertAccessible(page, "salon texts");
     await page.getByTestId("nav.navOrders").click();
     await page.getByTestId("orders.item.5e1d000000000000000d0001").getByText("Entregado").waitFor();
     await assertAccessible(page, "orders");
@@ -200,7 +224,6 @@ describe("the salon console", () => {
     await assertAccessible(page, "audit log");
 
     // What the customer sees: the answer in the chat, the product in the catalogue.
-    const lucia = await customerToken("+34600000001");
     const chat = (await asCustomer(lucia, "/api/chat", {
       customer: LUCIA_AURORA,
       employee: "5e1d00000000000000001e00",
@@ -225,8 +248,15 @@ describe("the salon console", () => {
     assert.equal(trending[0].content, "<p>Luz <strong>cálida</strong> para el pelo.</p>");
     assert.equal(trending[0].pictures.length, 1);
 
-    const shop = (await asCustomer(lucia, `/api/shops/${AURORA}`)) as { shop: { closedDays: string[] } };
+    const shop = (await asCustomer(lucia, `/api/shops/${AURORA}`)) as {
+      shop: {
+        closedDays: string[];
+        settings: { MessageWelcome: string; cancellationPolicy: Record<string, string> };
+      };
+    };
     assert.deepEqual(shop.shop.closedDays, [closedText]);
+    assert.equal(shop.shop.settings.MessageWelcome, "Bienvenida a Aurora, pide tu cita.");
+    assert.equal(shop.shop.settings.cancellationPolicy.en, "Cancel up to 24 hours before, free of charge.");
     const noon = new Date(`${closedText}T12:00:00+01:00`);
     const booking = (await asCustomer(lucia, "/api/appointments", {
       customer: LUCIA_AURORA,

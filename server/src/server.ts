@@ -12,6 +12,7 @@ import { createLogger } from "./http/logging.js";
 import { purgeJob } from "./jobs/purge.js";
 import { createJobRunner } from "./jobs/runner.js";
 import { withServerKeys } from "./lib/serverKeys.js";
+import { createAgendaNews } from "./lib/agendaNews.js";
 import { createPushDelivery } from "./providers/push/index.js";
 import { createMediaStore } from "./providers/media/index.js";
 import { appointmentRoutes } from "./modules/appointments/routes.js";
@@ -117,6 +118,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       ),
       media: createMediaStore(settings, database.db),
       metrics: new Metrics(),
+      agenda: createAgendaNews(settings.databaseUrl, logger),
     };
     const { pool } = database;
     if (pool)

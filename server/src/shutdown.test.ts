@@ -3,7 +3,8 @@ import http from "node:http";
 import net from "node:net";
 import { test } from "node:test";
 import { tinyJpeg } from "./test/pictures.js";
-import { call, lastCode, sendCode, startServerProcess } from "./test/processes.js";
+import { openAgendaStream } from "./test/agendaStream.js";
+import { call, consoleOwnerCookie, lastCode, sendCode, startServerProcess } from "./test/processes.js";
 
 interface Answer {
   status: number;
@@ -46,7 +47,7 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-test("SIGTERM finishes the requests in flight, bodies and an upload included, ends push channels with a retry hint, and exits 0 with the port free", async () => {
+test("SIGTERM finishes the requests in flight, bodies and an upload included, ends push channels and agenda streams with a retry hint, and exits 0 with the port free", async () => {
   const server = await startServerProcess({ SHUTDOWN_GRACE_MS: "20000" });
   try {
     const number = "+34611000001";
@@ -71,6 +72,11 @@ test("SIGTERM finishes the requests in flight, bodies and an upload included, en
     const channel = await fetch(`${server.url}/api/push/channel/${deviceToken}`);
     assert.equal(channel.status, 200);
     const channelText = channel.text();
+    const agenda = await openAgendaStream(
+      server.url,
+      await consoleOwnerCookie(server, "5e1d00000000000000000a01", "owner.stop@aurora.example"),
+    );
+    assert.equal(agenda.status, 200);
 
     const requests = Array.from({ length: 50 }, (_, i) =>
       halfSent(
@@ -113,6 +119,8 @@ test("SIGTERM finishes the requests in flight, bodies and an upload included, en
     assert.equal(uploaded.status, 200, uploaded.body);
     assert.match(JSON.parse(uploaded.body).imageUrl, /\/media\/[0-9a-f]+\.jpg$/);
     assert.match(await channelText, /\nretry: \d+\n\n$/, "the push channel ends with a retry hint");
+    assert.equal(await agenda.endsWithin(1000), true, "the console's agenda stream ended too");
+    assert.match(agenda.received(), /\nretry: \d+\n\n$/, "with a retry hint");
 
     assert.equal(await server.exited, 0, server.output());
     assert.ok(await portFree(Number(new URL(server.url).port)), "nothing is left on the port");

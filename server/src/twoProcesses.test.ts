@@ -7,8 +7,10 @@ import { after, before, describe, test } from "node:test";
 import { addDays, dayOf, instantAt, isoWeekday } from "@solvarenne/contract";
 import { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from "./settings.js";
 import { freshPostgresDatabase } from "./test/server.js";
+import { openAgendaStream } from "./test/agendaStream.js";
 import {
   call,
+  consoleOwnerCookie,
   lastCode,
   sendCode,
   signIn,
@@ -184,6 +186,34 @@ describe("two server processes on one PostgreSQL", { skip: !baseUrl && "needs TE
     t.diagnostic(`push latency across processes: ${Math.round(latency)} ms`);
     assert.ok(latency < 1000, `arrived after ${latency} ms`);
     assert.match(received, /"title":"Hola"/);
+  });
+
+  test("a booking made through one process reaches the salon's agenda stream open on the other", async () => {
+    // An owner of the salon signs in to the console on a.
+    const cookie = await consoleOwnerCookie(a, AURORA, "owner.two@aurora.example");
+    const stream = await openAgendaStream(a.url, cookie);
+    assert.equal(stream.status, 200);
+    try {
+      const lucia = await signIn(b, PHONE);
+      let day = addDays(dayOf(new Date(), "Europe/Madrid"), 21);
+      while (isoWeekday(day) !== 2) day = addDays(day, 1);
+      const booked = await call<{ appointment?: { _id: string } }>(
+        `${b.url}/api/appointments/`,
+        "POST",
+        {
+          customer: CUSTOMER,
+          shop: AURORA,
+          employee: STYLIST,
+          services: [DYE],
+          start: instantAt(day, 10, 0, "Europe/Madrid").toISOString(),
+        },
+        { Authorization: `Bearer ${lucia}` },
+      );
+      assert.equal(booked.status, 200, JSON.stringify(booked.json));
+      assert.deepEqual(await stream.next(), { appointment: booked.json.appointment?._id });
+    } finally {
+      stream.close();
+    }
   });
 
   test("a sign-off through one process ends the token on the other at once, though the other checked it a moment ago", async () => {

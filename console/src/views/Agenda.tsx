@@ -12,6 +12,7 @@ import { call, load } from "../api";
 import { reasonText, t } from "../messages";
 import { Failed, Loading, Notice } from "../ui";
 import { Week } from "./Week";
+import { useAgendaNews } from "./agendaNews";
 
 /** The hours the booking form offers; the server checks them against the salon's table. */
 const HOURS = Array.from({ length: 14 }, (_, i) => i + 8);
@@ -28,10 +29,12 @@ export default function Agenda() {
   const [booking, setBooking] = useState(false);
   const [moving, setMoving] = useState<AgendaAppointment | null>(null);
   const [week, setWeek] = useState(false);
+  const live = useAgendaNews();
   const agenda = useQuery({
     queryKey: ["agenda", day ?? "today"],
     queryFn: () => load(e.agenda, { query: { day } }),
-    refetchInterval: 15_000,
+    // The stream brings each change; the slow reload only covers what a stream cannot see.
+    refetchInterval: live ? 120_000 : 15_000,
   });
   const refresh = () => client.invalidateQueries({ queryKey: ["agenda"] });
 

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { TokenService } from "../auth/tokens.js";
 import type { Db } from "../db/client.js";
+import type { AgendaNews } from "../lib/agendaNews.js";
 import type { JobRunner } from "../jobs/runner.js";
 import type { MediaStore } from "../providers/media/index.js";
 import type { Metrics } from "./metrics.js";
@@ -25,6 +26,8 @@ export interface AppContext {
   media: MediaStore;
   /** The process's Prometheus metrics, to which modules add their gauges. */
   metrics: Metrics;
+  /** News of the salons' agendas for the console streams, across the processes of one database. */
+  agenda: AgendaNews;
 }
 
 /** The Fastify app as modules see it: route types come from their TypeBox schemas. */

@@ -153,3 +153,40 @@ export async function signIn(server: ServerProcess, phoneNumber: string): Promis
   assert.ok(confirmed.json.access_token, JSON.stringify(confirmed.json));
   return confirmed.json.access_token;
 }
+
+/**
+ * Makes an owner of the salon with the process's admin key, sets the password from the link and
+ * signs in to the console; gives the session cookie.
+ */
+export async function consoleOwnerCookie(
+  server: ServerProcess,
+  shop: string,
+  email: string,
+): Promise<string> {
+  const adminKey = fs.readFileSync(path.join(server.dataDir, "admin.key"), "utf8").trim();
+  const invited = await call<{ link: string }>(
+    `${server.url}/api/admin/staff`,
+    "POST",
+    { shop, email, name: email.split("@")[0], role: "owner" },
+    { "X-Admin-Key": adminKey },
+  );
+  assert.equal(invited.status, 200, JSON.stringify(invited.json));
+  const jar = { cookie: "", csrf: "" };
+  const desk = async (method: string, route: string, body?: unknown) => {
+    const reply = await fetch(`${server.url}${route}`, {
+      method,
+      headers: { "Content-Type": "application/json", Cookie: jar.cookie, "x-csrf-token": jar.csrf },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    jar.cookie = reply.headers.get("set-cookie")?.split(";")[0] ?? jar.cookie;
+    const json = (await reply.json()) as { csrfToken?: string };
+    jar.csrf = json.csrfToken ?? jar.csrf;
+    return reply.status;
+  };
+  await desk("GET", "/api/salon/session");
+  const token = new URL(invited.json.link.replace("#/password?", "?")).searchParams.get("token");
+  const password = "a long enough password";
+  assert.equal(await desk("POST", "/api/salon/password", { token, password }), 200);
+  assert.equal(await desk("POST", "/api/salon/session", { email, password }), 200);
+  return jar.cookie;
+}

@@ -168,9 +168,19 @@ async function checkHour(
   return { ok: true, end };
 }
 
-export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings" | "push" | "log">) {
+export function createAppointmentService(
+  ctx: Pick<AppContext, "db" | "settings" | "push" | "log" | "agenda">,
+) {
   const db: Db = ctx.db;
   const now = () => ctx.settings.clock.now();
+
+  /** Tells the salon's open agendas of a committed change; the change stands if the news fails. */
+  async function tellAgenda(outcome: Result<AppointmentRecord>): Promise<void> {
+    if (!outcome.ok) return;
+    await ctx.agenda
+      .tell({ shop: outcome.value.shop._id, appointment: outcome.value._id })
+      .catch((error: unknown) => ctx.log.error({ err: error }, "agenda news failed"));
+  }
 
   /** The caller's own customer record, or none (another's is not told apart from a missing one). */
   async function ownCustomer(caller: AppointmentActor, customerId: string): Promise<CustomerRow | undefined> {
@@ -230,6 +240,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
           },
         );
       });
+      await tellAgenda(outcome);
       if (freed) await tellWaiting(ctx, freed);
       if (outcome.ok && taken.length > 0) await tellTaken(taken, outcome.value);
       return outcome;
@@ -412,7 +423,9 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         await planReminders(tx, saved, shop.timeZone, at);
         return saved;
       });
-      return done(await record(row, customer, baseUrl));
+      const saved = done(await record(row, customer, baseUrl));
+      await tellAgenda(saved);
+      return saved;
     },
 
     async change(
@@ -541,7 +554,7 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
       body: AppointmentImageInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
-      return db.transaction(async (tx) => {
+      const outcome = await db.transaction(async (tx): Promise<Result<AppointmentRecord>> => {
         const own = await ownAppointment(tx, caller, body.id, true);
         if (!own) return refused(404, NOT_FOUND);
         const path = await ownUploadPath(tx, body.photoUrl, baseUrl, [caller, own.customer]);
@@ -551,6 +564,8 @@ export function createAppointmentService(ctx: Pick<AppContext, "db" | "settings"
         const saved = await appendImage(tx, own.row.id, path, now());
         return done(await record(saved, own.customer, baseUrl, tx));
       });
+      await tellAgenda(outcome);
+      return outcome;
     },
 
     /** The stylist's appointments that touch the day in the salon's zone: times and status only. */

@@ -1,5 +1,5 @@
 import { and, asc, count, desc, eq, gt, gte, ilike, inArray, lt, or, sql } from "drizzle-orm";
-import type { OpeningTable } from "@solvarenne/contract";
+import type { CancellationPolicy, OpeningTable } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import {
   appointments,
@@ -369,6 +369,15 @@ export async function setShopHours(
   closedDays: string[],
 ) {
   await db.update(shops).set({ opening, closedDays }).where(eq(shops.id, shopId));
+}
+
+export async function setShopTexts(
+  db: Executor,
+  shopId: string,
+  messageWelcome: string,
+  cancellationPolicy: CancellationPolicy,
+) {
+  await db.update(shops).set({ messageWelcome, cancellationPolicy }).where(eq(shops.id, shopId));
 }
 
 // ---- Orders ----

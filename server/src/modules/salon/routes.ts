@@ -46,11 +46,14 @@ import {
   StaffStatusBody,
   StaleStockSchema,
   StockBody,
+  RefusalSchema,
+  SalonTextsSchema,
   refusals,
 } from "./schema.js";
 import { createSalonService, toStaffMember, type Staff } from "./service.js";
 import { registerConsolePages } from "./consolePages.js";
 import { registerStaffSession } from "./session.js";
+import { AgendaStreams } from "./agendaStream.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -73,6 +76,15 @@ function staffOf(request: FastifyRequest): Staff {
 export const salonRoutes: ModuleRoutes = async (app, ctx) => {
   const service = createSalonService(ctx);
   await registerConsolePages(app, ctx.settings.consoleDir);
+
+  // The agendas' news from every process of the database, for the open streams of this one.
+  const streams = new AgendaStreams(ctx);
+  await ctx.agenda.start();
+  ctx.metrics.gauge("solvarenne_agenda_streams_open", "Console agenda streams open on this process", () =>
+    streams.open(),
+  );
+  app.addHook("preClose", async () => streams.closeAll());
+  app.addHook("onClose", () => ctx.agenda.close());
 
   // The admin command's entry: the first owner of a salon, or a fresh link for a member.
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -191,6 +203,22 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
       { ...read, schema: { querystring: AgendaQuery, response: { 200: AgendaReplySchema, ...refusals } } },
       async (request, reply) =>
         replyWith(reply, await service.agenda(staffOf(request), request.query.day, base(request))),
+    );
+
+    /** The agenda's changes as a server-sent-event stream, for the member's salon only. */
+    routes.get(
+      e.agendaEvents.route,
+      { ...read, schema: { response: { ...refusals, 429: RefusalSchema } } },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        if (!streams.admit(staff.id))
+          return reply.code(429).send({ error: "Too many open agenda streams", reason: "too-many-streams" });
+        const sessionId = request.session.sessionId;
+        reply.hijack();
+        streams.serve({ staffId: staff.id, shopId: staff.shopId }, reply.raw, () =>
+          service.stillSignedIn(sessionId, staff.id),
+        );
+      },
     );
 
     const appointmentReply = { 200: AgendaAppointmentReplySchema, ...refusals };
@@ -333,6 +361,21 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
       e.setHours.route,
       { ...ownerWrite, schema: { body: HoursBody, response: { 200: HoursReplySchema, ...refusals } } },
       async (request, reply) => replyWith(reply, await service.setHours(staffOf(request), request.body)),
+    );
+
+    routes.get(
+      e.texts.route,
+      { ...ownerRead, schema: { response: { 200: SalonTextsSchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await service.texts(staffOf(request))),
+    );
+
+    routes.put(
+      e.setTexts.route,
+      {
+        ...ownerWrite,
+        schema: { body: SalonTextsSchema, response: { 200: SalonTextsSchema, ...refusals } },
+      },
+      async (request, reply) => replyWith(reply, await service.setTexts(staffOf(request), request.body)),
     );
 
     routes.get(

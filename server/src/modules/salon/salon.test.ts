@@ -17,8 +17,11 @@ import {
   type CustomerPage,
   type StaffPost,
   type StaffProduct,
+  type SalonTexts,
 } from "@solvarenne/contract/src/salon";
 import { customers, pushQueue } from "../../db/schema.js";
+import { loadSettings } from "../../settings.js";
+import { openAgendaStream } from "../../test/agendaStream.js";
 import type { CommandIo } from "../../cli/admin.js";
 import { runStaffCommand } from "../../cli/staff.js";
 import { DEMO_APPOINTMENT_IDS } from "../../seed/appointments.js";
@@ -121,7 +124,9 @@ describe("the salon console", () => {
     fs.mkdirSync(path.join(consoleDir, "assets"));
     fs.writeFileSync(path.join(consoleDir, "index.html"), "<!doctype html><title>console</title>");
     fs.writeFileSync(path.join(consoleDir, "assets", "index-abc123.js"), "export {};");
-    server = await startTestServer({ consoleDir });
+    // Short heartbeats, at which an agenda stream looks at its session again.
+    const base = loadSettings({ NODE_ENV: "test" }, os.tmpdir());
+    server = await startTestServer({ consoleDir, push: { ...base.push, heartbeatMs: 200 } });
     consoles.auroraOwner = await member(AURORA, "owner.aurora@example.com", "owner");
     consoles.auroraStaff = await member(AURORA, "Ana@Aurora.example", "staff");
     consoles.brisaOwner = await member(BRISA, "owner.brisa@example.com", "owner");
@@ -286,6 +291,56 @@ describe("the salon console", () => {
     }
     throw new Error("no free Saturday in the coming weeks");
   }
+
+  test("a customer's booking reaches the open agenda streams of its salon only; a stream ends with its session", async () => {
+    const owner = consoles.auroraOwner;
+    assert.equal((await openAgendaStream(server.url, "")).status, 401);
+    const aurora = await openAgendaStream(server.url, owner.cookie);
+    const brisa = await openAgendaStream(server.url, consoles.brisaOwner.cookie);
+    assert.deepEqual([aurora.status, aurora.type], [200, "text/event-stream; charset=utf-8"]);
+    try {
+      const seeded = await day(owner);
+      const start = await firstOpenHour(owner, seeded.stylists[0]._id);
+      const lucia = await tokenFor(server.ctx, "+34600000001");
+      const booking = await fetch(`${server.url}${appointmentsEndpoints.create.route}`, {
+        method: "POST",
+        headers: bearer(lucia),
+        body: JSON.stringify({
+          customer: LUCIA_AURORA,
+          shop: AURORA,
+          employee: seeded.stylists[0]._id,
+          services: [seeded.services[0]._id],
+          start,
+        }),
+      });
+      const booked = (await booking.json()) as { appointment: { _id: string } };
+      assert.equal(booking.status, 200, JSON.stringify(booked));
+      assert.deepEqual(await aurora.next(), { appointment: booked.appointment._id });
+      // The customer cancels: the same stream hears it.
+      const cancel = await fetch(`${server.url}/api/appointments/${booked.appointment._id}`, {
+        method: "PUT",
+        headers: bearer(lucia),
+        body: JSON.stringify({ status: "Cancelado" }),
+      });
+      assert.equal(cancel.status, 200);
+      assert.deepEqual(await aurora.next(), { appointment: booked.appointment._id });
+      // News goes out in order: Brisa's first event is its own, so Aurora's never reached it.
+      await server.ctx.agenda.tell({ shop: BRISA, appointment: "brisa-marker" });
+      assert.deepEqual(await brisa.next(), { appointment: "brisa-marker" });
+    } finally {
+      aurora.close();
+      brisa.close();
+    }
+
+    // A second session of the owner: its stream ends once it signs out.
+    const second = new Console(server.url);
+    assert.equal((await second.signIn("owner.aurora@example.com")).status, 200);
+    const stream = await openAgendaStream(server.url, second.cookie);
+    assert.equal(stream.status, 200);
+    assert.equal(await stream.endsWithin(600), false, "the stream stays open while signed in");
+    assert.equal((await second.call("DELETE", e.signOut.route)).status, 200);
+    assert.equal(await stream.endsWithin(3000), true, "the stream ended with the session");
+  });
 
   test("staff of one salon find no record of another, over every console route", async () => {
     const aurora = consoles.auroraOwner;
@@ -567,6 +622,43 @@ describe("the salon console", () => {
     ]);
   });
 
+  test("the salon's texts: the owner sets the welcome and the policy by language, and the customer's salon record carries them", async () => {
+    const owner = consoles.auroraOwner;
+    const saved = await owner.call<SalonTexts>("PUT", e.setTexts.route, {
+      welcome: "  Bienvenida a Aurora  ",
+      cancellationPolicy: { es: " Avísanos 24 h antes. ", en: "Tell us 24 h ahead.", pt: "   " },
+    });
+    // Trimmed; a blank language is left out, so the app falls back to the Spanish text.
+    const expected = {
+      welcome: "Bienvenida a Aurora",
+      cancellationPolicy: { es: "Avísanos 24 h antes.", en: "Tell us 24 h ahead." },
+    };
+    assert.deepEqual([saved.status, saved.json], [200, expected]);
+    assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected);
+
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const shop = (await (
+      await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
+    ).json()) as { shop: { settings: { MessageWelcome: string; cancellationPolicy: unknown } } };
+    assert.deepEqual(
+      [shop.shop.settings.MessageWelcome, shop.shop.settings.cancellationPolicy],
+      [expected.welcome, expected.cancellationPolicy],
+    );
+
+    const refused: [string, Console, string, unknown, number][] = [
+      ["staff read", consoles.auroraStaff, "GET", undefined, 403],
+      ["staff write", consoles.auroraStaff, "PUT", { welcome: "x", cancellationPolicy: {} }, 403],
+      ["an unknown language", owner, "PUT", { welcome: "x", cancellationPolicy: { fr: "x" } }, 400],
+      ["a text too long", owner, "PUT", { welcome: "x".repeat(1001), cancellationPolicy: {} }, 400],
+    ];
+    for (const [what, browser, method, body, status] of refused)
+      assert.equal((await browser.call(method, e.texts.route, body)).status, status, what);
+    assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected, "nothing changed");
+    // Another salon's owner sees and changes only their own.
+    const brisa = await consoles.brisaOwner.call<SalonTexts>("GET", e.texts.route);
+    assert.notEqual(brisa.json.welcome, expected.welcome);
+  });
+
   test("orders by stage: moving one on tells its customer; another salon's order is not found", async () => {
     const brisaOrder = "5e1d000000000000000d0002";
     const auroraOrder = "5e1d000000000000000d0001";
@@ -635,6 +727,7 @@ describe("the salon console", () => {
       "post.publish",
       "post.withdraw",
       "salon.hours",
+      "salon.texts",
     ])
       assert.ok(actions.has(action), action);
     // The seeded owner keeps the name the salon gave; the command only handed out a link.

@@ -28,6 +28,8 @@ import {
   type StaffStatusBody as StaffStatusBodyType,
   type StaleStockReply,
   type StockBody as StockBodyType,
+  type SalonTexts,
+  SALON_TEXT_MAX,
 } from "@solvarenne/contract/src/salon";
 import { CLOSED_DAYS_MAX } from "@solvarenne/contract/src/closedDays";
 import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
@@ -326,3 +328,16 @@ export const CustomerPageSchema = Type.Object({
   photos: Type.Array(Type.String()),
 });
 sameShape<Static<typeof CustomerPageSchema>, CustomerPage>(true);
+
+const PolicyText = Opt(Type.String({ maxLength: SALON_TEXT_MAX.policy }));
+export const SalonTextsSchema = Type.Object(
+  {
+    welcome: Type.String({ maxLength: SALON_TEXT_MAX.welcome }),
+    cancellationPolicy: Type.Object(
+      { es: PolicyText, en: PolicyText, pt: PolicyText },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+sameShape<Static<typeof SalonTextsSchema>, SalonTexts>(true);

@@ -14,6 +14,7 @@ import {
   formatIsoDay,
   openingClock,
   parseIsoDay,
+  type CancellationPolicy,
 } from "@solvarenne/contract";
 import {
   STAFF_PASSWORD_MIN,
@@ -34,6 +35,7 @@ import {
   type CustomerPage,
   type StaffProduct,
   type StaffRole,
+  type SalonTexts,
 } from "@solvarenne/contract/src/salon";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
@@ -63,6 +65,8 @@ import type {
 } from "./schema.js";
 
 type Result<T> = Outcome<T, SalonRefusal>;
+
+const SALON_TEXT_LANGUAGES = ["es", "en", "pt"] as const;
 
 /** The signed-in staff member as the routes hand it on. */
 export type Staff = StaffRow & { shopName: string };
@@ -293,6 +297,12 @@ export function createSalonService(ctx: AppContext) {
 
     async member(id: string): Promise<Staff | undefined> {
       return repo.staffById(db, id);
+    },
+
+    /** Whether the session is still in force for the member (not signed out, expired or ended by a new password). */
+    async stillSignedIn(sessionId: string, staffId: string): Promise<boolean> {
+      const row = await repo.sessionById(db, sessionId, now());
+      return (row?.data as { staffId?: unknown } | undefined)?.staffId === staffId;
     },
 
     /**
@@ -647,6 +657,34 @@ export function createSalonService(ctx: AppContext) {
       await repo.setShopHours(db, staff.shopId, body.opening, closedDays);
       await audit(staff, "salon.hours", `shop:${staff.shopId}`, { closedDays });
       return this.hours(staff);
+    },
+
+    // ---- The salon's texts ----
+
+    async texts(staff: Staff): Promise<Result<SalonTexts>> {
+      const shop = await repo.shopOf(db, staff.shopId);
+      if (!shop) return refused(404, "Salon not found");
+      return done({ welcome: shop.messageWelcome, cancellationPolicy: shop.cancellationPolicy });
+    },
+
+    /**
+     * The welcome text and the cancellation policy. Texts are trimmed; a language left blank is
+     * not kept, so that the app falls back to the Spanish text instead of showing none.
+     */
+    async setTexts(staff: Staff, body: SalonTexts): Promise<Result<SalonTexts>> {
+      const policy = Object.fromEntries(
+        SALON_TEXT_LANGUAGES.map((language) => [
+          language,
+          body.cancellationPolicy[language]?.trim() ?? "",
+        ]).filter(([, text]) => text !== ""),
+      ) as CancellationPolicy;
+      const welcome = body.welcome.trim();
+      await repo.setShopTexts(db, staff.shopId, welcome, policy);
+      await audit(staff, "salon.texts", `shop:${staff.shopId}`, {
+        welcome,
+        policyLanguages: Object.keys(policy),
+      });
+      return this.texts(staff);
     },
 
     // ---- Posts ----
