@@ -395,4 +395,8 @@ export const en: MessageTable = {
   needsNetwork: "This needs an internet connection. Try again once you are back online.",
   shopVatIncluded: "VAT 21 % included",
   shopPaidWithCard: "Paid with the card",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice:
+    "This browser is no longer linked to your account. Sign in again to get notifications.",
+  refusalPushServiceNotAllowed: "This browser cannot receive the salon's notifications.",
 };

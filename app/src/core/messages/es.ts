@@ -396,4 +396,7 @@ export const es = {
   needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
   shopVatIncluded: "IVA 21 % incluido",
   shopPaidWithCard: "Pagado con la tarjeta",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice: "Este navegador ya no está unido a tu cuenta. Vuelve a entrar para recibir avisos.",
+  refusalPushServiceNotAllowed: "Este navegador no puede recibir avisos del salón.",
 } as const;

@@ -393,4 +393,7 @@ export const pt: MessageTable = {
   needsNetwork: "Isso precisa de conexão com a internet. Tente de novo quando a conexão voltar.",
   shopVatIncluded: "IVA 21 % incluído",
   shopPaidWithCard: "Pago com o cartão",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice: "Este navegador não está mais ligado à sua conta. Entre de novo para receber avisos.",
+  refusalPushServiceNotAllowed: "Este navegador não pode receber avisos do salão.",
 };
