@@ -9,7 +9,7 @@ describe("message tables", () => {
 
   it.each(languages)("%s has exactly the Spanish keys, in the same order", (lang) => {
     expect(Object.keys(messageTables[lang])).toEqual(Object.keys(es));
-    expect(Object.keys(messageTables[lang])).toHaveLength(372);
+    expect(Object.keys(messageTables[lang])).toHaveLength(374);
   });
 
   it.each(languages)("%s has no empty or blank-only text", (lang) => {
