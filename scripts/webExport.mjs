@@ -1,7 +1,16 @@
 // Finishes the app's web export: the page shows the logo from its first paint, and every text
 // file gets a brotli (quality 11) and a gzip (level 9) copy, written once at build time, which
 // the server sends as they are instead of compressing each reply on the fly.
-import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { createHash } from "node:crypto";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -122,6 +131,39 @@ export const NETWORK_ONLY = [
   /^\/terms\.html$/,
 ];
 
+const pushWorkerEntry = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "app",
+  "src",
+  "platform",
+  "serviceWorker",
+  "pushWorker.ts",
+);
+
+/**
+ * Writes the worker's Web Push file (its `push` and `notificationclick` handlers, with the app's
+ * path table) from `app/src/platform/serviceWorker/pushWorker.ts`; returns its file name, which
+ * carries its content hash, so a new export's worker differs from the old one when it changes.
+ */
+export async function writePushWorker(dir) {
+  const { build } = await import("esbuild");
+  const { outputFiles } = await build({
+    entryPoints: [pushWorkerEntry],
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2020",
+    minify: true,
+    legalComments: "none",
+    write: false,
+  });
+  const code = outputFiles[0].contents;
+  const name = `sw-push.${createHash("sha256").update(code).digest("hex").slice(0, 16)}.js`;
+  writeFileSync(join(dir, name), code);
+  return name;
+}
+
 /**
  * The service worker (Workbox): precaches the export's own files, so the app opens without a
  * network, and answers a page address with the cached index.html. It installs a new export's
@@ -130,12 +172,16 @@ export const NETWORK_ONLY = [
  */
 export async function writeServiceWorker(dir) {
   const { generateSW } = await import("workbox-build");
+  for (const name of readdirSync(dir)) if (/^sw-push\.[0-9a-f]+\.js/.test(name)) rmSync(join(dir, name));
+  const pushWorker = await writePushWorker(dir);
   const { count, size, warnings } = await generateSW({
     swDest: join(dir, "sw.js"),
+    // Its Web Push handlers: shows a notification and opens its screen on a tap.
+    importScripts: [`/${pushWorker}`],
     globDirectory: dir,
     globPatterns: ["**/*.{html,js,css,json,webmanifest,png,jpg,svg,ttf,ico}"],
     // The compressed copies are the same files; the video plays from the network.
-    globIgnores: ["sw.js", "**/*.br", "**/*.gz", "**/*.map", "metadata.json", "salon/**"],
+    globIgnores: ["sw.js", "sw-push.*", "**/*.br", "**/*.gz", "**/*.map", "metadata.json", "salon/**"],
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     // Expo's file names carry their content hash: no revision needed for them.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,

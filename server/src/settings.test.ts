@@ -144,3 +144,23 @@ test("production tells everything it lacks in one line", () => {
   ])
     assert.throws(() => loadSettings(env, "/"), /TWILIO_/, JSON.stringify(env));
 });
+
+test("the VAPID keys go together and must be a P-256 pair; the push services are https hosts of a list", () => {
+  const pair = { VAPID_PUBLIC_KEY: `B${"A".repeat(86)}`, VAPID_PRIVATE_KEY: "A".repeat(43) };
+  assert.equal(loadSettings(pair, "/").vapidKeys, `${pair.VAPID_PUBLIC_KEY}.${pair.VAPID_PRIVATE_KEY}`);
+  assert.equal(loadSettings({}, "/").vapidKeys, "");
+  for (const [env, message] of [
+    [{ VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY }, /go together/],
+    [{ ...pair, VAPID_PUBLIC_KEY: `A${"A".repeat(86)}` }, /VAPID_PUBLIC_KEY must be/],
+    [{ ...pair, VAPID_PRIVATE_KEY: "A".repeat(40) }, /VAPID_PRIVATE_KEY must be/],
+    [{ VAPID_SUBJECT: "http://salon.example.com" }, /VAPID_SUBJECT/],
+  ] as const) {
+    assert.throws(() => loadSettings(env, "/"), message, JSON.stringify(env));
+  }
+  const push = loadSettings(
+    { WEB_PUSH_HOSTS: " Push.Example.com ,", PUBLIC_BASE_URL: "https://salon.example.com" },
+    "/",
+  ).push.webPush;
+  assert.deepEqual([push.hosts, push.subject], [["push.example.com"], "https://salon.example.com"]);
+  assert.equal(loadSettings({}, "/").push.webPush.subject, "mailto:push@solvarenne.invalid");
+});

@@ -148,7 +148,26 @@ export interface PushSettings {
   channelsPerAddress: number;
   /** Apple's push service for the iOS device tokens; absent: they go the way of `provider`. */
   apns?: ApnsSettings;
+  webPush: WebPushSettings;
 }
+
+/** Web Push (VAPID) to the browsers' push services; the key pair is the `vapidKeys` setting. */
+export interface WebPushSettings {
+  /** The contact the push services see in the VAPID token: a mailto: or https: address. */
+  subject: string;
+  /** Hosts of the push services that subscriptions may name (a host, or any host under it). */
+  hosts: string[];
+  /** A certificate authority to trust for the push services besides the system's. */
+  caFile: string;
+}
+
+/** The push services of the browsers in use: Chrome's, Firefox's, Edge's and Safari's. */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  "fcm.googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
 
 /** APNs with token-based authentication: the key's id, the team, the key (a .p8 file) and the app's bundle id. */
 export interface ApnsSettings {
@@ -220,6 +239,11 @@ export interface Settings {
   serverSecret: string;
   /** Key of the admin endpoints; empty: generated once into `dataDir`/admin.key. */
   adminKey: string;
+  /**
+   * The VAPID key pair of Web Push as `<public key>.<private key>` (base64url, from
+   * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY); empty: generated once into `dataDir`/vapid.key.
+   */
+  vapidKeys: string;
   sms: SmsSettings;
   /** Base address of the Facebook Graph API; empty selects the local stand-in. */
   facebookGraphBase: string;
@@ -361,6 +385,42 @@ function address(name: string, value: string, production: boolean): string {
   return value.replace(/\/+$/, "");
 }
 
+/** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: a P-256 public point and its private number. */
+function vapidKeysSetting(env: NodeJS.ProcessEnv): string {
+  const publicKey = text(env, "VAPID_PUBLIC_KEY");
+  const privateKey = text(env, "VAPID_PRIVATE_KEY");
+  if (publicKey === "" && privateKey === "") return "";
+  if (publicKey === "" || privateKey === "")
+    throw new SettingsError("Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+  const bytes = (value: string) =>
+    /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, "base64url") : Buffer.alloc(0);
+  const point = bytes(publicKey);
+  if (point.length !== 65 || point[0] !== 4)
+    throw new SettingsError("Setting VAPID_PUBLIC_KEY must be an uncompressed P-256 point in base64url");
+  if (bytes(privateKey).length !== 32)
+    throw new SettingsError("Setting VAPID_PRIVATE_KEY must be 32 bytes in base64url");
+  return `${publicKey}.${privateKey}`;
+}
+
+function webPushSettings(env: NodeJS.ProcessEnv, cwd: string, publicBaseUrl: string): WebPushSettings {
+  const fallbackSubject = publicBaseUrl.startsWith("https:")
+    ? publicBaseUrl
+    : "mailto:push@solvarenne.invalid";
+  const subject = text(env, "VAPID_SUBJECT", fallbackSubject);
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new SettingsError("Setting VAPID_SUBJECT must be a mailto: or https: address");
+  const hosts = text(env, "WEB_PUSH_HOSTS")
+    .split(",")
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== "");
+  const caFile = text(env, "WEB_PUSH_CA_FILE");
+  return {
+    subject,
+    hosts: hosts.length > 0 ? hosts : DEFAULT_WEB_PUSH_HOSTS,
+    caFile: caFile === "" ? "" : path.resolve(cwd, caFile),
+  };
+}
+
 /** The four APNs settings go together: none (no APNs) or all of them. */
 function apnsSettings(env: NodeJS.ProcessEnv, production: boolean, cwd: string): ApnsSettings | undefined {
   const names = ["APNS_KEY_ID", "APNS_TEAM_ID", "APNS_KEY_FILE", "APNS_TOPIC"] as const;
@@ -430,9 +490,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     heartbeatMs: integer(env, "PUSH_HEARTBEAT_MS", 20_000, 100, 3_600_000),
     queueLimit: integer(env, "PUSH_QUEUE_LIMIT", 50, 1, 10_000),
     channelsPerAddress: integer(env, "PUSH_CHANNELS_PER_ADDRESS", 20, 1, 100_000),
+    webPush: webPushSettings(env, cwd, publicBaseUrl),
   };
   const apns = apnsSettings(env, production, cwd);
   if (apns) push.apns = apns;
+  const vapidKeys = vapidKeysSetting(env);
   const facebookGraphBase = address("FACEBOOK_GRAPH_BASE", text(env, "FACEBOOK_GRAPH_BASE"), production);
   const facebookAppSecret = text(env, "FACEBOOK_APP_SECRET");
   if (production && facebookGraphBase !== "" && facebookAppSecret === "") {
@@ -509,6 +571,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     oauthClientSecret,
     serverSecret: text(env, "SERVER_SECRET"),
     adminKey: text(env, "ADMIN_KEY"),
+    vapidKeys,
     sms,
     facebookGraphBase,
     facebookAppSecret,

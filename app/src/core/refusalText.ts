@@ -66,6 +66,8 @@ export const REFUSAL_TEXTS: { readonly [R in RefusalReason]: MessageKey } = {
   "message-length": "refusalMessageLength",
   "past-day": "refusalPastDay",
   "closed-day": "refusalClosedDay",
+  "not-your-device": "refusalNotYourDevice",
+  "push-service-not-allowed": "refusalPushServiceNotAllowed",
 };
 
 function isKnown(reason: string): reason is RefusalReason {

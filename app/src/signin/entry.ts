@@ -127,7 +127,13 @@ export class Entry {
       (outcome) => {
         // The server opens a direct channel only to a device token that a customer holds:
         // now that this one does, connect at once instead of at the next retry.
-        if (outcome.kind === "ok" && pushToken) services.push.openDirectChannel();
+        if (outcome.kind !== "ok" || !pushToken) return;
+        services.push.openDirectChannel();
+        // The web build also subscribes at the browser's push service, for when the app is closed.
+        if (services.os.name === "web")
+          import("./webPush")
+            .then(({ registerWebPush }) => registerWebPush(services, result.access_token ?? "", pushToken))
+            .catch((e: unknown) => services.log.error("webPush.load", String(e)));
       },
     );
   }

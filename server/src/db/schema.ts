@@ -698,3 +698,18 @@ export const conversationReads = pgTable("conversation_reads", {
     .references(() => appointments.id, { onDelete: "cascade" }),
   lastReadId: integer("last_read_id").notNull(),
 });
+
+// ---- Web Push ----
+
+/**
+ * The browser's push subscription of a web device token: the push service's address and the
+ * keys its messages are encrypted for. One per device token; a push service's "gone" removes it.
+ */
+export const webPushSubscriptions = pgTable("web_push_subscriptions", {
+  deviceToken: text("device_token").primaryKey(),
+  endpoint: text("endpoint").notNull(),
+  p256dh: text("p256dh").notNull(),
+  auth: text("auth").notNull(),
+  createdAt: at("created_at").notNull(),
+  updatedAt: at("updated_at").notNull(),
+});

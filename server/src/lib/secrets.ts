@@ -7,12 +7,16 @@ import { ensurePrivateDir, ensurePrivateFile } from "./privateDir.js";
  * Reads a generated key from a file of the data folder, creating it (mode
  * 0600) on first use. Used when a key setting is left empty.
  */
-export function readOrCreateKeyFile(dataDir: string, name: string): string {
+export function readOrCreateKeyFile(
+  dataDir: string,
+  name: string,
+  make: () => string = () => randomToken(32),
+): string {
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, name);
   try {
     const fd = fs.openSync(file, "wx", 0o600);
-    fs.writeSync(fd, `${randomToken(32)}\n`);
+    fs.writeSync(fd, `${make()}\n`);
     fs.closeSync(fd);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;

@@ -21,6 +21,7 @@ test("production on PostgreSQL refuses to start without the shared keys, naming 
       /Set ADMIN_KEY:/,
     );
     const set = { ...base, serverSecret: "s".repeat(40), adminKey: "a".repeat(40) };
+    // Without VAPID keys it starts, with Web Push off: no key is made for it.
     assert.equal(await withServerKeys(set, database, now), set);
     assert.deepEqual(fs.readdirSync(dataDir), [], "no key file is written");
   } finally {
@@ -38,6 +39,9 @@ test("on the embedded database a generated key lives in the data folder, readabl
     assert.ok(first.serverSecret.length >= 32 && first.adminKey.length >= 32);
     assert.notEqual(first.serverSecret, first.adminKey);
     assert.equal(again.serverSecret, first.serverSecret, "the same key after a restart");
+    // The VAPID pair: a P-256 public point and its private number, base64url.
+    assert.match(first.vapidKeys, /^[A-Za-z0-9_-]{87}\.[A-Za-z0-9_-]{43}$/);
+    assert.equal(again.vapidKeys, first.vapidKeys, "the same VAPID keys after a restart");
     assert.equal(fs.statSync(path.join(dataDir, "admin.key")).mode & 0o777, 0o600);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -402,4 +402,8 @@ export const en: MessageTable = {
   // ---- Booking: the date field ----
   dateFormatHint: "DD-MM-YYYY",
   dateOpenCalendar: "Open the calendar",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice:
+    "This browser is no longer linked to your account. Sign in again to get notifications.",
+  refusalPushServiceNotAllowed: "This browser cannot receive the salon's notifications.",
 };

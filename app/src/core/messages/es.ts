@@ -404,4 +404,7 @@ export const es = {
   // ---- Booking: the date field ----
   dateFormatHint: "DD-MM-AAAA",
   dateOpenCalendar: "Abrir el calendario",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice: "Este navegador ya no está unido a tu cuenta. Vuelve a entrar para recibir avisos.",
+  refusalPushServiceNotAllowed: "Este navegador no puede recibir avisos del salón.",
 } as const;

@@ -9,7 +9,7 @@ describe("message tables", () => {
 
   it.each(languages)("%s has exactly the Spanish keys, in the same order", (lang) => {
     expect(Object.keys(messageTables[lang])).toEqual(Object.keys(es));
-    expect(Object.keys(messageTables[lang])).toHaveLength(377);
+    expect(Object.keys(messageTables[lang])).toHaveLength(379);
   });
 
   it.each(languages)("%s has no empty or blank-only text", (lang) => {

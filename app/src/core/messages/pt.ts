@@ -400,4 +400,8 @@ export const pt: MessageTable = {
   // ---- Booking: the date field ----
   dateFormatHint: "DD-MM-AAAA",
   dateOpenCalendar: "Abrir o calendário",
+  // ---- Notifications while the app is closed ----
+  refusalNotYourDevice:
+    "Este navegador não está mais conectado à sua conta. Entre de novo para receber avisos.",
+  refusalPushServiceNotAllowed: "Este navegador não pode receber avisos do salão.",
 };

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
 import type { PushMessage } from "@solvarenne/contract";
 import { randomToken } from "../../lib/crypto.js";
+import { loadSettings } from "../../settings.js";
 import { customersForPhone } from "../customers/service.js";
 import { createCustomer } from "../customers/repo.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
@@ -67,6 +68,7 @@ describe("push delivery", () => {
         heartbeatMs: 100,
         queueLimit: 3,
         channelsPerAddress: 1000,
+        webPush: loadSettings({ NODE_ENV: "test" }).push.webPush,
       },
     });
     adminKey = fs.readFileSync(path.join(server.settings.dataDir, "admin.key"), "utf8").trim();

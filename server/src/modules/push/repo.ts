@@ -1,6 +1,6 @@
-import { eq } from "drizzle-orm";
+import { and, eq } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
-import { customers } from "../../db/schema.js";
+import { customers, webPushSubscriptions } from "../../db/schema.js";
 import type { PushDevice } from "../../providers/push/index.js";
 
 /** A customer's push device (null when the app sent no token), or undefined for no such customer. */
@@ -34,4 +34,25 @@ export async function retireDeviceToken(db: Executor, deviceToken: string, now: 
     .where(eq(customers.fcmToken, deviceToken))
     .returning({ id: customers.id });
   return rows.length;
+}
+
+/** The customer records that hold a device token as a web device. */
+export async function webDeviceHolders(db: Executor, deviceToken: string) {
+  return db
+    .select({ phoneNumber: customers.phoneNumber, facebookId: customers.facebookId })
+    .from(customers)
+    .where(and(eq(customers.fcmToken, deviceToken), eq(customers.pushPlatform, "web")));
+}
+
+/** Keeps the browser's push subscription of a web device, replacing the one it had. */
+export async function saveWebSubscription(
+  db: Executor,
+  subscription: { deviceToken: string; endpoint: string; p256dh: string; auth: string },
+  now: Date,
+): Promise<void> {
+  const { deviceToken, ...fields } = subscription;
+  await db
+    .insert(webPushSubscriptions)
+    .values({ deviceToken, ...fields, createdAt: now, updatedAt: now })
+    .onConflictDoUpdate({ target: webPushSubscriptions.deviceToken, set: { ...fields, updatedAt: now } });
 }

@@ -1,12 +1,19 @@
 import { pushEndpoints } from "@solvarenne/contract";
-import { requireAdmin } from "../../http/auth.js";
+import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { adminPushSchema, channelHeadSchema, channelSchema } from "./schema.js";
+import { replyWith } from "../../http/outcome.js";
+import {
+  adminPushSchema,
+  channelHeadSchema,
+  channelSchema,
+  webPushKeySchema,
+  webSubscriptionSchema,
+} from "./schema.js";
 import { EVENT_STREAM_HEADERS, PushService } from "./service.js";
 
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
   const service = new PushService(ctx);
-  const { channel, adminPush } = pushEndpoints;
+  const { channel, adminPush, webPushKey, webSubscription } = pushEndpoints;
 
   await service.start();
   ctx.metrics.gauge("solvarenne_push_channels_open", "Direct push channels open on this process", () =>
@@ -59,5 +66,27 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
         return reply.code(outcome.status).send({ error: outcome.error, reason: outcome.reason });
       return { status: "OK", delivered: outcome.delivered };
     },
+  });
+
+  /** The VAPID public key that a browser's subscription names (404 when Web Push is off). */
+  app.route({
+    method: webPushKey.method,
+    url: webPushKey.route,
+    schema: webPushKeySchema,
+    handler: async (_request, reply) => {
+      const publicKey = service.webPushKey();
+      if (!publicKey) return reply.code(404).send({ error: "Web Push is off", reason: "not-found" });
+      return { publicKey };
+    },
+  });
+
+  /** Keeps the browser's push subscription of the signed-in customer's web device. */
+  app.route({
+    method: webSubscription.method,
+    url: webSubscription.route,
+    preHandler: requireCaller(ctx),
+    schema: webSubscriptionSchema,
+    handler: async (request, reply) =>
+      replyWith(reply, await service.saveWebSubscription(callerOf(request), request.body)),
   });
 };

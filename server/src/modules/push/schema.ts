@@ -1,5 +1,13 @@
 import { Type, type Static } from "@fastify/type-provider-typebox";
-import type { AdminPushBody, AdminPushReply, PushData, PushMessage } from "@solvarenne/contract";
+import type {
+  AdminPushBody,
+  AdminPushReply,
+  PushData,
+  PushMessage,
+  WebPushKeyReply,
+  WebPushSubscriptionBody,
+  WebPushSubscriptionReply,
+} from "@solvarenne/contract";
 import { ErrorFieldSchema, ErrorReplySchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 import { DEVICE_TOKEN_PATTERN } from "../../providers/push/index.js";
 
@@ -61,3 +69,39 @@ export const adminPushSchema = {
     502: ErrorReplySchema,
   },
 };
+
+const base64url = (minLength: number, maxLength: number) =>
+  Type.String({ pattern: "^[A-Za-z0-9_-]+={0,2}$", minLength, maxLength });
+
+export const WebPushSubscriptionBodySchema = Type.Object(
+  {
+    deviceToken: Type.String({ pattern: DEVICE_TOKEN_PATTERN }),
+    endpoint: Type.String({ minLength: 9, maxLength: 2048 }),
+    // A P-256 public point (65 bytes) and a 16-byte secret, as the browser gives them.
+    keys: Type.Object(
+      { p256dh: base64url(86, 90), auth: base64url(22, 24) },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+sameShape<Static<typeof WebPushSubscriptionBodySchema>, WebPushSubscriptionBody>(true);
+
+const WebPushSubscriptionReplySchema = Type.Object({ status: Type.Literal("OK") });
+sameShape<Static<typeof WebPushSubscriptionReplySchema>, WebPushSubscriptionReply>(true);
+
+const WebPushKeyReplySchema = Type.Object({ publicKey: Type.String() });
+sameShape<Static<typeof WebPushKeyReplySchema>, WebPushKeyReply>(true);
+
+export const webSubscriptionSchema = {
+  body: WebPushSubscriptionBodySchema,
+  response: {
+    200: WebPushSubscriptionReplySchema,
+    400: ErrorReplySchema,
+    401: ErrorReplySchema,
+    404: ErrorReplySchema,
+    409: ErrorReplySchema,
+  },
+};
+
+export const webPushKeySchema = { response: { 200: WebPushKeyReplySchema, 404: ErrorReplySchema } };

@@ -1,9 +1,23 @@
 import type { ServerResponse } from "node:http";
-import type { AdminPushBody, PushMessage, PushRefusal } from "@solvarenne/contract";
+import type { AdminPushBody, PushMessage, PushRefusal, WebPushSubscriptionBody } from "@solvarenne/contract";
+import { callerOwns, type Caller } from "../../auth/caller.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
-import type { DirectChannel, PushDevice, PushResult, PushRouter } from "../../providers/push/index.js";
-import { deviceOf, isKnownDeviceToken, retireDeviceToken } from "./repo.js";
+import {
+  isAllowedPushService,
+  type DirectChannel,
+  type PushDevice,
+  type PushResult,
+  type PushRouter,
+} from "../../providers/push/index.js";
+import {
+  deviceOf,
+  isKnownDeviceToken,
+  retireDeviceToken,
+  saveWebSubscription,
+  webDeviceHolders,
+} from "./repo.js";
 
 export const EVENT_STREAM_HEADERS = {
   "Content-Type": "text/event-stream; charset=utf-8",
@@ -46,6 +60,34 @@ export class PushService {
     if (!sent.ok) return { ok: false, status: 502, error: sent.error, reason: "not-delivered" };
     this.ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
     return { ok: true, delivered: sent.delivered };
+  }
+
+  /** The VAPID public key, or null when Web Push is off. */
+  webPushKey(): string | null {
+    const [publicKey] = this.ctx.settings.vapidKeys.split(".");
+    return publicKey ? publicKey : null;
+  }
+
+  /**
+   * Keeps the browser's push subscription of the caller's web device: the device token must be on
+   * one of the caller's records as a web device, and the push service one that the server sends to.
+   */
+  async saveWebSubscription(
+    caller: Caller,
+    body: WebPushSubscriptionBody,
+  ): Promise<Outcome<{ status: "OK" }, PushRefusal | "not-found">> {
+    if (this.webPushKey() === null) return refused(404, "Web Push is off", "not-found");
+    const holders = await webDeviceHolders(this.ctx.db, body.deviceToken);
+    if (!holders.some((record) => callerOwns(caller, record)))
+      return refused(409, "The device token is not one of your web devices", "not-your-device");
+    if (!isAllowedPushService(body.endpoint, this.ctx.settings.push.webPush.hosts))
+      return refused(400, "The push service is not one the salon sends to", "push-service-not-allowed");
+    await saveWebSubscription(
+      this.ctx.db,
+      { deviceToken: body.deviceToken, endpoint: body.endpoint, ...body.keys },
+      this.ctx.settings.clock.now(),
+    );
+    return done({ status: "OK" as const });
   }
 
   /**

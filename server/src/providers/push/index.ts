@@ -4,12 +4,14 @@ import type { ProviderLog } from "../log.js";
 import { apnsOptions, createApnsDelivery } from "./apns.js";
 import { DirectChannel } from "./direct.js";
 import { createFcmDelivery } from "./fcm.js";
+import { createWebPushDelivery } from "./webPush.js";
 import { createPostgresWake } from "./wake.js";
 import type { PushDelivery, PushRouter } from "./types.js";
 
 export type { PushDelivery, PushDevice, PushPlatform, PushResult, PushRouter } from "./types.js";
 export { PUSH_PLATFORMS } from "./types.js";
 export { DirectChannel, isDeviceToken, DEVICE_TOKEN_PATTERN } from "./direct.js";
+export { isAllowedPushService } from "./webPush.js";
 
 /**
  * The delivery the settings choose. The direct channel is always made, since
@@ -22,7 +24,7 @@ export interface PushServices {
 
 /**
  * Picks the delivery by the platform of the device token: an iOS token goes to APNs when it is
- * set up, a web token to the direct channel (the only way to a browser), and the rest (Android,
+ * set up, a web token to the browser's push service or the direct channel, and the rest (Android,
  * and tokens whose platform the app did not name) the way of PUSH_PROVIDER.
  */
 export function routeByPlatform(routes: {
@@ -43,7 +45,9 @@ export function routeByPlatform(routes: {
     },
     /** The direct channel is closed by its owner, the push module. */
     async close() {
-      await Promise.all([...all].filter((d) => d !== routes.web).map((delivery) => delivery.close?.()));
+      await Promise.all(
+        [...all].filter((d) => !(d instanceof DirectChannel)).map((delivery) => delivery.close?.()),
+      );
     },
   };
 }
@@ -61,5 +65,11 @@ export function createPushDelivery(settings: Settings, db: Executor, log: Provid
       : channel;
   const apns = settings.push.apns;
   const ios = apns ? createApnsDelivery(apnsOptions(apns, settings.clock), log) : undefined;
-  return { delivery: routeByPlatform({ fallback, web: channel, ios }), channel };
+  if (settings.vapidKeys === "")
+    log.info({}, "no VAPID keys: web devices get notifications on the direct channel only");
+  const web = createWebPushDelivery(
+    { vapidKeys: settings.vapidKeys, settings: settings.push.webPush, db, channel },
+    log,
+  );
+  return { delivery: routeByPlatform({ fallback, web, ios }), channel };
 }
