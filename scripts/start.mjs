@@ -43,6 +43,13 @@ const server = spawn(process.execPath, ["--enable-source-maps", serverBundle], {
 // exits with its code, so no server is left holding the port.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("message", (message) => {
-  if (message?.kind === "listening") console.log(`Solvarenne is running at http://localhost:${port}`);
+  if (message?.kind !== "listening") return;
+  console.log(`Solvarenne is running at http://localhost:${port}`);
+  // The first minute: how to sign in without a phone (the development outbox keeps the codes).
+  if (process.env.NODE_ENV !== "production") {
+    console.log("Sign in with the demo number 600000001 in the zone +34; its code:");
+    console.log("  npm run sms -- --phone +34600000001");
+    console.log(`The salon's console is at http://localhost:${port}/salon/ (see docs/console.md).`);
+  }
 });
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
