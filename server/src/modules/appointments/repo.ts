@@ -126,10 +126,11 @@ export async function appointmentsOfEmployeeBetween(
   return ofEmployeeBetween(db).execute({ employeeId, from, to });
 }
 
-/** Whether a confirmed or paid appointment of the stylist, other than `exceptId`, overlaps [start, end). */
-export async function hasBlockingOverlap(
+/** Whether a confirmed or paid appointment of `owner` (a stylist's or a customer's), other than `exceptId`, overlaps [start, end). */
+async function blockingOverlap(
   db: Executor,
-  employeeId: string,
+  owner: typeof appointments.employeeId | typeof appointments.customerId,
+  ownerId: string,
   start: Date,
   end: Date,
   exceptId?: string,
@@ -139,7 +140,7 @@ export async function hasBlockingOverlap(
     .from(appointments)
     .where(
       and(
-        eq(appointments.employeeId, employeeId),
+        eq(owner, ownerId),
         inArray(appointments.status, [...BLOCKING_STATUSES]),
         lt(appointments.startsAt, end),
         gt(appointments.endsAt, start),
@@ -150,29 +151,23 @@ export async function hasBlockingOverlap(
   return rows.length > 0;
 }
 
+/** Whether a confirmed or paid appointment of the stylist, other than `exceptId`, overlaps [start, end). */
+export const hasBlockingOverlap = (
+  db: Executor,
+  employeeId: string,
+  start: Date,
+  end: Date,
+  exceptId?: string,
+) => blockingOverlap(db, appointments.employeeId, employeeId, start, end, exceptId);
+
 /** Whether another confirmed or paid appointment of the customer, other than `exceptId`, overlaps [start, end). */
-export async function customerHasBlockingOverlap(
+export const customerHasBlockingOverlap = (
   db: Executor,
   customerId: string,
   start: Date,
   end: Date,
   exceptId?: string,
-): Promise<boolean> {
-  const rows = await db
-    .select({ id: appointments.id })
-    .from(appointments)
-    .where(
-      and(
-        eq(appointments.customerId, customerId),
-        inArray(appointments.status, [...BLOCKING_STATUSES]),
-        lt(appointments.startsAt, end),
-        gt(appointments.endsAt, start),
-        exceptId === undefined ? undefined : ne(appointments.id, exceptId),
-      ),
-    )
-    .limit(1);
-  return rows.length > 0;
-}
+) => blockingOverlap(db, appointments.customerId, customerId, start, end, exceptId);
 
 /** The stylist's pending appointments, other than `exceptId`, that overlap [start, end): a confirmation takes their hour. */
 export async function pendingOverlapping(

@@ -60,18 +60,7 @@ export const CustomerSchema = Type.Object({
 sameShape<Static<typeof CustomerSchema>, Customer>(true);
 
 /** Beauty-profile fields: each takes only its server texts, checked by the service (the app maps them to its sliders and pickers). */
-export const BEAUTY_FIELDS = [
-  "sex",
-  "hairType",
-  "hairTexture",
-  "hairColor",
-  "hairState",
-  "skinType",
-  "nailType",
-  "nailPolish",
-  "eyebrowType",
-  "eyelashType",
-] as const;
+export { BEAUTY_FIELDS } from "@solvarenne/contract";
 
 /** Plain texts a customer sets, with their longest length. */
 export const PLAIN_TEXT_FIELDS = {

@@ -3,6 +3,7 @@ import { hash as argonHash, verify as argonVerify } from "@node-rs/argon2";
 import sanitizeHtml from "sanitize-html";
 import {
   APPOINTMENTS_PUSH_SECTION,
+  BEAUTY_FIELDS,
   LIST_LIMITS,
   ORDER_PAID,
   ORDER_STATUSES,
@@ -150,19 +151,6 @@ export function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProd
     suits: row.suits,
   };
 }
-
-const BEAUTY_FIELDS = [
-  "sex",
-  "hairType",
-  "hairTexture",
-  "hairColor",
-  "hairState",
-  "skinType",
-  "nailType",
-  "nailPolish",
-  "eyebrowType",
-  "eyelashType",
-] as const;
 
 const toHit = (c: CustomerRow): CustomerHit => ({
   _id: c.id,
