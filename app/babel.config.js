@@ -1,3 +1,5 @@
+const contractImports = require("./metro/contractImports");
+
 // In jest (NODE_ENV "test") a dynamic import() becomes a require in a promise: jest runs the
 // modules as CommonJS and cannot load import() without Node's experimental module flag. Metro
 // keeps import() and splits the code there.
@@ -22,5 +24,8 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.env("test");
-  return { presets: ["babel-preset-expo"], plugins: test ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ["babel-preset-expo"],
+    plugins: [contractImports, ...(test ? [dynamicImportAsRequire] : [])],
+  };
 };

@@ -1,8 +1,18 @@
 // Metro's settings: Expo's defaults, with one package swapped on the web build (see metro/color.js).
+const { createHash } = require("node:crypto");
+const { readFileSync } = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
+const { contractNames } = require("./metro/contractImports");
 
 const config = getDefaultConfig(__dirname);
+// Metro keys its cache of transformed files by their own text and the Babel config's: the import
+// rewrite (metro/contractImports.js) also depends on which contract file declares each name.
+config.cacheVersion = createHash("sha256")
+  .update(String(config.cacheVersion ?? ""))
+  .update(readFileSync(path.join(__dirname, "metro", "contractImports.js")))
+  .update(JSON.stringify([...contractNames()]))
+  .digest("hex");
 const colorStandIn = path.join(__dirname, "metro", "color.js");
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
