@@ -1,12 +1,14 @@
 import type { FacebookExchangeReply, SignInResult } from "@solvarenne/contract";
 import type { LoginParams, Navigator } from "../core/routes";
 import type { Services } from "../core/services";
+import { completeTexts } from "../core/localization";
+import { tellFailure } from "../core/notices";
 import { ScreenModel } from "../core/ScreenModel";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import { CodeStep } from "./codeStep";
 import type { DialZone } from "./dialZones";
 import { Entry } from "./entry";
-import { FacebookSteps } from "./facebookSteps";
+import type { FacebookSteps } from "./facebookSteps";
 import {
   initialLoginState,
   type LoginContext,
@@ -17,19 +19,21 @@ import {
 import { PhoneStep } from "./phoneStep";
 import { Restore } from "./restore";
 
-export { FACEBOOK_PERMISSIONS } from "./facebookSteps";
 export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./loginState";
 
 /**
  * The sign-in screen: its named operations, each carried out by the part of its concern: the phone
  * form (`phoneStep`), the code form (`codeStep`), the Facebook steps (`facebookSteps`), entry with
  * the salon list (`entry`) and the restore at start (`restore`). The parts hand over to one another
- * through these operations.
+ * through these operations. Most customers sign in by phone: the Facebook steps are fetched, with
+ * the rest of the texts, when the customer first presses the button (or a stored Facebook sign-in
+ * is renewed).
  */
 export class LoginModel extends ScreenModel<LoginState, LoginParams> implements LoginOperations {
   private readonly phone: PhoneStep;
   private readonly code: CodeStep;
-  private readonly facebook: FacebookSteps;
+  private readonly context: LoginContext;
+  private facebook: Promise<FacebookSteps> | null = null;
   private readonly entry: Entry;
   private readonly restore: Restore;
 
@@ -46,9 +50,9 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
       request: (call) => this.request(call),
       whileBusy: (work) => this.whileBusy("busy", work),
     };
+    this.context = context;
     this.phone = new PhoneStep(context);
     this.code = new CodeStep(context, this.phone);
-    this.facebook = new FacebookSteps(context);
     this.entry = new Entry(context);
     this.restore = new Restore(context, this.entry);
   }
@@ -92,19 +96,43 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
   // ---- Facebook ----
 
   handleFacebookLogin(): Promise<void> {
-    return this.facebook.handleFacebookLogin();
+    // The screen shows that Facebook works from the press on, while the steps' code arrives.
+    this.setState({ login: "facebook" });
+    return this.withFacebook((steps) => steps.handleFacebookLogin());
   }
 
   getAccessToken(result: FacebookLoginResult): Promise<void> {
-    return this.facebook.getAccessToken(result);
+    return this.withFacebook((steps) => steps.getAccessToken(result));
   }
 
   getFBUserData(facebookToken: string): Promise<void> {
-    return this.facebook.getFBUserData(facebookToken);
+    return this.withFacebook((steps) => steps.getFBUserData(facebookToken));
   }
 
   updateFBUserData(exchange: FacebookExchangeReply): Promise<void> {
-    return this.facebook.updateFBUserData(exchange);
+    return this.withFacebook((steps) => steps.updateFBUserData(exchange));
+  }
+
+  /** Runs a Facebook step once its code is at hand; a fetch that fails is told and tried again next time. */
+  private async withFacebook(step: (steps: FacebookSteps) => Promise<void>): Promise<void> {
+    this.facebook ??= Promise.all([import("./facebookSteps"), completeTexts()]).then(
+      ([{ FacebookSteps }]) => new FacebookSteps(this.context),
+      (error: unknown) => {
+        this.facebook = null;
+        throw error;
+      },
+    );
+    let steps: FacebookSteps;
+    try {
+      steps = await this.facebook;
+    } catch (e) {
+      this.services.log.error("facebook.load", String(e));
+      if (this.disposed) return;
+      this.setState({ login: "noStorage" });
+      tellFailure(this.services.alerts, { kind: "failed", error: String(e) });
+      return;
+    }
+    if (!this.disposed) await step(steps);
   }
 
   // ---- Entry and the salon list ----

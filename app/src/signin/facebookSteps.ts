@@ -3,7 +3,7 @@ import { translate } from "../core/localization";
 import { tellFailure } from "../core/notices";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import type { LoginContext } from "./loginState";
-import { createFacebookSignIn, exchangeFacebookToken } from "./signinRequests";
+import { createFacebookSignIn, exchangeFacebookToken } from "./facebookRequests";
 
 export const FACEBOOK_PERMISSIONS = [
   "public_profile",

@@ -1,12 +1,8 @@
 import {
-  facebookEndpoints,
   shopsEndpoints,
   signinEndpoints,
   type ConfirmCodeBody,
   type ConfirmCodeReply,
-  type FacebookCreateReply,
-  type FacebookExchangeReply,
-  type FacebookProfile,
   type SendCodeBody,
   type Shop,
 } from "@solvarenne/contract";
@@ -32,30 +28,6 @@ export async function confirmCode(
     refresh_token: value?.refresh_token,
     customer: value?.customer,
   }));
-}
-
-/** Exchanges the Facebook token; `exchange.profile` is there only when a customer has the account. */
-export async function exchangeFacebookToken(
-  services: Api,
-  facebookToken: string,
-): Promise<Outcome<{ exchange: FacebookExchangeReply }>> {
-  const reply = await services.api.facebookExchange(
-    "facebookToken",
-    facebookEndpoints.exchangeToken,
-    facebookToken,
-  );
-  return outcomeOf(services.log, "facebookToken", reply, (value) => ({ exchange: value ?? {} }));
-}
-
-/** Creates the Facebook sign-in from the exchange's reply, handed back unchanged. */
-export async function createFacebookSignIn(
-  services: Api,
-  exchange: FacebookExchangeReply,
-): Promise<Outcome<{ created: FacebookCreateReply & { profile: FacebookProfile } }>> {
-  const reply = await services.api.open("facebookCreate", facebookEndpoints.create, { body: exchange });
-  return outcomeOf(services.log, "facebookCreate", reply, (value) =>
-    value?.profile ? { created: { ...value, profile: value.profile } } : "reply without a profile",
-  );
 }
 
 /** The salons a customer may choose at sign-in: the listed ones ("prod"). */

@@ -200,7 +200,7 @@ export const es = {
   hVirgin: "Virgen",
   hDamaged: "Dañado",
   anonymous: "Anónimo",
-  email: esFirstPage.email,
+  email: "Correo Electrónico",
   InviteWithFacebook: "Invitar con Facebook",
   facebookMessageInvite: "¡Descarga Solvarenne y reserva tu cita en tu salón de belleza!",
   shareApp: "Comparte Solvarenne",
@@ -264,7 +264,8 @@ export const es = {
   zoneBrazil: esFirstPage.zoneBrazil,
   zoneUnitedKingdom: esFirstPage.zoneUnitedKingdom,
   signIn: esFirstPage.signIn,
-  facebookUnknown: esFirstPage.facebookUnknown,
+  facebookUnknown:
+    "No encontramos a nadie con esta cuenta de Facebook. Entra con tu teléfono y quedará unida a tu cuenta.",
 
   // Appointments and chat
   appointmentsLoadFailed: "No se han podido cargar tus citas",
@@ -334,8 +335,8 @@ export const es = {
   refusalNoDeviceToken: "Este dispositivo no recibe notificaciones.",
   refusalNotDelivered: "No hemos podido entregar la notificación.",
   refusalTooManyChannels: "Hay demasiadas conexiones abiertas. Inténtalo más tarde.",
-  refusalFacebookNotAccepted: esFirstPage.refusalFacebookNotAccepted,
-  refusalFacebookNoCustomer: esFirstPage.refusalFacebookNoCustomer,
+  refusalFacebookNotAccepted: "Facebook no ha aceptado el inicio de sesión. Vuelve a intentarlo.",
+  refusalFacebookNoCustomer: "Esta cuenta de Facebook no tiene cliente. Entra con tu número de teléfono.",
   // ---- Shop payments: refusals of the payment and checkout routes, the pick-up line, refused lines ----
   refusalPaymentUnchecked:
     "No hemos podido comprobar el pago con el banco. Mira tus pedidos en unos minutos.",

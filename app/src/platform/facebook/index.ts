@@ -1,30 +1,47 @@
 import type { AppSettings } from "../../core/settings";
-import { share } from "../share";
-import { openAuthDialog } from "./authSession";
-import { createDialogClient, textKeeper } from "./dialogClient";
-import { REDIRECT_PATH } from "./redirect";
 import type { FacebookClient } from "./types";
 
-/** Like Facebook's own web SDK, the current token outlives a page reload: the browser's local storage. */
-function pageStore() {
-  const storage = typeof window !== "undefined" ? window.localStorage : undefined;
-  return {
-    async getItem(key: string) {
-      return storage?.getItem(key) ?? null;
-    },
-    async setItem(key: string, value: string) {
-      if (value === "none") storage?.removeItem(key);
-      else storage?.setItem(key, value);
-    },
-  };
-}
+type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
 
-/** The web build's Facebook: the OAuth dialog in a popup, against Facebook or the server's stand-in. */
+/**
+ * The web build's Facebook (`webClient.ts`), fetched on its first call: most customers never press
+ * the button, and the sign-in page's first JavaScript does not carry it. A fetch that fails (no
+ * connection) answers like a failed call and is tried again by the next one.
+ */
 export function createFacebookClient(settings: AppSettings): FacebookClient {
-  const origin = typeof window !== "undefined" ? window.location.origin : settings.DOMAIN;
-  return createDialogClient(settings, {
-    share,
-    keeper: textKeeper(pageStore()),
-    openDialog: (request) => openAuthDialog(request, origin + REDIRECT_PATH),
-  });
+  let client: Promise<FacebookClient> | null = null;
+  const load = async (): Promise<Loaded<FacebookClient>> => {
+    client ??= import("./webClient").then(
+      (module) => module.createWebFacebookClient(settings),
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    );
+    try {
+      return { ok: true, value: await client };
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  };
+  return {
+    async logInWithReadPermissions(permissions) {
+      const loaded = await load();
+      return loaded.ok
+        ? loaded.value.logInWithReadPermissions(permissions)
+        : { kind: "error", error: loaded.error };
+    },
+    async getCurrentAccessToken() {
+      const loaded = await load();
+      return loaded.ok ? loaded.value.getCurrentAccessToken() : null;
+    },
+    async graphRequest(path, options) {
+      const loaded = await load();
+      return loaded.ok ? loaded.value.graphRequest(path, options) : { ok: false, error: loaded.error };
+    },
+    async showInviteDialog(content) {
+      const loaded = await load();
+      return loaded.ok ? loaded.value.showInviteDialog(content) : { ok: false, error: loaded.error };
+    },
+  } satisfies FacebookClient;
 }
