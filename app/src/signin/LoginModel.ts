@@ -7,7 +7,7 @@ import { ScreenModel } from "../core/ScreenModel";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import { CodeStep } from "./codeStep";
 import type { DialZone } from "./dialZones";
-import { Entry } from "./entry";
+import type { Entry } from "./entry";
 import type { FacebookSteps } from "./facebookSteps";
 import {
   initialLoginState,
@@ -17,7 +17,7 @@ import {
   type SignInMethod,
 } from "./loginState";
 import { PhoneStep } from "./phoneStep";
-import { Restore } from "./restore";
+import type { Restore } from "./restore";
 
 export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./loginState";
 
@@ -25,17 +25,19 @@ export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./log
  * The sign-in screen: its named operations, each carried out by the part of its concern: the phone
  * form (`phoneStep`), the code form (`codeStep`), the Facebook steps (`facebookSteps`), entry with
  * the salon list (`entry`) and the restore at start (`restore`). The parts hand over to one another
- * through these operations. Most customers sign in by phone: the Facebook steps are fetched, with
- * the rest of the texts, when the customer first presses the button (or a stored Facebook sign-in
- * is renewed).
+ * through these operations.
+ *
+ * The first page carries the forms. The restore and entry are fetched once the screen has drawn
+ * (its first show), entry's texts with the rest of the texts when a sign-in enters; most customers
+ * sign in by phone, and the Facebook steps are fetched, with the rest of the texts, when the
+ * customer first presses the button (or a stored Facebook sign-in is renewed).
  */
 export class LoginModel extends ScreenModel<LoginState, LoginParams> implements LoginOperations {
   private readonly phone: PhoneStep;
   private readonly code: CodeStep;
   private readonly context: LoginContext;
   private facebook: Promise<FacebookSteps> | null = null;
-  private readonly entry: Entry;
-  private readonly restore: Restore;
+  private entering: Promise<{ entry: Entry; restore: Restore }> | null = null;
 
   constructor(services: Services, params: LoginParams | undefined, nav: Navigator) {
     super(services, params ?? {}, nav, initialLoginState(params));
@@ -53,8 +55,6 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     this.context = context;
     this.phone = new PhoneStep(context);
     this.code = new CodeStep(context, this.phone);
-    this.entry = new Entry(context);
-    this.restore = new Restore(context, this.entry);
   }
 
   // ---- Phone form ----
@@ -138,36 +138,72 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
   // ---- Entry and the salon list ----
 
   enterAppMultiUser(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
-    return this.entry.enterAppMultiUser(result, skipShop, method);
+    return this.withEntry((entry) => entry.enterAppMultiUser(result, skipShop, method));
   }
 
   enterApp(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
-    return this.entry.enterApp(result, skipShop, method);
+    return this.withEntry((entry) => entry.enterApp(result, skipShop, method));
   }
 
   checkNewUser(customerId: string, token: string): Promise<void> {
-    return this.entry.checkNewUser(customerId, token);
+    return this.withEntry((entry) => entry.checkNewUser(customerId, token));
   }
 
   saveUserData(result: SignInResult): Promise<void> {
-    return this.entry.saveUserData(result);
+    return this.withEntry((entry) => entry.saveUserData(result));
   }
 
   getShops(result: SignInResult): Promise<void> {
-    return this.entry.getShops(result);
+    return this.withEntry((entry) => entry.getShops(result));
   }
 
   loadShops(): Promise<void> {
-    return this.entry.loadShops();
+    return this.withEntry((entry) => entry.loadShops());
   }
 
   saveShop(id: string | null): Promise<void> {
-    return this.entry.saveShop(id);
+    return this.withEntry((entry) => entry.saveShop(id));
   }
 
   // ---- Restore at start ----
 
-  override onFirstShow(): Promise<void> {
-    return this.restore.onFirstShow();
+  override async onFirstShow(): Promise<void> {
+    let parts: { restore: Restore };
+    try {
+      parts = await this.enteringParts();
+    } catch (e) {
+      // Like a stored sign-in that got no answer: the phone form stays, and says nothing.
+      this.services.log.error("signin.load", String(e));
+      return;
+    }
+    if (!this.disposed) await parts.restore.onFirstShow();
+  }
+
+  /** The restore and entry, fetched once; a fetch that fails is tried again by the next call. */
+  private enteringParts(): Promise<{ entry: Entry; restore: Restore }> {
+    this.entering ??= Promise.all([import("./entry"), import("./restore")]).then(
+      ([{ Entry }, { Restore }]) => {
+        const entry = new Entry(this.context);
+        return { entry, restore: new Restore(this.context, entry) };
+      },
+      (error: unknown) => {
+        this.entering = null;
+        throw error;
+      },
+    );
+    return this.entering;
+  }
+
+  /** Runs an entry step once its code and texts are at hand; a fetch that fails is told and tried again next time. */
+  private async withEntry(step: (entry: Entry) => Promise<void>): Promise<void> {
+    let entry: Entry;
+    try {
+      [{ entry }] = await Promise.all([this.enteringParts(), completeTexts()]);
+    } catch (e) {
+      this.services.log.error("signin.load", String(e));
+      if (!this.disposed) tellFailure(this.services.alerts, { kind: "failed", error: String(e) });
+      return;
+    }
+    if (!this.disposed) await step(entry);
   }
 }

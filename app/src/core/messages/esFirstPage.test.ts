@@ -58,7 +58,7 @@ describe("the Spanish texts of the first page", () => {
 
   test("its part holds the keys the first page's code writes, of refusals only those its calls can get", () => {
     expect(calledGroups.filter((group) => !(group in GROUP_REFUSALS))).toEqual([]);
-    expect(calledGroups).toEqual(expect.arrayContaining(["customers", "signin"]));
+    expect(calledGroups).toEqual(expect.arrayContaining(["shops", "signin"]));
     const refusalKeys = new Set<string>(Object.values(REFUSAL_TEXTS));
     const reachable = new Set<string>(
       [...GENERAL_REFUSALS, ...calledGroups.flatMap((group) => GROUP_REFUSALS[group]!)].map(

@@ -36,8 +36,6 @@ export const esFirstPage = {
   number: "Número",
   false: "Postizas",
   continue: "Continuar",
-  noCustomer: "No tiene Usuarios",
-  noFirstCustomer: "Error en primer usuario",
   useCondition: "Al registrarte aceptas los términos y condiciones de uso.",
   changeNumber: "Cambiar Número",
   intoCode:
@@ -77,9 +75,6 @@ export const esFirstPage = {
   refusalInvalidClient: "Esta versión de la aplicación no puede entrar. Actualízala.",
   refusalInvalidGrant: "Tu sesión ha caducado. Vuelve a entrar.",
   refusalInvalidRequest: "No hemos podido completar la petición. Inténtalo de nuevo.",
-  refusalUnknownSalon: "Ese salón ya no está disponible. Elige otro.",
-  refusalForeignImage: "Esa foto no es tuya. Elige una de tus fotos.",
-  refusalUnknownProduct: "Alguno de tus favoritos ya no está en tu salón.",
   offlineNotice: "Sin conexión",
   needsNetwork: "Esto necesita conexión a internet. Inténtalo de nuevo cuando vuelva la conexión.",
 } as const;
