@@ -10,13 +10,17 @@ import { art } from "./art";
 import { CodeForm } from "./CodeForm";
 import { LoginModel } from "./LoginModel";
 import { Message } from "./Message";
+import { partOnDemand, PartPending } from "./partOnDemand";
 import { PhoneForm } from "./PhoneForm";
-import { SalonList } from "./SalonList";
+
+// Only a customer without a salon sees the list; entry has fetched the texts by then.
+const useSalonList = partOnDemand(() => import("./SalonList").then((m) => m.SalonList));
 
 /** The sign-in screen: background video, logo, and the content of the current state. */
 export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));
   useLocalization();
+  const salonList = useSalonList(state.login === "shop");
 
   let content = null;
   switch (state.login) {
@@ -27,7 +31,11 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
       content = <CodeForm model={model} state={state} />;
       break;
     case "shop":
-      content = <SalonList model={model} state={state} />;
+      content = salonList.Part ? (
+        <salonList.Part model={model} state={state} />
+      ) : (
+        <PartPending part={salonList} text={translate("messageLoadingSalons")} testID="login.salons" />
+      );
       break;
     case "storage":
       content = <Message text={translate("messageLoadingPreviousSession")} busy />;
