@@ -10,7 +10,8 @@ import {
 import type { LoginParams } from "../core/routes";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { DIAL_ZONES } from "./dialZones";
-import { FACEBOOK_PERMISSIONS, LoginModel } from "./LoginModel";
+import { FACEBOOK_PERMISSIONS } from "./facebookSteps";
+import { LoginModel } from "./LoginModel";
 import { loadPhoneRule } from "./phoneRule";
 
 const SEND = "/api/oauth/phone-number/send-code";

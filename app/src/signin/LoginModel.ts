@@ -17,8 +17,7 @@ import {
 import { PhoneStep } from "./phoneStep";
 import { Restore } from "./restore";
 
-export { FACEBOOK_PERMISSIONS } from "./facebookSteps";
-export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./loginState";
+export type { LoginState, SignInMethod } from "./loginState";
 
 /**
  * The sign-in screen: its named operations, each carried out by the part of its concern: the phone
