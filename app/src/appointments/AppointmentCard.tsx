@@ -96,7 +96,7 @@ export function AppointmentCard({
         {`${order.date} ${order.time}`}
       </Text>
       <Text testID={`${id}.stylist`} style={styles.line}>
-        {`${translate("stylist")}:${order.dresser.toUpperCase()}`}
+        {`${translate("stylist")}:${order.stylist.toUpperCase()}`}
       </Text>
       <Text testID={`${id}.services`} style={styles.line}>
         {order.servicesNames}

@@ -73,9 +73,9 @@ export interface AppointmentsState extends FrameState {
   saveBtn: Extract<MessageKey, "saveAppointment" | "saving">;
   allServices: ShopService[];
   allEmployees: Employee[];
-  dressers: Employee[];
+  stylists: Employee[];
   servicesModalVisible: boolean;
-  dressersModalVisible: boolean;
+  stylistsModalVisible: boolean;
   /** The time-slot modal's flag. */
   modalVisible: boolean;
   /** The offered hours of the draft's day. */
@@ -123,9 +123,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       saveBtn: "saveAppointment",
       allServices: [],
       allEmployees: [],
-      dressers: [],
+      stylists: [],
       servicesModalVisible: false,
-      dressersModalVisible: false,
+      stylistsModalVisible: false,
       modalVisible: false,
       hours: [],
       pendingHours: [],
@@ -278,7 +278,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     if (outcome?.kind === "ok") {
       this.setState({
         allEmployees: outcome.list,
-        dressers: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
+        stylists: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
       });
     }
   }
@@ -295,11 +295,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       });
       return;
     }
-    this.setState({ servicesModalVisible: true, dressersModalVisible: false, modalVisible: false });
+    this.setState({ servicesModalVisible: true, stylistsModalVisible: false, modalVisible: false });
   }
 
-  openDressersModal(): void {
-    this.setState({ dressersModalVisible: true, servicesModalVisible: false, modalVisible: false });
+  openStylistsModal(): void {
+    this.setState({ stylistsModalVisible: true, servicesModalVisible: false, modalVisible: false });
   }
 
   /** Adds a service to the draft, or with 0 removes them all. */
@@ -344,7 +344,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   }
 
   /** Chooses a stylist, or ANY_STYLIST ("Sin preferencia"): then the salon books the first one free. */
-  addDresserToNewAppointment(id: string): void {
+  addStylistToNewAppointment(id: string): void {
     const employee = this.state.allEmployees.find((e) => e._id === id);
     const name = id === ANY_STYLIST ? translate("anyStylist") : (employee?.name ?? "");
     this.setState({
@@ -355,13 +355,13 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         date: null,
         time: null,
       },
-      dressersModalVisible: false,
+      stylistsModalVisible: false,
       step: 2,
     });
   }
 
-  changeDresserToNewAppointment(): void {
-    this.setState({ servicesModalVisible: false, dressersModalVisible: false, modalVisible: false, step: 1 });
+  changeStylistToNewAppointment(): void {
+    this.setState({ servicesModalVisible: false, stylistsModalVisible: false, modalVisible: false, step: 1 });
   }
 
   /** A picked day: refused before today, else kept (without its hour) and the hours are offered. */
@@ -382,7 +382,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
 
   /** Opens or closes the time-slot modal; every modal's close closes all three. Opening asks for the hours. */
   onModalChangeVisible(visible: boolean): void {
-    this.setState({ modalVisible: visible, servicesModalVisible: false, dressersModalVisible: false });
+    this.setState({ modalVisible: visible, servicesModalVisible: false, stylistsModalVisible: false });
     if (visible) void this.getTimeTable();
   }
 
@@ -395,11 +395,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     this.setState({ hoursLoad: "loading" });
     // "Sin preferencia": every stylist's day; an hour is offered where at least one is free.
     const any = draft.employee === ANY_STYLIST;
-    const dressers = any ? this.state.dressers.map((e) => e._id) : [draft.employee];
+    const stylistIds = any ? this.state.stylists.map((e) => e._id) : [draft.employee];
     const outcomes = await Promise.all(
-      dressers.map((dresser) =>
+      stylistIds.map((stylist) =>
         this.request(() =>
-          getDayAppointments(this.services, this.params.token, { shop, dresser, date: draft.date! }),
+          getDayAppointments(this.services, this.params.token, { shop, dresser: stylist, date: draft.date! }),
         ),
       ),
     );
@@ -418,7 +418,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         ? list.filter(
             (span) =>
               !(
-                dressers[i] === moving.employee?._id &&
+                stylistIds[i] === moving.employee?._id &&
                 span.start === moving.start &&
                 span.end === moving.end
               ),
@@ -594,7 +594,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       step: 2,
       saveBtn: "saveAppointment",
       servicesModalVisible: false,
-      dressersModalVisible: false,
+      stylistsModalVisible: false,
       modalVisible: false,
       hours: [],
     });

@@ -11,7 +11,7 @@ interface AppointmentDisplay {
   date: string;
   /** "HH:mm". */
   time: string;
-  dresser: string;
+  stylist: string;
   /** The booked services' names in booking order, joined by " - ". */
   servicesNames: string;
 }
@@ -29,7 +29,7 @@ export function withDisplayFields(appointment: Appointment, zone?: TimeZone): Sh
     ...appointment,
     date: formatDayMonth(appointment.start, zone),
     time: formatTime(appointment.start, zone),
-    dresser: appointment.employee?.name ?? "",
+    stylist: appointment.employee?.name ?? "",
     servicesNames: serviceNames(appointment).join(" - "),
   };
 }
