@@ -22,7 +22,7 @@ import { hasRefusalText, refusalText } from "../core/refusalText";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Navigator, AppointmentsParams } from "../core/routes";
 import type { Services } from "../core/services";
-import { getShop } from "../core/shopRequests";
+import { getSalon } from "../core/salonRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 import {
   attachImage,
@@ -193,7 +193,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   async getOpening(): Promise<void> {
     const id = this.salonId;
     if (!id) return;
-    const outcome = await this.request(() => getShop(this.services, "getOpening", id, this.params.token));
+    const outcome = await this.request(() => getSalon(this.services, "getOpening", id, this.params.token));
     if (outcome?.kind !== "ok") return;
     this.setState({ shop: outcome.shop, opening: outcome.shop.opening ?? null });
     this.newAppointment();
@@ -255,7 +255,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
     const token = this.params.token;
     const [shop] = await Promise.all([
-      this.request(() => getShop(this.services, "loadAppointmentData", id, token)).then((outcome) => {
+      this.request(() => getSalon(this.services, "loadAppointmentData", id, token)).then((outcome) => {
         if (outcome?.kind === "ok") {
           this.setState({
             allServices: outcome.shop.services ?? [],
@@ -273,8 +273,8 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   }
 
   /** The salon's employees and, among them, the stylists the wizard offers. */
-  private async loadEmployees(shopId: string): Promise<void> {
-    const outcome = await this.request(() => getEmployees(this.services, shopId, this.params.token));
+  private async loadEmployees(salonId: string): Promise<void> {
+    const outcome = await this.request(() => getEmployees(this.services, salonId, this.params.token));
     if (outcome?.kind === "ok") {
       this.setState({
         allEmployees: outcome.list,

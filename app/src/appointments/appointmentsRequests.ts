@@ -24,12 +24,12 @@ const listOf = <T>(value: unknown, what: string): { list: T[] } | string =>
 /** The salon's employees, stylists and others. */
 export async function getEmployees(
   services: Api,
-  shopId: string,
+  salonId: string,
   token: string,
 ): Promise<Outcome<{ list: Employee[] }>> {
   const tag = "getEmployees";
   const reply = await services.api.authed(tag, employeesEndpoints.listForShop, token, {
-    params: { shop: shopId },
+    params: { shop: salonId },
   });
   return outcomeOf(services.log, tag, reply, (value) => listOf<Employee>(value, "employees"));
 }

@@ -25,9 +25,9 @@ export function UserSwitch({ platform, nav, barWidth, title, titleSize }: UserSw
   const dropDown = (style: object) => (
     <DropDown
       testID="header.userSwitch"
-      accessibilityLabel={state.shopName}
+      accessibilityLabel={state.salonName}
       items={names.map((name, position) => ({ label: name, value: String(position) }))}
-      selectedValue={String(state.shopValue)}
+      selectedValue={String(state.salonValue)}
       onValueChange={(_value, position) => model.changeOptionUser(position)}
       color={colors.text}
       style={style}

@@ -22,7 +22,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
         <Button
           testID="login.salons.reload"
           title={translate("reloadSalons")}
-          onPress={() => void model.loadShops()}
+          onPress={() => void model.loadSalons()}
           disabled={state.busy}
         />
       </View>
@@ -43,7 +43,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
             shop={shop}
             last={false}
             saving={state.busy}
-            onSave={() => void model.saveShop(shop._id)}
+            onSave={() => void model.saveSalon(shop._id)}
           />
         ))}
         <Salon
@@ -51,7 +51,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
           shop={null}
           last
           saving={state.busy}
-          onSave={() => void model.saveShop(null)}
+          onSave={() => void model.saveSalon(null)}
         />
       </View>
       {state.busy ? <Spinner style={styles.saving} testID="login.salons.saving" /> : null}
