@@ -96,7 +96,7 @@ export function AppointmentCard({
         {`${order.date} ${order.time}`}
       </Text>
       <Text testID={`${id}.stylist`} style={styles.line}>
-        {`${translate("stylist")}:${order.stylist.toUpperCase()}`}
+        {`${translate("stylist")}:${order.dresser.toUpperCase()}`}
       </Text>
       <Text testID={`${id}.services`} style={styles.line}>
         {order.servicesNames}

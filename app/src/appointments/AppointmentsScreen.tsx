@@ -50,7 +50,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       policy={model.cancellationPolicy}
       now={now}
       onAddService={moving ? undefined : () => model.openServicesModal()}
-      onSelectStylist={() => model.openStylistsModal()}
+      onSelectStylist={() => model.openDressersModal()}
       onDateSelect={(day) => model.dateSelect(day)}
       onOpenTime={() => model.onModalChangeVisible(true)}
       onSave={() => void model.saveAppointment()}
@@ -160,11 +160,11 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
         onClose={() => model.onModalChangeVisible(false)}
       />
       <StylistSheet
-        visible={state.stylistsModalVisible}
-        stylists={state.stylists}
+        visible={state.dressersModalVisible}
+        dressers={state.dressers}
         selected={draft?.employee}
         allowAny={!moving}
-        onChoose={(id) => model.addStylistToNewAppointment(id)}
+        onChoose={(id) => model.addDresserToNewAppointment(id)}
         onClose={() => model.onModalChangeVisible(false)}
       />
       <TimeSlotSheet
@@ -173,7 +173,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
         salonTime={model.showsSalonTime}
         pendingHours={state.pendingHours}
         onSelect={(hour) => model.onTimeSelect(hour)}
-        onChangeStylist={() => model.changeStylistToNewAppointment()}
+        onChangeStylist={() => model.changeDresserToNewAppointment()}
         onClose={() => model.onModalChangeVisible(false)}
       />
       <PhotoViewer

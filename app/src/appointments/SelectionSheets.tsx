@@ -43,7 +43,7 @@ export function ServicesSheet(props: {
 
 export function StylistSheet(props: {
   visible: boolean;
-  stylists: Employee[];
+  dressers: Employee[];
   selected: string | null | undefined;
   /** Offers "Sin preferencia" first (a new booking; a move keeps a named stylist). */
   allowAny?: boolean;
@@ -57,7 +57,7 @@ export function StylistSheet(props: {
       title={translate("selectStylist")}
       onClose={props.onClose}
     >
-      {props.allowAny && props.stylists.length > 1 ? (
+      {props.allowAny && props.dressers.length > 1 ? (
         <BottomSheetItem
           testID="sheet.stylists.any"
           title={translate("anyStylist")}
@@ -65,7 +65,7 @@ export function StylistSheet(props: {
           onPress={() => props.onChoose(ANY_STYLIST)}
         />
       ) : null}
-      {props.stylists.map((employee, i) => (
+      {props.dressers.map((employee, i) => (
         <BottomSheetItem
           key={employee._id}
           testID={`sheet.stylists.item.${i}`}

@@ -90,7 +90,7 @@ describe("the list", () => {
     await shown;
     expect(model.state.newOrder).toBeNull();
     expect(model.state.opening).toEqual(opening);
-    expect(model.shownAppointments().map((a) => [a._id, a.date, a.time, a.stylist, a.servicesNames])).toEqual(
+    expect(model.shownAppointments().map((a) => [a._id, a.date, a.time, a.dresser, a.servicesNames])).toEqual(
       [["x", "05-MAR", "11:00", "Lucía Martín", "Corte"]],
     );
   });
@@ -111,7 +111,7 @@ describe("the list", () => {
       await flush();
       expect(model.state.newOrder).toEqual({});
       expect(model.state.allServices).toEqual(services);
-      expect(model.state.stylists.map((e) => e._id)).toEqual(["e1", "e3"]);
+      expect(model.state.dressers.map((e) => e._id)).toEqual(["e1", "e3"]);
       // A later list discards it.
       await model.getAppointments();
       expect(model.state.newOrder).toBeNull();
@@ -158,7 +158,7 @@ describe("the wizard", () => {
       date: null,
     });
     expect(model.state.step).toBe(1);
-    model.addStylistToNewAppointment("e3");
+    model.addDresserToNewAppointment("e3");
     expect(model.state.newOrder).toMatchObject({ employee: "e3", employeesNames: "JAVIER ORTEGA" });
     expect(model.state.step).toBe(2);
     model.addServiceToNewAppointment(0);
@@ -175,7 +175,7 @@ describe("the wizard", () => {
   test("a day before today is refused; today is accepted, opens the hours and asks for them", async () => {
     const { s, model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     model.dateSelect("01-03-2026");
     expect(lastAlert(s)).toEqual({
       title: "Atención",
@@ -205,7 +205,7 @@ describe("the wizard", () => {
   test("a day without free hours alerts once per request and keeps the modal hidden", async () => {
     const { s, model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     s.api.reply("POST", "/api/appointments/date", {
       json: [{ start: "2026-03-03T09:00:00.000Z", end: "2026-03-03T20:00:00.000Z", status: "Pagado" }],
     });
@@ -220,16 +220,16 @@ describe("the wizard", () => {
   test("closing any modal closes all three; changing the stylist goes back to step 1 and keeps the day", async () => {
     const { model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.openStylistsModal();
+    model.openDressersModal();
     model.onModalChangeVisible(false);
     expect([
       model.state.servicesModalVisible,
-      model.state.stylistsModalVisible,
+      model.state.dressersModalVisible,
       model.state.modalVisible,
     ]).toEqual([false, false, false]);
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     model.dateSelect("04-03-2026");
-    model.changeStylistToNewAppointment();
+    model.changeDresserToNewAppointment();
     expect(model.state.step).toBe(1);
     expect(model.state.newOrder).toMatchObject({ employee: "e1", date: "04-03-2026" });
   });
@@ -240,7 +240,7 @@ describe("saving", () => {
     const t = await wizard([], [appointment("new", "2026-03-03T16:00:00.000Z")]);
     t.model.addServiceToNewAppointment("A");
     t.model.addServiceToNewAppointment("B");
-    t.model.addStylistToNewAppointment("e1");
+    t.model.addDresserToNewAppointment("e1");
     t.s.api.reply("POST", "/api/appointments/date", { json: [] });
     t.model.dateSelect("03-03-2026");
     await flush();
@@ -347,7 +347,7 @@ describe("saving", () => {
     for (const [name, prepare, message] of cases) {
       const { s, model } = await wizard();
       model.addServiceToNewAppointment("A");
-      model.addStylistToNewAppointment("e1");
+      model.addDresserToNewAppointment("e1");
       prepare(model);
       if (name === "no hour") {
         s.api.reply("POST", "/api/appointments/date", { json: [] });
@@ -551,7 +551,7 @@ describe("moving an appointment", () => {
       date: null,
       time: null,
     });
-    expect(model.state.stylists.map((e) => e._id)).toEqual(["e1", "e3"]);
+    expect(model.state.dressers.map((e) => e._id)).toEqual(["e1", "e3"]);
     s.api.reply("POST", "/api/appointments/date", {
       json: [
         { start: booked.start, end: booked.end, status: "Confirmado" },
@@ -567,7 +567,7 @@ describe("moving an appointment", () => {
   test("saving moves it to the chosen hour and stylist, then the list comes again", async () => {
     const moved = { ...booked, start: "2026-03-06T11:00:00.000Z", end: "2026-03-06T11:30:00.000Z" };
     const { s, model } = await moving([moved]);
-    model.addStylistToNewAppointment("e3");
+    model.addDresserToNewAppointment("e3");
     s.api.reply("POST", "/api/appointments/date", { json: [] });
     model.dateSelect("06-03-2026");
     await flush();
@@ -627,7 +627,7 @@ describe("a full day's waitlist", () => {
   test("the empty-day alert offers the waitlist, and joining it puts the customer on that stylist's day", async () => {
     const { s, model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     s.api.reply("POST", "/api/appointments/date", {
       json: [{ start: "2026-03-03T09:00:00.000Z", end: "2026-03-03T20:00:00.000Z", status: "Confirmado" }],
     });
@@ -675,7 +675,7 @@ describe("a full day's waitlist", () => {
     await model.onFirstShow();
     await model.loadAppointmentData();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     s.api.reply("POST", "/api/appointments/date", { json: [] });
     model.dateSelect("03-03-2026");
     await flush();
@@ -746,7 +746,7 @@ describe("the salon's clock", () => {
     await model.onFirstShow();
     await model.loadAppointmentData();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("e1");
+    model.addDresserToNewAppointment("e1");
     return { s, model };
   }
   const canaryWizard = () => salonIn("Atlantic/Canary");
@@ -804,7 +804,7 @@ describe("the customer's own appointments in the hours", () => {
       const { s, model } = await wizard(own);
       model.addServiceToNewAppointment(minutes === 30 ? "A" : "B");
       if (minutes === 120) model.addServiceToNewAppointment("A");
-      model.addStylistToNewAppointment("e1");
+      model.addDresserToNewAppointment("e1");
       s.api.reply("POST", "/api/appointments/date", { json: [] });
       model.dateSelect("03-03-2026");
       await flush();
@@ -882,7 +882,7 @@ describe("Sin preferencia", () => {
   test("offers the hours where any stylist is free and saves without naming one", async () => {
     const { s, model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment("any");
+    model.addDresserToNewAppointment("any");
     expect(model.state.newOrder?.employeesNames).toBe("SIN PREFERENCIA");
     // Lucía is held from 10:00 to 13:00 (Madrid), Javier from 16:00 to 21:00: together they leave no gap.
     const day = (start: string, end: string) => ({
@@ -923,7 +923,7 @@ describe("the wizard's draft over a reload", () => {
   test("an open draft opens again where it was; another customer's sign-in does not see it", async () => {
     const { s, model } = await wizard();
     model.addServiceToNewAppointment("A");
-    model.addStylistToNewAppointment(employees[0]._id);
+    model.addDresserToNewAppointment(employees[0]._id);
     model.dateSelect("05-03-2026");
     await flush();
     const { draft, step } = { draft: model.state.newOrder, step: model.state.step };

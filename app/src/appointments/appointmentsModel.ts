@@ -22,7 +22,7 @@ import { hasRefusalText, refusalText } from "../core/refusalText";
 import type { LoadStatus } from "../core/ScreenModel";
 import type { Navigator, AppointmentsParams } from "../core/routes";
 import type { Services } from "../core/services";
-import { getSalon } from "../core/salonRequests";
+import { getShop } from "../core/shopRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 import {
   attachImage,
@@ -73,9 +73,9 @@ export interface AppointmentsState extends FrameState {
   saveBtn: Extract<MessageKey, "saveAppointment" | "saving">;
   allServices: ShopService[];
   allEmployees: Employee[];
-  stylists: Employee[];
+  dressers: Employee[];
   servicesModalVisible: boolean;
-  stylistsModalVisible: boolean;
+  dressersModalVisible: boolean;
   /** The time-slot modal's flag. */
   modalVisible: boolean;
   /** The offered hours of the draft's day. */
@@ -123,9 +123,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       saveBtn: "saveAppointment",
       allServices: [],
       allEmployees: [],
-      stylists: [],
+      dressers: [],
       servicesModalVisible: false,
-      stylistsModalVisible: false,
+      dressersModalVisible: false,
       modalVisible: false,
       hours: [],
       pendingHours: [],
@@ -193,7 +193,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   async getOpening(): Promise<void> {
     const id = this.salonId;
     if (!id) return;
-    const outcome = await this.request(() => getSalon(this.services, "getOpening", id, this.params.token));
+    const outcome = await this.request(() => getShop(this.services, "getOpening", id, this.params.token));
     if (outcome?.kind !== "ok") return;
     this.setState({ shop: outcome.shop, opening: outcome.shop.opening ?? null });
     this.newAppointment();
@@ -255,7 +255,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     }
     const token = this.params.token;
     const [shop] = await Promise.all([
-      this.request(() => getSalon(this.services, "loadAppointmentData", id, token)).then((outcome) => {
+      this.request(() => getShop(this.services, "loadAppointmentData", id, token)).then((outcome) => {
         if (outcome?.kind === "ok") {
           this.setState({
             allServices: outcome.shop.services ?? [],
@@ -273,12 +273,12 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   }
 
   /** The salon's employees and, among them, the stylists the wizard offers. */
-  private async loadEmployees(salonId: string): Promise<void> {
-    const outcome = await this.request(() => getEmployees(this.services, salonId, this.params.token));
+  private async loadEmployees(shopId: string): Promise<void> {
+    const outcome = await this.request(() => getEmployees(this.services, shopId, this.params.token));
     if (outcome?.kind === "ok") {
       this.setState({
         allEmployees: outcome.list,
-        stylists: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
+        dressers: outcome.list.filter((e) => e.roles === STYLIST_ROLE),
       });
     }
   }
@@ -295,11 +295,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       });
       return;
     }
-    this.setState({ servicesModalVisible: true, stylistsModalVisible: false, modalVisible: false });
+    this.setState({ servicesModalVisible: true, dressersModalVisible: false, modalVisible: false });
   }
 
-  openStylistsModal(): void {
-    this.setState({ stylistsModalVisible: true, servicesModalVisible: false, modalVisible: false });
+  openDressersModal(): void {
+    this.setState({ dressersModalVisible: true, servicesModalVisible: false, modalVisible: false });
   }
 
   /** Adds a service to the draft, or with 0 removes them all. */
@@ -344,7 +344,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   }
 
   /** Chooses a stylist, or ANY_STYLIST ("Sin preferencia"): then the salon books the first one free. */
-  addStylistToNewAppointment(id: string): void {
+  addDresserToNewAppointment(id: string): void {
     const employee = this.state.allEmployees.find((e) => e._id === id);
     const name = id === ANY_STYLIST ? translate("anyStylist") : (employee?.name ?? "");
     this.setState({
@@ -355,13 +355,13 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         date: null,
         time: null,
       },
-      stylistsModalVisible: false,
+      dressersModalVisible: false,
       step: 2,
     });
   }
 
-  changeStylistToNewAppointment(): void {
-    this.setState({ servicesModalVisible: false, stylistsModalVisible: false, modalVisible: false, step: 1 });
+  changeDresserToNewAppointment(): void {
+    this.setState({ servicesModalVisible: false, dressersModalVisible: false, modalVisible: false, step: 1 });
   }
 
   /** A picked day: refused before today, else kept (without its hour) and the hours are offered. */
@@ -382,7 +382,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
 
   /** Opens or closes the time-slot modal; every modal's close closes all three. Opening asks for the hours. */
   onModalChangeVisible(visible: boolean): void {
-    this.setState({ modalVisible: visible, servicesModalVisible: false, stylistsModalVisible: false });
+    this.setState({ modalVisible: visible, servicesModalVisible: false, dressersModalVisible: false });
     if (visible) void this.getTimeTable();
   }
 
@@ -395,11 +395,11 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
     this.setState({ hoursLoad: "loading" });
     // "Sin preferencia": every stylist's day; an hour is offered where at least one is free.
     const any = draft.employee === ANY_STYLIST;
-    const stylistIds = any ? this.state.stylists.map((e) => e._id) : [draft.employee];
+    const dressers = any ? this.state.dressers.map((e) => e._id) : [draft.employee];
     const outcomes = await Promise.all(
-      stylistIds.map((stylist) =>
+      dressers.map((dresser) =>
         this.request(() =>
-          getDayAppointments(this.services, this.params.token, { shop, dresser: stylist, date: draft.date! }),
+          getDayAppointments(this.services, this.params.token, { shop, dresser, date: draft.date! }),
         ),
       ),
     );
@@ -418,7 +418,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         ? list.filter(
             (span) =>
               !(
-                stylistIds[i] === moving.employee?._id &&
+                dressers[i] === moving.employee?._id &&
                 span.start === moving.start &&
                 span.end === moving.end
               ),
@@ -594,7 +594,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       step: 2,
       saveBtn: "saveAppointment",
       servicesModalVisible: false,
-      stylistsModalVisible: false,
+      dressersModalVisible: false,
       modalVisible: false,
       hours: [],
     });

@@ -24,12 +24,12 @@ const listOf = <T>(value: unknown, what: string): { list: T[] } | string =>
 /** The salon's employees, stylists and others. */
 export async function getEmployees(
   services: Api,
-  salonId: string,
+  shopId: string,
   token: string,
 ): Promise<Outcome<{ list: Employee[] }>> {
   const tag = "getEmployees";
   const reply = await services.api.authed(tag, employeesEndpoints.listForShop, token, {
-    params: { shop: salonId },
+    params: { shop: shopId },
   });
   return outcomeOf(services.log, tag, reply, (value) => listOf<Employee>(value, "employees"));
 }

@@ -45,7 +45,7 @@ describe("display fields", () => {
       { servicesNames: "Tinte - Corte - Tinte" },
     ],
     ["an unknown service adds nothing", { services: ["zz", "a"] }, { servicesNames: "Corte" }],
-    ["the stylist's name", {}, { stylist: "Lucía Martín" }],
+    ["the stylist's name", {}, { dresser: "Lucía Martín" }],
   ])("%s", (_name, fields, expected) => {
     expect(withDisplayFields(appointment(fields))).toMatchObject(expected);
   });

@@ -11,7 +11,7 @@ interface AppointmentDisplay {
   date: string;
   /** "HH:mm". */
   time: string;
-  stylist: string;
+  dresser: string;
   /** The booked services' names in booking order, joined by " - ". */
   servicesNames: string;
 }
@@ -29,7 +29,7 @@ export function withDisplayFields(appointment: Appointment, zone?: TimeZone): Sh
     ...appointment,
     date: formatDayMonth(appointment.start, zone),
     time: formatTime(appointment.start, zone),
-    stylist: appointment.employee?.name ?? "",
+    dresser: appointment.employee?.name ?? "",
     servicesNames: serviceNames(appointment).join(" - "),
   };
 }

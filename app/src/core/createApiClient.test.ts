@@ -176,13 +176,13 @@ describe("createApiClient", () => {
     const f = fakeFetch({ status, statusText, text });
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl);
-    expect(await client.authed("getSalon", shopsEndpoints.getShop, "t", { params: { shop: "s1" } })).toEqual({
+    expect(await client.authed("getShop", shopsEndpoints.getShop, "t", { params: { shop: "s1" } })).toEqual({
       kind: "refused",
       error,
       status,
       statusText,
     });
-    expect(log.lines).toEqual([expect.objectContaining({ level: "error", tag: "getSalon" })]);
+    expect(log.lines).toEqual([expect.objectContaining({ level: "error", tag: "getShop" })]);
   });
 
   test.each([
@@ -199,7 +199,7 @@ describe("createApiClient", () => {
       new FakeLog(),
       fakeFetch({ status: 409, statusText: "Conflict", text }).impl,
     );
-    const result = await client.authed("getSalon", shopsEndpoints.getShop, "t", { params: { shop: "s1" } });
+    const result = await client.authed("getShop", shopsEndpoints.getShop, "t", { params: { shop: "s1" } });
     expect(result).toEqual({
       kind: "refused",
       error: JSON.parse(text).error,
@@ -216,7 +216,7 @@ describe("createApiClient", () => {
     ["null", "null", null],
   ])("a success status with %s is ok", async (_case, text, value) => {
     const client = createApiClient(settings, new FakeLog(), fakeFetch({ text }).impl);
-    expect(await client.authed("getSalons", shopsEndpoints.listShops, "t")).toEqual({
+    expect(await client.authed("getShops", shopsEndpoints.listShops, "t")).toEqual({
       kind: "ok",
       value,
       status: 200,
@@ -230,12 +230,12 @@ describe("createApiClient", () => {
   ])("%s ends as a failure value, logged once with the call's tag", async (_case, f) => {
     const log = new FakeLog();
     const client = createApiClient(settings, log, f.impl);
-    const result = await client.authed("getSalon", shopsEndpoints.getShop, "secret-access-token", {
+    const result = await client.authed("getShop", shopsEndpoints.getShop, "secret-access-token", {
       params: { shop: "s1" },
     });
     expect(result.kind).toBe("failed");
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatchObject({ level: "error", tag: "getSalon" });
+    expect(log.lines[0]).toMatchObject({ level: "error", tag: "getShop" });
     expect(log.text()).not.toContain("secret-access-token");
   });
 

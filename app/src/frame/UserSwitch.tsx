@@ -25,9 +25,9 @@ export function UserSwitch({ platform, nav, barWidth, title, titleSize }: UserSw
   const dropDown = (style: object) => (
     <DropDown
       testID="header.userSwitch"
-      accessibilityLabel={state.salonName}
+      accessibilityLabel={state.shopName}
       items={names.map((name, position) => ({ label: name, value: String(position) }))}
-      selectedValue={String(state.salonValue)}
+      selectedValue={String(state.shopValue)}
       onValueChange={(_value, position) => model.changeOptionUser(position)}
       color={colors.text}
       style={style}

@@ -80,8 +80,8 @@ describe("evalMultiUser", () => {
     );
     expect(model.visible).toBe(true);
     expect(model.state.multiUser.map((e) => e.name)).toEqual(["Salón 1", "Salón 2", "Salón 3"]);
-    expect(model.state.salonValue).toBe(1);
-    expect(model.state.salonName).toBe("Salón 2");
+    expect(model.state.shopValue).toBe(1);
+    expect(model.state.shopName).toBe("Salón 2");
   });
 
   test("a current salon that is in no entry selects the first", async () => {
@@ -89,7 +89,7 @@ describe("evalMultiUser", () => {
       stored({ users: JSON.stringify(three), logData: JSON.stringify(session(user(9))), token: "tok" }),
     );
     expect(model.visible).toBe(true);
-    expect(model.state.salonValue).toBe(0);
+    expect(model.state.shopValue).toBe(0);
   });
 });
 
@@ -102,8 +102,8 @@ describe("changeOptionUser", () => {
       nav,
     );
     model.changeOptionUser(2);
-    expect(model.state.salonValue).toBe(2);
-    expect(model.state.salonName).toBe("Salón 3");
+    expect(model.state.shopValue).toBe(2);
+    expect(model.state.shopName).toBe("Salón 3");
     expect(nav.pushed).toEqual([
       {
         name: "Login",
@@ -127,6 +127,6 @@ describe("changeOptionUser", () => {
     );
     model.changeOptionUser(position);
     expect(nav.pushed).toEqual([]);
-    expect(model.state.salonValue).toBe(1);
+    expect(model.state.shopValue).toBe(1);
   });
 });

@@ -15,8 +15,8 @@ interface UserEntry {
 export interface UserSwitchState {
   multiUser: UserEntry[];
   /** Position of the entry of the current customer's salon; 0 when none matches. */
-  salonValue: number;
-  salonName: string;
+  shopValue: number;
+  shopName: string;
   token: string | null;
   data: StoredSession | null;
 }
@@ -25,9 +25,9 @@ export interface UserSwitchParams {
   platform?: string;
 }
 
-type WholeSalonCustomer = Customer & { shop: Shop };
+type WholeShopCustomer = Customer & { shop: Shop };
 
-function hasWholeSalon(user: unknown): user is WholeSalonCustomer {
+function hasWholeShop(user: unknown): user is WholeShopCustomer {
   if (!user || typeof user !== "object") return false;
   const shop = (user as Customer).shop;
   return (
@@ -48,30 +48,30 @@ function evalUsers(
   usersText: string | null,
   session: StoredSession | null,
   token: string | null,
-): Pick<UserSwitchState, "multiUser" | "salonValue" | "salonName"> {
-  const nothing = { multiUser: [], salonValue: 0, salonName: "" };
+): Pick<UserSwitchState, "multiUser" | "shopValue" | "shopName"> {
+  const nothing = { multiUser: [], shopValue: 0, shopName: "" };
   const users = parseStored<unknown>(usersText);
   if (!Array.isArray(users) || !session || !token) return nothing;
-  if (!users.every(hasWholeSalon)) return nothing;
+  if (!users.every(hasWholeShop)) return nothing;
   const current = salonIdOf(session.customer?.shop);
-  let salonValue = 0;
-  let salonName = "";
+  let shopValue = 0;
+  let shopName = "";
   const multiUser = users.map((user, position) => {
     const name = user.shop.settings.name ?? "";
     if (current !== null && user.shop._id === current) {
-      salonValue = position;
-      salonName = name;
+      shopValue = position;
+      shopName = name;
     }
     return { name, user };
   });
-  if (!salonName && multiUser.length > 0) salonName = multiUser[salonValue]?.name ?? "";
-  return { multiUser, salonValue, salonName };
+  if (!shopName && multiUser.length > 0) shopName = multiUser[shopValue]?.name ?? "";
+  return { multiUser, shopValue, shopName };
 }
 
 /** The header's switch between the customers that share the device. */
 export class UserSwitchModel extends ScreenModel<UserSwitchState, UserSwitchParams> {
   constructor(services: Services, params: UserSwitchParams, nav: Navigator) {
-    super(services, params, nav, { multiUser: [], salonValue: 0, salonName: "", token: null, data: null });
+    super(services, params, nav, { multiUser: [], shopValue: 0, shopName: "", token: null, data: null });
   }
 
   /** The picker shows only with two entries or more. */
@@ -95,10 +95,10 @@ export class UserSwitchModel extends ScreenModel<UserSwitchState, UserSwitchPara
 
   /** The customer picked another entry: the sign-in screen enters with that customer. */
   changeOptionUser(position: number): void {
-    const { multiUser, salonValue, token, data } = this.state;
+    const { multiUser, shopValue, token, data } = this.state;
     const entry = multiUser[position];
-    if (!entry || position === salonValue || !token || !data) return;
-    this.setState({ salonValue: position, salonName: entry.name });
+    if (!entry || position === shopValue || !token || !data) return;
+    this.setState({ shopValue: position, shopName: entry.name });
     this.services.log.info("changeOptionUser", entry.user._id);
     this.nav.push("Login", {
       token,

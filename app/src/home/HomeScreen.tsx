@@ -28,7 +28,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
       menu={state.menuReady ? undefined : <Text style={styles.pending}>..</Text>}
     >
       <View style={styles.salon}>
-        {state.salonLoad === "loading" ? (
+        {state.shopLoad === "loading" ? (
           <Loader testID="home.loading" label={translate("loadingContent")} />
         ) : (
           <Text testID="home.title" style={styles.title} accessibilityRole="header" aria-level={2}>

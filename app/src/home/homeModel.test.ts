@@ -42,12 +42,12 @@ test("the loads start at once, with the token, before any reply", async () => {
     ["GET", `/api/shops/${SHOP_ID}`, "tok-1"],
     ["GET", `/api/appointments/customer/${customer._id}`, "tok-1"],
   ]);
-  expect(model.state.salonLoad).toBe("loading");
+  expect(model.state.shopLoad).toBe("loading");
   services.api.release("GET", `/api/shops/${SHOP_ID}`);
   services.api.release("GET", `/api/customers/${customer._id}`);
   await shown;
   expect(model.state.shop).toEqual(salon);
-  expect(model.state.salonLoad).toBe("ready");
+  expect(model.state.shopLoad).toBe("ready");
   expect(model.state.menuReady).toBe(true);
 });
 
@@ -126,9 +126,9 @@ describe("failures leave the screen as it was", () => {
   ])("salon load: %s", async (_case, reply) => {
     const { services, model } = setup();
     services.api.reply("GET", `/api/shops/${SHOP_ID}`, reply);
-    await model.getSalon();
+    await model.getShop();
     expect(model.state.shop).toBeUndefined();
-    expect(model.state.salonLoad).toBe("failed");
+    expect(model.state.shopLoad).toBe("failed");
     expect(salonTitle(model.state.shop, "Nombre de Comercio")).toBe("");
   });
 
@@ -139,7 +139,7 @@ describe("failures leave the screen as it was", () => {
       { token: "t", data: { ...customer, shop: null }, platform: "ios" },
       new FakeNavigator(),
     );
-    await model.getSalon();
+    await model.getShop();
     expect(services.api.calls).toEqual([]);
     expect(model.state.shop).toBeUndefined();
   });

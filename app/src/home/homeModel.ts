@@ -10,7 +10,7 @@ import { switchLanguage, translate } from "../core/localization";
 import type { LoadStatus } from "../core/ScreenModel";
 import { tellFailure } from "../core/notices";
 import { mergeLanguage, readStoredSession } from "../core/session";
-import { getSalon } from "../core/salonRequests";
+import { getShop } from "../core/shopRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 
 export interface HomeState extends FrameState {
@@ -25,7 +25,7 @@ export interface HomeState extends FrameState {
   /** The customer's salon once loaded. */
   shop?: Shop;
   customerLoad: LoadStatus;
-  salonLoad: LoadStatus;
+  shopLoad: LoadStatus;
   /** The customer's appointments, for the next one; none until the reply. */
   orderlist: Appointment[] | null;
   appointmentsLoad: LoadStatus;
@@ -55,7 +55,7 @@ export class HomeModel extends SectionModel<HomeState> {
       image: params.data?.image,
       menuReady: false,
       customerLoad: "idle",
-      salonLoad: "idle",
+      shopLoad: "idle",
       orderlist: null,
       appointmentsLoad: "idle",
     });
@@ -68,7 +68,7 @@ export class HomeModel extends SectionModel<HomeState> {
    * salon load (the appointments section says its own).
    */
   override async onFirstShow(): Promise<void> {
-    await Promise.all([this.getCustomer(), this.getSalon(), this.getAppointments()]);
+    await Promise.all([this.getCustomer(), this.getShop(), this.getAppointments()]);
     this.tellFailedLoads();
   }
 
@@ -103,7 +103,7 @@ export class HomeModel extends SectionModel<HomeState> {
     if (this.disposed) return;
     const failed = [
       ...(this.state.customerLoad === "failed" ? [() => this.getCustomer()] : []),
-      ...(this.state.salonLoad === "failed" ? [() => this.getSalon()] : []),
+      ...(this.state.shopLoad === "failed" ? [() => this.getShop()] : []),
     ];
     if (failed.length === 0) return;
     tellFailure(
@@ -147,10 +147,10 @@ export class HomeModel extends SectionModel<HomeState> {
       this.services.alerts.show(translate("error"), translate("mSomethingHasHappened"));
   }
 
-  async getSalon(): Promise<void> {
+  async getShop(): Promise<void> {
     const id = salonIdOf(this.params.data?.shop);
     if (!id) return;
-    await this.load("salonLoad", () => getSalon(this.services, "getSalon", id, this.params.token), {
+    await this.load("shopLoad", () => getShop(this.services, "getShop", id, this.params.token), {
       ok: ({ shop }) => ({ shop }),
     });
   }

@@ -37,7 +37,7 @@ test("upcoming appointments come page after page, each card's salon and services
   if (outcome.kind !== "ok") throw new Error(outcome.error);
   expect(outcome.list.map((a) => a._id)).toEqual(["a1", "a2"]);
   const shown = withDisplayFields(outcome.list[0], "UTC");
-  expect(shown).toMatchObject({ stylist: "Iria", servicesNames: "Tinte - Corte", time: "10:00" });
+  expect(shown).toMatchObject({ dresser: "Iria", servicesNames: "Tinte - Corte", time: "10:00" });
   expect(shown.shop.settings.name).toBe("Aurora");
   expect(shown.employee.shop?.settings.name).toBe("Aurora");
   expect(services.api.calls.map((c) => c.query)).toEqual([

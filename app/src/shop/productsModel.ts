@@ -78,9 +78,9 @@ export class ProductsModel extends SectionModel<ProductsState> {
   }
 
   async getProducts(): Promise<boolean> {
-    const salonId = salonIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
+    const shopId = salonIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
     const outcome = await this.request(() =>
-      getProducts(this.services, "getProducts", this.params.token, { _id: this.params.data._id, salonId }),
+      getProducts(this.services, "getProducts", this.params.token, { _id: this.params.data._id, shopId }),
     );
     if (outcome?.kind !== "ok") return false;
     this.setState({ allProducts: [...outcome.products] });

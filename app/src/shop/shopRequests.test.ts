@@ -23,7 +23,7 @@ describe("the shop asks for pages", () => {
       { json: { items: [p("a"), p("b")], next: "c1" } },
       { json: { items: [p("c"), p("x", "5e1d00000000000000000a02")], next: null } },
     );
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, salonId: SALON });
+    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
     expect(outcome).toEqual({ kind: "ok", products: [p("a"), p("b"), p("c")] });
     expect(services.api.calls.map((c) => c.query)).toEqual([
       { customer: ME, limit: PRODUCTS_PAGE, cursor: undefined },
@@ -41,14 +41,14 @@ describe("the shop asks for pages", () => {
   ])("%s ends the catalogue load as a %s outcome", async (_name, second, kind) => {
     const services = fakeServices();
     services.api.reply("GET", "/api/products/", { json: { items: [p("a")], next: "c1" } }, second);
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, salonId: SALON });
+    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
     expect(outcome.kind).toBe(kind);
   });
 
   test("an older server's bare list is read as its only page", async () => {
     const services = fakeServices();
     services.api.reply("GET", "/api/products/", { json: [p("a"), p("b", "5e1d00000000000000000a02")] });
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, salonId: SALON });
+    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
     expect(outcome).toEqual({ kind: "ok", products: [p("a")] });
     expect(services.api.calls).toHaveLength(1);
   });

@@ -33,7 +33,7 @@ export async function getProducts(
   services: Api,
   tag: string,
   token: string,
-  customer: { _id: string; salonId: string | null },
+  customer: { _id: string; shopId: string | null },
 ): Promise<Outcome<{ products: Product[] }>> {
   const reply = await everyPage<Product>((cursor) =>
     services.api.authed(tag, productsEndpoints.list, token, {
@@ -43,8 +43,8 @@ export async function getProducts(
   return outcomeOf(services.log, tag, reply, (value) => {
     const products = records<Product>(value);
     if (!products) return "reply without a product list";
-    const { salonId } = customer;
-    return { products: products.filter((p) => !p.shop || salonId === null || p.shop === salonId) };
+    const { shopId } = customer;
+    return { products: products.filter((p) => !p.shop || shopId === null || p.shop === shopId) };
   });
 }
 

@@ -498,7 +498,7 @@ describe("confirming the code", () => {
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
     model.handleCodeInput("12345");
     await model.handleCodeSubmit();
-    await model.saveSalon("s1");
+    await model.saveShop("s1");
     await flush();
     const registrations = api.callsTo("POST", "/api/customers/new-customer/c1");
     expect(registrations).toHaveLength(1);
@@ -562,7 +562,7 @@ describe("salon list", () => {
     const { model, api } = await toSalonList({ ok: false, error: "offline" }, { json: [shop("a")] });
     expect(model.state.login).toBe("shop");
     expect(model.state.shops).toBeUndefined();
-    await model.loadSalons();
+    await model.loadShops();
     expect(model.state.shops?.map((s) => s._id)).toEqual(["a"]);
     expect(api.callsTo("GET", "/api/shops")).toHaveLength(2);
   });
@@ -570,7 +570,7 @@ describe("salon list", () => {
   test("choosing a salon saves it and enters with it", async () => {
     const { model, api, nav, store } = await toSalonList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
-    await model.saveSalon("a");
+    await model.saveShop("a");
     expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: "a" });
     expect(nav.last?.name).toBe("Home");
     expect((nav.last?.params as { data: Customer }).data.shop).toBe("a");
@@ -580,7 +580,7 @@ describe("salon list", () => {
   test("the not-listed row saves a null salon and still enters", async () => {
     const { model, api, nav } = await toSalonList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
-    await model.saveSalon(null);
+    await model.saveShop(null);
     expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: null });
     expect(nav.last?.name).toBe("Home");
     expect((nav.last?.params as { data: Customer }).data.shop).toBeNull();
@@ -602,7 +602,7 @@ describe("salon list", () => {
     async (_, reply, message) => {
       const { model, api, nav, store, services } = await toSalonList({ json: [shop("a")] });
       api.reply("PUT", "/api/customers/c1", reply);
-      await model.saveSalon("a");
+      await model.saveShop("a");
       expect(nav.pushed).toHaveLength(0);
       expect(model.state.login).toBe("shop");
       expect(model.state.busy).toBe(false);
@@ -624,10 +624,10 @@ describe("salon list", () => {
   test("an unanswered save keeps the list; pressing again repeats it", async () => {
     const { model, api, nav } = await toSalonList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { ok: false, error: "offline" }, { json: { status: "OK" } });
-    await model.saveSalon("a");
+    await model.saveShop("a");
     expect(model.state.login).toBe("shop");
     expect(nav.pushed).toHaveLength(0);
-    await model.saveSalon("a");
+    await model.saveShop("a");
     expect(nav.last?.name).toBe("Home");
   });
 });
@@ -690,7 +690,7 @@ describe("entry", () => {
         ctx.model.handleCodeInput("12345");
         await ctx.model.handleCodeSubmit();
       },
-      (model: LoginModel) => model.saveSalon("a"),
+      (model: LoginModel) => model.saveShop("a"),
     ],
   ])("pressing %s again while entry runs enters once", async (_, path, prepare, press) => {
     const ctx = setUp();

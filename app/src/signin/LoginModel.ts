@@ -108,12 +108,12 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
 
   // ---- Entry and the salon list ----
 
-  enterAppMultiUser(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void> {
-    return this.entry.enterAppMultiUser(result, skipSalon, method);
+  enterAppMultiUser(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
+    return this.entry.enterAppMultiUser(result, skipShop, method);
   }
 
-  enterApp(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void> {
-    return this.entry.enterApp(result, skipSalon, method);
+  enterApp(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
+    return this.entry.enterApp(result, skipShop, method);
   }
 
   checkNewUser(customerId: string, token: string): Promise<void> {
@@ -124,16 +124,16 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     return this.entry.saveUserData(result);
   }
 
-  getSalons(result: SignInResult): Promise<void> {
-    return this.entry.getSalons(result);
+  getShops(result: SignInResult): Promise<void> {
+    return this.entry.getShops(result);
   }
 
-  loadSalons(): Promise<void> {
-    return this.entry.loadSalons();
+  loadShops(): Promise<void> {
+    return this.entry.loadShops();
   }
 
-  saveSalon(id: string | null): Promise<void> {
-    return this.entry.saveSalon(id);
+  saveShop(id: string | null): Promise<void> {
+    return this.entry.saveShop(id);
   }
 
   // ---- Restore at start ----

@@ -22,7 +22,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
         <Button
           testID="login.salons.reload"
           title={translate("reloadSalons")}
-          onPress={() => void model.loadSalons()}
+          onPress={() => void model.loadShops()}
           disabled={state.busy}
         />
       </View>
@@ -43,7 +43,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
             shop={shop}
             last={false}
             saving={state.busy}
-            onSave={() => void model.saveSalon(shop._id)}
+            onSave={() => void model.saveShop(shop._id)}
           />
         ))}
         <Salon
@@ -51,7 +51,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
           shop={null}
           last
           saving={state.busy}
-          onSave={() => void model.saveSalon(null)}
+          onSave={() => void model.saveShop(null)}
         />
       </View>
       {state.busy ? <Spinner style={styles.saving} testID="login.salons.saving" /> : null}

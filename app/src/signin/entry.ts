@@ -7,7 +7,7 @@ import { switchLanguage, translate } from "../core/localization";
 import { tellFailure } from "../core/notices";
 import { readText } from "../core/session";
 import type { LoginContext, SignInMethod } from "./loginState";
-import { listSalons } from "./signinRequests";
+import { listShops } from "./signinRequests";
 
 /** Leaves out the fields that hold no value, so the stored JSON carries only what is known. */
 function withoutEmpty<T extends object>(record: T): T {
@@ -23,7 +23,7 @@ export class Entry {
 
   constructor(private readonly ctx: LoginContext) {}
 
-  async enterAppMultiUser(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void> {
+  async enterAppMultiUser(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
     const { services, screen } = this.ctx;
     const { customer } = result;
     if (!customer || (Array.isArray(customer) && customer.length === 0)) {
@@ -37,14 +37,14 @@ export class Entry {
         services.alerts.show(translate("Attention"), translate("noFirstCustomer"));
         return;
       }
-      await screen.enterApp({ ...result, customer: first }, skipSalon, method);
+      await screen.enterApp({ ...result, customer: first }, skipShop, method);
       return;
     }
     await services.store.set(StoreKeys.users, "{}");
-    await screen.enterApp(result, skipSalon, method);
+    await screen.enterApp(result, skipShop, method);
   }
 
-  async enterApp(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void> {
+  async enterApp(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void> {
     const { ctx } = this;
     if (ctx.disposed()) return;
     const signInMethod: SignInMethod = method ?? (ctx.state().logger === "sms" ? "sms" : "facebook");
@@ -61,8 +61,8 @@ export class Entry {
     }
     const customer: Customer = { ...given, shop: salonIdOf(given.shop) };
     const entering: SignInResult = { ...result, customer };
-    if (!customer.shop && !skipSalon) {
-      await ctx.screen.getSalons(entering);
+    if (!customer.shop && !skipShop) {
+      await ctx.screen.getShops(entering);
       return;
     }
     const { zoneLang } = ctx.state();
@@ -140,22 +140,22 @@ export class Entry {
 
   // ---- Salon list ----
 
-  async getSalons(result: SignInResult): Promise<void> {
+  async getShops(result: SignInResult): Promise<void> {
     const { ctx } = this;
     ctx.setState({ user: result, login: "shop", shops: undefined, busy: true });
-    const outcome = await ctx.request(() => listSalons(ctx.services, result.access_token ?? ""));
+    const outcome = await ctx.request(() => listShops(ctx.services, result.access_token ?? ""));
     ctx.setState({ busy: false, ...(outcome?.kind === "ok" ? { shops: outcome.shops } : {}) });
     if (outcome && outcome.kind !== "ok") {
-      tellFailure(ctx.services.alerts, outcome, { retry: () => void this.loadSalons() });
+      tellFailure(ctx.services.alerts, outcome, { retry: () => void this.loadShops() });
     }
   }
 
-  async loadSalons(): Promise<void> {
+  async loadShops(): Promise<void> {
     const { user, busy } = this.ctx.state();
-    if (user && !busy) await this.ctx.screen.getSalons(user);
+    if (user && !busy) await this.ctx.screen.getShops(user);
   }
 
-  async saveSalon(id: string | null): Promise<void> {
+  async saveShop(id: string | null): Promise<void> {
     const { ctx } = this;
     const user = ctx.state().user;
     const customer = user?.customer as Customer | undefined;
@@ -163,7 +163,7 @@ export class Entry {
     // Busy until entry has pushed its screen, so that pressing another row meanwhile does not enter twice.
     await ctx.whileBusy(async () => {
       const outcome = await ctx.request(() =>
-        saveCustomer(ctx.services, "saveSalon", customer._id, user.access_token ?? "", { shop: id }),
+        saveCustomer(ctx.services, "saveShop", customer._id, user.access_token ?? "", { shop: id }),
       );
       if (!outcome) return;
       // Only a saved salon enters: a refused save would open a home without a salon, and the next

@@ -71,11 +71,11 @@ export interface LoginOperations {
   getAccessToken(result: FacebookLoginResult): Promise<void>;
   getFBUserData(facebookToken: string): Promise<void>;
   updateFBUserData(exchange: FacebookExchangeReply): Promise<void>;
-  enterAppMultiUser(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void>;
-  enterApp(result: SignInResult, skipSalon: boolean, method?: SignInMethod): Promise<void>;
+  enterAppMultiUser(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void>;
+  enterApp(result: SignInResult, skipShop: boolean, method?: SignInMethod): Promise<void>;
   checkNewUser(customerId: string, token: string): Promise<void>;
   saveUserData(result: SignInResult): Promise<void>;
-  getSalons(result: SignInResult): Promise<void>;
+  getShops(result: SignInResult): Promise<void>;
 }
 
 /**

@@ -59,9 +59,9 @@ export async function createFacebookSignIn(
 }
 
 /** The salons a customer may choose at sign-in: the listed ones ("prod"). */
-export async function listSalons(services: Api, token: string): Promise<Outcome<{ shops: Shop[] }>> {
-  const reply = await services.api.authed("getSalons", shopsEndpoints.listShops, token);
-  return outcomeOf(services.log, "getSalons", reply, (value) =>
+export async function listShops(services: Api, token: string): Promise<Outcome<{ shops: Shop[] }>> {
+  const reply = await services.api.authed("getShops", shopsEndpoints.listShops, token);
+  return outcomeOf(services.log, "getShops", reply, (value) =>
     Array.isArray(value)
       ? { shops: value.filter((shop) => shop?.settings?.server === "prod") }
       : "reply is not a list",

@@ -3,7 +3,7 @@ import { isRecord, outcomeOf, type Outcome } from "./outcome";
 import type { Services } from "./services";
 
 /** One salon's record; a reply without one is a failure. */
-export async function getSalon(
+export async function getShop(
   services: Pick<Services, "api" | "log">,
   tag: string,
   id: string,
