@@ -196,6 +196,10 @@ const config: ExpoConfig = {
     FACEBOOK_GRAPH_HOST: env("FACEBOOK_GRAPH_HOST"),
     FACEBOOK_DIALOG_URL: env("FACEBOOK_DIALOG_URL"),
     PRODUCTION: env("NODE_ENV") === "production" && env("SOLVARENNE_DEV_BUILD") !== "1",
+    // Expo's CLI takes a src/app folder for a file-based router's and says so at every start; the
+    // app has no such router (its routes are src/app/screens.tsx). Naming the folder it would pick
+    // anyway keeps the bundle as it was and the notice away.
+    router: { root: "src/app" },
   },
 };
 

@@ -14,6 +14,9 @@ export const expoEnv = {
   EXPO_OFFLINE: "1",
   EXPO_NO_TELEMETRY: "1",
   EXPO_UNSTABLE_HEADLESS: "1",
+  // Headless skips the web check and warns that it did; the check only reads that react-dom and
+  // react-native-web are installed (it installs nothing), so it runs.
+  EXPO_NO_WEB_SETUP: "0",
   EXPO_NO_DOTENV: "1",
 };
 

@@ -187,14 +187,14 @@ export class FakeLog implements Log {
   }
 }
 
-export class FakeClock implements Clock {
+class FakeClock implements Clock {
   constructor(public current = new Date("2026-12-22T10:05:00Z")) {}
   now() {
     return new Date(this.current);
   }
 }
 
-export class FakePush implements PushClient {
+class FakePush implements PushClient {
   permission = true;
   /** Tokens handed out by successive getToken calls; the last one repeats. */
   tokens: (string | null)[] = ["push-token-1"];
@@ -255,7 +255,7 @@ export class FakePush implements PushClient {
   }
 }
 
-export class FakeFacebook implements FacebookClient {
+class FakeFacebook implements FacebookClient {
   loginResult: FacebookLoginResult = { kind: "success" };
   accessToken: string | null = "fb-token-1";
   graph: GraphResult = { ok: true, value: { id: "fb-1", email: "ana@example.com" } };
@@ -277,7 +277,7 @@ export class FakeFacebook implements FacebookClient {
   }
 }
 
-export class FakeImages implements ImageService {
+class FakeImages implements ImageService {
   next: PickedImage | null = { uri: "file:///photo.jpg", width: 2048, height: 1536 };
   async pick() {
     return this.next;
@@ -288,7 +288,7 @@ export class FakeImages implements ImageService {
 }
 
 /** Opens web addresses (records them); `openable` decides what the device says it can open. */
-export class FakeLinking implements LinkingService {
+class FakeLinking implements LinkingService {
   readonly opened: string[] = [];
   openable: (url: string) => boolean = (url) => /^https?:/i.test(url);
   initialURL: string | null = null;
@@ -303,7 +303,7 @@ export class FakeLinking implements LinkingService {
   }
 }
 
-export class FakeShare implements ShareService {
+class FakeShare implements ShareService {
   readonly shared: ShareContent[] = [];
   /** What the next shares report. */
   outcome: ShareOutcome = "shared";
@@ -322,7 +322,7 @@ export class FakeShare implements ShareService {
 }
 
 /** The hardware back button: `press()` runs the handlers newest first, as the phone does. */
-export class FakeBackHandler implements BackHandlerService {
+class FakeBackHandler implements BackHandlerService {
   private readonly handlers: (() => boolean)[] = [];
   add(handler: () => boolean) {
     this.handlers.push(handler);
@@ -341,7 +341,7 @@ export class FakeBackHandler implements BackHandlerService {
   }
 }
 
-export class FakeKeyboard implements KeyboardService {
+class FakeKeyboard implements KeyboardService {
   dismissed = 0;
   dismiss() {
     this.dismissed += 1;

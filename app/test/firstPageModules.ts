@@ -10,7 +10,7 @@ const SUFFIXES = {
   native: [".native.tsx", ".native.ts", ".ios.tsx", ".ios.ts", ".android.tsx", ".android.ts", ".tsx", ".ts"],
 } as const;
 
-export type Platform = keyof typeof SUFFIXES;
+type Platform = keyof typeof SUFFIXES;
 
 function resolveImport(from: string, specifier: string, platform: Platform): string[] {
   const base = resolve(dirname(from), specifier);

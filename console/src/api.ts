@@ -10,7 +10,7 @@ export type Outcome<T> =
 let csrfToken = "";
 
 /** Keeps the CSRF token of the current session (every session reply carries one). */
-export function rememberCsrf(token: string): void {
+function rememberCsrf(token: string): void {
   csrfToken = token;
 }
 
@@ -74,7 +74,7 @@ export async function load<M extends HttpMethod, R extends string, B, T>(
   return outcome.value;
 }
 
-export class RefusedError extends Error {
+class RefusedError extends Error {
   constructor(
     readonly status: number,
     readonly reason?: string,

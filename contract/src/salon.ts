@@ -64,7 +64,7 @@ export interface InviteReply {
 
 // ---- The agenda ----
 
-export interface AgendaCustomer {
+interface AgendaCustomer {
   _id: Id;
   name: string;
   surname: string;
@@ -88,12 +88,12 @@ export interface AgendaAppointment {
   createdBy: string;
 }
 
-export interface AgendaStylist {
+interface AgendaStylist {
   _id: Id;
   name: string;
 }
 
-export interface AgendaService {
+interface AgendaService {
   _id: Id;
   name: string;
   /** Euros. */
@@ -175,7 +175,7 @@ export interface Conversation {
   unread: number;
 }
 
-export interface InboxMessage {
+interface InboxMessage {
   _id: string;
   message: string;
   sendby: "customer" | "employee" | string;
@@ -285,7 +285,7 @@ export interface OrderStageBody {
 
 // ---- The audit log ----
 
-export interface AuditEntry {
+interface AuditEntry {
   _id: string;
   /** ISO 8601. */
   at: string;
@@ -340,7 +340,10 @@ export interface PostStateBody {
   published: boolean;
 }
 
-/** Why the console's server refused; the console shows its own text for each. */
+/**
+ * Why the console's server refused; the console shows its own text for each.
+ * @public like every resource's list of refusal codes
+ */
 export const SALON_REFUSALS = [
   "wrong-password",
   "too-many-tries",

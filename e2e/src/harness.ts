@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const webDir = join(root, "app", "dist");
+const webDir = join(root, "app", "dist");
 
 /** Flags this closed network needs; Playwright adds --no-sandbox itself. */
 const CHROMIUM_FLAGS = [
@@ -34,7 +34,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export interface RunningServer {
+interface RunningServer {
   url: string;
   dataDir: string;
   output(): string;
@@ -43,7 +43,7 @@ export interface RunningServer {
   pause(): Promise<() => Promise<void>>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(webDir, "index.html"))) {
     throw new Error("The web export is missing: run `npm run build:web` (npm test builds it).");
   }
@@ -123,7 +123,7 @@ async function spawnServer(
   return child;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 }
@@ -167,7 +167,7 @@ export async function waitForRoutes(page: Page, expected: string[], timeout = 15
 }
 
 /** The last SMS code the development outbox sent to the number. */
-export function lastSmsCode(dataDir: string, phoneNumber: string): string | null {
+function lastSmsCode(dataDir: string, phoneNumber: string): string | null {
   const file = join(dataDir, "outbox", "sms.jsonl");
   if (!existsSync(file)) return null;
   const lines = readFileSync(file, "utf8").trim().split("\n").filter(Boolean);

@@ -8,10 +8,10 @@ import { phoneSignIn, tid } from "./app.ts";
 import { assertAccessible } from "./axe.ts";
 import { appUnderTest, phoneContext, waitForRoutes, waitForSmsCode, type AppUnderTest } from "./harness.ts";
 
-export const WIDTHS = [320, 430] as const;
+const WIDTHS = [320, 430] as const;
 const PHONE = "+34600000001";
 
-export interface Overflow {
+interface Overflow {
   where: string;
   text: string;
   scrollWidth: number;
@@ -23,7 +23,7 @@ export interface Overflow {
  * or cut short by an ellipsis), and the chosen text of a select wider than the select shows.
  * Only what is seen counts: hidden copies of screens below in the stack are skipped.
  */
-export async function overflowsIn(scope: Locator): Promise<Overflow[]> {
+async function overflowsIn(scope: Locator): Promise<Overflow[]> {
   const page = scope.page();
   // Put into the page as a text: the test runner's compiler names inner functions with a helper
   // that exists only on this side.

@@ -16,14 +16,14 @@ export const DEFAULT_OAUTH_CLIENT_SECRET = "slv-web-ui-secret-0001";
 export interface Clock {
   now(): Date;
 }
-export const systemClock: Clock = { now: () => new Date() };
+const systemClock: Clock = { now: () => new Date() };
 
 /**
  * A clock that reads the current instant (an ISO 8601 text) from a file, for tests that drive
  * several server processes through time: writing the file moves every process's clock at once.
  * The file is read again only when it changes. Development and tests only.
  */
-export function fileClock(file: string): Clock {
+function fileClock(file: string): Clock {
   // A rename gives a new inode: a file moved into place is seen even within one tick of mtime.
   const version = () => {
     const stat = fs.statSync(file);
@@ -128,7 +128,7 @@ export const defaultLimits: Limits = {
   paymentPushGraceMs: MINUTE,
 };
 
-export interface SmsSettings {
+interface SmsSettings {
   /** `outbox`: a file in the data folder (development only); `http`: a JSON gateway; `twilio`: Twilio's REST API. */
   provider: "outbox" | "http" | "twilio";
   gatewayUrl: string;
@@ -136,7 +136,7 @@ export interface SmsSettings {
   twilio: { apiBase: string; accountSid: string; authToken: string; from: string };
 }
 
-export interface PushSettings {
+interface PushSettings {
   provider: "direct" | "fcm";
   fcmUrl: string;
   fcmKey: string;
@@ -162,7 +162,7 @@ export interface WebPushSettings {
 }
 
 /** The push services of the browsers in use: Chrome's, Firefox's, Edge's and Safari's. */
-export const DEFAULT_WEB_PUSH_HOSTS = [
+const DEFAULT_WEB_PUSH_HOSTS = [
   "fcm.googleapis.com",
   "push.services.mozilla.com",
   "notify.windows.com",
@@ -181,14 +181,14 @@ export interface ApnsSettings {
   caFile: string;
 }
 
-export const APNS_PRODUCTION_URL = "https://api.push.apple.com";
+const APNS_PRODUCTION_URL = "https://api.push.apple.com";
 
 /**
  * The bank that takes card payments. `sandbox`: the server's own test bank with its payment
  * page and 3-D Secure step (refused in production); `http`: the real bank's API at `url`,
  * with the merchant's id and key; `none`: card payments are refused.
  */
-export interface BankSettings {
+interface BankSettings {
   provider: "sandbox" | "http" | "none";
   url: string;
   merchantId: string;

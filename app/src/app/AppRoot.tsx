@@ -36,7 +36,7 @@ import { addressPath, linkingOptions } from "./linking";
 import { OfflineNotice } from "./OfflineNotice";
 import { routeOfPath } from "../core/routePaths";
 
-export type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
+type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
 
 /** What the root shows to tests and tooling on `globalThis.__solvarenne`. */
 export interface AppProbe extends StackView {

@@ -9,7 +9,7 @@ import type { RouteName, RouteParams, SectionParams } from "../core/routes";
 import { openAddress, pathOf, ROUTE_PATHS } from "../core/routePaths";
 
 /** The phone builds' deep-link scheme (declared in app.config.ts). */
-export const DEEP_LINK_PREFIX = "solvarenne://";
+const DEEP_LINK_PREFIX = "solvarenne://";
 
 type AnyParams = Record<string, object | undefined>;
 type Route = NavigationState["routes"][number];

@@ -24,14 +24,14 @@ export const DEFAULT_PUSH_TIMING: PushTiming = {
   channelCheckMs: 1000,
 };
 
-export const NOTIFICATION_VIBRATE_MS = 500;
+const NOTIFICATION_VIBRATE_MS = 500;
 
 type PushServices = Pick<Services, "push" | "store" | "log" | "linking" | "os">;
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
 /** The local notification shown for an incoming event, with its data fields copied. */
-export function localNotificationFor(event: PushEvent): LocalNotification {
+function localNotificationFor(event: PushEvent): LocalNotification {
   const data: PushData = {
     urlType: event.data.urlType,
     url: event.data.url,

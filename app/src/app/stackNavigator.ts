@@ -5,7 +5,7 @@ import type { Navigator, RouteName, SectionParams, SectionRoute } from "../core/
 /** The stack route that stands for a name the route table lacks; it shows an empty screen. */
 export const UNKNOWN_ROUTE = "Unknown";
 /** Parameter of UNKNOWN_ROUTE that keeps the name that was pushed. */
-export const PUSHED_NAME = "pushedName";
+const PUSHED_NAME = "pushedName";
 
 type AnyParams = Record<string, object | undefined>;
 

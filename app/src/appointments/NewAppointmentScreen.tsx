@@ -9,7 +9,7 @@ import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing } from "../ui/theme";
 
 /** The "NewAppointment" route's screen: its title only; the back button leaves it. */
-export class NewAppointmentModel extends SectionModel<FrameState> {
+class NewAppointmentModel extends SectionModel<FrameState> {
   constructor(services: Services, params: SectionParams, nav: Navigator) {
     super(services, params, nav, { isOpen: false });
   }

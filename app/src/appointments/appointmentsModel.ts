@@ -57,7 +57,7 @@ export interface Draft {
 /** 0 services, 1 stylist, 2 day and hour, 5 ready to save. */
 export type Step = 0 | 1 | 2 | 5;
 
-export interface PhotoViewer {
+interface PhotoViewer {
   appointmentId: string;
   url: string;
 }

@@ -1,4 +1,4 @@
-import { CHAT_MESSAGE_MAX, type ChatBody, type ChatMessage } from "@solvarenne/contract";
+import type { ChatBody, ChatMessage } from "@solvarenne/contract";
 import { serviceNames } from "../core/appointmentDisplay";
 import { formatDateTime } from "../core/dates";
 import { translate } from "../core/localization";
@@ -161,5 +161,3 @@ export class ChatModel extends SectionModel<ChatState, ChatParams> {
     };
   }
 }
-
-export { CHAT_MESSAGE_MAX };

@@ -6,7 +6,7 @@
 import type { Appointment } from "@solvarenne/contract";
 import { formatDayMonth, formatTime, parseIsoInstant, type TimeZone } from "./dates";
 
-export interface AppointmentDisplay {
+interface AppointmentDisplay {
   /** "05-MAR". */
   date: string;
   /** "HH:mm". */

@@ -12,9 +12,9 @@ import type { Log } from "./log";
 import type { AppSettings } from "./settings";
 
 /** A call that has had no reply for this long ends as a failure. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
-export const IMAGE_UPLOAD_PATH = "/api/image-upload/";
+const IMAGE_UPLOAD_PATH = "/api/image-upload/";
 
 type FetchLike = (input: string, init: RequestInit) => Promise<FetchReply>;
 
@@ -36,7 +36,7 @@ const noPictureReader = async () => {
 const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
 
 /** JSON text of a body: fields without a value are left out, nulls are kept. */
-export function jsonBody(body: unknown): string | undefined {
+function jsonBody(body: unknown): string | undefined {
   return body === undefined ? undefined : JSON.stringify(body);
 }
 

@@ -22,7 +22,6 @@ export {
   addDays,
   addMinutes,
   clockNumber,
-  compareDays,
   dayBounds,
   dayOf,
   deviceTimeZone,
@@ -36,15 +35,14 @@ export {
   parseDayText,
   parseIsoDay,
   parseIsoInstant,
-  sameDay,
   startOfDay,
   toIsoUtc,
   wallClock,
 } from "@solvarenne/contract";
-export type { CalendarDay, InstantLike, IsoWeekday, TimeZone, WallClock } from "@solvarenne/contract";
+export type { CalendarDay, InstantLike, TimeZone } from "@solvarenne/contract";
 
 /** Month abbreviations of appointment dates, by month number; fixed texts, the same in every language. */
-export const MONTH_ABBREVIATIONS = [
+const MONTH_ABBREVIATIONS = [
   "ENE",
   "FEB",
   "MAR",

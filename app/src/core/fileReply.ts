@@ -3,7 +3,7 @@ import { classifyReply, type ApiResult, type FetchReply, type FileReply } from "
 import type { Log } from "./log";
 
 /** "application/pdf" of "application/pdf; charset=binary"; empty for none. */
-export function mediaType(contentType: string | null): string {
+function mediaType(contentType: string | null): string {
   return (contentType ?? "").split(";")[0].trim().toLowerCase();
 }
 

@@ -8,7 +8,7 @@ const SECRET_FIELDS =
   /^(authorization|access_token|refresh_token|accessToken|token|fbToken|facebookToken|FCMToken|code|password|client_secret|card|cardNumber|cvv|cvc|expiration|signature)$/i;
 
 /** Replaces secret fields (at any depth) so that tokens, codes and card data never reach a log line. */
-export function redact(value: unknown, depth = 0): unknown {
+function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== "object") return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};

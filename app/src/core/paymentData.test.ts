@@ -4,7 +4,8 @@ import {
   validateExpiryDateFormat,
   validateExpiryDateNotInPast,
 } from "@solvarenne/contract";
-import { checkPaymentData, validatePD } from "./paymentData";
+import { validatePD } from "./paymentData";
+import { checkPaymentData } from "./paymentDataCheck";
 
 const FULL = { name: "Lucía", surname: "García" };
 const ASK = "Por favor completa los datos necesarios:";

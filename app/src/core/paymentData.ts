@@ -5,9 +5,6 @@ import {
   validateExpiryDateNotInPast,
 } from "@solvarenne/contract";
 
-// The record check has a file of its own, so the checkout's code does not carry the card checks.
-export { checkPaymentData, MISSING_PAYMENT_DATA } from "./paymentDataCheck";
-
 /**
  * Whether a card the customer has just typed may be sent: the number, the holder (name and
  * surname joined by one blank) and the expiry as MMYY, not before the month of `today`.

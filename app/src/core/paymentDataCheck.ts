@@ -1,7 +1,7 @@
 import type { Customer } from "@solvarenne/contract";
 
 /** The opening of the sentence that names the missing payment data (Spanish in every language). */
-export const MISSING_PAYMENT_DATA = "Por favor completa los datos necesarios:";
+const MISSING_PAYMENT_DATA = "Por favor completa los datos necesarios:";
 
 /**
  * Whether the record holds what a purchase needs (name and surname, a registered payer, a

@@ -12,7 +12,7 @@ export function parseStored<T>(text: string | null | undefined): T | null {
   }
 }
 
-export async function readJson<T>(store: DeviceStore, key: StoreKey): Promise<T | null> {
+async function readJson<T>(store: DeviceStore, key: StoreKey): Promise<T | null> {
   return parseStored<T>(await store.get(key));
 }
 

@@ -17,8 +17,6 @@ export interface HeaderBarProps {
   nav: Navigator;
 }
 
-export { HEADER_HEIGHT, headerBarStyle };
-
 /** The bar at the top of every section screen: menu button, title, user switch. */
 export function HeaderBar({ title, platform, onHandleLeftPress, isOpen, nav }: HeaderBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;

@@ -9,7 +9,7 @@ import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import { HEADER_HEIGHT, headerBarStyle } from "./headerBarStyle";
 
-export const TERMS_PAGE_HEIGHT = 2000;
+const TERMS_PAGE_HEIGHT = 2000;
 
 /** The terms of use, reached from the sign-in screen. */
 export function TermsScreen({ nav }: ScreenProps<"Terms">) {

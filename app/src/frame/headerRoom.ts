@@ -11,7 +11,7 @@ const FIXED = 44 + 12 + 16;
 /** What the full switch adds to its longest name: its padding and the drop-down arrow. */
 const SWITCH_CHROME = 40;
 /** The compact switch: an icon button. */
-export const COMPACT_SWITCH_WIDTH = 44;
+const COMPACT_SWITCH_WIDTH = 44;
 
 function estimatedWidth(text: string, fontSize: number): number {
   let width = 0;

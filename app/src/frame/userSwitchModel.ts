@@ -7,7 +7,7 @@ import { ScreenModel } from "../core/ScreenModel";
 import { parseStored, readStoredSession, readText } from "../core/session";
 
 /** One customer stored on the device, named after its salon. */
-export interface UserEntry {
+interface UserEntry {
   name: string;
   user: Customer;
 }
@@ -25,7 +25,7 @@ export interface UserSwitchParams {
   platform?: string;
 }
 
-export type WholeShopCustomer = Customer & { shop: Shop };
+type WholeShopCustomer = Customer & { shop: Shop };
 
 function hasWholeShop(user: unknown): user is WholeShopCustomer {
   if (!user || typeof user !== "object") return false;
@@ -44,7 +44,7 @@ function hasWholeShop(user: unknown): user is WholeShopCustomer {
  * none when anything needed is missing, "none", unreadable, or a user lacks
  * its whole salon record.
  */
-export function evalUsers(
+function evalUsers(
   usersText: string | null,
   session: StoredSession | null,
   token: string | null,

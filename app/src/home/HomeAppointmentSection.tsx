@@ -7,7 +7,7 @@ import { RetryNotice } from "../ui/RetryNotice";
 import { colors, fonts, radius, spacing } from "../ui/theme";
 
 /** The compact card of the next appointment: a tap anywhere opens the Appointments screen. */
-export function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPress: () => void }) {
+function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPress: () => void }) {
   const salon = order.shop?.settings?.name ?? "";
   return (
     <Pressable

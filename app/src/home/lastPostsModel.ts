@@ -6,7 +6,7 @@ import { ScreenModel, type LoadStatus } from "../core/ScreenModel";
 import type { Services } from "../core/services";
 
 /** The home screen's own cache of the last posts (separate from the trending screen's). */
-export const lastPostsCache = new PostListCache();
+const lastPostsCache = new PostListCache();
 
 /** How many posts the home screen shows. */
 export const LAST_POSTS = 3;

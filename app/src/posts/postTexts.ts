@@ -2,7 +2,7 @@
 export const POST_BASE_URL = "someUrl";
 
 /** The app's own type (react-native-web's system stack), so the content does not fall back to a serif. */
-export const POST_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const POST_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 /**
  * The page of a post's content, in the app's type: paragraphs in 16-pixel white text, and every

@@ -10,7 +10,7 @@ import { SectionModel, type FrameState } from "../frame/sectionModel";
 export const TRENDING_POSTS = 5;
 
 /** The trending screen's own cache (the home screen's last posts keep theirs). */
-export const trendingCache = new PostListCache();
+const trendingCache = new PostListCache();
 
 export interface TrendingState extends FrameState {
   /** The tiles' list: the cached one until the reply arrives. */
@@ -22,7 +22,7 @@ export interface TrendingState extends FrameState {
  * Opens the post of a tile: route "Post" with the customer record, the post's id and the token
  * (and the rest of the section parameters, which the post screen's frame uses).
  */
-export function goToPost(nav: Navigator, params: SectionParams, postId: string): void {
+function goToPost(nav: Navigator, params: SectionParams, postId: string): void {
   nav.push("Post", { ...params, postId });
 }
 

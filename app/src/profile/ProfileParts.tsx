@@ -66,7 +66,7 @@ export function Field({
   );
 }
 
-export const parts = StyleSheet.create({
+const parts = StyleSheet.create({
   box: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,

@@ -6,8 +6,8 @@ import type { DraftField } from "./profileModel";
 import type { ProfileDraft } from "./profileDraft";
 import { uploadProfileImage } from "./profileRequests";
 
-export const CARD_MASK = "**** **** **** ";
-export const EXPIRY_MASK = "**/**";
+const CARD_MASK = "**** **** **** ";
+const EXPIRY_MASK = "**/**";
 export const INVITE_FAILED = "Invite failed with error: ";
 
 export type CardInput = "cardNumber" | "expiration";

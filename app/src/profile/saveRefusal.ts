@@ -18,7 +18,7 @@ const FIELD_LABELS: Readonly<Record<string, MessageKey>> = {
 };
 
 /** The label of the field a refusal names ("shippingAddress.0.city" is the city), if the profile shows it. */
-export function fieldLabel(field: string | undefined): MessageKey | undefined {
+function fieldLabel(field: string | undefined): MessageKey | undefined {
   if (field === undefined) return undefined;
   return FIELD_LABELS[field.replace(/\.\d+(?=\.|$)/g, "")];
 }

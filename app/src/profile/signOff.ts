@@ -24,7 +24,7 @@ export async function signOff(
 }
 
 /** Ends a sign-in on the server (RFC 7009 revocation of one of its tokens). */
-export async function revokeSignIn(
+async function revokeSignIn(
   services: Pick<Services, "api" | "settings" | "log">,
   token: string,
 ): Promise<void> {

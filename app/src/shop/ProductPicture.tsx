@@ -12,7 +12,7 @@ import { colors } from "../ui/theme";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures through require() */
 /** The shop's packaged pictures (drawn by app/assets/shop/make-shop-art.sh). */
-export const PRODUCT_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/product-placeholder.png");
+const PRODUCT_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/product-placeholder.png");
 export const VIDEO_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/video-placeholder.png");
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -13,7 +13,7 @@ export type TabKind = (typeof TAB_KINDS)[number];
 /** Tiles drawn at first on the All tab, and added each time the list nears its end. */
 export const PAGE_SIZE = 10;
 /** How near the end (in points) the visible part must come for ten more tiles. */
-export const NEAR_END = 400;
+const NEAR_END = 400;
 
 export interface CatalogueData {
   allProducts: readonly Product[];

@@ -73,7 +73,7 @@ export interface CheckOutState extends FrameState {
 }
 
 /** The delivery address: the first entry of the customer's `shippingAddress`, else four nulls. */
-export function getUser(data: SectionParams["data"]): ShippingUser {
+function getUser(data: SectionParams["data"]): ShippingUser {
   const first = data?.shippingAddress?.[0];
   const text = (v: unknown) => (typeof v === "string" ? v : null);
   return {

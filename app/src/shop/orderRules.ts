@@ -6,10 +6,10 @@ import type { MessageKey } from "../core/messages/types";
 
 /** The names of the stages, in the order of the progress bar. */
 export const STAGE_KEYS: readonly MessageKey[] = ["received", "inPreparation", "inShipping", "delivered"];
-export const DELIVERED_STEP = 3;
+const DELIVERED_STEP = 3;
 
 /** Days from an order to its expected delivery. */
-export const DELIVERY_DAYS = 7;
+const DELIVERY_DAYS = 7;
 
 /** How many times the order was marked paid (the card writes the paid text once for each). */
 export const paidCount = (order: Pick<Order, "orderStatusChange">): number =>
@@ -47,7 +47,7 @@ export const showsExpectedDate = (order: Pick<Order, "orderStatusChange">): bool
   stageStep(order) < DELIVERED_STEP;
 
 /** The VAT rate the shop's prices include. */
-export const VAT_RATE = 0.21;
+const VAT_RATE = 0.21;
 
 /** The VAT inside a total that includes it, in euros: 22.50 € at 21 % holds 3.90 €. */
 export function vatIncluded(total: number): number {

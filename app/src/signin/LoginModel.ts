@@ -19,7 +19,7 @@ import {
 import { PhoneStep } from "./phoneStep";
 import type { Restore } from "./restore";
 
-export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./loginState";
+export type { LoginState, SignInMethod } from "./loginState";
 
 /**
  * The sign-in screen: its named operations, each carried out by the part of its concern: the phone

@@ -70,7 +70,7 @@ interface SalonProps {
 }
 
 /** One row of the salon list. */
-export function Salon({ index, shop, last, saving = false, onSave }: SalonProps) {
+function Salon({ index, shop, last, saving = false, onSave }: SalonProps) {
   const name = last || !shop ? translate("messageMyroomisnotAvailable") : (shop.settings?.name ?? "");
   const picture = shop?.settings?.mainPicture?.path;
   return (

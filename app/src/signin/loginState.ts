@@ -5,8 +5,8 @@ import type { Services } from "../core/services";
 import type { FacebookLoginResult } from "../platform/facebook/types";
 import { DIAL_ZONES, type DialZone } from "./dialZones";
 
-export type LoginView = "noStorage" | "sendCode" | "shop" | "storage" | "facebook" | "logged";
-export type CodeFormMessage = "errorCode" | "reSendCodeStart" | "reSendCodeEnd" | "reSendCodeError";
+type LoginView = "noStorage" | "sendCode" | "shop" | "storage" | "facebook" | "logged";
+type CodeFormMessage = "errorCode" | "reSendCodeStart" | "reSendCodeEnd" | "reSendCodeError";
 export type SignInMethod = "sms" | "facebook";
 
 export interface LoginState {

@@ -6,7 +6,7 @@ import { browserSubscription, browserWebPush, type WebPushEnv } from "../platfor
 type Api = Pick<Services, "api" | "log">;
 
 /** The server's VAPID public key; a refusal when Web Push is off there. */
-export async function getWebPushKey(services: Api): Promise<Outcome<{ publicKey: string }>> {
+async function getWebPushKey(services: Api): Promise<Outcome<{ publicKey: string }>> {
   const reply = await services.api.open("webPushKey", pushEndpoints.webPushKey);
   return outcomeOf(services.log, "webPushKey", reply, (value) =>
     value?.publicKey ? { publicKey: value.publicKey } : "reply without a key",

@@ -6,7 +6,7 @@ import { t } from "../messages";
 import { Failed, Loading } from "../ui";
 
 /** The seven days, Monday first, of the week that holds `day` ("YYYY-MM-DD"). */
-export function weekOf(day: string): string[] {
+function weekOf(day: string): string[] {
   const parsed = parseIsoDay(day);
   if (!parsed) return [];
   const monday = addDays(parsed, 1 - isoWeekday(parsed));

@@ -74,7 +74,7 @@ const accessTokenLookup = preparedStatement("access_token_lookup", (db, name) =>
 );
 
 /** How long a looked-up access token is taken on trust before it is looked up again. */
-export const TOKEN_CACHE_MS = 5_000;
+const TOKEN_CACHE_MS = 5_000;
 const TOKEN_CACHE_MAX = 10_000;
 
 /**

@@ -7,5 +7,3 @@ export function newId(now: Date = new Date()): string {
 }
 
 export const ID_PATTERN = "^[0-9a-f]{24}$";
-export const isId = (value: unknown): value is string =>
-  typeof value === "string" && /^[0-9a-f]{24}$/.test(value);

@@ -23,7 +23,7 @@ export type ToWorker =
   | { id: number; kind: "dump" }
   | { id: number; kind: "close" };
 
-export interface WorkerError {
+interface WorkerError {
   message: string;
   code?: string;
   detail?: string;
@@ -33,14 +33,14 @@ export interface WorkerError {
 export type FromWorker =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerError };
 
-export interface QueryResult<T = unknown> {
+interface QueryResult<T = unknown> {
   rows: T[];
   fields: { name: string; dataTypeID: number }[];
   affectedRows?: number;
 }
 
 /** A database error from the thread, with PostgreSQL's code (a constraint names itself by it). */
-export class DatabaseError extends Error {
+class DatabaseError extends Error {
   readonly code?: string;
   readonly detail?: string;
   readonly constraint?: string;

@@ -6,7 +6,7 @@ import { migrationsFolder } from "../paths.js";
 import type { Db } from "./client.js";
 
 /** How long the database may take to answer the readiness probe before it counts as down. */
-export const READINESS_TIMEOUT_MS = 700;
+const READINESS_TIMEOUT_MS = 700;
 
 function expectedMigrations(): number {
   const journal = JSON.parse(

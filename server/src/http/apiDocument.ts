@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { publicDir } from "../paths.js";
 
 /** Where the OpenAPI document of the salon server is served. */
-export const API_DOCUMENT_ROUTE = "/api/openapi.json";
+const API_DOCUMENT_ROUTE = "/api/openapi.json";
 
 /**
  * The OpenAPI 3.1 document of every route, made from the routes' own TypeBox schemas (bodies,

@@ -19,7 +19,7 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function replyUnauthorized(reply: FastifyReply): FastifyReply {
+function replyUnauthorized(reply: FastifyReply): FastifyReply {
   // Fastify takes the status text from the code: "Unauthorized".
   return reply
     .code(401)

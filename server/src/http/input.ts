@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { HttpError } from "./errors.js";
 
 /** Deeper bodies are refused: no record of ours nests beyond a few levels. */
-export const MAX_INPUT_DEPTH = 32;
+const MAX_INPUT_DEPTH = 32;
 
 /** A NUL (which PostgreSQL's text cannot hold) or a UTF-16 half without its other half. */
 // eslint-disable-next-line no-control-regex -- the NUL character is what this pattern looks for

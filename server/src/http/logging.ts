@@ -51,7 +51,7 @@ interface MaybeDatabaseError {
 }
 
 /** "insert customers", "update grants", "select sms_codes": the verb and first table of a statement. */
-export function statementName(query: string): string {
+function statementName(query: string): string {
   const text = query.replace(/\s+/g, " ").trim().toLowerCase();
   const verb = /^(\w+)/.exec(text)?.[1] ?? "statement";
   const table = /\b(?:into|update|from)\s+"?([a-z_][a-z0-9_]*)"?/.exec(text)?.[1];
@@ -63,7 +63,7 @@ export function statementName(query: string): string {
  * own) leaves only its SQLSTATE (`sqlState`: "code" is redacted as a secret field) and the statement's name: its message,
  * detail and parameters may hold a customer's data or a device token.
  */
-export function serializeError(value: unknown): unknown {
+function serializeError(value: unknown): unknown {
   if (value === null || typeof value !== "object") return value;
   const error = value as MaybeDatabaseError;
   const cause = (error.cause ?? undefined) as MaybeDatabaseError | undefined;

@@ -12,7 +12,7 @@ import { refused, type Outcome } from "./outcome.js";
 /** The kinds of value a sort key holds; an instant travels as its ISO text. */
 export type KeyKind = "int" | "text" | "instant";
 type KeyValue<K extends KeyKind> = K extends "int" ? number : K extends "instant" ? Date : string;
-export type SortKey<K extends readonly KeyKind[]> = { [I in keyof K]: KeyValue<K[I]> };
+type SortKey<K extends readonly KeyKind[]> = { [I in keyof K]: KeyValue<K[I]> };
 
 /** `limit` and `cursor` of a list's query; the cap is checked by `readPage`, to refuse with its reason. */
 export const pageQueryFields = {
@@ -21,7 +21,7 @@ export const pageQueryFields = {
   cursor: Type.Optional(Type.String({ maxLength: 400 })),
 };
 
-export const PageRefusalSchema = Type.Union([Type.Literal("bad-limit"), Type.Literal("bad-cursor")]);
+const PageRefusalSchema = Type.Union([Type.Literal("bad-limit"), Type.Literal("bad-cursor")]);
 
 /** The 400 of a list route: the common error reply, with the reason of a refused page. */
 export const PageRefusalReplySchema = Type.Object({
@@ -34,7 +34,7 @@ export const PageRefusalReplySchema = Type.Object({
 export const pageSchema = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
 
-export function encodeCursor(key: readonly (number | string | Date)[]): string {
+function encodeCursor(key: readonly (number | string | Date)[]): string {
   const plain = key.map((v) => (v instanceof Date ? v.toISOString() : v));
   return Buffer.from(JSON.stringify(plain)).toString("base64url");
 }

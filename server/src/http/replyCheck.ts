@@ -23,7 +23,7 @@ const SUBSCHEMA_MAP_KEYS = ["properties", "patternProperties", "$defs", "definit
  * pattern properties) admits no other field, and the parts of an `allOf` admit together only
  * what some part declares.
  */
-export function closedSchema(schema: unknown, insideAllOf = false): unknown {
+function closedSchema(schema: unknown, insideAllOf = false): unknown {
   if (!isRecord(schema)) return schema;
   const out: Schema = {};
   for (const [key, value] of Object.entries(schema)) {
@@ -48,7 +48,7 @@ function schemaFor(response: Schema, status: number): unknown {
   return response[String(status)] ?? response[`${String(status)[0]}xx`] ?? response.default;
 }
 
-export class ReplyShapeError extends Error {
+class ReplyShapeError extends Error {
   constructor(
     message: string,
     readonly problems: string[],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-export interface CataloguedRoute {
+interface CataloguedRoute {
   method: string;
   url: string;
   /** The route's body schema (JSON Schema, as TypeBox builds it too), when it has one. */

@@ -11,7 +11,7 @@ const scriptHash = (content: string): string =>
   `'sha256-${createHash("sha256").update(content, "utf8").digest("base64")}'`;
 
 /** The hashes of the inline scripts of an HTML page (scripts with a `src` are covered by 'self'). */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(match[1])) continue;

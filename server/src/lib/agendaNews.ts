@@ -2,7 +2,7 @@ import type { ProviderLog } from "../providers/log.js";
 import { createPostgresWake, type PushWake } from "../providers/push/wake.js";
 
 /** An appointment of a salon was booked or changed (status, hour, stylist, photos). */
-export interface AgendaChange {
+interface AgendaChange {
   shop: string;
   appointment: string;
 }

@@ -9,7 +9,7 @@ import { randomToken } from "./crypto.js";
 import { readOrCreateKeyFile } from "./secrets.js";
 
 /** The data-folder files of the generated keys; the admin commands read the admin key's. */
-export const KEY_FILES = {
+const KEY_FILES = {
   serverSecret: "server.key",
   adminKey: "admin.key",
   vapidKeys: "vapid.key",
@@ -17,7 +17,7 @@ export const KEY_FILES = {
 type KeyName = keyof typeof KEY_FILES;
 
 /** A new VAPID key pair in the form of the `vapidKeys` setting: `<public key>.<private key>`, base64url. */
-export function newVapidKeys(): string {
+function newVapidKeys(): string {
   const { publicKey, privateKey } = webPush.generateVAPIDKeys();
   return `${publicKey}.${privateKey}`;
 }

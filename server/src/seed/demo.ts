@@ -207,7 +207,7 @@ const c = (n: number) => `5e1d00000000000000000c${n.toString(16).padStart(2, "0"
 const MAIN_DEMO_PHONE = "+34600000001";
 
 /** Demo customers; the guide in server/DEMO.md lists them. */
-export const DEMO_CUSTOMERS: DemoCustomer[] = [
+const DEMO_CUSTOMERS: DemoCustomer[] = [
   // Three records in the three listed salons share this number.
   {
     id: c(1),

@@ -139,7 +139,7 @@ const THEMES: Theme[] = [
   },
 ];
 
-export const POSTS_PER_SALON = 9;
+const POSTS_PER_SALON = 9;
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Post `n` of the salon at `salonIndex` (from 0) of the demo's list. */

@@ -15,7 +15,7 @@ import { encodePng, type Rgb } from "../lib/png.js";
 import { mediaDir } from "../modules/upload/mediaStore.js";
 
 /** The sale appointment that every sale names; the app's SALE_APPOINTMENT_ID defaults to it. */
-export const DEMO_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
+const DEMO_SALE_APPOINTMENT_ID = "5a607f82ff7dd5646dcff37a";
 
 /** Product families, used by the recommendations. */
 type Family =
@@ -46,9 +46,6 @@ interface DemoProduct {
   pictures: number;
   videos?: string[];
 }
-
-/** The videos of server/public/videos, played by the embed page at /embed/<id>. */
-export const DEMO_VIDEOS = ["solvarenne-rizos", "solvarenne-color"] as const;
 
 const CATALOGUE: DemoProduct[] = [
   {
@@ -392,7 +389,7 @@ const SELLING_SHOPS = [
 export const demoProductId = (shopIndex: number, position: number): string =>
   `5e1d000000000000000b${shopIndex.toString(16)}${position.toString(16).padStart(3, "0")}`;
 
-export const DEMO_PRODUCT_KEYS = CATALOGUE.map((p) => p.key);
+const DEMO_PRODUCT_KEYS = CATALOGUE.map((p) => p.key);
 
 const picturePath = (key: string, n: number) => `/media/demo-product-${key}-${n}.png`;
 
@@ -422,7 +419,7 @@ const inRoundRect = (x: number, y: number, x0: number, y0: number, x1: number, y
 };
 
 /** A product picture of our own (PNG, 480 × 360), its colours from the product's key. */
-export function productPicture(key: string, family: Family, view: number): Buffer {
+function productPicture(key: string, family: Family, view: number): Buffer {
   const w = 480;
   const h = 360;
   const seed = hash(`${key}:${view}`);

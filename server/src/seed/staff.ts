@@ -5,7 +5,7 @@ import type { Executor } from "../db/client.js";
  * One owner per demo salon, without a password: `npm run staff` with the owner's e-mail prints the
  * link that sets it (so no password is built into the server).
  */
-export const DEMO_OWNERS = [
+const DEMO_OWNERS = [
   {
     id: "5e1d0000000000000000f001",
     shopId: "5e1d00000000000000000a01",

@@ -2,7 +2,7 @@ import { en } from "./en";
 import { es } from "./es";
 import { pt } from "./pt";
 
-export type { MessageKey, MessageTable } from "./types";
+export type { MessageKey } from "./types";
 export { en, es, pt };
 
 /** The three tables by language code. */

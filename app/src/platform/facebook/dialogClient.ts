@@ -12,7 +12,7 @@ export const STANDIN_CLIENT_ID = "solvarenne-dev";
 const RETIRED_PERMISSIONS: ReadonlySet<string> = new Set(["read_custom_friendlists", "user_about_me"]);
 
 /** An access token with the instant it ends (milliseconds since the epoch), when known. */
-export interface HeldToken {
+interface HeldToken {
   token: string;
   expiresAt: number | null;
 }
@@ -69,7 +69,7 @@ export interface DialogRequest {
 }
 
 /** Opens the authorize dialog and waits for its redirect (expo-auth-session in the app). */
-export type OpenDialog = (request: DialogRequest) => Promise<DialogOutcome>;
+type OpenDialog = (request: DialogRequest) => Promise<DialogOutcome>;
 
 export interface DialogClientOptions {
   keeper: TokenKeeper;

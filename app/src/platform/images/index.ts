@@ -2,7 +2,7 @@ import type { ImagePickerOptions } from "expo-image-picker";
 import type { UploadImage } from "../../core/ApiClient";
 import type { ImageService, PickedImage } from "./types";
 
-export const MAX_SIDE = 1024;
+const MAX_SIDE = 1024;
 
 /** The size that fits within MAX_SIDE × MAX_SIDE keeping the aspect ratio; small pictures stay as they are. */
 export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {

@@ -35,4 +35,4 @@ export function DropDown({
   );
 }
 
-export type { DropDownItem, DropDownProps } from "./types";
+export type { DropDownProps } from "./types";

@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
 
-export interface DropDownItem {
+interface DropDownItem {
   /** Shown text, already translated. */
   label: string;
   value: string;

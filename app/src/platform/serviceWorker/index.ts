@@ -1,7 +1,7 @@
 import type { ServiceWorkerService } from "./types";
 
 /** The export writes it at its root, so its scope is the whole app. */
-export const SERVICE_WORKER_URL = "/sw.js";
+const SERVICE_WORKER_URL = "/sw.js";
 
 export const serviceWorker = {
   async register(onError: (error: string) => void) {

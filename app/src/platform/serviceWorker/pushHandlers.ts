@@ -77,7 +77,7 @@ function messageOf(event: PushEventLike): PushMessage {
 }
 
 /** Shows a notification as it arrived. */
-export function showPush(scope: WorkerScope, message: PushMessage): Promise<void> {
+function showPush(scope: WorkerScope, message: PushMessage): Promise<void> {
   return scope.registration.showNotification(message.title || "Solvarenne", {
     body: message.body ?? "",
     data: notificationData(message),

@@ -19,4 +19,4 @@ export function WebPage(props: WebPageProps) {
   );
 }
 
-export type { WebPageProps, WebPageSource } from "./types";
+export type { WebPageProps } from "./types";

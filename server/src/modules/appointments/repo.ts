@@ -8,8 +8,6 @@ import { appointments } from "../../db/schema.js";
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type NewAppointmentRow = typeof appointments.$inferInsert;
 
-export { BLOCKING_STATUSES };
-
 const ofCustomerSince = preparedStatement("appointments_of_customer_since", (db, name) =>
   db
     .select()

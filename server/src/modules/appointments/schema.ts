@@ -14,13 +14,11 @@ import type {
   MoveAppointmentBody as MoveAppointmentBodyType,
   NewAppointmentBody as NewAppointmentBodyType,
 } from "@solvarenne/contract";
-import { ID_PATTERN } from "../../db/ids.js";
 import { pageQueryFields } from "../../http/pages.js";
-import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorFieldSchema, ErrorReplySchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 import { EmployeeSchema } from "../employees/schema.js";
 import { ShopSchema, ShopServiceSchema } from "../shops/schema.js";
 
-const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** An ISO 8601 date-time; the service reads it with Date. */
 const InstantText = Type.String({ minLength: 10, maxLength: 40 });
 
@@ -32,7 +30,7 @@ const AppointmentStatusSchema = Type.Union([
   Type.Literal("Eliminado"),
 ]);
 
-export const AppointmentSchema = Type.Object({
+const AppointmentSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),
@@ -51,7 +49,7 @@ export const AppointmentSchema = Type.Object({
 sameShape<Static<typeof AppointmentSchema>, Appointment>(true);
 export type AppointmentRecord = Static<typeof AppointmentSchema>;
 
-export const AppointmentItemSchema = Type.Object({
+const AppointmentItemSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),
@@ -65,9 +63,8 @@ export const AppointmentItemSchema = Type.Object({
   hourTaken: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof AppointmentItemSchema>, AppointmentItem>(true);
-export type AppointmentItemRecord = Static<typeof AppointmentItemSchema>;
 
-export const AppointmentShopSchema = Type.Object({
+const AppointmentShopSchema = Type.Object({
   _id: Type.String(),
   name: Type.String(),
   location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
@@ -75,7 +72,7 @@ export const AppointmentShopSchema = Type.Object({
 });
 sameShape<Static<typeof AppointmentShopSchema>, AppointmentShop>(true);
 
-export const AppointmentPageSchema = Type.Object({
+const AppointmentPageSchema = Type.Object({
   items: Type.Array(AppointmentItemSchema),
   next: Type.Union([Type.String(), Type.Null()]),
   shops: Type.Array(AppointmentShopSchema),

@@ -586,5 +586,3 @@ export function createAppointmentService(
     },
   };
 }
-
-export type AppointmentService = ReturnType<typeof createAppointmentService>;

@@ -7,10 +7,8 @@ import {
   type ChatReply,
   type ChatSendBody as ChatSendBodyType,
 } from "@solvarenne/contract";
-import { ID_PATTERN } from "../../db/ids.js";
-import { ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorFieldSchema, ErrorReplySchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
-const IdSchema = Type.String({ pattern: ID_PATTERN });
 /** Room for surrounding blanks; the length rule applies to the trimmed text. */
 const MessageText = Type.String({ maxLength: CHAT_MESSAGE_MAX * 4 });
 
@@ -35,7 +33,7 @@ export const AdminChatBody = Type.Object(
 sameShape<Static<typeof AdminChatBody>, AdminChatBodyType>(true);
 export type AdminChatInput = Static<typeof AdminChatBody>;
 
-export const ChatMessageSchema = Type.Object({
+const ChatMessageSchema = Type.Object({
   _id: Opt(Type.String()),
   message: Type.String(),
   sendby: Type.String(),

@@ -19,7 +19,7 @@ import {
 } from "../../http/schemas.js";
 import { ShopSchema } from "../shops/schema.js";
 
-export const ShippingAddressSchema = Type.Object({
+const ShippingAddressSchema = Type.Object({
   address: Opt(Type.String()),
   city: Opt(Type.String()),
   state: Opt(Type.String()),
@@ -78,7 +78,7 @@ const beauty = text(40);
  * flags, the card tail, the sign-in phone number, the login type, the id) is left alone and
  * ignored, so the app may send its whole record.
  */
-export const CustomerSaveBodySchema = Type.Object({
+const CustomerSaveBodySchema = Type.Object({
   name: text(PLAIN_TEXT_FIELDS.name),
   surname: text(PLAIN_TEXT_FIELDS.surname),
   email: text(PLAIN_TEXT_FIELDS.email),
@@ -115,10 +115,10 @@ export const CustomerSaveBodySchema = Type.Object({
 });
 sameShape<Static<typeof CustomerSaveBodySchema>, CustomerSaveBody>(true);
 
-export const NewCustomerBodySchema = Type.Object({ platform: Opt(Type.String({ maxLength: 20 })) });
+const NewCustomerBodySchema = Type.Object({ platform: Opt(Type.String({ maxLength: 20 })) });
 sameShape<Static<typeof NewCustomerBodySchema>, NewCustomerBody>(true);
 
-export const CustomerReplySchema = Type.Object({
+const CustomerReplySchema = Type.Object({
   customer: Opt(CustomerSchema),
   error: Opt(ErrorFieldSchema),
 });
@@ -126,7 +126,7 @@ sameShape<Static<typeof CustomerReplySchema>, CustomerReply>(true);
 
 const SaveRefusalSchema = Type.Union([Type.Literal("foreign-image"), Type.Literal("unknown-product")]);
 
-export const CustomerSaveReplySchema = Type.Object({
+const CustomerSaveReplySchema = Type.Object({
   status: Opt(Type.String()),
   customer: Opt(CustomerSchema),
   error: Opt(ErrorFieldSchema),

@@ -32,7 +32,7 @@ import { productIdsOfShop } from "../products/service.js";
  * The wire form of a customer record, with its whole salon (or null). The
  * Facebook token of a link is never stored, so it leaves as an empty text.
  */
-export function toCustomer(row: CustomerRow, shop: Shop | null): Customer {
+function toCustomer(row: CustomerRow, shop: Shop | null): Customer {
   return {
     _id: row.id,
     shop: row.shopId === null ? null : (shop ?? row.shopId),
@@ -220,7 +220,7 @@ export class CustomerService {
  * Whether `address` is the Graph API profile picture of one of the Facebook accounts: a known
  * Graph base, an optional API version, the account id, "/picture", and any query (`type=large`).
  */
-export function isFacebookPicture(address: string, facebookIds: (string | null)[], bases: string[]): boolean {
+function isFacebookPicture(address: string, facebookIds: (string | null)[], bases: string[]): boolean {
   let url: URL;
   try {
     url = new URL(address);

@@ -9,7 +9,7 @@ import {
 } from "../../providers/facebook/index.js";
 
 /** The client id the app sends to the stand-in when no Facebook app is configured. */
-export const STANDIN_CLIENT_ID = "solvarenne-dev";
+const STANDIN_CLIENT_ID = "solvarenne-dev";
 
 type DialogQuery = {
   client_id?: string;

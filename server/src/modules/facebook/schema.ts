@@ -11,7 +11,7 @@ import type {
 import { BinaryReplySchema, ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 import { CustomerSchema } from "../customers/schema.js";
 
-export const FacebookProfileSchema = Type.Object({
+const FacebookProfileSchema = Type.Object({
   id: Type.String(),
   provider: Opt(Type.String()),
   displayName: Opt(Type.String()),
@@ -28,16 +28,16 @@ const exchangeFields = {
   error: Opt(ErrorFieldSchema),
   message: Opt(Type.String()),
 };
-export const FacebookExchangeReplySchema = Type.Object(exchangeFields);
+const FacebookExchangeReplySchema = Type.Object(exchangeFields);
 sameShape<Static<typeof FacebookExchangeReplySchema>, FacebookExchangeReply>(true);
 
 /**
  * The exchange reply handed back to the creation call. Fields it does not know are let through to
  * the signature check, which refuses any reply that was altered, with the sign-in's own refusal.
  */
-export const FacebookCreateBodySchema = Type.Object(exchangeFields, { additionalProperties: true });
+const FacebookCreateBodySchema = Type.Object(exchangeFields, { additionalProperties: true });
 
-export const FacebookCreateReplySchema = Type.Object({
+const FacebookCreateReplySchema = Type.Object({
   error: Opt(ErrorFieldSchema),
   customer: Opt(CustomerSchema),
   access_token: Opt(Type.String()),
@@ -56,7 +56,7 @@ export const createSchema = {
 
 // ---- The local stand-in ----
 
-export const FacebookTestUserSchema = Type.Object({
+const FacebookTestUserSchema = Type.Object({
   id: Type.String(),
   name: Type.String(),
   email: Opt(Type.String()),
@@ -64,10 +64,10 @@ export const FacebookTestUserSchema = Type.Object({
 sameShape<Static<typeof FacebookTestUserSchema>, FacebookTestUser>(true);
 sameShape<Static<typeof FacebookTestUserSchema>, FacebookGraphUser>(true);
 
-export const StandInLoginBodySchema = Type.Object({ userId: Type.String({ maxLength: 64 }) });
+const StandInLoginBodySchema = Type.Object({ userId: Type.String({ maxLength: 64 }) });
 sameShape<Static<typeof StandInLoginBodySchema>, FacebookStandInLoginBody>(true);
 
-export const StandInLoginReplySchema = Type.Object({
+const StandInLoginReplySchema = Type.Object({
   accessToken: Opt(Type.String()),
   userId: Opt(Type.String()),
   error: Opt(ErrorFieldSchema),

@@ -12,7 +12,7 @@ import { toCustomers } from "../customers/service.js";
 import { signLinkTicket, signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
 
 /** The profile record the app keeps: it reads `id` and `name.givenName`. */
-export function toProfile(user: FacebookUser): FacebookProfile {
+function toProfile(user: FacebookUser): FacebookProfile {
   const name = user.name.trim();
   const space = name.indexOf(" ");
   const givenName = space < 0 ? name : name.slice(0, space);

@@ -2,7 +2,7 @@ import PDFDocument from "pdfkit";
 import { PICKUP_LINE_TEXT, PICKUP_SURCHARGE, wallClock } from "@solvarenne/contract";
 
 /** The VAT rate that the shop's prices include. */
-export const VAT_RATE = 0.21;
+const VAT_RATE = 0.21;
 
 export interface ReceiptData {
   orderId: string;

@@ -8,7 +8,7 @@ export type OrderRow = typeof orders.$inferSelect;
 export type OrderLineRow = typeof orderLines.$inferSelect;
 export type StatusChangeRow = typeof orderStatusChanges.$inferSelect;
 
-export function toOrder(row: OrderRow, lines: OrderLineRow[], changes: StatusChangeRow[]): Order {
+function toOrder(row: OrderRow, lines: OrderLineRow[], changes: StatusChangeRow[]): Order {
   return {
     _id: row.id,
     customer: row.customerId,

@@ -13,7 +13,7 @@ import type {
 import { pageQueryFields, pageSchema } from "../../http/pages.js";
 import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
 
-export const ShippingUserSchema = Type.Object({
+const ShippingUserSchema = Type.Object({
   address: Nullable(Type.String({ maxLength: 200 })),
   state: Nullable(Type.String({ maxLength: 100 })),
   postalCode: Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()]),
@@ -28,7 +28,7 @@ sameShape<Static<typeof ShippingChoiceSchema>, ShippingChoice>(true);
  * "10" is written by the bank's notification, "20" to "40" by staff: nothing else is ever stored.
  * Spelled out, because a union built from a mapped array types as `never`.
  */
-export const OrderStatusSchema = Type.Union([
+const OrderStatusSchema = Type.Union([
   Type.Literal("10"),
   Type.Literal("20"),
   Type.Literal("30"),
@@ -36,7 +36,7 @@ export const OrderStatusSchema = Type.Union([
 ]);
 sameShape<Static<typeof OrderStatusSchema>, OrderStatus>(true);
 
-export const OrderLineSchema = Type.Object({
+const OrderLineSchema = Type.Object({
   product: Type.String(),
   name: Type.String(),
   brand: Type.String(),
@@ -45,7 +45,7 @@ export const OrderLineSchema = Type.Object({
 });
 sameShape<Static<typeof OrderLineSchema>, OrderLine>(true);
 
-export const OrderStatusChangeSchema = Type.Object({ status: OrderStatusSchema, date: Type.String() });
+const OrderStatusChangeSchema = Type.Object({ status: OrderStatusSchema, date: Type.String() });
 sameShape<Static<typeof OrderStatusChangeSchema>, OrderStatusChange>(true);
 
 export const OrderSchema = Type.Object({

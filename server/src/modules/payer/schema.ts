@@ -2,11 +2,11 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { CardBody, PayerBody, PaymentRegistrationReply } from "@solvarenne/contract";
 import { ErrorFieldSchema, ErrorReplySchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
-export const PayerBodySchema = Type.Object({ customer: IdSchema });
+const PayerBodySchema = Type.Object({ customer: IdSchema });
 sameShape<Static<typeof PayerBodySchema>, PayerBody>(true);
 
 /** The card as typed; its checks (digits, checksum, expiry) run in the service, which names the fault. */
-export const CardBodySchema = Type.Object({
+const CardBodySchema = Type.Object({
   customer: IdSchema,
   cardNumber: Type.String({ maxLength: 40 }),
   expiration: Type.String({ maxLength: 10 }),
@@ -14,7 +14,7 @@ export const CardBodySchema = Type.Object({
 });
 sameShape<Static<typeof CardBodySchema>, CardBody>(true);
 
-export const RegistrationReplySchema = Type.Object({
+const RegistrationReplySchema = Type.Object({
   message: Opt(Type.String()),
   error: Opt(ErrorFieldSchema),
   cardLastNumbers: Opt(Type.String()),

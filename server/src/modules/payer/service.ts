@@ -16,7 +16,7 @@ import type { CustomerRow } from "../customers/repo.js";
 import { payerOf, saveCardRow, savePayerRow, storedCardOf } from "./repo.js";
 
 /** The first address of the record when all four of its parts are filled in, else null. */
-export function completeAddress(entries: ShippingAddress[]): PayerDetails["address"] | null {
+function completeAddress(entries: ShippingAddress[]): PayerDetails["address"] | null {
   const first = entries[0];
   if (!first) return null;
   const part = (value: unknown) =>

@@ -10,7 +10,7 @@ import type {
 import { ErrorFieldSchema, IdSchema, Opt, sameShape } from "../../http/schemas.js";
 import { OrderSchema, ShippingChoiceSchema } from "../orders/schema.js";
 
-export const PaymentLineSchema = Type.Object({
+const PaymentLineSchema = Type.Object({
   product: IdSchema,
   price: Type.Number(),
   quantity: Type.Union([Type.Number(), Type.String({ maxLength: 9 })]),
@@ -56,7 +56,6 @@ sameShape<
   Static<typeof PaymentConfirmSchema>,
   Partial<Pick<PaymentConfirmBody, "RESULT" | "MESSAGE" | "ORDER_ID" | "message" | "orderId">>
 >(true);
-export type PaymentConfirm = Static<typeof PaymentConfirmSchema>;
 
 /** The paid order, or (with a 4xx or 5xx) the refusal. */
 export const PaymentConfirmReplySchema = Type.Object({
@@ -71,7 +70,6 @@ export const ThreeDSecureReturnSchema = Type.Object({
   MD: Opt(Type.String({ maxLength: 64 })),
   PaRes: Opt(Type.String({ maxLength: 4096 })),
 });
-export type ThreeDSecureReturn = Static<typeof ThreeDSecureReturnSchema>;
 
 /** The answer to the bank's notice. */
 export const BankNoticeReplySchema = Type.Object({ received: Type.Literal(true) });

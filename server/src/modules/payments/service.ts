@@ -66,10 +66,10 @@ export type ConfirmOutcome =
   | { kind: "unavailable"; message: string };
 
 /** Cents of a euro amount: 12.5 is 1250, 19.999 is 2000. */
-export const toCents = (euros: number): number => Math.round(euros * 100);
+const toCents = (euros: number): number => Math.round(euros * 100);
 
 /** A whole number of units: a number or a text of digits; anything else is NaN. */
-export function quantityOf(value: number | string): number {
+function quantityOf(value: number | string): number {
   if (typeof value === "number") return Number.isInteger(value) ? value : NaN;
   return /^\d{1,9}$/.test(value) ? Number(value) : NaN;
 }

@@ -6,7 +6,7 @@ import { postActivity, posts } from "../../db/schema.js";
 import type { PostItem, PostRecord } from "./schema.js";
 
 export type PostRow = typeof posts.$inferSelect;
-export type PostActivityRow = typeof postActivity.$inferSelect;
+type PostActivityRow = typeof postActivity.$inferSelect;
 
 const itemColumns = {
   id: posts.id,
@@ -18,7 +18,7 @@ const itemColumns = {
 };
 export type PostItemRow = Pick<PostRow, keyof typeof itemColumns>;
 
-export function toPost(row: PostRow, activity: PostActivityRow[]): PostRecord {
+function toPost(row: PostRow, activity: PostActivityRow[]): PostRecord {
   return {
     _id: row.id,
     title: row.title,

@@ -64,7 +64,7 @@ export type PostRecord = Static<typeof PostRecord>;
 export const PostReply = Type.Object({ post: Opt(PostRecord), error: Opt(ErrorFieldSchema) });
 sameShape<Static<typeof PostReply>, PostReplyType>(true);
 /** A post as a list tile shows it: no content, no activity (the post's own reply has them). */
-export const PostItemSchema = Type.Object({
+const PostItemSchema = Type.Object({
   _id: Type.String(),
   title: Type.String(),
   excerpt: Type.String(),
@@ -75,7 +75,7 @@ export const PostItemSchema = Type.Object({
 sameShape<Static<typeof PostItemSchema>, PostItemType>(true);
 export type PostItem = Static<typeof PostItemSchema>;
 
-export const PostPageSchema = pageSchema(PostItemSchema);
+const PostPageSchema = pageSchema(PostItemSchema);
 sameShape<Static<typeof PostPageSchema>, Page<PostItem>>(true);
 
 /** A page of tiles when asked with `limit` or `cursor`, else the bare list of whole posts. */

@@ -90,7 +90,7 @@ export async function getPost(ctx: AppContext, caller: Caller, postId: string): 
 }
 
 /** Stars as a whole number 1 to 5, from a number or its text; null for anything else. */
-export function starsOf(rate: unknown): number | null {
+function starsOf(rate: unknown): number | null {
   const value = typeof rate === "string" && /^\s*\d+\s*$/.test(rate) ? Number(rate) : rate;
   return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 5 ? value : null;
 }
@@ -120,7 +120,7 @@ export async function ratePost(
 }
 
 /** The teaser of a content: "<p>" and the first words of its text. */
-export function excerptOf(content: string, length = 160): string {
+function excerptOf(content: string, length = 160): string {
   const text = content
     .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, " ")
     .replace(/<[^>]*>/g, " ")

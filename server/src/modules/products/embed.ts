@@ -6,7 +6,7 @@ import { publicDir } from "../../paths.js";
 import { escapeHtml } from "../../providers/bank/pages.js";
 
 /** The demo videos, committed with their drawing script (server/public/videos). */
-export const VIDEOS_DIR = path.join(publicDir, "videos");
+const VIDEOS_DIR = path.join(publicDir, "videos");
 
 const VIDEO_ID = /^[a-z0-9][a-z0-9-]{0,63}$/;
 

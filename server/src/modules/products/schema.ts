@@ -9,7 +9,7 @@ import { ID_PATTERN } from "../../db/ids.js";
 import { pageQueryFields, pageSchema } from "../../http/pages.js";
 import { IdSchema, Opt, sameShape } from "../../http/schemas.js";
 
-export const ProductSchema = Type.Object({
+const ProductSchema = Type.Object({
   _id: Type.String(),
   shop: Opt(Type.String()),
   name: Type.String(),
@@ -24,7 +24,7 @@ export const ProductSchema = Type.Object({
 });
 sameShape<Static<typeof ProductSchema>, Product>(true);
 
-export const ProductPageSchema = pageSchema(ProductSchema);
+const ProductPageSchema = pageSchema(ProductSchema);
 sameShape<Static<typeof ProductPageSchema>, Page<Product>>(true);
 
 /** A page when asked with `limit` or `cursor`, else the bare list. */

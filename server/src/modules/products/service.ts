@@ -29,7 +29,7 @@ export const productIdsOfShop = (db: Executor, shopId: string, ids: string[]): P
   productIdsInShop(db, shopId, ids);
 
 /** The beauty-profile answers that products are matched against. */
-export const MATCHED_ANSWERS = ["hairType", "hairTexture", "hairColor", "hairState", "skinType"] as const;
+const MATCHED_ANSWERS = ["hairType", "hairTexture", "hairColor", "hairState", "skinType"] as const;
 export type BeautyAnswers = Partial<Record<(typeof MATCHED_ANSWERS)[number], string>>;
 
 /** How many products a recommendation list holds at most. */

@@ -2,8 +2,6 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type {
   AdminPushBody,
   AdminPushReply,
-  PushData,
-  PushMessage,
   WebPushKeyReply,
   WebPushSubscriptionBody,
   WebPushSubscriptionReply,
@@ -17,19 +15,8 @@ const pushDataFields = {
   section: Opt(Type.String({ maxLength: 64 })),
   option: Opt(Type.String({ maxLength: 64 })),
 };
-export const PushDataSchema = Type.Object(pushDataFields);
-sameShape<Static<typeof PushDataSchema>, PushData>(true);
 
-/** One notification as the direct channel sends it, a `data:` line of the event stream. */
-export const PushMessageSchema = Type.Object({
-  title: Opt(Type.String()),
-  body: Opt(Type.String()),
-  action: Opt(Type.String()),
-  data: Opt(PushDataSchema),
-});
-sameShape<Static<typeof PushMessageSchema>, PushMessage>(true);
-
-export const AdminPushBodySchema = Type.Object(
+const AdminPushBodySchema = Type.Object(
   {
     customer: IdSchema,
     title: Type.String({ minLength: 1, maxLength: 200 }),
@@ -40,7 +27,7 @@ export const AdminPushBodySchema = Type.Object(
 );
 sameShape<Static<typeof AdminPushBodySchema>, AdminPushBody>(true);
 
-export const AdminPushReplySchema = Type.Object({
+const AdminPushReplySchema = Type.Object({
   status: Opt(Type.String()),
   delivered: Opt(Type.String()),
   error: Opt(ErrorFieldSchema),
@@ -73,7 +60,7 @@ export const adminPushSchema = {
 const base64url = (minLength: number, maxLength: number) =>
   Type.String({ pattern: "^[A-Za-z0-9_-]+={0,2}$", minLength, maxLength });
 
-export const WebPushSubscriptionBodySchema = Type.Object(
+const WebPushSubscriptionBodySchema = Type.Object(
   {
     deviceToken: Type.String({ pattern: DEVICE_TOKEN_PATTERN }),
     endpoint: Type.String({ minLength: 9, maxLength: 2048 }),

@@ -11,7 +11,7 @@ import { pushToCustomer } from "../push/service.js";
 import { shopRowById } from "../shops/repo.js";
 import { claimDueReminders, replaceReminders, type PlannedReminder } from "./repo.js";
 
-export type ReminderKind = "day-before" | "two-hours";
+type ReminderKind = "day-before" | "two-hours";
 
 /** The statuses that get reminders: a pending appointment still takes place, a cancelled one not. */
 const REMINDED_STATUSES = ["Pendiente", "Confirmado"];

@@ -4,7 +4,7 @@ import type { AppContext } from "../../http/context.js";
 import { EVENT_STREAM_HEADERS } from "../push/service.js";
 
 /** Open agenda streams one member may hold (browser tabs). */
-export const STREAMS_PER_MEMBER = 10;
+const STREAMS_PER_MEMBER = 10;
 
 /**
  * The console's agenda streams of this process: each a server-sent-event stream of the changes of

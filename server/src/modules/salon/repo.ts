@@ -107,10 +107,6 @@ export async function deleteSessionsOf(db: Executor, staffId: string): Promise<v
   await db.delete(staffSessions).where(sql`${staffSessions.data}->>'staffId' = ${staffId}`);
 }
 
-export async function deleteExpiredSessions(db: Executor, at: Date): Promise<void> {
-  await db.delete(staffSessions).where(lt(staffSessions.expiresAt, at));
-}
-
 // ---- Wrong sign-in tries ----
 
 export async function lockKey(tx: Executor, key: string): Promise<void> {

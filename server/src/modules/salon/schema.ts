@@ -95,7 +95,7 @@ const AgendaCustomerSchema = Type.Object({
   phoneNumber: Nullable(Type.String()),
 });
 
-export const AgendaAppointmentSchema = Type.Object({
+const AgendaAppointmentSchema = Type.Object({
   _id: Type.String(),
   start: Type.String(),
   end: Type.String(),

@@ -73,9 +73,9 @@ const SALON_TEXT_LANGUAGES = ["es", "en", "pt"] as const;
 export type Staff = StaffRow & { shopName: string };
 
 /** A set-password link lasts a day. */
-export const LINK_MS = 24 * 60 * 60_000;
+const LINK_MS = 24 * 60 * 60_000;
 /** Wrong passwords: per account and per client address within the window. */
-export const WRONG_TRIES = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
+const WRONG_TRIES = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const normalEmail = (email: string) => email.trim().toLowerCase();
@@ -100,7 +100,7 @@ const pushTexts = {
   en: (salon: string) => `${salon} has replied to you`,
   pt: (salon: string) => `${salon} respondeu a você`,
 };
-export function replyPushTitle(language: string, salon: string): string {
+function replyPushTitle(language: string, salon: string): string {
   return (pushTexts[language as keyof typeof pushTexts] ?? pushTexts.es)(salon);
 }
 
@@ -121,7 +121,7 @@ const orderPushTexts: Record<string, Partial<Record<OrderStatus, string>>> = {
     "40": "Seu pedido de {salon} foi entregue",
   },
 };
-export function orderPushTitle(language: string, status: OrderStatus, salon: string): string | null {
+function orderPushTitle(language: string, status: OrderStatus, salon: string): string | null {
   const text = (orderPushTexts[language] ?? orderPushTexts.es)[status];
   return text ? text.replace("{salon}", salon) : null;
 }
@@ -136,7 +136,7 @@ function staffOrder(order: Order | undefined, customer: CustomerRow): StaffOrder
   return { order, customer: toHit(customer), stage };
 }
 
-export function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
+function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
   return {
     _id: row.id,
     name: row.name,
@@ -785,5 +785,3 @@ function mediaPath(address: string): string {
   const match = /^(?:https?:\/\/[^/]+)?(\/media\/[^?#]+)$/.exec(address);
   return match ? match[1] : address;
 }
-
-export type SalonService = ReturnType<typeof createSalonService>;

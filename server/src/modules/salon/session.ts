@@ -8,8 +8,8 @@ import type { App, AppContext } from "../../http/context.js";
 import { deleteSession, saveSession, sessionById } from "./repo.js";
 
 /** How long a console session lasts without use. */
-export const SESSION_MS = 12 * 60 * 60_000;
-export const SESSION_COOKIE = "salon_session";
+const SESSION_MS = 12 * 60 * 60_000;
+const SESSION_COOKIE = "salon_session";
 
 declare module "fastify" {
   interface Session {

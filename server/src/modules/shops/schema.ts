@@ -47,7 +47,7 @@ export const ShopSchema = Type.Object({
 });
 sameShape<Static<typeof ShopSchema>, Shop>(true);
 
-export const ShopReplySchema = Type.Object({ shop: Opt(ShopSchema), error: Opt(ErrorFieldSchema) });
+const ShopReplySchema = Type.Object({ shop: Opt(ShopSchema), error: Opt(ErrorFieldSchema) });
 sameShape<Static<typeof ShopReplySchema>, ShopReply>(true);
 
 export const listShopsSchema = {

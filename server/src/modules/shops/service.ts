@@ -10,7 +10,7 @@ import {
 } from "./repo.js";
 
 /** Only salons of this server value are offered to customers. */
-export const LISTED_SERVER = "prod";
+const LISTED_SERVER = "prod";
 
 /** An address the server hands out: a path of this server becomes absolute when a base is known. */
 export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
@@ -18,7 +18,7 @@ export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
   return pathOrUrl;
 }
 
-export function toShopService(row: ShopServiceRow): ShopService {
+function toShopService(row: ShopServiceRow): ShopService {
   return { _id: row.id, name: row.name, price: row.priceCents / 100, duration: row.durationMinutes };
 }
 

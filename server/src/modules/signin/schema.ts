@@ -16,17 +16,17 @@ import { CustomerSchema } from "../customers/schema.js";
 const PhoneNumberSchema = Type.String({ pattern: "^\\+[0-9]{6,15}$" });
 const LanguageSchema = Type.String({ maxLength: 8 });
 
-export const SendCodeBodySchema = Type.Object({
+const SendCodeBodySchema = Type.Object({
   phoneNumber: PhoneNumberSchema,
   language: Opt(LanguageSchema),
   resend: Opt(Type.Boolean()),
 });
 sameShape<Static<typeof SendCodeBodySchema>, SendCodeBody>(true);
 
-export const SendCodeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema), message: Opt(Type.String()) });
+const SendCodeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema), message: Opt(Type.String()) });
 sameShape<Static<typeof SendCodeReplySchema>, SendCodeReply>(true);
 
-export const ConfirmCodeBodySchema = Type.Object({
+const ConfirmCodeBodySchema = Type.Object({
   phoneNumber: PhoneNumberSchema,
   language: Opt(LanguageSchema),
   code: Type.String({ maxLength: 32 }),
@@ -35,7 +35,7 @@ export const ConfirmCodeBodySchema = Type.Object({
 });
 sameShape<Static<typeof ConfirmCodeBodySchema>, ConfirmCodeBody>(true);
 
-export const ConfirmCodeReplySchema = Type.Object({
+const ConfirmCodeReplySchema = Type.Object({
   error: Opt(ErrorFieldSchema),
   message: Opt(Type.String()),
   access_token: Opt(Type.String()),
@@ -50,7 +50,7 @@ const clientFields = {
   language: Opt(LanguageSchema),
 };
 
-export const PasswordGrantBodySchema = Type.Object({
+const PasswordGrantBodySchema = Type.Object({
   grant_type: Type.Literal("password"),
   username: Type.String({ maxLength: 32 }),
   password: Type.String({ maxLength: 32 }),
@@ -58,7 +58,7 @@ export const PasswordGrantBodySchema = Type.Object({
 });
 sameShape<Static<typeof PasswordGrantBodySchema>, PasswordGrantBody>(true);
 
-export const RefreshGrantBodySchema = Type.Object({
+const RefreshGrantBodySchema = Type.Object({
   grant_type: Type.Literal("refresh_token"),
   refresh_token: Type.String({ maxLength: 256 }),
   ...clientFields,
@@ -66,7 +66,7 @@ export const RefreshGrantBodySchema = Type.Object({
 sameShape<Static<typeof RefreshGrantBodySchema>, RefreshGrantBody>(true);
 
 /** Refusals of the token requests are token replies too: `error`, or a refusal text in `access_token`. */
-export const TokenReplySchema = Type.Object({
+const TokenReplySchema = Type.Object({
   error: Opt(ErrorFieldSchema),
   reason: Opt(Type.String()),
   retryAfter: Opt(Type.Integer({ minimum: 0 })),
@@ -119,14 +119,14 @@ export const refreshGrantSchema = {
  * is the route's own 400 (`invalid_request`), as the RFC words it. Wider than `RevokeBody` on
  * purpose, so it has no shape check against it.
  */
-export const RevokeBodySchema = Type.Object({
+const RevokeBodySchema = Type.Object({
   token: Opt(Type.String({ maxLength: 512 })),
   token_type_hint: Opt(Type.String({ maxLength: 64 })),
   client_id: Opt(Type.String({ maxLength: 200 })),
   client_secret: Opt(Type.String({ maxLength: 200 })),
 });
 
-export const RevokeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema) });
+const RevokeReplySchema = Type.Object({ error: Opt(ErrorFieldSchema) });
 sameShape<Static<typeof RevokeReplySchema>, RevokeReply>(true);
 
 export const revokeSchema = {

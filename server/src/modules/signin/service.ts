@@ -40,7 +40,7 @@ import {
 const HOUR = 60 * 60_000;
 
 /** How many confirmed codes (devices) one number keeps; the oldest beyond them is retired. */
-export const CODES_PER_NUMBER = 10;
+const CODES_PER_NUMBER = 10;
 
 /** Rate-limit buckets. */
 const SEND_PER_PHONE = "sms-send-phone";
@@ -49,7 +49,7 @@ const PASSWORD_WRONG = "password-wrong";
 const PASSWORD_WRONG_ADDRESS = "password-wrong-address";
 
 /** A new five-digit code from the system's CSPRNG. */
-export const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "0");
+const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "0");
 
 /** A refused sign-in call: its status, its text for the log and its code for the app. */
 export interface SignInRefused {

@@ -7,9 +7,6 @@ export const PICTURE_KINDS = {
 } as const;
 export type PictureKind = keyof typeof PICTURE_KINDS;
 
-/** Names of stored media: our own generated names only, so a name can never leave the media folder. */
-export const MEDIA_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png)$/;
-
 /** Names that the upload generates: pictures that a customer uploaded (not the demo's). */
 export const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import { crc32, createInflate } from "node:zlib";
 
 /** Pictures larger than this on a side, or in all, are refused: the app sends at most 1024 × 1024. */
-export const MAX_PICTURE_SIDE = 8000;
-export const MAX_PICTURE_PIXELS = 25_000_000;
+const MAX_PICTURE_SIDE = 8000;
+const MAX_PICTURE_PIXELS = 25_000_000;
 
 export type PictureCheck =
   { ok: true; kind: "jpg" | "png"; width: number; height: number } | { ok: false; reason: string };

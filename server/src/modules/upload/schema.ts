@@ -2,7 +2,7 @@ import { Type, type Static } from "@fastify/type-provider-typebox";
 import type { ImageUploadReply } from "@solvarenne/contract";
 import { BinaryReplySchema, ErrorFieldSchema, ErrorReplySchema, Opt, sameShape } from "../../http/schemas.js";
 
-export const ImageUploadReplySchema = Type.Object({
+const ImageUploadReplySchema = Type.Object({
   imageUrl: Opt(Type.String()),
   error: Opt(ErrorFieldSchema),
 });

@@ -23,7 +23,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 }
 
 /** Whose upload it is: the sign-in's phone number or Facebook account. */
-export function uploadOwner(caller: Pick<Caller, "phoneNumber" | "facebookId">): string {
+function uploadOwner(caller: Pick<Caller, "phoneNumber" | "facebookId">): string {
   return caller.phoneNumber !== null ? `phone:${caller.phoneNumber}` : `facebook:${caller.facebookId}`;
 }
 

@@ -8,8 +8,7 @@ import type { BankProvider } from "./types.js";
 
 export type * from "./types.js";
 export { BANK_SIGNATURE_HEADER, noticeMessage } from "./notice.js";
-export { SandboxBank, SANDBOX_BANK_BASE } from "./sandbox.js";
-export { SANDBOX_CARDS } from "./cards.js";
+export { SandboxBank } from "./sandbox.js";
 
 /** The key of the sandbox's merchant API and of its signed answers. */
 export function sandboxBankKey(settings: Settings, secret: Buffer): string {

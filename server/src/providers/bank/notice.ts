@@ -13,7 +13,7 @@ const STATUSES: ReadonlySet<string> = new Set<BankStatus>([
   "refunded",
 ]);
 
-export function signNotice(key: string, body: string): string {
+function signNotice(key: string, body: string): string {
   return `sha256=${hmacHex(key, body)}`;
 }
 

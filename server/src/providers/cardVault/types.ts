@@ -8,7 +8,7 @@ export interface PayerDetails {
 }
 
 /** A card as typed, handed to the bank once and never kept by the salon server. */
-export interface CardDetails {
+interface CardDetails {
   number: string;
   /** MMYY. */
   expiry: string;

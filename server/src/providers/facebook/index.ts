@@ -4,7 +4,7 @@ import { createGraphApi } from "./graph.js";
 import { FacebookStandIn } from "./standin.js";
 import type { GraphProvider } from "./types.js";
 
-export type { FacebookUser, GraphProvider, GraphResult } from "./types.js";
+export type { FacebookUser, GraphProvider } from "./types.js";
 export { FacebookStandIn, facebookTestUsers, STANDIN_TOKEN_LIFETIME_MS } from "./standin.js";
 
 /** The real Graph API when its address is set; else, outside production, the local stand-in. */

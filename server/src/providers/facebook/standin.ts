@@ -17,8 +17,7 @@ export const facebookTestUsers: readonly FacebookTestUser[] = [
   { id: "fb-test-3", name: "Marta Nueva", email: "marta.fb@example.com" },
 ];
 
-export const testUser = (id: string): FacebookTestUser | undefined =>
-  facebookTestUsers.find((u) => u.id === id);
+const testUser = (id: string): FacebookTestUser | undefined => facebookTestUsers.find((u) => u.id === id);
 
 export const STANDIN_TOKEN_LIFETIME_MS = 24 * 60 * 60_000;
 

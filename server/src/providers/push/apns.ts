@@ -12,7 +12,7 @@ import type { PushDelivery, PushResult } from "./types.js";
  * than an hour and throttles a provider that makes new ones too often, so one is kept for
  * `TOKEN_LIFETIME_MS` and shared by every request.
  */
-export const TOKEN_LIFETIME_MS = 40 * 60_000;
+const TOKEN_LIFETIME_MS = 40 * 60_000;
 
 /** How long Apple keeps a notification for a device that is away. */
 const EXPIRATION_S = 24 * 60 * 60;
@@ -45,7 +45,7 @@ export function readApnsKey(file: string): KeyObject {
 }
 
 /** The provider token: header `{alg, kid}`, claims `{iss, iat}`, an ES256 signature (r and s, 64 bytes). */
-export function providerToken(keyId: string, teamId: string, key: KeyObject, issuedAt: Date): string {
+function providerToken(keyId: string, teamId: string, key: KeyObject, issuedAt: Date): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
   const signed = `${part({ alg: "ES256", kid: keyId })}.${part({ iss: teamId, iat: Math.floor(issuedAt.getTime() / 1000) })}`;
   const signature = crypto.sign("sha256", Buffer.from(signed), { key, dsaEncoding: "ieee-p1363" });
@@ -56,7 +56,7 @@ export function providerToken(keyId: string, teamId: string, key: KeyObject, iss
  * The notification as APNs carries it. The app's data fields go under "body": expo-notifications
  * hands that dictionary of a remote notification to the app as the notification's data.
  */
-export function apnsPayload(message: PushMessage) {
+function apnsPayload(message: PushMessage) {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     if (typeof value === "string") data[key] = value;

@@ -14,7 +14,6 @@ export interface ChannelConnection {
 
 /** A token the app made for its direct channel: random and URL-safe. */
 export const DEVICE_TOKEN_PATTERN = "^[A-Za-z0-9_-]{22,200}$";
-export const isDeviceToken = (token: string): boolean => new RegExp(DEVICE_TOKEN_PATTERN).test(token);
 
 /**
  * The app's direct channel: notifications go at once to every open channel

@@ -3,7 +3,7 @@ import type { ProviderLog } from "../log.js";
 import type { PushDelivery, PushResult } from "./types.js";
 
 /** The FCM HTTP v1 request body of a notification; data values must be texts. */
-export function fcmRequestBody(deviceToken: string, message: PushMessage) {
+function fcmRequestBody(deviceToken: string, message: PushMessage) {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     if (typeof value === "string") data[key] = value;

@@ -8,9 +8,8 @@ import { createWebPushDelivery } from "./webPush.js";
 import { createPostgresWake } from "./wake.js";
 import type { PushDelivery, PushRouter } from "./types.js";
 
-export type { PushDelivery, PushDevice, PushPlatform, PushResult, PushRouter } from "./types.js";
-export { PUSH_PLATFORMS } from "./types.js";
-export { DirectChannel, isDeviceToken, DEVICE_TOKEN_PATTERN } from "./direct.js";
+export type { PushDevice, PushResult, PushRouter } from "./types.js";
+export { DirectChannel, DEVICE_TOKEN_PATTERN } from "./direct.js";
 export { isAllowedPushService } from "./webPush.js";
 
 /**
@@ -27,7 +26,7 @@ export interface PushServices {
  * set up, a web token to the browser's push service or the direct channel, and the rest (Android,
  * and tokens whose platform the app did not name) the way of PUSH_PROVIDER.
  */
-export function routeByPlatform(routes: {
+function routeByPlatform(routes: {
   fallback: PushDelivery;
   web: PushDelivery;
   ios?: PushDelivery;

@@ -15,8 +15,7 @@ export interface PushDelivery {
 }
 
 /** The platform that made a device token, as the app names it; "" when it did not say. */
-export type PushPlatform = "android" | "ios" | "web" | "";
-export const PUSH_PLATFORMS = ["android", "ios", "web", ""] as const;
+type PushPlatform = "android" | "ios" | "web" | "";
 
 /** A device of a customer: its token and the platform it came from. */
 export interface PushDevice {
