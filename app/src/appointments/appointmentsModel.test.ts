@@ -659,12 +659,17 @@ describe("a full day's waitlist", () => {
     expect(lastAlert(s)).toMatchObject({ title: "Error", message: "Ha ocurrido algún problema" });
   });
 
-  test("a day the salon does not open offers no waitlist", async () => {
+  test.each<[string, Partial<Shop>]>([
+    // This salon does not open on Tuesdays.
+    [
+      "by its weekly table",
+      { opening: { ...opening, "2": { morning: { start: null }, evening: { end: null } } } },
+    ],
+    ["closed from its console", { closedDays: ["2026-03-03"] }],
+  ])("a day the salon does not open (%s) offers no waitlist", async (_, closed) => {
     const s: FakeServices = fakeServices();
     s.clock.current = NOW;
-    // This salon does not open on Tuesdays.
-    const closedTuesday = { ...opening, "2": { morning: { start: null }, evening: { end: null } } };
-    s.api.reply("GET", SHOP, { json: { shop: { ...shop, opening: closedTuesday } } });
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, ...closed } } });
     s.api.reply("GET", EMPLOYEES, { json: employees });
     s.api.reply("GET", LIST, { json: [] });
     const model = new AppointmentsModel(

@@ -1,7 +1,6 @@
 import {
   ANY_STYLIST,
   isBlocking,
-  isOpenDay,
   STYLIST_ROLE,
   type Appointment,
   type Employee,
@@ -9,6 +8,7 @@ import {
   type Shop,
   type ShopService,
 } from "@solvarenne/contract";
+import { opensOn } from "@solvarenne/contract/src/closedDays";
 import { getAppointments } from "../core/appointmentRequests";
 import { appointmentsOfTab, serviceNames, type ShownAppointment } from "../core/appointmentDisplay";
 import { salonIdOf } from "../core/customerRecord";
@@ -464,7 +464,7 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
         this.services.alerts.show(translate("Attention"), translate("mNoAvailableForSelectedDay"));
         return;
       }
-      if (!day || !isOpenDay(this.state.opening, day)) {
+      if (!day || !opensOn({ opening: this.state.opening, closedDays: this.state.shop.closedDays }, day)) {
         this.services.alerts.show(translate("Attention"), translate("refusalClosedDay"));
         return;
       }

@@ -12,7 +12,7 @@ import {
   type BookedSpan,
   type OpeningTable,
 } from "@solvarenne/contract";
-import { isClosedDay } from "@solvarenne/contract/src/closedDays";
+import { opensOn } from "@solvarenne/contract/src/closedDays";
 import {
   addMinutes,
   instantAt,
@@ -51,7 +51,7 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
   if (!input.opening || !day) return null;
   const entry = input.opening[String(isoWeekday(day))];
   if (!entry) return null;
-  if (isClosedDay(input.closedDays, day)) return [];
+  if (!opensOn(input, day)) return [];
   let hours = openingHours(entry);
 
   for (const appointment of input.booked) {
