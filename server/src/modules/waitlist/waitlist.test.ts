@@ -35,7 +35,10 @@ describe("the waitlist of a full day", () => {
     const db = server.ctx.db;
     await db.update(customers).set({ fcmToken: PABLO_DEVICE }).where(eq(customers.id, PABLO));
     await db.update(customers).set({ fcmToken: ANA_DEVICE, language: "en" }).where(eq(customers.id, ANA));
-    await db.update(shops).set({ closedDays: [HOLIDAY] }).where(eq(shops.id, DEMO_SHOP_IDS.aurora));
+    await db
+      .update(shops)
+      .set({ closedDays: [HOLIDAY] })
+      .where(eq(shops.id, DEMO_SHOP_IDS.aurora));
   });
   after(() => server.close());
 
