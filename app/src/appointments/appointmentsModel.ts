@@ -193,7 +193,9 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
   async getOpening(): Promise<void> {
     const id = this.salonId;
     if (!id) return;
-    const outcome = await this.request(() => getShop(this.services, "getOpening", id, this.params.token));
+    const outcome = await this.request(() =>
+      getShop(this.services, "getOpening", id, this.params.token, { readOffline: true }),
+    );
     if (outcome?.kind !== "ok") return;
     this.setState({ shop: outcome.shop, opening: outcome.shop.opening ?? null });
     this.newAppointment();

@@ -1,10 +1,15 @@
 import type { StoredSession } from "@solvarenne/contract";
+import { NOT_SENT_OFFLINE } from "../core/createApiClient";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage } from "../core/localization";
 import { readStoredSession, readText } from "../core/session";
 import type { Entry } from "./entry";
 import type { LoginContext, LoginState } from "./loginState";
 import { passwordGrant, refreshGrant } from "./tokenRequests";
+
+/** A renewal that was not sent because the device is offline: entry goes on with what is stored. */
+const offline = (grant: { kind: string; error?: string }) =>
+  grant.kind === "failed" && grant.error === NOT_SENT_OFFLINE;
 
 /** A stored sign-in that the server refused is said on the phone form; one that got no answer is not. */
 function refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
@@ -63,6 +68,7 @@ export class Restore {
       language: ctx.state().zoneLang,
     });
     if (grant.kind !== "ok") {
+      if (offline(grant) && (await this.enterOffline(stored, "facebook"))) return;
       ctx.setState({ login: "noStorage", ...refusedNotice(grant.kind) });
       return;
     }
@@ -83,6 +89,20 @@ export class Restore {
     );
   }
 
+  /**
+   * Entry without a network, with the stored customer record (fetched on demand: the first page
+   * does not carry it). False when the device holds too little to enter with.
+   */
+  private async enterOffline(stored: StoredSession, method: "sms" | "facebook"): Promise<boolean> {
+    try {
+      const { enterOffline } = await import("./offlineEntry");
+      return await enterOffline(this.ctx, stored, method);
+    } catch (e) {
+      this.ctx.services.log.error("restore.offline", String(e));
+      return false;
+    }
+  }
+
   /** The stored number is renewed as it stands: a number the send rule now refuses still signs in. */
   private async restorePhone(stored: StoredSession | null): Promise<void> {
     const { ctx } = this;
@@ -93,6 +113,7 @@ export class Restore {
       language: stored.language,
     });
     if (grant.kind !== "ok") {
+      if (offline(grant) && (await this.enterOffline(stored, "sms"))) return;
       ctx.setState(refusedNotice(grant.kind));
       return;
     }
