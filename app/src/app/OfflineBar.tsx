@@ -1,19 +1,12 @@
-import { useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { translate } from "../core/localization";
-import { connectivity } from "../platform/connectivity";
-import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing } from "../ui/theme";
 
-/** "Sin conexión" over the bottom of every screen while the device is offline. */
-export function OfflineNotice() {
-  useLocalization();
-  const offline = useSyncExternalStore(connectivity.subscribe, connectivity.isOffline, () => false);
-  if (!offline) return null;
+/** The offline notice's bar over the bottom of the screen, with its text. */
+export default function OfflineBar({ text }: { text: string }) {
   return (
     <View style={styles.bar} pointerEvents="none" testID="offline.notice">
       <Text style={styles.text} role="status">
-        {translate("offlineNotice")}
+        {text}
       </Text>
     </View>
   );

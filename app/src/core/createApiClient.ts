@@ -119,16 +119,13 @@ export function createApiClient(
     go: () => Promise<ApiResult<T>>,
   ): Promise<ApiResult<T>> {
     const reads = parts?.readOffline ? options.reads : undefined;
-    if (!reads) return go();
-    if (options.isOffline?.()) {
-      const kept = await reads.read(path);
-      if (kept !== undefined) {
-        log.info(tag, { method: "GET", path, kept: true });
-        return { kind: "ok", value: kept as T, status: 200, statusText: KEPT_REPLY };
-      }
+    const kept = reads && options.isOffline?.() ? await reads.read(path) : undefined;
+    if (kept !== undefined) {
+      log.info(tag, { path, kept: true });
+      return { kind: "ok", value: kept as T, status: 200, statusText: KEPT_REPLY };
     }
     const result = await go();
-    if (result.kind === "ok") reads.keep(path, result.value);
+    if (result.kind === "ok") reads?.keep(path, result.value);
     return result;
   }
 

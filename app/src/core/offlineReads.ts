@@ -1,5 +1,6 @@
 import type { DeviceStore } from "./DeviceStore";
 import type { Log } from "./log";
+import type { ReadCache } from "./readCache";
 
 /**
  * The last replies of the reads a customer looks at without a network, kept on the device for the
@@ -16,37 +17,32 @@ export interface OfflineReads {
   read(path: string): Promise<unknown>;
 }
 
-/**
- * The device's kept reads. The keeping itself (`readCache`) is fetched when first used, so the
- * first page carries only this.
- */
+/** The device's kept reads; the keeping itself (`readCache`) is fetched when first used. */
 export function offlineReads(store: DeviceStore, log: Log): OfflineReads {
   let customer: string | null = null;
-  let cache: ReturnType<typeof loadCache> | null = null;
-  function loadCache() {
-    return import("./readCache").then(({ createReadCache }) => createReadCache(store));
-  }
-  const kept = () => (cache ??= loadCache());
-  const failed = (error: unknown) => log.error("offlineReads", String(error));
+  let cache: Promise<ReadCache> | undefined;
+  const withCache = async (work: (cache: ReadCache) => Promise<unknown>): Promise<unknown> => {
+    try {
+      return await work(await (cache ??= import("./readCache").then((m) => m.createReadCache(store))));
+    } catch (e) {
+      log.error("offlineReads", String(e));
+    }
+  };
   return {
     signedIn(id) {
       customer = id;
     },
-    signedOut() {
+    async signedOut() {
       customer = null;
-      return kept().then((c) => c.clear(), failed);
+      await withCache((c) => c.clear());
     },
     keep(path, value) {
       const owner = customer;
-      if (owner) void kept().then((c) => c.keep(owner, path, value), failed);
+      if (owner) void withCache((c) => c.keep(owner, path, value));
     },
-    read(path) {
+    async read(path) {
       const owner = customer;
-      if (!owner) return Promise.resolve(undefined);
-      return kept().then(
-        (c) => c.read(owner, path),
-        (error: unknown) => failed(error),
-      );
+      return owner ? withCache((c) => c.read(owner, path)) : undefined;
     },
   };
 }

@@ -15,6 +15,8 @@ function isKept(value: unknown): value is KeptReplies {
   return typeof kept?.customer === "string" && Array.isArray(kept.replies);
 }
 
+export type ReadCache = ReturnType<typeof createReadCache>;
+
 /**
  * The kept replies under their store key. Changes are written one after the other, so replies that
  * arrive together do not overwrite one another.
