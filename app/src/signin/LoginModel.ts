@@ -15,7 +15,6 @@ import {
   type SignInMethod,
 } from "./loginState";
 import { PhoneStep } from "./phoneStep";
-import { Restore } from "./restore";
 
 export { FACEBOOK_PERMISSIONS } from "./facebookSteps";
 export type { CodeFormMessage, LoginState, LoginView, SignInMethod } from "./loginState";
@@ -31,7 +30,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
   private readonly code: CodeStep;
   private readonly facebook: FacebookSteps;
   private readonly entry: Entry;
-  private readonly restore: Restore;
+  private readonly context: LoginContext;
 
   constructor(services: Services, params: LoginParams | undefined, nav: Navigator) {
     super(services, params ?? {}, nav, initialLoginState(params));
@@ -50,7 +49,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     this.code = new CodeStep(context, this.phone);
     this.facebook = new FacebookSteps(context);
     this.entry = new Entry(context);
-    this.restore = new Restore(context, this.entry);
+    this.context = context;
   }
 
   // ---- Phone form ----
@@ -139,7 +138,19 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
 
   // ---- Restore at start ----
 
-  override onFirstShow(): Promise<void> {
-    return this.restore.onFirstShow();
+  /**
+   * The stored sign-in renewed, or the customer handed over by the user switch. Fetched on demand,
+   * so the first page carries only the forms; a restore that cannot be fetched leaves the phone form.
+   */
+  override async onFirstShow(): Promise<void> {
+    let restore;
+    try {
+      restore = await import("./restore");
+    } catch (e) {
+      this.services.log.error("restore.load", String(e));
+      this.setState({ login: "noStorage" });
+      return;
+    }
+    await new restore.Restore(this.context, this.entry).onFirstShow();
   }
 }

@@ -4,6 +4,7 @@ import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage } from "../core/localization";
 import { readStoredSession, readText } from "../core/session";
 import type { Entry } from "./entry";
+import { enterOffline } from "./offlineEntry";
 import type { LoginContext, LoginState } from "./loginState";
 import { passwordGrant, refreshGrant } from "./tokenRequests";
 
@@ -68,7 +69,7 @@ export class Restore {
       language: ctx.state().zoneLang,
     });
     if (grant.kind !== "ok") {
-      if (offline(grant) && (await this.enterOffline(stored, "facebook"))) return;
+      if (offline(grant) && (await enterOffline(ctx, stored, "facebook"))) return;
       ctx.setState({ login: "noStorage", ...refusedNotice(grant.kind) });
       return;
     }
@@ -89,20 +90,6 @@ export class Restore {
     );
   }
 
-  /**
-   * Entry without a network, with the stored customer record (fetched on demand: the first page
-   * does not carry it). False when the device holds too little to enter with.
-   */
-  private async enterOffline(stored: StoredSession, method: "sms" | "facebook"): Promise<boolean> {
-    try {
-      const { enterOffline } = await import("./offlineEntry");
-      return await enterOffline(this.ctx, stored, method);
-    } catch (e) {
-      this.ctx.services.log.error("restore.offline", String(e));
-      return false;
-    }
-  }
-
   /** The stored number is renewed as it stands: a number the send rule now refuses still signs in. */
   private async restorePhone(stored: StoredSession | null): Promise<void> {
     const { ctx } = this;
@@ -113,7 +100,7 @@ export class Restore {
       language: stored.language,
     });
     if (grant.kind !== "ok") {
-      if (offline(grant) && (await this.enterOffline(stored, "sms"))) return;
+      if (offline(grant) && (await enterOffline(ctx, stored, "sms"))) return;
       ctx.setState(refusedNotice(grant.kind));
       return;
     }
