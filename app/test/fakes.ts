@@ -14,6 +14,7 @@ import {
 } from "../src/core/ApiClient";
 import type { DeviceStore, StoreKey } from "../src/core/DeviceStore";
 import type { Log } from "../src/core/log";
+import { offlineReads } from "../src/core/offlineReads";
 import type { FacebookClient, FacebookLoginResult, GraphResult } from "../src/platform/facebook/types";
 import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
@@ -38,6 +39,8 @@ export interface RecordedCall {
   path: string;
   /** The address's query, apart from `path` (replies are matched by the path alone). */
   query?: CallQuery;
+  /** The read may be answered offline from its last reply. */
+  readOffline?: boolean;
   token?: string;
   body?: unknown;
 }
@@ -115,6 +118,7 @@ export class FakeApi implements ApiClient {
       method: endpoint.method,
       path,
       ...(parts.query ? { query: parts.query } : {}),
+      ...(parts.readOffline ? { readOffline: true } : {}),
       ...(token !== undefined ? { token } : {}),
       body,
     };
@@ -396,12 +400,15 @@ export interface FakeServices extends Services {
 }
 
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  const store = overrides.store ?? new MemoryStore();
+  const log = overrides.log ?? new FakeLog();
   return {
     settings: testSettings,
     api: new FakeApi(),
-    store: new MemoryStore(),
+    store,
+    offlineReads: offlineReads(store, log),
     alerts: new FakeAlerts(),
-    log: new FakeLog(),
+    log,
     clock: new FakeClock(),
     push: new FakePush(),
     facebook: new FakeFacebook(),

@@ -1,6 +1,7 @@
 import { createApiClient } from "../core/createApiClient";
 import { createDeviceStore } from "../core/createDeviceStore";
 import { consoleLog, type Log } from "../core/log";
+import { offlineReads } from "../core/offlineReads";
 import { backHandler } from "../platform/backHandler";
 import { createFacebookClient } from "../platform/facebook";
 import { images } from "../platform/images";
@@ -25,13 +26,17 @@ export interface ServiceParts {
 /** The real services of the running app, made once at start-up. */
 export function createServices(settings: AppSettings, parts: ServiceParts = {}): Services {
   const log = parts.log ?? consoleLog();
+  const store = createDeviceStore(log, secureStorage);
+  const reads = offlineReads(store, log);
   return {
     settings,
     api: createApiClient(settings, log, undefined, {
       appendImage: appendImagePart,
       isOffline: connectivity.isOffline,
+      reads,
     }),
-    store: createDeviceStore(log, secureStorage),
+    store,
+    offlineReads: reads,
     alerts: parts.alerts ?? new AlertQueue(),
     log,
     clock: { now: () => new Date() },

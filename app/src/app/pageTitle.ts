@@ -31,7 +31,7 @@ export function pageTitle(route: string | null): string {
  * Keeps the page's language and title with the current language and the top screen; `top` gives
  * the top route's name. Returns the update to call when the stack changes, and the unsubscribe.
  */
-export function followPage(page: PageService, top: () => string | null) {
+export function followPage(page: Pick<PageService, "setLanguage" | "setTitle">, top: () => string | null) {
   const update = () => {
     page.setLanguage(currentLanguage());
     page.setTitle(pageTitle(top()));

@@ -9,10 +9,11 @@ import {
   isBlocking,
   hoursThatFit,
   openingHours,
+  type Appointment,
   type BookedSpan,
   type OpeningTable,
 } from "@solvarenne/contract";
-import { isClosedDay } from "@solvarenne/contract/src/closedDays";
+import { opensOn } from "@solvarenne/contract/src/closedDays";
 import {
   addMinutes,
   instantAt,
@@ -51,7 +52,7 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
   if (!input.opening || !day) return null;
   const entry = input.opening[String(isoWeekday(day))];
   if (!entry) return null;
-  if (isClosedDay(input.closedDays, day)) return [];
+  if (!opensOn(input, day)) return [];
   let hours = openingHours(entry);
 
   for (const appointment of input.booked) {
@@ -106,4 +107,61 @@ export function anyStylistHours(perStylist: readonly (readonly number[] | null)[
   const known = perStylist.filter((hours): hours is readonly number[] => hours !== null);
   if (known.length === 0) return null;
   return [...new Set(known.flat())].sort((a, b) => a - b);
+}
+
+/** What the time sheet offers for the draft's day. */
+export interface OfferedHours {
+  hours: number[];
+  /** Offered hours that overlap another pending appointment of the customer (marked in the sheet). */
+  pendingHours: number[];
+}
+
+/**
+ * The hours the time sheet offers, from each stylist's appointments of the day (one stylist, or
+ * every one for "Sin preferencia"): where at least one of them is free, without the hours that
+ * overlap the customer's own confirmed or paid appointments, with those that overlap an own
+ * pending one marked. An appointment being moved stands in its own way nowhere. Null when
+ * nothing can be computed (no opening table, no entry for the weekday).
+ */
+export function offeredHours(
+  input: Omit<FreeHoursInput, "booked"> & {
+    /** Each stylist with the appointments of that day the server listed. */
+    days: readonly { dresser: string; booked: readonly BookedSpan[] }[];
+    /** The customer's own appointments. */
+    own: readonly Appointment[];
+    /** The appointment whose time is chosen anew, when moving one. */
+    moving?: Pick<Appointment, "_id" | "start" | "end" | "employee">;
+  },
+): OfferedHours | null {
+  const { days, own, moving, ...day } = input;
+  const perStylist = days.map(({ dresser, booked }) =>
+    getFreeHours({
+      ...day,
+      booked: moving
+        ? booked.filter(
+            (span) =>
+              !(dresser === moving.employee?._id && span.start === moving.start && span.end === moving.end),
+          )
+        : booked,
+    }),
+  );
+  const free = anyStylistHours(perStylist);
+  if (free === null) return null;
+  const others = own.filter((a) => a._id !== moving?._id);
+  const overlapping = (spans: readonly Appointment[], hours: number[]) =>
+    hoursOverlapping({ hours, date: day.date, duration: day.duration, spans, zone: day.zone });
+  const busy = new Set(
+    overlapping(
+      others.filter((a) => isBlocking(a.status)),
+      free,
+    ),
+  );
+  const hours = free.filter((h) => !busy.has(h));
+  return {
+    hours,
+    pendingHours: overlapping(
+      others.filter((a) => a.status === "Pendiente"),
+      hours,
+    ),
+  };
 }

@@ -66,6 +66,11 @@ export type CallParts<E> = (keyof ParamsOf<E> extends never
   (BodyOf<E> extends undefined ? { body?: undefined } : { body: BodyOf<E> }) & {
     /** The query of the address (a list's page); an undefined value is left out. */
     query?: CallQuery;
+    /**
+     * A read the customer may look at without a network (the appointments, the orders, the salon):
+     * its last reply is kept on the device and answers it while the device is offline.
+     */
+    readOffline?: boolean;
   };
 
 export type CallQuery = Record<string, string | number | undefined>;

@@ -15,6 +15,8 @@ export const StoreKeys = {
   cart: "cart",
   /** The new-appointment wizard's draft, kept while it is open (a reload opens it again). */
   appointmentDraft: "appointmentDraft",
+  /** The last replies of the reads shown offline (appointments, orders, the salon), for one customer. */
+  offlineReads: "offlineReads",
 } as const;
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 

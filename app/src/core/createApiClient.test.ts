@@ -5,9 +5,10 @@ import {
   shopsEndpoints,
   signinEndpoints,
 } from "@solvarenne/contract";
-import { FakeLog } from "../../test/fakes";
+import { FakeLog, flush, MemoryStore } from "../../test/fakes";
 import { ordersEndpoints } from "@solvarenne/contract/src/orders";
-import { createApiClient, NOT_SENT_OFFLINE } from "./createApiClient";
+import { createApiClient, KEPT_REPLY, NOT_SENT_OFFLINE } from "./createApiClient";
+import { offlineReads } from "./offlineReads";
 import { fileNameOf } from "./fileReply";
 
 /** A GET that declares a body: the client still sends none. */
@@ -249,20 +250,82 @@ describe("createApiClient", () => {
     expect(log.lines[0]).toMatchObject({ level: "error", tag: "slow" });
   });
 
-  test("offline, nothing but reads is sent: a change fails at once, saying it was not sent", async () => {
+  test("offline, nothing is sent: a change and a read fail at once, saying they were not sent", async () => {
     const f = fakeFetch({ text: "{}" });
     let offline = true;
     const client = createApiClient(settings, new FakeLog(), f.impl, { isOffline: () => offline });
-    expect(await client.authed("save", looseBody, "t", { body: { a: 1 } })).toEqual({
-      kind: "failed",
-      error: NOT_SENT_OFFLINE,
-    });
+    const notSent = { kind: "failed", error: NOT_SENT_OFFLINE };
+    expect(await client.authed("save", looseBody, "t", { body: { a: 1 } })).toEqual(notSent);
+    expect(await client.authed("read", shopsEndpoints.listShops, "t")).toEqual(notSent);
     expect(f.sent).toHaveLength(0);
-    expect((await client.authed("read", shopsEndpoints.listShops, "t")).kind).toBe("ok");
-    expect(f.sent).toHaveLength(1);
     offline = false;
     expect((await client.authed("save", looseBody, "t", { body: { a: 1 } })).kind).toBe("ok");
-    expect(f.sent.map((c) => c.method)).toEqual(["GET", "POST"]);
+    expect(f.sent.map((c) => c.method)).toEqual(["POST"]);
+  });
+
+  describe("reads kept for offline", () => {
+    const SHOP = { shop: { _id: "s1", settings: { name: "Aurora" } } };
+    const readShop = (c: ReturnType<typeof createApiClient>, readOffline = true) =>
+      c.authed("getShop", shopsEndpoints.getShop, "acc-1", { params: { shop: "s1" }, readOffline });
+
+    function keptClient(reply: FakeReply | "drop") {
+      const store = new MemoryStore();
+      const log = new FakeLog();
+      const reads = offlineReads(store, log);
+      const state = { offline: false };
+      const f = fakeFetch(reply);
+      const client = createApiClient(settings, log, f.impl, { isOffline: () => state.offline, reads });
+      return { store, reads, state, f, client };
+    }
+
+    test("a success is kept for the signed-in customer and answers offline; unmarked reads are not", async () => {
+      const { store, reads, state, f, client } = keptClient({ text: JSON.stringify(SHOP) });
+      reads.signedIn("c1");
+      expect(await readShop(client)).toMatchObject({ kind: "ok", value: SHOP, status: 200 });
+      await flush();
+      state.offline = true;
+      expect(await readShop(client)).toEqual({
+        kind: "ok",
+        value: SHOP,
+        status: 200,
+        statusText: KEPT_REPLY,
+      });
+      expect(f.sent).toHaveLength(1);
+      expect((await readShop(client, false)).kind).toBe("failed");
+      // Never the token that read it: only the reply's body is on the device.
+      expect(store.values.get("offlineReads")).not.toContain("acc-1");
+      expect(store.json("offlineReads")).toEqual({
+        customer: "c1",
+        replies: [{ path: "/api/shops/s1", value: SHOP }],
+      });
+    });
+
+    test.each<[string, (reads: ReturnType<typeof offlineReads>) => Promise<void> | void]>([
+      ["another customer signed in", (reads) => reads.signedIn("c2")],
+      ["after sign-out", (reads) => reads.signedOut()],
+    ])("nothing kept answers offline %s", async (_, change) => {
+      const { reads, state, client } = keptClient({ text: JSON.stringify(SHOP) });
+      reads.signedIn("c1");
+      await readShop(client);
+      await flush();
+      await change(reads);
+      state.offline = true;
+      expect(await readShop(client)).toEqual({ kind: "failed", error: NOT_SENT_OFFLINE });
+    });
+
+    test("refusals and failures are not kept; nobody signed in keeps nothing", async () => {
+      for (const reply of [{ status: 403, text: '{"error":"no"}' }, "drop" as const]) {
+        const { store, reads, client } = keptClient(reply);
+        reads.signedIn("c1");
+        expect((await readShop(client)).kind).not.toBe("ok");
+        await flush();
+        expect(store.values.has("offlineReads")).toBe(false);
+      }
+      const { store, client } = keptClient({ text: JSON.stringify(SHOP) });
+      await readShop(client);
+      await flush();
+      expect(store.values.has("offlineReads")).toBe(false);
+    });
   });
 
   test("a successful call logs one line without its body or token", async () => {

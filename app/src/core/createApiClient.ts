@@ -9,6 +9,7 @@ import {
   type UploadImage,
 } from "./ApiClient";
 import type { Log } from "./log";
+import type { OfflineReads } from "./offlineReads";
 import type { AppSettings } from "./settings";
 
 /** A call that has had no reply for this long ends as a failure. */
@@ -21,10 +22,15 @@ type FetchLike = (input: string, init: RequestInit) => Promise<FetchReply>;
 /** The failure of a call that was not sent because the device is offline. */
 export const NOT_SENT_OFFLINE = "offline: not sent";
 
+/** The status text of a reply answered offline from the one kept on the device. */
+export const KEPT_REPLY = "kept on the device";
+
 export interface ApiClientOptions {
   timeoutMs?: number;
-  /** Whether the device knows it has no network: then nothing but reads is sent. */
+  /** Whether the device knows it has no network: then nothing is sent. */
   isOffline?: () => boolean;
+  /** Where the replies of the reads marked `readOffline` are kept, to answer them while offline. */
+  reads?: OfflineReads;
   /** Puts a picture into a form body; the platform's own (web and phone differ). Without it uploads fail. */
   appendImage?: (form: FormData, field: string, image: UploadImage) => Promise<void>;
 }
@@ -59,8 +65,8 @@ export function createApiClient(
     read?: (reply: FetchReply) => Promise<ApiResult<T>>,
   ): Promise<ApiResult<T>> {
     // Nothing is sent while offline: a change would be lost or arrive late, when the customer has
-    // moved on. Reads still go, so a cached or returning network can answer them.
-    if (method !== "GET" && options.isOffline?.()) {
+    // moved on, and a read would only fail; the reads kept for offline answer from the device.
+    if (options.isOffline?.()) {
       log.info(tag, { method, path, error: NOT_SENT_OFFLINE });
       return { kind: "failed", error: NOT_SENT_OFFLINE };
     }
@@ -102,6 +108,27 @@ export function createApiClient(
     }
   }
 
+  /**
+   * A read marked `readOffline`: while offline, the reply kept from its last success answers it
+   * (the screen shows it under the offline notice); otherwise it goes out and a success is kept.
+   */
+  async function readKept<T>(
+    tag: string,
+    path: string,
+    parts: { readOffline?: boolean } | undefined,
+    go: () => Promise<ApiResult<T>>,
+  ): Promise<ApiResult<T>> {
+    const reads = parts?.readOffline ? options.reads : undefined;
+    const kept = reads && options.isOffline?.() ? await reads.read(path) : undefined;
+    if (kept !== undefined) {
+      log.info(tag, { path, kept: true });
+      return { kind: "ok", value: kept as T, status: 200, statusText: KEPT_REPLY };
+    }
+    const result = await go();
+    if (result.kind === "ok") reads?.keep(path, result.value);
+    return result;
+  }
+
   /** The address and JSON body of a call; a GET carries no body. */
   const request = (endpoint: AnyEndpoint, parts: Partial<CallParts<AnyEndpoint>> = {}) => ({
     path: pathOf(endpoint, (parts.params ?? {}) as Record<string, string>) + queryText(parts.query),
@@ -112,7 +139,8 @@ export function createApiClient(
     authed(tag, endpoint, token, ...[parts]) {
       const { path, body } = request(endpoint, parts);
       const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
-      return send(tag, endpoint.method, path, headers, body);
+      const readOffline = endpoint.method === "GET" ? parts : undefined;
+      return readKept(tag, path, readOffline, () => send(tag, endpoint.method, path, headers, body));
     },
     open(tag, endpoint, ...[parts]) {
       const { path, body } = request(endpoint, parts);

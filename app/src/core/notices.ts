@@ -4,6 +4,11 @@ import { NOT_SENT_OFFLINE } from "./createApiClient";
 import type { Problem } from "./outcome";
 import { refusalText } from "./refusalText";
 
+/** Whether the call was not sent because the device is offline (the offline notice shows). */
+export function notSentOffline(problem: Problem): boolean {
+  return problem.kind === "failed" && problem.error === NOT_SENT_OFFLINE;
+}
+
 /**
  * The rule for failures the customer caused and would otherwise never hear of (where a screen
  * "only logs" a failed action): tell them in a short notice, once, from here.
@@ -19,7 +24,7 @@ import { refusalText } from "./refusalText";
  */
 export function tellFailure(alerts: Alerts, problem: Problem, options: { retry?: () => void } = {}): void {
   // An action not sent because the device is offline says so.
-  if (problem.kind === "failed" && problem.error === NOT_SENT_OFFLINE) {
+  if (notSentOffline(problem)) {
     alerts.show(translate("Attention"), translate("needsNetwork"));
     return;
   }

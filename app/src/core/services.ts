@@ -1,6 +1,7 @@
 import type { ApiClient } from "./ApiClient";
 import type { DeviceStore } from "./DeviceStore";
 import type { Log } from "./log";
+import type { OfflineReads } from "./offlineReads";
 import type { BackHandlerService } from "../platform/backHandler/types";
 import type { FacebookClient } from "../platform/facebook/types";
 import type { ImageService } from "../platform/images/types";
@@ -21,6 +22,8 @@ export interface Services {
   settings: AppSettings;
   api: ApiClient;
   store: DeviceStore;
+  /** The replies of the reads shown offline, kept for the signed-in customer. */
+  offlineReads: OfflineReads;
   alerts: Alerts;
   log: Log;
   clock: Clock;

@@ -1,6 +1,7 @@
 import type { Appointment, Customer, Shop, StoredSession } from "@solvarenne/contract";
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
+import { NOT_SENT_OFFLINE } from "../core/createApiClient";
 import { HomeModel, salonLines, salonTitle } from "./homeModel";
 
 const SHOP_ID = "5a0000000000000000000001";
@@ -185,6 +186,27 @@ test("a home whose loads failed tells the customer once, with a retry that loads
   expect(model.state.menuReady).toBe(true);
   expect(services.alerts.shown).toHaveLength(1);
 });
+
+test.each<[string, boolean]>([
+  ["the customer and the salon", false],
+  ["the customer, and the salon kept from before", true],
+])(
+  "offline, loads not sent (%s) are not told: the menu opens with the record the customer entered with",
+  async (_, kept) => {
+    const { services, model } = setup();
+    const notSent = { ok: false as const, error: NOT_SENT_OFFLINE };
+    services.api.reply("GET", `/api/customers/${customer._id}`, notSent);
+    services.api.reply("GET", `/api/shops/${SHOP_ID}`, kept ? { json: { shop: salon } } : notSent);
+    await model.onFirstShow();
+    expect(services.alerts.shown).toHaveLength(0);
+    expect(model.state.menuReady).toBe(true);
+    expect(model.state.data).toEqual(customer);
+    expect(model.state.shop).toEqual(kept ? salon : undefined);
+    // The salon is a read the device keeps for offline; the customer record (with its push token) is not.
+    expect(services.api.callsTo("GET", `/api/shops/${SHOP_ID}`)[0]).toMatchObject({ readOffline: true });
+    expect(services.api.callsTo("GET", `/api/customers/${customer._id}`)[0].readOffline).toBeUndefined();
+  },
+);
 
 test("a reply that arrives after the screen left changes nothing", async () => {
   const { services, model } = setup();

@@ -8,7 +8,7 @@ import { salonIdOf } from "../core/customerRecord";
 import { openDirections } from "../core/directions";
 import { switchLanguage, translate } from "../core/localization";
 import type { LoadStatus } from "../core/ScreenModel";
-import { tellFailure } from "../core/notices";
+import { notSentOffline, tellFailure } from "../core/notices";
 import { mergeLanguage, readStoredSession } from "../core/session";
 import { getShop } from "../core/shopRequests";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
@@ -99,8 +99,17 @@ export class HomeModel extends SectionModel<HomeState> {
     this.nav.push("Appointments", { data, token, profile, platform });
   }
 
+  /** The customer's and the salon's loads that were not sent because the device is offline. */
+  private readonly offlineLoads = new Set<"customer" | "shop">();
+
   private tellFailedLoads(): void {
     if (this.disposed) return;
+    const { customerLoad, shopLoad } = this.state;
+    // A load not sent offline is not told: the offline notice says it, and the screen shows what
+    // the device kept.
+    const quiet = (load: "customer" | "shop", status: LoadStatus) =>
+      status !== "failed" || this.offlineLoads.has(load);
+    if (quiet("customer", customerLoad) && quiet("shop", shopLoad)) return;
     const failed = [
       ...(this.state.customerLoad === "failed" ? [() => this.getCustomer()] : []),
       ...(this.state.shopLoad === "failed" ? [() => this.getShop()] : []),
@@ -136,7 +145,14 @@ export class HomeModel extends SectionModel<HomeState> {
           await mergeLanguage(this.services.store, language, this.services.log);
         }
         const { name, surname, image } = customer;
+        this.offlineLoads.delete("customer");
         return { data: customer, name, surname, image, language, menuReady: true };
+      },
+      // Offline, the record the customer entered with stands for the reloaded one.
+      problem: (problem) => {
+        if (!notSentOffline(problem)) return {};
+        this.offlineLoads.add("customer");
+        return { menuReady: true };
       },
     });
   }
@@ -150,8 +166,18 @@ export class HomeModel extends SectionModel<HomeState> {
   async getShop(): Promise<void> {
     const id = salonIdOf(this.params.data?.shop);
     if (!id) return;
-    await this.load("shopLoad", () => getShop(this.services, "getShop", id, this.params.token), {
-      ok: ({ shop }) => ({ shop }),
-    });
+    await this.load(
+      "shopLoad",
+      () => getShop(this.services, "getShop", id, this.params.token, { readOffline: true }),
+      {
+        ok: ({ shop }) => {
+          this.offlineLoads.delete("shop");
+          return { shop };
+        },
+        problem: (problem) => {
+          if (notSentOffline(problem)) this.offlineLoads.add("shop");
+        },
+      },
+    );
   }
 }

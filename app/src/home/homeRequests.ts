@@ -58,6 +58,7 @@ export async function getUpcomingAppointments(
     const reply = await services.api.authed(tag, appointmentsEndpoints.listForCustomer, token, {
       params: { customer: customerId },
       query: { when: "upcoming", limit: APPOINTMENTS_PAGE, cursor },
+      readOffline: true,
     });
     const outcome = outcomeOf(services.log, tag, reply, (value) => {
       if (Array.isArray(value)) return { items: value as Appointment[], next: null };

@@ -329,7 +329,7 @@ describe("save", () => {
   });
 });
 
-test("sign-off writes none into the four sign-in keys in order and shows the sign-in screen", async () => {
+test("sign-off writes none into the four sign-in keys in order, forgets the reads kept offline and shows the sign-in screen", async () => {
   const { services, model, nav } = setup();
   await model.closeSession();
   expect(services.store.writes).toEqual([
@@ -337,6 +337,7 @@ test("sign-off writes none into the four sign-in keys in order and shows the sig
     ["logData", "none"],
     ["users", "none"],
     ["token", "none"],
+    ["offlineReads", "none"],
   ]);
   expect(nav.last).toEqual({ name: "Login", params: {} });
   expect(services.api.calls).toHaveLength(0);

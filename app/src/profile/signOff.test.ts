@@ -10,7 +10,7 @@ const session: StoredSession = {
   lang: "es",
 };
 
-test("signing off writes none into the four sign-in keys in order, keeps the push token and cart, then pushes a sign-in screen", async () => {
+test("signing off writes none into the four sign-in keys in order, forgets the replies kept for offline, keeps the push token and cart, then pushes a sign-in screen", async () => {
   const store = new MemoryStore({
     logger: "sms",
     logData: JSON.stringify(session),
@@ -18,6 +18,7 @@ test("signing off writes none into the four sign-in keys in order, keeps the pus
     token: "tok-1",
     FCMToken: "push-1",
     cart: "[]",
+    offlineReads: JSON.stringify({ customer: session.data, replies: [{ path: "/api/shops/x", value: {} }] }),
   });
   const nav = new FakeNavigator();
   const services = fakeServices({ store });
@@ -36,6 +37,7 @@ test("signing off writes none into the four sign-in keys in order, keeps the pus
     ["logData", "none"],
     ["users", "none"],
     ["token", "none"],
+    ["offlineReads", "none"],
   ]);
   expect(store.values.get("FCMToken")).toBe("push-1");
   expect(store.values.get("cart")).toBe("[]");

@@ -7,11 +7,12 @@ import { readStoredSession, readText } from "../core/session";
 
 /**
  * Asks the server to end the stored sign-in (its refresh token, else its access token), then
- * writes "none" into the four sign-in keys, one after the other, and pushes a new sign-in screen.
+ * writes "none" into the four sign-in keys, one after the other, forgets the replies kept for
+ * reading offline, and pushes a new sign-in screen.
  * The request is best effort: sign-off does not wait for its reply, and a failure is only logged.
  */
 export async function signOff(
-  services: Pick<Services, "store" | "api" | "settings" | "log">,
+  services: Pick<Services, "store" | "api" | "settings" | "log" | "offlineReads">,
   nav: Navigator,
 ): Promise<void> {
   const { store } = services;
@@ -20,6 +21,8 @@ export async function signOff(
   for (const key of [StoreKeys.logger, StoreKeys.logData, StoreKeys.users, StoreKeys.token]) {
     await store.set(key, NONE);
   }
+  // What was kept for reading offline is this customer's: it leaves with the sign-in.
+  await services.offlineReads.signedOut();
   nav.push("Login", {});
 }
 

@@ -100,6 +100,7 @@ export async function getShippings(
     services.api.authed(tag, ordersEndpoints.ofCustomer, token, {
       params: { customer },
       query: { limit: ORDERS_PAGE, cursor },
+      readOffline: true,
     }),
   );
   return outcomeOf(services.log, tag, reply, (value) => {

@@ -13,6 +13,7 @@ import { DIAL_ZONES } from "./dialZones";
 import { FACEBOOK_PERMISSIONS } from "./facebookSteps";
 import { LoginModel } from "./LoginModel";
 import { loadPhoneRule } from "./phoneRule";
+import { NOT_SENT_OFFLINE } from "../core/createApiClient";
 
 const SEND = "/api/oauth/phone-number/send-code";
 const CONFIRM = "/api/oauth/phone-number";
@@ -956,6 +957,42 @@ describe("restore at start", () => {
     await model.onFirstShow();
     expect(api.calls).toHaveLength(0);
     expect(services.facebook.loginPermissions).toHaveLength(0);
+    expect(model.state.login).toBe("noStorage");
+  });
+
+  // The client answers every call at once with this while the device is offline.
+  const notSent: Reply = { ok: false, error: NOT_SENT_OFFLINE };
+  test.each<[string, StoredSession, string]>([
+    ["sms", storedPhone, PASSWORD],
+    ["facebook", storedFacebook, REFRESH],
+  ])(
+    "offline, a stored %s sign-in enters with the stored record and its last token",
+    async (logger, session, grant) => {
+      const { model, api, nav, store } = withStored(logger, session);
+      store.values.set("token", "last-acc");
+      api.reply("POST", grant, notSent);
+      api.reply("PUT", `/api/customers/${session.data}`, notSent);
+      await model.onFirstShow();
+      await flush();
+      expect(api.callsTo("GET", `/api/customers/${session.data}`)).toHaveLength(0);
+      // The stored record, its salon reduced to its id as entry keeps it.
+      const entered = { _id: session.data, shop: `s-${session.data}` };
+      expect(nav.last).toMatchObject({ name: "Home", params: { token: "last-acc", data: entered } });
+      expect(model.state.logger).toBe(logger);
+      expect(store.json("logData")).toMatchObject({ data: session.data, customer: entered });
+    },
+  );
+
+  test.each<[string, Partial<StoredSession>, string | null]>([
+    ["no stored record", { customer: undefined }, "last-acc"],
+    ["another customer's record", { customer: customer("c2") }, "last-acc"],
+    ["no stored token", {}, null],
+  ])("offline with %s, the restore ends on the phone form", async (_, change, token) => {
+    const { model, api, nav, store } = withStored("sms", { ...storedPhone, ...change });
+    if (token) store.values.set("token", token);
+    api.reply("POST", PASSWORD, notSent);
+    await model.onFirstShow();
+    expect(nav.pushed).toHaveLength(0);
     expect(model.state.login).toBe("noStorage");
   });
 });

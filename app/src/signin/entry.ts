@@ -82,6 +82,8 @@ export class Entry {
       lang: zoneLang,
     });
     const { store } = ctx.services;
+    // The reads shown offline are kept for this customer from now on.
+    ctx.services.offlineReads.signedIn(customer._id);
     void store.set(StoreKeys.logger, signInMethod);
     void store.set(StoreKeys.logData, JSON.stringify(session));
     void store.set(StoreKeys.token, token);

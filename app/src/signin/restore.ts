@@ -1,10 +1,16 @@
 import type { StoredSession } from "@solvarenne/contract";
+import { NOT_SENT_OFFLINE } from "../core/createApiClient";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage } from "../core/localization";
 import { readStoredSession, readText } from "../core/session";
 import type { Entry } from "./entry";
+import { enterOffline } from "./offlineEntry";
 import type { LoginContext, LoginState } from "./loginState";
 import { passwordGrant, refreshGrant } from "./tokenRequests";
+
+/** A renewal that was not sent because the device is offline: entry goes on with what is stored. */
+const offline = (grant: { kind: string; error?: string }) =>
+  grant.kind === "failed" && grant.error === NOT_SENT_OFFLINE;
 
 /** A stored sign-in that the server refused is said on the phone form; one that got no answer is not. */
 function refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
@@ -63,6 +69,7 @@ export class Restore {
       language: ctx.state().zoneLang,
     });
     if (grant.kind !== "ok") {
+      if (offline(grant) && (await enterOffline(ctx, stored, "facebook"))) return;
       ctx.setState({ login: "noStorage", ...refusedNotice(grant.kind) });
       return;
     }
@@ -93,6 +100,7 @@ export class Restore {
       language: stored.language,
     });
     if (grant.kind !== "ok") {
+      if (offline(grant) && (await enterOffline(ctx, stored, "sms"))) return;
       ctx.setState(refusedNotice(grant.kind));
       return;
     }

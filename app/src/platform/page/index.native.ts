@@ -4,4 +4,5 @@ import type { PageService } from "./types";
 export const page = {
   setLanguage() {},
   setTitle() {},
+  restart() {},
 } satisfies PageService;

@@ -8,4 +8,7 @@ export const page = {
   setTitle(title: string) {
     if (typeof document !== "undefined") document.title = title;
   },
+  restart() {
+    if (typeof window !== "undefined") window.location.reload();
+  },
 } satisfies PageService;

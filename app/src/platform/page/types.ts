@@ -1,5 +1,7 @@
-/** The page around the app (web build): its language and its title. */
+/** The page around the app (web build): its language, its title, and a start afresh. */
 export interface PageService {
   setLanguage(code: string): void;
   setTitle(title: string): void;
+  /** Loads the page again at its address: the app starts anew there (behind the stored sign-in). */
+  restart(): void;
 }

@@ -19,7 +19,7 @@ import {
   type AppointmentsWhen,
   type Shop,
 } from "@solvarenne/contract";
-import { isClosedDay } from "@solvarenne/contract/src/closedDays";
+import { opensOn } from "@solvarenne/contract/src/closedDays";
 import { pageOf, type PageRequest } from "../../http/pages.js";
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
@@ -154,7 +154,7 @@ async function checkHour(
 ): Promise<{ ok: true; end: Date } | Extract<Result<never>, { ok: false }>> {
   const { shop, start, durationMinutes } = hour;
   if (start.getTime() < now.getTime()) return refused(409, "The start lies in the past", "past");
-  if (isClosedDay(shop.closedDays, dayOf(start, shop.timeZone)))
+  if (!opensOn(shop, dayOf(start, shop.timeZone)))
     return refused(409, "The salon is closed that day", "closed");
   const local = wallClock(start, shop.timeZone);
   if (local.minute !== 0 || local.second !== 0 || local.millisecond !== 0)

@@ -5,9 +5,9 @@ import {
   dayOf,
   formatDayText,
   formatIsoDay,
-  isOpenDay,
   parseDayText,
 } from "@solvarenne/contract";
+import { opensOn } from "@solvarenne/contract/src/closedDays";
 import type { Executor } from "../../db/client.js";
 import { callerOwns } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
@@ -91,7 +91,7 @@ export function createWaitlistService(ctx: Pick<AppContext, "db" | "settings">) 
       const now = ctx.settings.clock.now();
       if (compareDays(day, dayOf(now, shop.timeZone)) < 0)
         return refused(400, "The day has passed", "past-day");
-      if (!isOpenDay(shop.opening, day)) return refused(400, "The salon is closed that day", "closed-day");
+      if (!opensOn(shop, day)) return refused(400, "The salon is closed that day", "closed-day");
       await addWaiting(ctx.db, {
         customerId: customer.id,
         shopId: shop.id,

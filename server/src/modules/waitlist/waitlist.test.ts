@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { eq } from "drizzle-orm";
 import type { AppointmentReply, PushMessage } from "@solvarenne/contract";
-import { customers } from "../../db/schema.js";
+import { customers, shops } from "../../db/schema.js";
 import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { manualClock } from "../../test/clock.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
@@ -18,6 +18,8 @@ const RECEPTION = "5e1d00000000000000001e02";
 const CUT = "5e1d00000000000000001100";
 const PABLO_DEVICE = "waitlist-device-pablo-0001";
 const ANA_DEVICE = "waitlist-device-ana-0001";
+/** A Thursday the salon closed from its console (its weekly table opens on Thursdays). */
+const HOLIDAY = "2026-03-26";
 
 describe("the waitlist of a full day", () => {
   let server: TestServer;
@@ -33,6 +35,10 @@ describe("the waitlist of a full day", () => {
     const db = server.ctx.db;
     await db.update(customers).set({ fcmToken: PABLO_DEVICE }).where(eq(customers.id, PABLO));
     await db.update(customers).set({ fcmToken: ANA_DEVICE, language: "en" }).where(eq(customers.id, ANA));
+    await db
+      .update(shops)
+      .set({ closedDays: [HOLIDAY] })
+      .where(eq(shops.id, DEMO_SHOP_IDS.aurora));
   });
   after(() => server.close());
 
@@ -82,6 +88,7 @@ describe("the waitlist of a full day", () => {
       // Aurora closes on Mondays and Sundays.
       ["today, a Monday the salon is closed", {}, "02-03-2026", 400, "closed-day"],
       ["a Sunday", {}, "08-03-2026", 400, "closed-day"],
+      ["a Thursday the salon closed from its console", {}, "26-03-2026", 400, "closed-day"],
     ];
     for (const [name, fields, date, status, reason] of refusals) {
       const reply = await join(PABLO, date, fields);
@@ -93,6 +100,7 @@ describe("the waitlist of a full day", () => {
     assert.equal(malformed.status, 400);
     for (const customer of [PABLO, PABLO, ANA])
       assert.equal((await join(customer, "12-03-2026")).status, 200);
+    assert.equal((await join(PABLO, "02-04-2026")).status, 200, "the Thursday a week later opens");
     clock.advance(86_400_000);
     assert.equal((await join(PABLO, "03-03-2026")).status, 200, "today, a Tuesday, is accepted");
   });

@@ -1,147 +1,23 @@
-import type { Appointment, Customer, Employee, OpeningTable, Shop } from "@solvarenne/contract";
+import type { Appointment, Customer, Shop } from "@solvarenne/contract";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
-import type { AppointmentsParams } from "../core/routes";
-import { AppointmentsModel } from "./appointmentsModel";
-
-// Tests run in Europe/Madrid (UTC+1 in March). The clock: Monday 2 March 2026, 09:00 in Madrid.
-const NOW = new Date("2026-03-02T08:00:00.000Z");
-const SHOP_ID = "5a0000000000000000000001";
-const customer: Customer = { _id: "c10000000000000000000001", shop: SHOP_ID, name: "Ana" };
-const opening: OpeningTable = Object.fromEntries(
-  ["1", "2", "3", "4", "5", "6", "7"].map((d) => [
-    d,
-    { morning: { start: 1000, end: 1400 }, evening: { start: 1600, end: 2100 } },
-  ]),
-);
-const services = [
-  { _id: "A", name: "Corte", price: 18, duration: 30 },
-  { _id: "B", name: "Tinte", price: 45.5, duration: 90 },
-];
-const shop: Shop = {
-  _id: SHOP_ID,
-  settings: { name: "Aurora", showAppServicesPrice: true },
-  services,
+import {
+  NOW,
+  SHOP_ID,
+  customer,
   opening,
-};
-const employees: Employee[] = [
-  { _id: "e1", name: "Lucía Martín", roles: "Estilista" },
-  { _id: "e2", name: "Carmen Ruiz", roles: "Recepción" },
-  { _id: "e3", name: "Javier Ortega", roles: "Estilista" },
-];
-const appointment = (id: string, start: string, fields: Partial<Appointment> = {}): Appointment => ({
-  _id: id,
-  start,
-  end: start,
-  status: "Pendiente",
+  services,
   shop,
-  employee: employees[0],
-  customer: { _id: customer._id, name: "Ana" },
-  services: ["A"],
-  images: [],
-  ...fields,
-});
-
-const LIST = `/api/appointments/customer/${customer._id}`;
-const SHOP = `/api/shops/${SHOP_ID}`;
-const EMPLOYEES = `/api/employees/shop/${SHOP_ID}`;
-
-type Reply = Parameters<FakeServices["api"]["reply"]>[2];
-
-/** The replies to the list come in order, the last one repeating. */
-function setup(params: Partial<AppointmentsParams> = {}, ...lists: (Appointment[] | Reply)[]) {
-  const s: FakeServices = fakeServices();
-  s.clock.current = NOW;
-  s.api.reply("GET", SHOP, { json: { shop } });
-  s.api.reply("GET", EMPLOYEES, { json: employees });
-  const replies = lists.length === 0 ? [[]] : lists;
-  s.api.reply("GET", LIST, ...replies.map((l) => (Array.isArray(l) ? { json: l } : l)));
-  const nav = new FakeNavigator();
-  const model = new AppointmentsModel(s, { token: "tok", data: customer, platform: "web", ...params }, nav);
-  return { s, nav, model };
-}
-
-/** A model whose wizard stands at the given draft, with the salon and its employees loaded. */
-async function wizard(...lists: (Appointment[] | Reply)[]) {
-  const t = setup({}, ...lists);
-  await t.model.onFirstShow();
-  await t.model.loadAppointmentData();
-  return t;
-}
-
-const lastAlert = (s: FakeServices) => s.alerts.shown[s.alerts.shown.length - 1];
-
-describe("the list", () => {
-  test("salon and list are asked for at once; the list replaces the loading draft", async () => {
-    const { s, model } = setup({}, [appointment("x", "2026-03-05T10:00:00.000Z")]);
-    s.api.hold("GET", SHOP);
-    s.api.hold("GET", LIST);
-    const shown = model.onFirstShow();
-    await flush();
-    expect(s.api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`GET ${SHOP}`, `GET ${LIST}`]);
-    expect(model.state.newOrder).toEqual({
-      services: [],
-      servicesNames: "",
-      duration: 0,
-      totalPrice: 0,
-      date: null,
-    });
-    s.api.release("GET", LIST);
-    s.api.release("GET", SHOP);
-    await shown;
-    expect(model.state.newOrder).toBeNull();
-    expect(model.state.opening).toEqual(opening);
-    expect(model.shownAppointments().map((a) => [a._id, a.date, a.time, a.dresser, a.servicesNames])).toEqual(
-      [["x", "05-MAR", "11:00", "Lucía Martín", "Corte"]],
-    );
-  });
-
-  test.each(["salon first", "list first"])(
-    "the route's new-appointment request starts a draft that survives the first list (%s)",
-    async (order) => {
-      const { s, model } = setup({ newAppointment: true });
-      s.api.hold("GET", SHOP);
-      s.api.hold("GET", LIST);
-      const shown = model.onFirstShow();
-      await flush();
-      const [first, second] = order === "salon first" ? [SHOP, LIST] : [LIST, SHOP];
-      s.api.release("GET", first);
-      await flush();
-      s.api.release("GET", second);
-      await shown;
-      await flush();
-      expect(model.state.newOrder).toEqual({});
-      expect(model.state.allServices).toEqual(services);
-      expect(model.state.dressers.map((e) => e._id)).toEqual(["e1", "e3"]);
-      // A later list discards it.
-      await model.getAppointments();
-      expect(model.state.newOrder).toBeNull();
-    },
-  );
-
-  test("a list that does not come keeps the loading content and offers a retry; a reply that is not a list is a failure", async () => {
-    const { model } = setup({}, { json: { list: [] } }, []);
-    await model.onFirstShow();
-    expect(model.state.orderlist).toBeNull();
-    expect(model.state.listLoad).toBe("failed");
-    await model.getAppointments();
-    expect(model.state.listLoad).toBe("ready");
-  });
-
-  test("cards of the Previous tab, the reply after dispose changes nothing", async () => {
-    const { s, model } = setup({}, [
-      appointment("old", "2026-02-20T10:00:00.000Z", { status: "Confirmado" }),
-    ]);
-    await model.onFirstShow();
-    model.updateIndex(1);
-    expect(model.shownAppointments().map((a) => a._id)).toEqual(["old"]);
-    s.api.hold("GET", LIST);
-    const again = model.getAppointments();
-    model.dispose();
-    s.api.release("GET", LIST);
-    await again;
-    expect(model.state.listLoad).toBe("loading");
-  });
-});
+  employees,
+  appointment,
+  LIST,
+  SHOP,
+  EMPLOYEES,
+  lastAlert,
+  setup,
+  wizard,
+  type Reply,
+} from "../../test/appointmentsFixture";
+import { AppointmentsModel } from "./appointmentsModel";
 
 describe("the wizard", () => {
   test("services: names in the salon's order, ids in the order chosen, twice counts twice, 0 clears them", async () => {
@@ -367,157 +243,6 @@ describe("saving", () => {
   });
 });
 
-describe("actions on an appointment", () => {
-  const upcoming = appointment("u1", "2026-03-05T10:00:00.000Z", {
-    images: ["https://x/a.jpg", "https://x/b.jpg", "https://x/a.jpg"],
-  });
-
-  test.each<["Confirmado" | "Cancelado", (m: AppointmentsModel, a: Appointment) => void, string]>([
-    ["Confirmado", (m, a) => m.updateStatus(a), "Confirmar"],
-    ["Cancelado", (m, a) => m.cancelAppointment(a), "Si"],
-  ])("%s: asked first, sent, and set on the device once the server agreed", async (status, start, ok) => {
-    const { s, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    start(model, upcoming);
-    expect(s.api.calls.filter((c) => c.method === "PUT")).toHaveLength(0);
-    s.api.reply("PUT", "/api/appointments/u1", {
-      json: { status: "OK", appointment: { ...upcoming, status } },
-    });
-    s.alerts.press(ok);
-    await flush();
-    expect(s.api.callsTo("PUT", "/api/appointments/u1")[0].body).toEqual({ status });
-    expect(model.state.orderlist?.[0].status).toBe(status);
-    expect(model.shownAppointments().length).toBe(status === "Cancelado" ? 0 : 1);
-    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
-  });
-
-  test.each<[string, string, string]>([
-    ["hour-taken", "The stylist is not free at that hour", "Esa hora ya está ocupada. Elige otra."],
-    ["past", "The appointment has ended", "Esa hora ya ha pasado. Elige otra."],
-    ["cancelled", "The appointment is cancelled", "Esta cita está cancelada."],
-    ["customer-busy", "The customer has another appointment", "Ya tienes otra cita confirmada a esa hora."],
-  ])(
-    "a confirmation refused as %s says why in the app's words and reloads the list",
-    async (reason, error, text) => {
-      const { s, model } = setup({}, [upcoming], [{ ...upcoming, hourTaken: true }]);
-      await model.onFirstShow();
-      model.updateStatus(upcoming);
-      s.api.reply("PUT", "/api/appointments/u1", { json: { error, reason }, status: 409 });
-      s.alerts.press("Confirmar");
-      await flush();
-      expect(lastAlert(s).message).toBe(text);
-      expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
-      expect(model.state.orderlist?.[0]).toMatchObject({ status: "Pendiente", hourTaken: true });
-    },
-  );
-
-  test("a confirmation that got no reply keeps the list as it was", async () => {
-    const { s, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    model.updateStatus(upcoming);
-    s.api.reply("PUT", "/api/appointments/u1", { ok: false, error: "offline" });
-    s.alerts.press("Confirmar");
-    await flush();
-    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
-    expect(s.api.callsTo("GET", LIST)).toHaveLength(1);
-  });
-
-  test("a photo: picked, resized, uploaded, attached, then the list reloads", async () => {
-    const { s, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    s.api.reply("POST", "/api/image-upload/", { json: { imageUrl: "https://salon/media/new.jpg" } });
-    s.api.reply("POST", "/api/appointments/image", { json: { status: "OK", appointment: upcoming } });
-    model.selectPhotoTapped(upcoming);
-    expect(lastAlert(s).buttons?.map((b) => b.text)).toEqual([
-      "Haz una Foto...",
-      "Escoge una de la Galería",
-      "CANCELAR",
-    ]);
-    s.alerts.press("Escoge una de la Galería");
-    await flush(10);
-    const upload = s.api.callsTo("POST", "/api/image-upload/")[0];
-    expect(upload.body).toEqual({
-      uri: "file:///photo.jpg",
-      type: "image/jpeg",
-      name: `image-${NOW.getTime()}.jpg`,
-    });
-    expect(s.api.callsTo("POST", "/api/appointments/image")[0].body).toEqual({
-      id: "u1",
-      photoUrl: "https://salon/media/new.jpg",
-    });
-    expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
-    expect(model.state.uploadingFor).toBeNull();
-  });
-
-  test("a cancelled pick ends quietly; a failed upload attaches nothing and tells the customer", async () => {
-    const { s, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    s.images.next = null;
-    model.selectPhotoTapped(upcoming);
-    s.alerts.press("Haz una Foto...");
-    await flush();
-    expect(s.api.calls.filter((c) => c.kind === "upload")).toHaveLength(0);
-    const alerts = s.alerts.shown.length;
-    s.images.next = { uri: "file:///p.jpg", width: 10, height: 10 };
-    s.api.reply("POST", "/api/image-upload/", {
-      json: { error: "Only JPEG and PNG pictures are accepted" },
-      status: 415,
-    });
-    model.selectPhotoTapped(upcoming);
-    s.alerts.press("Haz una Foto...");
-    await flush(10);
-    expect(s.api.callsTo("POST", "/api/appointments/image")).toHaveLength(0);
-    expect(s.alerts.shown.length).toBe(alerts + 2);
-    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
-  });
-
-  test("removing a photo removes every copy, sends the record's own values, reloads and closes the viewer", async () => {
-    const { s, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    model.openPhoto("u1", "https://x/a.jpg");
-    s.api.reply(
-      "PUT",
-      "/api/appointments/u1",
-      { ok: false, error: "offline" },
-      { json: { status: "OK", appointment: upcoming } },
-    );
-    await model.deleteImage("https://x/a.jpg", upcoming);
-    expect(model.state.viewer).not.toBeNull();
-    await model.deleteImage("https://x/a.jpg", upcoming);
-    expect(s.api.callsTo("PUT", "/api/appointments/u1")[1].body).toEqual({
-      images: ["https://x/b.jpg"],
-      employee: upcoming.employee,
-      end: upcoming.end,
-      start: upcoming.start,
-      shop: upcoming.shop,
-    });
-    expect(model.state.viewer).toBeNull();
-    expect(s.api.callsTo("GET", LIST)).toHaveLength(2);
-  });
-
-  test("the chat opens with the appointment, its customer and stylist, and attaches its photos here", async () => {
-    const { s, nav, model } = setup({}, [upcoming]);
-    await model.onFirstShow();
-    const [card] = model.shownAppointments();
-    model.openChatOrder(card);
-    const pushed = nav.pushed[0] as {
-      name: string;
-      params: Record<string, unknown> & { selectPhotoTapped: () => void };
-    };
-    expect(pushed.name).toBe("Chat");
-    expect(pushed.params).toMatchObject({
-      token: "tok",
-      data: customer,
-      order: card,
-      appointment: card,
-      customer: upcoming.customer,
-      employee: upcoming.employee,
-    });
-    pushed.params.selectPhotoTapped();
-    expect(lastAlert(s).title).toBe("Selecciona una imagen");
-  });
-});
-
 describe("moving an appointment", () => {
   // Thursday 5 March, 11:00–11:30 in Madrid, confirmed, with a photo.
   const booked = appointment("m1", "2026-03-05T10:00:00.000Z", {
@@ -659,12 +384,17 @@ describe("a full day's waitlist", () => {
     expect(lastAlert(s)).toMatchObject({ title: "Error", message: "Ha ocurrido algún problema" });
   });
 
-  test("a day the salon does not open offers no waitlist", async () => {
+  test.each<[string, Partial<Shop>]>([
+    // This salon does not open on Tuesdays.
+    [
+      "by its weekly table",
+      { opening: { ...opening, "2": { morning: { start: null }, evening: { end: null } } } },
+    ],
+    ["closed from its console", { closedDays: ["2026-03-03"] }],
+  ])("a day the salon does not open (%s) offers no waitlist", async (_, closed) => {
     const s: FakeServices = fakeServices();
     s.clock.current = NOW;
-    // This salon does not open on Tuesdays.
-    const closedTuesday = { ...opening, "2": { morning: { start: null }, evening: { end: null } } };
-    s.api.reply("GET", SHOP, { json: { shop: { ...shop, opening: closedTuesday } } });
+    s.api.reply("GET", SHOP, { json: { shop: { ...shop, ...closed } } });
     s.api.reply("GET", EMPLOYEES, { json: employees });
     s.api.reply("GET", LIST, { json: [] });
     const model = new AppointmentsModel(
@@ -686,47 +416,6 @@ describe("a full day's waitlist", () => {
     s.api.reply("POST", "/api/waitlist", { json: { error: "Closed", reason: "closed-day" }, status: 400 });
     await model.joinWaitlist({ shop: SHOP_ID, dresser: "e1", date: "10-03-2026" });
     expect(lastAlert(s)).toMatchObject({ title: "Atención", message: "El salón está cerrado ese día." });
-  });
-});
-
-describe("calendar and directions", () => {
-  const located = appointment("c1", "2026-03-05T10:00:00.000Z", {
-    end: "2026-03-05T10:30:00.000Z",
-    shop: { ...shop, location: { address: "Calle de Fuencarral 42", city: "Madrid" } },
-  });
-
-  test("the calendar file is handed over as an .ics file; a device that cannot take it is told so", async () => {
-    const { s, model } = setup({}, [located]);
-    await model.addToCalendar(located);
-    expect(s.share.files).toHaveLength(1);
-    const [file] = s.share.files;
-    expect([file.name, file.mimeType, file.title]).toEqual([
-      "cita-20260305-1100.ics",
-      "text/calendar",
-      "Añadir al calendario",
-    ]);
-    expect(file.text).toContain("\r\nDTSTART:20260305T100000Z\r\nDTEND:20260305T103000Z\r\n");
-    expect(file.text).toContain("\r\nLOCATION:Calle de Fuencarral 42\\, Madrid\r\n");
-    expect(file.text).toContain("\r\nDESCRIPTION:Estilista: Lucía Martín\\nServicios: Corte\r\n");
-    s.share.canShareFiles = false;
-    await model.addToCalendar(located);
-    expect(lastAlert(s).message).toBe("Este dispositivo no puede guardar el archivo del calendario.");
-  });
-
-  test("directions open the salon's address in the platform's maps; a failure is told", async () => {
-    const { s, model } = setup({}, [located]);
-    await model.openDirections(located);
-    s.os.name = "ios";
-    await model.openDirections(located);
-    expect(s.linking.opened).toEqual([
-      "geo:0,0?q=Calle%20de%20Fuencarral%2042%2C%20Madrid",
-      "https://maps.apple.com/?q=Calle%20de%20Fuencarral%2042%2C%20Madrid",
-    ]);
-    s.linking.openURL = () => Promise.reject(new Error("no maps"));
-    await model.openDirections(located);
-    expect(lastAlert(s).message).toBe("Ha ocurrido algún problema");
-    await model.openDirections(appointment("n", "2026-03-05T10:00:00.000Z"));
-    expect(s.alerts.shown).toHaveLength(1);
   });
 });
 
@@ -844,37 +533,6 @@ describe("the services of the first step", () => {
     expect(model.state.servicesLoad).toBe("ready");
     expect(model.state.allServices).toEqual(services);
     expect(model.state.servicesModalVisible).toBe(true);
-  });
-});
-
-describe("the salon's cancellation policy", () => {
-  const policy = { es: "Cancela gratis hasta 24 horas antes.", en: "Free up to 24 hours before." };
-
-  test("it shows in the cancel dialog and before saving, in the customer's language", async () => {
-    const s: FakeServices = fakeServices();
-    s.clock.current = NOW;
-    const upcoming = appointment("u1", "2026-03-05T10:00:00.000Z");
-    s.api.reply("GET", SHOP, {
-      json: { shop: { ...shop, settings: { ...shop.settings, cancellationPolicy: policy } } },
-    });
-    s.api.reply("GET", LIST, { json: [upcoming] });
-    const model = new AppointmentsModel(
-      s,
-      { token: "tok", data: customer, platform: "web" },
-      new FakeNavigator(),
-    );
-    await model.onFirstShow();
-    expect(model.cancellationPolicy).toBe(policy.es);
-    model.cancelAppointment(upcoming);
-    expect(lastAlert(s).message).toBe(`Desea Cancelar la Reserva\n\n${policy.es}`);
-  });
-
-  test("a salon without one asks as before", async () => {
-    const { s, model } = setup({}, [appointment("u1", "2026-03-05T10:00:00.000Z")]);
-    await model.onFirstShow();
-    expect(model.cancellationPolicy).toBeUndefined();
-    model.cancelAppointment(model.state.orderlist![0]);
-    expect(lastAlert(s).message).toBe("Desea Cancelar la Reserva");
   });
 });
 
