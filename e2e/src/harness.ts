@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const webDir = join(root, "app", "dist");
+export const webDir = join(root, "app", "dist");
 
 /** Flags this closed network needs; Playwright adds --no-sandbox itself. */
 const CHROMIUM_FLAGS = [

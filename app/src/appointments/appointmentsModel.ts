@@ -10,7 +10,6 @@ import type { Services } from "../core/services";
 import { SectionModel } from "../frame/sectionModel";
 import { AppointmentList } from "./appointmentList";
 import { AppointmentPhotos } from "./appointmentPhotos";
-import type { AppointmentOutcome } from "./appointmentsRequests";
 import {
   initialAppointmentsState,
   type AppointmentsContext,
@@ -20,7 +19,7 @@ import {
 import { BookingWizard } from "./bookingWizard";
 import { salonClockDiffers, salonZone } from "./salonClock";
 
-export type { AppointmentsState, Draft, PhotoViewer, Step } from "./appointmentsState";
+export type { AppointmentsState, Draft, Step } from "./appointmentsState";
 
 /**
  * The Appointments screen: its named operations, each carried out by the part of its concern: the
@@ -224,5 +223,3 @@ export class AppointmentsModel
     return this.photos.deleteImage(url, appointment);
   }
 }
-
-export type { AppointmentOutcome };

@@ -21,7 +21,7 @@ export interface Draft {
 /** 0 services, 1 stylist, 2 day and hour, 5 ready to save. */
 export type Step = 0 | 1 | 2 | 5;
 
-export interface PhotoViewer {
+interface PhotoViewer {
   appointmentId: string;
   url: string;
 }
@@ -61,7 +61,7 @@ export interface AppointmentsState extends FrameState {
   moving: string | null;
 }
 
-export const PLACEHOLDER_SHOP: Shop = { _id: "", settings: {} };
+const PLACEHOLDER_SHOP: Shop = { _id: "", settings: {} };
 /** The draft held while the first list loads. */
 export const LOADING_DRAFT: Draft = {
   services: [],

@@ -78,7 +78,7 @@ export function getFreeHours(input: FreeHoursInput): number[] | null {
  * The hours of the list at which an appointment of `duration` minutes, started on the picked day
  * in the zone, would overlap one of the spans: the customer's own appointments elsewhere.
  */
-export function hoursOverlapping(input: {
+function hoursOverlapping(input: {
   hours: readonly number[];
   date: string;
   duration: number;
