@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { MediaImage } from "../ui/MediaImage";
 import { colors } from "../ui/theme";
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures through require() */
@@ -16,36 +17,49 @@ export const PRODUCT_PLACEHOLDER: ImageSourcePropType = require("../../assets/sh
 export const VIDEO_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/video-placeholder.png");
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** A product's picture, covering its box, with a white loading indicator while it loads. */
+/**
+ * A product's picture, covering its box (drawn `width` × `height` points), with a white loading
+ * indicator while it loads; the packaged placeholder without a picture or when it fails.
+ */
 export function ProductPicture({
   uri,
   label,
   style,
+  width,
+  height,
   testID,
 }: {
   uri: string | undefined;
   label: string;
   style: StyleProp<ViewStyle>;
+  width: number;
+  height: number;
   testID?: string;
 }) {
   const [loading, setLoading] = useState(Boolean(uri));
   const [broken, setBroken] = useState(false);
-  const source = uri && !broken ? { uri } : PRODUCT_PLACEHOLDER;
   return (
     <View style={[styles.box, style]}>
-      <Image
-        testID={testID}
-        source={source}
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-        onLoadEnd={() => setLoading(false)}
-        onError={() => {
-          setBroken(true);
-          setLoading(false);
-        }}
-      />
+      {uri && !broken ? (
+        <MediaImage
+          testID={testID}
+          uri={uri}
+          width={width}
+          height={height}
+          label={label}
+          onLoadEnd={() => setLoading(false)}
+          onError={() => setBroken(true)}
+        />
+      ) : (
+        <Image
+          testID={testID}
+          source={PRODUCT_PLACEHOLDER}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       {loading ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
     </View>
   );

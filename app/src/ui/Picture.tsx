@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
+import { MediaImage } from "./MediaImage";
 import { colors } from "./theme";
 
 export interface PictureProps {
@@ -10,22 +11,25 @@ export interface PictureProps {
   testID?: string;
   /** Spoken name of the picture; without one it is decoration and screen readers skip it. */
   label?: string;
+  /** The screen's main picture: the web build fetches it first. */
+  priority?: boolean;
 }
 
 /** A full-width picture with a large white spinner while it loads. */
-export function Picture({ uri, aspectRatio = 900 / 400, testID, label }: PictureProps) {
+export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority }: PictureProps) {
   const [loading, setLoading] = useState(uri !== null);
+  // The picture spans the screen's width.
+  const { width } = useWindowDimensions();
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
-        <Image
+        <MediaImage
           testID={testID ? `${testID}.image` : undefined}
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessible={label !== undefined}
-          accessibilityLabel={label}
-          accessibilityIgnoresInvertColors
+          uri={uri}
+          width={width}
+          height={width / aspectRatio}
+          label={label}
+          priority={priority}
           onLoadEnd={() => setLoading(false)}
         />
       ) : null}
