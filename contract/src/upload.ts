@@ -13,16 +13,12 @@ export interface ImageUploadReply {
 export const UPLOAD_REFUSALS = ["not-a-picture", "too-many-pictures", "no-room"] as const;
 export type UploadRefusal = (typeof UPLOAD_REFUSALS)[number];
 
-/**
- * The widths (in pixels) of the WebP copies that the server makes of every stored picture, never
- * wider than the picture itself. `/media/<name>?w=<pixels>` serves the narrowest copy at least that
- * wide (else the widest there is); a picture without copies answers with itself.
- */
-export const PICTURE_WIDTHS = [320, 640, 1080] as const;
-
 export const uploadEndpoints = {
   /** The body is a multipart form whose file part "image" holds a JPEG or PNG picture. */
   imageUpload: endpoint<undefined, ImageUploadReply>()("POST", "/api/image-upload"),
-  /** A stored picture, by the name in its `imageUrl`; `?w=<pixels>` asks for the width it is drawn at. */
+  /**
+   * A stored picture, by the name in its `imageUrl`; `?w=<pixels>` asks for its copy for the width
+   * it is drawn at (the copies' widths: `PICTURE_WIDTHS` in pictureWidths.ts).
+   */
   media: endpoint<undefined, unknown>()("GET", "/media/:name"),
 };

@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS } from "@solvarenne/contract";
+import { PICTURE_WIDTHS } from "@solvarenne/contract/src/pictureWidths";
 
 /** A picture of the salon server's media: its own name, no query. */
 const SERVER_PICTURE = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png)$/;

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -8,8 +8,15 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { MediaImage } from "../ui/MediaImage";
 import { colors } from "../ui/theme";
+
+// The image element has a file of its own, fetched as soon as the shop's screens run: the section
+// screens draw it too, and a module that two on-demand files share is hoisted into the sign-in's
+// first JavaScript.
+const loadMediaImage = () => import("../ui/MediaImage").then((m) => ({ default: m.MediaImage }));
+loadMediaImage().catch(() => undefined);
+/** The server's pictures at the width they are drawn at (see ui/MediaImage). */
+export const MediaImage = lazy(loadMediaImage);
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures through require() */
 /** The shop's packaged pictures (drawn by app/assets/shop/make-shop-art.sh). */
@@ -41,15 +48,17 @@ export function ProductPicture({
   return (
     <View style={[styles.box, style]}>
       {uri && !broken ? (
-        <MediaImage
-          testID={testID}
-          uri={uri}
-          width={width}
-          height={height}
-          label={label}
-          onLoadEnd={() => setLoading(false)}
-          onError={() => setBroken(true)}
-        />
+        <Suspense>
+          <MediaImage
+            testID={testID}
+            uri={uri}
+            width={width}
+            height={height}
+            label={label}
+            onLoadEnd={() => setLoading(false)}
+            onError={() => setBroken(true)}
+          />
+        </Suspense>
       ) : (
         <Image
           testID={testID}

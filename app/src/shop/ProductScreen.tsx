@@ -1,17 +1,17 @@
+import { Suspense } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
 import { SectionFrame } from "../frame/SectionFrame";
 import { WebPage } from "../platform/webview";
 import { Button } from "../ui/Button";
-import { MediaImage } from "../ui/MediaImage";
 import { useScreenModel, useServices } from "../ui/ServicesContext";
 import { colors, fonts, spacing } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { CartBadge } from "./CartBadge";
 import { isPicture, videoAddress } from "./media";
 import { ProductModel } from "./productModel";
-import { ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
+import { MediaImage, ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
 import { priceText } from "./ProductTiles";
 
 /** One product: brand, name, price, the buy button, its pictures and videos, and its description. */
@@ -81,7 +81,9 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
                     style={styles.thumb}
                   >
                     {picture ? (
-                      <MediaImage uri={item} width={THUMB_SIZE} height={THUMB_SIZE} />
+                      <Suspense>
+                        <MediaImage uri={item} width={THUMB_SIZE} height={THUMB_SIZE} />
+                      </Suspense>
                     ) : (
                       <Image source={VIDEO_PLACEHOLDER} style={styles.thumbImage} resizeMode="cover" />
                     )}

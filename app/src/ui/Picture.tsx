@@ -1,7 +1,13 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
-import { MediaImage } from "./MediaImage";
 import { colors } from "./theme";
+
+// The image element has a file of its own, fetched as soon as this one runs: the section screens
+// and the shop both draw it, and a module that two on-demand files share is hoisted into the
+// sign-in's first JavaScript.
+const loadMediaImage = () => import("./MediaImage").then((m) => ({ default: m.MediaImage }));
+loadMediaImage().catch(() => undefined);
+const MediaImage = lazy(loadMediaImage);
 
 export interface PictureProps {
   /** The picture's address; null shows the empty frame. */
@@ -23,15 +29,17 @@ export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority 
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
-        <MediaImage
-          testID={testID ? `${testID}.image` : undefined}
-          uri={uri}
-          width={width}
-          height={width / aspectRatio}
-          label={label}
-          priority={priority}
-          onLoadEnd={() => setLoading(false)}
-        />
+        <Suspense>
+          <MediaImage
+            testID={testID ? `${testID}.image` : undefined}
+            uri={uri}
+            width={width}
+            height={width / aspectRatio}
+            label={label}
+            priority={priority}
+            onLoadEnd={() => setLoading(false)}
+          />
+        </Suspense>
       ) : null}
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">

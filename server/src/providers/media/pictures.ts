@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS } from "@solvarenne/contract";
+import { PICTURE_WIDTHS } from "@solvarenne/contract/src/pictureWidths";
 import sharp, { type Sharp } from "sharp";
 
 /** Picture kinds kept: a PNG stays a PNG (it may be transparent), anything else a JPEG. */
