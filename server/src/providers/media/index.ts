@@ -163,7 +163,8 @@ export class MediaStore {
       made = this.makeCopy(file, copy, width).finally(() => this.making.delete(copy));
       this.making.set(copy, made);
     }
-    return made;
+    // A copy that could not be made (a full disk) leaves the picture itself to show.
+    return made.catch(() => this.folder.get(name));
   }
 
   private async makeCopy(file: string, copy: string, width: number): Promise<StoredMedia> {
