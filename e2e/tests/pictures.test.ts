@@ -32,7 +32,10 @@ async function loadedImage(page: Page, scope: Locator, testId: string) {
   return image.evaluate((img: HTMLImageElement) => ({ currentSrc: img.currentSrc, sizes: img.sizes }));
 }
 
-/** Whether a download of `name` (with `?w=`) was a WebP copy smaller than the picture itself. */
+/**
+ * That the image at `src` asked for a width and came as a WebP copy smaller than the picture
+ * itself, and that the picture itself was not downloaded.
+ */
 async function assertCopy(page: Page, seen: ReturnType<typeof mediaDownloads>, src: string) {
   const asked = new URL(src);
   assert.match(asked.search, /^\?w=\d+$/, `${src} asks for a width`);
