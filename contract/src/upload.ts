@@ -16,6 +16,9 @@ export type UploadRefusal = (typeof UPLOAD_REFUSALS)[number];
 export const uploadEndpoints = {
   /** The body is a multipart form whose file part "image" holds a JPEG or PNG picture. */
   imageUpload: endpoint<undefined, ImageUploadReply>()("POST", "/api/image-upload"),
-  /** A stored picture, by the name in its `imageUrl`. */
+  /**
+   * A stored picture, by the name in its `imageUrl`; `?w=<pixels>` asks for its copy for the width
+   * it is drawn at (the copies' widths: `PICTURE_WIDTHS` in pictureWidths.ts).
+   */
   media: endpoint<undefined, unknown>()("GET", "/media/:name"),
 };

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -10,42 +10,65 @@ import {
 } from "react-native";
 import { colors } from "../ui/theme";
 
+// The image element has a file of its own, fetched as soon as the shop's screens run: the section
+// screens draw it too, and a module that two on-demand files share is hoisted into the sign-in's
+// first JavaScript.
+const loadMediaImage = () => import("../ui/MediaImage").then((m) => ({ default: m.MediaImage }));
+loadMediaImage().catch(() => undefined);
+/** The server's pictures at the width they are drawn at (see ui/MediaImage). */
+export const MediaImage = lazy(loadMediaImage);
+
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures through require() */
 /** The shop's packaged pictures (drawn by app/assets/shop/make-shop-art.sh). */
 const PRODUCT_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/product-placeholder.png");
 export const VIDEO_PLACEHOLDER: ImageSourcePropType = require("../../assets/shop/video-placeholder.png");
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** A product's picture, covering its box, with a white loading indicator while it loads. */
+/**
+ * A product's picture, covering its box (drawn `width` × `height` points), with a white loading
+ * indicator while it loads; the packaged placeholder without a picture or when it fails.
+ */
 export function ProductPicture({
   uri,
   label,
   style,
+  width,
+  height,
   testID,
 }: {
   uri: string | undefined;
   label: string;
   style: StyleProp<ViewStyle>;
+  width: number;
+  height: number;
   testID?: string;
 }) {
   const [loading, setLoading] = useState(Boolean(uri));
   const [broken, setBroken] = useState(false);
-  const source = uri && !broken ? { uri } : PRODUCT_PLACEHOLDER;
   return (
     <View style={[styles.box, style]}>
-      <Image
-        testID={testID}
-        source={source}
-        accessibilityRole="image"
-        accessibilityLabel={label}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-        onLoadEnd={() => setLoading(false)}
-        onError={() => {
-          setBroken(true);
-          setLoading(false);
-        }}
-      />
+      {uri && !broken ? (
+        <Suspense>
+          <MediaImage
+            testID={testID}
+            uri={uri}
+            width={width}
+            height={height}
+            label={label}
+            onLoadEnd={() => setLoading(false)}
+            onError={() => setBroken(true)}
+          />
+        </Suspense>
+      ) : (
+        <Image
+          testID={testID}
+          source={PRODUCT_PLACEHOLDER}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
       {loading ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
     </View>
   );

@@ -1,4 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Suspense } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
 import { SectionFrame } from "../frame/SectionFrame";
@@ -10,7 +11,7 @@ import { useLocalization } from "../ui/useLocalization";
 import { CartBadge } from "./CartBadge";
 import { isPicture, videoAddress } from "./media";
 import { ProductModel } from "./productModel";
-import { ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
+import { MediaImage, ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
 import { priceText } from "./ProductTiles";
 
 /** One product: brand, name, price, the buy button, its pictures and videos, and its description. */
@@ -20,6 +21,8 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
   const [model, state] = useScreenModel((s) => new ProductModel(s, params, nav));
   const { product } = params;
   const brand = product.brand?.name ?? "";
+  // The picture spans the screen less the content's padding, at four by three.
+  const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
   return (
     <SectionFrame title={translate("productDetail")} screen="Product" params={params} nav={nav} model={model}>
       <View style={styles.body}>
@@ -51,6 +54,8 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
                 uri={state.image}
                 label={product.name}
                 style={styles.picture}
+                width={pictureWidth}
+                height={(pictureWidth * 3) / 4}
               />
             ) : (
               <WebPage
@@ -75,11 +80,13 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
                     onPress={() => model.setImage(item)}
                     style={styles.thumb}
                   >
-                    <Image
-                      source={picture ? { uri: item } : VIDEO_PLACEHOLDER}
-                      style={styles.thumbImage}
-                      resizeMode="cover"
-                    />
+                    {picture ? (
+                      <Suspense>
+                        <MediaImage uri={item} width={THUMB_SIZE} height={THUMB_SIZE} />
+                      </Suspense>
+                    ) : (
+                      <Image source={VIDEO_PLACEHOLDER} style={styles.thumbImage} resizeMode="cover" />
+                    )}
                   </Pressable>
                 );
               })}
@@ -95,6 +102,8 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
     </SectionFrame>
   );
 }
+
+const THUMB_SIZE = 80;
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.primary },
@@ -125,9 +134,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   thumb: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
     overflow: "hidden",
     borderWidth: 2,
     borderColor: colors.accent,

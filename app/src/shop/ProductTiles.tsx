@@ -5,6 +5,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -52,6 +53,7 @@ const Tile = memo(function Tile({
 }) {
   const name = product.name.toUpperCase();
   const remove = kind === "favorites";
+  const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
   const price = priceText(product.price);
   return (
     <View testID={`products.tile.${index}`} style={styles.tile}>
@@ -62,7 +64,13 @@ const Tile = memo(function Tile({
       >
         <Text style={styles.name}>{name}</Text>
         {price ? <Text style={styles.price}>{price}</Text> : null}
-        <ProductPicture uri={product.images?.[0] || undefined} label={product.name} style={styles.picture} />
+        <ProductPicture
+          uri={product.images?.[0] || undefined}
+          label={product.name}
+          style={styles.picture}
+          width={pictureWidth}
+          height={PICTURE_HEIGHT}
+        />
       </Pressable>
       <View style={styles.actions}>
         <Pressable
@@ -139,6 +147,8 @@ export function ProductTiles(props: ProductTilesProps) {
   );
 }
 
+const PICTURE_HEIGHT = 250;
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: spacing.xl },
@@ -162,7 +172,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingTop: spacing.xs,
   },
-  picture: { width: "100%", height: 250, marginTop: spacing.sm },
+  picture: { width: "100%", height: PICTURE_HEIGHT, marginTop: spacing.sm },
   actions: { flexDirection: "row", justifyContent: "flex-end", paddingHorizontal: spacing.sm },
   icon: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, alignItems: "center", justifyContent: "center" },
 });

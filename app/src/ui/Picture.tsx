@@ -1,6 +1,13 @@
-import { useState } from "react";
-import { ActivityIndicator, Image, StyleSheet, View } from "react-native";
+import { lazy, Suspense, useState } from "react";
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
 import { colors } from "./theme";
+
+// The image element has a file of its own, fetched as soon as this one runs: the section screens
+// and the shop both draw it, and a module that two on-demand files share is hoisted into the
+// sign-in's first JavaScript.
+const loadMediaImage = () => import("./MediaImage").then((m) => ({ default: m.MediaImage }));
+loadMediaImage().catch(() => undefined);
+const MediaImage = lazy(loadMediaImage);
 
 export interface PictureProps {
   /** The picture's address; null shows the empty frame. */
@@ -10,24 +17,29 @@ export interface PictureProps {
   testID?: string;
   /** Spoken name of the picture; without one it is decoration and screen readers skip it. */
   label?: string;
+  /** The screen's main picture: the web build fetches it first. */
+  priority?: boolean;
 }
 
 /** A full-width picture with a large white spinner while it loads. */
-export function Picture({ uri, aspectRatio = 900 / 400, testID, label }: PictureProps) {
+export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority }: PictureProps) {
   const [loading, setLoading] = useState(uri !== null);
+  // The picture spans the screen's width.
+  const { width } = useWindowDimensions();
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
-        <Image
-          testID={testID ? `${testID}.image` : undefined}
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessible={label !== undefined}
-          accessibilityLabel={label}
-          accessibilityIgnoresInvertColors
-          onLoadEnd={() => setLoading(false)}
-        />
+        <Suspense>
+          <MediaImage
+            testID={testID ? `${testID}.image` : undefined}
+            uri={uri}
+            width={width}
+            height={width / aspectRatio}
+            label={label}
+            priority={priority}
+            onLoadEnd={() => setLoading(false)}
+          />
+        </Suspense>
       ) : null}
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">

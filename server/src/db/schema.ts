@@ -6,6 +6,7 @@ import {
   integer,
   jsonb,
   pgTable,
+  primaryKey,
   serial,
   text,
   timestamp,
@@ -621,6 +622,19 @@ export const media = pgTable("media", {
   etag: text("etag").notNull(),
   createdAt: at("created_at").notNull(),
 });
+
+/**
+ * The widths of the WebP copies that the media store made of a stored picture, whichever store
+ * keeps them; the copies are stored beside the picture, named after it and their width.
+ */
+export const pictureVariants = pgTable(
+  "picture_variants",
+  {
+    picture: text("picture").notNull(),
+    width: integer("width").notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.picture, t.width] })],
+);
 
 // ---- The salon's staff and their console ----
 

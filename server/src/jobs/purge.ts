@@ -144,7 +144,7 @@ async function referencedUploads(db: Executor, names: string[]): Promise<Set<str
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema()
       and data_type in ('text', 'character varying', 'json', 'jsonb')
-      and table_name not in ('uploads', 'media', 'spent_tickets', 'rate_events', '__drizzle_migrations')
+      and table_name not in ('uploads', 'media', 'picture_variants', 'spent_tickets', 'rate_events', '__drizzle_migrations')
   `)) as unknown as { rows: { table_name: string; column_name: string }[] };
   const wanted = sql.join(
     names.map((name) => sql`${name}`),

@@ -97,7 +97,7 @@ describe("image upload", () => {
     const stored = fs.existsSync(path.join(server.settings.dataDir, "media"))
       ? fs.readdirSync(path.join(server.settings.dataDir, "media"))
       : [];
-    assert.ok(stored.every((name) => /\.(png|jpg)$/.test(name)));
+    assert.ok(stored.every((name) => /\.(png|jpg|webp)$/.test(name)));
   });
 
   test("media names outside the generated form are not served", async () => {

@@ -39,9 +39,11 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     url: media.route,
     schema: mediaSchema,
     handler: async (request, reply) => {
-      const picture = await service.picture(request.params.name);
+      const { w } = request.query;
+      const picture = await service.picture(request.params.name, w === undefined ? undefined : Number(w));
       if (!picture) return reply.code(404).send({ error: "Not found", reason: "not-found" });
-      // A stored picture never changes under its name: a year of caching, and its tag for a recheck.
+      // A stored picture and its copies never change under their address: a year of caching, and
+      // the tag of the bytes served for a recheck.
       reply.header("ETag", picture.etag).header("Cache-Control", "public, max-age=31536000, immutable");
       if (matchesTag(request.headers["if-none-match"], picture.etag)) return reply.code(304).send(null);
       return reply

@@ -22,5 +22,10 @@ export const imageUploadSchema = {
 
 export const mediaSchema = {
   params: Type.Object({ name: Type.String() }),
-  response: { 200: BinaryReplySchema, 304: Type.Null(), 404: ErrorReplySchema },
+  /**
+   * `w`: the width in pixels that the picture is drawn at; the reply is its copy for that width.
+   * A query arrives as text (types are not coerced): a whole number from 1, read by the route.
+   */
+  querystring: Type.Object({ w: Type.Optional(Type.String({ pattern: "^[1-9][0-9]{0,4}$" })) }),
+  response: { 200: BinaryReplySchema, 304: Type.Null(), 400: ErrorReplySchema, 404: ErrorReplySchema },
 };

@@ -115,8 +115,9 @@ export class UploadService {
     return `${baseUrl}/media/${stored.fileName}`;
   }
 
-  picture(name: string) {
-    return this.ctx.media.read(name);
+  /** A stored picture, or its copy for `width` pixels. */
+  picture(name: string, width?: number) {
+    return this.ctx.media.read(name, width);
   }
 
   private async keep(file: string, name: string, kind: PictureKind) {

@@ -1,11 +1,25 @@
+import fs from "node:fs";
 import path from "node:path";
-import type { Db } from "../../db/client.js";
+import type { Db, Executor } from "../../db/client.js";
 import type { Settings } from "../../settings.js";
 import { localBackend } from "./local.js";
-import { CONTENT_TYPES, reencodePicture, type StoredKind } from "./pictures.js";
+import { etagOf } from "./etag.js";
+import {
+  CONTENT_TYPES,
+  pickWidth,
+  reencodePicture,
+  uprightWidth,
+  VARIANT_TYPE,
+  variantName,
+  variantWidths,
+  webpCopyOf,
+  type EncodedPicture,
+  type StoredKind,
+} from "./pictures.js";
 import { postgresBackend } from "./postgres.js";
 import { s3Backend } from "./s3.js";
 import type { MediaBackend, StoredMedia } from "./types.js";
+import { forgetVariants, recordVariants, variantWidthsOf } from "./variants.js";
 
 export type { MediaBackend, StoredMedia } from "./types.js";
 export type { StoredKind } from "./pictures.js";
@@ -21,40 +35,144 @@ export class UnreadablePicture extends Error {}
 /** The media folder of a data folder: the local store's pictures and the demo's. */
 const mediaFolder = (dataDir: string): string => path.join(dataDir, "media");
 
+/** How many pictures' copy widths a process keeps at hand. */
+const KNOWN_WIDTHS = 5000;
+
 /**
- * The one way in to stored pictures. Uploads are re-encoded and go to the configured backend;
- * the demo's pictures, which every process writes at start, are read from the own folder.
+ * The one way in to stored pictures. Uploads are re-encoded, with their WebP copies by width, and
+ * go to the configured backend; the demo's pictures, which every process writes at start, are read
+ * from the own folder, and their copies are made there on first request (every process would
+ * otherwise encode them all at each start).
  */
 export class MediaStore {
   private readonly folder: MediaBackend;
+  private readonly dir: string;
+  /** Copy widths by picture: they never change under a name, so what was read once is kept. */
+  private readonly widths = new Map<string, number[]>();
+  /** Copies of the demo's pictures being made, so that parallel requests make each once. */
+  private readonly making = new Map<string, Promise<StoredMedia>>();
 
   constructor(
     readonly backend: MediaBackend,
     dataDir: string,
+    private readonly db: Executor,
   ) {
-    this.folder = backend.kind === "local" ? backend : localBackend(mediaFolder(dataDir));
+    this.dir = mediaFolder(dataDir);
+    this.folder = backend.kind === "local" ? backend : localBackend(this.dir);
   }
 
-  /** Re-encodes a checked picture file and stores it as `name`.`kind`; returns the name and size. */
+  /**
+   * Re-encodes a checked picture file and stores it as `name`.`kind`, with its WebP copies; returns
+   * the name and the bytes of the picture and its copies together (what the quota counts).
+   * Nothing stays stored when a step fails.
+   */
   async storeUpload(
     file: string | Buffer,
     name: string,
     kind: StoredKind,
   ): Promise<{ fileName: string; bytes: number }> {
-    const bytes = await reencodePicture(file, kind);
+    let encoded: EncodedPicture;
+    try {
+      encoded = await reencodePicture(file, kind);
+    } catch (error) {
+      throw new UnreadablePicture((error as Error).message);
+    }
     const fileName = `${name}.${kind}`;
-    await this.backend.put(fileName, bytes, CONTENT_TYPES[kind]);
-    return { fileName, bytes: bytes.length };
+    const stored: string[] = [];
+    try {
+      await this.backend.put(fileName, encoded.original, CONTENT_TYPES[kind]);
+      stored.push(fileName);
+      for (const variant of encoded.variants) {
+        const copy = variantName(fileName, variant.width);
+        await this.backend.put(copy, variant.bytes, VARIANT_TYPE);
+        stored.push(copy);
+      }
+      await recordVariants(
+        this.db,
+        fileName,
+        encoded.variants.map((v) => v.width),
+      );
+    } catch (error) {
+      await Promise.allSettled(stored.map((n) => this.backend.remove(n)));
+      throw error;
+    }
+    const bytes = encoded.variants.reduce((total, v) => total + v.bytes.length, encoded.original.length);
+    return { fileName, bytes };
   }
 
-  async read(name: string): Promise<StoredMedia | null> {
-    if (UPLOADED.test(name)) return this.backend.get(name);
-    if (LOCAL.test(name)) return this.folder.get(name);
+  /**
+   * A stored picture; with `width`, its copy that serves that width (the narrowest at least that
+   * wide, else the widest), or the picture itself when it has no copies.
+   */
+  async read(name: string, width?: number): Promise<StoredMedia | null> {
+    if (UPLOADED.test(name)) {
+      if (width !== undefined) {
+        const chosen = pickWidth(await this.uploadWidths(name), width);
+        const copy = chosen === undefined ? null : await this.backend.get(variantName(name, chosen));
+        if (copy) return copy;
+      }
+      return this.backend.get(name);
+    }
+    if (LOCAL.test(name)) return width === undefined ? this.folder.get(name) : this.localCopy(name, width);
     return null;
   }
 
+  /** Removes a stored upload and its copies. */
   async remove(name: string): Promise<void> {
-    if (UPLOADED.test(name)) await this.backend.remove(name);
+    if (!UPLOADED.test(name)) return;
+    const widths = await variantWidthsOf(this.db, name);
+    await this.backend.remove(name);
+    for (const width of widths) await this.backend.remove(variantName(name, width));
+    await forgetVariants(this.db, name);
+    this.widths.delete(name);
+  }
+
+  private async uploadWidths(name: string): Promise<number[]> {
+    const known = this.widths.get(name);
+    if (known) return known;
+    const widths = await variantWidthsOf(this.db, name);
+    // A picture without copies is not kept: its name may be stored (with copies) later.
+    if (widths.length > 0) this.remember(name, widths);
+    return widths;
+  }
+
+  private remember(name: string, widths: number[]): void {
+    if (this.widths.size >= KNOWN_WIDTHS) this.widths.delete(this.widths.keys().next().value!);
+    this.widths.set(name, widths);
+  }
+
+  /** A copy of one of the demo's pictures, made and kept in the own folder on first request. */
+  private async localCopy(name: string, wanted: number): Promise<StoredMedia | null> {
+    const file = path.join(this.dir, name);
+    let widths = this.widths.get(name);
+    if (!widths) {
+      try {
+        widths = variantWidths(await uprightWidth(file));
+      } catch {
+        return this.folder.get(name);
+      }
+      this.remember(name, widths);
+    }
+    const width = pickWidth(widths, wanted)!;
+    const copy = variantName(name, width);
+    const kept = await this.folder.get(copy);
+    if (kept) return kept;
+    let made = this.making.get(copy);
+    if (!made) {
+      made = this.makeCopy(file, copy, width).finally(() => this.making.delete(copy));
+      this.making.set(copy, made);
+    }
+    // A copy that could not be made (a full disk) leaves the picture itself to show.
+    return made.catch(() => this.folder.get(name));
+  }
+
+  private async makeCopy(file: string, copy: string, width: number): Promise<StoredMedia> {
+    const bytes = await webpCopyOf(file, width);
+    // Written whole under a temporary name, then renamed: a reader never sees half a copy.
+    const temp = path.join(this.dir, `.${copy}.${process.pid}.part`);
+    await fs.promises.writeFile(temp, bytes, { mode: 0o644 });
+    await fs.promises.rename(temp, path.join(this.dir, copy));
+    return { bytes, contentType: VARIANT_TYPE, etag: etagOf(bytes) };
   }
 }
 
@@ -67,5 +185,5 @@ export function createMediaStore(settings: Settings, db: Db): MediaStore {
       : media.store === "postgres"
         ? postgresBackend(db, settings.clock)
         : localBackend(mediaFolder(settings.dataDir));
-  return new MediaStore(backend, settings.dataDir);
+  return new MediaStore(backend, settings.dataDir, db);
 }

@@ -3,7 +3,11 @@ import path from "node:path";
 import { etagOf } from "./etag.js";
 import type { MediaBackend, StoredMedia } from "./types.js";
 
-const CONTENT_TYPES: Record<string, string> = { ".jpg": "image/jpeg", ".png": "image/png" };
+const CONTENT_TYPES: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+  ".webp": "image/webp",
+};
 
 /** The pictures in a folder of this machine: the embedded default, one process per data folder. */
 export function localBackend(dir: string): MediaBackend {

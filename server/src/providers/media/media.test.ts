@@ -5,6 +5,8 @@ import path from "node:path";
 import { describe, test } from "node:test";
 import S3rver from "s3rver";
 import sharp from "sharp";
+import { eq } from "drizzle-orm";
+import { pictureVariants, uploads } from "../../db/schema.js";
 import { purgeUnreferencedUploads } from "../../jobs/purge.js";
 import { loadSettings, type MediaSettings } from "../../settings.js";
 import { manualClock } from "../../test/clock.js";
@@ -15,9 +17,9 @@ import { startTestServer, tokenFor, type TestServer } from "../../test/server.js
 const DAY = 24 * 60 * 60_000;
 const s3Defaults = loadSettings({ NODE_ENV: "test" }, "/").media.s3;
 
-/** A 16 × 8 camera JPEG whose EXIF says "turn 90° clockwise" and holds a GPS position, with XMP, IPTC and a comment. */
-async function cameraJpeg(): Promise<Buffer> {
-  const plain = await sharp({ create: { width: 16, height: 8, channels: 3, background: "#c08040" } })
+/** A camera JPEG (16 × 8 unless told) whose EXIF says "turn 90° clockwise" and holds a GPS position, with XMP, IPTC and a comment. */
+async function cameraJpeg(width = 16, height = 8): Promise<Buffer> {
+  const plain = await sharp({ create: { width, height, channels: 3, background: "#c08040" } })
     .jpeg()
     .toBuffer();
   return withMetadata(plain, exifWithGps(6));
@@ -34,7 +36,19 @@ async function upload(server: TestServer, token: string, bytes: Buffer) {
   return { status: reply.status, imageUrl: ((await reply.json()) as { imageUrl?: string }).imageUrl };
 }
 
-/** Uploads, serving, caching, the quota and the purge, the same on every store. */
+/** The metadata that would tell where or with what a picture was taken: none may be stored. */
+async function assertNoMetadata(bytes: Buffer, what: string) {
+  const meta = await sharp(bytes).metadata();
+  assert.deepEqual(
+    [meta.exif, meta.xmp, meta.iptc, meta.comments, meta.orientation],
+    [undefined, undefined, undefined, undefined, undefined],
+    what,
+  );
+  for (const text of ["Exif", "EXIF", "secret place"])
+    assert.equal(bytes.indexOf(text), -1, `${what}: ${text}`);
+}
+
+/** Uploads, copies by width, serving, caching, the quota and the purge, the same on every store. */
 async function exercise(store: MediaSettings["store"], s3: Partial<MediaSettings["s3"]> = {}) {
   const clock = manualClock();
   const server = await startTestServer({
@@ -67,25 +81,84 @@ async function exercise(store: MediaSettings["store"], s3: Partial<MediaSettings
       [],
       `segments ${kept.map((m) => m.toString(16))}`,
     );
-    assert.equal(stored.indexOf("Exif"), -1);
-    assert.equal(stored.indexOf("secret place"), -1);
+    await assertNoMetadata(stored, "the picture");
     const after = await sharp(stored).metadata();
-    assert.deepEqual(
-      [after.exif, after.xmp, after.iptc, after.comments, after.orientation, after.width, after.height],
-      [undefined, undefined, undefined, undefined, undefined, 8, 16],
-    );
+    assert.deepEqual([after.width, after.height], [8, 16]);
 
     const again = await fetch(first.imageUrl!, { headers: { "If-None-Match": etag! } });
     assert.equal(again.status, 304);
     assert.equal((await again.arrayBuffer()).byteLength, 0);
     assert.equal((await fetch(first.imageUrl!, { headers: { "If-None-Match": '"other"' } })).status, 200);
 
+    // A picture narrower than every step has one copy, at its own width: nothing is enlarged.
+    const small = await fetch(`${first.imageUrl}?w=640`);
+    assert.equal(small.headers.get("content-type"), "image/webp");
+    assert.deepEqual([(await sharp(Buffer.from(await small.arrayBuffer())).metadata()).width], [8]);
+
+    // A camera picture 1600 × 1000 taken sideways: upright 1000 × 1600, so copies 320, 640 and its own 1000.
+    const large = await upload(server, token, await cameraJpeg(1600, 1000));
+    assert.equal(large.status, 200);
+    const largeName = path.basename(large.imageUrl!);
+    const copies: [number | string, number][] = [
+      [1, 320],
+      [320, 320],
+      [321, 640],
+      [640, 640],
+      [641, 1000],
+      [1080, 1000],
+      [9000, 1000],
+    ];
+    const tags = new Map<number, string>();
+    for (const [asked, width] of copies) {
+      const reply = await fetch(`${large.imageUrl}?w=${asked}`);
+      assert.equal(reply.status, 200, `w=${asked}`);
+      assert.equal(reply.headers.get("content-type"), "image/webp", `w=${asked}`);
+      assert.equal(reply.headers.get("cache-control"), "public, max-age=31536000, immutable");
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ["webp", width, width * 1.6], `w=${asked}`);
+      await assertNoMetadata(bytes, `the copy for w=${asked}`);
+      const tag = reply.headers.get("etag")!;
+      assert.equal(tags.get(width) ?? tag, tag, "one tag per copy");
+      tags.set(width, tag);
+      const recheck = await fetch(`${large.imageUrl}?w=${asked}`, { headers: { "If-None-Match": tag } });
+      assert.equal(recheck.status, 304, `w=${asked} recheck`);
+    }
+    assert.equal(new Set(tags.values()).size, 3);
+    for (const bad of ["0", "-5", "abc", "640.5"]) {
+      const reply = await fetch(`${large.imageUrl}?w=${bad}`);
+      assert.equal(reply.status, 400, `w=${bad}`);
+      assert.equal(((await reply.json()) as { reason?: string }).reason, "invalid-body", `w=${bad}`);
+    }
+    const copyNames = [320, 640, 1000].map((w) => largeName.replace(".jpg", `-w${w}.webp`));
+    for (const name of copyNames) {
+      assert.ok(await server.ctx.media.backend.get(name), `${name} kept in the store`);
+      assert.equal(
+        (await fetch(`${server.url}/media/${name}`)).status,
+        404,
+        "no copy is served by its own name",
+      );
+    }
+
+    // The quota counts a picture with its copies.
+    const storedBytes = async (name: string) => (await server.ctx.media.backend.get(name))!.bytes.length;
+    const [row] = await server.ctx.db.select().from(uploads).where(eq(uploads.name, largeName));
+    let total = await storedBytes(largeName);
+    for (const name of copyNames) total += await storedBytes(name);
+    assert.equal(row.bytes, total);
+
+    // A picture stored before copies were made answers any width with itself.
+    const old = `${"0".repeat(31)}1.jpg`;
+    await server.ctx.media.backend.put(old, stored, "image/jpeg");
+    const oldReply = await fetch(`${server.url}/media/${old}?w=320`);
+    assert.equal(oldReply.headers.get("content-type"), "image/jpeg");
+    assert.equal(oldReply.headers.get("etag"), etag);
+
     // The hourly quota counts on every store alike.
-    assert.equal((await upload(server, token, sent)).status, 200);
     assert.equal((await upload(server, token, sent)).status, 200);
     assert.equal((await upload(server, token, sent)).status, 429);
 
-    // Nothing names these uploads: a day later the purge takes them out of the store.
+    // Nothing names these uploads: a day later the purge takes them and their copies out of the store.
     clock.advance(DAY + 1);
     const purged = await purgeUnreferencedUploads(
       server.ctx.db,
@@ -95,7 +168,11 @@ async function exercise(store: MediaSettings["store"], s3: Partial<MediaSettings
     );
     assert.equal(purged, 3);
     assert.equal((await fetch(first.imageUrl!)).status, 404);
+    assert.equal((await fetch(`${large.imageUrl}?w=320`)).status, 404);
     assert.equal(await server.ctx.media.backend.get(path.basename(first.imageUrl!)), null);
+    for (const name of [largeName, ...copyNames])
+      assert.equal(await server.ctx.media.backend.get(name), null, `${name} removed`);
+    assert.deepEqual(await server.ctx.db.select().from(pictureVariants), []);
   } finally {
     await server.close();
   }
@@ -127,6 +204,38 @@ describe("the media store", () => {
     } finally {
       await s3.close();
       fs.rmSync(directory, { recursive: true, force: true });
+    }
+  });
+
+  test("the demo's pictures get their copies on first request, made once and kept in the own folder", async () => {
+    const server = await startTestServer({ seed: true });
+    try {
+      const folder = path.join(server.settings.dataDir, "media");
+      // A post's banner is 450 × 200: copies 320 and 450.
+      const address = `${server.url}/media/demo-post-aurora-1.png`;
+      const replies = await Promise.all(Array.from({ length: 5 }, () => fetch(`${address}?w=300`)));
+      const tags = new Set<string | null>();
+      for (const reply of replies) {
+        assert.equal(reply.status, 200);
+        assert.equal(reply.headers.get("content-type"), "image/webp");
+        const meta = await sharp(Buffer.from(await reply.arrayBuffer())).metadata();
+        assert.deepEqual([meta.width, meta.height], [320, 142]);
+        tags.add(reply.headers.get("etag"));
+      }
+      assert.equal(tags.size, 1);
+      const copies = fs.readdirSync(folder).filter((name) => name.startsWith("demo-post-aurora-1"));
+      assert.deepEqual(copies.sort(), ["demo-post-aurora-1-w320.webp", "demo-post-aurora-1.png"]);
+      assert.ok(!fs.readdirSync(folder).some((name) => name.endsWith(".part")));
+      const again = await fetch(`${address}?w=320`, { headers: { "If-None-Match": [...tags][0]! } });
+      assert.equal(again.status, 304);
+
+      const widest = await fetch(`${address}?w=1080`);
+      assert.equal((await sharp(Buffer.from(await widest.arrayBuffer())).metadata()).width, 450);
+      const original = await fetch(address);
+      assert.equal(original.headers.get("content-type"), "image/png");
+      assert.equal((await fetch(`${server.url}/media/demo-post-nowhere-1.png?w=320`)).status, 404);
+    } finally {
+      await server.close();
     }
   });
 
