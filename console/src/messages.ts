@@ -152,7 +152,8 @@ const es = {
   navTexts: "Textos",
   textsTitle: "Textos del salón",
   welcomeText: "Texto de bienvenida",
-  welcomeHint: "Lo ven los clientes en la portada de la app.",
+  welcomeHint:
+    "Lo ven los clientes en la portada de la app, en su idioma. Un idioma en blanco muestra el texto en español.",
   policyTitle: "Política de cancelación",
   policyHint: "Se muestra antes de reservar y al cancelar. Un idioma en blanco muestra el texto en español.",
   policyEs: "En español",
@@ -314,7 +315,8 @@ const en: Table = {
   navTexts: "Texts",
   textsTitle: "The salon's texts",
   welcomeText: "Welcome text",
-  welcomeHint: "Customers see it on the app's home page.",
+  welcomeHint:
+    "Customers see it on the app's home page, in their language. A language left blank shows the Spanish text.",
   policyTitle: "Cancellation policy",
   policyHint: "Shown before booking and when cancelling. A blank language shows the Spanish text.",
   policyEs: "In Spanish",
@@ -473,7 +475,8 @@ const pt: Table = {
   navTexts: "Textos",
   textsTitle: "Textos do salão",
   welcomeText: "Texto de boas-vindas",
-  welcomeHint: "Os clientes veem-no na página inicial da app.",
+  welcomeHint:
+    "Os clientes o veem na página inicial do app, no idioma deles. Um idioma em branco mostra o texto em espanhol.",
   policyTitle: "Política de cancelamento",
   policyHint: "Aparece antes de marcar e ao cancelar. Um idioma em branco mostra o texto em espanhol.",
   policyEs: "Em espanhol",

@@ -7,17 +7,29 @@ export interface ShopSettings {
   server?: string;
   mainPicture?: { path?: string };
   descriptions?: string;
+  /** The welcome text of the app's home in the customer's language (the Spanish text where it has none). */
   MessageWelcome?: string;
+  /** The welcome text in each language the salon wrote it in ("es" is the one the others fall back to). */
+  welcome?: LanguageTexts;
   showAppServicesPrice?: boolean;
   /** The salon's cancellation policy by language code; the app shows the customer's, else the Spanish one. */
   cancellationPolicy?: CancellationPolicy;
 }
 
 /** A salon's text in each of the app's languages ("es", "en", "pt"); a missing one falls back to Spanish. */
-export interface CancellationPolicy {
+export interface LanguageTexts {
   es?: string;
   en?: string;
   pt?: string;
+}
+export type CancellationPolicy = LanguageTexts;
+/** The languages a salon writes its texts in; the first is the one the others fall back to. */
+export const SALON_TEXT_LANGUAGES = ["es", "en", "pt"] as const;
+
+/** A salon's text in a language: its own, else the Spanish one, else empty. */
+export function textInLanguage(texts: LanguageTexts | undefined, language: string): string {
+  const own = (texts as Record<string, string | undefined> | undefined)?.[language];
+  return own !== undefined && own.trim() !== "" ? own : (texts?.es ?? "");
 }
 
 export interface ShopService {
@@ -26,6 +38,8 @@ export interface ShopService {
   price: number;
   /** Minutes. */
   duration: number;
+  /** Present (true) once the salon no longer offers it; bookings made with it still name it. */
+  hidden?: true;
 }
 
 /** A time in the hours-times-100 form (900 is 09:00, 930 is 09:30), as a number or its text; null for none. */

@@ -258,7 +258,8 @@ export class AppointmentsModel extends SectionModel<AppointmentsState, Appointme
       this.request(() => getShop(this.services, "loadAppointmentData", id, token)).then((outcome) => {
         if (outcome?.kind === "ok") {
           this.setState({
-            allServices: outcome.shop.services ?? [],
+            // A service the salon no longer offers stays only on the bookings made with it.
+            allServices: (outcome.shop.services ?? []).filter((s) => !s.hidden),
             newOrder: {},
             saveBtn: "saveAppointment",
             servicesLoad: "ready",

@@ -625,38 +625,65 @@ describe("the salon console", () => {
   test("the salon's texts: the owner sets the welcome and the policy by language, and the customer's salon record carries them", async () => {
     const owner = consoles.auroraOwner;
     const saved = await owner.call<SalonTexts>("PUT", e.setTexts.route, {
-      welcome: "  Bienvenida a Aurora  ",
+      welcome: { es: "  Bienvenida a Aurora  ", en: "Welcome to Aurora", pt: "" },
       cancellationPolicy: { es: " Avísanos 24 h antes. ", en: "Tell us 24 h ahead.", pt: "   " },
     });
-    // Trimmed; a blank language is left out, so the app falls back to the Spanish text.
+    // Trimmed; a blank language is left out, so that it falls back to the Spanish text.
     const expected = {
-      welcome: "Bienvenida a Aurora",
+      welcome: { es: "Bienvenida a Aurora", en: "Welcome to Aurora" },
       cancellationPolicy: { es: "Avísanos 24 h antes.", en: "Tell us 24 h ahead." },
     };
     assert.deepEqual([saved.status, saved.json], [200, expected]);
     assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected);
 
+    // The customer's salon record: the welcome in the language of the customer's record, else Spanish.
     const lucia = await tokenFor(server.ctx, "+34600000001");
-    const shop = (await (
-      await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
-    ).json()) as { shop: { settings: { MessageWelcome: string; cancellationPolicy: unknown } } };
-    assert.deepEqual(
-      [shop.shop.settings.MessageWelcome, shop.shop.settings.cancellationPolicy],
-      [expected.welcome, expected.cancellationPolicy],
-    );
+    type Settings = { MessageWelcome: string; welcome: unknown; cancellationPolicy: unknown };
+    const readShop = async () =>
+      (
+        (await (await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })).json()) as {
+          shop: { settings: Settings };
+        }
+      ).shop.settings;
+    const readRecord = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/customers/${LUCIA_AURORA}`, { headers: bearer(lucia) })
+        ).json()) as { customer: { shop: { settings: Settings } } }
+      ).customer.shop.settings;
+    for (const [language, welcome] of [
+      ["en", "Welcome to Aurora"],
+      ["pt", "Bienvenida a Aurora"],
+      ["es", "Bienvenida a Aurora"],
+    ]) {
+      await server.ctx.db.update(customers).set({ language }).where(eq(customers.id, LUCIA_AURORA));
+      for (const [what, read] of [
+        ["salon", readShop],
+        ["customer record", readRecord],
+      ] as const) {
+        const settings = await read();
+        assert.deepEqual(
+          [settings.MessageWelcome, settings.welcome, settings.cancellationPolicy],
+          [welcome, expected.welcome, expected.cancellationPolicy],
+          `${what} in ${language}`,
+        );
+      }
+    }
 
     const refused: [string, Console, string, unknown, number][] = [
       ["staff read", consoles.auroraStaff, "GET", undefined, 403],
-      ["staff write", consoles.auroraStaff, "PUT", { welcome: "x", cancellationPolicy: {} }, 403],
-      ["an unknown language", owner, "PUT", { welcome: "x", cancellationPolicy: { fr: "x" } }, 400],
-      ["a text too long", owner, "PUT", { welcome: "x".repeat(1001), cancellationPolicy: {} }, 400],
+      ["staff write", consoles.auroraStaff, "PUT", { welcome: { es: "x" }, cancellationPolicy: {} }, 403],
+      ["an unknown language", owner, "PUT", { welcome: { es: "x" }, cancellationPolicy: { fr: "x" } }, 400],
+      ["an unknown welcome language", owner, "PUT", { welcome: { fr: "x" }, cancellationPolicy: {} }, 400],
+      ["the single text of before", owner, "PUT", { welcome: "x", cancellationPolicy: {} }, 400],
+      ["a text too long", owner, "PUT", { welcome: { en: "x".repeat(1001) }, cancellationPolicy: {} }, 400],
     ];
     for (const [what, browser, method, body, status] of refused)
       assert.equal((await browser.call(method, e.texts.route, body)).status, status, what);
     assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected, "nothing changed");
     // Another salon's owner sees and changes only their own.
     const brisa = await consoles.brisaOwner.call<SalonTexts>("GET", e.texts.route);
-    assert.notEqual(brisa.json.welcome, expected.welcome);
+    assert.notEqual(brisa.json.welcome.es, expected.welcome.es);
   });
 
   test("orders by stage: moving one on tells its customer; another salon's order is not found", async () => {
