@@ -468,7 +468,8 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         },
       },
       async (request, reply) => {
-        if (!request.isMultipart()) throw new HttpError(415, 'Send a multipart form with the part "image"');
+        if (!request.isMultipart())
+          throw new HttpError(415, 'Send a multipart form with the part "image"', "not-a-picture");
         return replyWith(
           reply,
           await pictures.attach(staffOf(request), request.params.product, request.parts(), base(request)),

@@ -39,14 +39,15 @@ import {
   SERVICE_PRICE_MAX,
 } from "@solvarenne/contract/src/salon";
 import { CLOSED_DAYS_MAX } from "@solvarenne/contract/src/closedDays";
-import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorReplySchema, IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
 import { OrderSchema } from "../orders/schema.js";
 import { OpeningTableSchema } from "../shops/schema.js";
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Role = Type.Union([Type.Literal("owner"), Type.Literal("staff")]);
 
-export const RefusalSchema = Type.Object({ error: Type.String(), reason: Opt(Type.String()) });
+/** The common refusal: its reason code, and the field at fault of an invalid body. */
+export const RefusalSchema = ErrorReplySchema;
 export const refusals = {
   400: RefusalSchema,
   401: RefusalSchema,
