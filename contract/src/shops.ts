@@ -23,14 +23,6 @@ export interface LanguageTexts {
   pt?: string;
 }
 export type CancellationPolicy = LanguageTexts;
-/** The languages a salon writes its texts in; the first is the one the others fall back to. */
-export const SALON_TEXT_LANGUAGES = ["es", "en", "pt"] as const;
-
-/** A salon's text in a language: its own, else the Spanish one, else empty. */
-export function textInLanguage(texts: LanguageTexts | undefined, language: string): string {
-  const own = (texts as Record<string, string | undefined> | undefined)?.[language];
-  return own !== undefined && own.trim() !== "" ? own : (texts?.es ?? "");
-}
 
 export interface ShopService {
   _id: Id;

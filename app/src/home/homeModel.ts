@@ -1,4 +1,5 @@
-import { textInLanguage, type Appointment, type Customer, type Shop } from "@solvarenne/contract";
+import type { Appointment, Customer, Shop } from "@solvarenne/contract";
+import { textInLanguage } from "@solvarenne/contract/src/languageTexts";
 import { isUpcoming, withDisplayFields, type ShownAppointment } from "../core/appointmentDisplay";
 import { getUpcomingAppointments } from "./homeRequests";
 import type { Navigator, SectionParams } from "../core/routes";

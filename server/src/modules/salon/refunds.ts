@@ -1,6 +1,5 @@
 import type { SalonRefusal, StaffOrder } from "@solvarenne/contract/src/salon";
 import type { AppContext } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { createBankProvider } from "../../providers/bank/index.js";
 import { createPaymentService } from "../payments/service.js";
@@ -41,7 +40,8 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
   const payments = createPaymentService(db, ctx.settings, bank, ctx.log);
 
   return {
-    async refundOrder(staff: Staff, id: string): Promise<Result<StaffOrder>> {
+    /** The refunded order, a refusal, or (`bank`) the bank's failure, which leaves the order paid. */
+    async refundOrder(staff: Staff, id: string): Promise<Result<StaffOrder> | { ok: false; bank: string }> {
       const row = await repo.orderWithCustomer(db, id);
       const listed = ["paid", "cancelling", "cancelled"];
       if (!row || row.order.shopId !== staff.shopId || !listed.includes(row.order.state))
@@ -55,7 +55,7 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
         case "refused":
           return refused(409, outcome.error, "order-stage");
         case "unavailable":
-          throw new HttpError(502, outcome.error, "refund-failed");
+          return { ok: false, bank: outcome.error };
         case "cancelled":
           break;
       }

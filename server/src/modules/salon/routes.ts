@@ -483,8 +483,12 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         ...write,
         schema: { params: OrderParams, response: { 200: StaffOrderSchema, ...refusals, 502: RefusalSchema } },
       },
-      async (request, reply) =>
-        replyWith(reply, await refunds.refundOrder(staffOf(request), request.params.order)),
+      async (request, reply) => {
+        const outcome = await refunds.refundOrder(staffOf(request), request.params.order);
+        if ("bank" in outcome)
+          return reply.code(502).send({ error: outcome.bank, reason: "refund-failed" as const });
+        return replyWith(reply, outcome);
+      },
     );
 
     // ---- What the salon offers: its services and stylists (the owner's) ----

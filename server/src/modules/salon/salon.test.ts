@@ -1193,6 +1193,20 @@ describe("the salon console", () => {
       [true, true],
     );
 
+    // A bank that does not give the money back: the order stays paid, nobody is told, nothing logged.
+    const unlucky = await paidOrder(1);
+    await server.ctx.db
+      .update(orders)
+      .set({ bankTransaction: "no-such-transaction" })
+      .where(eq(orders.id, unlucky._id));
+    const failed = await refund(unlucky._id);
+    assert.deepEqual([failed.status, failed.json.reason], [502, "refund-failed"]);
+    const still = (await owner.call<StaffOrder[]>("GET", e.orders.route)).json.find(
+      (o) => o.order._id === unlucky._id,
+    );
+    assert.deepEqual([still?.refunded, still?.order.cancelled], [false, undefined]);
+    assert.equal(await stock(), before - 2, "its unit stays sold");
+
     const shopName = (await owner.open()).staff?.shopName;
     const pushed = await server.ctx.db
       .select()

@@ -15,9 +15,9 @@ import {
   formatIsoDay,
   openingClock,
   parseIsoDay,
-  SALON_TEXT_LANGUAGES,
   type LanguageTexts,
 } from "@solvarenne/contract";
+import { SALON_TEXT_LANGUAGES } from "@solvarenne/contract/src/languageTexts";
 import {
   STAFF_PASSWORD_MIN,
   type AgendaAppointment,

@@ -1,4 +1,5 @@
-import { textInLanguage, type LanguageTexts, type Shop, type ShopService } from "@solvarenne/contract";
+import type { LanguageTexts, Shop, ShopService } from "@solvarenne/contract";
+import { textInLanguage } from "@solvarenne/contract/src/languageTexts";
 import type { Executor } from "../../db/client.js";
 import {
   callerLanguageAt,
