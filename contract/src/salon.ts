@@ -91,6 +91,8 @@ export interface AgendaAppointment {
 export interface AgendaStylist {
   _id: Id;
   name: string;
+  /** Present (true) for a stylist no longer booked, shown for the bookings of the day they keep. */
+  hidden?: true;
 }
 
 export interface AgendaService {

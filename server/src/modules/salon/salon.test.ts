@@ -930,8 +930,9 @@ describe("the salon console", () => {
     }
     // The booking made keeps both: its day lists the stylist, its card names the service; the
     // walk-in form offers neither.
-    assert.ok(
-      seeded.stylists.some((x) => x._id === stylist),
+    assert.deepEqual(
+      seeded.stylists.filter((x) => x._id === stylist),
+      [{ _id: stylist, name: "Irene Sol", hidden: true }],
       "the day's stylists",
     );
     assert.deepEqual(

@@ -121,7 +121,9 @@ export const AgendaReplySchema = Type.Object({
   day: Type.String(),
   timeZone: Type.String(),
   shopName: Type.String(),
-  stylists: Type.Array(Type.Object({ _id: Type.String(), name: Type.String() })),
+  stylists: Type.Array(
+    Type.Object({ _id: Type.String(), name: Type.String(), hidden: Opt(Type.Literal(true)) }),
+  ),
   services: Type.Array(
     Type.Object({ _id: Type.String(), name: Type.String(), price: Type.Number(), duration: Type.Number() }),
   ),

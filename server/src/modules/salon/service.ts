@@ -410,7 +410,7 @@ export function createSalonService(ctx: AppContext) {
             (e) =>
               e.roles === "Estilista" && (!e.hidden || rows.some((r) => r.appointment.employeeId === e.id)),
           )
-          .map((e) => ({ _id: e.id, name: e.name })),
+          .map((e) => ({ _id: e.id, name: e.name, ...(e.hidden ? { hidden: true as const } : {}) })),
         services: services
           .filter((s) => !s.hidden)
           .map((s) => ({
