@@ -398,6 +398,7 @@ export const SALON_REFUSALS = [
   "too-many-streams",
   "already-refunded",
   "refund-failed",
+  "not-refundable",
   "blank-name",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;

@@ -53,7 +53,8 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
         case "unknown":
           return refused(404, "Order not found");
         case "refused":
-          return refused(409, outcome.error, "order-stage");
+          // Paid without a card payment the bank could give back.
+          return refused(409, outcome.error, "not-refundable");
         case "unavailable":
           return { ok: false, bank: outcome.error };
         case "cancelled":

@@ -1194,6 +1194,9 @@ describe("the salon console", () => {
       [true, true],
     );
 
+    // A seeded order paid without a card payment: nothing the bank could give back.
+    const cardless = await refund("5e1d000000000000000d0001");
+    assert.deepEqual([cardless.status, cardless.json.reason], [409, "not-refundable"]);
     // A bank that does not give the money back: the order stays paid, nobody is told, nothing logged.
     const unlucky = await paidOrder(1);
     await server.ctx.db
