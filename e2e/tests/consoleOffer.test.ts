@@ -12,6 +12,7 @@ import { signedInMember } from "../src/salonConsole.ts";
 
 const app = appUnderTest();
 const AURORA = "5e1d00000000000000000a01";
+const BRISA = "5e1d00000000000000000a02";
 const LUCIA_AURORA = "5e1d00000000000000000c01";
 const CUT = "5e1d00000000000000001100"; // Corte de pelo, 18 €
 const COLOUR = "5e1d00000000000000001102"; // Tinte completo
@@ -155,6 +156,35 @@ describe("the salon's offer from the console", () => {
       ).includes(after ?? ""),
       "the product page shows the new picture",
     );
+    await phone.context().close();
+  });
+
+  test("the welcome an owner writes in English shows on the home of a customer who reads the app in English", async () => {
+    const brisaOwner = {
+      shop: BRISA,
+      email: "owner.brisa@example.com",
+      name: "Jordi Puig",
+      role: "owner",
+    } as const;
+    const page = await signedInMember(app.browser, app.server, brisaOwner, PASSWORD);
+    await page.getByTestId("nav.navTexts").click();
+    await page.getByRole("heading", { name: "Textos del salón" }).waitFor();
+    await page.getByTestId("texts.welcome.es").fill("Te esperamos en Salón Brisa.");
+    await page.getByTestId("texts.welcome.en").fill("We look forward to seeing you at Salón Brisa.");
+    await page.getByTestId("texts.welcome.pt").fill("");
+    await page.getByTestId("texts.save").click();
+    await page.getByTestId("texts.notice").getByText("Guardado").waitFor();
+    await assertAccessible(page, "salon texts in three languages");
+    await page.context().close();
+
+    // Emma's record at Brisa is in English.
+    const phone = await app.freshPage();
+    await phoneSignIn(phone, app.server.dataDir, "+34", "600000002");
+    await waitForRoutes(phone, ["Login", "Home"]);
+    await tid(phone, "screen.Home")
+      .getByTestId("home.welcome")
+      .getByText("We look forward to seeing you at Salón Brisa.")
+      .waitFor();
     await phone.context().close();
   });
 
