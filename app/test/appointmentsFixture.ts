@@ -18,10 +18,12 @@ export const services = [
   { _id: "A", name: "Corte", price: 18, duration: 30 },
   { _id: "B", name: "Tinte", price: 45.5, duration: 90 },
 ];
+/** A service the salon no longer offers: the wizard leaves it out, the bookings made with it name it. */
+const withdrawnService = { _id: "C", name: "Mechas", price: 60, duration: 120, hidden: true as const };
 export const shop: Shop = {
   _id: SHOP_ID,
   settings: { name: "Aurora", showAppServicesPrice: true },
-  services,
+  services: [...services, withdrawnService],
   opening,
 };
 export const employees: Employee[] = [

@@ -19,6 +19,7 @@ const Audit = lazy(() => import("./views/Audit"));
 const Customers = lazy(() => import("./views/Customers"));
 const Staff = lazy(() => import("./views/Staff"));
 const Texts = lazy(() => import("./views/Texts"));
+const Offer = lazy(() => import("./views/Offer"));
 
 const SECTIONS = [
   { hash: "#/agenda", key: "navAgenda", View: Agenda },
@@ -29,6 +30,7 @@ const SECTIONS = [
   { hash: "#/posts", key: "navPosts", View: Posts },
   { hash: "#/hours", key: "navHours", View: Hours, ownerOnly: true },
   { hash: "#/texts", key: "navTexts", View: Texts, ownerOnly: true },
+  { hash: "#/offer", key: "navOffer", View: Offer, ownerOnly: true },
   { hash: "#/staff", key: "navStaff", View: Staff, ownerOnly: true },
   { hash: "#/audit", key: "navAudit", View: Audit, ownerOnly: true },
 ] as const;

@@ -82,3 +82,37 @@ class RefusedError extends Error {
     super(`refused with ${status}`);
   }
 }
+
+/** Sends a file as the part "image" of a multipart form, with the session's CSRF token. */
+export async function upload<M extends HttpMethod, R extends string, T>(
+  endpoint: Endpoint<M, R, undefined, T>,
+  params: RouteParamsOf<R>,
+  file: File,
+): Promise<Outcome<T>> {
+  const form = new FormData();
+  form.append("image", file, file.name);
+  let reply: Response;
+  try {
+    reply = await fetch(pathOf(endpoint, params), {
+      method: endpoint.method,
+      headers: { Accept: "application/json", [CSRF_HEADER]: csrfToken },
+      credentials: "same-origin",
+      body: form,
+    });
+  } catch (error) {
+    console.error("console upload failed", endpoint.route, error);
+    return { ok: false, status: 0, error: "unreachable", reason: "unreachable" };
+  }
+  const json = (await reply.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!reply.ok) {
+    console.error("console upload refused", endpoint.route, reply.status, json.error);
+    return {
+      ok: false,
+      status: reply.status,
+      error: String(json.error ?? reply.statusText),
+      reason: typeof json.reason === "string" ? json.reason : undefined,
+      body: json,
+    };
+  }
+  return { ok: true, value: json as T };
+}

@@ -5,7 +5,7 @@
 import type { Id } from "./common";
 import { endpoint } from "./endpoint";
 import type { AppointmentRefusal, AppointmentStatus } from "./appointments";
-import type { CancellationPolicy, OpeningTable } from "./shops";
+import type { CancellationPolicy, LanguageTexts, OpeningTable } from "./shops";
 import type { Order, OrderStatus } from "./orders";
 
 export type StaffRole = "owner" | "staff";
@@ -91,6 +91,8 @@ export interface AgendaAppointment {
 interface AgendaStylist {
   _id: Id;
   name: string;
+  /** Present (true) for a stylist no longer booked, shown for the bookings of the day they keep. */
+  hidden?: true;
 }
 
 interface AgendaService {
@@ -262,11 +264,50 @@ export const SALON_TEXT_MAX = { welcome: 1000, policy: 3000 } as const;
 /**
  * The salon's own texts for its customers: the welcome line of the app's home, and the
  * cancellation policy shown before booking and in the cancel dialog, by language (a language
- * left blank falls back to the Spanish text in the app).
+ * left blank falls back to the Spanish text).
  */
 export interface SalonTexts {
-  welcome: string;
+  welcome: LanguageTexts;
   cancellationPolicy: CancellationPolicy;
+}
+
+// ---- The salon's services and stylists ----
+
+/** The longest name of a service or a stylist. */
+export const OFFER_NAME_MAX = 80;
+/** A service lasts whole minutes, at most a working day. */
+export const SERVICE_DURATION_MAX = 720;
+/** The dearest service, in euros. */
+export const SERVICE_PRICE_MAX = 10_000;
+
+/** A service of the salon as its owner edits it; a hidden one is no longer offered for new bookings. */
+export interface StaffService {
+  _id: Id;
+  name: string;
+  /** Euros. */
+  price: number;
+  /** Minutes. */
+  duration: number;
+  hidden: boolean;
+}
+
+export interface ServiceBody {
+  name: string;
+  price: number;
+  duration: number;
+  hidden: boolean;
+}
+
+/** A stylist of the salon; a hidden one is no longer booked, and keeps the bookings made. */
+export interface StaffStylist {
+  _id: Id;
+  name: string;
+  hidden: boolean;
+}
+
+export interface StylistBody {
+  name: string;
+  hidden: boolean;
 }
 
 // ---- Orders ----
@@ -276,6 +317,8 @@ export interface StaffOrder {
   order: Order;
   customer: CustomerHit;
   stage: OrderStatus;
+  /** true once the money went back to the customer (the order then reads cancelled). */
+  refunded: boolean;
 }
 
 export interface OrderStageBody {
@@ -356,6 +399,10 @@ export const SALON_REFUSALS = [
   "bad-hours",
   "order-stage",
   "too-many-streams",
+  "already-refunded",
+  "refund-failed",
+  "not-refundable",
+  "blank-name",
 ] as const;
 export type SalonRefusal = (typeof SALON_REFUSALS)[number] | AppointmentRefusal;
 
@@ -394,6 +441,16 @@ export const salonEndpoints = {
   /** The paid orders, newest first; `?stage=` narrows them to one stage. */
   orders: endpoint<undefined, StaffOrder[]>()("GET", "/api/salon/orders"),
   advanceOrder: endpoint<OrderStageBody, StaffOrder>()("POST", "/api/salon/orders/:order/stage"),
+  /** Gives a paid order's money back through the bank, once; the order reads cancelled. */
+  refundOrder: endpoint<undefined, StaffOrder>()("POST", "/api/salon/orders/:order/refund"),
+  services: endpoint<undefined, StaffService[]>()("GET", "/api/salon/services"),
+  addService: endpoint<ServiceBody, StaffService>()("POST", "/api/salon/services"),
+  editService: endpoint<ServiceBody, StaffService>()("PUT", "/api/salon/services/:service"),
+  stylists: endpoint<undefined, StaffStylist[]>()("GET", "/api/salon/stylists"),
+  addStylist: endpoint<StylistBody, StaffStylist>()("POST", "/api/salon/stylists"),
+  editStylist: endpoint<StylistBody, StaffStylist>()("PUT", "/api/salon/stylists/:stylist"),
+  /** A multipart form with the part "image": the product's (first) picture, new or replaced. */
+  productPicture: endpoint<undefined, StaffProduct>()("POST", "/api/salon/products/:product/picture"),
   /** `?before=<cursor>&limit=` (at most AUDIT_PAGE_MAX). */
   audit: endpoint<undefined, AuditPage>()("GET", "/api/salon/audit"),
   posts: endpoint<undefined, StaffPost[]>()("GET", "/api/salon/posts"),

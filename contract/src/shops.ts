@@ -7,18 +7,22 @@ export interface ShopSettings {
   server?: string;
   mainPicture?: { path?: string };
   descriptions?: string;
+  /** The welcome text of the app's home in the customer's language (the Spanish text where it has none). */
   MessageWelcome?: string;
+  /** The welcome text in each language the salon wrote it in ("es" is the one the others fall back to). */
+  welcome?: LanguageTexts;
   showAppServicesPrice?: boolean;
   /** The salon's cancellation policy by language code; the app shows the customer's, else the Spanish one. */
   cancellationPolicy?: CancellationPolicy;
 }
 
 /** A salon's text in each of the app's languages ("es", "en", "pt"); a missing one falls back to Spanish. */
-export interface CancellationPolicy {
+export interface LanguageTexts {
   es?: string;
   en?: string;
   pt?: string;
 }
+export type CancellationPolicy = LanguageTexts;
 
 export interface ShopService {
   _id: Id;
@@ -26,6 +30,8 @@ export interface ShopService {
   price: number;
   /** Minutes. */
   duration: number;
+  /** Present (true) once the salon no longer offers it; bookings made with it still name it. */
+  hidden?: true;
 }
 
 /** A time in the hours-times-100 form (900 is 09:00, 930 is 09:30), as a number or its text; null for none. */

@@ -2,13 +2,10 @@
 // link the staff command printed, signs in, works through the day, answers a chat, adds a product
 // and publishes a post, and the customer's side sees each change.
 import assert from "node:assert/strict";
-import { execFile } from "node:child_process";
-import { join } from "node:path";
 import { describe, test } from "node:test";
-import { promisify } from "node:util";
-import type { Browser, Page } from "playwright-core";
 import { assertAccessible } from "../src/axe.ts";
 import { appUnderTest, waitForSmsCode } from "../src/harness.ts";
+import { desktop, staffLink } from "../src/salonConsole.ts";
 
 const app = appUnderTest();
 const AURORA = "5e1d00000000000000000a01";
@@ -16,35 +13,11 @@ const OWNER = "owner.aurora@example.com";
 const PASSWORD = "una contraseña larga";
 const LUCIA_AURORA = "5e1d00000000000000000c01";
 const LUCIA_NEXT = "5e1d00000000000000000d02";
-const root = join(import.meta.dirname, "..", "..");
 // A whole 2 × 2 PNG: the server keeps only pictures that decode.
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPQiKo4EVXBoLGg4sSCCgAkMAW1t+C+CwAAAABJRU5ErkJggg==",
   "base64",
 );
-
-/** Runs `npm run staff`'s command against the journey's server and gives the link it printed. */
-async function staffLink(): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join("server", "src", "cli", "staff.ts"),
-      ...["--shop", AURORA, "--email", OWNER, "--name", "Carmen Ruiz", "--role", "owner"],
-      ...["--server", app.server.url, "--data-dir", app.server.dataDir],
-    ],
-    { cwd: root },
-  );
-  const link = /(http\S+#\/password\?token=\S+)/.exec(stdout)?.[1];
-  assert.ok(link, stdout);
-  return link;
-}
-
-async function desktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: "es-ES" });
-  return context.newPage();
-}
 
 /** A customer's access token through the phone sign-in, as the app gets one. */
 async function customerToken(phoneNumber: string): Promise<string> {
@@ -82,7 +55,9 @@ const asCustomer = async (token: string, route: string, body?: unknown) =>
 describe("the salon console", () => {
   test("an owner sets the password, signs in, books a walk-in, answers a chat, adds a product, publishes a post and closes a day", async () => {
     const page = await desktop(app.browser);
-    await page.goto(await staffLink());
+    await page.goto(
+      await staffLink(app.server, { shop: AURORA, email: OWNER, name: "Carmen Ruiz", role: "owner" }),
+    );
     await page.getByRole("heading", { name: "Elige tu contraseña" }).waitFor();
     await assertAccessible(page, "set-password page");
     await page.getByTestId("password.input").fill("corta");
@@ -203,7 +178,7 @@ describe("the salon console", () => {
     // The salon's texts: the welcome and the cancellation policy in English too.
     await page.getByTestId("nav.navTexts").click();
     await page.getByRole("heading", { name: "Textos del salón" }).waitFor();
-    await page.getByTestId("texts.welcome").fill("Bienvenida a Aurora, pide tu cita.");
+    await page.getByTestId("texts.welcome.es").fill("Bienvenida a Aurora, pide tu cita.");
     await page.getByTestId("texts.policy.en").fill("Cancel up to 24 hours before, free of charge.");
     await page.getByTestId("texts.save").click();
     await page.getByTestId("texts.notice").getByText("Guardado").waitFor();

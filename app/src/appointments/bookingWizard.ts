@@ -120,7 +120,8 @@ export class BookingWizard {
         .then((outcome) => {
           if (outcome?.kind === "ok") {
             this.setState({
-              allServices: outcome.shop.services ?? [],
+              // A service the salon no longer offers stays only on the bookings made with it.
+              allServices: (outcome.shop.services ?? []).filter((s) => !s.hidden),
               newOrder: {},
               saveBtn: "saveAppointment",
               servicesLoad: "ready",

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
-import { translate } from "../core/localization";
+import { currentLanguage, translate } from "../core/localization";
 import { SectionFrame } from "../frame/SectionFrame";
 import { salonPlace } from "../core/directions";
 import { Button } from "../ui/Button";
@@ -17,7 +17,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
   useLocalization();
   const [model, state] = useScreenModel((services) => new HomeModel(services, params, nav));
   const title = salonTitle(state.shop, translate("shopName"));
-  const lines = salonLines(state.shop);
+  const lines = salonLines(state.shop, currentLanguage());
   return (
     <SectionFrame
       title={translate("home")}

@@ -253,8 +253,18 @@ describe("salon title and lines", () => {
     ],
     ["absent texts", { _id: SHOP_ID, settings: {} }, { description: null, welcome: null }],
     ["not loaded", undefined, { description: null, welcome: null }],
+    [
+      "a welcome in the app's language",
+      { _id: SHOP_ID, settings: { MessageWelcome: "Hola", welcome: { es: "Hola", en: "Hello" } } },
+      { description: null, welcome: "Hello" },
+    ],
+    [
+      "no welcome in the app's language: the Spanish one",
+      { _id: SHOP_ID, settings: { MessageWelcome: "Hola", welcome: { es: "Hola", en: " ", pt: "Olá" } } },
+      { description: null, welcome: "Hola" },
+    ],
   ])("lines with %s", (_case, shop, expected) => {
-    expect(salonLines(shop)).toEqual(expected);
+    expect(salonLines(shop, "en")).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Appointment, Customer, Shop } from "@solvarenne/contract";
+import { textInLanguage } from "@solvarenne/contract/src/languageTexts";
 import { isUpcoming, withDisplayFields, type ShownAppointment } from "../core/appointmentDisplay";
 import { getUpcomingAppointments } from "./homeRequests";
 import type { Navigator, SectionParams } from "../core/routes";
@@ -31,10 +32,20 @@ export interface HomeState extends FrameState {
   appointmentsLoad: LoadStatus;
 }
 
-/** The two lines under the salon's title: each shows only when the salon has a text for it. */
-export function salonLines(shop: Shop | undefined): { description: string | null; welcome: string | null } {
+/**
+ * The two lines under the salon's title: each shows only when the salon has a text for it. The
+ * welcome is in the app's language where the salon wrote one, else in Spanish.
+ */
+export function salonLines(
+  shop: Shop | undefined,
+  language: string,
+): { description: string | null; welcome: string | null } {
   const text = (value: unknown) => (typeof value === "string" && value.trim() !== "" ? value : null);
-  return { description: text(shop?.settings?.descriptions), welcome: text(shop?.settings?.MessageWelcome) };
+  const welcome = shop?.settings?.welcome;
+  return {
+    description: text(shop?.settings?.descriptions),
+    welcome: text(welcome ? textInLanguage(welcome, language) : shop?.settings?.MessageWelcome),
+  };
 }
 
 /** The title over the salon: its name, the `shopName` text for a salon without one, empty until loaded. */

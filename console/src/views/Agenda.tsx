@@ -182,7 +182,9 @@ function BookDialog({
   const [customer, setCustomer] = useState<CustomerHit | null>(null);
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
-  const [stylist, setStylist] = useState(agenda.stylists[0]?._id ?? "");
+  // A hidden stylist shows with the day's bookings they keep, and takes no new one.
+  const bookable = agenda.stylists.filter((s) => !s.hidden);
+  const [stylist, setStylist] = useState(bookable[0]?._id ?? "");
   const [services, setServices] = useState<string[]>([]);
   const [hour, setHour] = useState(HOURS[2]);
   const [busy, setBusy] = useState(false);
@@ -275,7 +277,7 @@ function BookDialog({
         <label>
           {t("stylist")}{" "}
           <select value={stylist} onChange={(ev) => setStylist(ev.target.value)} data-testid="book.stylist">
-            {agenda.stylists.map((s) => (
+            {bookable.map((s) => (
               <option key={s._id} value={s._id}>
                 {s.name}
               </option>
@@ -333,7 +335,10 @@ function MoveDialog({
   onClose: () => void;
   onMoved: () => Promise<void>;
 }) {
-  const [stylist, setStylist] = useState(item.employee);
+  const bookable = agenda.stylists.filter((s) => !s.hidden);
+  const [stylist, setStylist] = useState(
+    bookable.some((s) => s._id === item.employee) ? item.employee : (bookable[0]?._id ?? ""),
+  );
   const [hour, setHour] = useState(wallClock(new Date(item.start), agenda.timeZone).hour);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -354,7 +359,7 @@ function MoveDialog({
         <label>
           {t("stylist")}{" "}
           <select value={stylist} onChange={(ev) => setStylist(ev.target.value)}>
-            {agenda.stylists.map((s) => (
+            {bookable.map((s) => (
               <option key={s._id} value={s._id}>
                 {s.name}
               </option>

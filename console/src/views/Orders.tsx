@@ -52,7 +52,17 @@ export default function Orders() {
 function OrderItem({ item }: { item: StaffOrder }) {
   const client = useQueryClient();
   const [refusal, setRefusal] = useState<string | null>(null);
-  const next = ORDER_STATUSES[ORDER_STATUSES.indexOf(item.stage) + 1];
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const next = item.refunded ? undefined : ORDER_STATUSES[ORDER_STATUSES.indexOf(item.stage) + 1];
+  const refund = async () => {
+    setBusy(true);
+    const outcome = await call(e.refundOrder, { params: { order: item.order._id } });
+    setBusy(false);
+    setAsking(false);
+    setRefusal(outcome.ok ? null : reasonText(outcome.reason));
+    await client.invalidateQueries({ queryKey: ["orders"] });
+  };
   const advance = async () => {
     if (!next) return;
     const outcome = await call(e.advanceOrder, { params: { order: item.order._id }, body: { status: next } });
@@ -68,8 +78,38 @@ function OrderItem({ item }: { item: StaffOrder }) {
       <p className="muted">
         {t(STAGE_NAMES[item.stage])} · {item.order.shipping.shop ? t("pickUp") : t("delivery")}
       </p>
-      {next ? <Button onPress={advance}>{t("moveOn", { stage: t(STAGE_NAMES[next]) })}</Button> : null}
-      <Notice text={refusal} />
+      {item.refunded ? (
+        <p className="tag" data-testid={`orders.item.${item.order._id}.refunded`}>
+          {t("refunded")}
+        </p>
+      ) : null}
+      {next ? <Button onPress={advance}>{t("moveOn", { stage: t(STAGE_NAMES[next]) })}</Button> : null}{" "}
+      {item.refunded ? null : asking ? (
+        <div role="group" aria-label={t("refund")} className="confirm">
+          <p>
+            {t("refundQuestion", {
+              amount: item.order.amount.toFixed(2),
+              name: `${item.customer.name} ${item.customer.surname}`.trim(),
+            })}
+          </p>
+          <Button
+            onPress={() => void refund()}
+            isDisabled={busy}
+            className="react-aria-Button primary"
+            data-testid={`orders.item.${item.order._id}.refundYes`}
+          >
+            {t("refundYes")}
+          </Button>{" "}
+          <Button onPress={() => setAsking(false)} isDisabled={busy}>
+            {t("keep")}
+          </Button>
+        </div>
+      ) : (
+        <Button onPress={() => setAsking(true)} data-testid={`orders.item.${item.order._id}.refund`}>
+          {t("refund")}
+        </Button>
+      )}
+      <Notice text={refusal} testId={`orders.item.${item.order._id}.notice`} />
     </li>
   );
 }

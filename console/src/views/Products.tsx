@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { salonEndpoints as e, type StaffProduct } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
 import { Button, Checkbox, Form, Input, Label, TextField } from "react-aria-components";
-import { call, load } from "../api";
+import { call, load, upload } from "../api";
 import { reasonText, t } from "../messages";
 import { Failed, Loading, Notice } from "../ui";
 
@@ -23,6 +23,7 @@ export default function Products() {
           <thead>
             <tr>
               <th scope="col">{t("name")}</th>
+              <th scope="col">{t("productPicture")}</th>
               <th scope="col">{t("brand")}</th>
               <th scope="col">{t("price")}</th>
               <th scope="col">{t("stock")}</th>
@@ -71,6 +72,9 @@ function ProductRow({ product }: { product: StaffProduct }) {
   return (
     <tr data-testid={`shop.product.${product._id}`}>
       <th scope="row">{product.name}</th>
+      <td>
+        <ProductPicture product={product} />
+      </td>
       <td>{product.brand}</td>
       <td>{product.price.toFixed(2)} €</td>
       <td>
@@ -163,5 +167,56 @@ function NewProduct() {
       </Button>
       <Notice text={notice?.text ?? null} kind={notice?.kind} testId="shop.new.notice" />
     </Form>
+  );
+}
+
+/** The product's first picture, and a file field that puts a new one in its place. */
+function ProductPicture({ product }: { product: StaffProduct }) {
+  const client = useQueryClient();
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const send = async (file: File | undefined) => {
+    if (!file) return;
+    setBusy(true);
+    setRefusal(null);
+    const outcome = await upload(e.productPicture, { product: product._id }, file);
+    setBusy(false);
+    if (!outcome.ok) setRefusal(reasonText(outcome.reason));
+    await client.invalidateQueries({ queryKey: PRODUCTS });
+  };
+  const id = `shop.product.${product._id}.picture`;
+  return (
+    <div className="picture-cell">
+      {product.images[0] ? (
+        <img
+          src={product.images[0]}
+          alt={t("pictureOf", { name: product.name })}
+          width={48}
+          height={48}
+          data-testid={`${id}.image`}
+        />
+      ) : (
+        <span className="muted">{t("noPicture")}</span>
+      )}
+      <input
+        type="file"
+        accept="image/jpeg,image/png"
+        aria-label={t("choosePicture", { name: product.name })}
+        disabled={busy}
+        onChange={(event) => {
+          const input = event.currentTarget;
+          void send(input.files?.[0]).then(() => {
+            input.value = "";
+          });
+        }}
+        data-testid={`${id}.input`}
+      />
+      {busy ? (
+        <span role="status" className="loading">
+          {t("uploading")}
+        </span>
+      ) : null}
+      <Notice text={refusal} testId={`${id}.notice`} />
+    </div>
   );
 }

@@ -1,13 +1,13 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { SALON_TEXT_MAX, salonEndpoints as e, type SalonTexts } from "@solvarenne/contract/src/salon";
 import { useState } from "react";
-import { Button, Form, Label, Text, TextArea, TextField } from "react-aria-components";
+import { Button, Form, Label, TextArea, TextField } from "react-aria-components";
 import { call, load } from "../api";
 import { reasonText, t, type MessageKey } from "../messages";
 import { Failed, Loading, Notice } from "../ui";
 
 const TEXTS_KEY = ["texts"] as const;
-const POLICY_LANGUAGES: ["es" | "en" | "pt", MessageKey][] = [
+const LANGUAGES: ["es" | "en" | "pt", MessageKey][] = [
   ["es", "policyEs"],
   ["en", "policyEn"],
   ["pt", "policyPt"],
@@ -50,15 +50,25 @@ function TextsForm({ initial }: { initial: SalonTexts }) {
           void save();
         }}
       >
-        <TextField value={welcome} onChange={setWelcome} maxLength={SALON_TEXT_MAX.welcome}>
-          <Label>{t("welcomeText")}</Label>
-          <TextArea rows={3} data-testid="texts.welcome" />
-          <Text slot="description">{t("welcomeHint")}</Text>
-        </TextField>
+        <fieldset>
+          <legend>{t("welcomeText")}</legend>
+          <p className="muted">{t("welcomeHint")}</p>
+          {LANGUAGES.map(([language, label]) => (
+            <TextField
+              key={language}
+              value={welcome[language] ?? ""}
+              onChange={(text) => setWelcome({ ...welcome, [language]: text })}
+              maxLength={SALON_TEXT_MAX.welcome}
+            >
+              <Label>{t(label)}</Label>
+              <TextArea rows={3} data-testid={`texts.welcome.${language}`} />
+            </TextField>
+          ))}
+        </fieldset>
         <fieldset>
           <legend>{t("policyTitle")}</legend>
           <p className="muted">{t("policyHint")}</p>
-          {POLICY_LANGUAGES.map(([language, label]) => (
+          {LANGUAGES.map(([language, label]) => (
             <TextField
               key={language}
               value={policy[language] ?? ""}

@@ -17,6 +17,7 @@ import { sql } from "drizzle-orm";
 import type {
   AppointmentStatus,
   CancellationPolicy,
+  LanguageTexts,
   OpeningTable,
   PushMessage,
   ShippingAddress,
@@ -32,7 +33,10 @@ export const shops = pgTable("shops", {
   server: text("server").notNull().default("dev"),
   mainPicturePath: text("main_picture_path").notNull().default(""),
   descriptions: text("descriptions").notNull().default(""),
+  /** The welcome text of the app's home in Spanish, the text every other language falls back to. */
   messageWelcome: text("message_welcome").notNull().default(""),
+  /** The welcome text in the other languages of the app ("en", "pt"); a missing one shows the Spanish. */
+  welcomeTranslations: jsonb("welcome_translations").$type<Omit<LanguageTexts, "es">>().notNull().default({}),
   showAppServicesPrice: boolean("show_app_services_price").notNull().default(true),
   address: text("address").notNull().default(""),
   city: text("city").notNull().default(""),
@@ -58,6 +62,8 @@ export const shopServices = pgTable(
     priceCents: integer("price_cents").notNull(),
     durationMinutes: integer("duration_minutes").notNull(),
     position: integer("position").notNull().default(0),
+    /** No longer offered for new bookings; the bookings made with it keep it. */
+    hidden: boolean("hidden").notNull().default(false),
   },
   (t) => [index("shop_services_shop_idx").on(t.shopId, t.position)],
 );
@@ -73,6 +79,8 @@ export const employees = pgTable(
     /** "Estilista" for a stylist. */
     roles: text("roles").notNull().default(""),
     position: integer("position").notNull().default(0),
+    /** No longer booked; the bookings made with them keep them. */
+    hidden: boolean("hidden").notNull().default(false),
   },
   (t) => [index("employees_shop_idx").on(t.shopId, t.position)],
 );

@@ -134,12 +134,20 @@ function actorOwns(actor: AppointmentActor, customer: CustomerRow, row?: Appoint
   return callerOwns(actor, customer);
 }
 
-/** Whether the employee is a stylist of the salon (the one who may be booked there). */
-function isStylistOf<E extends { shopId: string; roles: string }>(
+/**
+ * Whether the employee is a stylist of the salon who may be booked there: a hidden one takes no new
+ * hour (a booking, or a move to another hour), and keeps the bookings made.
+ */
+function isStylistOf<E extends { shopId: string; roles: string; hidden: boolean }>(
   employee: E | undefined,
   shop: ShopRow,
 ): employee is E {
-  return employee !== undefined && employee.shopId === shop.id && employee.roles === STYLIST_ROLE;
+  return (
+    employee !== undefined &&
+    employee.shopId === shop.id &&
+    employee.roles === STYLIST_ROLE &&
+    !employee.hidden
+  );
 }
 
 /**
@@ -377,8 +385,11 @@ export function createAppointmentService(
       const employee = any ? undefined : await employeeById(db, body.employee);
       if (!any && !isStylistOf(employee, shop))
         return refused(400, "The employee is not a stylist of this salon", "not-stylist");
+      // A hidden service is no longer offered: only the bookings made with it keep it.
       const offered = new Map(
-        (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id))).map((s) => [s.id, s]),
+        (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id)))
+          .filter((s) => !s.hidden)
+          .map((s) => [s.id, s]),
       );
       const booked = body.services.map((id) => offered.get(id));
       if (booked.some((s) => s === undefined))

@@ -12,7 +12,7 @@ import type { Executor } from "../../db/client.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
 import { shopRowById } from "../shops/repo.js";
-import { isListed, shopsByIds, toShop } from "../shops/service.js";
+import { inLanguage, isListed, shopsByIds, toShop } from "../shops/service.js";
 import {
   customerById,
   customerRowsForFacebook,
@@ -35,7 +35,7 @@ import { productIdsOfShop } from "../products/service.js";
 function toCustomer(row: CustomerRow, shop: Shop | null): Customer {
   return {
     _id: row.id,
-    shop: row.shopId === null ? null : (shop ?? row.shopId),
+    shop: row.shopId === null ? null : shop ? inLanguage(shop, row.language) : row.shopId,
     app: { platform: row.appPlatform },
     email: row.email,
     FCMToken: row.fcmToken,

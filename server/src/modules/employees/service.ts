@@ -13,8 +13,8 @@ export function toEmployee(row: EmployeeWithShop): EmployeeRecord {
   };
 }
 
-/** The salon's employees in its order, or null for an unknown salon. */
+/** The salon's employees in its order (a hidden one is no longer offered), or null for an unknown salon. */
 export async function listEmployees(db: Executor, shopId: string): Promise<EmployeeRecord[] | null> {
   if (!(await shopRowById(db, shopId))) return null;
-  return (await employeesOfShop(db, shopId)).map(toEmployee);
+  return (await employeesOfShop(db, shopId)).filter((e) => !e.hidden).map(toEmployee);
 }

@@ -54,7 +54,8 @@ export type CheckoutOutcome =
   | { kind: "bank"; error: string };
 
 export type CancelOutcome =
-  | { kind: "cancelled"; order: Order }
+  /** `refundedNow`: this call gave the money back (false when an earlier one had). */
+  | { kind: "cancelled"; order: Order; refundedNow: boolean }
   | { kind: "unknown" }
   | { kind: "refused"; error: string }
   | { kind: "unavailable"; error: string };
@@ -496,16 +497,21 @@ export function createPaymentService(
   }
 
   type CancelClaim =
-    { kind: "done"; outcome: CancelOutcome } | { kind: "busy" } | { kind: "claimed"; transaction: string };
+    | { kind: "done"; outcome: CancelOutcome }
+    | { kind: "busy" }
+    | { kind: "claimed"; transaction: string; shipped: boolean };
 
-  /** Takes a paid order still at "Recibido" to cancel it; its stages cannot move on meanwhile. */
-  function claimCancel(orderId: string): Promise<CancelClaim> {
+  /**
+   * Takes a paid order to cancel it; its stages cannot move on meanwhile. The customer may only
+   * while it is still at "Recibido"; the salon (`anyStage`) at every stage.
+   */
+  function claimCancel(orderId: string, anyStage: boolean): Promise<CancelClaim> {
     return db.transaction(async (tx): Promise<CancelClaim> => {
       const row = await orderById(tx, orderId, true);
       if (!row) return { kind: "done", outcome: { kind: "unknown" } };
       if (row.state === "cancelled") {
         const [order] = await withDetails(tx, [row]);
-        return { kind: "done", outcome: { kind: "cancelled", order } };
+        return { kind: "done", outcome: { kind: "cancelled", order, refundedNow: false } };
       }
       const now = clock.now();
       if (
@@ -517,13 +523,15 @@ export function createPaymentService(
       const stages = await statusChangesOf(tx, orderId);
       const moved = stages.some((c) => c.status !== ORDER_PAID);
       const noPayment = !row.bankTransaction && row.amountCents > 0;
-      if ((row.state !== "paid" && row.state !== "cancelling") || moved || noPayment)
+      if ((row.state !== "paid" && row.state !== "cancelling") || (moved && !anyStage) || noPayment)
         return {
           kind: "done",
           outcome: { kind: "refused", error: "Only a paid order still received can be cancelled" },
         };
       await updateOrder(tx, orderId, { state: "cancelling", settlingAt: now });
-      return { kind: "claimed", transaction: row.bankTransaction ?? "" };
+      // Goods on their way or delivered do not return to the shelf.
+      const shipped = stages.some((c) => c.status === "30" || c.status === "40");
+      return { kind: "claimed", transaction: row.bankTransaction ?? "", shipped };
     });
   }
 
@@ -535,8 +543,20 @@ export function createPaymentService(
     const found = await orderById(db, orderId);
     const customer = found ? await customerById(db, found.customerId) : undefined;
     if (!found || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
+    return cancelAndRefund(orderId, false);
+  }
+
+  /**
+   * The salon gives a paid order's money back at any stage (the caller has checked the order is
+   * the salon's): the same single refund as a customer's cancellation.
+   */
+  function refund(orderId: string): Promise<CancelOutcome> {
+    return cancelAndRefund(orderId, true);
+  }
+
+  async function cancelAndRefund(orderId: string, anyStage: boolean): Promise<CancelOutcome> {
     for (let attempt = 0; attempt < BUSY_WAIT_TRIES; attempt++) {
-      const taken = await claimCancel(orderId);
+      const taken = await claimCancel(orderId, anyStage);
       if (taken.kind === "busy") {
         await sleep(BUSY_WAIT_MS);
         continue;
@@ -555,12 +575,13 @@ export function createPaymentService(
           log.error({ order: orderId }, "the bank did not refund a cancelled order");
           return { kind: "unavailable", error: refund.ok ? "El banco no ha devuelto el pago" : refund.error };
         }
-        for (const line of await linesOfOrder(tx, orderId))
-          await changeStock(tx, line.productId, line.quantity);
+        if (!taken.shipped)
+          for (const line of await linesOfOrder(tx, orderId))
+            await changeStock(tx, line.productId, line.quantity);
         await updateOrder(tx, orderId, { state: "cancelled", settlingAt: null });
         log.info({ order: orderId }, "order cancelled and refunded");
         const [order] = await withDetails(tx, [{ ...row, state: "cancelled" }]);
-        return { kind: "cancelled", order };
+        return { kind: "cancelled", order, refundedNow: true };
       });
     }
     return { kind: "unavailable", error: "Inténtalo de nuevo" };
@@ -581,6 +602,7 @@ export function createPaymentService(
     notice,
     settle,
     cancel,
+    refund,
     checkOpenPayments,
     paymentCheckJob,
   };

@@ -1,5 +1,10 @@
 import { and, asc, count, desc, eq, gt, gte, ilike, inArray, lt, or, sql } from "drizzle-orm";
-import type { CancellationPolicy, OpeningTable } from "@solvarenne/contract";
+import {
+  STYLIST_ROLE,
+  type CancellationPolicy,
+  type LanguageTexts,
+  type OpeningTable,
+} from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import {
   appointments,
@@ -371,22 +376,29 @@ export async function setShopTexts(
   db: Executor,
   shopId: string,
   messageWelcome: string,
+  welcomeTranslations: Omit<LanguageTexts, "es">,
   cancellationPolicy: CancellationPolicy,
 ) {
-  await db.update(shops).set({ messageWelcome, cancellationPolicy }).where(eq(shops.id, shopId));
+  await db
+    .update(shops)
+    .set({ messageWelcome, welcomeTranslations, cancellationPolicy })
+    .where(eq(shops.id, shopId));
 }
 
 // ---- Orders ----
 
 /** The salon's paid orders with their customers, newest first, at most `limit`. */
 export async function paidOrdersOfShop(db: Executor, shopId: string, limit: number) {
-  return db
-    .select({ order: orders, customer: customers })
-    .from(orders)
-    .innerJoin(customers, eq(customers.id, orders.customerId))
-    .where(and(eq(orders.shopId, shopId), eq(orders.state, "paid")))
-    .orderBy(desc(orders.createdAt), desc(orders.id))
-    .limit(limit);
+  return (
+    db
+      .select({ order: orders, customer: customers })
+      .from(orders)
+      .innerJoin(customers, eq(customers.id, orders.customerId))
+      // A refunded order stays in the list, read cancelled.
+      .where(and(eq(orders.shopId, shopId), inArray(orders.state, ["paid", "cancelling", "cancelled"])))
+      .orderBy(desc(orders.createdAt), desc(orders.id))
+      .limit(limit)
+  );
 }
 
 export async function orderWithCustomer(db: Executor, id: string) {
@@ -396,4 +408,74 @@ export async function orderWithCustomer(db: Executor, id: string) {
     .innerJoin(customers, eq(customers.id, orders.customerId))
     .where(eq(orders.id, id));
   return row;
+}
+
+// ---- Services and stylists ----
+
+export type ServiceRow = typeof shopServices.$inferSelect;
+export type EmployeeRow = typeof employees.$inferSelect;
+
+export async function insertService(db: Executor, row: Omit<typeof shopServices.$inferInsert, "position">) {
+  const [saved] = await db
+    .insert(shopServices)
+    .values({
+      ...row,
+      position: sql`(select coalesce(max(${shopServices.position}), -1) + 1 from ${shopServices} where ${shopServices.shopId} = ${row.shopId})`,
+    })
+    .returning();
+  return saved;
+}
+
+/** Changes a service of the salon; undefined when the salon has no such service. */
+export async function updateService(
+  db: Executor,
+  shopId: string,
+  id: string,
+  fields: Pick<ServiceRow, "name" | "priceCents" | "durationMinutes" | "hidden">,
+): Promise<ServiceRow | undefined> {
+  const [saved] = await db
+    .update(shopServices)
+    .set(fields)
+    .where(and(eq(shopServices.id, id), eq(shopServices.shopId, shopId)))
+    .returning();
+  return saved;
+}
+
+export async function insertEmployee(db: Executor, row: Omit<typeof employees.$inferInsert, "position">) {
+  const [saved] = await db
+    .insert(employees)
+    .values({
+      ...row,
+      position: sql`(select coalesce(max(${employees.position}), -1) + 1 from ${employees} where ${employees.shopId} = ${row.shopId})`,
+    })
+    .returning();
+  return saved;
+}
+
+/** Changes a stylist of the salon; undefined when the salon has no such stylist. */
+export async function updateStylist(
+  db: Executor,
+  shopId: string,
+  id: string,
+  fields: Pick<EmployeeRow, "name" | "hidden">,
+): Promise<EmployeeRow | undefined> {
+  const [saved] = await db
+    .update(employees)
+    .set(fields)
+    .where(and(eq(employees.id, id), eq(employees.shopId, shopId), eq(employees.roles, STYLIST_ROLE)))
+    .returning();
+  return saved;
+}
+
+/** Puts a picture first among a product's pictures, in place of the first one (or as its only one). */
+export async function setFirstProductPicture(db: Executor, id: string, path: string) {
+  const [saved] = await db
+    .update(products)
+    .set({
+      images: sql`case when jsonb_array_length(${products.images}) = 0 then jsonb_build_array(${path}::text)
+        else jsonb_set(${products.images}, '{0}', to_jsonb(${path}::text)) end`,
+    })
+    .where(eq(products.id, id))
+    .returning();
+  return saved;
 }

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "f
 import { requireAdmin } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { App, ModuleRoutes } from "../../http/context.js";
+import { HttpError } from "../../http/errors.js";
 import { replyWith } from "../../http/outcome.js";
 import {
   AdminInviteBody,
@@ -48,8 +49,17 @@ import {
   StockBody,
   RefusalSchema,
   SalonTextsSchema,
+  ServiceBody,
+  ServiceParams,
+  StaffServiceSchema,
+  StaffStylistSchema,
+  StylistBody,
+  StylistParams,
   refusals,
 } from "./schema.js";
+import { createOfferService } from "./offer.js";
+import { createProductPictureService } from "./productPictures.js";
+import { createRefundService } from "./refunds.js";
 import { createSalonService, toStaffMember, type Staff } from "./service.js";
 import { registerConsolePages } from "./consolePages.js";
 import { registerStaffSession } from "./session.js";
@@ -75,6 +85,9 @@ function staffOf(request: FastifyRequest): Staff {
  */
 export const salonRoutes: ModuleRoutes = async (app, ctx) => {
   const service = createSalonService(ctx);
+  const offer = createOfferService(ctx);
+  const pictures = createProductPictureService(ctx);
+  const refunds = createRefundService(ctx);
   await registerConsolePages(app, ctx.settings.consoleDir);
 
   // The agendas' news from every process of the database, for the open streams of this one.
@@ -437,6 +450,99 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
           reply,
           await service.editProduct(staffOf(request), request.params.product, request.body, base(request)),
         ),
+    );
+
+    routes.post(
+      e.productPicture.route,
+      {
+        ...write,
+        schema: {
+          params: ProductParams,
+          response: {
+            200: StaffProductSchema,
+            ...refusals,
+            413: RefusalSchema,
+            415: RefusalSchema,
+            429: RefusalSchema,
+          },
+        },
+      },
+      async (request, reply) => {
+        if (!request.isMultipart())
+          throw new HttpError(415, 'Send a multipart form with the part "image"', "not-a-picture");
+        return replyWith(
+          reply,
+          await pictures.attach(staffOf(request), request.params.product, request.parts(), base(request)),
+        );
+      },
+    );
+
+    routes.post(
+      e.refundOrder.route,
+      {
+        ...write,
+        schema: { params: OrderParams, response: { 200: StaffOrderSchema, ...refusals, 502: RefusalSchema } },
+      },
+      async (request, reply) => {
+        const outcome = await refunds.refundOrder(staffOf(request), request.params.order);
+        if ("bank" in outcome)
+          return reply.code(502).send({ error: outcome.bank, reason: "refund-failed" as const });
+        return replyWith(reply, outcome);
+      },
+    );
+
+    // ---- What the salon offers: its services and stylists (the owner's) ----
+
+    routes.get(
+      e.services.route,
+      { ...ownerRead, schema: { response: { 200: Type.Array(StaffServiceSchema), ...refusals } } },
+      async (request, reply) => replyWith(reply, await offer.services(staffOf(request))),
+    );
+
+    routes.post(
+      e.addService.route,
+      { ...ownerWrite, schema: { body: ServiceBody, response: { 200: StaffServiceSchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await offer.addService(staffOf(request), request.body)),
+    );
+
+    routes.put(
+      e.editService.route,
+      {
+        ...ownerWrite,
+        schema: {
+          params: ServiceParams,
+          body: ServiceBody,
+          response: { 200: StaffServiceSchema, ...refusals },
+        },
+      },
+      async (request, reply) =>
+        replyWith(reply, await offer.editService(staffOf(request), request.params.service, request.body)),
+    );
+
+    routes.get(
+      e.stylists.route,
+      { ...ownerRead, schema: { response: { 200: Type.Array(StaffStylistSchema), ...refusals } } },
+      async (request, reply) => replyWith(reply, await offer.stylists(staffOf(request))),
+    );
+
+    routes.post(
+      e.addStylist.route,
+      { ...ownerWrite, schema: { body: StylistBody, response: { 200: StaffStylistSchema, ...refusals } } },
+      async (request, reply) => replyWith(reply, await offer.addStylist(staffOf(request), request.body)),
+    );
+
+    routes.put(
+      e.editStylist.route,
+      {
+        ...ownerWrite,
+        schema: {
+          params: StylistParams,
+          body: StylistBody,
+          response: { 200: StaffStylistSchema, ...refusals },
+        },
+      },
+      async (request, reply) =>
+        replyWith(reply, await offer.editStylist(staffOf(request), request.params.stylist, request.body)),
     );
 
     routes.put(

@@ -4,7 +4,15 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import { eq } from "drizzle-orm";
-import { appointmentsEndpoints } from "@solvarenne/contract";
+import {
+  appointmentsEndpoints,
+  type Employee,
+  type Order,
+  type PaymentConfirmReply,
+  type PaymentPageReply,
+  type Product,
+  type ShopReply,
+} from "@solvarenne/contract";
 import {
   CSRF_HEADER,
   salonEndpoints as e,
@@ -18,8 +26,10 @@ import {
   type StaffPost,
   type StaffProduct,
   type SalonTexts,
+  type StaffService,
+  type StaffStylist,
 } from "@solvarenne/contract/src/salon";
-import { customers, pushQueue } from "../../db/schema.js";
+import { customers, orders, pushQueue, sandboxBankTransactions, uploads } from "../../db/schema.js";
 import { loadSettings } from "../../settings.js";
 import { openAgendaStream } from "../../test/agendaStream.js";
 import type { CommandIo } from "../../cli/admin.js";
@@ -28,6 +38,8 @@ import { DEMO_APPOINTMENT_IDS } from "../../seed/appointments.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
 import { encodePng } from "../../lib/png.js";
 import { changeStock } from "../payments/repo.js";
+import { demoProductId } from "../../seed/shop.js";
+import { getJson, payOnBankPage, paymentBody, postJson } from "../../test/shop.js";
 import { sanitizePostHtml } from "./service.js";
 
 const AURORA = "5e1d00000000000000000a01";
@@ -47,16 +59,20 @@ class Console {
   csrf = "";
   constructor(private readonly url: string) {}
 
+  /** A call with a JSON body, or (a Buffer) a multipart form with that file as its part "image". */
   async call<T>(method: string, route: string, body?: unknown, withCsrf = true): Promise<Reply<T>> {
     const headers: Record<string, string> = { Accept: "application/json" };
-    if (body !== undefined) headers["Content-Type"] = "application/json";
+    let sent: string | FormData | undefined;
+    if (Buffer.isBuffer(body)) {
+      sent = new FormData();
+      sent.append("image", new Blob([new Uint8Array(body)]), "picture.png");
+    } else if (body !== undefined) {
+      headers["Content-Type"] = "application/json";
+      sent = JSON.stringify(body);
+    }
     if (this.cookie) headers.Cookie = this.cookie;
     if (withCsrf && this.csrf) headers[CSRF_HEADER] = this.csrf;
-    const reply = await fetch(`${this.url}${route}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const reply = await fetch(`${this.url}${route}`, { method, headers, body: sent });
     const set = reply.headers.get("set-cookie");
     if (set) this.cookie = set.split(";")[0];
     const json = (await reply.json()) as T;
@@ -273,9 +289,11 @@ describe("the salon console", () => {
   async function firstOpenHour(owner: Console, stylist: string): Promise<string> {
     void stylist;
     const today = new Date(server.ctx.settings.clock.now());
-    for (let d = 14; d < 30; d++) {
+    const { closedDays } = (await owner.call<HoursReply>("GET", e.hours.route)).json;
+    for (let d = 14; d < 60; d++) {
       const at = new Date(today.getTime() + d * 86_400_000);
       const dayText = at.toISOString().slice(0, 10);
+      if (closedDays.includes(dayText)) continue;
       const agenda = await day(owner, dayText);
       if (agenda.appointments.length > 0) continue;
       // Saturday: 10:00 to 18:00 without a break in the demo table; 12:00 in Madrid is 10:00 or 11:00 UTC.
@@ -353,6 +371,9 @@ describe("the salon console", () => {
       ).json.conversation.start.slice(0, 10),
     );
     const stylist = agenda.stylists[0]._id;
+    const service = agenda.services[0]._id;
+    const picture = encodePng(4, 4, () => [200, 100, 50]);
+    const paidOrder = "5e1d000000000000000d0001";
     const productBody = {
       name: "X",
       brand: "",
@@ -371,6 +392,10 @@ describe("the salon console", () => {
       ["POST", `/api/salon/conversations/${AURORA_APPOINTMENT}`, { message: "hola" }],
       ["PUT", `/api/salon/products/${product._id}`, productBody],
       ["PUT", `/api/salon/products/${product._id}/stock`, { stock: 1, version: product.stockVersion }],
+      ["POST", `/api/salon/products/${product._id}/picture`, picture],
+      ["POST", `/api/salon/orders/${paidOrder}/refund`, undefined],
+      ["PUT", `/api/salon/services/${service}`, { name: "X", price: 1, duration: 30, hidden: true }],
+      ["PUT", `/api/salon/stylists/${stylist}`, { name: "X", hidden: true }],
       [
         "POST",
         e.book.route,
@@ -382,10 +407,12 @@ describe("the salon console", () => {
         },
       ],
     ];
+    const uploadsBefore = (await server.ctx.db.select().from(uploads)).length;
     for (const [method, route, body] of cases) {
       const reply = await brisa.call(method, route, body);
       assert.equal(reply.status, 404, `${method} ${route}`);
     }
+    assert.equal((await server.ctx.db.select().from(uploads)).length, uploadsBefore, "no picture was stored");
     // The lists hold the own salon's records only.
     const lists = [
       (await brisa.call<{ appointment: string }[]>("GET", e.conversations.route)).json.map(
@@ -394,14 +421,28 @@ describe("the salon console", () => {
       (await brisa.call<StaffProduct[]>("GET", e.products.route)).json.map((p) => p._id),
       (await brisa.call<{ _id: string }[]>("GET", `${e.customers.route}?q=Luc`)).json.map((c) => c._id),
       (await day(brisa, agenda.day)).appointments.map((a) => a._id),
+      (await brisa.call<{ _id: string }[]>("GET", e.services.route)).json.map((x) => x._id),
+      (await brisa.call<{ _id: string }[]>("GET", e.stylists.route)).json.map((x) => x._id),
+      (await brisa.call<StaffOrder[]>("GET", e.orders.route)).json.map((o) => o.order._id),
     ];
     for (const ids of lists) {
       assert.ok(
-        !ids.includes(AURORA_APPOINTMENT) && !ids.includes(product._id) && !ids.includes(LUCIA_AURORA),
+        [AURORA_APPOINTMENT, product._id, LUCIA_AURORA, service, stylist, paidOrder].every(
+          (id) => !ids.includes(id),
+        ),
         `Brisa's list holds Aurora's records: ${ids.join(", ")}`,
       );
     }
     // Nothing changed for Aurora.
+    const unchanged = await aurora.call<{ _id: string; name: string; hidden: boolean }[]>(
+      "GET",
+      e.services.route,
+    );
+    assert.deepEqual(
+      unchanged.json.filter((x) => x._id === service).map((x) => x.hidden),
+      [false],
+      "Aurora's service is still offered",
+    );
     const after = await aurora.call<ConversationReply>(
       "GET",
       `/api/salon/conversations/${AURORA_APPOINTMENT}`,
@@ -418,6 +459,19 @@ describe("the salon console", () => {
     );
     const owner = consoles.auroraOwner;
     assert.equal((await owner.call<unknown[]>("GET", e.staff.route)).json.length, 2);
+    const [service] = (await owner.call<{ _id: string }[]>("GET", e.services.route)).json;
+    const [stylist] = (await owner.call<{ _id: string }[]>("GET", e.stylists.route)).json;
+    const serviceBody = { name: "Corte", price: 1, duration: 30, hidden: true };
+    const ownerOnly: [string, string, unknown][] = [
+      ["GET", e.services.route, undefined],
+      ["POST", e.addService.route, serviceBody],
+      ["PUT", `/api/salon/services/${service._id}`, serviceBody],
+      ["GET", e.stylists.route, undefined],
+      ["POST", e.addStylist.route, { name: "X", hidden: false }],
+      ["PUT", `/api/salon/stylists/${stylist._id}`, { name: "X", hidden: true }],
+    ];
+    for (const [method, route, body] of ownerOnly)
+      assert.equal((await staff.call(method, route, body)).status, 403, `staff: ${method} ${route}`);
 
     const product = (await owner.call<StaffProduct[]>("GET", e.products.route)).json[0];
     const writes: [string, string, unknown][] = [
@@ -425,13 +479,22 @@ describe("the salon console", () => {
       ["POST", `/api/salon/conversations/${AURORA_APPOINTMENT}`, { message: "sin token" }],
       ["PUT", `/api/salon/products/${product._id}/stock`, { stock: 99, version: product.stockVersion }],
       ["POST", e.invite.route, { email: "new@aurora.example", name: "New", role: "staff" }],
+      ["POST", `/api/salon/products/${product._id}/picture`, encodePng(4, 4, () => [0, 0, 0])],
+      ["POST", "/api/salon/orders/5e1d000000000000000d0001/refund", undefined],
+      ...ownerOnly.filter(([method]) => method !== "GET"),
       ["DELETE", e.signOut.route, undefined],
     ];
     for (const [method, route, body] of writes) {
       assert.equal((await owner.call(method, route, body, false)).status, 403, `${method} ${route}`);
     }
     const still = (await owner.call<StaffProduct[]>("GET", e.products.route)).json[0];
-    assert.equal(still.stock, product.stock);
+    assert.deepEqual([still.stock, still.images], [product.stock, product.images]);
+    assert.deepEqual(
+      (await owner.call<{ _id: string; hidden: boolean }[]>("GET", e.services.route)).json
+        .filter((x) => x._id === service._id)
+        .map((x) => x.hidden),
+      [false],
+    );
     assert.notEqual((await owner.open()).staff, null, "the refused sign-out left the session");
 
     const stranger = new Console(server.url);
@@ -625,38 +688,65 @@ describe("the salon console", () => {
   test("the salon's texts: the owner sets the welcome and the policy by language, and the customer's salon record carries them", async () => {
     const owner = consoles.auroraOwner;
     const saved = await owner.call<SalonTexts>("PUT", e.setTexts.route, {
-      welcome: "  Bienvenida a Aurora  ",
+      welcome: { es: "  Bienvenida a Aurora  ", en: "Welcome to Aurora", pt: "" },
       cancellationPolicy: { es: " Avísanos 24 h antes. ", en: "Tell us 24 h ahead.", pt: "   " },
     });
-    // Trimmed; a blank language is left out, so the app falls back to the Spanish text.
+    // Trimmed; a blank language is left out, so that it falls back to the Spanish text.
     const expected = {
-      welcome: "Bienvenida a Aurora",
+      welcome: { es: "Bienvenida a Aurora", en: "Welcome to Aurora" },
       cancellationPolicy: { es: "Avísanos 24 h antes.", en: "Tell us 24 h ahead." },
     };
     assert.deepEqual([saved.status, saved.json], [200, expected]);
     assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected);
 
+    // The customer's salon record: the welcome in the language of the customer's record, else Spanish.
     const lucia = await tokenFor(server.ctx, "+34600000001");
-    const shop = (await (
-      await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
-    ).json()) as { shop: { settings: { MessageWelcome: string; cancellationPolicy: unknown } } };
-    assert.deepEqual(
-      [shop.shop.settings.MessageWelcome, shop.shop.settings.cancellationPolicy],
-      [expected.welcome, expected.cancellationPolicy],
-    );
+    type Settings = { MessageWelcome: string; welcome: unknown; cancellationPolicy: unknown };
+    const readShop = async () =>
+      (
+        (await (await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })).json()) as {
+          shop: { settings: Settings };
+        }
+      ).shop.settings;
+    const readRecord = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/customers/${LUCIA_AURORA}`, { headers: bearer(lucia) })
+        ).json()) as { customer: { shop: { settings: Settings } } }
+      ).customer.shop.settings;
+    for (const [language, welcome] of [
+      ["en", "Welcome to Aurora"],
+      ["pt", "Bienvenida a Aurora"],
+      ["es", "Bienvenida a Aurora"],
+    ]) {
+      await server.ctx.db.update(customers).set({ language }).where(eq(customers.id, LUCIA_AURORA));
+      for (const [what, read] of [
+        ["salon", readShop],
+        ["customer record", readRecord],
+      ] as const) {
+        const settings = await read();
+        assert.deepEqual(
+          [settings.MessageWelcome, settings.welcome, settings.cancellationPolicy],
+          [welcome, expected.welcome, expected.cancellationPolicy],
+          `${what} in ${language}`,
+        );
+      }
+    }
 
     const refused: [string, Console, string, unknown, number][] = [
       ["staff read", consoles.auroraStaff, "GET", undefined, 403],
-      ["staff write", consoles.auroraStaff, "PUT", { welcome: "x", cancellationPolicy: {} }, 403],
-      ["an unknown language", owner, "PUT", { welcome: "x", cancellationPolicy: { fr: "x" } }, 400],
-      ["a text too long", owner, "PUT", { welcome: "x".repeat(1001), cancellationPolicy: {} }, 400],
+      ["staff write", consoles.auroraStaff, "PUT", { welcome: { es: "x" }, cancellationPolicy: {} }, 403],
+      ["an unknown language", owner, "PUT", { welcome: { es: "x" }, cancellationPolicy: { fr: "x" } }, 400],
+      ["an unknown welcome language", owner, "PUT", { welcome: { fr: "x" }, cancellationPolicy: {} }, 400],
+      ["the single text of before", owner, "PUT", { welcome: "x", cancellationPolicy: {} }, 400],
+      ["a text too long", owner, "PUT", { welcome: { en: "x".repeat(1001) }, cancellationPolicy: {} }, 400],
     ];
     for (const [what, browser, method, body, status] of refused)
       assert.equal((await browser.call(method, e.texts.route, body)).status, status, what);
     assert.deepEqual((await owner.call<SalonTexts>("GET", e.texts.route)).json, expected, "nothing changed");
     // Another salon's owner sees and changes only their own.
     const brisa = await consoles.brisaOwner.call<SalonTexts>("GET", e.texts.route);
-    assert.notEqual(brisa.json.welcome, expected.welcome);
+    assert.notEqual(brisa.json.welcome.es, expected.welcome.es);
   });
 
   test("orders by stage: moving one on tells its customer; another salon's order is not found", async () => {
@@ -735,6 +825,407 @@ describe("the salon console", () => {
     const brisa = await consoles.brisaOwner.call<AuditPage>("GET", e.audit.route);
     assert.equal(brisa.json.items.filter((a) => all.some((b) => b._id === a._id)).length, 0, "Brisa's log");
     assert.equal((await consoles.auroraStaff.call("GET", e.audit.route)).status, 403);
+  });
+
+  test("the owner's services and stylists: the app offers what is shown, a hidden one takes no new booking and its bookings keep it", async () => {
+    const owner = consoles.auroraOwner;
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const offeredServices = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/shops/${AURORA}`, { headers: bearer(lucia) })
+        ).json()) as ShopReply
+      ).shop?.services ?? [];
+    const offeredStylists = async () =>
+      (
+        (await (
+          await fetch(`${server.url}/api/employees/shop/${AURORA}`, { headers: bearer(lucia) })
+        ).json()) as Employee[]
+      ).map((x) => x._id);
+
+    const added = await owner.call<StaffService>("POST", e.addService.route, {
+      name: "  Recogido  ",
+      price: 35.5,
+      duration: 60,
+      hidden: false,
+    });
+    assert.equal(added.status, 200, JSON.stringify(added.json));
+    const service = added.json._id;
+    const repriced = await owner.call<StaffService>("PUT", `/api/salon/services/${service}`, {
+      name: "Recogido",
+      price: 39,
+      duration: 60,
+      hidden: false,
+    });
+    assert.deepEqual(repriced.json, {
+      _id: service,
+      name: "Recogido",
+      price: 39,
+      duration: 60,
+      hidden: false,
+    });
+    assert.deepEqual((await offeredServices()).at(-1), {
+      _id: service,
+      name: "Recogido",
+      price: 39,
+      duration: 60,
+    });
+    const newStylist = await owner.call<StaffStylist>("POST", e.addStylist.route, {
+      name: "Irene Sol",
+      hidden: false,
+    });
+    assert.equal(newStylist.status, 200);
+    const stylist = newStylist.json._id;
+    assert.ok((await offeredStylists()).includes(stylist), "the new stylist is offered");
+
+    const start = await firstOpenHour(owner, stylist);
+    const book = async (services: string[], employee: string, at = start) => {
+      const reply = await fetch(`${server.url}${appointmentsEndpoints.create.route}`, {
+        method: "POST",
+        headers: bearer(lucia),
+        body: JSON.stringify({ customer: LUCIA_AURORA, shop: AURORA, employee, services, start: at }),
+      });
+      return {
+        status: reply.status,
+        json: (await reply.json()) as { reason?: string; appointment?: { _id: string; totalPrice: number } },
+      };
+    };
+    const booked = await book([service], stylist);
+    assert.deepEqual(
+      [booked.status, booked.json.appointment?.totalPrice],
+      [200, 39],
+      JSON.stringify(booked.json),
+    );
+
+    // Hidden: no longer offered nor booked, by the app or the console.
+    await owner.call("PUT", `/api/salon/services/${service}`, {
+      name: "Recogido",
+      price: 39,
+      duration: 60,
+      hidden: true,
+    });
+    await owner.call("PUT", `/api/salon/stylists/${stylist}`, { name: "Irene Sol", hidden: true });
+    assert.deepEqual(
+      (await offeredServices()).find((x) => x._id === service),
+      { _id: service, name: "Recogido", price: 39, duration: 60, hidden: true },
+      "the salon record still names it, for the bookings made with it",
+    );
+    assert.ok(!(await offeredStylists()).includes(stylist), "the hidden stylist is not offered");
+    const seeded = await day(owner, start.slice(0, 10));
+    const later = new Date(Date.parse(start) + 2 * 3_600_000).toISOString();
+    const refusedBookings: [string, string[], string, string][] = [
+      ["a hidden service", [service], seeded.stylists[0]._id, "unknown-service"],
+      ["a hidden stylist", [seeded.services[0]._id], stylist, "not-stylist"],
+    ];
+    for (const [what, services, employee, reason] of refusedBookings) {
+      const app = await book(services, employee, later);
+      assert.deepEqual([app.status, app.json.reason], [400, reason], `app: ${what}`);
+      const walkIn = await owner.call<{ reason: string }>("POST", e.book.route, {
+        customer: LUCIA_AURORA,
+        employee,
+        services,
+        start: later,
+      });
+      assert.deepEqual([walkIn.status, walkIn.json.reason], [400, reason], `console: ${what}`);
+    }
+    // The booking made keeps both: its day lists the stylist, its card names the service; the
+    // walk-in form offers neither.
+    assert.deepEqual(
+      seeded.stylists.filter((x) => x._id === stylist),
+      [{ _id: stylist, name: "Irene Sol", hidden: true }],
+      "the day's stylists",
+    );
+    assert.deepEqual(
+      seeded.appointments.filter((a) => a._id === booked.json.appointment?._id).map((a) => a.services),
+      [["Recogido"]],
+    );
+    assert.ok(!seeded.services.some((x) => x._id === service), "the walk-in form's services");
+    const otherDay = await day(
+      owner,
+      new Date(Date.parse(start) + 7 * 86_400_000).toISOString().slice(0, 10),
+    );
+    assert.ok(!otherDay.stylists.some((x) => x._id === stylist), "a day without their bookings");
+    // Shown again, offered again.
+    await owner.call("PUT", `/api/salon/stylists/${stylist}`, { name: "Irene Sol", hidden: false });
+    assert.ok((await offeredStylists()).includes(stylist));
+    assert.deepEqual(
+      (await owner.call<StaffStylist[]>("GET", e.stylists.route)).json.find((x) => x._id === stylist),
+      { _id: stylist, name: "Irene Sol", hidden: false },
+    );
+
+    const bad: [string, string, string, unknown, number, string][] = [
+      [
+        "a blank name",
+        "POST",
+        e.addService.route,
+        { name: "   ", price: 1, duration: 30, hidden: false },
+        400,
+        "blank-name",
+      ],
+      [
+        "no minutes",
+        "POST",
+        e.addService.route,
+        { name: "X", price: 1, duration: 0, hidden: false },
+        400,
+        "invalid-body",
+      ],
+      [
+        "part minutes",
+        "PUT",
+        `/api/salon/services/${service}`,
+        { name: "X", price: 1, duration: 7.5, hidden: false },
+        400,
+        "invalid-body",
+      ],
+      [
+        "a price below 0",
+        "PUT",
+        `/api/salon/services/${service}`,
+        { name: "X", price: -1, duration: 30, hidden: false },
+        400,
+        "invalid-body",
+      ],
+      [
+        "a blank stylist",
+        "PUT",
+        `/api/salon/stylists/${stylist}`,
+        { name: " ", hidden: false },
+        400,
+        "blank-name",
+      ],
+      [
+        "an unknown service",
+        "PUT",
+        `/api/salon/services/${"0".repeat(24)}`,
+        { name: "X", price: 1, duration: 30, hidden: false },
+        404,
+        "not-found",
+      ],
+      [
+        "a non-stylist employee",
+        "PUT",
+        `/api/salon/stylists/${"0".repeat(24)}`,
+        { name: "X", hidden: false },
+        404,
+        "not-found",
+      ],
+    ];
+    for (const [what, method, route, body, status, reason] of bad) {
+      const reply = await owner.call<{ reason: string }>(method, route, body);
+      assert.deepEqual(
+        [reply.status, reply.json.reason],
+        [status, reason],
+        `${what}: ${JSON.stringify(reply.json)}`,
+      );
+    }
+    assert.equal((await offeredServices()).find((x) => x._id === service)?.price, 39, "nothing changed");
+
+    const log = (await owner.call<AuditPage>("GET", `${e.audit.route}?limit=100`)).json.items;
+    assert.deepEqual(
+      log
+        .filter((a) => a.target === `service:${service}`)
+        .map((a) => [a.action, a.detail.price, a.detail.hidden]),
+      [
+        ["service.edit", 39, true],
+        ["service.edit", 39, false],
+        ["service.add", 35.5, false],
+      ],
+    );
+    assert.deepEqual(
+      log.filter((a) => a.target === `employee:${stylist}`).map((a) => [a.action, a.detail.hidden]),
+      [
+        ["stylist.edit", false],
+        ["stylist.edit", true],
+        ["stylist.add", false],
+      ],
+    );
+  });
+
+  test("a product's picture from the console: checked, re-encoded, put first, and shown in the customers' catalogue", async () => {
+    const owner = consoles.auroraOwner;
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    const catalogue = async () =>
+      (await getJson<Product[]>(server, lucia, `/api/products/?customer=${LUCIA_AURORA}`)).body;
+    const product = (await owner.call<StaffProduct[]>("GET", e.products.route)).json.find(
+      (p) => p.public && p.images.length > 0,
+    );
+    assert.ok(product, "a shown product with pictures");
+    const picture = encodePng(40, 30, (x, y) => [x * 6, y * 8, 120]);
+    const stored = await owner.call<StaffProduct>(
+      "POST",
+      `/api/salon/products/${product._id}/picture`,
+      picture,
+    );
+    assert.equal(stored.status, 200, JSON.stringify(stored.json));
+    const [first, ...rest] = stored.json.images;
+    assert.match(first, /\/media\/[0-9a-f]{32}\.png$/);
+    assert.deepEqual(rest, product.images.slice(1), "the other pictures stay");
+    const served = await fetch(first);
+    assert.equal(served.headers.get("content-type"), "image/png");
+    assert.ok((await served.arrayBuffer()).byteLength > 0);
+    assert.equal((await catalogue()).find((p) => p._id === product._id)?.images[0], first);
+
+    // A product without pictures gets its first.
+    const bare = await owner.call<StaffProduct>("POST", e.addProduct.route, {
+      name: "Sérum nuevo",
+      brand: "Aurora",
+      description: "",
+      category: "Sérum",
+      price: 12,
+      stock: 3,
+      public: true,
+      images: [],
+      suits: [],
+    });
+    const attached = await owner.call<StaffProduct>(
+      "POST",
+      `/api/salon/products/${bare.json._id}/picture`,
+      picture,
+    );
+    assert.equal(attached.json.images.length, 1);
+    assert.notEqual(attached.json.images[0], first, "each upload is a picture of its own");
+
+    const refusedUploads: [string, unknown][] = [
+      ["not a picture", Buffer.from("GIF89a not a picture at all")],
+      ["a PNG cut short", picture.subarray(0, 60)],
+      ["a JSON body instead of a form", { image: picture.toString("base64") }],
+    ];
+    for (const [what, body] of refusedUploads) {
+      const reply: Reply<{ reason?: string }> = await owner.call(
+        "POST",
+        `/api/salon/products/${product._id}/picture`,
+        body,
+      );
+      assert.deepEqual([reply.status, reply.json.reason], [415, "not-a-picture"], what);
+    }
+    assert.equal((await catalogue()).find((p) => p._id === product._id)?.images[0], first, "nothing changed");
+    const log = (await owner.call<AuditPage>("GET", `${e.audit.route}?limit=100`)).json.items;
+    assert.deepEqual(
+      log.filter((a) => a.action === "product.picture").map((a) => [a.target, a.detail.replaced]),
+      [
+        [`product:${bare.json._id}`, false],
+        [`product:${product._id}`, true],
+      ],
+    );
+  });
+
+  test("a refund gives a paid order's money back once, at any stage, tells its customer and is logged", async () => {
+    const owner = consoles.auroraOwner;
+    const lucia = await tokenFor(server.ctx, "+34600000001");
+    await server.ctx.db
+      .update(customers)
+      .set({ fcmToken: "device-lucia-refund", language: "en" })
+      .where(eq(customers.id, LUCIA_AURORA));
+    const item = demoProductId(1, 10);
+    async function paidOrder(quantity: number): Promise<Order> {
+      const product = (
+        await getJson<Product[]>(server, lucia, `/api/products/?customer=${LUCIA_AURORA}`)
+      ).body.find((p) => p._id === item)!;
+      const started = await postJson<PaymentPageReply>(
+        server,
+        lucia,
+        "/api/payments/checkout/tpv",
+        paymentBody(LUCIA_AURORA, [{ product, quantity }]),
+      );
+      const result = await payOnBankPage(started.body.html ?? "");
+      const confirmed = await postJson<PaymentConfirmReply>(
+        server,
+        lucia,
+        "/api/payments/checkout/tpv/response",
+        {
+          ...result,
+          message: result.MESSAGE,
+          orderId: result.ORDER_ID,
+        },
+      );
+      assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+      return confirmed.body.order!;
+    }
+    const stock = async () =>
+      (await owner.call<StaffProduct[]>("GET", e.products.route)).json.find((p) => p._id === item)!.stock;
+    const refund = (order: string) =>
+      owner.call<StaffOrder & { reason?: string }>("POST", `/api/salon/orders/${order}/refund`);
+    const bankStatus = async (order: string) => {
+      const [row] = await server.ctx.db.select().from(orders).where(eq(orders.id, order));
+      const [tx] = await server.ctx.db
+        .select()
+        .from(sandboxBankTransactions)
+        .where(eq(sandboxBankTransactions.id, row.bankTransaction ?? ""));
+      return tx?.status;
+    };
+
+    const before = await stock();
+    const received = await paidOrder(2);
+    const shipped = await paidOrder(1);
+    assert.equal(await stock(), before - 3);
+    assert.equal(
+      (await owner.call("POST", `/api/salon/orders/${shipped._id}/stage`, { status: "30" })).status,
+      200,
+    );
+    assert.equal(
+      (await consoles.brisaOwner.call("POST", `/api/salon/orders/${received._id}/refund`)).status,
+      404,
+    );
+
+    // Pressed twice at once: one refund, one refusal.
+    const both = await Promise.all([refund(received._id), refund(received._id)]);
+    assert.deepEqual(both.map((r) => [r.status, r.json.reason]).sort(), [
+      [200, undefined],
+      [409, "already-refunded"],
+    ]);
+    const done = both.find((r) => r.status === 200)!.json;
+    assert.deepEqual([done.refunded, done.order.cancelled, done.stage], [true, true, "10"]);
+    assert.deepEqual([(await refund(received._id)).json.reason], ["already-refunded"]);
+    // An order on its way is refunded too; its goods do not return to the shelf.
+    const late = await refund(shipped._id);
+    assert.deepEqual([late.status, late.json.refunded, late.json.stage], [200, true, "30"]);
+    assert.equal(await stock(), before - 1, "only the goods still in the salon return");
+    assert.deepEqual(
+      [await bankStatus(received._id), await bankStatus(shipped._id)],
+      ["refunded", "refunded"],
+    );
+    // The customer cannot cancel what the salon refunded, and reads it cancelled.
+    const listed = (await owner.call<StaffOrder[]>("GET", e.orders.route)).json.filter((o) =>
+      [received._id, shipped._id].includes(o.order._id),
+    );
+    assert.deepEqual(
+      listed.map((o) => o.refunded),
+      [true, true],
+    );
+
+    // A seeded order paid without a card payment: nothing the bank could give back.
+    const cardless = await refund("5e1d000000000000000d0001");
+    assert.deepEqual([cardless.status, cardless.json.reason], [409, "not-refundable"]);
+    // A bank that does not give the money back: the order stays paid, nobody is told, nothing logged.
+    const unlucky = await paidOrder(1);
+    await server.ctx.db
+      .update(orders)
+      .set({ bankTransaction: "no-such-transaction" })
+      .where(eq(orders.id, unlucky._id));
+    const failed = await refund(unlucky._id);
+    assert.deepEqual([failed.status, failed.json.reason], [502, "refund-failed"]);
+    const still = (await owner.call<StaffOrder[]>("GET", e.orders.route)).json.find(
+      (o) => o.order._id === unlucky._id,
+    );
+    assert.deepEqual([still?.refunded, still?.order.cancelled], [false, undefined]);
+    assert.equal(await stock(), before - 2, "its unit stays sold");
+
+    const shopName = (await owner.open()).staff?.shopName;
+    const pushed = await server.ctx.db
+      .select()
+      .from(pushQueue)
+      .where(eq(pushQueue.deviceToken, "device-lucia-refund"));
+    assert.deepEqual(
+      pushed.map((p) => p.message.title ?? "").filter((t) => t.includes("refunded")),
+      [`${shopName} has refunded your order`, `${shopName} has refunded your order`],
+      "one push per refund, in the customer's language",
+    );
+    const log = (await owner.call<AuditPage>("GET", `${e.audit.route}?limit=100`)).json.items;
+    assert.deepEqual(
+      log.filter((a) => a.action === "order.refund").map((a) => a.target),
+      [`order:${shipped._id}`, `order:${received._id}`],
+    );
   });
 
   test("wrong passwords are limited per account, then per address", async () => {

@@ -29,17 +29,25 @@ import {
   type StaleStockReply,
   type StockBody as StockBodyType,
   type SalonTexts,
+  type ServiceBody as ServiceBodyType,
+  type StaffService,
+  type StaffStylist,
+  type StylistBody as StylistBodyType,
+  OFFER_NAME_MAX,
   SALON_TEXT_MAX,
+  SERVICE_DURATION_MAX,
+  SERVICE_PRICE_MAX,
 } from "@solvarenne/contract/src/salon";
 import { CLOSED_DAYS_MAX } from "@solvarenne/contract/src/closedDays";
-import { IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
+import { ErrorReplySchema, IdSchema, Nullable, Opt, sameShape } from "../../http/schemas.js";
 import { OrderSchema } from "../orders/schema.js";
 import { OpeningTableSchema } from "../shops/schema.js";
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Role = Type.Union([Type.Literal("owner"), Type.Literal("staff")]);
 
-export const RefusalSchema = Type.Object({ error: Type.String(), reason: Opt(Type.String()) });
+/** The common refusal: its reason code, and the field at fault of an invalid body. */
+export const RefusalSchema = ErrorReplySchema;
 export const refusals = {
   400: RefusalSchema,
   401: RefusalSchema,
@@ -113,7 +121,9 @@ export const AgendaReplySchema = Type.Object({
   day: Type.String(),
   timeZone: Type.String(),
   shopName: Type.String(),
-  stylists: Type.Array(Type.Object({ _id: Type.String(), name: Type.String() })),
+  stylists: Type.Array(
+    Type.Object({ _id: Type.String(), name: Type.String(), hidden: Opt(Type.Literal(true)) }),
+  ),
   services: Type.Array(
     Type.Object({ _id: Type.String(), name: Type.String(), price: Type.Number(), duration: Type.Number() }),
   ),
@@ -312,6 +322,7 @@ export const StaffOrderSchema = Type.Object({
   order: OrderSchema,
   customer: AgendaCustomerSchema,
   stage: Stage,
+  refunded: Type.Boolean(),
 });
 sameShape<Static<typeof StaffOrderSchema>, StaffOrder>(true);
 
@@ -330,9 +341,13 @@ export const CustomerPageSchema = Type.Object({
 sameShape<Static<typeof CustomerPageSchema>, CustomerPage>(true);
 
 const PolicyText = Opt(Type.String({ maxLength: SALON_TEXT_MAX.policy }));
+const WelcomeText = Opt(Type.String({ maxLength: SALON_TEXT_MAX.welcome }));
 export const SalonTextsSchema = Type.Object(
   {
-    welcome: Type.String({ maxLength: SALON_TEXT_MAX.welcome }),
+    welcome: Type.Object(
+      { es: WelcomeText, en: WelcomeText, pt: WelcomeText },
+      { additionalProperties: false },
+    ),
     cancellationPolicy: Type.Object(
       { es: PolicyText, en: PolicyText, pt: PolicyText },
       { additionalProperties: false },
@@ -341,3 +356,44 @@ export const SalonTextsSchema = Type.Object(
   { additionalProperties: false },
 );
 sameShape<Static<typeof SalonTextsSchema>, SalonTexts>(true);
+
+// ---- The salon's services and stylists ----
+
+const OfferName = Type.String({ minLength: 1, maxLength: OFFER_NAME_MAX });
+
+export const ServiceParams = Type.Object({ service: IdSchema });
+export const ServiceBody = Type.Object(
+  {
+    name: OfferName,
+    price: Type.Number({ minimum: 0, maximum: SERVICE_PRICE_MAX }),
+    duration: Type.Integer({ minimum: 1, maximum: SERVICE_DURATION_MAX }),
+    hidden: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+sameShape<Static<typeof ServiceBody>, ServiceBodyType>(true);
+export type ServiceInput = Static<typeof ServiceBody>;
+
+export const StaffServiceSchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  price: Type.Number(),
+  duration: Type.Number(),
+  hidden: Type.Boolean(),
+});
+sameShape<Static<typeof StaffServiceSchema>, StaffService>(true);
+
+export const StylistParams = Type.Object({ stylist: IdSchema });
+export const StylistBody = Type.Object(
+  { name: OfferName, hidden: Type.Boolean() },
+  { additionalProperties: false },
+);
+sameShape<Static<typeof StylistBody>, StylistBodyType>(true);
+export type StylistInput = Static<typeof StylistBody>;
+
+export const StaffStylistSchema = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  hidden: Type.Boolean(),
+});
+sameShape<Static<typeof StaffStylistSchema>, StaffStylist>(true);

@@ -15,8 +15,9 @@ import {
   formatIsoDay,
   openingClock,
   parseIsoDay,
-  type CancellationPolicy,
+  type LanguageTexts,
 } from "@solvarenne/contract";
+import { SALON_TEXT_LANGUAGES } from "@solvarenne/contract/src/languageTexts";
 import {
   STAFF_PASSWORD_MIN,
   type AgendaAppointment,
@@ -51,7 +52,7 @@ import { paidOrdersOfCustomer, withDetails } from "../orders/repo.js";
 import { createOrderService } from "../orders/service.js";
 import { publishPost } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
-import { publicAddress } from "../shops/service.js";
+import { publicAddress, welcomeTexts } from "../shops/service.js";
 import * as repo from "./repo.js";
 import type { StaffRow, StaffProductRow } from "./repo.js";
 import type {
@@ -67,7 +68,14 @@ import type {
 
 type Result<T> = Outcome<T, SalonRefusal>;
 
-const SALON_TEXT_LANGUAGES = ["es", "en", "pt"] as const;
+/** A text in each language, trimmed; a language left blank is not kept (it falls back to Spanish). */
+function writtenTexts(texts: LanguageTexts): LanguageTexts {
+  return Object.fromEntries(
+    SALON_TEXT_LANGUAGES.map((language) => [language, texts[language]?.trim() ?? ""]).filter(
+      ([, text]) => text !== "",
+    ),
+  ) as LanguageTexts;
+}
 
 /** The signed-in staff member as the routes hand it on. */
 export type Staff = StaffRow & { shopName: string };
@@ -127,13 +135,13 @@ function orderPushTitle(language: string, status: OrderStatus, salon: string): s
 }
 
 /** An order with its customer and the latest stage it reached. */
-function staffOrder(order: Order | undefined, customer: CustomerRow): StaffOrder | null {
+export function staffOrder(order: Order | undefined, customer: CustomerRow): StaffOrder | null {
   if (!order) return null;
   const stage = order.orderStatusChange.reduce<OrderStatus>(
     (latest, c) => (ORDER_STATUSES.indexOf(c.status) > ORDER_STATUSES.indexOf(latest) ? c.status : latest),
     ORDER_PAID,
   );
-  return { order, customer: toHit(customer), stage };
+  return { order, customer: toHit(customer), stage, refunded: order.cancelled === true };
 }
 
 function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
@@ -152,7 +160,7 @@ function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
   };
 }
 
-const toHit = (c: CustomerRow): CustomerHit => ({
+export const toHit = (c: CustomerRow): CustomerHit => ({
   _id: c.id,
   name: c.name,
   surname: c.surname,
@@ -396,13 +404,21 @@ export function createSalonService(ctx: AppContext) {
         day: formatIsoDay(day),
         timeZone: shop.timeZone,
         shopName: shop.name,
-        stylists: employees.filter((e) => e.roles === "Estilista").map((e) => ({ _id: e.id, name: e.name })),
-        services: services.map((s) => ({
-          _id: s.id,
-          name: s.name,
-          price: s.priceCents / 100,
-          duration: s.durationMinutes,
-        })),
+        // The day shows every stylist who has a booking on it; a hidden one takes no new booking.
+        stylists: employees
+          .filter(
+            (e) =>
+              e.roles === "Estilista" && (!e.hidden || rows.some((r) => r.appointment.employeeId === e.id)),
+          )
+          .map((e) => ({ _id: e.id, name: e.name, ...(e.hidden ? { hidden: true as const } : {}) })),
+        services: services
+          .filter((s) => !s.hidden)
+          .map((s) => ({
+            _id: s.id,
+            name: s.name,
+            price: s.priceCents / 100,
+            duration: s.durationMinutes,
+          })),
         appointments: await agendaItems(rows, shop.id, baseUrl),
       });
     },
@@ -652,7 +668,7 @@ export function createSalonService(ctx: AppContext) {
     async texts(staff: Staff): Promise<Result<SalonTexts>> {
       const shop = await repo.shopOf(db, staff.shopId);
       if (!shop) return refused(404, "Salon not found");
-      return done({ welcome: shop.messageWelcome, cancellationPolicy: shop.cancellationPolicy });
+      return done({ welcome: welcomeTexts(shop), cancellationPolicy: shop.cancellationPolicy });
     },
 
     /**
@@ -660,16 +676,12 @@ export function createSalonService(ctx: AppContext) {
      * not kept, so that the app falls back to the Spanish text instead of showing none.
      */
     async setTexts(staff: Staff, body: SalonTexts): Promise<Result<SalonTexts>> {
-      const policy = Object.fromEntries(
-        SALON_TEXT_LANGUAGES.map((language) => [
-          language,
-          body.cancellationPolicy[language]?.trim() ?? "",
-        ]).filter(([, text]) => text !== ""),
-      ) as CancellationPolicy;
-      const welcome = body.welcome.trim();
-      await repo.setShopTexts(db, staff.shopId, welcome, policy);
+      const policy = writtenTexts(body.cancellationPolicy);
+      const { es: welcome = "", ...translations } = writtenTexts(body.welcome);
+      await repo.setShopTexts(db, staff.shopId, welcome, translations, policy);
       await audit(staff, "salon.texts", `shop:${staff.shopId}`, {
         welcome,
+        welcomeLanguages: Object.keys(writtenTexts(body.welcome)),
         policyLanguages: Object.keys(policy),
       });
       return this.texts(staff);

@@ -1,7 +1,7 @@
-import { asc, eq, sql } from "drizzle-orm";
+import { and, asc, eq, or, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
-import { shopServices, shops } from "../../db/schema.js";
+import { customers, shopServices, shops } from "../../db/schema.js";
 
 export type ShopRow = typeof shops.$inferSelect;
 export type ShopServiceRow = typeof shopServices.$inferSelect;
@@ -18,7 +18,7 @@ export interface ShopWithServices {
  */
 const servicesOfRow = sql<ShopServiceRow[]>`coalesce((select json_agg(json_build_object(
   'id', s.id, 'shopId', s.shop_id, 'name', s.name, 'priceCents', s.price_cents,
-  'durationMinutes', s.duration_minutes, 'position', s.position) order by s.position)
+  'durationMinutes', s.duration_minutes, 'position', s.position, 'hidden', s.hidden) order by s.position)
   from ${shopServices} s where s.shop_id = ${shops}.id), '[]'::json)`;
 /** The columns of a salon with its services, for a select that reads `shops`. */
 export const shopWithServicesColumns = { shop: shops, services: servicesOfRow };
@@ -72,4 +72,24 @@ export async function shopWithServicesById(db: Executor, id: string): Promise<Sh
 export async function shopsWithServicesByIds(db: Executor, ids: string[]): Promise<ShopWithServices[]> {
   if (ids.length === 0) return [];
   return byIds(db).execute({ ids });
+}
+
+/** The language of the caller's own customer record at a salon ("" when none is known). */
+export async function callerLanguageAt(
+  db: Executor,
+  shopId: string,
+  who: { phoneNumber: string | null; facebookId: string | null },
+): Promise<string> {
+  const same = [
+    ...(who.phoneNumber !== null ? [eq(customers.phoneNumber, who.phoneNumber)] : []),
+    ...(who.facebookId !== null ? [eq(customers.facebookId, who.facebookId)] : []),
+  ];
+  if (same.length === 0) return "";
+  const [row] = await db
+    .select({ language: customers.language })
+    .from(customers)
+    .where(and(eq(customers.shopId, shopId), or(...same)))
+    .orderBy(asc(customers.id))
+    .limit(1);
+  return row?.language ?? "";
 }

@@ -1,9 +1,9 @@
 import { shopsEndpoints } from "@solvarenne/contract";
-import { requireCaller } from "../../http/auth.js";
+import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { getShopSchema, listShopsSchema } from "./schema.js";
-import { listedShops, shopById } from "./service.js";
+import { callerLanguage, listedShops, shopById } from "./service.js";
 
 export const shopRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
@@ -24,7 +24,14 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     preHandler: auth,
     schema: getShopSchema,
     handler: async (request, reply) => {
-      const shop = await shopById(ctx.db, request.params.shop, publicBaseUrl(ctx.settings, request));
+      // The welcome text in the language of the caller's own record at that salon.
+      const language = await callerLanguage(ctx.db, request.params.shop, callerOf(request));
+      const shop = await shopById(
+        ctx.db,
+        request.params.shop,
+        publicBaseUrl(ctx.settings, request),
+        language,
+      );
       if (!shop) return reply.code(404).send({ error: "Salon not found", reason: "not-found" });
       return { shop };
     },

@@ -15,8 +15,15 @@ export const ShopServiceSchema = Type.Object({
   name: Type.String(),
   price: Type.Number(),
   duration: Type.Number(),
+  hidden: Opt(Type.Literal(true)),
 });
 sameShape<Static<typeof ShopServiceSchema>, ShopService>(true);
+
+const LanguageTextsSchema = Type.Object({
+  es: Opt(Type.String()),
+  en: Opt(Type.String()),
+  pt: Opt(Type.String()),
+});
 
 const OpeningTimeSchema = Opt(Nullable(Type.Union([Type.Number(), Type.String()])));
 const OpeningSpanSchema = Type.Object({ start: OpeningTimeSchema, end: OpeningTimeSchema });
@@ -34,10 +41,9 @@ export const ShopSchema = Type.Object({
     mainPicture: Opt(Type.Object({ path: Opt(Type.String()) })),
     descriptions: Opt(Type.String()),
     MessageWelcome: Opt(Type.String()),
+    welcome: Opt(LanguageTextsSchema),
     showAppServicesPrice: Opt(Type.Boolean()),
-    cancellationPolicy: Opt(
-      Type.Object({ es: Opt(Type.String()), en: Opt(Type.String()), pt: Opt(Type.String()) }),
-    ),
+    cancellationPolicy: Opt(LanguageTextsSchema),
   }),
   location: Opt(Type.Object({ address: Opt(Type.String()), city: Opt(Type.String()) })),
   services: Opt(Type.Array(ShopServiceSchema)),

@@ -1,6 +1,8 @@
-import type { Shop, ShopService } from "@solvarenne/contract";
+import type { LanguageTexts, Shop, ShopService } from "@solvarenne/contract";
+import { textInLanguage } from "@solvarenne/contract/src/languageTexts";
 import type { Executor } from "../../db/client.js";
 import {
+  callerLanguageAt,
   shopsOfServer,
   shopsWithServicesByIds,
   shopWithServicesById,
@@ -18,8 +20,29 @@ export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
   return pathOrUrl;
 }
 
-function toShopService(row: ShopServiceRow): ShopService {
-  return { _id: row.id, name: row.name, price: row.priceCents / 100, duration: row.durationMinutes };
+/** The wire form of a service; a hidden one stays in the list (bookings made with it name it) marked so. */
+export function toShopService(row: ShopServiceRow): ShopService {
+  return {
+    _id: row.id,
+    name: row.name,
+    price: row.priceCents / 100,
+    duration: row.durationMinutes,
+    ...(row.hidden ? { hidden: true as const } : {}),
+  };
+}
+
+/** The salon's welcome text by language: the Spanish column, and the others where written. */
+export function welcomeTexts(row: Pick<ShopRow, "messageWelcome" | "welcomeTranslations">): LanguageTexts {
+  return { ...row.welcomeTranslations, es: row.messageWelcome };
+}
+
+/** The salon record as a customer of that language reads it: the welcome text in their language. */
+export function inLanguage(shop: Shop, language: string): Shop {
+  if (!shop.settings.welcome) return shop;
+  return {
+    ...shop,
+    settings: { ...shop.settings, MessageWelcome: textInLanguage(shop.settings.welcome, language) },
+  };
 }
 
 /** The wire form of a salon with its services. */
@@ -32,6 +55,7 @@ export function toShop(row: ShopRow, services: ShopServiceRow[], baseUrl?: strin
       mainPicture: { path: publicAddress(row.mainPicturePath, baseUrl) },
       descriptions: row.descriptions,
       MessageWelcome: row.messageWelcome,
+      welcome: welcomeTexts(row),
       showAppServicesPrice: row.showAppServicesPrice,
       cancellationPolicy: row.cancellationPolicy,
     },
@@ -54,11 +78,19 @@ export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[
   return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
 }
 
-/** One salon, listed or not, with its services. */
-export async function shopById(db: Executor, id: string, baseUrl?: string): Promise<Shop | undefined> {
+/** One salon, listed or not, with its services; its welcome text in the language given (else Spanish). */
+export async function shopById(
+  db: Executor,
+  id: string,
+  baseUrl?: string,
+  language = "es",
+): Promise<Shop | undefined> {
   const row = await shopWithServicesById(db, id);
-  return row && toShop(row.shop, row.services, baseUrl);
+  return row && inLanguage(toShop(row.shop, row.services, baseUrl), language);
 }
+
+/** The language in which a caller reads a salon: that of their own customer record there. */
+export const callerLanguage = callerLanguageAt;
 
 /** Several salons by id, keyed by id. */
 export async function shopsByIds(db: Executor, ids: string[], baseUrl?: string): Promise<Map<string, Shop>> {

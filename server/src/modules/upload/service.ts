@@ -70,6 +70,14 @@ export class UploadService {
     caller: Pick<Caller, "phoneNumber" | "facebookId">,
     baseUrl: string,
   ): Promise<string> {
+    return `${baseUrl}/media/${await this.receivePicture(parts, uploadOwner(caller))}`;
+  }
+
+  /**
+   * The same intake for an owner named by the caller (a salon's staff member, `staff:<id>`): the
+   * quotas, the checks and the re-encoding; gives the stored picture's file name.
+   */
+  async receivePicture(parts: AsyncIterableIterator<Multipart>, owner: string): Promise<string> {
     const { limits, clock, dataDir } = this.ctx.settings;
     const now = clock.now();
     const name = randomBytes(16).toString("hex");
@@ -77,7 +85,7 @@ export class UploadService {
       this.ctx.db,
       {
         name,
-        owner: uploadOwner(caller),
+        owner,
         reservedBytes: limits.uploadMaxBytes,
         at: now,
         since: new Date(now.getTime() - HOUR),
@@ -112,7 +120,7 @@ export class UploadService {
     }
     await settleUpload(this.ctx.db, name, stored);
     this.ctx.log.info({ media: stored.fileName, bytes: stored.bytes }, "picture stored");
-    return `${baseUrl}/media/${stored.fileName}`;
+    return stored.fileName;
   }
 
   /** A stored picture, or its copy for `width` pixels. */
