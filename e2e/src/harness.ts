@@ -34,7 +34,7 @@ function freePort(): Promise<number> {
   });
 }
 
-interface RunningServer {
+export interface RunningServer {
   url: string;
   dataDir: string;
   output(): string;

@@ -4,11 +4,11 @@ import { PICTURE_WIDTHS } from "@solvarenne/contract/src/pictureWidths";
 const SERVER_PICTURE = /^[a-z0-9][a-z0-9-]{0,63}\.(jpg|png)$/;
 
 /** Whether `uri` is a picture of the salon server's media, which has copies by width. */
-export const hasCopies = (uri: string, mediaBase: string): boolean =>
+const hasCopies = (uri: string, mediaBase: string): boolean =>
   uri.startsWith(mediaBase) && SERVER_PICTURE.test(uri.slice(mediaBase.length));
 
 /** The copy width for a picture drawn `pixels` wide: the narrowest that covers it, else the widest. */
-export const copyWidth = (pixels: number): number =>
+const copyWidth = (pixels: number): number =>
   PICTURE_WIDTHS.find((width) => width >= pixels) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 
 /**

@@ -116,5 +116,3 @@ export function createOfferService(ctx: Pick<AppContext, "db" | "settings">) {
     },
   };
 }
-
-export type OfferService = ReturnType<typeof createOfferService>;

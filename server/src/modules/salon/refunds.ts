@@ -25,7 +25,7 @@ const refundPushTexts: Record<string, (salon: string, amount: string) => { title
 };
 
 /** The push that tells a customer their order's money went back, in their language (Spanish by default). */
-export function refundPush(language: string, salon: string, amountCents: number) {
+function refundPush(language: string, salon: string, amountCents: number) {
   return (refundPushTexts[language] ?? refundPushTexts.es)(salon, (amountCents / 100).toFixed(2));
 }
 
@@ -83,5 +83,3 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
     },
   };
 }
-
-export type RefundService = ReturnType<typeof createRefundService>;

@@ -144,7 +144,7 @@ export function staffOrder(order: Order | undefined, customer: CustomerRow): Sta
   return { order, customer: toHit(customer), stage, refunded: order.cancelled === true };
 }
 
-function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
+export function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
   return {
     _id: row.id,
     name: row.name,
@@ -160,7 +160,7 @@ function toStaffProduct(row: StaffProductRow, baseUrl: string): StaffProduct {
   };
 }
 
-export const toHit = (c: CustomerRow): CustomerHit => ({
+const toHit = (c: CustomerRow): CustomerHit => ({
   _id: c.id,
   name: c.name,
   surname: c.surname,

@@ -21,7 +21,7 @@ export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
 }
 
 /** The wire form of a service; a hidden one stays in the list (bookings made with it name it) marked so. */
-export function toShopService(row: ShopServiceRow): ShopService {
+function toShopService(row: ShopServiceRow): ShopService {
   return {
     _id: row.id,
     name: row.name,

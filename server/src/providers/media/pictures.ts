@@ -64,7 +64,7 @@ export async function reencodePicture(file: string | Buffer, kind: StoredKind): 
 }
 
 /** A WebP copy `width` pixels wide of an upright picture (never wider than the picture). */
-export const webpCopy = (image: Sharp, width: number): Promise<Buffer> =>
+const webpCopy = (image: Sharp, width: number): Promise<Buffer> =>
   image.resize({ width, withoutEnlargement: true }).webp({ quality: VARIANT_QUALITY }).toBuffer();
 
 /** The upright width of a picture file, from its header. */
