@@ -33,6 +33,26 @@ export default tseslint.config(
     },
   },
   {
+    // A bare spinner has no spoken name, and a screen reader meets an unnamed progress bar: the
+    // app's spinners are `Loader` and `Spinner` of ui/Loader.tsx, which name it.
+    files: ["app/src/**/*.tsx"],
+    ignores: ["app/src/ui/Loader.tsx", "app/src/ui/Button.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native",
+              importNames: ["ActivityIndicator"],
+              message: "Use Spinner or Loader from ui/Loader: they give the spinner its spoken name.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,cjs}"],
     languageOptions: { sourceType: "commonjs" },
     rules: { "@typescript-eslint/no-require-imports": "off" },

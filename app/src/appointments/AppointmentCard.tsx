@@ -1,6 +1,7 @@
 import type { IconName } from "../ui/iconPaths";
 import { Icon } from "../ui/Icon";
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { statusName, type ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
 import type { ReactNode } from "react";
@@ -109,7 +110,7 @@ export function AppointmentCard({
         style={styles.statusLine}
       >
         <Text style={styles.status}>{`${translate("status")}: ${statusName(order.status)}`}</Text>
-        {changing ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+        {changing ? <Spinner color={colors.accent} style={styles.spinner} /> : null}
       </Pressable>
       {order.hourTaken && tab === 0 ? (
         <View testID={`${id}.hourTaken`} style={styles.taken} accessibilityRole="alert">
@@ -176,7 +177,7 @@ export function AppointmentCard({
         style={styles.hint}
       >
         {uploading ? (
-          <ActivityIndicator testID={`${id}.uploading`} color={colors.accent} />
+          <Spinner testID={`${id}.uploading`} color={colors.accent} />
         ) : (
           <Text style={styles.hintText}>{translate(images.length === 0 ? "sendPhoto" : "addNewPhoto")}</Text>
         )}

@@ -1,5 +1,6 @@
 import { Icon } from "../ui/Icon";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { todayText } from "../core/dates";
 import { translate } from "../core/localization";
 import { formatTotal } from "../core/money";
@@ -125,7 +126,7 @@ export function DraftBox(props: DraftBoxProps) {
           >
             <Icon name="edit" size={18} color={colors.accent} />
             <Text style={styles.timeText}>{draft.time ?? translate("selectHour")}</Text>
-            {props.loadingHours ? <ActivityIndicator color={colors.accent} /> : null}
+            {props.loadingHours ? <Spinner color={colors.accent} /> : null}
           </Pressable>
         </View>
       ) : null}

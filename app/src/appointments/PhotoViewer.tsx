@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, Modal, StyleSheet, View } from "react-native";
+import { Image, Modal, StyleSheet, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { translate } from "../core/localization";
 import { Button } from "../ui/Button";
 import { colors, spacing } from "../ui/theme";
@@ -38,7 +39,7 @@ export function PhotoViewer(props: {
             onPress={props.onClose}
           />
           {props.deleting ? (
-            <ActivityIndicator color={colors.accent} />
+            <Spinner color={colors.accent} />
           ) : (
             <Button testID="photoViewer.delete" title="ELIMINAR" onPress={props.onDelete} />
           )}

@@ -1,16 +1,7 @@
 import type { IconName } from "../ui/iconPaths";
 import { Icon } from "../ui/Icon";
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { CHAT_MESSAGE_MAX } from "@solvarenne/contract";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
@@ -39,7 +30,7 @@ function IconButton(props: {
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
       {props.busy ? (
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} />
       ) : (
         <Icon name={props.name} size={26} color={colors.accent} />
       )}

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { Icon } from "../ui/Icon";
 import type { Navigator } from "../core/routes";
 import { translate } from "../core/localization";
@@ -60,7 +61,7 @@ export function AboutMeTab({ draft, getDraft, token, nav, onSliderChange, update
               <Icon name="person" size={56} color={colors.primary} />
             </View>
           )}
-          {state.uploading ? <ActivityIndicator style={styles.photoBusy} color={colors.accent} /> : null}
+          {state.uploading ? <Spinner style={styles.photoBusy} color={colors.accent} /> : null}
         </Pressable>
         <Field
           label={translate("name")}

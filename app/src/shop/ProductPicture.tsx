@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState } from "react";
 import {
-  ActivityIndicator,
   Image,
   StyleSheet,
   View,
@@ -8,6 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { Spinner } from "../ui/Loader";
 import { colors } from "../ui/theme";
 
 // The image element has a file of its own, fetched as soon as the shop's screens run: the section
@@ -69,7 +69,7 @@ export function ProductPicture({
           style={StyleSheet.absoluteFill}
         />
       )}
-      {loading ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
+      {loading ? <Spinner color={colors.white} style={styles.spinner} /> : null}
     </View>
   );
 }

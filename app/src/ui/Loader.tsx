@@ -30,15 +30,17 @@ export interface SpinnerProps {
   /** Its spoken name, already translated; "loading" by default. */
   label?: string;
   color?: string;
+  size?: "small" | "large";
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A small spinner on its own (beside a field, in a row), named for screen readers. */
-export function Spinner({ label, color = colors.accent, testID, style }: SpinnerProps) {
+export function Spinner({ label, color = colors.accent, size = "small", testID, style }: SpinnerProps) {
   return (
     <ActivityIndicator
       color={color}
+      size={size}
       testID={testID}
       style={style}
       accessibilityLabel={label ?? translate("loadingContent")}

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from "react";
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { Spinner } from "./Loader";
 import { colors } from "./theme";
 
 // The image element has a file of its own, fetched as soon as this one runs: the section screens
@@ -43,7 +44,7 @@ export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority 
       ) : null}
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.white} />
+          <Spinner size="large" color={colors.white} />
         </View>
       ) : null}
     </View>
