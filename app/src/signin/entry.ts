@@ -95,6 +95,8 @@ export class Entry {
       profile: result.profile,
       platform: ctx.services.os.name,
       lang: zoneLang,
+      // Every record entry gets comes from the server but the user switch's stored one.
+      fresh: ctx.params.changeUser?.customer?._id !== customer._id,
     });
     // The address opens once: a later entry from this screen (after a sign-off) opens the section.
     const opening = link ? openAddress(link, signedIn) : null;

@@ -1,4 +1,4 @@
-import type { StoredSession } from "@solvarenne/contract";
+import type { Customer, StoredSession } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage } from "../core/localization";
 import { readStoredSession, readText } from "../core/session";
@@ -13,15 +13,37 @@ function refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
 
 /** The start of the screen: the customer handed over by the user switch, or the stored sign-in renewed. */
 export class Restore {
+  /** The access token of the stored sign-in, which may still be valid. */
+  private storedToken: string | null = null;
+
   constructor(
     private readonly ctx: LoginContext,
     private readonly entry: Entry,
   ) {}
 
+  /**
+   * The customer record, asked for while the grant renews the sign-in: with the stored access
+   * token (`early`, asked for before the grant's reply) when it was still valid, else with the
+   * renewed one. One request in the common case, and the grant's round trip is not followed by
+   * another before entry.
+   */
+  private async customerOf(id: string, early: Promise<Customer | null> | null, token: string) {
+    return (await early) ?? this.entry.loadCustomer(id, token);
+  }
+
+  private earlyCustomer(id: string): Promise<Customer | null> | null {
+    return this.storedToken ? this.entry.loadCustomer(id, this.storedToken) : null;
+  }
+
   async onFirstShow(): Promise<void> {
     const { ctx } = this;
     const { store } = ctx.services;
-    const [stored, logger] = await Promise.all([readStoredSession(store), readText(store, StoreKeys.logger)]);
+    const [stored, logger, token] = await Promise.all([
+      readStoredSession(store),
+      readText(store, StoreKeys.logger),
+      readText(store, StoreKeys.token),
+    ]);
+    this.storedToken = token;
     ctx.setState({ login: "noStorage" });
 
     const changeUser = ctx.params.changeUser;
@@ -58,6 +80,7 @@ export class Restore {
       return;
     }
     ctx.setState({ login: "storage" });
+    const early = this.earlyCustomer(stored.data);
     const grant = await refreshGrant(ctx.services, {
       refresh_token: stored.refresh_token,
       language: ctx.state().zoneLang,
@@ -66,7 +89,7 @@ export class Restore {
       ctx.setState({ login: "noStorage", ...refusedNotice(grant.kind) });
       return;
     }
-    const customer = await this.entry.loadCustomer(stored.data, grant.access_token);
+    const customer = await this.customerOf(stored.data, early, grant.access_token);
     if (!customer) {
       ctx.setState({ login: "noStorage" });
       return;
@@ -87,6 +110,7 @@ export class Restore {
   private async restorePhone(stored: StoredSession | null): Promise<void> {
     const { ctx } = this;
     if (!stored?.phone || !stored.code || !stored.data) return;
+    const early = this.earlyCustomer(stored.data);
     const grant = await passwordGrant(ctx.services, {
       phone: stored.phone,
       code: stored.code,
@@ -96,7 +120,7 @@ export class Restore {
       ctx.setState(refusedNotice(grant.kind));
       return;
     }
-    const customer = await this.entry.loadCustomer(stored.data, grant.access_token);
+    const customer = await this.customerOf(stored.data, early, grant.access_token);
     if (!customer) {
       ctx.setState({ logger: undefined, login: "noStorage" });
       return;
