@@ -3,8 +3,9 @@
 // Starts the compiled salon server (development mode: the demo salons and the SMS outbox) on a
 // free port with a fresh data folder, serving the web export, and opens Debian's Chromium. One
 // user flow per run: the sign-in page, the demo customer signed in through the outbox's code, then
-// a cold load (HTTP cache emptied, the stored sign-in kept) of each screen's address. Lighthouse's
-// default mobile settings apply (a mid-range phone, simulated slow 4G, four times slower CPU).
+// a cold load (HTTP cache and service worker cleared, the stored sign-in kept) of each screen's
+// address. Lighthouse's default mobile settings apply (a mid-range phone, simulated slow 4G, four
+// times slower CPU).
 // Three runs (LIGHTHOUSE_RUNS); each screen's median performance score, LCP, CLS and TBT are
 // printed and written to `lighthouse-results.json`. `--screens home,post` picks some; `--web-dir
 // <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt.
@@ -167,8 +168,13 @@ async function oneRun(browser, base, dataDir, ids) {
   await page.waitForSelector('[data-testid="home.title"]', { timeout: 60_000 });
   const cdp = await page.createCDPSession();
   for (const screen of SCREENS) {
-    // A cold start of the address: no cached files, the stored sign-in kept.
+    // A cold start of the address: no cached files and no service worker (which would answer
+    // from its own cache), the stored sign-in kept.
     await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: base,
+      storageTypes: "service_workers,cache_storage",
+    });
     await flow.navigate(`${base}/${screen.path(ids)}`, {
       name: screen.name,
       disableStorageReset: true,
@@ -187,6 +193,14 @@ async function oneRun(browser, base, dataDir, ids) {
       tbtMs: audits["total-blocking-time"]?.numericValue ?? null,
       fcpMs: audits["first-contentful-paint"]?.numericValue ?? null,
       lcpElement: audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      // What moved, and the audits that fell short: where to look first.
+      shifts: (audits["layout-shifts"]?.details?.items ?? []).map((item) => ({
+        score: item.score,
+        element: item.node?.selector,
+      })),
+      failing: Object.values(audits)
+        .filter((audit) => typeof audit.score === "number" && audit.score < 0.9 && audit.details)
+        .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ""}`),
     };
   }
   return { scores, report: await flow.generateReport() };
@@ -239,6 +253,8 @@ const summary = SCREENS.map(({ name }) => {
     tbtMs: of("tbtMs"),
     fcpMs: of("fcpMs"),
     lcpElement: runs.at(-1)[name]?.lcpElement,
+    shifts: runs.at(-1)[name]?.shifts,
+    failing: runs.at(-1)[name]?.failing,
   };
 });
 for (const s of summary) {

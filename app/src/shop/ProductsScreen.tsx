@@ -1,3 +1,4 @@
+import type { Product } from "@solvarenne/contract";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
@@ -12,6 +13,7 @@ import { ProductsModel } from "./productsModel";
 import { ProductTiles } from "./ProductTiles";
 
 const TAB_LABELS = ["recommended", "favorites", "All"] as const;
+const NO_PRODUCTS: Product[] = [];
 
 /** The salon's products on three tabs, with favourites, the cart buttons and the cart badge. */
 export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
@@ -44,7 +46,9 @@ export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
     <SectionFrame title={translate("mProducts")} screen="Products" params={params} nav={nav} model={model}>
       <View style={styles.body}>
         <ProductTiles
-          products={state.products}
+          // The tiles come once the tabs know their products: no tab drawn and then swapped for
+          // Recommended, and no tiles pushed up when the loader goes.
+          products={state.catalogueLoad === "loading" ? NO_PRODUCTS : state.products}
           cartProducts={state.cartProducts}
           numberOfproducts={state.numberOfproducts}
           kind={TAB_KINDS[state.selectedIndex]}

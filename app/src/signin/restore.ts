@@ -1,10 +1,10 @@
-import type { Customer, StoredSession } from "@solvarenne/contract";
+import type { StoredSession } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage } from "../core/localization";
 import { readStoredSession, readText } from "../core/session";
 import type { Entry } from "./entry";
 import type { LoginContext, LoginState } from "./loginState";
-import { passwordGrant, refreshGrant } from "./tokenRequests";
+import { passwordGrant, refreshGrant, type TokenOutcome } from "./tokenRequests";
 
 /** A stored sign-in that the server refused is said on the phone form; one that got no answer is not. */
 function refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
@@ -14,7 +14,7 @@ function refusedNotice(kind: "refused" | "failed"): Partial<LoginState> {
 /** The start of the screen: the customer handed over by the user switch, or the stored sign-in renewed. */
 export class Restore {
   /** The access token of the stored sign-in, which may still be valid. */
-  private storedToken: string | null = null;
+  private token: string | null = null;
 
   constructor(
     private readonly ctx: LoginContext,
@@ -22,17 +22,18 @@ export class Restore {
   ) {}
 
   /**
-   * The customer record, asked for while the grant renews the sign-in: with the stored access
-   * token (`early`, asked for before the grant's reply) when it was still valid, else with the
-   * renewed one. One request in the common case, and the grant's round trip is not followed by
-   * another before entry.
+   * The grant's renewal and the customer record: the record is asked for meanwhile with the
+   * stored access token (one request, and none after the grant's round trip), and only when that
+   * one is refused again with the renewed token.
    */
-  private async customerOf(id: string, early: Promise<Customer | null> | null, token: string) {
-    return (await early) ?? this.entry.loadCustomer(id, token);
-  }
-
-  private earlyCustomer(id: string): Promise<Customer | null> | null {
-    return this.storedToken ? this.entry.loadCustomer(id, this.storedToken) : null;
+  private async renew(id: string, grant: () => Promise<TokenOutcome>) {
+    const early = this.token ? this.entry.loadCustomer(id, this.token) : null;
+    const renewed = await grant();
+    const customer =
+      renewed.kind === "ok"
+        ? ((await early) ?? (await this.entry.loadCustomer(id, renewed.access_token)))
+        : null;
+    return { renewed, customer };
   }
 
   async onFirstShow(): Promise<void> {
@@ -43,7 +44,7 @@ export class Restore {
       readText(store, StoreKeys.logger),
       readText(store, StoreKeys.token),
     ]);
-    this.storedToken = token;
+    this.token = token;
     ctx.setState({ login: "noStorage" });
 
     const changeUser = ctx.params.changeUser;
@@ -80,16 +81,14 @@ export class Restore {
       return;
     }
     ctx.setState({ login: "storage" });
-    const early = this.earlyCustomer(stored.data);
-    const grant = await refreshGrant(ctx.services, {
-      refresh_token: stored.refresh_token,
-      language: ctx.state().zoneLang,
-    });
+    const { refresh_token } = stored;
+    const { renewed: grant, customer } = await this.renew(stored.data, () =>
+      refreshGrant(ctx.services, { refresh_token, language: ctx.state().zoneLang }),
+    );
     if (grant.kind !== "ok") {
       ctx.setState({ login: "noStorage", ...refusedNotice(grant.kind) });
       return;
     }
-    const customer = await this.customerOf(stored.data, early, grant.access_token);
     if (!customer) {
       ctx.setState({ login: "noStorage" });
       return;
@@ -110,17 +109,14 @@ export class Restore {
   private async restorePhone(stored: StoredSession | null): Promise<void> {
     const { ctx } = this;
     if (!stored?.phone || !stored.code || !stored.data) return;
-    const early = this.earlyCustomer(stored.data);
-    const grant = await passwordGrant(ctx.services, {
-      phone: stored.phone,
-      code: stored.code,
-      language: stored.language,
-    });
+    const { phone, code, language } = stored;
+    const { renewed: grant, customer } = await this.renew(stored.data, () =>
+      passwordGrant(ctx.services, { phone, code, language }),
+    );
     if (grant.kind !== "ok") {
       ctx.setState(refusedNotice(grant.kind));
       return;
     }
-    const customer = await this.customerOf(stored.data, early, grant.access_token);
     if (!customer) {
       ctx.setState({ logger: undefined, login: "noStorage" });
       return;
