@@ -50,7 +50,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     this.code = new CodeStep(context, this.phone);
     this.facebook = new FacebookSteps(context);
     this.entry = new Entry(context);
-    this.restore = new Restore(context, this.entry);
+    this.restore = new Restore(context);
   }
 
   // ---- Phone form ----
