@@ -110,12 +110,14 @@ describe("loading", () => {
     const shown = new Map<number, string>();
     await products.getByTestId("products.list").hover();
     for (let i = 0; i < 200 && shown.size < expected.length; i++) {
-      const tiles = await products.locator('[data-testid^="products.tile."][data-testid$=".open"]').all();
-      for (const tile of tiles) {
-        const index = Number((await tile.getAttribute("data-testid"))!.split(".")[2]);
-        const name = (await tile.locator("div[dir=auto]").first().innerText()).trim();
-        shown.set(index, name);
-      }
+      // Read in one go: the list draws and drops tiles as it scrolls.
+      const drawn = await products.getByTestId("products.list").evaluate((list) =>
+        [...list.querySelectorAll('[data-testid^="products.tile."][data-testid$=".open"]')].map((tile) => ({
+          index: Number(tile.getAttribute("data-testid")!.split(".")[2]),
+          name: (tile.querySelector("div[dir=auto]") as HTMLElement | null)?.innerText.trim() ?? "",
+        })),
+      );
+      for (const { index, name } of drawn) shown.set(index, name);
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(60);
     }

@@ -8,7 +8,7 @@ import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { LoadState } from "./LoadState";
 import { CartBadge } from "./CartBadge";
-import { TAB_KINDS, type Tab } from "./catalogue";
+import { TAB_ALL, TAB_KINDS, type Tab } from "./catalogue";
 import { ProductsModel } from "./productsModel";
 import { ProductTiles } from "./ProductTiles";
 
@@ -57,6 +57,11 @@ export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
           onPressProduct={(product) => model.onPressProduct(product)}
           onNearEnd={() => model.showMore()}
           header={tabs}
+          footer={
+            state.selectedIndex === TAB_ALL ? (
+              <LoadState status={state.pageLoad} testID="products.page" onRetry={() => model.showMore()} />
+            ) : undefined
+          }
         />
         <CartBadge count={state.cartLength} onPress={() => model.goToCart()} />
       </View>
