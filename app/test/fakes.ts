@@ -56,10 +56,17 @@ export class FakeApi implements ApiClient {
   /** Calls whose reply is held back until `release` is called. */
   private readonly held = new Map<string, (() => void)[]>();
   private readonly holding = new Set<string>();
+  private readonly responders = new Map<string, (call: RecordedCall) => Reply>();
 
   reply(method: HttpMethod, path: string, ...replies: Reply[]): this {
     const key = `${method} ${path}`;
     this.replies.set(key, [...(this.replies.get(key) ?? []), ...replies]);
+    return this;
+  }
+
+  /** Replies to this route from each call (its query, its token) once its scripted replies are used up. */
+  respond(method: HttpMethod, path: string, answer: (call: RecordedCall) => Reply): this {
+    this.responders.set(`${method} ${path}`, answer);
     return this;
   }
 
@@ -85,7 +92,9 @@ export class FakeApi implements ApiClient {
       await new Promise<void>((resume) => this.held.set(key, [...(this.held.get(key) ?? []), resume]));
     }
     const queue = this.replies.get(key) ?? [];
-    const next = queue.length > 1 ? queue.shift() : queue[0];
+    const responder = this.responders.get(key);
+    // With a responder, scripted replies are used once each; without, the last one repeats.
+    const next = responder ? (queue.shift() ?? responder(call)) : queue.length > 1 ? queue.shift() : queue[0];
     if (!next) return { kind: "failed", error: `no reply scripted for ${key}` };
     if ("file" in next) {
       // Only a download reads a file; any other call gets bytes where it wanted JSON.

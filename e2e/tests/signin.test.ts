@@ -182,7 +182,8 @@ describe("push notifications", () => {
         globalThis as unknown as { __solvarenne: { top(): { name: string; option?: string } } }
       ).__solvarenne.top(),
     );
-    assert.deepEqual(top, { name: "Products", option: "recommended" });
+    // The record the sign-in's reply carried is handed on as just had: the catalogue does not ask again.
+    assert.deepEqual(top, { name: "Products", fresh: true, option: "recommended" });
     await page.context().close();
   });
 });

@@ -12,6 +12,11 @@ import type {
 export interface SectionParams {
   token: string;
   data: Customer;
+  /**
+   * `data` came from the server at this entry (a sign-in's reply or a restore's reload): the
+   * first screen takes it as it stands instead of asking for it again.
+   */
+  fresh?: boolean;
   profile?: FacebookProfile;
   platform: string;
   lang?: string;

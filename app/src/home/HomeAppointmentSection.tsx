@@ -4,7 +4,7 @@ import type { ShownAppointment } from "../core/appointmentDisplay";
 import { translate } from "../core/localization";
 import { Button } from "../ui/Button";
 import { RetryNotice } from "../ui/RetryNotice";
-import { colors, fonts, radius, spacing } from "../ui/theme";
+import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 
 /** The compact card of the next appointment: a tap anywhere opens the Appointments screen. */
 function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPress: () => void }) {
@@ -14,7 +14,7 @@ function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPr
       testID="home.appointment"
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, styles.slot, pressed && styles.pressed]}
     >
       <View style={styles.row}>
         <Icon name="location-on" size={18} color={colors.accent} />
@@ -40,10 +40,16 @@ function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPr
   );
 }
 
-/** The home screen's appointment section: the new-appointment button and the next appointment. */
+/**
+ * The home screen's appointment section: the new-appointment button and the next appointment.
+ * Both keep their room while they load (the button's until the salon's record is there, the
+ * card's until the list is), so the posts below do not move when they arrive.
+ */
 export function HomeAppointmentSection(props: {
   /** The button shows once the home screen holds the salon's record. */
   showNewButton: boolean;
+  /** The list is on its way: the card's room stays empty. */
+  loading?: boolean;
   next: ShownAppointment | null;
   /** The list failed to load: a notice with a retry in place of "no appointment". */
   failed?: boolean;
@@ -59,13 +65,19 @@ export function HomeAppointmentSection(props: {
           title={translate("newAppointment")}
           onPress={props.onNewAppointment}
         />
-      ) : null}
-      {props.next ? (
+      ) : (
+        <View style={styles.buttonRoom} />
+      )}
+      {props.loading ? (
+        <View testID="home.appointments.loading" style={styles.slot} />
+      ) : props.next ? (
         <HomeAppointmentCard order={props.next} onPress={props.onOpenAppointments} />
       ) : props.failed ? (
-        <RetryNotice testID="home.appointments.failed" onRetry={() => props.onRetry?.()} />
+        <View style={styles.slot}>
+          <RetryNotice testID="home.appointments.failed" onRetry={() => props.onRetry?.()} />
+        </View>
       ) : (
-        <Text testID="home.noAppointment" style={styles.none}>
+        <Text testID="home.noAppointment" style={[styles.none, styles.slot]}>
           {translate("noPreviousAppointment")}
         </Text>
       )}
@@ -73,8 +85,13 @@ export function HomeAppointmentSection(props: {
   );
 }
 
+/** The card's height without pictures: its padding, the salon's line, the date and the services. */
+const CARD_HEIGHT = 2 * spacing.md + 20 + spacing.xs + 24 + spacing.xs + 20;
+
 const styles = StyleSheet.create({
   section: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: spacing.sm },
+  buttonRoom: { minHeight: TOUCH_MIN },
+  slot: { minHeight: CARD_HEIGHT, justifyContent: "center" },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md },
   pressed: { opacity: 0.8 },
   row: { flexDirection: "row", alignItems: "center" },

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { currentLanguage, translate } from "../core/localization";
 import { SectionFrame } from "../frame/SectionFrame";
+import { salonIdOf } from "../core/customerRecord";
 import { salonPlace } from "../core/directions";
 import { Button } from "../ui/Button";
 import { Loader } from "../ui/Loader";
@@ -18,6 +19,10 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
   const [model, state] = useScreenModel((services) => new HomeModel(services, params, nav));
   const title = salonTitle(state.shop, translate("shopName"));
   const lines = salonLines(state.shop, currentLanguage());
+  // The sections show once the salon's lines above them are drawn (or cannot be), so that those
+  // lines do not push them down.
+  const salonSettled =
+    state.shopLoad === "ready" || state.shopLoad === "failed" || !salonIdOf(params.data?.shop);
   return (
     <SectionFrame
       title={translate("home")}
@@ -56,11 +61,12 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
       </View>
       <ScrollView
         testID="home.sections"
-        style={styles.sections}
+        style={[styles.sections, !salonSettled && styles.hidden]}
         contentContainerStyle={styles.sectionsContent}
       >
         <HomeAppointmentSection
           showNewButton={state.shop !== undefined}
+          loading={state.orderlist === null && state.appointmentsLoad !== "failed"}
           next={model.nextAppointment()}
           failed={state.appointmentsLoad === "failed"}
           onRetry={() => void model.getAppointments()}
@@ -83,6 +89,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: fonts.heading, fontWeight: fonts.weightBold, textAlign: "center" },
   line: { color: colors.textMuted, fontSize: fonts.body, textAlign: "center", marginTop: spacing.sm },
   sections: { flex: 1, backgroundColor: colors.primary },
+  hidden: { display: "none" },
   sectionsContent: { paddingBottom: spacing.lg },
   pending: { color: colors.text, fontSize: fonts.title, padding: spacing.md },
 });

@@ -52,6 +52,26 @@ test("the loads start at once, with the token, before any reply", async () => {
   expect(model.state.menuReady).toBe(true);
 });
 
+test("a record entry has just had from the server is not asked for again, and still settles the language", async () => {
+  const services = fakeServices();
+  services.store.values.set("logData", JSON.stringify(storedSession));
+  const english = { ...customer, name: "Ann", language: "en" };
+  const model = new HomeModel(
+    services,
+    { token: "tok-1", data: english, fresh: true, platform: "web" },
+    new FakeNavigator(),
+  );
+  services.api.reply("GET", `/api/shops/${SHOP_ID}`, { json: { shop: salon } });
+  await model.onFirstShow();
+  expect(services.api.calls.map((c) => [c.method, c.path])).toEqual([
+    ["GET", `/api/shops/${SHOP_ID}`],
+    ["GET", `/api/appointments/customer/${customer._id}`],
+  ]);
+  expect(currentLanguage()).toBe("en");
+  expect(services.store.json("logData")).toEqual({ ...storedSession, language: "en" });
+  expect(model.state).toMatchObject({ data: english, name: "Ann", menuReady: true, customerLoad: "ready" });
+});
+
 test("a reloaded customer in English switches the language and stores it in the sign-in", async () => {
   const { services, model } = setup();
   const reloaded = {

@@ -79,7 +79,13 @@ export class HomeModel extends SectionModel<HomeState> {
    * salon load (the appointments section says its own).
    */
   override async onFirstShow(): Promise<void> {
-    await Promise.all([this.getCustomer(), this.getShop(), this.getAppointments()]);
+    // A record that entry has just had from the server is not asked for again.
+    const customer = this.params.fresh
+      ? this.settleCustomer(this.params.data).then((state) =>
+          this.setState({ ...state, customerLoad: "ready" }),
+        )
+      : this.getCustomer();
+    await Promise.all([customer, this.getShop(), this.getAppointments()]);
     this.tellFailedLoads();
   }
 
@@ -149,15 +155,9 @@ export class HomeModel extends SectionModel<HomeState> {
     const id = this.params.data?._id;
     if (!id) return;
     await this.load("customerLoad", () => getCustomer(this.services, "getCustomer", id, this.params.token), {
-      ok: async ({ customer }) => {
-        const language = typeof customer.language === "string" ? customer.language : undefined;
-        if (language && (await this.ownsSession())) {
-          switchLanguage(language);
-          await mergeLanguage(this.services.store, language, this.services.log);
-        }
-        const { name, surname, image } = customer;
+      ok: (reply) => {
         this.offlineLoads.delete("customer");
-        return { data: customer, name, surname, image, language, menuReady: true };
+        return this.settleCustomer(reply.customer);
       },
       // Offline, the record the customer entered with stands for the reloaded one.
       problem: (problem) => {
@@ -166,6 +166,17 @@ export class HomeModel extends SectionModel<HomeState> {
         return { menuReady: true };
       },
     });
+  }
+
+  /** The customer's record settles the app's language and the drawer's name and picture. */
+  private async settleCustomer(customer: Customer): Promise<Partial<HomeState>> {
+    const language = typeof customer.language === "string" ? customer.language : undefined;
+    if (language && (await this.ownsSession())) {
+      switchLanguage(language);
+      await mergeLanguage(this.services.store, language, this.services.log);
+    }
+    const { name, surname, image } = customer;
+    return { data: customer, name, surname, image, language, menuReady: true };
   }
 
   /** The salon's address in the device's maps; a failure is told in a short notice. */

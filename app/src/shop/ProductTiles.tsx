@@ -29,6 +29,8 @@ export interface ProductTilesProps {
   /** The list came near its end: ten more tiles. */
   onNearEnd: () => void;
   header: React.ReactElement;
+  /** Under the tiles: the next page's loader, or its notice with a retry. */
+  footer?: React.ReactElement;
 }
 
 /** A price text, or nothing for a product without a price. */
@@ -127,6 +129,7 @@ export function ProductTiles(props: ProductTilesProps) {
       data={products.slice(0, numberOfproducts)}
       keyExtractor={(p) => p._id}
       ListHeaderComponent={header}
+      ListFooterComponent={props.footer}
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={styles.content}

@@ -1,3 +1,4 @@
+import type { Product } from "@solvarenne/contract";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
@@ -7,11 +8,12 @@ import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { useLocalization } from "../ui/useLocalization";
 import { LoadState } from "./LoadState";
 import { CartBadge } from "./CartBadge";
-import { TAB_KINDS, type Tab } from "./catalogue";
+import { TAB_ALL, TAB_KINDS, type Tab } from "./catalogue";
 import { ProductsModel } from "./productsModel";
 import { ProductTiles } from "./ProductTiles";
 
 const TAB_LABELS = ["recommended", "favorites", "All"] as const;
+const NO_PRODUCTS: Product[] = [];
 
 /** The salon's products on three tabs, with favourites, the cart buttons and the cart badge. */
 export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
@@ -44,7 +46,9 @@ export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
     <SectionFrame title={translate("mProducts")} screen="Products" params={params} nav={nav} model={model}>
       <View style={styles.body}>
         <ProductTiles
-          products={state.products}
+          // The tiles come once the tabs know their products: no tab drawn and then swapped for
+          // Recommended, and no tiles pushed up when the loader goes.
+          products={state.catalogueLoad === "loading" ? NO_PRODUCTS : state.products}
           cartProducts={state.cartProducts}
           numberOfproducts={state.numberOfproducts}
           kind={TAB_KINDS[state.selectedIndex]}
@@ -53,6 +57,11 @@ export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
           onPressProduct={(product) => model.onPressProduct(product)}
           onNearEnd={() => model.showMore()}
           header={tabs}
+          footer={
+            state.selectedIndex === TAB_ALL ? (
+              <LoadState status={state.pageLoad} testID="products.page" onRetry={() => model.showMore()} />
+            ) : undefined
+          }
         />
         <CartBadge count={state.cartLength} onPress={() => model.goToCart()} />
       </View>

@@ -30,10 +30,12 @@ describe("tabs", () => {
       3,
     ],
     ["Favourites: hidden or not, in catalogue order", TAB_FAVOURITES, [], ["d"], 1],
-    ["All: public products in stock that are not favourites, ten tiles", TAB_ALL, [], ["a", "e"], 10],
+    ["All: public products in stock of the pages that are not favourites", TAB_ALL, [], ["a", "e"], 2],
   ] as const)("%s", (_name, tab, recommended, ids, count) => {
     const outcome = tabProducts(tab, {
-      allProducts: all,
+      // The pages hold only "a" to "c" of the chosen ones: the two tabs of chosen products read their own list.
+      allProducts: tab === TAB_ALL ? all : all.slice(0, 1),
+      chosenProducts: tab === TAB_ALL ? [] : all,
       customer,
       recommended: recommended.map((_id) => ({ _id })),
     });
@@ -47,6 +49,7 @@ describe("tabs", () => {
   test("a customer without favourites still misses hidden and sold-out products on All", () => {
     const outcome = tabProducts(TAB_ALL, {
       allProducts: all,
+      chosenProducts: [],
       customer: { _id: "c2" } as Customer,
       recommended: [],
     });
@@ -55,11 +58,29 @@ describe("tabs", () => {
 
   test.each([
     ["Recommended without recommendations", TAB_RECOMMENDED, all, customer, [], "noRecommended"],
-    ["Recommended before the products came", TAB_RECOMMENDED, [], customer, [{ _id: "a" }], "notReady"],
+    [
+      "Recommended before its products came",
+      TAB_RECOMMENDED,
+      undefined,
+      customer,
+      [{ _id: "a" }],
+      "notReady",
+    ],
     ["Favourites before the customer came", TAB_FAVOURITES, all, undefined, [], "notReady"],
-    ["All before the products came", TAB_ALL, [], customer, [], "notReady"],
-  ] as const)("%s: %s", (_name, tab, allProducts, who, recommended, kind) => {
-    expect(tabProducts(tab, { allProducts, customer: who, recommended }).kind).toBe(kind);
+    ["Favourites before their products came", TAB_FAVOURITES, undefined, customer, [], "notReady"],
+    ["All before the customer came", TAB_ALL, all, undefined, [], "notReady"],
+  ] as const)("%s: %s", (_name, tab, chosenProducts, who, recommended, kind) => {
+    expect(tabProducts(tab, { allProducts: all, chosenProducts, customer: who, recommended }).kind).toBe(
+      kind,
+    );
+  });
+
+  test("an empty catalogue is an All tab without tiles, not one that never gets ready", () => {
+    expect(tabProducts(TAB_ALL, { allProducts: [], chosenProducts: [], customer, recommended: [] })).toEqual({
+      kind: "ok",
+      products: [],
+      numberOfproducts: 0,
+    });
   });
 });
 

@@ -10,13 +10,16 @@ export type Tab = typeof TAB_RECOMMENDED | typeof TAB_FAVOURITES | typeof TAB_AL
 export const TAB_KINDS = ["recommended", "favorites", "products"] as const;
 export type TabKind = (typeof TAB_KINDS)[number];
 
-/** Tiles drawn at first on the All tab, and added each time the list nears its end. */
-export const PAGE_SIZE = 10;
-/** How near the end (in points) the visible part must come for ten more tiles. */
-const NEAR_END = 400;
+/** The All tab asks for more pages while it shows fewer tiles than this (and more pages exist). */
+export const MIN_TILES = 10;
+/** How near the end (in points) the visible part must come for the next page. */
+export const NEAR_END = 400;
 
 export interface CatalogueData {
+  /** The catalogue's pages asked for so far, in the server's order: the All tab. */
   allProducts: readonly Product[];
+  /** The recommended and favourite products, asked for by id; undefined until they arrive. */
+  chosenProducts: readonly Product[] | undefined;
   customer: Customer | undefined;
   recommended: readonly Pick<Recommendation, "_id">[];
 }
@@ -33,23 +36,25 @@ const favouritesOf = (customer: Customer | undefined): Set<string> =>
 
 /** The products of a tab, in catalogue order. */
 export function tabProducts(tab: Tab, data: CatalogueData): TabOutcome {
-  const { allProducts, customer, recommended } = data;
+  const { allProducts, chosenProducts, customer, recommended } = data;
   const favourites = favouritesOf(customer);
+  const ok = (products: Product[]): TabOutcome => ({
+    kind: "ok",
+    products,
+    numberOfproducts: products.length,
+  });
   if (tab === TAB_RECOMMENDED) {
-    if (allProducts.length > 0 && customer && recommended.length > 0) {
+    if (chosenProducts && customer && recommended.length > 0) {
       const ids = new Set(recommended.map((r) => r._id));
-      const products = allProducts.filter((p) => ids.has(p._id) && !favourites.has(p._id));
-      return { kind: "ok", products, numberOfproducts: products.length };
+      return ok(chosenProducts.filter((p) => ids.has(p._id) && !favourites.has(p._id)));
     }
     return recommended.length === 0 ? { kind: "noRecommended" } : { kind: "notReady" };
   }
-  if (allProducts.length === 0 || !customer) return { kind: "notReady" };
+  if (!customer) return { kind: "notReady" };
   if (tab === TAB_FAVOURITES) {
-    const products = allProducts.filter((p) => favourites.has(p._id));
-    return { kind: "ok", products, numberOfproducts: products.length };
+    return chosenProducts ? ok(chosenProducts.filter((p) => favourites.has(p._id))) : { kind: "notReady" };
   }
-  const products = allProducts.filter((p) => !favourites.has(p._id) && p.public !== false && p.stock > 0);
-  return { kind: "ok", products, numberOfproducts: PAGE_SIZE };
+  return ok(allProducts.filter((p) => !favourites.has(p._id) && p.public !== false && p.stock > 0));
 }
 
 /** The favourites after pressing a heart: "add" appends, "remove" takes out the first occurrence. */

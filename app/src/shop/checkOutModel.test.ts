@@ -294,3 +294,14 @@ test('payer and card flags "false" with a full name do not send the customer awa
   await model.onFirstShow();
   expect(nav.pushed).toEqual([]);
 });
+
+test("back to the catalogue from a checkout opened at entry: the catalogue asks for the record itself", () => {
+  const nav = new FakeNavigator();
+  const model = new CheckOutModel(
+    fakeServices(),
+    { token: "t", data: complete, fresh: true, platform: "web" },
+    nav,
+  );
+  model.returnToBack();
+  expect(nav.last).toEqual({ name: "Products", params: { token: "t", data: complete, platform: "web" } });
+});

@@ -201,7 +201,9 @@ export class CheckOutModel extends SectionModel<CheckOutState> {
   }
 
   returnToBack(): void {
-    this.nav.push("Products", { ...this.params });
+    // The record entry handed over is no longer just had: the catalogue asks for it.
+    const { fresh: _fresh, ...params } = this.params;
+    this.nav.push("Products", params);
   }
 
   /** The pay button: checks what the bank would refuse anyway, then asks for the payment page. */

@@ -1,7 +1,15 @@
 import type { Customer, Product } from "@solvarenne/contract";
 import { translate } from "../core/localization";
-import { fakeServices, FakeNavigator, flush, MemoryStore, type Reply } from "../../test/fakes";
+import {
+  fakeServices,
+  FakeNavigator,
+  flush,
+  MemoryStore,
+  type RecordedCall,
+  type Reply,
+} from "../../test/fakes";
 import { ProductsModel } from "./productsModel";
+import { PRODUCTS_PAGE } from "./shopRequests";
 
 const ME = "5e1d00000000000000000c01";
 const p = (id: string, fields: Partial<Product> = {}): Product => ({
@@ -24,14 +32,35 @@ const customer = (favourites: string[] = []): Customer => ({
   favouritesProducts: favourites,
 });
 
+/**
+ * The server's catalogue: pages of `limit` products after the cursor (here the id of the page
+ * before's last product), or the products among `ids`, in catalogue order.
+ */
+const catalogueServer =
+  (products: readonly Product[]) =>
+  (call: RecordedCall): Reply => {
+    const query = (call.query ?? {}) as { limit?: number; cursor?: string; ids?: string };
+    if (query.ids !== undefined) {
+      const ids = new Set(query.ids.split(","));
+      return { json: { items: products.filter((x) => ids.has(x._id)), next: null } };
+    }
+    const from = query.cursor ? products.findIndex((x) => x._id === query.cursor) + 1 : 0;
+    const items = products.slice(from, from + (query.limit ?? products.length));
+    const more = from + items.length < products.length;
+    return { json: { items, next: more ? items.at(-1)!._id : null } };
+  };
+
 type Options = {
   option?: string;
   recommended?: { _id: string }[];
   cart?: string;
   /** The customer records that successive loads get (the last one repeats). */
   customers?: Customer[];
-  /** The replies of successive product loads (the last one repeats). */
+  /** Replies of the first catalogue requests, before the catalogue server answers. */
   products?: Reply[];
+  catalogue?: Product[];
+  /** The record entry has just had from the server. */
+  fresh?: Customer;
 };
 
 function setup(options: Options = {}) {
@@ -43,16 +72,32 @@ function setup(options: Options = {}) {
       `/api/customers/${ME}`,
       ...(options.customers ?? [customer()]).map((c) => ({ json: { customer: c } })),
     )
-    .reply("GET", "/api/products/", ...(options.products ?? [{ json: catalogue }]))
+    .respond("GET", "/api/products/", catalogueServer(options.catalogue ?? catalogue))
     .reply("GET", `/api/recommended/customer/${ME}`, { json: options.recommended ?? [] });
+  if (options.products) services.api.reply("GET", "/api/products/", ...options.products);
   const nav = new FakeNavigator();
   const model = new ProductsModel(
     services,
-    { token: "t", data: { _id: ME }, platform: "android", option: options.option },
+    {
+      token: "t",
+      data: options.fresh ?? { _id: ME },
+      ...(options.fresh ? { fresh: true } : {}),
+      platform: "android",
+      option: options.option,
+    },
     nav,
   );
   return { services, model, nav };
 }
+
+/** The catalogue's requests: the page cursors asked for, and "ids" for a request by id. */
+const catalogueAsks = (services: ReturnType<typeof setup>["services"]) =>
+  services.api
+    .callsTo("GET", "/api/products/")
+    .map((c) =>
+      (c.query as { ids?: string }).ids !== undefined ? "ids" : ((c.query?.cursor as string) ?? "first"),
+    );
+const ids = (products: readonly Product[]) => products.map((x) => x._id);
 
 describe("loading the catalogue", () => {
   test("without option: the All tab with ten tiles, then Recommended once recommendations arrive", async () => {
@@ -77,26 +122,68 @@ describe("loading the catalogue", () => {
   });
 
   test("a failed step stops the ones after it and offers a retry", async () => {
-    const { model, services } = setup({ products: [{ ok: false, error: "offline" }, { json: catalogue }] });
+    const { model, services } = setup({ products: [{ ok: false, error: "offline" }] });
     await model.onFirstShow();
     expect(model.state.catalogueLoad).toBe("failed");
-    expect(services.api.callsTo("GET", `/api/recommended/customer/${ME}`)).toHaveLength(0);
+    expect(catalogueAsks(services)).toEqual(["first"]);
     expect(model.state.products).toEqual([]);
     await model.loadCatalogue();
     expect(model.state.catalogueLoad).toBe("ready");
-    expect(model.state).toMatchObject({ selectedIndex: 2, numberOfproducts: 10 });
-    expect(model.state.products).toHaveLength(25);
+    expect(model.state.selectedIndex).toBe(2);
+    expect(ids(model.state.products)).toEqual(ids(catalogue.slice(0, PRODUCTS_PAGE)));
   });
 
-  test("scrolling near the end draws ten more tiles, up to the whole tab", async () => {
-    const { model } = setup();
+  test("the All tab shows the first page and asks for the next one near the end: no repeat, no gap, none after the last", async () => {
+    const { model, services } = setup();
     await model.onFirstShow();
-    expect(model.state.numberOfproducts).toBe(10);
+    // Nothing recommended, favoured or in the cart: no request by id.
+    expect(catalogueAsks(services)).toEqual(["first"]);
+    expect(model.state.products).toHaveLength(PRODUCTS_PAGE);
+    // Scroll events come quickly: one request at a time.
     model.showMore();
     model.showMore();
-    expect(model.state.numberOfproducts).toBe(30);
+    await flush();
+    expect(catalogueAsks(services)).toEqual(["first", catalogue[PRODUCTS_PAGE - 1]._id]);
+    expect(ids(model.state.products)).toEqual(ids(catalogue.slice(0, 25)));
+    expect(model.state.numberOfproducts).toBe(25);
     model.showMore();
-    expect(model.state.numberOfproducts).toBe(30);
+    await flush();
+    expect(catalogueAsks(services)).toHaveLength(2);
+  });
+
+  test("a page of hidden and sold-out products is followed by the next until the tab has tiles to scroll", async () => {
+    const hidden = Array.from({ length: 2 * PRODUCTS_PAGE }, (_, i) => p(`h${i}`, { public: i % 4 === 0 }));
+    const { model, services } = setup({ catalogue: hidden });
+    await model.onFirstShow();
+    expect(catalogueAsks(services)).toEqual(["first", `h${PRODUCTS_PAGE - 1}`]);
+    expect(ids(model.state.products)).toEqual(ids(hidden.filter((x) => x.public)));
+  });
+
+  test("a failed next page leaves the tiles there and is asked for again at the next scroll", async () => {
+    const { model, services } = setup({
+      products: [{ json: { items: catalogue.slice(0, 20), next: "p19" } }],
+    });
+    await model.onFirstShow();
+    services.api.reply("GET", "/api/products/", { ok: false, error: "offline" });
+    model.showMore();
+    await flush();
+    expect(model.state).toMatchObject({ pageLoad: "failed", numberOfproducts: 20 });
+    model.showMore();
+    await flush();
+    expect(model.state).toMatchObject({ pageLoad: "ready", numberOfproducts: 25 });
+  });
+
+  test("a record entry has just had is not asked for again; Favourites and the cart come by id", async () => {
+    const { model, services } = setup({
+      fresh: customer(["p24", "out"]),
+      cart: '[{"_id":"p22","quantity":1}]',
+    });
+    await model.onFirstShow();
+    expect(services.api.callsTo("GET", `/api/customers/${ME}`)).toHaveLength(0);
+    expect(services.api.callsTo("GET", "/api/products/")[1].query).toMatchObject({ ids: "p24,out,p22" });
+    expect(model.state.cartLength).toBe(1);
+    model.updateIndex(1);
+    expect(ids(model.state.products)).toEqual(["p24", "out"]);
   });
 });
 

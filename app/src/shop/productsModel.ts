@@ -8,19 +8,30 @@ import type { Services } from "../core/services";
 import { SectionModel, type FrameState } from "../frame/sectionModel";
 import { addToCart, cartProducts } from "./cart";
 import { readCart, writeCart } from "./cartStore";
-import { changedFavourites, PAGE_SIZE, tabProducts, TAB_ALL, TAB_RECOMMENDED, type Tab } from "./catalogue";
-import { getProducts, getRecommended } from "./shopRequests";
+import { cartIds } from "./cart";
+import { changedFavourites, MIN_TILES, tabProducts, TAB_ALL, TAB_RECOMMENDED, type Tab } from "./catalogue";
+import { getProductPage, getProductsByIds, getRecommended } from "./shopRequests";
 
 export interface ProductsState extends FrameState {
   selectedIndex: Tab;
   customer: Customer | undefined;
+  /** The catalogue's pages so far, in the server's order. */
   allProducts: Product[];
+  /** The cursor of the catalogue's next page; null once the last one is in. */
+  nextPage: string | null;
+  /** The next page's load (the first is part of `catalogueLoad`). */
+  pageLoad: LoadStatus;
+  /** The recommended, favourite and cart products, asked for by id, in catalogue order. */
+  chosenProducts: Product[] | undefined;
   recommended: Recommendation[];
   products: Product[];
   numberOfproducts: number;
   cartProducts: Product[];
   cartLength: number;
-  /** The four loading steps as one: a failed step stops the ones after it and offers a retry. */
+  /**
+   * The loading steps as one (the customer; the first page and the recommendations; the chosen
+   * products and the cart): a failed step stops the ones after it and offers a retry.
+   */
   catalogueLoad: LoadStatus;
   /** Favourite changes still on their way (they run one after the other). */
   favouritesPending: number;
@@ -39,9 +50,12 @@ export class ProductsModel extends SectionModel<ProductsState> {
       selectedIndex: params.option === "recommended" ? TAB_RECOMMENDED : TAB_ALL,
       customer: undefined,
       allProducts: [],
+      nextPage: null,
+      pageLoad: "idle",
+      chosenProducts: undefined,
       recommended: [],
       products: [],
-      numberOfproducts: PAGE_SIZE,
+      numberOfproducts: 0,
       cartProducts: [],
       cartLength: 0,
       catalogueLoad: "idle",
@@ -53,17 +67,31 @@ export class ProductsModel extends SectionModel<ProductsState> {
     await this.loadCatalogue();
   }
 
-  /** Customer, products, recommendations, then the cart: each step waits for the one before. */
+  /**
+   * The customer (the record entry has just had, the first time), then the first page and the
+   * recommendations together, then the products the tabs and the cart name by id.
+   */
   async loadCatalogue(): Promise<void> {
     this.setState({ catalogueLoad: "loading" });
-    const ok = (await this.getCustomer()) && (await this.getProducts()) && (await this.getRecommended());
+    const customer = this.state.customer === undefined && this.params.fresh;
+    const ok =
+      (customer ? this.takeCustomer(this.params.data) : await this.getCustomer()) &&
+      (await Promise.all([this.getProducts(), this.getRecommended()])).every(Boolean) &&
+      (await this.getChosen());
     if (this.disposed) return;
     if (!ok) {
       this.setState({ catalogueLoad: "failed" });
       return;
     }
-    await this.getProductCart();
     this.setState({ catalogueLoad: "ready" });
+    await this.fillAllTab();
+  }
+
+  private takeCustomer(customer: Customer): true {
+    const tab = this.state.selectedIndex;
+    this.setState({ customer, selectedIndex: tab });
+    this.updateIndex(tab);
+    return true;
   }
 
   async getCustomer(): Promise<boolean> {
@@ -77,13 +105,68 @@ export class ProductsModel extends SectionModel<ProductsState> {
     return true;
   }
 
-  async getProducts(): Promise<boolean> {
+  private salon() {
     const shopId = salonIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
+    return { _id: this.params.data._id, shopId };
+  }
+
+  /** The catalogue's first page, in place of whatever was loaded. */
+  async getProducts(): Promise<boolean> {
     const outcome = await this.request(() =>
-      getProducts(this.services, "getProducts", this.params.token, { _id: this.params.data._id, shopId }),
+      getProductPage(this.services, "getProducts", this.params.token, this.salon()),
     );
     if (outcome?.kind !== "ok") return false;
-    this.setState({ allProducts: [...outcome.products] });
+    this.setState({ allProducts: outcome.products, nextPage: outcome.next });
+    this.updateIndex(this.state.selectedIndex);
+    return true;
+  }
+
+  /** The catalogue's next page, added after the ones before; one at a time. */
+  async getNextPage(): Promise<boolean> {
+    const cursor = this.state.nextPage;
+    if (cursor === null || this.state.pageLoad === "loading") return false;
+    this.setState({ pageLoad: "loading" });
+    const outcome = await this.request(() =>
+      getProductPage(this.services, "getProducts", this.params.token, this.salon(), cursor),
+    );
+    if (!outcome) return false;
+    if (outcome.kind !== "ok") {
+      this.setState({ pageLoad: "failed" });
+      return false;
+    }
+    // A product already shown (moved in the catalogue meanwhile) is not shown twice.
+    const shown = new Set(this.state.allProducts.map((p) => p._id));
+    const added = outcome.products.filter((p) => !shown.has(p._id));
+    this.setState({
+      allProducts: [...this.state.allProducts, ...added],
+      nextPage: outcome.next,
+      pageLoad: "ready",
+    });
+    if (this.state.selectedIndex === TAB_ALL) this.updateIndex(TAB_ALL);
+    return true;
+  }
+
+  /** More pages while the All tab shows too few tiles to scroll (hidden and sold-out products are left out). */
+  private async fillAllTab(): Promise<void> {
+    while (this.state.selectedIndex === TAB_ALL && this.state.products.length < MIN_TILES) {
+      if (!(await this.getNextPage())) return;
+    }
+  }
+
+  /** The recommended, favourite and cart products, by id: they may lie on pages not asked for yet. */
+  async getChosen(): Promise<boolean> {
+    const stored = await readCart(this.services);
+    const ids = [
+      ...this.state.recommended.map((r) => r._id),
+      ...(this.state.customer?.favouritesProducts ?? []),
+      ...cartIds(stored),
+    ];
+    const outcome = await this.request(() =>
+      getProductsByIds(this.services, "getProducts", this.params.token, this.params.data._id, ids),
+    );
+    if (outcome?.kind !== "ok") return false;
+    const inCart = cartProducts(outcome.products, stored);
+    this.setState({ chosenProducts: outcome.products, cartProducts: inCart, cartLength: inCart.length });
     this.updateIndex(this.state.selectedIndex);
     return true;
   }
@@ -100,16 +183,10 @@ export class ProductsModel extends SectionModel<ProductsState> {
     return true;
   }
 
-  async getProductCart(): Promise<void> {
-    const stored = await readCart(this.services);
-    const inCart = cartProducts(this.state.allProducts, stored);
-    this.setState({ cartProducts: inCart, cartLength: inCart.length });
-  }
-
   /** Chooses a tab; a tab whose data are not there yet is not chosen. */
   updateIndex(tab: Tab): void {
-    const { allProducts, customer, recommended } = this.state;
-    const outcome = tabProducts(tab, { allProducts, customer, recommended });
+    const { allProducts, chosenProducts, customer, recommended } = this.state;
+    const outcome = tabProducts(tab, { allProducts, chosenProducts, customer, recommended });
     if (outcome.kind === "ok") {
       this.setState({
         products: outcome.products,
@@ -122,10 +199,10 @@ export class ProductsModel extends SectionModel<ProductsState> {
     }
   }
 
-  /** Ten more tiles, when the list nears its end. */
+  /** The list nears its end: the All tab asks for the catalogue's next page. */
   showMore(): void {
-    if (this.state.numberOfproducts < this.state.products.length)
-      this.setState({ numberOfproducts: this.state.numberOfproducts + PAGE_SIZE });
+    if (this.state.selectedIndex === TAB_ALL && this.state.catalogueLoad === "ready")
+      void this.getNextPage().then((ok) => (ok ? this.fillAllTab() : undefined));
   }
 
   /** Adds or removes a favourite; quick presses wait for each other, so none is lost. */
@@ -146,7 +223,8 @@ export class ProductsModel extends SectionModel<ProductsState> {
           if (saved) this.services.alerts.show(translate("error"), translate("mSomethingHasHappened"));
           return;
         }
-        await this.getCustomer();
+        // The favourites tab shows the new one in catalogue order.
+        if (await this.getCustomer()) await this.getChosen();
       } finally {
         this.setState({ favouritesPending: this.state.favouritesPending - 1 });
       }
@@ -161,7 +239,8 @@ export class ProductsModel extends SectionModel<ProductsState> {
     const { lines, outOfStock } = addToCart(await readCart(this.services), product);
     if (outOfStock) this.services.alerts.show(translate("Attention"), translate("noProductStock"));
     await writeCart(this.services, lines);
-    const inCart = cartProducts(this.state.allProducts, lines);
+    const known = new Map([...this.state.cartProducts, product].map((p) => [p._id, p]));
+    const inCart = cartProducts([...known.values()], lines);
     this.setState({ cartProducts: inCart, cartLength: inCart.length });
   }
 

@@ -1,6 +1,6 @@
 import type { Order, Product } from "@solvarenne/contract";
 import { fakeServices } from "../../test/fakes";
-import { getProducts, getProductsByIds, getShippings, ORDERS_PAGE, PRODUCTS_PAGE } from "./shopRequests";
+import { getProductPage, getProductsByIds, getShippings, ORDERS_PAGE, PRODUCTS_PAGE } from "./shopRequests";
 
 const ME = "5e1d00000000000000000c01";
 const SALON = "5e1d00000000000000000a01";
@@ -15,7 +15,8 @@ const p = (id: string, shop = SALON): Product => ({
 });
 
 describe("the shop asks for pages", () => {
-  test("the catalogue: the own salon's pages, one after the other, until the last", async () => {
+  const salon = { _id: ME, shopId: SALON };
+  test("a catalogue page of the own salon, the first without a cursor, the next with the one before's", async () => {
     const services = fakeServices();
     services.api.reply(
       "GET",
@@ -23,8 +24,16 @@ describe("the shop asks for pages", () => {
       { json: { items: [p("a"), p("b")], next: "c1" } },
       { json: { items: [p("c"), p("x", "5e1d00000000000000000a02")], next: null } },
     );
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
-    expect(outcome).toEqual({ kind: "ok", products: [p("a"), p("b"), p("c")] });
+    expect(await getProductPage(services, "getProducts", "t", salon)).toEqual({
+      kind: "ok",
+      products: [p("a"), p("b")],
+      next: "c1",
+    });
+    expect(await getProductPage(services, "getProducts", "t", salon, "c1")).toEqual({
+      kind: "ok",
+      products: [p("c")],
+      next: null,
+    });
     expect(services.api.calls.map((c) => c.query)).toEqual([
       { customer: ME, limit: PRODUCTS_PAGE, cursor: undefined },
       { customer: ME, limit: PRODUCTS_PAGE, cursor: "c1" },
@@ -35,22 +44,20 @@ describe("the shop asks for pages", () => {
     [
       "a refused page",
       { json: { error: "limit must be a whole number from 1 to 100" }, status: 400 },
-      "refused",
+      { kind: "refused" },
     ],
-    ["a reply that is no list", { json: { items: "none" } }, "failed"],
-  ])("%s ends the catalogue load as a %s outcome", async (_name, second, kind) => {
+    ["a reply that is no list", { json: { items: "none" } }, { kind: "failed" }],
+    // A server handing the same cursor back would make the list ask for one page for ever.
+    ["a page naming its own cursor as the next", { json: { items: [p("a")], next: "c1" } }, { next: null }],
+    [
+      "an older server's bare list, read as the only page",
+      { json: [p("a"), p("b", "5e1d00000000000000000a02")] },
+      { kind: "ok", products: [p("a")], next: null },
+    ],
+  ])("%s", async (_name, reply, expected) => {
     const services = fakeServices();
-    services.api.reply("GET", "/api/products/", { json: { items: [p("a")], next: "c1" } }, second);
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
-    expect(outcome.kind).toBe(kind);
-  });
-
-  test("an older server's bare list is read as its only page", async () => {
-    const services = fakeServices();
-    services.api.reply("GET", "/api/products/", { json: [p("a"), p("b", "5e1d00000000000000000a02")] });
-    const outcome = await getProducts(services, "getProducts", "t", { _id: ME, shopId: SALON });
-    expect(outcome).toEqual({ kind: "ok", products: [p("a")] });
-    expect(services.api.calls).toHaveLength(1);
+    services.api.reply("GET", "/api/products/", reply);
+    expect(await getProductPage(services, "getProducts", "t", salon, "c1")).toMatchObject(expected);
   });
 
   test("the checkout's products by id: each id once, a hundred per request, none for an empty cart", async () => {

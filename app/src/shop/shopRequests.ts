@@ -19,32 +19,37 @@ type Api = Pick<Services, "api" | "log">;
 const records = <T>(value: unknown): T[] | undefined =>
   Array.isArray(value) ? (value.filter((v) => isRecord(v) && typeof v._id === "string") as T[]) : undefined;
 
-/** Products per page of the catalogue: a reply of some 35 KB. */
-export const PRODUCTS_PAGE = LIST_LIMITS.products.cap;
+/** Products per page of the catalogue: two screens of tiles, a reply of some 7 KB. */
+export const PRODUCTS_PAGE = 20;
 /** Orders per page. */
 export const ORDERS_PAGE = LIST_LIMITS.orders.cap;
 
 /**
- * The catalogue of the customer record's salon, in the server's order, page after page (the tabs
- * filter the whole catalogue). An older server may send the catalogues of every salon of the
- * phone, each product naming its salon: another salon's products are left out.
+ * A page of the catalogue of the customer record's salon, in the server's order: the first
+ * without `cursor`, the next with the `next` of the page before (null after the last). An older
+ * server sends its whole list at once, maybe the catalogues of every salon of the phone, each
+ * product naming its salon: another salon's products are left out.
  */
-export async function getProducts(
+export async function getProductPage(
   services: Api,
   tag: string,
   token: string,
   customer: { _id: string; shopId: string | null },
-): Promise<Outcome<{ products: Product[] }>> {
-  const reply = await everyPage<Product>((cursor) =>
-    services.api.authed(tag, productsEndpoints.list, token, {
-      query: { customer: customer._id, limit: PRODUCTS_PAGE, cursor },
-    }),
-  );
+  cursor?: string,
+): Promise<Outcome<{ products: Product[]; next: string | null }>> {
+  const reply = await services.api.authed(tag, productsEndpoints.list, token, {
+    query: { customer: customer._id, limit: PRODUCTS_PAGE, cursor },
+  });
   return outcomeOf(services.log, tag, reply, (value) => {
-    const products = records<Product>(value);
-    if (!products) return "reply without a product list";
+    const page = asPage<unknown>(value);
+    const products = records<Product>(page?.items);
+    if (!page || !products) return "reply without a product list";
     const { shopId } = customer;
-    return { products: products.filter((p) => !p.shop || shopId === null || p.shop === shopId) };
+    return {
+      products: products.filter((p) => !p.shop || shopId === null || p.shop === shopId),
+      // A cursor handed back as it came would ask for the same page again.
+      next: page.next !== cursor ? page.next : null,
+    };
   });
 }
 

@@ -448,7 +448,13 @@ describe("confirming the code", () => {
     expect(nav.pushed).toEqual([
       {
         name: "Home",
-        params: { token: "acc-1", data: { ...records[0], shop: "s-c1" }, platform: "android", lang: "es" },
+        params: {
+          token: "acc-1",
+          data: { ...records[0], shop: "s-c1" },
+          fresh: true,
+          platform: "android",
+          lang: "es",
+        },
       },
     ]);
     const [save] = api.callsTo("PUT", "/api/customers/c1");
@@ -751,7 +757,12 @@ describe("entry", () => {
     await model.onFirstShow();
     expect(api.callsTo("POST", PASSWORD)).toHaveLength(0);
     expect(nav.last?.name).toBe("Home");
-    expect(nav.last?.params).toMatchObject({ token: "stored-token", data: { _id: "c2", shop: "s-c2" } });
+    // The switch's record is a stored one: the home reloads it.
+    expect(nav.last?.params).toMatchObject({
+      token: "stored-token",
+      data: { _id: "c2", shop: "s-c2" },
+      fresh: false,
+    });
     expect(store.json("logData")).toMatchObject({ data: "c2", phone: "+34600000001", code: "12345" });
     expect(store.values.get("logger")).toBe("sms");
     expect(store.values.get("token")).toBe("stored-token");
@@ -823,6 +834,44 @@ describe("restore at start", () => {
     expect(session.phone).toBe("+34600000001");
     expect(store.values.get("logger")).toBe("sms");
     expect(model.state.login).toBe("noStorage");
+  });
+
+  const UNAUTHORIZED = { json: { error: "Unauthorized" }, status: 401, statusText: "Unauthorized" };
+  test.each([
+    [
+      "still valid: one request, sent before the grant answers",
+      [{ json: { customer: customer("c1") } }],
+      ["old-acc"],
+    ],
+    [
+      "refused: asked again with the renewed one",
+      [UNAUTHORIZED, { json: { customer: customer("c1") } }],
+      ["old-acc", "new-acc"],
+    ],
+  ])("with a stored access token %s", async (_, replies, tokens) => {
+    const { model, api, nav, store } = withStored("sms", storedPhone);
+    store.values.set("token", "old-acc");
+    api.hold("POST", PASSWORD);
+    api.reply("POST", PASSWORD, { json: { access_token: "new-acc" } });
+    api.reply("GET", "/api/customers/c1", ...replies);
+    const shown = model.onFirstShow();
+    await flush();
+    expect(api.callsTo("GET", "/api/customers/c1").map((c) => c.token)).toEqual(["old-acc"]);
+    api.release("POST", PASSWORD);
+    await shown;
+    expect(api.callsTo("GET", "/api/customers/c1").map((c) => c.token)).toEqual(tokens);
+    // The screens get the renewed token, and the record as fresh: the home does not ask again.
+    expect(nav.last).toMatchObject({ name: "Home", params: { token: "new-acc", fresh: true } });
+  });
+
+  test("a refused grant enters with nothing, whatever the stored access token's request answered", async () => {
+    const { model, api, nav, store } = withStored("sms", storedPhone);
+    store.values.set("token", "old-acc");
+    api.reply("POST", PASSWORD, { json: { access_token: "Code not correct" } });
+    api.reply("GET", "/api/customers/c1", { json: { customer: customer("c1") } });
+    await model.onFirstShow();
+    expect(model.state.notice).toBe("sessionRefused");
+    expect(nav.pushed).toHaveLength(0);
   });
 
   test.each(["+34912345678", "+447700900123"])(

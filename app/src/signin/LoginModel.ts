@@ -184,7 +184,7 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     this.entering ??= Promise.all([import("./entry"), import("./restore")]).then(
       ([{ Entry }, { Restore }]) => {
         const entry = new Entry(this.context);
-        return { entry, restore: new Restore(this.context, entry) };
+        return { entry, restore: new Restore(this.context) };
       },
       (error: unknown) => {
         this.entering = null;

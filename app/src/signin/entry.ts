@@ -1,6 +1,6 @@
 import { openAddress, pushOpening } from "../core/routePaths";
 import type { Customer, SignInResult, StoredSession } from "@solvarenne/contract";
-import { getCustomer, registerNewCustomer, saveCustomer } from "../core/customerRequests";
+import { registerNewCustomer, saveCustomer } from "../core/customerRequests";
 import { salonIdOf } from "../core/customerRecord";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
@@ -97,6 +97,8 @@ export class Entry {
       profile: result.profile,
       platform: ctx.services.os.name,
       lang: zoneLang,
+      // Every record entry gets comes from the server but the user switch's stored one.
+      fresh: !ctx.params.changeUser,
     });
     // The address opens once: a later entry from this screen (after a sign-off) opens the section.
     const opening = link ? openAddress(link, signedIn) : null;
@@ -178,11 +180,5 @@ export class Entry {
       ctx.setState({ user: chosen });
       await ctx.screen.enterApp(chosen, true);
     });
-  }
-
-  /** The customer record, or null when the server refused (an "Unauthorized" token) or gave none. */
-  async loadCustomer(id: string, token: string): Promise<Customer | null> {
-    const outcome = await getCustomer(this.ctx.services, "restore.customer", id, token);
-    return outcome.kind === "ok" ? outcome.customer : null;
   }
 }

@@ -1,0 +1,271 @@
+// `npm run lighthouse`: Lighthouse's mobile audit of the signed-in screens of the web app.
+//
+// Starts the compiled salon server (development mode: the demo salons and the SMS outbox) on a
+// free port with a fresh data folder, serving the web export, and opens Debian's Chromium. One
+// user flow per run: the sign-in page, the demo customer signed in through the outbox's code, then
+// a cold load (HTTP cache and service worker cleared, the stored sign-in kept) of each screen's
+// address. Lighthouse's default mobile settings apply (a mid-range phone, simulated slow 4G, four
+// times slower CPU).
+// Three runs (LIGHTHOUSE_RUNS); each screen's median performance score, LCP, CLS and TBT are
+// printed and written to `lighthouse-results.json`. `--screens home,post` picks some; `--web-dir
+// <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt.
+//
+// A measurement, not a test: it asserts nothing and is not part of `npm test`.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startFlow } from "lighthouse";
+import puppeteer from "puppeteer-core";
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureServerBuild,
+  ensureWebBuild,
+  freePort,
+  root,
+  say,
+  serverBundle,
+  webDir,
+} from "./lib.mjs";
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const PHONE = "+34600000001";
+const CUSTOMER = "5e1d00000000000000000c01";
+
+const argument = (name) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+
+/** The screens, by their web addresses (the app's path table); the ids come from the demo data. */
+const SCREENS = [
+  { name: "home", path: () => "home" },
+  { name: "appointments", path: () => "appointments" },
+  { name: "catalogue", path: () => "products" },
+  { name: "product", path: (ids) => `products/${ids.product}` },
+  { name: "checkout", path: () => "checkout" },
+  { name: "profile", path: () => "profile" },
+  { name: "post", path: (ids) => `posts/${ids.post}` },
+].filter((s) => !argument("--screens") || argument("--screens").split(",").includes(s.name));
+
+const givenWebDir = argument("--web-dir");
+const servedWebDir = givenWebDir ? resolve(givenWebDir) : webDir;
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function startServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-lighthouse-"));
+  const child = spawn(process.execPath, [serverBundle], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: "development",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      WEB_DIR: servedWebDir,
+      LOG_LEVEL: "warn",
+      // Each run signs the same number in again within seconds.
+      SMS_SEND_INTERVAL_MS: "0",
+      SMS_SENDS_PER_PHONE_PER_HOUR: "1000",
+      SMS_SENDS_PER_ADDRESS_PER_HOUR: "10000",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (c) => (output += c));
+  child.stderr.on("data", (c) => (output += c));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited early:\n${output}`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 600) throw new Error(`the server did not start:\n${output}`);
+    await sleep(100);
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { base, dataDir, stop };
+}
+
+/** The newest code the outbox sent to the demo number after `count` messages. */
+async function outboxCode(dataDir, count) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const lines = readFileSync(join(dataDir, "outbox", "sms.jsonl"), "utf8")
+        .trim()
+        .split("\n");
+      if (lines.length > count) return /\b\d{5}\b/.exec(JSON.parse(lines.at(-1)).text)[0];
+    } catch {
+      // no message yet
+    }
+    await sleep(100);
+  }
+  throw new Error("no code reached the outbox");
+}
+
+const outboxLength = (dataDir) => {
+  try {
+    return readFileSync(join(dataDir, "outbox", "sms.jsonl"), "utf8")
+      .trim()
+      .split("\n").length;
+  } catch {
+    return 0;
+  }
+};
+
+/** A product and a post of the demo customer's salon, for their addresses. */
+async function demoIds(base, dataDir) {
+  const sent = outboxLength(dataDir);
+  const post = (path, body) =>
+    fetch(base + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post("/api/oauth/phone-number/send-code", { phoneNumber: PHONE, language: "es", resend: false });
+  const code = await outboxCode(dataDir, sent);
+  const { access_token: token } = await post("/api/oauth/phone-number", {
+    phoneNumber: PHONE,
+    language: "es",
+    code,
+  });
+  const get = (path) =>
+    fetch(base + path, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json());
+  const products = await get(`/api/products/?customer=${CUSTOMER}&limit=1`);
+  const posts = await get(`/api/posts/customer/${CUSTOMER}?limit=1`);
+  const product = products.items?.[0]?._id;
+  const postId = posts.items?.[0]?._id;
+  if (!product || !postId) throw new Error("the demo data have no product or post");
+  return { product, post: postId };
+}
+
+/** One run: a user flow signing in on the sign-in page, then each screen's cold load. */
+async function oneRun(browser, base, dataDir, ids) {
+  // A fresh profile: no sign-in stored by the run before.
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  const flow = await startFlow(page, { name: "Signed-in screens" });
+  await flow.navigate(`${base}/`, { name: "sign-in" });
+  const sent = outboxLength(dataDir);
+  await page.waitForSelector('[data-testid="login.phone"]');
+  await page.type('[data-testid="login.phone"]', PHONE.slice(3));
+  await (await page.waitForSelector('[data-testid="login.phone.send"]')).click();
+  await page.waitForSelector('[data-testid="login.code"]', { timeout: 60_000 });
+  await page.type('[data-testid="login.code"]', await outboxCode(dataDir, sent));
+  await page.click('[data-testid="login.code.send"]');
+  await page.waitForSelector('[data-testid="home.title"]', { timeout: 60_000 });
+  const cdp = await page.createCDPSession();
+  for (const screen of SCREENS) {
+    // A cold start of the address: no cached files and no service worker (which would answer
+    // from its own cache), the stored sign-in kept.
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: base,
+      storageTypes: "service_workers,cache_storage",
+    });
+    await flow.navigate(`${base}/${screen.path(ids)}`, {
+      name: screen.name,
+      disableStorageReset: true,
+    });
+  }
+  const result = await flow.createFlowResult();
+  await context.close();
+  const scores = {};
+  for (const step of result.steps) {
+    if (step.lhr.gatherMode !== "navigation" || step.name === "sign-in") continue;
+    const audits = step.lhr.audits;
+    scores[step.name] = {
+      performance: step.lhr.categories.performance?.score ?? null,
+      lcpMs: audits["largest-contentful-paint"]?.numericValue ?? null,
+      cls: audits["cumulative-layout-shift"]?.numericValue ?? null,
+      tbtMs: audits["total-blocking-time"]?.numericValue ?? null,
+      fcpMs: audits["first-contentful-paint"]?.numericValue ?? null,
+      lcpElement: audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      // What moved, and the audits that fell short: where to look first.
+      shifts: (audits["layout-shifts"]?.details?.items ?? []).map((item) => ({
+        score: item.score,
+        element: item.node?.selector,
+      })),
+      failing: Object.values(audits)
+        .filter((audit) => typeof audit.score === "number" && audit.score < 0.9 && audit.details)
+        .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ""}`),
+    };
+  }
+  return { scores, report: await flow.generateReport() };
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => typeof v === "number").sort((x, y) => x - y);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+await ensureDependencies();
+await ensureServerBuild();
+if (!givenWebDir) await ensureWebBuild();
+const executablePath = await ensureChromium();
+const server = await startServer();
+const browser = await puppeteer.launch({
+  executablePath,
+  headless: true,
+  args: [
+    "--no-sandbox",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ],
+});
+const runs = [];
+try {
+  const ids = await demoIds(server.base, server.dataDir);
+  for (let run = 1; run <= RUNS; run++) {
+    say(`Lighthouse run ${run} of ${RUNS}…`);
+    const { scores, report } = await oneRun(browser, server.base, server.dataDir, ids);
+    runs.push(scores);
+    if (run === RUNS) writeFileSync(join(root, "lighthouse-report.html"), report);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const summary = SCREENS.map(({ name }) => {
+  const of = (key) => median(runs.map((r) => r[name]?.[key]));
+  return {
+    screen: name,
+    performance: of("performance"),
+    lcpMs: of("lcpMs"),
+    cls: of("cls"),
+    tbtMs: of("tbtMs"),
+    fcpMs: of("fcpMs"),
+    lcpElement: runs.at(-1)[name]?.lcpElement,
+    shifts: runs.at(-1)[name]?.shifts,
+    failing: runs.at(-1)[name]?.failing,
+  };
+});
+for (const s of summary) {
+  const score = s.performance === null ? "–" : Math.round(s.performance * 100);
+  console.log(
+    `${s.screen.padEnd(13)} performance ${String(score).padStart(3)}  LCP ${(s.lcpMs / 1000).toFixed(2)} s  ` +
+      `CLS ${s.cls?.toFixed(3)}  TBT ${Math.round(s.tbtMs)} ms  FCP ${(s.fcpMs / 1000).toFixed(2)} s`,
+  );
+}
+writeFileSync(
+  join(root, "lighthouse-results.json"),
+  JSON.stringify({ date: new Date().toISOString(), runs: RUNS, summary, each: runs }, null, 2),
+);
+say("results written to lighthouse-results.json, the last run's report to lighthouse-report.html");
