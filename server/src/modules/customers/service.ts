@@ -11,7 +11,7 @@ import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { Executor } from "../../db/client.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
-import { shopRowById } from "../shops/repo.js";
+import { shopRowById } from "../shops/service.js";
 import { isListed, shopsByIds, toShop } from "../shops/service.js";
 import {
   customerById,
@@ -22,11 +22,20 @@ import {
   type CustomerRow,
   type NewCustomerFields,
 } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export {
+  customerById,
+  createCustomer,
+  customerRowsForFacebook,
+  customerRowsForPhone,
+  lockCustomer,
+  updateCustomer,
+} from "./repo.js";
 import { BEAUTY_FIELDS, PLAIN_TEXT_FIELDS } from "./schema.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { usesFacebookStandIn } from "../../settings.js";
 import { ownUploadPath } from "../upload/service.js";
-import { productIdsOfShop } from "../products/service.js";
 
 /**
  * The wire form of a customer record, with its whole salon (or null). The
@@ -90,6 +99,22 @@ export async function customersForFacebook(
   return toCustomers(db, await customerRowsForFacebook(db, facebookId), baseUrl);
 }
 
+/**
+ * The caller's own customer record, or undefined (another's record is not told apart from a missing
+ * one): the one ownership check of every module that takes a customer id from a customer.
+ */
+export async function ownCustomer(
+  db: Executor,
+  caller: Caller,
+  id: string,
+): Promise<CustomerRow | undefined> {
+  const row = await customerById(db, id);
+  return row && callerOwns(caller, row) ? row : undefined;
+}
+
+/** The ids among `ids` that are products of the salon: handed in by the products module, which sits above. */
+export type SalonProductIds = (db: Executor, shopId: string, ids: string[]) => Promise<Set<string>>;
+
 /** Only the address fields of a saved entry are kept. */
 function cleanAddress(entry: ShippingAddress): ShippingAddress {
   const clean: ShippingAddress = {};
@@ -102,16 +127,18 @@ function cleanAddress(entry: ShippingAddress): ShippingAddress {
 }
 
 export class CustomerService {
-  constructor(private readonly ctx: Pick<AppContext, "db" | "settings">) {}
+  constructor(
+    private readonly ctx: Pick<AppContext, "db" | "settings">,
+    private readonly productIdsOfShop: SalonProductIds,
+  ) {}
 
   private now(): Date {
     return this.ctx.settings.clock.now();
   }
 
   /** The caller's own record, or undefined (another's record is not told apart from a missing one). */
-  async ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
-    const row = await customerById(this.ctx.db, id);
-    return row && callerOwns(caller, row) ? row : undefined;
+  ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
+    return ownCustomer(this.ctx.db, caller, id);
   }
 
   /** The caller's own record in its wire form, with its whole salon, or undefined: one read. */
@@ -152,7 +179,8 @@ export class CustomerService {
     if (fields.favouritesProducts !== undefined) {
       const added = fields.favouritesProducts.filter((id) => !row.favouritesProducts.includes(id));
       const shopId = fields.shopId !== undefined ? fields.shopId : row.shopId;
-      const known = shopId === null ? new Set<string>() : await productIdsOfShop(this.ctx.db, shopId, added);
+      const known =
+        shopId === null ? new Set<string>() : await this.productIdsOfShop(this.ctx.db, shopId, added);
       if (added.some((id) => !known.has(id)))
         return refused(400, "A favourite is not a product of the customer's salon", "unknown-product");
     }

@@ -1,6 +1,9 @@
 import type { Executor } from "../../db/client.js";
-import { shopRowById } from "../shops/repo.js";
+import { shopRowById } from "../shops/service.js";
 import { employeesOfShop, type EmployeeWithShop } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export { employeeById, employeesByIds, employeesOfShop, lockEmployee } from "./repo.js";
 import type { EmployeeRecord } from "./schema.js";
 
 /** The wire form of an employee, with the salon's name. */

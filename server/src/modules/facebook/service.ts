@@ -7,9 +7,12 @@ import type {
 import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
 import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
-import { customerRowsForFacebook } from "../customers/repo.js";
+import { customerRowsForFacebook } from "../customers/service.js";
 import { toCustomers } from "../customers/service.js";
 import { signLinkTicket, signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
+
+// What the sign-in reads of this module.
+export { verifyLinkTicket } from "./exchangeSignature.js";
 
 /** The profile record the app keeps: it reads `id` and `name.givenName`. */
 export function toProfile(user: FacebookUser): FacebookProfile {

@@ -5,7 +5,7 @@ import { replyWith } from "../../http/outcome.js";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { ownCustomer } from "../products/service.js";
+import { ownCustomer } from "../customers/service.js";
 import {
   CustomerParams,
   OrderListQuery,

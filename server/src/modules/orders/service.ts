@@ -10,8 +10,8 @@ import type { Db } from "../../db/client.js";
 import type { Clock } from "../../settings.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import { pageOf, type PageRequest } from "../../http/pages.js";
-import { customerById } from "../customers/repo.js";
-import { shopRowById } from "../shops/repo.js";
+import { customerById } from "../customers/service.js";
+import { shopRowById } from "../shops/service.js";
 import { receiptPdf } from "./receipt.js";
 import {
   addStatusChange,
@@ -22,6 +22,16 @@ import {
   statusChangesOf,
   withDetails,
   type OrderKey,
+} from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export {
+  addStatusChange,
+  linesOfOrder,
+  orderById,
+  paidOrdersOfCustomer,
+  statusChangesOf,
+  withDetails,
 } from "./repo.js";
 
 export const ORDER_KEY = ["instant", "text"] as const;

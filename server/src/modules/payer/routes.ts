@@ -4,19 +4,18 @@ import { callerOf, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { HttpError } from "../../http/errors.js";
 import { createCardVault } from "../../providers/cardVault/index.js";
-import { CustomerService } from "../customers/service.js";
+import { ownCustomer } from "../customers/service.js";
 import { saveCardSchema, savePayerSchema } from "./schema.js";
 import { PayerService } from "./service.js";
 
 export const payerRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
-  const customers = new CustomerService(ctx);
   const service = new PayerService(ctx.db, createCardVault(ctx.log), ctx.settings.clock);
   const { savePayer, saveCard } = payerEndpoints;
 
   /** The caller's own record named in the body; another's is not told apart from a missing one. */
   async function ownRecord(request: FastifyRequest, id: string) {
-    const row = await customers.ownRecord(callerOf(request), id);
+    const row = await ownCustomer(ctx.db, callerOf(request), id);
     if (!row) throw new HttpError(404, "Customer not found");
     return row;
   }

@@ -6,9 +6,7 @@ import {
   THREE_D_SECURE_RETURN_PATH,
   type Order,
 } from "@solvarenne/contract";
-import { and, eq, isNotNull, isNull, lte, or } from "drizzle-orm";
 import type { Db } from "../../db/client.js";
-import { orders } from "../../db/schema.js";
 import { spendOnce } from "../../db/spent.js";
 import { underJobLock, type Job } from "../../jobs/runner.js";
 import type { AppContext } from "../../http/context.js";
@@ -25,16 +23,18 @@ import {
 } from "@solvarenne/contract";
 import type { ProviderLog } from "../../providers/log.js";
 import type { Settings } from "../../settings.js";
-import { customerById } from "../customers/repo.js";
+import { customerById, ownCustomer } from "../customers/service.js";
 import type { Caller } from "../../auth/caller.js";
-import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/repo.js";
+import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/service.js";
 import { cardOnFileOf } from "../payer/service.js";
-import { ownCustomer } from "../products/service.js";
-import { productsByIds } from "../products/repo.js";
+import { productsByIds } from "../products/service.js";
 import {
   changeStock,
+  claimOpenPayments,
+  claimPaidUntold,
   insertOrder,
   isSaleAppointment,
+  markCustomerTold,
   updateOrder,
   type NewLine,
   type NewOrder,
@@ -367,11 +367,7 @@ export function createPaymentService(
     const customer = order ? await customerById(db, order.customerId) : undefined;
     if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
     const outcome = await settle(orderId);
-    if (outcome.kind === "paid")
-      await db
-        .update(orders)
-        .set({ customerToldAt: clock.now() })
-        .where(and(eq(orders.id, orderId), isNull(orders.customerToldAt)));
+    if (outcome.kind === "paid") await markCustomerTold(db, orderId, clock.now());
     return outcome;
   }
 
@@ -424,23 +420,7 @@ export function createPaymentService(
     const due = new Date(now.getTime() - limits.paymentCheckAfterMs);
     const leaseOver = new Date(now.getTime() - SETTLING_LEASE_MS);
     const claimed =
-      (await underJobLock(db, "payment-check", (tx) =>
-        tx
-          .update(orders)
-          .set({ checkedAt: now })
-          .where(
-            or(
-              and(
-                eq(orders.state, "pending"),
-                isNotNull(orders.bankTransaction),
-                lte(orders.createdAt, due),
-                or(isNull(orders.checkedAt), lte(orders.checkedAt, due)),
-              ),
-              and(eq(orders.state, "settling"), lte(orders.settlingAt, leaseOver)),
-            ),
-          )
-          .returning({ id: orders.id, transaction: orders.bankTransaction, createdAt: orders.createdAt }),
-      )) ?? [];
+      (await underJobLock(db, "payment-check", (tx) => claimOpenPayments(tx, now, due, leaseOver))) ?? [];
     let settled = 0;
     let released = 0;
     for (const order of claimed.slice(0, CHECK_BATCH)) {
@@ -472,14 +452,7 @@ export function createPaymentService(
   /** Customers whose order was paid while the app was away get a push, once. */
   async function tellPaidWithoutApp(now: Date): Promise<number> {
     const since = new Date(now.getTime() - limits.paymentPushGraceMs);
-    const paid =
-      (await underJobLock(db, "payment-push", (tx) =>
-        tx
-          .update(orders)
-          .set({ customerToldAt: now })
-          .where(and(eq(orders.state, "paid"), isNull(orders.customerToldAt), lte(orders.paidAt, since)))
-          .returning({ id: orders.id, customerId: orders.customerId, amountCents: orders.amountCents }),
-      )) ?? [];
+    const paid = (await underJobLock(db, "payment-push", (tx) => claimPaidUntold(tx, now, since))) ?? [];
     let told = 0;
     for (const order of paid) {
       const customer = await customerById(db, order.customerId);

@@ -10,7 +10,8 @@ import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
 import { replyWith } from "../../http/outcome.js";
 import { CustomerParams, ProductListQuery, ProductListReply, RecommendationSchema } from "./schema.js";
 import { registerVideoEmbed } from "./embed.js";
-import { createProductService, ownCustomer, PRODUCT_KEY } from "./service.js";
+import { ownCustomer } from "../customers/service.js";
+import { createProductService, PRODUCT_KEY } from "./service.js";
 
 export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

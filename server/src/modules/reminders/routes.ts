@@ -1,5 +1,5 @@
 import type { ModuleRoutes } from "../../http/context.js";
-import { sendDueReminders } from "./service.js";
+import { sendDueReminders } from "./job.js";
 
 /** Reminders have no HTTP route: the module adds its round to the process's job runner. */
 export const reminderRoutes: ModuleRoutes = async (_app, ctx) => {

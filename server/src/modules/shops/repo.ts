@@ -73,3 +73,8 @@ export async function shopsWithServicesByIds(db: Executor, ids: string[]): Promi
   if (ids.length === 0) return [];
   return byIds(db).execute({ ids });
 }
+
+/** The services a salon offers (in no particular order). */
+export async function servicesOfShop(db: Executor, shopId: string): Promise<ShopServiceRow[]> {
+  return db.select().from(shopServices).where(eq(shopServices.shopId, shopId));
+}

@@ -1,5 +1,6 @@
 import type { Shop, ShopService } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import { publicAddress } from "../../http/base.js";
 import {
   shopsOfServer,
   shopsWithServicesByIds,
@@ -9,14 +10,11 @@ import {
   type ShopWithServices,
 } from "./repo.js";
 
+// What other modules read of this one (they reach it only through its service).
+export { servicesOfShop, shopRowById } from "./repo.js";
+
 /** Only salons of this server value are offered to customers. */
 export const LISTED_SERVER = "prod";
-
-/** An address the server hands out: a path of this server becomes absolute when a base is known. */
-export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
-  if (baseUrl && pathOrUrl.startsWith("/")) return baseUrl + pathOrUrl;
-  return pathOrUrl;
-}
 
 export function toShopService(row: ShopServiceRow): ShopService {
   return { _id: row.id, name: row.name, price: row.priceCents / 100, duration: row.durationMinutes };

@@ -15,9 +15,10 @@ import type { AppContext } from "../../http/context.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { codeMessage, type SmsSender } from "../../providers/sms/index.js";
 import { maskNumber } from "../../providers/sms/outbox.js";
-import { createCustomer, customerRowsForPhone, updateCustomer, type CustomerRow } from "../customers/repo.js";
+import { createCustomer, customerRowsForPhone, updateCustomer } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
 import { toCustomers } from "../customers/service.js";
-import { verifyLinkTicket } from "../facebook/exchangeSignature.js";
+import { verifyLinkTicket } from "../facebook/service.js";
 import {
   countWrongPassword,
   countWrongSmsCode,
