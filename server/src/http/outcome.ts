@@ -1,17 +1,20 @@
 import type { FastifyReply } from "fastify";
 import { generalReason } from "./errors.js";
 
+/** The statuses of a refusal a service may hand its route. */
+export type RefusalStatus = 400 | 403 | 404 | 409 | 413 | 415;
+
 /** What a service hands its route: the value, or a refusal with its status and texts. */
 export type Outcome<T, Reason extends string = string> =
-  { ok: true; value: T } | { ok: false; status: 400 | 403 | 404 | 409; error: string; reason?: Reason };
+  { ok: true; value: T } | { ok: false; status: RefusalStatus; error: string; reason?: Reason };
 
 export const done = <T>(value: T): { ok: true; value: T } => ({ ok: true, value });
 
 export function refused<Reason extends string>(
-  status: 400 | 403 | 404 | 409,
+  status: RefusalStatus,
   error: string,
   reason?: Reason,
-): { ok: false; status: 400 | 403 | 404 | 409; error: string; reason?: Reason } {
+): { ok: false; status: RefusalStatus; error: string; reason?: Reason } {
   return reason === undefined ? { ok: false, status, error } : { ok: false, status, error, reason };
 }
 

@@ -1,4 +1,5 @@
-import type { Executor } from "../../db/client.js";
+import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import { shopRowById } from "../shops/service.js";
 import { employeesOfShop, type EmployeeWithShop } from "./repo.js";
 
@@ -16,8 +17,13 @@ export function toEmployee(row: EmployeeWithShop): EmployeeRecord {
   };
 }
 
-/** The salon's employees in its order, or null for an unknown salon. */
-export async function listEmployees(db: Executor, shopId: string): Promise<EmployeeRecord[] | null> {
-  if (!(await shopRowById(db, shopId))) return null;
-  return (await employeesOfShop(db, shopId)).map(toEmployee);
+export function createEmployeeService(ctx: Pick<AppContext, "db">) {
+  const { db } = ctx;
+  return {
+    /** The salon's employees in its order. */
+    async ofShop(shopId: string): Promise<Outcome<EmployeeRecord[]>> {
+      if (!(await shopRowById(db, shopId))) return refused(404, "Salon not found");
+      return done((await employeesOfShop(db, shopId)).map(toEmployee));
+    },
+  };
 }

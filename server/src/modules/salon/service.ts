@@ -49,8 +49,7 @@ import type { ChatMessageRow } from "../chat/repo.js";
 import { customerById } from "../customers/service.js";
 import type { CustomerRow } from "../customers/repo.js";
 import { appointmentsOfCustomerSince } from "../appointments/service.js";
-import { paidOrdersOfCustomer, withDetails } from "../orders/service.js";
-import { createOrderService } from "../orders/service.js";
+import { createOrderService, paidOrdersOfCustomer, withDetails } from "../orders/service.js";
 import { publishPost } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
 import { publicAddress } from "../../http/base.js";
@@ -190,6 +189,7 @@ export function createSalonService(ctx: AppContext) {
   const { db } = ctx;
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
+  const orderService = createOrderService(ctx);
 
   async function audit(
     staff: Staff,
@@ -584,13 +584,15 @@ export function createSalonService(ctx: AppContext) {
       const row = await repo.orderWithCustomer(db, id);
       if (!row || row.order.shopId !== staff.shopId || row.order.state !== "paid")
         return refused(404, "Order not found");
-      const outcome = await createOrderService(db, ctx.settings.clock).advance(id, status);
-      if (outcome.kind === "unknown") return refused(404, "Order not found");
-      if (outcome.kind === "refused") return refused(409, outcome.error, "order-stage");
+      const outcome = await orderService.advance(id, status);
+      if (!outcome.ok)
+        return outcome.status === 404
+          ? refused(404, "Order not found")
+          : refused(409, outcome.error, "order-stage");
       await audit(staff, "order.stage", `order:${id}`, { status });
       const title = orderPushTitle(row.customer.language, status, staff.shopName);
       if (title) await pushToCustomer(ctx, row.customer, { title, body: title }, "order stage pushed");
-      const moved = staffOrder(outcome.order, row.customer);
+      const moved = staffOrder(outcome.value, row.customer);
       if (!moved) return refused(404, "Order not found");
       return done(moved);
     },

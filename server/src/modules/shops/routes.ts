@@ -2,11 +2,13 @@ import { shopsEndpoints } from "@solvarenne/contract";
 import { requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
 import { getShopSchema, listShopsSchema } from "./schema.js";
-import { listedShops, shopById } from "./service.js";
+import { createShopService } from "./service.js";
 
 export const shopRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
+  const service = createShopService(ctx);
   const { listShops, getShop } = shopsEndpoints;
 
   // The salons offered at sign-in: a bare list, listed salons only.
@@ -15,7 +17,7 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     url: listShops.route,
     preHandler: auth,
     schema: listShopsSchema,
-    handler: async (request) => listedShops(ctx.db, publicBaseUrl(ctx.settings, request)),
+    handler: async (request) => service.listed(publicBaseUrl(ctx.settings, request)),
   });
 
   app.route({
@@ -24,9 +26,11 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     preHandler: auth,
     schema: getShopSchema,
     handler: async (request, reply) => {
-      const shop = await shopById(ctx.db, request.params.shop, publicBaseUrl(ctx.settings, request));
-      if (!shop) return reply.code(404).send({ error: "Salon not found", reason: "not-found" });
-      return { shop };
+      const outcome = await service.one(request.params.shop, publicBaseUrl(ctx.settings, request));
+      return replyWith(
+        reply,
+        mapOutcome(outcome, (shop) => ({ shop })),
+      );
     },
   });
 };

@@ -1,6 +1,8 @@
 import type { Shop, ShopService } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { publicAddress } from "../../http/base.js";
+import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import {
   shopsOfServer,
   shopsWithServicesByIds,
@@ -47,15 +49,20 @@ const toShops = (rows: ShopWithServices[], baseUrl?: string): Shop[] =>
 /** Whether a salon may be chosen by a customer. */
 export const isListed = (row: ShopRow): boolean => row.server === LISTED_SERVER;
 
-/** The salons offered to customers, in their listed order. */
-export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
-  return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
-}
+export function createShopService(ctx: Pick<AppContext, "db">) {
+  const { db } = ctx;
+  return {
+    /** The salons offered to customers, in their listed order. */
+    async listed(baseUrl?: string): Promise<Shop[]> {
+      return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
+    },
 
-/** One salon, listed or not, with its services. */
-export async function shopById(db: Executor, id: string, baseUrl?: string): Promise<Shop | undefined> {
-  const row = await shopWithServicesById(db, id);
-  return row && toShop(row.shop, row.services, baseUrl);
+    /** One salon, listed or not, with its services. */
+    async one(id: string, baseUrl?: string): Promise<Outcome<Shop>> {
+      const row = await shopWithServicesById(db, id);
+      return row ? done(toShop(row.shop, row.services, baseUrl)) : refused(404, "Salon not found");
+    },
+  };
 }
 
 /** Several salons by id, keyed by id. */
