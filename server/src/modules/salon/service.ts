@@ -16,6 +16,7 @@ import {
   openingClock,
   parseIsoDay,
   type CancellationPolicy,
+  type PostRefusal,
 } from "@solvarenne/contract";
 import {
   STAFF_PASSWORD_MIN,
@@ -50,7 +51,7 @@ import { customerById } from "../customers/service.js";
 import type { CustomerRow } from "../customers/repo.js";
 import { appointmentsOfCustomerSince } from "../appointments/service.js";
 import { createOrderService, paidOrdersOfCustomer, withDetails } from "../orders/service.js";
-import { publishPost } from "../posts/service.js";
+import { createPostService } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
 import { publicAddress } from "../../http/base.js";
 import * as repo from "./repo.js";
@@ -190,6 +191,7 @@ export function createSalonService(ctx: AppContext) {
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
   const orderService = createOrderService(ctx);
+  const postService = createPostService(ctx);
 
   async function audit(
     staff: Staff,
@@ -686,14 +688,20 @@ export function createSalonService(ctx: AppContext) {
     },
 
     /** Publishes a post of the salon: its HTML cut down to the allowed tags, its picture checked and stored. */
-    async addPost(staff: Staff, body: NewPostInput, baseUrl: string): Promise<Result<StaffPost>> {
+    async addPost(
+      staff: Staff,
+      body: NewPostInput,
+      baseUrl: string,
+    ): Promise<Outcome<StaffPost, SalonRefusal | PostRefusal>> {
       const content = sanitizePostHtml(body.content);
-      const record = await publishPost(ctx, {
+      const published = await postService.publish({
         shop: staff.shopId,
         title: body.title.trim(),
         content,
         ...(body.picture ? { picture: body.picture } : {}),
       });
+      if (!published.ok) return published;
+      const record = published.value;
       await audit(staff, "post.publish", `post:${record._id}`, { title: record.title });
       const row = (await repo.postsOfShop(db, staff.shopId)).find((r) => r.post.id === record._id);
       if (!row) throw new Error(`post ${record._id} vanished after its publication`);
