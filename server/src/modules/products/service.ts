@@ -1,5 +1,6 @@
 import type { Product, Recommendation } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
+import type { AppContext } from "../../http/context.js";
 import type { Caller } from "../../auth/caller.js";
 import { customerRowsForFacebook, customerRowsForPhone } from "../customers/service.js";
 import type { CustomerRow } from "../customers/repo.js";
@@ -68,7 +69,8 @@ export function recommend(
     .map((s) => ({ _id: s.product.id, score: s.score, reasons: s.reasons }));
 }
 
-export function createProductService(db: Executor) {
+export function createProductService(ctx: Pick<AppContext, "db">) {
+  const { db } = ctx;
   return {
     /** The salons where the caller is a customer. */
     async shopsOf(caller: Caller): Promise<string[]> {
