@@ -2,7 +2,7 @@ import type { FastifyReply } from "fastify";
 import { generalReason } from "./errors.js";
 
 /** The statuses of a refusal a service may hand its route. */
-export type RefusalStatus = 400 | 403 | 404 | 409 | 413 | 415;
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
 
 /** What a service hands its route: the value, or a refusal with its status and texts. */
 export type Outcome<T, Reason extends string = string> =
