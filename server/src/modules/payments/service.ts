@@ -6,7 +6,6 @@ import {
   THREE_D_SECURE_RETURN_PATH,
   type Order,
 } from "@solvarenne/contract";
-import type { Db } from "../../db/client.js";
 import { spendOnce } from "../../db/spent.js";
 import { underJobLock, type Job } from "../../jobs/runner.js";
 import type { AppContext } from "../../http/context.js";
@@ -21,8 +20,6 @@ import {
   type GeneralRefusal,
   type PaymentRefusal,
 } from "@solvarenne/contract";
-import type { ProviderLog } from "../../providers/log.js";
-import type { Settings } from "../../settings.js";
 import { customerById, ownCustomer } from "../customers/service.js";
 import type { Caller } from "../../auth/caller.js";
 import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/service.js";
@@ -46,20 +43,21 @@ const SETTLING_LEASE_MS = 30_000;
 const BUSY_WAIT_MS = 50;
 const BUSY_WAIT_TRIES = 200;
 
-export type CheckoutOutcome =
+// The steps' own results; the operations hand their routes the shared outcome (see the end).
+type CheckoutOutcome =
   | { kind: "ok"; html: string; orderId: string }
   | { kind: "free"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; error: string; reason: CheckoutRefusal; field?: string }
   | { kind: "bank"; error: string };
 
-export type CancelOutcome =
+type CancelOutcome =
   | { kind: "cancelled"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; error: string }
   | { kind: "unavailable"; error: string };
 
-export type ConfirmOutcome =
+type ConfirmOutcome =
   | { kind: "paid"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; message: string }
@@ -84,16 +82,60 @@ export const BANK_NOTICE_PATH = "/api/payments/bank/notice";
 /** Open orders the payment check takes per round. */
 const CHECK_BATCH = 50;
 
+/** What a checkout hands the app: the bank's payment page, or the order of a sale with nothing to pay. */
+export type CheckoutValue = { html: string; orderId: string } | { order: Order };
+
+function checkoutOutcome(outcome: CheckoutOutcome): Outcome<CheckoutValue, CheckoutRefusal> {
+  switch (outcome.kind) {
+    case "ok":
+      return done({ html: outcome.html, orderId: outcome.orderId });
+    case "free":
+      return done({ order: outcome.order });
+    case "unknown":
+      return refused(404, "Customer not found");
+    case "refused":
+      return refused(409, outcome.error, outcome.reason, { field: outcome.field });
+    case "bank":
+      return refused(502, outcome.error);
+  }
+}
+
+/** The app's confirmation; its refusal texts are the customer's own (Spanish), as this call has always answered. */
+function confirmOutcome(outcome: ConfirmOutcome): Outcome<Order> {
+  switch (outcome.kind) {
+    case "paid":
+      return done(outcome.order);
+    case "unknown":
+      return refused(404, "Pedido desconocido");
+    case "refused":
+      return refused(409, outcome.message);
+    case "unavailable":
+      return refused(503, outcome.message);
+  }
+}
+
+function cancelOutcome(outcome: CancelOutcome): Outcome<Order, "not-cancellable"> {
+  switch (outcome.kind) {
+    case "cancelled":
+      return done(outcome.order);
+    case "unknown":
+      return refused(404, "Unknown order");
+    case "refused":
+      return refused(409, outcome.error, "not-cancellable");
+    case "unavailable":
+      return refused(502, outcome.error);
+  }
+}
+
 export function createPaymentService(
-  db: Db,
-  settings: Settings,
+  ctx: Pick<AppContext, "db" | "settings" | "log" | "push">,
   bank: BankProvider,
-  log: ProviderLog,
-  /** Where the push to a customer whose order was paid without the app goes. */
-  tell?: Pick<AppContext, "push" | "log" | "db" | "settings">,
 ) {
+  const { db, settings, log } = ctx;
   const clock = settings.clock;
   const limits = settings.limits;
+  /** Where the push to a customer whose order was paid without the app goes. */
+  const tell = ctx;
 
   /** A sale is checked against this server's own prices, stock and surcharge. */
   async function checkout(
@@ -456,7 +498,7 @@ export function createPaymentService(
     let told = 0;
     for (const order of paid) {
       const customer = await customerById(db, order.customerId);
-      if (!customer || !tell) continue;
+      if (!customer) continue;
       const message = {
         title: paymentPushText(customer.language, "paidTitle"),
         body: paymentPushText(customer.language, "paidBody", {
@@ -548,12 +590,13 @@ export function createPaymentService(
   };
 
   return {
-    checkout,
-    confirm,
+    checkout: async (caller: Caller, body: PaymentRequest, publicBase: string) =>
+      checkoutOutcome(await checkout(caller, body, publicBase)),
+    confirm: async (caller: Caller, orderId: string) => confirmOutcome(await confirm(caller, orderId)),
     authenticationResult,
     notice,
     settle,
-    cancel,
+    cancel: async (caller: Caller, orderId: string) => cancelOutcome(await cancel(caller, orderId)),
     checkOpenPayments,
     paymentCheckJob,
   };
