@@ -186,7 +186,9 @@ function toStaffPost({ post, n, mean }: PostListRow, baseUrl: string): StaffPost
   };
 }
 
-export function createSalonService(ctx: AppContext) {
+export function createSalonService(
+  ctx: Pick<AppContext, "db" | "settings" | "log" | "push" | "agenda" | "media">,
+) {
   const { db } = ctx;
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
