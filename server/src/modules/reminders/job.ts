@@ -1,6 +1,6 @@
 import { APPOINTMENTS_PUSH_SECTION, wallClock } from "@solvarenne/contract";
 import type { AppContext } from "../../http/context.js";
-import { underJobLock } from "../../jobs/runner.js";
+import { underJobLock, type Job } from "../../jobs/runner.js";
 import { pushText } from "../../lib/appointmentPushTexts.js";
 import { appointmentById } from "../appointments/service.js";
 import { customerById } from "../customers/service.js";
@@ -59,4 +59,15 @@ export async function sendDueReminders(ctx: Pick<AppContext, "db" | "settings" |
     }
     if (claimed.length < BATCH) return sent;
   }
+}
+
+/** The reminders' round for the process's job runner. */
+export function createReminderJob(ctx: Pick<AppContext, "db" | "settings" | "push" | "log">): Job {
+  return {
+    name: "reminders",
+    intervalMs: ctx.settings.reminderIntervalMs,
+    run: async () => {
+      await sendDueReminders(ctx);
+    },
+  };
 }
