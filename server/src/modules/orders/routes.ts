@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { LIST_LIMITS, ordersEndpoints } from "@solvarenne/contract";
 import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
-import { replyWith } from "../../http/outcome.js";
+import { refused, replyWith } from "../../http/outcome.js";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
@@ -44,7 +44,7 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
       const page = paged ? readPage(query, LIST_LIMITS.orders.cap, ORDER_KEY) : undefined;
       if (page && !page.ok) return replyWith(reply, page);
       const customer = await ownCustomer(ctx.db, callerOf(request), request.params.customer);
-      if (!customer) return reply.code(404).send({ error: "Customer not found" });
+      if (!customer) return replyWith(reply, refused(404, "Customer not found"));
       return page ? service.pageOfCustomer(customer.id, page.value) : service.ofCustomer(customer.id);
     },
   );
