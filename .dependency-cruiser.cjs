@@ -8,6 +8,9 @@ const FEATURES = "(signin|home|appointments|chat|shop|profile|posts)";
 const SRC = "^app/src/";
 const NOT_TEST = "\\.test\\.tsx?$";
 /** A platform service's interface: what the app needs of it, with no code. */
+const MODULES = "^server/src/modules/";
+/** A file of a server module; `$1` is the module's folder. */
+const MODULE = `${MODULES}([^/]+)/`;
 const PLATFORM_PORT = `${SRC}platform/[^/]+/types\\.ts$`;
 
 /** A rule that forbids the files of `from` to import anything under `to`. */
@@ -17,7 +20,11 @@ function forbid(name, comment, from, to, extra = {}) {
     comment,
     severity: "error",
     from: { path: from, pathNot: [NOT_TEST, ...(extra.fromNot ?? [])] },
-    to: { path: to, ...(extra.toNot ? { pathNot: extra.toNot } : {}) },
+    to: {
+      path: to,
+      ...(extra.toNot ? { pathNot: extra.toNot } : {}),
+      ...(extra.valueOnly ? { dependencyTypesNot: ["type-only"] } : {}),
+    },
   };
 }
 
@@ -96,6 +103,60 @@ module.exports = {
       "^server/src/http/",
       "^server/src/(modules|seed)/",
     ),
+    forbid(
+      "server-routes-import-no-repo",
+      "A module's routes are thin: auth, ownership, schema, one call into the service; the queries are the service's.",
+      `${MODULE}routes\\.ts$`,
+      `${MODULE}repo\\.ts$`,
+    ),
+    forbid(
+      "server-repos-import-no-service-or-routes",
+      "A repo holds the queries; the rules above it call it, never the other way round.",
+      `${MODULE}repo\\.ts$`,
+      `${MODULE}(service|routes)\\.ts$`,
+    ),
+    forbid(
+      "server-tables-only-in-repos",
+      "A module's queries live in its repo: its service and routes use the tables only as types.",
+      MODULE,
+      "^server/src/db/schema\\.ts$",
+      { fromNot: [`${MODULE}repo\\.ts$`], valueOnly: true },
+    ),
+    {
+      name: "server-modules-meet-through-services",
+      comment:
+        "A module reaches another module only through its service, or the types of its schema (and the row types its repo names).",
+      severity: "error",
+      from: { path: MODULE, pathNot: [NOT_TEST, `${MODULE}repo\\.ts$`] },
+      to: {
+        path: MODULES,
+        pathNot: [`${MODULES}$1/`, `${MODULE}(service|schema)\\.ts$`],
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
+      name: "server-repos-join-through-repos",
+      comment:
+        "A repo may join another module's tables through the columns that module's repo declares (one statement instead of two), and nothing else of it.",
+      severity: "error",
+      from: { path: `${MODULE}repo\\.ts$` },
+      to: {
+        path: MODULES,
+        pathNot: [`${MODULES}$1/`, `${MODULE}(schema|repo|service)\\.ts$`],
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
+      name: "server-modules-name-other-modules-types",
+      comment: "As a type only, a module may name what another module's service, schema or repo declares.",
+      severity: "error",
+      from: { path: MODULE, pathNot: NOT_TEST },
+      to: {
+        path: MODULES,
+        pathNot: [`${MODULES}$1/`, `${MODULE}(service|schema|repo)\\.ts$`],
+        dependencyTypes: ["type-only"],
+      },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

@@ -33,7 +33,7 @@ export function parseCart(text: string | null | undefined): StoredLine[] {
 }
 
 /** The ids in the stored cart. */
-const cartIds = (stored: readonly StoredLine[]): Set<string> =>
+export const cartIds = (stored: readonly StoredLine[]): Set<string> =>
   new Set(stored.filter(hasId).map((l) => l._id));
 
 /**

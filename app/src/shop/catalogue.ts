@@ -13,7 +13,7 @@ export type TabKind = (typeof TAB_KINDS)[number];
 /** The All tab asks for more pages while it shows fewer tiles than this (and more pages exist). */
 export const MIN_TILES = 10;
 /** How near the end (in points) the visible part must come for the next page. */
-export const NEAR_END = 400;
+const NEAR_END = 400;
 
 export interface CatalogueData {
   /** The catalogue's pages asked for so far, in the server's order: the All tab. */

@@ -6,3 +6,9 @@ export function publicBaseUrl(settings: Pick<Settings, "publicBaseUrl">, request
   if (settings.publicBaseUrl) return settings.publicBaseUrl;
   return `${request.protocol}://${request.host}`;
 }
+
+/** An address the server hands out: a path of this server becomes absolute when a base is known. */
+export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
+  if (baseUrl && pathOrUrl.startsWith("/")) return baseUrl + pathOrUrl;
+  return pathOrUrl;
+}

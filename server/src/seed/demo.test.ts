@@ -4,7 +4,7 @@ import { sql } from "drizzle-orm";
 import type { Shop } from "@solvarenne/contract";
 import { customers, employees, shopServices, shops } from "../db/schema.js";
 import { customersForFacebook, customersForPhone } from "../modules/customers/service.js";
-import { listedShops } from "../modules/shops/service.js";
+import { createShopService } from "../modules/shops/service.js";
 import { startTestServer, type TestServer } from "../test/server.js";
 import { seedDemo } from "./demo.js";
 
@@ -30,7 +30,7 @@ describe("demo seed", () => {
   });
 
   test("three listed salons, each with services, stylists, a closed day and a midday break", async () => {
-    const listed = await listedShops(server.ctx.db);
+    const listed = await createShopService(server.ctx).listed();
     assert.equal(listed.length, 3);
     const stylists = await server.ctx.db.select().from(employees);
     for (const shop of listed) {

@@ -1,4 +1,3 @@
-import { eq } from "drizzle-orm";
 import {
   STYLIST_ROLE,
   dayBounds,
@@ -23,21 +22,22 @@ import { opensOn } from "@solvarenne/contract/src/closedDays";
 import { pageOf, type PageRequest } from "../../http/pages.js";
 import type { Db, Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
-import { shopServices } from "../../db/schema.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { customerById, lockCustomer, type CustomerRow } from "../customers/repo.js";
-import { employeeById, employeesByIds, employeesOfShop, lockEmployee } from "../employees/repo.js";
+import { customerById, lockCustomer, ownCustomer } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
+import { employeeById, employeesByIds, employeesOfShop, lockEmployee } from "../employees/service.js";
 import { toEmployee } from "../employees/service.js";
 import { pushToCustomer } from "../push/service.js";
-import { dropWaitingReminders } from "../reminders/repo.js";
+import { dropWaitingReminders } from "../reminders/service.js";
 import { planReminders } from "../reminders/service.js";
-import { shopRowById, type ShopRow } from "../shops/repo.js";
-import { publicAddress, shopsByIds } from "../shops/service.js";
+import type { ShopRow } from "../shops/repo.js";
+import { publicAddress } from "../../http/base.js";
+import { servicesOfShop, shopRowById, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
 import { ownUploadPath } from "../upload/service.js";
-import { pushText } from "./pushTexts.js";
+import { pushText } from "../../lib/appointmentPushTexts.js";
 import {
   appendImage,
   appointmentById,
@@ -56,6 +56,9 @@ import {
   updateAppointment,
   type AppointmentRow,
 } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export { appointmentById, appointmentsOfCustomerSince } from "./repo.js";
 import {
   MAX_IMAGES,
   type AppointmentChangeInput,
@@ -190,8 +193,12 @@ export function createAppointmentService(
       .catch((error: unknown) => ctx.log.error({ err: error }, "agenda news failed"));
   }
 
-  /** The caller's own customer record, or none (another's is not told apart from a missing one). */
-  async function ownCustomer(caller: AppointmentActor, customerId: string): Promise<CustomerRow | undefined> {
+  /** The caller's own customer record (for the staff: one of the salon's), or none; another's is not told apart. */
+  async function actorCustomer(
+    caller: AppointmentActor,
+    customerId: string,
+  ): Promise<CustomerRow | undefined> {
+    if (!("salon" in caller)) return ownCustomer(db, caller, customerId);
     const row = await customerById(db, customerId);
     return row && actorOwns(caller, row) ? row : undefined;
   }
@@ -306,7 +313,7 @@ export function createAppointmentService(
       customerId: string,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord[]>> {
-      const customer = await ownCustomer(caller, customerId);
+      const customer = await actorCustomer(caller, customerId);
       if (!customer) return refused(404, "Customer not found");
       const at = now();
       const { uncut } = LIST_LIMITS.appointments;
@@ -326,7 +333,7 @@ export function createAppointmentService(
       page: PageRequest<typeof APPOINTMENT_KEY>,
       baseUrl: string,
     ): Promise<Result<AppointmentPage>> {
-      const customer = await ownCustomer(caller, customerId);
+      const customer = await actorCustomer(caller, customerId);
       if (!customer) return refused(404, "Customer not found");
       const after = page.after as AppointmentKey | undefined;
       const rows = await appointmentsPage(db, customer.id, when, now(), page.limit + 1, after);
@@ -375,7 +382,7 @@ export function createAppointmentService(
       body: NewAppointmentInput,
       baseUrl: string,
     ): Promise<Result<AppointmentRecord>> {
-      const customer = await ownCustomer(caller, body.customer);
+      const customer = await actorCustomer(caller, body.customer);
       if (!customer) return refused(404, "Customer not found");
       const shop = await shopRowById(db, body.shop);
       if (!shop) return refused(404, "Salon not found");
@@ -387,9 +394,7 @@ export function createAppointmentService(
         return refused(400, "The employee is not a stylist of this salon", "not-stylist");
       // A hidden service is no longer offered: only the bookings made with it keep it.
       const offered = new Map(
-        (await db.select().from(shopServices).where(eq(shopServices.shopId, shop.id)))
-          .filter((s) => !s.hidden)
-          .map((s) => [s.id, s]),
+        (await servicesOfShop(db, shop.id)).filter((s) => !s.hidden).map((s) => [s.id, s]),
       );
       const booked = body.services.map((id) => offered.get(id));
       if (booked.some((s) => s === undefined))

@@ -2,9 +2,13 @@ import { CHAT_MESSAGE_MAX, type ChatSender } from "@solvarenne/contract";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { appointmentById, type AppointmentRow } from "../appointments/repo.js";
-import { customerById } from "../customers/repo.js";
+import { appointmentById } from "../appointments/service.js";
+import type { AppointmentRow } from "../appointments/repo.js";
+import { customerById } from "../customers/service.js";
 import { insertMessage, messagesOf, type ChatMessageRow } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export { insertMessage, messagesOf } from "./repo.js";
 import type { AdminChatInput, ChatInput, ChatSendInput } from "./schema.js";
 
 const NOT_FOUND = "Conversation not found";

@@ -4,13 +4,14 @@ import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { replyWith } from "../../http/outcome.js";
 import { getCustomerSchema, newCustomerSchema, saveCustomerSchema } from "./schema.js";
-import { CustomerService } from "./service.js";
+import { productIdsOfShop } from "../products/service.js";
+import { createCustomerService } from "./service.js";
 
 const NOT_FOUND = { error: "Customer not found", reason: "not-found" };
 
 export const customerRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
-  const service = new CustomerService(ctx);
+  const service = createCustomerService(ctx, productIdsOfShop);
   const { getCustomer, saveCustomer, newCustomer } = customersEndpoints;
 
   app.route({

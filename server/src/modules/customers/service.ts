@@ -2,7 +2,7 @@ import {
   isBeautyText,
   type Customer,
   type CustomerSaveBody,
-  type CustomerSaveRefusal,
+  type CustomerRefusal,
   type CustomerSaveReply,
   type ShippingAddress,
   type Shop,
@@ -10,9 +10,7 @@ import {
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { Executor } from "../../db/client.js";
 import type { AppContext } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
-import { shopRowById } from "../shops/repo.js";
-import { inLanguage, isListed, shopsByIds, toShop } from "../shops/service.js";
+import { inLanguage, isListed, shopRowById, shopsByIds, toShop } from "../shops/service.js";
 import {
   customerById,
   customerRowsForFacebook,
@@ -22,11 +20,20 @@ import {
   type CustomerRow,
   type NewCustomerFields,
 } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export {
+  customerById,
+  createCustomer,
+  customerRowsForFacebook,
+  customerRowsForPhone,
+  lockCustomer,
+  updateCustomer,
+} from "./repo.js";
 import { BEAUTY_FIELDS, PLAIN_TEXT_FIELDS } from "./schema.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import { usesFacebookStandIn } from "../../settings.js";
 import { ownUploadPath } from "../upload/service.js";
-import { productIdsOfShop } from "../products/service.js";
 
 /**
  * The wire form of a customer record, with its whole salon (or null). The
@@ -90,6 +97,22 @@ export async function customersForFacebook(
   return toCustomers(db, await customerRowsForFacebook(db, facebookId), baseUrl);
 }
 
+/**
+ * The caller's own customer record, or undefined (another's record is not told apart from a missing
+ * one): the one ownership check of every module that takes a customer id from a customer.
+ */
+export async function ownCustomer(
+  db: Executor,
+  caller: Caller,
+  id: string,
+): Promise<CustomerRow | undefined> {
+  const row = await customerById(db, id);
+  return row && callerOwns(caller, row) ? row : undefined;
+}
+
+/** The ids among `ids` that are products of the salon: handed in by the products module, which sits above. */
+export type SalonProductIds = (db: Executor, shopId: string, ids: string[]) => Promise<Set<string>>;
+
 /** Only the address fields of a saved entry are kept. */
 function cleanAddress(entry: ShippingAddress): ShippingAddress {
   const clean: ShippingAddress = {};
@@ -101,85 +124,27 @@ function cleanAddress(entry: ShippingAddress): ShippingAddress {
   return clean;
 }
 
-export class CustomerService {
-  constructor(private readonly ctx: Pick<AppContext, "db" | "settings">) {}
+export function createCustomerService(
+  ctx: Pick<AppContext, "db" | "settings">,
+  productIdsOfShop: SalonProductIds,
+) {
+  const now = () => ctx.settings.clock.now();
 
-  private now(): Date {
-    return this.ctx.settings.clock.now();
-  }
-
-  /** The caller's own record, or undefined (another's record is not told apart from a missing one). */
-  async ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
-    const row = await customerById(this.ctx.db, id);
-    return row && callerOwns(caller, row) ? row : undefined;
-  }
-
-  /** The caller's own record in its wire form, with its whole salon, or undefined: one read. */
-  async ownCustomer(caller: Caller, id: string, baseUrl: string): Promise<Customer | undefined> {
-    const found = await customerWithShopById(this.ctx.db, id);
-    if (!found || !callerOwns(caller, found.row)) return undefined;
-    const { row, shop } = found;
-    return toCustomer(row, shop && toShop(shop.shop, shop.services, baseUrl));
-  }
-
-  async customer(row: CustomerRow, baseUrl: string): Promise<Customer> {
-    const [customer] = await toCustomers(this.ctx.db, [row], baseUrl);
+  async function wireRecord(row: CustomerRow, baseUrl: string): Promise<Customer> {
+    const [customer] = await toCustomers(ctx.db, [row], baseUrl);
     return customer;
   }
 
-  /**
-   * Saves the fields a customer may set; a salon must be a listed one, the picture an upload of
-   * this customer (or the Facebook picture), a new favourite a product of the customer's salon.
-   */
-  async save(
-    caller: Caller,
-    row: CustomerRow,
-    body: CustomerSaveBody,
-    baseUrl: string,
-  ): Promise<Outcome<CustomerSaveReply, CustomerSaveRefusal>> {
-    const fields = await this.fieldsToSave(body);
-    if (fields.image !== undefined && fields.image !== "" && fields.image !== row.image) {
-      const own =
-        (await ownUploadPath(this.ctx.db, fields.image, baseUrl, [caller, row])) !== null ||
-        isFacebookPicture(fields.image, [caller.facebookId, row.facebookId], this.graphBases(baseUrl));
-      if (!own)
-        return refused(
-          400,
-          "The picture is neither an upload of this customer nor its Facebook picture",
-          "foreign-image",
-        );
-    }
-    if (fields.favouritesProducts !== undefined) {
-      const added = fields.favouritesProducts.filter((id) => !row.favouritesProducts.includes(id));
-      const shopId = fields.shopId !== undefined ? fields.shopId : row.shopId;
-      const known = shopId === null ? new Set<string>() : await productIdsOfShop(this.ctx.db, shopId, added);
-      if (added.some((id) => !known.has(id)))
-        return refused(400, "A favourite is not a product of the customer's salon", "unknown-product");
-    }
-    const saved =
-      Object.keys(fields).length > 0 ? await updateCustomer(this.ctx.db, row.id, fields, this.now()) : row;
-    return done({ status: "OK", customer: await this.customer(saved ?? row, baseUrl) });
-  }
-
   /** The Graph API addresses whose profile pictures a customer may take as the own picture. */
-  private graphBases(baseUrl: string): string[] {
+  function graphBases(baseUrl: string): string[] {
     const bases = ["https://graph.facebook.com"];
-    if (this.ctx.settings.facebookGraphBase !== "") bases.push(this.ctx.settings.facebookGraphBase);
-    if (usesFacebookStandIn(this.ctx.settings)) bases.push(`${baseUrl}/api/dev/facebook/graph`);
+    if (ctx.settings.facebookGraphBase !== "") bases.push(ctx.settings.facebookGraphBase);
+    if (usesFacebookStandIn(ctx.settings)) bases.push(`${baseUrl}/api/dev/facebook/graph`);
     return bases;
   }
 
-  /** The first start of the app on a customer record: notes the device's platform. */
-  async noteFirstStart(row: CustomerRow, platform: string, baseUrl: string): Promise<CustomerSaveReply> {
-    const saved =
-      platform !== "" && platform !== row.appPlatform
-        ? await updateCustomer(this.ctx.db, row.id, { appPlatform: platform }, this.now())
-        : row;
-    return { status: "OK", customer: await this.customer(saved ?? row, baseUrl) };
-  }
-
   /** Turns a save body into the columns it may change. */
-  private async fieldsToSave(body: CustomerSaveBody): Promise<NewCustomerFields> {
+  async function fieldsToSave(body: CustomerSaveBody): Promise<Outcome<NewCustomerFields, CustomerRefusal>> {
     const fields: NewCustomerFields = {};
     for (const key of Object.keys(PLAIN_TEXT_FIELDS) as (keyof typeof PLAIN_TEXT_FIELDS)[]) {
       const value = body[key];
@@ -191,7 +156,7 @@ export class CustomerService {
       const text = typeof value === "string" ? value : "";
       // The beauty profile holds the server's own texts only; an empty text clears a field.
       if (text !== "" && !isBeautyText(key, text))
-        throw new HttpError(400, `Invalid body.${key}: not one of its texts`);
+        return refused(400, `Invalid body.${key}: not one of its texts`);
       fields[key] = text;
     }
     if (body.language !== undefined) fields.language = body.language ?? "";
@@ -207,13 +172,75 @@ export class CustomerService {
       if (body.shop === null) {
         fields.shopId = null;
       } else {
-        const shop = await shopRowById(this.ctx.db, body.shop);
-        if (!shop || !isListed(shop)) throw new HttpError(400, "Unknown salon", "unknown-salon");
+        const shop = await shopRowById(ctx.db, body.shop);
+        if (!shop || !isListed(shop)) return refused(400, "Unknown salon", "unknown-salon");
         fields.shopId = shop.id;
       }
     }
-    return fields;
+    return done(fields);
   }
+
+  return {
+    /** The caller's own record, or undefined (another's record is not told apart from a missing one). */
+    ownRecord(caller: Caller, id: string): Promise<CustomerRow | undefined> {
+      return ownCustomer(ctx.db, caller, id);
+    },
+
+    /** The caller's own record in its wire form, with its whole salon, or undefined: one read. */
+    async ownCustomer(caller: Caller, id: string, baseUrl: string): Promise<Customer | undefined> {
+      const found = await customerWithShopById(ctx.db, id);
+      if (!found || !callerOwns(caller, found.row)) return undefined;
+      const { row, shop } = found;
+      return toCustomer(row, shop && toShop(shop.shop, shop.services, baseUrl));
+    },
+
+    customer: wireRecord,
+
+    /**
+     * Saves the fields a customer may set; a salon must be a listed one, the picture an upload of
+     * this customer (or the Facebook picture), a new favourite a product of the customer's salon.
+     */
+    async save(
+      caller: Caller,
+      row: CustomerRow,
+      body: CustomerSaveBody,
+      baseUrl: string,
+    ): Promise<Outcome<CustomerSaveReply, CustomerRefusal>> {
+      const checked = await fieldsToSave(body);
+      if (!checked.ok) return checked;
+      const fields = checked.value;
+      if (fields.image !== undefined && fields.image !== "" && fields.image !== row.image) {
+        const own =
+          (await ownUploadPath(ctx.db, fields.image, baseUrl, [caller, row])) !== null ||
+          isFacebookPicture(fields.image, [caller.facebookId, row.facebookId], graphBases(baseUrl));
+        if (!own)
+          return refused(
+            400,
+            "The picture is neither an upload of this customer nor its Facebook picture",
+            "foreign-image",
+          );
+      }
+      if (fields.favouritesProducts !== undefined) {
+        const added = fields.favouritesProducts.filter((id) => !row.favouritesProducts.includes(id));
+        const shopId = fields.shopId !== undefined ? fields.shopId : row.shopId;
+        const known = shopId === null ? new Set<string>() : await productIdsOfShop(ctx.db, shopId, added);
+        if (added.some((id) => !known.has(id)))
+          return refused(400, "A favourite is not a product of the customer's salon", "unknown-product");
+      }
+      const saved =
+        Object.keys(fields).length > 0 ? await updateCustomer(ctx.db, row.id, fields, now()) : row;
+      return done({ status: "OK", customer: await wireRecord(saved ?? row, baseUrl) });
+    },
+
+    /** The first start of the app on a customer record: notes the device's platform. */
+    async noteFirstStart(row: CustomerRow, platform: string, baseUrl: string): Promise<CustomerSaveReply> {
+      const saved =
+        platform !== "" && platform !== row.appPlatform
+          ? await updateCustomer(ctx.db, row.id, { appPlatform: platform }, now())
+          : row;
+      return { status: "OK", customer: await wireRecord(saved ?? row, baseUrl) };
+    },
+  };
 }
 
 /**

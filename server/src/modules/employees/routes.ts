@@ -3,13 +3,15 @@ import { Type } from "@fastify/type-provider-typebox";
 import { employeesEndpoints } from "@solvarenne/contract";
 import { requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { replyWith } from "../../http/outcome.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
 import { EmployeeSchema, ShopParams } from "./schema.js";
-import { listEmployees } from "./service.js";
+import { createEmployeeService } from "./service.js";
 
 export const employeeRoutes: ModuleRoutes = async (app, ctx) => {
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
+  const service = createEmployeeService(ctx);
 
   routes.get(
     employeesEndpoints.listForShop.route,
@@ -25,10 +27,6 @@ export const employeeRoutes: ModuleRoutes = async (app, ctx) => {
         },
       },
     },
-    async (request, reply) => {
-      const list = await listEmployees(ctx.db, request.params.shop);
-      if (list === null) return reply.code(404).send({ error: "Salon not found" });
-      return list;
-    },
+    async (request, reply) => replyWith(reply, await service.ofShop(request.params.shop)),
   );
 };

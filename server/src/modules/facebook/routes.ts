@@ -2,6 +2,7 @@ import { facebookEndpoints, facebookStandInEndpoints } from "@solvarenne/contrac
 import { bearerToken } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { App, ModuleRoutes } from "../../http/context.js";
+import { refused, replyWith } from "../../http/outcome.js";
 import { abstractPicture } from "../../lib/png.js";
 import { createGraphProvider, FacebookStandIn, facebookTestUsers } from "../../providers/facebook/index.js";
 import {
@@ -14,11 +15,11 @@ import {
   standInVersionedMeSchema,
 } from "./schema.js";
 import { registerStandInDialog } from "./dialog.js";
-import { FacebookService } from "./service.js";
+import { createFacebookService } from "./service.js";
 
 export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
   const graph = createGraphProvider(ctx.settings, ctx.db);
-  const service = new FacebookService(ctx, graph);
+  const service = createFacebookService(ctx, graph);
   const { exchangeToken, create } = facebookEndpoints;
 
   app.route({
@@ -28,10 +29,8 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     handler: async (request, reply) => {
       const token = bearerToken(request);
       if (token === null || token.length > 4096)
-        return reply.code(401).send({ error: "Facebook token missing", reason: "facebook-not-accepted" });
-      const outcome = await service.exchange(token);
-      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal, reason: outcome.reason });
-      return outcome.value;
+        return replyWith(reply, refused(401, "Facebook token missing", "facebook-not-accepted"));
+      return replyWith(reply, await service.exchange(token));
     },
   });
 
@@ -40,9 +39,7 @@ export const facebookRoutes: ModuleRoutes = async (app, ctx) => {
     url: create.route,
     schema: createSchema,
     handler: async (request, reply) => {
-      const outcome = await service.create(request.body, publicBaseUrl(ctx.settings, request));
-      if (!outcome.ok) return reply.code(401).send({ error: outcome.refusal, reason: outcome.reason });
-      return outcome.value;
+      return replyWith(reply, await service.create(request.body, publicBaseUrl(ctx.settings, request)));
     },
   });
 

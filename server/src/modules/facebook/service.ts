@@ -6,10 +6,13 @@ import type {
 } from "@solvarenne/contract";
 import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import type { FacebookUser, GraphProvider } from "../../providers/facebook/index.js";
-import { customerRowsForFacebook } from "../customers/repo.js";
-import { toCustomers } from "../customers/service.js";
+import { customerRowsForFacebook, toCustomers } from "../customers/service.js";
 import { signLinkTicket, signedExchangeReply, verifyExchangeReply } from "./exchangeSignature.js";
+
+// What the sign-in reads of this module.
+export { verifyLinkTicket } from "./exchangeSignature.js";
 
 /** The profile record the app keeps: it reads `id` and `name.givenName`. */
 function toProfile(user: FacebookUser): FacebookProfile {
@@ -26,60 +29,53 @@ function toProfile(user: FacebookUser): FacebookProfile {
   };
 }
 
-/** A result, or the refusal text of a 401 with its code. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: string; reason: FacebookRefusal };
+/** The Facebook sign-in: the Graph API through `graph`, the server's key, the customers' tokens. */
+export function createFacebookService(
+  ctx: Pick<AppContext, "db" | "settings" | "secret" | "tokens">,
+  graph: GraphProvider,
+) {
+  return {
+    /** Exchanges a Facebook access token for the signed profile of its customer. */
+    async exchange(token: string): Promise<Outcome<FacebookExchangeReply, FacebookRefusal>> {
+      const { limits, clock } = ctx.settings;
+      const found = await graph.me(token);
+      if (!found.ok) return refused(401, found.error, "facebook-not-accepted");
+      const profile = toProfile(found.user);
+      const rows = await customerRowsForFacebook(ctx.db, found.user.id);
+      const now = clock.now();
+      if (rows.length > 0) {
+        const expires = now.getTime() + limits.facebookReplyLifetimeMs;
+        return done(signedExchangeReply(ctx.secret, profile, expires));
+      }
+      // No customer: the app falls back to the phone sign-in, and hands this ticket back with the
+      // code confirmation, which then links the account to the number's record. The e-mail alone
+      // links nothing: anyone can type an e-mail.
+      const linkTicket = signLinkTicket(
+        ctx.secret,
+        found.user.id,
+        now.getTime() + limits.facebookFallbackWindowMs,
+      );
+      return done({ error: false, message: "No customer for this Facebook account", linkTicket });
+    },
 
-export class FacebookService {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly graph: GraphProvider,
-  ) {}
-
-  /** Exchanges a Facebook access token for the signed profile of its customer. */
-  async exchange(token: string): Promise<Outcome<FacebookExchangeReply>> {
-    const { limits, clock } = this.ctx.settings;
-    const found = await this.graph.me(token);
-    if (!found.ok) return { ok: false, refusal: found.error, reason: "facebook-not-accepted" };
-    const profile = toProfile(found.user);
-    const rows = await customerRowsForFacebook(this.ctx.db, found.user.id);
-    const now = clock.now();
-    if (rows.length > 0) {
-      const expires = now.getTime() + limits.facebookReplyLifetimeMs;
-      return { ok: true, value: signedExchangeReply(this.ctx.secret, profile, expires) };
-    }
-    // No customer: the app falls back to the phone sign-in, and hands this ticket back with the
-    // code confirmation, which then links the account to the number's record. The e-mail alone
-    // links nothing: anyone can type an e-mail.
-    const linkTicket = signLinkTicket(
-      this.ctx.secret,
-      found.user.id,
-      now.getTime() + limits.facebookFallbackWindowMs,
-    );
-    return {
-      ok: true,
-      value: { error: false, message: "No customer for this Facebook account", linkTicket },
-    };
-  }
-
-  /** Signs in with an exchange reply that this server issued, handed back unchanged. */
-  async create(body: unknown, baseUrl: string): Promise<Outcome<FacebookCreateReply>> {
-    const verified = verifyExchangeReply(this.ctx.secret, body, this.ctx.settings.clock.now());
-    // A reply signs in once: a copy of it (a log, a shared device) signs in nobody.
-    if (verified === null || !(await spendOnce(this.ctx.db, verified.signature, verified.expires)))
-      return {
-        ok: false,
-        refusal: "Facebook sign-in not accepted; sign in again",
-        reason: "facebook-not-accepted",
-      };
-    const { profile } = verified;
-    const rows = await customerRowsForFacebook(this.ctx.db, profile.id);
-    if (rows.length === 0)
-      return { ok: false, refusal: "No customer for this Facebook account", reason: "facebook-no-customer" };
-    const tokens = await this.ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
-    const [customer] = await toCustomers(this.ctx.db, rows.slice(0, 1), baseUrl);
-    return {
-      ok: true,
-      value: { customer, access_token: tokens.access_token, refresh_token: tokens.refresh_token, profile },
-    };
-  }
+    /** Signs in with an exchange reply that this server issued, handed back unchanged. */
+    async create(body: unknown, baseUrl: string): Promise<Outcome<FacebookCreateReply, FacebookRefusal>> {
+      const verified = verifyExchangeReply(ctx.secret, body, ctx.settings.clock.now());
+      // A reply signs in once: a copy of it (a log, a shared device) signs in nobody.
+      if (verified === null || !(await spendOnce(ctx.db, verified.signature, verified.expires)))
+        return refused(401, "Facebook sign-in not accepted; sign in again", "facebook-not-accepted");
+      const { profile } = verified;
+      const rows = await customerRowsForFacebook(ctx.db, profile.id);
+      if (rows.length === 0)
+        return refused(401, "No customer for this Facebook account", "facebook-no-customer");
+      const tokens = await ctx.tokens.issue({ phoneNumber: null, facebookId: profile.id });
+      const [customer] = await toCustomers(ctx.db, rows.slice(0, 1), baseUrl);
+      return done({
+        customer,
+        access_token: tokens.access_token,
+        refresh_token: tokens.refresh_token,
+        profile,
+      });
+    },
+  };
 }

@@ -1,11 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { LIST_LIMITS, ordersEndpoints } from "@solvarenne/contract";
 import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
-import { replyWith } from "../../http/outcome.js";
+import { refused, replyWith } from "../../http/outcome.js";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
-import { ownCustomer } from "../products/service.js";
+import { ownCustomer } from "../customers/service.js";
 import {
   CustomerParams,
   OrderListQuery,
@@ -19,7 +19,7 @@ import { createOrderService, ORDER_KEY } from "./service.js";
 export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
-  const service = createOrderService(ctx.db, ctx.settings.clock);
+  const service = createOrderService(ctx);
   const admin = requireAdmin(ctx);
   const errors = {
     400: ErrorReplySchema,
@@ -44,7 +44,7 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
       const page = paged ? readPage(query, LIST_LIMITS.orders.cap, ORDER_KEY) : undefined;
       if (page && !page.ok) return replyWith(reply, page);
       const customer = await ownCustomer(ctx.db, callerOf(request), request.params.customer);
-      if (!customer) return reply.code(404).send({ error: "Customer not found" });
+      if (!customer) return replyWith(reply, refused(404, "Customer not found"));
       return page ? service.pageOfCustomer(customer.id, page.value) : service.ofCustomer(customer.id);
     },
   );
@@ -59,13 +59,13 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
       },
     },
     async (request, reply) => {
-      const pdf = await service.receipt(callerOf(request), request.params.order);
-      if (!pdf) return reply.code(404).send({ error: "Unknown order", reason: "not-found" });
+      const outcome = await service.receipt(callerOf(request), request.params.order);
+      if (!outcome.ok) return replyWith(reply, outcome);
       return reply
         .type("application/pdf")
         .header("Content-Disposition", `attachment; filename="recibo-${request.params.order}.pdf"`)
         .header("Cache-Control", "private, no-store")
-        .send(pdf);
+        .send(outcome.value);
     },
   );
 
@@ -77,10 +77,9 @@ export const orderRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
     async (request, reply) => {
       const outcome = await service.advance(request.params.order, request.body.status);
-      if (outcome.kind === "unknown") return reply.code(404).send({ error: "Unknown order" });
-      if (outcome.kind === "refused") return reply.code(409).send({ error: outcome.error });
+      if (!outcome.ok) return replyWith(reply, outcome);
       request.log.info({ order: request.params.order, status: request.body.status }, "order moved on");
-      return { status: "OK" as const, order: outcome.order };
+      return { status: "OK" as const, order: outcome.value };
     },
   );
 };

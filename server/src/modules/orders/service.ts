@@ -6,12 +6,12 @@ import {
   type OrderStatus,
   type Page,
 } from "@solvarenne/contract";
-import type { Db } from "../../db/client.js";
-import type { Clock } from "../../settings.js";
+import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import { pageOf, type PageRequest } from "../../http/pages.js";
-import { customerById } from "../customers/repo.js";
-import { shopRowById } from "../shops/repo.js";
+import { customerById } from "../customers/service.js";
+import { shopRowById } from "../shops/service.js";
 import { receiptPdf } from "./receipt.js";
 import {
   addStatusChange,
@@ -24,21 +24,31 @@ import {
   type OrderKey,
 } from "./repo.js";
 
+// What other modules read of this one (they reach it only through its service).
+export {
+  addStatusChange,
+  linesOfOrder,
+  orderById,
+  paidOrdersOfCustomer,
+  statusChangesOf,
+  withDetails,
+} from "./repo.js";
+
 export const ORDER_KEY = ["instant", "text"] as const;
 
-export type AdvanceOutcome =
-  { kind: "ok"; order: Order } | { kind: "unknown" } | { kind: "refused"; error: string };
+const UNKNOWN_ORDER = "Unknown order";
 
-export function createOrderService(db: Db, clock: Clock) {
+export function createOrderService(ctx: Pick<AppContext, "db" | "settings">) {
+  const { db } = ctx;
   return {
-    /** The receipt of the caller's paid or cancelled order, as a PDF; undefined for any other. */
-    async receipt(caller: Caller, orderId: string): Promise<Buffer | undefined> {
+    /** The receipt of the caller's paid or cancelled order, as a PDF; any other is unknown. */
+    async receipt(caller: Caller, orderId: string): Promise<Outcome<Buffer>> {
       const row = await orderById(db, orderId);
-      if (!row || (row.state !== "paid" && row.state !== "cancelled")) return undefined;
+      if (!row || (row.state !== "paid" && row.state !== "cancelled")) return refused(404, UNKNOWN_ORDER);
       const customer = await customerById(db, row.customerId);
-      if (!customer || !callerOwns(caller, customer)) return undefined;
+      if (!customer || !callerOwns(caller, customer)) return refused(404, UNKNOWN_ORDER);
       const [lines, shop] = await Promise.all([linesOfOrder(db, orderId), shopRowById(db, row.shopId)]);
-      return receiptPdf({
+      const pdf = await receiptPdf({
         orderId: row.id,
         salon: {
           name: shop?.name ?? "",
@@ -58,6 +68,7 @@ export function createOrderService(db: Db, clock: Clock) {
         paidAt: row.paidAt ?? row.createdAt,
         cancelled: row.state === "cancelled",
       });
+      return done(pdf);
     },
 
     /** The customer's paid orders, newest first, cut at `LIST_LIMITS.orders.uncut`. */
@@ -78,27 +89,27 @@ export function createOrderService(db: Db, clock: Clock) {
     },
 
     /** Moves a paid order on to a later stage; stages only go forward. */
-    async advance(orderId: string, status: OrderStatus): Promise<AdvanceOutcome> {
-      const outcome = await db.transaction(async (tx): Promise<AdvanceOutcome | { kind: "moved" }> => {
+    async advance(orderId: string, status: OrderStatus): Promise<Outcome<Order>> {
+      const outcome = await db.transaction(async (tx): Promise<Outcome<null>> => {
         const row = await orderById(tx, orderId, true);
-        if (!row) return { kind: "unknown" };
-        if (row.state !== "paid") return { kind: "refused", error: "The order is not paid" };
+        if (!row) return refused(404, UNKNOWN_ORDER);
+        if (row.state !== "paid") return refused(409, "The order is not paid");
         const changes = await statusChangesOf(tx, orderId);
         const latest = changes.reduce(
           (max, c) => Math.max(max, ORDER_STATUSES.indexOf(c.status as OrderStatus)),
           -1,
         );
         if (ORDER_STATUSES.indexOf(status) <= latest) {
-          return { kind: "refused", error: `The order is already at stage ${ORDER_STATUSES[latest]}` };
+          return refused(409, `The order is already at stage ${ORDER_STATUSES[latest]}`);
         }
-        if (status === ORDER_PAID) return { kind: "refused", error: "Payment is recorded by the bank only" };
-        await addStatusChange(tx, orderId, status, clock.now());
-        return { kind: "moved" };
+        if (status === ORDER_PAID) return refused(409, "Payment is recorded by the bank only");
+        await addStatusChange(tx, orderId, status, ctx.settings.clock.now());
+        return done(null);
       });
-      if (outcome.kind !== "moved") return outcome;
+      if (!outcome.ok) return outcome;
       const row = await orderById(db, orderId);
       const [order] = await withDetails(db, row ? [row] : []);
-      return { kind: "ok", order };
+      return done(order);
     },
   };
 }

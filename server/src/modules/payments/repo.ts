@@ -1,4 +1,4 @@
-import { eq, sql } from "drizzle-orm";
+import { and, eq, isNotNull, isNull, lte, or, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { newId } from "../../db/ids.js";
 import { orderLines, orders, products, saleAppointments } from "../../db/schema.js";
@@ -40,4 +40,43 @@ export async function isSaleAppointment(db: Executor, id: string): Promise<boole
     .from(saleAppointments)
     .where(eq(saleAppointments.id, id));
   return row !== undefined;
+}
+
+/** Notes that the customer learnt of the paid order in the app (no push needed), once. */
+export async function markCustomerTold(db: Executor, orderId: string, now: Date): Promise<void> {
+  await db
+    .update(orders)
+    .set({ customerToldAt: now })
+    .where(and(eq(orders.id, orderId), isNull(orders.customerToldAt)));
+}
+
+/**
+ * Claims for the payment check the orders still pending at the bank since `due` (and not checked
+ * since), and those whose settling lease ended at `leaseOver`.
+ */
+export async function claimOpenPayments(tx: Executor, now: Date, due: Date, leaseOver: Date) {
+  return tx
+    .update(orders)
+    .set({ checkedAt: now })
+    .where(
+      or(
+        and(
+          eq(orders.state, "pending"),
+          isNotNull(orders.bankTransaction),
+          lte(orders.createdAt, due),
+          or(isNull(orders.checkedAt), lte(orders.checkedAt, due)),
+        ),
+        and(eq(orders.state, "settling"), lte(orders.settlingAt, leaseOver)),
+      ),
+    )
+    .returning({ id: orders.id, transaction: orders.bankTransaction, createdAt: orders.createdAt });
+}
+
+/** Claims the orders paid by `since` whose customer was not told yet, noting them told at `now`. */
+export async function claimPaidUntold(tx: Executor, now: Date, since: Date) {
+  return tx
+    .update(orders)
+    .set({ customerToldAt: now })
+    .where(and(eq(orders.state, "paid"), isNull(orders.customerToldAt), lte(orders.paidAt, since)))
+    .returning({ id: orders.id, customerId: orders.customerId, amountCents: orders.amountCents });
 }

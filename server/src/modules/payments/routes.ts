@@ -6,7 +6,7 @@ import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
 import { BANK_SIGNATURE_HEADER, createBankProvider, sandboxBankKey } from "../../providers/bank/index.js";
-import { replyWith } from "../../http/outcome.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
 import { resultPage } from "../../providers/bank/pages.js";
 import { addFormParser, registerSandboxBankRoutes, sendPage } from "../../providers/bank/sandboxRoutes.js";
 import {
@@ -24,7 +24,7 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
   const { bank, sandbox } = createBankProvider(ctx.settings, ctx.db, ctx.secret, ctx.log);
-  const service = createPaymentService(ctx.db, ctx.settings, bank, ctx.log, ctx);
+  const service = createPaymentService(ctx, bank);
   ctx.jobs.add(service.paymentCheckJob);
   const errors = {
     400: ErrorReplySchema,
@@ -51,20 +51,14 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
     async (request, reply) => {
       const outcome = await service.checkout(callerOf(request), request.body, base(request));
-      switch (outcome.kind) {
-        case "ok":
-          return { error: false as const, html: outcome.html, orderId: outcome.orderId };
-        case "unknown":
-          return reply.code(404).send({ error: "Customer not found" });
-        case "free":
-          return { error: false as const, orderId: outcome.order._id, order: outcome.order };
-        case "refused": {
-          const { error, reason, field } = outcome;
-          return reply.code(409).send(field === undefined ? { error, reason } : { error, reason, field });
-        }
-        case "bank":
-          return reply.code(502).send({ error: outcome.error });
-      }
+      return replyWith(
+        reply,
+        mapOutcome(outcome, (value) =>
+          "html" in value
+            ? { error: false as const, html: value.html, orderId: value.orderId }
+            : { error: false as const, orderId: value.order._id, order: value.order },
+        ),
+      );
     },
   );
 
@@ -79,16 +73,9 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
       if (!/^[0-9a-f]{24}$/.test(orderId))
         return reply.code(404).send({ error: true, message: "Pedido desconocido" });
       const outcome = await service.confirm(callerOf(request), orderId);
-      switch (outcome.kind) {
-        case "paid":
-          return { error: false as const, message: "OK", order: outcome.order };
-        case "unknown":
-          return reply.code(404).send({ error: true, message: "Pedido desconocido" });
-        case "refused":
-          return reply.code(409).send({ error: true, message: outcome.message });
-        case "unavailable":
-          return reply.code(503).send({ error: true, message: outcome.message });
-      }
+      // This call has always answered a refusal as `error` true with the customer's text in `message`.
+      if (!outcome.ok) return reply.code(outcome.status).send({ error: true, message: outcome.error });
+      return { error: false as const, message: "OK", order: outcome.value };
     },
   );
 
@@ -100,16 +87,10 @@ export const paymentRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
     async (request, reply) => {
       const outcome = await service.cancel(callerOf(request), request.params.order);
-      switch (outcome.kind) {
-        case "cancelled":
-          return { status: "OK" as const, order: outcome.order };
-        case "unknown":
-          return reply.code(404).send({ error: "Unknown order", reason: "not-found" });
-        case "refused":
-          return reply.code(409).send({ error: outcome.error, reason: "not-cancellable" });
-        case "unavailable":
-          return reply.code(502).send({ error: outcome.error });
-      }
+      return replyWith(
+        reply,
+        mapOutcome(outcome, (order) => ({ status: "OK" as const, order })),
+      );
     },
   );
 

@@ -6,9 +6,6 @@ import {
   THREE_D_SECURE_RETURN_PATH,
   type Order,
 } from "@solvarenne/contract";
-import { and, eq, isNotNull, isNull, lte, or } from "drizzle-orm";
-import type { Db } from "../../db/client.js";
-import { orders } from "../../db/schema.js";
 import { spendOnce } from "../../db/spent.js";
 import { underJobLock, type Job } from "../../jobs/runner.js";
 import type { AppContext } from "../../http/context.js";
@@ -23,18 +20,18 @@ import {
   type GeneralRefusal,
   type PaymentRefusal,
 } from "@solvarenne/contract";
-import type { ProviderLog } from "../../providers/log.js";
-import type { Settings } from "../../settings.js";
-import { customerById } from "../customers/repo.js";
+import { customerById, ownCustomer } from "../customers/service.js";
 import type { Caller } from "../../auth/caller.js";
-import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/repo.js";
+import { addStatusChange, linesOfOrder, orderById, statusChangesOf, withDetails } from "../orders/service.js";
 import { cardOnFileOf } from "../payer/service.js";
-import { ownCustomer } from "../products/service.js";
-import { productsByIds } from "../products/repo.js";
+import { productsByIds } from "../products/service.js";
 import {
   changeStock,
+  claimOpenPayments,
+  claimPaidUntold,
   insertOrder,
   isSaleAppointment,
+  markCustomerTold,
   updateOrder,
   type NewLine,
   type NewOrder,
@@ -46,21 +43,22 @@ const SETTLING_LEASE_MS = 30_000;
 const BUSY_WAIT_MS = 50;
 const BUSY_WAIT_TRIES = 200;
 
-export type CheckoutOutcome =
+// The steps' own results; the operations hand their routes the shared outcome (see the end).
+type CheckoutOutcome =
   | { kind: "ok"; html: string; orderId: string }
   | { kind: "free"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; error: string; reason: CheckoutRefusal; field?: string }
   | { kind: "bank"; error: string };
 
-export type CancelOutcome =
+type CancelOutcome =
   /** `refundedNow`: this call gave the money back (false when an earlier one had). */
   | { kind: "cancelled"; order: Order; refundedNow: boolean }
   | { kind: "unknown" }
   | { kind: "refused"; error: string }
   | { kind: "unavailable"; error: string };
 
-export type ConfirmOutcome =
+type ConfirmOutcome =
   | { kind: "paid"; order: Order }
   | { kind: "unknown" }
   | { kind: "refused"; message: string }
@@ -85,16 +83,60 @@ export const BANK_NOTICE_PATH = "/api/payments/bank/notice";
 /** Open orders the payment check takes per round. */
 const CHECK_BATCH = 50;
 
+/** What a checkout hands the app: the bank's payment page, or the order of a sale with nothing to pay. */
+export type CheckoutValue = { html: string; orderId: string } | { order: Order };
+
+function checkoutOutcome(outcome: CheckoutOutcome): Outcome<CheckoutValue, CheckoutRefusal> {
+  switch (outcome.kind) {
+    case "ok":
+      return done({ html: outcome.html, orderId: outcome.orderId });
+    case "free":
+      return done({ order: outcome.order });
+    case "unknown":
+      return refused(404, "Customer not found");
+    case "refused":
+      return refused(409, outcome.error, outcome.reason, { field: outcome.field });
+    case "bank":
+      return refused(502, outcome.error);
+  }
+}
+
+/** The app's confirmation; its refusal texts are the customer's own (Spanish), as this call has always answered. */
+function confirmOutcome(outcome: ConfirmOutcome): Outcome<Order> {
+  switch (outcome.kind) {
+    case "paid":
+      return done(outcome.order);
+    case "unknown":
+      return refused(404, "Pedido desconocido");
+    case "refused":
+      return refused(409, outcome.message);
+    case "unavailable":
+      return refused(503, outcome.message);
+  }
+}
+
+function cancelOutcome(outcome: CancelOutcome): Outcome<Order, "not-cancellable"> {
+  switch (outcome.kind) {
+    case "cancelled":
+      return done(outcome.order);
+    case "unknown":
+      return refused(404, "Unknown order");
+    case "refused":
+      return refused(409, outcome.error, "not-cancellable");
+    case "unavailable":
+      return refused(502, outcome.error);
+  }
+}
+
 export function createPaymentService(
-  db: Db,
-  settings: Settings,
+  ctx: Pick<AppContext, "db" | "settings" | "log" | "push">,
   bank: BankProvider,
-  log: ProviderLog,
-  /** Where the push to a customer whose order was paid without the app goes. */
-  tell?: Pick<AppContext, "push" | "log" | "db" | "settings">,
 ) {
+  const { db, settings, log } = ctx;
   const clock = settings.clock;
   const limits = settings.limits;
+  /** Where the push to a customer whose order was paid without the app goes. */
+  const tell = ctx;
 
   /** A sale is checked against this server's own prices, stock and surcharge. */
   async function checkout(
@@ -368,11 +410,7 @@ export function createPaymentService(
     const customer = order ? await customerById(db, order.customerId) : undefined;
     if (!order || !customer || !callerOwns(caller, customer)) return { kind: "unknown" };
     const outcome = await settle(orderId);
-    if (outcome.kind === "paid")
-      await db
-        .update(orders)
-        .set({ customerToldAt: clock.now() })
-        .where(and(eq(orders.id, orderId), isNull(orders.customerToldAt)));
+    if (outcome.kind === "paid") await markCustomerTold(db, orderId, clock.now());
     return outcome;
   }
 
@@ -425,23 +463,7 @@ export function createPaymentService(
     const due = new Date(now.getTime() - limits.paymentCheckAfterMs);
     const leaseOver = new Date(now.getTime() - SETTLING_LEASE_MS);
     const claimed =
-      (await underJobLock(db, "payment-check", (tx) =>
-        tx
-          .update(orders)
-          .set({ checkedAt: now })
-          .where(
-            or(
-              and(
-                eq(orders.state, "pending"),
-                isNotNull(orders.bankTransaction),
-                lte(orders.createdAt, due),
-                or(isNull(orders.checkedAt), lte(orders.checkedAt, due)),
-              ),
-              and(eq(orders.state, "settling"), lte(orders.settlingAt, leaseOver)),
-            ),
-          )
-          .returning({ id: orders.id, transaction: orders.bankTransaction, createdAt: orders.createdAt }),
-      )) ?? [];
+      (await underJobLock(db, "payment-check", (tx) => claimOpenPayments(tx, now, due, leaseOver))) ?? [];
     let settled = 0;
     let released = 0;
     for (const order of claimed.slice(0, CHECK_BATCH)) {
@@ -473,18 +495,11 @@ export function createPaymentService(
   /** Customers whose order was paid while the app was away get a push, once. */
   async function tellPaidWithoutApp(now: Date): Promise<number> {
     const since = new Date(now.getTime() - limits.paymentPushGraceMs);
-    const paid =
-      (await underJobLock(db, "payment-push", (tx) =>
-        tx
-          .update(orders)
-          .set({ customerToldAt: now })
-          .where(and(eq(orders.state, "paid"), isNull(orders.customerToldAt), lte(orders.paidAt, since)))
-          .returning({ id: orders.id, customerId: orders.customerId, amountCents: orders.amountCents }),
-      )) ?? [];
+    const paid = (await underJobLock(db, "payment-push", (tx) => claimPaidUntold(tx, now, since))) ?? [];
     let told = 0;
     for (const order of paid) {
       const customer = await customerById(db, order.customerId);
-      if (!customer || !tell) continue;
+      if (!customer) continue;
       const message = {
         title: paymentPushText(customer.language, "paidTitle"),
         body: paymentPushText(customer.language, "paidBody", {
@@ -596,12 +611,13 @@ export function createPaymentService(
   };
 
   return {
-    checkout,
-    confirm,
+    checkout: async (caller: Caller, body: PaymentRequest, publicBase: string) =>
+      checkoutOutcome(await checkout(caller, body, publicBase)),
+    confirm: async (caller: Caller, orderId: string) => confirmOutcome(await confirm(caller, orderId)),
     authenticationResult,
     notice,
     settle,
-    cancel,
+    cancel: async (caller: Caller, orderId: string) => cancelOutcome(await cancel(caller, orderId)),
     refund,
     checkOpenPayments,
     paymentCheckJob,

@@ -5,7 +5,7 @@ import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
 import { LIST_LIMITS } from "@solvarenne/contract";
 import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
-import { replyWith } from "../../http/outcome.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
 import {
   CustomerParams,
   PostList,
@@ -15,11 +15,12 @@ import {
   PublishBody,
   RateBody,
 } from "./schema.js";
-import { getPost, listPosts, POST_KEY, publishPost, ratePost } from "./service.js";
+import { createPostService, POST_KEY } from "./service.js";
 
 export const postRoutes: ModuleRoutes = async (instance, ctx) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
+  const service = createPostService(ctx);
   const refusals = { 400: ErrorReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
 
   const listRefusals = { ...refusals, 400: PageRefusalReplySchema };
@@ -37,7 +38,7 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
     async (request, reply) => {
       const page = pageOfQuery(request.query);
       if (page && !page.ok) return replyWith(reply, page);
-      return listPosts(ctx, callerOf(request), undefined, page?.value);
+      return replyWith(reply, await service.list(callerOf(request), undefined, page?.value));
     },
   );
 
@@ -54,14 +55,18 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
     async (request, reply) => {
       const page = pageOfQuery(request.query);
       if (page && !page.ok) return replyWith(reply, page);
-      return listPosts(ctx, callerOf(request), request.params.customer, page?.value);
+      return replyWith(reply, await service.list(callerOf(request), request.params.customer, page?.value));
     },
   );
 
   app.get(
     postsEndpoints.getPost.route,
     { preHandler: auth, schema: { params: PostParams, response: { 200: PostReply, ...refusals } } },
-    async (request) => ({ post: await getPost(ctx, callerOf(request), request.params.post) }),
+    async (request, reply) =>
+      replyWith(
+        reply,
+        mapOutcome(await service.get(callerOf(request), request.params.post), (post) => ({ post })),
+      ),
   );
 
   app.put(
@@ -70,7 +75,13 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
       preHandler: auth,
       schema: { params: PostParams, body: RateBody, response: { 200: PostReply, ...refusals } },
     },
-    async (request) => ({ post: await ratePost(ctx, callerOf(request), request.params.post, request.body) }),
+    async (request, reply) =>
+      replyWith(
+        reply,
+        mapOutcome(await service.rate(callerOf(request), request.params.post, request.body), (post) => ({
+          post,
+        })),
+      ),
   );
 
   // For the salon's staff, the demo and the tests (`npm run post`); a picture travels as base64.
@@ -84,6 +95,10 @@ export const postRoutes: ModuleRoutes = async (instance, ctx) => {
         response: { 200: PostReply, ...refusals, 413: ErrorReplySchema, 415: ErrorReplySchema },
       },
     },
-    async (request) => ({ post: await publishPost(ctx, request.body) }),
+    async (request, reply) =>
+      replyWith(
+        reply,
+        mapOutcome(await service.publish(request.body), (post) => ({ post })),
+      ),
   );
 };

@@ -1,11 +1,12 @@
-import { LIST_LIMITS, RATE_ACTION, type Page } from "@solvarenne/contract";
+import { LIST_LIMITS, RATE_ACTION, type Page, type PostRefusal } from "@solvarenne/contract";
 import { pageOf, type PageRequest } from "../../http/pages.js";
 import { callerOwns, type Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import { newId } from "../../db/ids.js";
-import { customerRowsForFacebook, customerRowsForPhone, type CustomerRow } from "../customers/repo.js";
-import { shopRowById } from "../shops/repo.js";
+import { customerRowsForFacebook, customerRowsForPhone } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
+import { shopRowById } from "../shops/service.js";
 import { randomBytes } from "node:crypto";
 import { UnreadablePicture } from "../../providers/media/index.js";
 import { pictureKind } from "../upload/service.js";
@@ -25,8 +26,11 @@ import type { PostItem, PostRecord, PublishBody, RateBody } from "./schema.js";
 
 const NOT_FOUND = "Post not found";
 
+/** What the posts are built with. */
+type PostContext = Pick<AppContext, "db" | "settings" | "media">;
+
 /** Every customer record the caller signed in for (one phone number may hold several salons). */
-async function callerRecords(ctx: AppContext, caller: Caller): Promise<CustomerRow[]> {
+async function callerRecords(ctx: PostContext, caller: Caller): Promise<CustomerRow[]> {
   const rows = [
     ...(caller.phoneNumber ? await customerRowsForPhone(ctx.db, caller.phoneNumber) : []),
     ...(caller.facebookId ? await customerRowsForFacebook(ctx.db, caller.facebookId) : []),
@@ -46,46 +50,44 @@ export const POST_KEY = ["instant", "text"] as const;
  * newest first: one page of tiles when `page` is given, else the whole posts cut at
  * `LIST_LIMITS.posts.uncut`.
  */
-export async function listPosts(
-  ctx: AppContext,
+async function listPosts(
+  ctx: PostContext,
   caller: Caller,
   customerId: string | undefined,
   page: PageRequest<typeof POST_KEY> | undefined,
-): Promise<PostRecord[] | Page<PostItem>> {
+): Promise<Outcome<PostRecord[] | Page<PostItem>>> {
   const records = await callerRecords(ctx, caller);
   let shopIds: string[];
   if (customerId === undefined) shopIds = shopsOf(records);
   else {
     const record = records.find((r) => r.id === customerId);
-    if (!record) throw new HttpError(404, "Customer not found");
+    if (!record) return refused(404, "Customer not found");
     shopIds = shopsOf([record]);
   }
-  if (!page) return postsOfShops(ctx.db, shopIds, LIST_LIMITS.posts.uncut);
+  if (!page) return done(await postsOfShops(ctx.db, shopIds, LIST_LIMITS.posts.uncut));
   const rows = await postItemsOfShops(ctx.db, shopIds, page.limit + 1, page.after as PostKey | undefined);
-  return pageOf(rows, page.limit, postKeyOf, toPostItem);
+  return done(pageOf(rows, page.limit, postKeyOf, toPostItem));
 }
 
 /** A post of one of the caller's salons; any other is not found, so ids of other salons leak nothing. */
 async function visiblePost(
-  ctx: AppContext,
+  ctx: PostContext,
   caller: Caller,
   postId: string,
-): Promise<{ row: PostRow; records: CustomerRow[] }> {
+): Promise<{ row: PostRow; records: CustomerRow[] } | undefined> {
   const row = await postRowById(ctx.db, postId);
   const records = await callerRecords(ctx, caller);
-  if (!row || row.withdrawnAt !== null || !records.some((r) => r.shopId === row.shopId))
-    throw new HttpError(404, NOT_FOUND);
+  if (!row || row.withdrawnAt !== null || !records.some((r) => r.shopId === row.shopId)) return undefined;
   return { row, records: records.filter((r) => r.shopId === row.shopId) };
 }
 
-async function stored(ctx: AppContext, postId: string): Promise<PostRecord> {
+async function stored(ctx: PostContext, postId: string): Promise<Outcome<PostRecord, never>> {
   const post = await postById(ctx.db, postId);
-  if (!post) throw new HttpError(404, NOT_FOUND);
-  return post;
+  return post ? done(post) : refused<never>(404, NOT_FOUND);
 }
 
-export async function getPost(ctx: AppContext, caller: Caller, postId: string): Promise<PostRecord> {
-  await visiblePost(ctx, caller, postId);
+async function getPost(ctx: PostContext, caller: Caller, postId: string): Promise<Outcome<PostRecord>> {
+  if (!(await visiblePost(ctx, caller, postId))) return refused(404, NOT_FOUND);
   return stored(ctx, postId);
 }
 
@@ -101,19 +103,21 @@ function starsOf(rate: unknown): number | null {
  * `total` are not read. The rater is the caller's record in the post's salon (`user` picks one
  * when the caller holds several there). A body without the caller's entry changes nothing.
  */
-export async function ratePost(
-  ctx: AppContext,
+async function ratePost(
+  ctx: PostContext,
   caller: Caller,
   postId: string,
   body: RateBody,
-): Promise<PostRecord> {
-  const { records } = await visiblePost(ctx, caller, postId);
+): Promise<Outcome<PostRecord>> {
+  const visible = await visiblePost(ctx, caller, postId);
+  if (!visible) return refused(404, NOT_FOUND);
+  const { records } = visible;
   const rater = records.find((r) => r.id === body.user) ?? (records.length === 1 ? records[0] : undefined);
-  if (!rater) throw new HttpError(400, "Name your customer record in user", "invalid-body");
+  if (!rater) return refused(400, "Name your customer record in user", "invalid-body");
   const own = body.post_activity.filter((e) => e.action === RATE_ACTION && e.customer === rater.id).at(-1);
   if (own) {
     const rate = starsOf(own.rate);
-    if (rate === null) throw new HttpError(400, "Stars must be a whole number from 1 to 5");
+    if (rate === null) return refused(400, "Stars must be a whole number from 1 to 5");
     await upsertRating(ctx.db, { postId, customerId: rater.id, rate, at: ctx.settings.clock.now() });
   }
   return stored(ctx, postId);
@@ -132,20 +136,20 @@ function excerptOf(content: string, length = 160): string {
 }
 
 /** Publishes a post of the salon, with its picture stored among the media. */
-export async function publishPost(ctx: AppContext, body: PublishBody): Promise<PostRecord> {
-  if (!(await shopRowById(ctx.db, body.shop))) throw new HttpError(404, "Salon not found");
+async function publishPost(ctx: PostContext, body: PublishBody): Promise<Outcome<PostRecord, PostRefusal>> {
+  if (!(await shopRowById(ctx.db, body.shop))) return refused(404, "Salon not found");
   const pictures: string[] = [];
   if (body.picture !== undefined) {
     const bytes = Buffer.from(body.picture, "base64");
-    if (bytes.length > ctx.settings.limits.uploadMaxBytes) throw new HttpError(413, "Picture too large");
+    if (bytes.length > ctx.settings.limits.uploadMaxBytes) return refused(413, "Picture too large");
     const kind = pictureKind(bytes);
-    if (kind === null) throw new HttpError(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
+    if (kind === null) return refused(415, "Only JPEG and PNG pictures are accepted", "not-a-picture");
     try {
       const name = randomBytes(16).toString("hex");
       pictures.push((await ctx.media.storeUpload(bytes, name, kind)).fileName);
     } catch (error) {
       if (error instanceof UnreadablePicture)
-        throw new HttpError(415, "The picture could not be decoded", "not-a-picture");
+        return refused(415, "The picture could not be decoded", "not-a-picture");
       throw error;
     }
   }
@@ -160,4 +164,14 @@ export async function publishPost(ctx: AppContext, body: PublishBody): Promise<P
     publishedAt: now,
   });
   return stored(ctx, row.id);
+}
+
+export function createPostService(ctx: PostContext) {
+  return {
+    list: (caller: Caller, customerId: string | undefined, page: PageRequest<typeof POST_KEY> | undefined) =>
+      listPosts(ctx, caller, customerId, page),
+    get: (caller: Caller, postId: string) => getPost(ctx, caller, postId),
+    rate: (caller: Caller, postId: string, body: RateBody) => ratePost(ctx, caller, postId, body),
+    publish: (body: PublishBody) => publishPost(ctx, body),
+  };
 }

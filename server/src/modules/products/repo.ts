@@ -3,7 +3,7 @@ import type { Product } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { orderLines, orders, products } from "../../db/schema.js";
-import { publicAddress } from "../shops/service.js";
+import { publicAddress } from "../../http/base.js";
 
 export type ProductRow = typeof products.$inferSelect;
 

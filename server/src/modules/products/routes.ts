@@ -7,15 +7,16 @@ import type { ModuleRoutes } from "../../http/context.js";
 import { ErrorReplySchema } from "../../http/schemas.js";
 import { LIST_LIMITS } from "@solvarenne/contract";
 import { PageRefusalReplySchema, readPage } from "../../http/pages.js";
-import { replyWith } from "../../http/outcome.js";
+import { refused, replyWith } from "../../http/outcome.js";
 import { CustomerParams, ProductListQuery, ProductListReply, RecommendationSchema } from "./schema.js";
 import { registerVideoEmbed } from "./embed.js";
-import { createProductService, ownCustomer, PRODUCT_KEY } from "./service.js";
+import { ownCustomer } from "../customers/service.js";
+import { createProductService, PRODUCT_KEY } from "./service.js";
 
 export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const auth = requireCaller(ctx);
-  const service = createProductService(ctx.db);
+  const service = createProductService(ctx);
   const errors = { 400: PageRefusalReplySchema, 401: ErrorReplySchema, 404: ErrorReplySchema };
   await registerVideoEmbed(fastify);
 
@@ -33,11 +34,11 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
       if (page && !page.ok) return replyWith(reply, page);
       let shopIds: string[];
       if (query.customer === undefined) {
-        if (query.ids !== undefined) return reply.code(400).send({ error: "ids needs customer" });
+        if (query.ids !== undefined) return replyWith(reply, refused(400, "ids needs customer"));
         shopIds = await service.shopsOf(callerOf(request));
       } else {
         const customer = await ownCustomer(ctx.db, callerOf(request), query.customer);
-        if (!customer) return reply.code(404).send({ error: "Customer not found" });
+        if (!customer) return replyWith(reply, refused(404, "Customer not found"));
         if (query.ids !== undefined) return service.byIds(customer.shopId, query.ids.split(","), base);
         shopIds = customer.shopId === null ? [] : [customer.shopId];
       }
@@ -53,7 +54,7 @@ export const productRoutes: ModuleRoutes = async (fastify, ctx) => {
     },
     async (request, reply) => {
       const customer = await ownCustomer(ctx.db, callerOf(request), request.params.customer);
-      if (!customer) return reply.code(404).send({ error: "Customer not found" });
+      if (!customer) return replyWith(reply, refused(404, "Customer not found"));
       return service.recommendations(customer);
     },
   );

@@ -1,13 +1,9 @@
 import type { Product, Recommendation } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { callerOwns } from "../../auth/caller.js";
+import type { AppContext } from "../../http/context.js";
 import type { Caller } from "../../auth/caller.js";
-import {
-  customerById,
-  customerRowsForFacebook,
-  customerRowsForPhone,
-  type CustomerRow,
-} from "../customers/repo.js";
+import { customerRowsForFacebook, customerRowsForPhone } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
 import { LIST_LIMITS, type Page } from "@solvarenne/contract";
 import { pageOf, type PageRequest } from "../../http/pages.js";
 import {
@@ -21,6 +17,9 @@ import {
   type ProductKey,
   type ProductRow,
 } from "./repo.js";
+
+// What other modules read of this one (they reach it only through its service).
+export { productsByIds } from "./repo.js";
 
 export const PRODUCT_KEY = ["text", "int", "text"] as const;
 
@@ -70,17 +69,8 @@ export function recommend(
     .map((s) => ({ _id: s.product.id, score: s.score, reasons: s.reasons }));
 }
 
-/** The caller's own customer record, or undefined (another's is not told apart from a missing one). */
-export async function ownCustomer(
-  db: Executor,
-  caller: Caller,
-  id: string,
-): Promise<CustomerRow | undefined> {
-  const row = await customerById(db, id);
-  return row && callerOwns(caller, row) ? row : undefined;
-}
-
-export function createProductService(db: Executor) {
+export function createProductService(ctx: Pick<AppContext, "db">) {
+  const { db } = ctx;
   return {
     /** The salons where the caller is a customer. */
     async shopsOf(caller: Caller): Promise<string[]> {

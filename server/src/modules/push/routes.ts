@@ -1,7 +1,7 @@
 import { pushEndpoints } from "@solvarenne/contract";
 import { callerOf, requireAdmin, requireCaller } from "../../http/auth.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { replyWith } from "../../http/outcome.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
 import {
   adminPushSchema,
   channelHeadSchema,
@@ -9,10 +9,10 @@ import {
   webPushKeySchema,
   webSubscriptionSchema,
 } from "./schema.js";
-import { EVENT_STREAM_HEADERS, PushService } from "./service.js";
+import { createPushService, EVENT_STREAM_HEADERS } from "./service.js";
 
 export const pushRoutes: ModuleRoutes = async (app, ctx) => {
-  const service = new PushService(ctx);
+  const service = createPushService(ctx);
   const { channel, adminPush, webPushKey, webSubscription } = pushEndpoints;
 
   await service.start();
@@ -30,8 +30,8 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     logLevel: "warn",
     schema: channelHeadSchema,
     handler: async (request, reply) => {
-      const refusal = await service.channelRefusal(request.params.deviceToken, request.ip);
-      if (refusal) return reply.code(refusal.status).send();
+      const checked = await service.checkChannel(request.params.deviceToken, request.ip);
+      if (!checked.ok) return reply.code(checked.status).send();
       return reply.headers(EVENT_STREAM_HEADERS).send();
     },
   });
@@ -46,8 +46,8 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     schema: channelSchema,
     handler: async (request, reply) => {
       const { deviceToken } = request.params;
-      const refusal = await service.admitChannel(deviceToken, request.ip);
-      if (refusal) return reply.code(refusal.status).send({ error: refusal.error, reason: refusal.reason });
+      const admitted = await service.admitChannel(deviceToken, request.ip);
+      if (!admitted.ok) return replyWith(reply, admitted);
       reply.hijack();
       await service.serveChannel(deviceToken, request.ip, reply.raw);
     },
@@ -62,9 +62,10 @@ export const pushRoutes: ModuleRoutes = async (app, ctx) => {
     schema: adminPushSchema,
     handler: async (request, reply) => {
       const outcome = await service.adminPush(request.body);
-      if (!outcome.ok)
-        return reply.code(outcome.status).send({ error: outcome.error, reason: outcome.reason });
-      return { status: "OK", delivered: outcome.delivered };
+      return replyWith(
+        reply,
+        mapOutcome(outcome, ({ delivered }) => ({ status: "OK" as const, delivered })),
+      );
     },
   });
 

@@ -4,18 +4,12 @@ import { callerOwns, type Caller } from "../../auth/caller.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import type { AppContext } from "../../http/context.js";
 import type { CustomerRow } from "../customers/repo.js";
-import {
-  isAllowedPushService,
-  type DirectChannel,
-  type PushDevice,
-  type PushResult,
-  type PushRouter,
-} from "../../providers/push/index.js";
+import { isAllowedPushService, type PushDevice, type PushResult } from "../../providers/push/index.js";
 import {
   deviceOf,
   isKnownDeviceToken,
   retireDeviceToken,
-  saveWebSubscription,
+  saveWebSubscription as storeWebSubscription,
   webDeviceHolders,
 } from "./repo.js";
 
@@ -26,45 +20,37 @@ export const EVENT_STREAM_HEADERS = {
   "X-Accel-Buffering": "no",
 };
 
-export interface ChannelRefusal {
-  status: 404 | 429;
-  error: string;
-  reason: PushRefusal | "not-found";
-}
+/** Whether a device's direct channel may open: nothing, or why not. */
+type ChannelCheck = Outcome<null, PushRefusal | "not-found">;
 
-export type AdminPushOutcome =
-  | { ok: true; delivered: string }
-  | { ok: false; status: 404 | 409 | 502; error: string; reason: PushRefusal | "not-found" };
-
-export class PushService {
-  private readonly delivery: PushRouter;
-  private readonly channel: DirectChannel;
-  private readonly streams = new Set<ServerResponse>();
+/**
+ * The pushes: the admin's push to a customer, the browser's Web Push subscription, and the app's
+ * direct channel (a server-sent-event stream per device) with its cap per client address.
+ */
+export function createPushService(ctx: Pick<AppContext, "db" | "settings" | "log" | "push">) {
+  const { delivery, channel } = ctx.push;
+  const streams = new Set<ServerResponse>();
   /** Open channels per client address, so that one address cannot hold the server's memory. */
-  private readonly openPerAddress = new Map<string, number>();
-
-  constructor(private readonly ctx: AppContext) {
-    ({ delivery: this.delivery, channel: this.channel } = ctx.push);
-  }
+  const openPerAddress = new Map<string, number>();
 
   /** Sends a notification to a customer's device (the route admits only the admin key's holders). */
-  async adminPush(body: AdminPushBody): Promise<AdminPushOutcome> {
+  async function adminPush(
+    body: AdminPushBody,
+  ): Promise<Outcome<{ delivered: string }, PushRefusal | "not-found">> {
     const { customer, title, body: text, ...data } = body;
-    const device = await deviceOf(this.ctx.db, customer);
-    if (device === undefined)
-      return { ok: false, status: 404, error: "Unknown customer", reason: "not-found" };
-    if (!device)
-      return { ok: false, status: 409, error: "The customer has no device token", reason: "no-device-token" };
+    const device = await deviceOf(ctx.db, customer);
+    if (device === undefined) return refused(404, "Unknown customer", "not-found");
+    if (!device) return refused(409, "The customer has no device token", "no-device-token");
     const message: PushMessage = { title, body: text, data };
-    const sent = await sendAndRetire(this.ctx, device, message);
-    if (!sent.ok) return { ok: false, status: 502, error: sent.error, reason: "not-delivered" };
-    this.ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
-    return { ok: true, delivered: sent.delivered };
+    const sent = await sendAndRetire(ctx, device, message);
+    if (!sent.ok) return refused(502, sent.error, "not-delivered");
+    ctx.log.info({ customer, delivered: sent.delivered }, "push sent");
+    return done({ delivered: sent.delivered });
   }
 
   /** The VAPID public key, or null when Web Push is off. */
-  webPushKey(): string | null {
-    const [publicKey] = this.ctx.settings.vapidKeys.split(".");
+  function webPushKey(): string | null {
+    const [publicKey] = ctx.settings.vapidKeys.split(".");
     return publicKey ? publicKey : null;
   }
 
@@ -72,49 +58,48 @@ export class PushService {
    * Keeps the browser's push subscription of the caller's web device: the device token must be on
    * one of the caller's records as a web device, and the push service one that the server sends to.
    */
-  async saveWebSubscription(
+  async function saveWebSubscription(
     caller: Caller,
     body: WebPushSubscriptionBody,
   ): Promise<Outcome<{ status: "OK" }, PushRefusal | "not-found">> {
-    if (this.webPushKey() === null) return refused(404, "Web Push is off", "not-found");
-    const holders = await webDeviceHolders(this.ctx.db, body.deviceToken);
+    if (webPushKey() === null) return refused(404, "Web Push is off", "not-found");
+    const holders = await webDeviceHolders(ctx.db, body.deviceToken);
     if (!holders.some((record) => callerOwns(caller, record)))
       return refused(409, "The device token is not one of your web devices", "not-your-device");
-    if (!isAllowedPushService(body.endpoint, this.ctx.settings.push.webPush.hosts))
+    if (!isAllowedPushService(body.endpoint, ctx.settings.push.webPush.hosts))
       return refused(400, "The push service is not one the salon sends to", "push-service-not-allowed");
-    await saveWebSubscription(
-      this.ctx.db,
+    await storeWebSubscription(
+      ctx.db,
       { deviceToken: body.deviceToken, endpoint: body.endpoint, ...body.keys },
-      this.ctx.settings.clock.now(),
+      ctx.settings.clock.now(),
     );
     return done({ status: "OK" as const });
   }
 
   /**
-   * Why a channel would be refused, or null: the token must be a customer's device, and the
+   * Whether a channel would open, or why not: the token must be a customer's device, and the
    * client address under its cap of open channels. Touches nothing (above all not the queue).
    */
-  async channelRefusal(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
-    if (!(await isKnownDeviceToken(this.ctx.db, deviceToken)))
-      return { status: 404, error: "Unknown device", reason: "not-found" };
-    if ((this.openPerAddress.get(address) ?? 0) >= this.ctx.settings.push.channelsPerAddress)
-      return { status: 429, error: "Too many open channels", reason: "too-many-channels" };
-    return null;
+  async function checkChannel(deviceToken: string, address: string): Promise<ChannelCheck> {
+    if (!(await isKnownDeviceToken(ctx.db, deviceToken))) return refused(404, "Unknown device", "not-found");
+    if ((openPerAddress.get(address) ?? 0) >= ctx.settings.push.channelsPerAddress)
+      return refused(429, "Too many open channels", "too-many-channels");
+    return done(null);
   }
 
   /**
-   * Admits a channel: the same checks as `channelRefusal`, and on success the address's place is
+   * Admits a channel: the same checks as `checkChannel`, and on success the address's place is
    * taken in the same synchronous step as the count is read, so parallel opens cannot all pass.
    * `serveChannel` must follow an admission (it gives the place back when the channel closes).
    */
-  async admitChannel(deviceToken: string, address: string): Promise<ChannelRefusal | null> {
-    const refusal = await this.channelRefusal(deviceToken, address);
-    if (refusal) return refusal;
-    const open = this.openPerAddress.get(address) ?? 0;
-    if (open >= this.ctx.settings.push.channelsPerAddress)
-      return { status: 429, error: "Too many open channels", reason: "too-many-channels" };
-    this.openPerAddress.set(address, open + 1);
-    return null;
+  async function admitChannel(deviceToken: string, address: string): Promise<ChannelCheck> {
+    const checked = await checkChannel(deviceToken, address);
+    if (!checked.ok) return checked;
+    const open = openPerAddress.get(address) ?? 0;
+    if (open >= ctx.settings.push.channelsPerAddress)
+      return refused(429, "Too many open channels", "too-many-channels");
+    openPerAddress.set(address, open + 1);
+    return done(null);
   }
 
   /**
@@ -122,20 +107,20 @@ export class PushService {
    * notifications, its queue first, with heartbeats, until the client leaves or the server closes.
    * The channel counts against the client address until it closes.
    */
-  async serveChannel(deviceToken: string, address: string, stream: ServerResponse): Promise<void> {
+  async function serveChannel(deviceToken: string, address: string, stream: ServerResponse): Promise<void> {
     // The address's place was taken by `admitChannel`.
-    const open = this.openPerAddress;
+    const open = openPerAddress;
     stream.writeHead(200, EVENT_STREAM_HEADERS);
     stream.write(": connected\n\n");
-    this.streams.add(stream);
-    const heartbeat = setInterval(() => stream.write(": heartbeat\n\n"), this.ctx.settings.push.heartbeatMs);
+    streams.add(stream);
+    const heartbeat = setInterval(() => stream.write(": heartbeat\n\n"), ctx.settings.push.heartbeatMs);
     let disconnect: (() => void) | undefined;
     let closed = false;
     const finish = () => {
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
-      this.streams.delete(stream);
+      streams.delete(stream);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
@@ -143,13 +128,13 @@ export class PushService {
     };
     stream.on("close", finish);
     try {
-      disconnect = await this.channel.connect(deviceToken, {
+      disconnect = await channel.connect(deviceToken, {
         write(message: PushMessage) {
           stream.write(`data: ${JSON.stringify(message)}\n\n`);
         },
       });
     } catch (error) {
-      this.ctx.log.error({ err: error }, "push channel could not deliver its queue");
+      ctx.log.error({ err: error }, "push channel could not deliver its queue");
       stream.end();
       finish();
       return;
@@ -158,26 +143,39 @@ export class PushService {
   }
 
   /** Starts listening for notifications that other processes queue. */
-  start(): Promise<void> {
-    return this.channel.start();
+  function start(): Promise<void> {
+    return channel.start();
   }
 
-  async stop(): Promise<void> {
-    await Promise.all([this.channel.close(), this.delivery.close()]);
+  async function stop(): Promise<void> {
+    await Promise.all([channel.close(), delivery.close()]);
   }
 
   /** How many direct channels this process holds open. */
-  openChannels(): number {
-    return this.streams.size;
+  function openChannels(): number {
+    return streams.size;
   }
 
   /** Ends the open channels, which would otherwise hold the server's close until their clients leave. */
-  closeChannels(): void {
+  function closeChannels(): void {
     // The process is stopping: the app reconnects after the hint, spread so that the devices of a
     // stopped process do not all reach the others in the same instant.
-    for (const stream of this.streams) stream.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n\n`);
-    this.streams.clear();
+    for (const stream of streams) stream.end(`retry: ${1000 + Math.floor(Math.random() * 4000)}\n\n`);
+    streams.clear();
   }
+
+  return {
+    adminPush,
+    webPushKey,
+    saveWebSubscription,
+    checkChannel,
+    admitChannel,
+    serveChannel,
+    start,
+    stop,
+    openChannels,
+    closeChannels,
+  };
 }
 
 /**

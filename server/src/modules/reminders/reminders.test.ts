@@ -6,7 +6,8 @@ import { customers } from "../../db/schema.js";
 import { DEMO_SHOP_IDS } from "../../seed/demo.js";
 import { manualClock } from "../../test/clock.js";
 import { bearer, startTestServer, tokenFor, type TestServer } from "../../test/server.js";
-import { reminderPlan, sendDueReminders } from "./service.js";
+import { sendDueReminders } from "./job.js";
+import { reminderPlan } from "./service.js";
 
 const iso = (text: string) => new Date(text);
 

@@ -1,12 +1,13 @@
 import type { Multipart } from "@fastify/multipart";
+import type { UploadRefusal } from "@solvarenne/contract";
 import type { SalonRefusal, StaffProduct } from "@solvarenne/contract/src/salon";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { UploadService } from "../upload/service.js";
+import { createUploadService } from "../upload/service.js";
 import * as repo from "./repo.js";
 import { toStaffProduct, type Staff } from "./service.js";
 
-type Result<T> = Outcome<T, SalonRefusal>;
+type Result<T> = Outcome<T, SalonRefusal | UploadRefusal>;
 
 /**
  * A product's picture from the console: through the app's own upload intake (its quotas, per
@@ -15,7 +16,7 @@ type Result<T> = Outcome<T, SalonRefusal>;
  */
 export function createProductPictureService(ctx: Pick<AppContext, "db" | "settings" | "log" | "media">) {
   const { db } = ctx;
-  const uploads = new UploadService(ctx);
+  const uploads = createUploadService(ctx);
   return {
     async attach(
       staff: Staff,
@@ -26,8 +27,9 @@ export function createProductPictureService(ctx: Pick<AppContext, "db" | "settin
       // The product first: another salon's staff store nothing.
       const row = await repo.productById(db, productId);
       if (!row || row.shopId !== staff.shopId) return refused(404, "Product not found");
-      const fileName = await uploads.receivePicture(parts, `staff:${staff.id}`);
-      const saved = await repo.setFirstProductPicture(db, productId, `/media/${fileName}`);
+      const stored = await uploads.receivePicture(parts, `staff:${staff.id}`);
+      if (!stored.ok) return stored;
+      const saved = await repo.setFirstProductPicture(db, productId, `/media/${stored.value}`);
       if (!saved) return refused(404, "Product not found");
       await repo.insertAudit(db, {
         shopId: staff.shopId,

@@ -37,11 +37,11 @@ function refundPush(language: string, salon: string, amountCents: number) {
 export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "secret" | "log" | "push">) {
   const { db } = ctx;
   const { bank } = createBankProvider(ctx.settings, db, ctx.secret, ctx.log);
-  const payments = createPaymentService(db, ctx.settings, bank, ctx.log);
+  const payments = createPaymentService(ctx, bank);
 
   return {
-    /** The refunded order, a refusal, or (`bank`) the bank's failure, which leaves the order paid. */
-    async refundOrder(staff: Staff, id: string): Promise<Result<StaffOrder> | { ok: false; bank: string }> {
+    /** The refunded order, or a refusal; a 502 `refund-failed` is the bank's failure, which leaves the order paid. */
+    async refundOrder(staff: Staff, id: string): Promise<Result<StaffOrder>> {
       const row = await repo.orderWithCustomer(db, id);
       const listed = ["paid", "cancelling", "cancelled"];
       if (!row || row.order.shopId !== staff.shopId || !listed.includes(row.order.state))
@@ -56,7 +56,7 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
           // Paid without a card payment the bank could give back.
           return refused(409, outcome.error, "not-refundable");
         case "unavailable":
-          return { ok: false, bank: outcome.error };
+          return refused(502, outcome.error, "refund-failed");
         case "cancelled":
           break;
       }

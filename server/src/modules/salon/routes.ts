@@ -484,10 +484,7 @@ export const salonRoutes: ModuleRoutes = async (app, ctx) => {
         schema: { params: OrderParams, response: { 200: StaffOrderSchema, ...refusals, 502: RefusalSchema } },
       },
       async (request, reply) => {
-        const outcome = await refunds.refundOrder(staffOf(request), request.params.order);
-        if ("bank" in outcome)
-          return reply.code(502).send({ error: outcome.bank, reason: "refund-failed" as const });
-        return replyWith(reply, outcome);
+        return replyWith(reply, await refunds.refundOrder(staffOf(request), request.params.order));
       },
     );
 

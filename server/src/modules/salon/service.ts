@@ -16,6 +16,7 @@ import {
   openingClock,
   parseIsoDay,
   type LanguageTexts,
+  type PostRefusal,
 } from "@solvarenne/contract";
 import { SALON_TEXT_LANGUAGES } from "@solvarenne/contract/src/languageTexts";
 import {
@@ -45,14 +46,16 @@ import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import type { AppointmentRow } from "../appointments/repo.js";
 import { createAppointmentService } from "../appointments/service.js";
-import { insertMessage, messagesOf, type ChatMessageRow } from "../chat/repo.js";
-import { customerById, type CustomerRow } from "../customers/repo.js";
-import { appointmentsOfCustomerSince } from "../appointments/repo.js";
-import { paidOrdersOfCustomer, withDetails } from "../orders/repo.js";
-import { createOrderService } from "../orders/service.js";
-import { publishPost } from "../posts/service.js";
+import { insertMessage, messagesOf } from "../chat/service.js";
+import type { ChatMessageRow } from "../chat/repo.js";
+import { customerById } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
+import { appointmentsOfCustomerSince } from "../appointments/service.js";
+import { createOrderService, paidOrdersOfCustomer, withDetails } from "../orders/service.js";
+import { createPostService } from "../posts/service.js";
 import { pushToCustomer } from "../push/service.js";
-import { publicAddress, welcomeTexts } from "../shops/service.js";
+import { welcomeTexts } from "../shops/service.js";
+import { publicAddress } from "../../http/base.js";
 import * as repo from "./repo.js";
 import type { StaffRow, StaffProductRow } from "./repo.js";
 import type {
@@ -192,10 +195,14 @@ function toStaffPost({ post, n, mean }: PostListRow, baseUrl: string): StaffPost
   };
 }
 
-export function createSalonService(ctx: AppContext) {
+export function createSalonService(
+  ctx: Pick<AppContext, "db" | "settings" | "log" | "push" | "agenda" | "media">,
+) {
   const { db } = ctx;
   const now = () => ctx.settings.clock.now();
   const appointmentsService = createAppointmentService(ctx);
+  const orderService = createOrderService(ctx);
+  const postService = createPostService(ctx);
 
   async function audit(
     staff: Staff,
@@ -598,13 +605,15 @@ export function createSalonService(ctx: AppContext) {
       const row = await repo.orderWithCustomer(db, id);
       if (!row || row.order.shopId !== staff.shopId || row.order.state !== "paid")
         return refused(404, "Order not found");
-      const outcome = await createOrderService(db, ctx.settings.clock).advance(id, status);
-      if (outcome.kind === "unknown") return refused(404, "Order not found");
-      if (outcome.kind === "refused") return refused(409, outcome.error, "order-stage");
+      const outcome = await orderService.advance(id, status);
+      if (!outcome.ok)
+        return outcome.status === 404
+          ? refused(404, "Order not found")
+          : refused(409, outcome.error, "order-stage");
       await audit(staff, "order.stage", `order:${id}`, { status });
       const title = orderPushTitle(row.customer.language, status, staff.shopName);
       if (title) await pushToCustomer(ctx, row.customer, { title, body: title }, "order stage pushed");
-      const moved = staffOrder(outcome.order, row.customer);
+      const moved = staffOrder(outcome.value, row.customer);
       if (!moved) return refused(404, "Order not found");
       return done(moved);
     },
@@ -694,14 +703,20 @@ export function createSalonService(ctx: AppContext) {
     },
 
     /** Publishes a post of the salon: its HTML cut down to the allowed tags, its picture checked and stored. */
-    async addPost(staff: Staff, body: NewPostInput, baseUrl: string): Promise<Result<StaffPost>> {
+    async addPost(
+      staff: Staff,
+      body: NewPostInput,
+      baseUrl: string,
+    ): Promise<Outcome<StaffPost, SalonRefusal | PostRefusal>> {
       const content = sanitizePostHtml(body.content);
-      const record = await publishPost(ctx, {
+      const published = await postService.publish({
         shop: staff.shopId,
         title: body.title.trim(),
         content,
         ...(body.picture ? { picture: body.picture } : {}),
       });
+      if (!published.ok) return published;
+      const record = published.value;
       await audit(staff, "post.publish", `post:${record._id}`, { title: record.title });
       const row = (await repo.postsOfShop(db, staff.shopId)).find((r) => r.post.id === record._id);
       if (!row) throw new Error(`post ${record._id} vanished after its publication`);

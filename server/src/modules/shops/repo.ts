@@ -93,3 +93,8 @@ export async function callerLanguageAt(
     .limit(1);
   return row?.language ?? "";
 }
+
+/** The services a salon offers (in no particular order). */
+export async function servicesOfShop(db: Executor, shopId: string): Promise<ShopServiceRow[]> {
+  return db.select().from(shopServices).where(eq(shopServices.shopId, shopId));
+}

@@ -2,11 +2,13 @@ import { shopsEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
+import { mapOutcome, replyWith } from "../../http/outcome.js";
 import { getShopSchema, listShopsSchema } from "./schema.js";
-import { callerLanguage, listedShops, shopById } from "./service.js";
+import { createShopService } from "./service.js";
 
 export const shopRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
+  const service = createShopService(ctx);
   const { listShops, getShop } = shopsEndpoints;
 
   // The salons offered at sign-in: a bare list, listed salons only.
@@ -15,7 +17,7 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     url: listShops.route,
     preHandler: auth,
     schema: listShopsSchema,
-    handler: async (request) => listedShops(ctx.db, publicBaseUrl(ctx.settings, request)),
+    handler: async (request) => service.listed(publicBaseUrl(ctx.settings, request)),
   });
 
   app.route({
@@ -25,15 +27,12 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     schema: getShopSchema,
     handler: async (request, reply) => {
       // The welcome text in the language of the caller's own record at that salon.
-      const language = await callerLanguage(ctx.db, request.params.shop, callerOf(request));
-      const shop = await shopById(
-        ctx.db,
-        request.params.shop,
-        publicBaseUrl(ctx.settings, request),
-        language,
+      const language = await service.callerLanguage(request.params.shop, callerOf(request));
+      const outcome = await service.one(request.params.shop, publicBaseUrl(ctx.settings, request), language);
+      return replyWith(
+        reply,
+        mapOutcome(outcome, (shop) => ({ shop })),
       );
-      if (!shop) return reply.code(404).send({ error: "Salon not found", reason: "not-found" });
-      return { shop };
     },
   });
 };

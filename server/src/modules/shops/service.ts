@@ -1,6 +1,9 @@
 import type { LanguageTexts, Shop, ShopService } from "@solvarenne/contract";
 import { textInLanguage } from "@solvarenne/contract/src/languageTexts";
 import type { Executor } from "../../db/client.js";
+import { publicAddress } from "../../http/base.js";
+import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome } from "../../http/outcome.js";
 import {
   callerLanguageAt,
   shopsOfServer,
@@ -11,14 +14,11 @@ import {
   type ShopWithServices,
 } from "./repo.js";
 
+// What other modules read of this one (they reach it only through its service).
+export { servicesOfShop, shopRowById } from "./repo.js";
+
 /** Only salons of this server value are offered to customers. */
 const LISTED_SERVER = "prod";
-
-/** An address the server hands out: a path of this server becomes absolute when a base is known. */
-export function publicAddress(pathOrUrl: string, baseUrl?: string): string {
-  if (baseUrl && pathOrUrl.startsWith("/")) return baseUrl + pathOrUrl;
-  return pathOrUrl;
-}
 
 /** The wire form of a service; a hidden one stays in the list (bookings made with it name it) marked so. */
 function toShopService(row: ShopServiceRow): ShopService {
@@ -73,24 +73,28 @@ const toShops = (rows: ShopWithServices[], baseUrl?: string): Shop[] =>
 /** Whether a salon may be chosen by a customer. */
 export const isListed = (row: ShopRow): boolean => row.server === LISTED_SERVER;
 
-/** The salons offered to customers, in their listed order. */
-export async function listedShops(db: Executor, baseUrl?: string): Promise<Shop[]> {
-  return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
-}
+export function createShopService(ctx: Pick<AppContext, "db">) {
+  const { db } = ctx;
+  return {
+    /** The salons offered to customers, in their listed order. */
+    async listed(baseUrl?: string): Promise<Shop[]> {
+      return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
+    },
 
-/** One salon, listed or not, with its services; its welcome text in the language given (else Spanish). */
-export async function shopById(
-  db: Executor,
-  id: string,
-  baseUrl?: string,
-  language = "es",
-): Promise<Shop | undefined> {
-  const row = await shopWithServicesById(db, id);
-  return row && inLanguage(toShop(row.shop, row.services, baseUrl), language);
-}
+    /** The language in which a caller reads a salon: that of their own customer record there. */
+    callerLanguage(shopId: string, who: { phoneNumber: string | null; facebookId: string | null }) {
+      return callerLanguageAt(db, shopId, who);
+    },
 
-/** The language in which a caller reads a salon: that of their own customer record there. */
-export const callerLanguage = callerLanguageAt;
+    /** One salon, listed or not, with its services; its welcome text in the language given (else Spanish). */
+    async one(id: string, baseUrl?: string, language = "es"): Promise<Outcome<Shop>> {
+      const row = await shopWithServicesById(db, id);
+      return row
+        ? done(inLanguage(toShop(row.shop, row.services, baseUrl), language))
+        : refused(404, "Salon not found");
+    },
+  };
+}
 
 /** Several salons by id, keyed by id. */
 export async function shopsByIds(db: Executor, ids: string[], baseUrl?: string): Promise<Map<string, Shop>> {

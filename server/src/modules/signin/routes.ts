@@ -12,7 +12,8 @@ import {
   revokeSchema,
   sendCodeSchema,
 } from "./schema.js";
-import { isRefused, SignInService, type SignInRefused } from "./service.js";
+import type { Refusal } from "../../http/outcome.js";
+import { createSignInService } from "./service.js";
 
 /** Whether the token request names this server's OAuth client. */
 function clientAccepted(ctx: AppContext, body: { client_id: string; client_secret: string }): boolean {
@@ -59,7 +60,7 @@ const refuseClient = (reply: FastifyReply) =>
  * A refused sign-in call as its reply: `error` true with the text in `message`, as these calls have
  * always answered, its `reason` and, where they apply, `field` and `retryAfter` (also as the header).
  */
-function sendRefusal(reply: FastifyReply, refusal: SignInRefused) {
+function sendRefusal(reply: FastifyReply, refusal: Refusal) {
   const { status, error, reason, field, retryAfter } = refusal;
   if (retryAfter !== undefined) reply.header("Retry-After", String(retryAfter));
   return reply.code(status).send({ error: true, message: error, reason, field, retryAfter });
@@ -68,7 +69,7 @@ function sendRefusal(reply: FastifyReply, refusal: SignInRefused) {
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
 export const signinRoutes: ModuleRoutes = async (app, ctx) => {
-  const service = new SignInService(ctx, createSmsSender(ctx.settings, ctx.log));
+  const service = createSignInService(ctx, createSmsSender(ctx.settings, ctx.log));
   const { sendCode, confirmCode, passwordGrant, refreshGrant, revoke } = signinEndpoints;
 
   app.route({
@@ -77,7 +78,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
     schema: sendCodeSchema,
     handler: async (request, reply) => {
       const result = await service.sendCode(request.body, request.ip);
-      return isRefused(result) ? sendRefusal(reply, result) : reply.send(result);
+      return result.ok ? reply.send(result.value) : sendRefusal(reply, result);
     },
   });
 
@@ -91,7 +92,7 @@ export const signinRoutes: ModuleRoutes = async (app, ctx) => {
       const result = await service.confirmCode(body, publicBaseUrl(ctx.settings, request));
       // The reply carries the tokens of the new sign-in.
       reply.header("Cache-Control", "no-store");
-      return isRefused(result) ? sendRefusal(reply, result) : reply.send(result);
+      return result.ok ? reply.send(result.value) : sendRefusal(reply, result);
     },
   });
 

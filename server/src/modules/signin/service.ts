@@ -12,12 +12,13 @@ import { isValidMobileNumber } from "@solvarenne/contract/src/phoneNumbers";
 import type { Executor } from "../../db/client.js";
 import { spendOnce } from "../../db/spent.js";
 import type { AppContext } from "../../http/context.js";
+import { done, refused, type Outcome, type Refusal } from "../../http/outcome.js";
 import { safeEqual } from "../../lib/crypto.js";
 import { codeMessage, type SmsSender } from "../../providers/sms/index.js";
 import { maskNumber } from "../../providers/sms/outbox.js";
-import { createCustomer, customerRowsForPhone, updateCustomer, type CustomerRow } from "../customers/repo.js";
-import { toCustomers } from "../customers/service.js";
-import { verifyLinkTicket } from "../facebook/exchangeSignature.js";
+import { createCustomer, customerRowsForPhone, toCustomers, updateCustomer } from "../customers/service.js";
+import type { CustomerRow } from "../customers/repo.js";
+import { verifyLinkTicket } from "../facebook/service.js";
 import {
   countWrongPassword,
   countWrongSmsCode,
@@ -51,23 +52,14 @@ const PASSWORD_WRONG_ADDRESS = "password-wrong-address";
 /** A new five-digit code from the system's CSPRNG. */
 const newCode = (): string => String(randomInt(0, 100_000)).padStart(5, "0");
 
-/** A refused sign-in call: its status, its text for the log and its code for the app. */
-export interface SignInRefused {
-  ok: false;
-  status: 400 | 401 | 429 | 502;
-  error: string;
-  reason: SignInRefusal;
-  field?: string;
-  retryAfter?: number;
-}
-
-const NOT_A_MOBILE: SignInRefused = {
-  ok: false,
-  status: 400,
-  error: "Not a mobile number this service can send a code to",
-  reason: "invalid-number",
-  field: "phoneNumber",
-};
+const NOT_A_MOBILE = refused<SignInRefusal>(
+  400,
+  "Not a mobile number this service can send a code to",
+  "invalid-number",
+  {
+    field: "phoneNumber",
+  },
+);
 
 /** Codes are stored as keyed hashes bound to their number. */
 export function codeHash(secret: Buffer, phoneNumber: string, code: string): string {
@@ -75,55 +67,38 @@ export function codeHash(secret: Buffer, phoneNumber: string, code: string): str
 }
 
 /** An hourly send limit reached: the next code may be asked once the hour's first send has aged out. */
-function tooManyCodes(error: string, first: Date | null, now: Date): SignInRefused {
+function tooManyCodes(error: string, first: Date | null, now: Date): Refusal<SignInRefusal> {
   const wait = first ? first.getTime() + HOUR - now.getTime() : HOUR;
-  return {
-    ok: false,
-    status: 429,
-    error,
-    reason: "too-many-codes",
-    retryAfter: Math.max(1, Math.ceil(wait / 1000)),
-  };
+  return refused(429, error, "too-many-codes", { retryAfter: Math.max(1, Math.ceil(wait / 1000)) });
 }
 
-/** Whether a sign-in call's result is a refusal. */
-export function isRefused(result: object): result is SignInRefused {
-  return (result as { ok?: unknown }).ok === false;
-}
-
-export class SignInService {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly sms: SmsSender,
-  ) {}
-
-  private now(): Date {
-    return this.ctx.settings.clock.now();
-  }
-
+/** The phone sign-in: codes by SMS through `sms`, their confirmation, and the renewals of a sign-in. */
+export function createSignInService(
+  ctx: Pick<AppContext, "db" | "settings" | "secret" | "tokens" | "log">,
+  sms: SmsSender,
+) {
   /**
    * Sends a new code unless the number is no mobile a code can reach or a limit refuses it (then
    * nothing is sent or stored); known and unknown numbers get the same reply.
    */
-  async sendCode(body: SendCodeBody, clientAddress: string): Promise<SendCodeReply | SignInRefused> {
+  async function sendCode(
+    body: SendCodeBody,
+    clientAddress: string,
+  ): Promise<Outcome<SendCodeReply, SignInRefusal>> {
     const phoneNumber = body.phoneNumber;
     if (!isValidMobileNumber(phoneNumber)) return NOT_A_MOBILE;
-    const { limits } = this.ctx.settings;
-    const now = this.now();
+    const { limits } = ctx.settings;
+    const now = ctx.settings.clock.now();
     const hourAgo = new Date(now.getTime() - HOUR);
     const code = newCode();
-    const refusal = await this.ctx.db.transaction(async (tx): Promise<SignInRefused | null> => {
+    const refusal = await ctx.db.transaction(async (tx): Promise<Refusal<SignInRefusal> | null> => {
       await lockNumber(tx, phoneNumber);
       const perPhone = await eventsSince(tx, SEND_PER_PHONE, phoneNumber, hourAgo);
       const since = perPhone.last ? now.getTime() - perPhone.last.getTime() : Infinity;
       if (since < limits.sendCodeIntervalMs) {
-        return {
-          ok: false,
-          status: 429,
-          error: "Wait a moment before asking for another code",
-          reason: "code-too-soon",
+        return refused(429, "Wait a moment before asking for another code", "code-too-soon", {
           retryAfter: Math.max(1, Math.ceil((limits.sendCodeIntervalMs - since) / 1000)),
-        };
+        });
       }
       if (perPhone.count >= limits.sendCodePerPhonePerHour)
         return tooManyCodes("Too many codes for this number; try again later", perPhone.first, now);
@@ -136,38 +111,41 @@ export class SignInService {
       // Only the newest code of a number counts: the older ones die with it.
       await replaceSmsCode(tx, {
         phoneNumber,
-        codeHash: codeHash(this.ctx.secret, phoneNumber, code),
+        codeHash: codeHash(ctx.secret, phoneNumber, code),
         createdAt: now,
         expiresAt: new Date(now.getTime() + limits.codeLifetimeMs),
       });
       return null;
     });
     if (refusal !== null) {
-      this.ctx.log.info({ to: maskNumber(phoneNumber) }, "sms code refused by a send limit");
+      ctx.log.info({ to: maskNumber(phoneNumber) }, "sms code refused by a send limit");
       return refusal;
     }
     try {
-      await this.sms.send(phoneNumber, codeMessage(code, body.language));
+      await sms.send(phoneNumber, codeMessage(code, body.language));
     } catch (error) {
-      this.ctx.log.error({ to: maskNumber(phoneNumber), err: (error as Error).message }, "sms code not sent");
-      await deleteSmsCodes(this.ctx.db, phoneNumber);
-      return { ok: false, status: 502, error: "The code could not be sent", reason: "code-not-sent" };
+      ctx.log.error({ to: maskNumber(phoneNumber), err: (error as Error).message }, "sms code not sent");
+      await deleteSmsCodes(ctx.db, phoneNumber);
+      return refused(502, "The code could not be sent", "code-not-sent");
     }
-    return { error: false, message: "Code sent" };
+    return done({ error: false, message: "Code sent" });
   }
 
   /**
    * Confirms the newest code of a number (one use, a few tries, a short life)
    * and signs the number in: a number without customers gets one new record.
    */
-  async confirmCode(body: ConfirmCodeBody, baseUrl: string): Promise<ConfirmCodeReply | SignInRefused> {
+  async function confirmCode(
+    body: ConfirmCodeBody,
+    baseUrl: string,
+  ): Promise<Outcome<ConfirmCodeReply, SignInRefusal>> {
     const { phoneNumber } = body;
     // No code can have reached such a number since the rule holds; nothing is created for it.
     if (!isValidMobileNumber(phoneNumber)) return NOT_A_MOBILE;
-    const { limits } = this.ctx.settings;
-    const now = this.now();
-    const hash = codeHash(this.ctx.secret, phoneNumber, body.code);
-    const outcome = await this.ctx.db.transaction(async (tx) => {
+    const { limits } = ctx.settings;
+    const now = ctx.settings.clock.now();
+    const hash = codeHash(ctx.secret, phoneNumber, body.code);
+    const outcome = await ctx.db.transaction(async (tx) => {
       await lockNumber(tx, phoneNumber);
       const row = await newestSmsCode(tx, phoneNumber);
       const alive =
@@ -192,23 +170,22 @@ export class SignInService {
           ),
         ];
       }
-      if (body.email) rows = await this.keepEmail(tx, rows, body.email, now);
-      if (body.linkTicket) rows = await this.linkFacebook(tx, rows, body.linkTicket, now);
+      if (body.email) rows = await keepEmail(tx, rows, body.email, now);
+      if (body.linkTicket) rows = await linkFacebook(tx, rows, body.linkTicket, now);
       return rows;
     });
-    if (outcome === null)
-      return { ok: false, status: 401, error: CODE_NOT_CORRECT, reason: "code-not-correct" };
-    const tokens = await this.ctx.tokens.issue({ phoneNumber, facebookId: null });
-    return {
+    if (outcome === null) return refused(401, CODE_NOT_CORRECT, "code-not-correct");
+    const tokens = await ctx.tokens.issue({ phoneNumber, facebookId: null });
+    return done({
       error: false,
       access_token: tokens.access_token,
       refresh_token: tokens.refresh_token,
-      customer: await toCustomers(this.ctx.db, outcome, baseUrl),
-    };
+      customer: await toCustomers(ctx.db, outcome, baseUrl),
+    });
   }
 
   /** The e-mail a Facebook account without a customer left behind, kept on the records that have none. */
-  private async keepEmail(
+  async function keepEmail(
     tx: Executor,
     rows: CustomerRow[],
     email: string,
@@ -223,13 +200,13 @@ export class SignInService {
   }
 
   /** Ends the grant of an access or refresh token; an unknown token changes nothing. */
-  revoke(token: string): Promise<void> {
-    return this.ctx.tokens.revokeToken(token);
+  function revoke(token: string): Promise<void> {
+    return ctx.tokens.revokeToken(token);
   }
 
   /** Trades a refresh token for new tokens of the same grant; null when refused. */
-  async refresh(refreshToken: string): Promise<TokenReply | null> {
-    return this.ctx.tokens.refresh(refreshToken);
+  async function refresh(refreshToken: string): Promise<TokenReply | null> {
+    return ctx.tokens.refresh(refreshToken);
   }
 
   /**
@@ -239,13 +216,13 @@ export class SignInService {
    * not used before, and only while no record has that account and the
    * first record has none.
    */
-  private async linkFacebook(
+  async function linkFacebook(
     tx: Executor,
     rows: CustomerRow[],
     ticket: string,
     now: Date,
   ): Promise<CustomerRow[]> {
-    const verified = verifyLinkTicket(this.ctx.secret, ticket, now);
+    const verified = verifyLinkTicket(ctx.secret, ticket, now);
     if (!verified || rows[0].facebookId !== null) return rows;
     await lockFacebookAccount(tx, verified.facebookId);
     if (await hasCustomerWithFacebook(tx, verified.facebookId)) return rows;
@@ -263,18 +240,18 @@ export class SignInService {
    * Over a code's life, too many wrong tries from anywhere retire it (a new
    * SMS code then signs that device in).
    */
-  async passwordGrant(
+  async function passwordGrant(
     username: string,
     password: string,
     clientAddress: string,
   ): Promise<{ status: number; reply: TokenReply }> {
-    const { limits } = this.ctx.settings;
-    const now = this.now();
+    const { limits } = ctx.settings;
+    const now = ctx.settings.clock.now();
     const hourAgo = new Date(now.getTime() - HOUR);
     const numberFromAddress = `${username}\n${clientAddress}`;
     // Counting and recording a wrong try happen under the locks of the number and the address,
     // so that parallel guesses cannot all pass the counts before any of them is recorded.
-    const verdict = await this.ctx.db.transaction(async (tx) => {
+    const verdict = await ctx.db.transaction(async (tx) => {
       await lockNumber(tx, username);
       await lockAddress(tx, clientAddress);
       const fromAddress = await eventsSince(tx, PASSWORD_WRONG_ADDRESS, clientAddress, hourAgo);
@@ -282,7 +259,7 @@ export class SignInService {
       const wrong = await eventsSince(tx, PASSWORD_WRONG, numberFromAddress, hourAgo);
       if (wrong.count >= limits.passwordWrongTriesPerHour) return "locked" as const;
       // Hashed for unknown numbers too, so that the time taken does not tell them apart.
-      const passwordHash = codeHash(this.ctx.secret, username, password);
+      const passwordHash = codeHash(ctx.secret, username, password);
       const logins = await phoneLoginsOf(tx, username);
       const login = logins.find((row) => safeEqual(row.codeHash, passwordHash));
       const known = await hasCustomerWithPhone(tx, username);
@@ -313,8 +290,10 @@ export class SignInService {
       case "accepted":
         return {
           status: 200,
-          reply: await this.ctx.tokens.issue({ phoneNumber: username, facebookId: null }),
+          reply: await ctx.tokens.issue({ phoneNumber: username, facebookId: null }),
         };
     }
   }
+
+  return { sendCode, confirmCode, revoke, refresh, passwordGrant };
 }

@@ -3,9 +3,9 @@ import { uploadEndpoints } from "@solvarenne/contract";
 import { callerOf, requireCaller } from "../../http/auth.js";
 import { publicBaseUrl } from "../../http/base.js";
 import type { ModuleRoutes } from "../../http/context.js";
-import { HttpError } from "../../http/errors.js";
+import { mapOutcome, refused, replyWith } from "../../http/outcome.js";
 import { imageUploadSchema, mediaSchema } from "./schema.js";
-import { UploadService } from "./service.js";
+import { createUploadService } from "./service.js";
 
 /** Whether an If-None-Match header names the tag (or is "*"); weak tags compare by their value. */
 function matchesTag(header: string | undefined, etag: string): boolean {
@@ -16,7 +16,7 @@ function matchesTag(header: string | undefined, etag: string): boolean {
 
 export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
   const auth = requireCaller(ctx);
-  const service = new UploadService(ctx);
+  const service = createUploadService(ctx);
   const { imageUpload, media } = uploadEndpoints;
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.settings.limits.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
@@ -27,10 +27,15 @@ export const uploadRoutes: ModuleRoutes = async (app, ctx) => {
     url: imageUpload.route,
     preHandler: auth,
     schema: imageUploadSchema,
-    handler: async (request) => {
-      if (!request.isMultipart()) throw new HttpError(415, 'Send a multipart form with the part "image"');
+    handler: async (request, reply) => {
+      if (!request.isMultipart())
+        return replyWith(reply, refused(415, 'Send a multipart form with the part "image"'));
       const baseUrl = publicBaseUrl(ctx.settings, request);
-      return { imageUrl: await service.receiveUpload(request.parts(), callerOf(request), baseUrl) };
+      const outcome = await service.receiveUpload(request.parts(), callerOf(request), baseUrl);
+      return replyWith(
+        reply,
+        mapOutcome(outcome, (imageUrl) => ({ imageUrl })),
+      );
     },
   });
 

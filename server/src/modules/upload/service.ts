@@ -1,8 +1,10 @@
 import type { Multipart } from "@fastify/multipart";
+import type { UploadRefusal } from "@solvarenne/contract";
 import { randomBytes } from "node:crypto";
 import type { Caller } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { HttpError, asClientError } from "../../http/errors.js";
+import { done, mapOutcome, refused, type Outcome } from "../../http/outcome.js";
 import { receivePicture } from "./intake.js";
 import type { Executor } from "../../db/client.js";
 import { UnreadablePicture } from "../../providers/media/index.js";
@@ -56,33 +58,56 @@ export async function ownUploadPath(
   return (await uploadedByAny(db, match[1], [...owners])) ? `/media/${match[1]}` : null;
 }
 
-export class UploadService {
-  constructor(private readonly ctx: Pick<AppContext, "settings" | "log" | "db" | "media">) {}
-
-  /**
-   * Takes the picture of a multipart form's part "image" and returns its address. A place is
-   * reserved first, under the owner's lock, so that parallel uploads cannot all pass the quotas
-   * (429); the picture then streams to the disk while it is checked (anything but a whole JPEG or
-   * PNG of sane size is a 415). Other file parts are read past; a failed upload leaves nothing.
-   */
-  async receiveUpload(
-    parts: AsyncIterableIterator<Multipart>,
-    caller: Pick<Caller, "phoneNumber" | "facebookId">,
-    baseUrl: string,
-  ): Promise<string> {
-    return `${baseUrl}/media/${await this.receivePicture(parts, uploadOwner(caller))}`;
+export function createUploadService(ctx: Pick<AppContext, "settings" | "log" | "db" | "media">) {
+  async function keep(file: string, name: string, kind: PictureKind) {
+    try {
+      return await ctx.media.storeUpload(file, name, kind);
+    } catch (error) {
+      if (error instanceof UnreadablePicture)
+        throw new HttpError(415, "The picture could not be decoded", "not-a-picture");
+      throw error;
+    }
   }
 
+  return {
+    /**
+     * Takes the picture of a multipart form's part "image" and returns its address. A place is
+     * reserved first, under the owner's lock, so that parallel uploads cannot all pass the quotas
+     * (429); the picture then streams to the disk while it is checked (anything but a whole JPEG or
+     * PNG of sane size is a 415, thrown from the stream). Other file parts are read past; a failed
+     * upload leaves nothing.
+     */
+    async receiveUpload(
+      parts: AsyncIterableIterator<Multipart>,
+      caller: Pick<Caller, "phoneNumber" | "facebookId">,
+      baseUrl: string,
+    ): Promise<Outcome<string, UploadRefusal>> {
+      const stored = await intake(parts, uploadOwner(caller));
+      return mapOutcome(stored, (fileName) => `${baseUrl}/media/${fileName}`);
+    },
+
+    receivePicture: intake,
+
+    /** A stored picture, or its copy for `width` pixels. */
+    picture(name: string, width?: number) {
+      return ctx.media.read(name, width);
+    },
+  };
+
   /**
-   * The same intake for an owner named by the caller (a salon's staff member, `staff:<id>`): the
-   * quotas, the checks and the re-encoding; gives the stored picture's file name.
+   * The same intake for an owner named by the caller (a customer's number or Facebook id, a salon's
+   * staff member `staff:<id>`): the quotas, the checks and the re-encoding; gives the stored
+   * picture's file name.
    */
-  async receivePicture(parts: AsyncIterableIterator<Multipart>, owner: string): Promise<string> {
-    const { limits, clock, dataDir } = this.ctx.settings;
+  async function intake(
+    parts: AsyncIterableIterator<Multipart>,
+    owner: string,
+  ): Promise<Outcome<string, UploadRefusal>> {
+    const { limits, clock, dataDir } = ctx.settings;
     const now = clock.now();
     const name = randomBytes(16).toString("hex");
     const refusal = await reserveUpload(
-      this.ctx.db,
+      ctx.db,
       {
         name,
         owner,
@@ -92,13 +117,16 @@ export class UploadService {
       },
       ({ recent, storedBytes }) => {
         if (recent >= limits.uploadsPerHour)
-          return { text: "Too many pictures this hour; try again later", reason: "too-many-pictures" };
+          return {
+            text: "Too many pictures this hour; try again later",
+            reason: "too-many-pictures" as const,
+          };
         if (storedBytes + limits.uploadMaxBytes > limits.uploadBytesPerOwner)
-          return { text: "No room for more pictures", reason: "no-room" };
+          return { text: "No room for more pictures", reason: "no-room" as const };
         return null;
       },
     );
-    if (refusal !== null) throw new HttpError(429, refusal.text, refusal.reason);
+    if (refusal !== null) return refused(429, refusal.text, refusal.reason);
     const dir = mediaDir(dataDir);
     let stored: { fileName: string; bytes: number } | undefined;
     try {
@@ -106,35 +134,23 @@ export class UploadService {
         for await (const part of parts) {
           if (part.type !== "file") continue;
           if (part.fieldname === "image" && !stored)
-            stored = await receivePicture(part.file, dir, name, (file, kind) => this.keep(file, name, kind));
+            stored = await receivePicture(part.file, dir, name, (file, kind) => keep(file, name, kind));
           else part.file.resume();
         }
       } catch (error) {
         throw asClientError(error, "Malformed multipart body");
       }
-      if (!stored) throw new HttpError(400, 'The form has no part "image"');
     } catch (error) {
-      if (stored) await this.ctx.media.remove(stored.fileName);
-      await settleUpload(this.ctx.db, name, null);
+      if (stored) await ctx.media.remove(stored.fileName);
+      await settleUpload(ctx.db, name, null);
       throw error;
     }
-    await settleUpload(this.ctx.db, name, stored);
-    this.ctx.log.info({ media: stored.fileName, bytes: stored.bytes }, "picture stored");
-    return stored.fileName;
-  }
-
-  /** A stored picture, or its copy for `width` pixels. */
-  picture(name: string, width?: number) {
-    return this.ctx.media.read(name, width);
-  }
-
-  private async keep(file: string, name: string, kind: PictureKind) {
-    try {
-      return await this.ctx.media.storeUpload(file, name, kind);
-    } catch (error) {
-      if (error instanceof UnreadablePicture)
-        throw new HttpError(415, "The picture could not be decoded", "not-a-picture");
-      throw error;
+    if (!stored) {
+      await settleUpload(ctx.db, name, null);
+      return refused(400, 'The form has no part "image"');
     }
+    await settleUpload(ctx.db, name, stored);
+    ctx.log.info({ media: stored.fileName, bytes: stored.bytes }, "picture stored");
+    return done(stored.fileName);
   }
 }

@@ -12,12 +12,12 @@ import type { Executor } from "../../db/client.js";
 import { callerOwns } from "../../auth/caller.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
-import { pushText } from "../appointments/pushTexts.js";
-import { customerById } from "../customers/repo.js";
-import { employeeById } from "../employees/repo.js";
+import { pushText } from "../../lib/appointmentPushTexts.js";
+import { customerById } from "../customers/service.js";
+import { employeeById } from "../employees/service.js";
 import type { Caller } from "../../auth/caller.js";
 import { pushToCustomer } from "../push/service.js";
-import { shopRowById } from "../shops/repo.js";
+import { shopRowById } from "../shops/service.js";
 import { addWaiting, removeWaiting, takeWaiting } from "./repo.js";
 import type { WaitlistInput } from "./schema.js";
 

@@ -8,8 +8,8 @@ import { createWebPushDelivery } from "./webPush.js";
 import { createPostgresWake } from "./wake.js";
 import type { PushDelivery, PushRouter } from "./types.js";
 
-export type { PushDevice, PushResult, PushRouter } from "./types.js";
-export { DirectChannel, DEVICE_TOKEN_PATTERN } from "./direct.js";
+export type { PushDevice, PushResult } from "./types.js";
+export { DEVICE_TOKEN_PATTERN } from "./direct.js";
 export { isAllowedPushService } from "./webPush.js";
 
 /**

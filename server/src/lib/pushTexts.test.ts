@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { paymentPushText } from "../payments/pushTexts.js";
-import { pushText } from "./pushTexts.js";
+import { paymentPushText } from "../modules/payments/pushTexts.js";
+import { pushText } from "./appointmentPushTexts.js";
 
 const visit = { time: "10:00", date: "12-03-2027", salon: "Aurora", stylist: "Lucía Martín" };
 
