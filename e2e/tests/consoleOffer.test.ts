@@ -152,7 +152,10 @@ describe("the salon's offer from the console", () => {
     await picture.waitFor();
     assert.ok(
       (
-        await picture.locator("img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+        await picture
+          .locator("img")
+          // The page asks for the picture's copy of the drawn width (`?w=`).
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split("?")[0]))
       ).includes(after ?? ""),
       "the product page shows the new picture",
     );
