@@ -34,7 +34,10 @@ const named = new Map<string, { name: string; types: number[] }>();
 const NAMED_MAX = 1000;
 let lastName = 0;
 /** PostgreSQL's refusal of a named statement whose result columns changed (a table altered). */
-const STALE_PLAN = "0A000";
+const stalePlan = (error: unknown) => {
+  const e = error as { code?: string; message?: string };
+  return e?.code === "0A000" && /cached plan/.test(e.message ?? "");
+};
 
 const { serialize } = protocol;
 
@@ -92,7 +95,7 @@ async function namedQuery(
       );
     } catch (error) {
       // Planned before its table changed: made anew on the next run.
-      if ((error as { code?: string }).code === STALE_PLAN) named.delete(sql);
+      if (stalePlan(error)) named.delete(sql);
       throw error;
     }
   };
@@ -103,7 +106,7 @@ async function namedQuery(
         messages = await once();
       } catch (error) {
         // Outside a transaction nothing was done: the statement made anew runs once more.
-        if (inTransaction || (error as { code?: string }).code !== STALE_PLAN) throw error;
+        if (inTransaction || !stalePlan(error)) throw error;
         messages = await once();
       }
       if (!inTransaction) await db.syncToFs();
