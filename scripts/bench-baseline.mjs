@@ -3,8 +3,9 @@
 // checks the bearer token with the server's own lookup (the grant must exist, be unrevoked and
 // unexpired; a looked-up token is trusted for the same few seconds as the server's cache), runs
 // the very SQL statements the server ran for the route (recorded by `bench.mjs`) as named prepared
-// statements, sends the rows as JSON and compresses a reply as the server does (brotli at quality
-// 4 or gzip, from 8 KB on).
+// statements, sends what they read as JSON and compresses a reply as the server does (brotli at quality
+// 4 or gzip, from 8 KB on, the compressed bytes kept by the hash of the JSON text for the same
+// reply asked again).
 //
 // Settings come from the environment: PORT, BASELINE_ROUTES (a JSON file with the token lookup
 // and the routes with their statements), and DATABASE_URL (PostgreSQL) or BASELINE_PGLITE_DIR (an
@@ -38,7 +39,43 @@ async function openDatabase() {
     extensions: { btree_gist, pgcrypto },
   });
   await db.waitReady;
-  return { query: async (_name, sql, params) => (await db.query(sql, params)).rows };
+  // Named statements as the server's database thread makes them: parsed and planned once, then
+  // bound and executed in one message.
+  const { parse, protocol } = await import("@electric-sql/pglite");
+  const { serialize } = protocol;
+  const joined = (parts) => Buffer.concat(parts.map((part) => Buffer.from(part)));
+  const prepared = new Map();
+  return {
+    query: (name, sql, params) =>
+      db.runExclusive(async () => {
+        let types = prepared.get(name);
+        if (!types) {
+          const described = await db.execProtocolStream(
+            joined([
+              serialize.parse({ name, text: sql }),
+              serialize.describe({ type: "S", name }),
+              serialize.sync(),
+            ]),
+            { syncToFs: false },
+          );
+          types = parse.parseDescribeStatementResults(described);
+          prepared.set(name, types);
+        }
+        const values = params.map((value, i) =>
+          value === null ? null : (db.serializers[types[i]]?.(value) ?? String(value)),
+        );
+        const messages = await db.execProtocolStream(
+          joined([
+            serialize.bind({ statement: name, values }),
+            serialize.describe({ type: "P" }),
+            serialize.execute({}),
+            serialize.sync(),
+          ]),
+          { syncToFs: false },
+        );
+        return parse.parseResults(messages, db.parsers)[0].rows;
+      }),
+  };
 }
 
 const db = await openDatabase();
@@ -61,34 +98,64 @@ async function tokenOk(token) {
   return true;
 }
 
+/**
+ * The rows of the route's statements, run one after the other: those of its one statement, or
+ * the rows of each in a list (the server's reply holds what each of them read, as a page holds
+ * its items and their salons).
+ */
 async function answer(route) {
-  let last = [];
+  const read = [];
   for (const [i, statement] of route.statements.entries()) {
-    last = await db.query(`bench_${route.index}_${i}`, statement.sql, statement.params);
+    read.push(await db.query(`bench_${route.index}_${i}`, statement.sql, statement.params));
   }
-  return last;
+  return read.length === 1 ? read[0] : read;
+}
+
+/** The server's cache of compressed replies: by encoding and the JSON text's hash, the last 256. */
+const kept = new Map();
+const KEPT_ENTRIES = 256;
+
+function compressed(encoding, bytes) {
+  const key = `${encoding}:${createHash("sha1").update(bytes).digest("base64")}`;
+  let out = kept.get(key);
+  if (out) {
+    kept.delete(key);
+  } else {
+    out =
+      encoding === "br"
+        ? brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_QUALITY]: 4,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzipSync(bytes);
+    if (kept.size >= KEPT_ENTRIES) kept.delete(kept.keys().next().value);
+  }
+  kept.set(key, out);
+  return out;
 }
 
 function send(request, response, body) {
   const bytes = Buffer.from(body);
   const accepted = String(request.headers["accept-encoding"] ?? "");
   const headers = { "content-type": "application/json; charset=utf-8" };
-  if (bytes.length >= COMPRESS_FROM && /\bbr\b/.test(accepted)) {
-    headers["content-encoding"] = "br";
-    response.writeHead(200, headers).end(
-      brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 4,
-        },
-      }),
-    );
-  } else if (bytes.length >= COMPRESS_FROM && /\bgzip\b/.test(accepted)) {
-    headers["content-encoding"] = "gzip";
-    response.writeHead(200, headers).end(gzipSync(bytes));
-  } else {
+  const encoding =
+    bytes.length < COMPRESS_FROM
+      ? null
+      : /\bbr\b/.test(accepted)
+        ? "br"
+        : /\bgzip\b/.test(accepted)
+          ? "gzip"
+          : null;
+  if (encoding === null) {
     response.writeHead(200, headers).end(bytes);
+    return;
   }
+  headers["content-encoding"] = encoding;
+  headers.vary = "accept-encoding";
+  response.writeHead(200, headers).end(compressed(encoding, bytes));
 }
 
 const server = createServer((request, response) => {

@@ -2,19 +2,21 @@
 // the same work.
 //
 // For the embedded database and (when Debian's postgresql is installed) a throwaway PostgreSQL
-// cluster, and for each data size (`--scale 1,100`: the demo salons, or that many times their
-// products, posts and appointments), it seeds a fresh database with the server in development
-// mode, signs a demo customer in through the SMS outbox, records the SQL each route runs
-// (PostgreSQL's statement log), then runs the compiled server (in development mode, and with
-// `--production` in production mode too, where the reply check is off) beside
-// `bench-baseline.mjs`, which runs the recorded statements with the same token check on the same
-// data over bare node:http. Each route and rate is loaded on the server and the baseline in turn
-// (A, B, A, B, ...); the ratio is the median of the rounds' ratios. It prints one line per route,
-// rate, database, size and mode and writes them to `bench-results.json`, with the first page's
-// gzipped JavaScript from the web export.
+// cluster, and for each data size (`--scale 1,100`, the default: the demo salons, and a hundred
+// times their products, posts and appointments), it seeds a fresh database with the server in
+// development mode, signs a demo customer in through the SMS outbox, records the SQL each route
+// runs (PostgreSQL's statement log), then runs the compiled server (in development mode, and with
+// `--production` in production mode too, where the reply check is off and the customer signs in
+// again through the SMS provider's stand-in, as a phone would) beside `bench-baseline.mjs`,
+// which runs the recorded statements with the same token check on the same data over bare
+// node:http. Each route and rate is loaded on the server and the baseline in turn (A, B, A, B,
+// ...); the ratio is the median of the rounds' ratios. It prints one line per route, rate,
+// database, size and mode, then each route's ratio per data size, and writes them to
+// `bench-results.json`, with the first page's gzipped JavaScript from the web export.
 //
 // A benchmark, not a test: it asserts nothing. BENCH_SECONDS sets the length of each run (3),
-// BENCH_ROUNDS the rounds (3), BENCH_ROUTES and BENCH_DATABASES (postgres,embedded) pick some.
+// BENCH_ROUNDS the rounds (3), BENCH_ROUTES, BENCH_DATABASES (postgres,embedded) and BENCH_MODES
+// (development,production) pick some.
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -23,6 +25,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import pg from "pg";
+import { tsImport } from "tsx/esm/api";
 import {
   ensureDependencies,
   ensureServerBuild,
@@ -48,11 +51,15 @@ const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : fallback;
 };
-const SCALES = String(argument("--scale", "1"))
+const SCALES = String(argument("--scale", "1,100"))
   .split(",")
   .map(Number)
   .filter((n) => Number.isInteger(n) && n >= 1);
-const MODES = process.argv.includes("--production") ? ["development", "production"] : ["development"];
+const MODES = process.env.BENCH_MODES
+  ? process.env.BENCH_MODES.split(",")
+  : process.argv.includes("--production")
+    ? ["development", "production"]
+    : ["development"];
 const pick = (list, setting) =>
   setting ? list.filter((x) => setting.split(",").includes(x.name ?? x)) : list;
 
@@ -134,17 +141,36 @@ async function json(url, init = {}) {
   return { status: reply.status, body: await reply.json().catch(() => null) };
 }
 
-/** Signs the demo customer in through the development outbox; returns an access token. */
-async function signIn(base, dataDir) {
-  const sent = await json(`${base}/api/oauth/phone-number/send-code`, {
-    method: "POST",
-    body: JSON.stringify({ phoneNumber: PHONE, language: "es", resend: false }),
-  });
-  if (sent.status >= 400) throw new Error(`code send refused: ${JSON.stringify(sent.body)}`);
+/** The code of the last SMS of the development outbox in `dataDir`. */
+const outboxCode = (dataDir) => () => {
   const lines = readFileSync(join(dataDir, "outbox", "sms.jsonl"), "utf8")
     .trim()
     .split("\n");
-  const code = /\b\d{5}\b/.exec(JSON.parse(lines.at(-1)).text)[0];
+  return JSON.parse(lines.at(-1)).text;
+};
+
+/**
+ * Signs the demo customer in as the app does: asks for a code, reads the SMS that `lastSms`
+ * gives (the outbox in development, the SMS provider's stand-in in production) and confirms it.
+ * A code asked again too soon (the development start asked for one) waits as told. Returns an
+ * access token.
+ */
+async function signIn(base, lastSms) {
+  for (let tries = 0; ; tries++) {
+    const sent = await json(`${base}/api/oauth/phone-number/send-code`, {
+      method: "POST",
+      body: JSON.stringify({ phoneNumber: PHONE, language: "es", resend: false }),
+    });
+    if (sent.status === 429 && sent.body?.retryAfter && tries < 3) {
+      say(`the code was asked for too soon: waiting ${sent.body.retryAfter} s`);
+      await sleep(sent.body.retryAfter * 1000 + 200);
+      continue;
+    }
+    if (sent.status >= 400) throw new Error(`code send refused: ${JSON.stringify(sent.body)}`);
+    break;
+  }
+  const code = /\b\d{5}\b/.exec(lastSms())?.[0];
+  if (!code) throw new Error("no sign-in code in the last SMS");
   const confirmed = await json(`${base}/api/oauth/phone-number`, {
     method: "POST",
     body: JSON.stringify({ phoneNumber: PHONE, language: "es", code }),
@@ -292,15 +318,15 @@ const median = (values) => {
  * Loads each route and rate on the server and the baseline in turn, ROUNDS times (A, B, A, B, …),
  * so that a drift of the machine touches both; gives the median of each side and of the ratios.
  */
-async function loadInterleaved(server, baseline, routes, token) {
+async function loadInterleaved(server, baseline, routes, tokens) {
   const results = [];
   for (const route of routes) {
     for (const rate of RATES) {
       const a = [];
       const b = [];
       for (let round = 0; round < ROUNDS; round++) {
-        a.push(await load(server.base, route, token, rate));
-        b.push(baseline ? await load(baseline.base, route, token, rate) : null);
+        a.push(await load(server.base, route, tokens.server, rate));
+        b.push(baseline ? await load(baseline.base, route, tokens.baseline, rate) : null);
       }
       const pickMedian = (runs, key) => median(runs.map((r) => r[key]));
       results.push({
@@ -314,6 +340,7 @@ async function loadInterleaved(server, baseline, routes, token) {
         rssMb: rssMb(server.child.pid),
         baselineRps: baseline ? pickMedian(b, "rps") : null,
         baselineP99: baseline ? pickMedian(b, "p99") : null,
+        baselineFailed: baseline ? b.reduce((n, r) => n + r.non2xx + r.errors, 0) : 0,
         ratio: baseline ? Number(median(a.map((r, i) => r.rps / b[i].rps)).toFixed(2)) : null,
       });
     }
@@ -366,7 +393,37 @@ async function scaleUp(kind, where, scale) {
   }
 }
 
-async function startServer(dataDir, databaseUrl, mode) {
+/**
+ * The SMS provider's stand-in of the server's tests (Twilio's Messages resource on a free port),
+ * with an account of its own: production sends its sign-in codes there.
+ */
+async function startSmsProvider() {
+  const { startSmsProviderStandIn } = await tsImport(
+    "../server/src/test/smsProviderStandIn.ts",
+    import.meta.url,
+  );
+  const account = { sid: `AC${randomBytes(16).toString("hex")}`, token: randomBytes(16).toString("hex") };
+  const standIn = await startSmsProviderStandIn(account);
+  return {
+    ...standIn,
+    env: {
+      SMS_PROVIDER: "twilio",
+      TWILIO_API_BASE: standIn.url,
+      TWILIO_ACCOUNT_SID: account.sid,
+      TWILIO_AUTH_TOKEN: account.token,
+      TWILIO_FROM: "+34910000000",
+    },
+    lastSms: () => {
+      const last = standIn.messages.at(-1);
+      if (!last || last.to !== PHONE)
+        throw new Error("the SMS provider's stand-in got no code for the demo number");
+      return last.body;
+    },
+  };
+}
+
+/** Starts the compiled server; production takes `productionEnv` (its SMS provider) besides its own settings. */
+async function startServer(dataDir, databaseUrl, mode, productionEnv = {}) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = startProcess(["--enable-source-maps", serverBundle], {
@@ -376,9 +433,16 @@ async function startServer(dataDir, databaseUrl, mode) {
     LOG_LEVEL: "warn",
     DATABASE_URL: databaseUrl,
     NODE_ENV: mode,
-    // Production refuses the demo seed and wants its public address; the data are seeded already.
+    // Production refuses the demo seed and wants its public address and a real SMS provider; the
+    // data are seeded already.
     ...(mode === "production"
-      ? { SEED: "false", PUBLIC_BASE_URL: base, SERVER_SECRET: BENCH_SECRET, ADMIN_KEY: BENCH_ADMIN_KEY }
+      ? {
+          SEED: "false",
+          PUBLIC_BASE_URL: base,
+          SERVER_SECRET: BENCH_SECRET,
+          ADMIN_KEY: BENCH_ADMIN_KEY,
+          ...productionEnv,
+        }
       : {}),
     // The benchmark's own traffic is not a client to limit.
     RATE_LIMIT_PER_MINUTE: "100000000",
@@ -429,7 +493,7 @@ async function benchDatabase(kind, cluster, scale, recorded, loadIt = true) {
     let token;
     let routes;
     try {
-      token = await signIn(seeding.base, dataDir);
+      token = await signIn(seeding.base, outboxCode(dataDir));
       // Recorded first, while the server's token cache is cold: the first route shows the lookup.
       if (kind === "postgres") recorded = await recordStatements(cluster, seeding.base, token, ROUTES);
       routes = await servedRoutes(seeding.base, token);
@@ -452,14 +516,23 @@ async function benchDatabase(kind, cluster, scale, recorded, loadIt = true) {
     }
     for (const mode of loadIt ? MODES : []) {
       say(`${kind} ×${scale} ${mode}: loading ${routes.length} routes, server and baseline in turn`);
-      const server = await startServer(dataDir, databaseUrl, mode);
+      // Production signs in on its own, through the SMS provider's stand-in.
+      const sms = mode === "production" ? await startSmsProvider() : null;
+      const server = await startServer(dataDir, databaseUrl, mode, sms?.env);
       const baseline = routesFile ? await startBaseline(routesFile, databaseUrl, baselineDir) : null;
       try {
-        for (const r of await loadInterleaved(server, baseline, routes, token))
+        const modeToken = sms ? await signIn(server.base, sms.lastSms) : token;
+        for (const r of await loadInterleaved(server, baseline, routes, {
+          server: modeToken,
+          // The embedded baseline reads a copy made before production signed in: it knows the
+          // development start's grant, which it checks the same way.
+          baseline: kind === "embedded" ? token : modeToken,
+        }))
           results.push({ database: kind, scale, mode, ...r });
       } finally {
         await stopProcess(server.child);
         if (baseline) await stopProcess(baseline.child);
+        await sms?.stop();
       }
     }
     return { results, recorded };
@@ -475,7 +548,8 @@ function report(r) {
     `${r.database.padEnd(9)} ×${String(r.scale).padEnd(4)}${r.mode.slice(0, 4)} ${r.route.padEnd(15)} rate ${rate}  ` +
       `${String(Math.round(r.rps)).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
       `p99 ${String(r.p99).padStart(4)} ms  baseline ${String(r.baselineRps === null ? "-" : Math.round(r.baselineRps)).padStart(6)} req/s  ` +
-      `ratio ${r.ratio ?? "-"}  memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}`,
+      `ratio ${r.ratio ?? "-"}  memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}` +
+      `${r.baselineFailed ? `  baseline failed ${r.baselineFailed}` : ""}`,
   );
 }
 
@@ -518,6 +592,38 @@ try {
 } finally {
   cluster?.stop();
 }
+
+/**
+ * Each hot route's ratio to the baseline, as fast as it goes, side by side for every data size:
+ * one table per database and mode.
+ */
+function summary(results) {
+  const sizes = [...new Set(results.map((r) => r.scale))];
+  for (const database of [...new Set(results.map((r) => r.database))]) {
+    for (const mode of [...new Set(results.map((r) => r.mode))]) {
+      const rows = results.filter((r) => r.database === database && r.mode === mode && r.rate === "max");
+      if (rows.length === 0) continue;
+      console.log(`\nratio to the baseline, ${database}, ${mode}, as fast as it goes (p99 at 500 req/s):`);
+      console.log(`  ${"route".padEnd(15)}${sizes.map((n) => `×${n}`.padStart(20)).join("")}`);
+      for (const route of [...new Set(rows.map((r) => r.route))]) {
+        const cells = sizes.map((scale) => {
+          const r = rows.find((x) => x.route === route && x.scale === scale);
+          const at500 = results.find(
+            (x) =>
+              x.database === database &&
+              x.mode === mode &&
+              x.route === route &&
+              x.scale === scale &&
+              x.rate === 500,
+          );
+          return (r ? `${r.ratio ?? "-"} (${at500 ? `${at500.p99} ms` : "-"})` : "-").padStart(20);
+        });
+        console.log(`  ${route.padEnd(15)}${cells.join("")}`);
+      }
+    }
+  }
+}
+summary(all);
 
 const firstPage = firstPageJs();
 if (firstPage)

@@ -2,7 +2,7 @@ import { and, asc, desc, eq, exists, gt, inArray, lt, ne, sql } from "drizzle-or
 import { alias } from "drizzle-orm/pg-core";
 import { BLOCKING_STATUSES } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
-import { preparedStatement } from "../../db/prepared.js";
+import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { appointments } from "../../db/schema.js";
 
 export type AppointmentRow = typeof appointments.$inferSelect;
@@ -189,16 +189,18 @@ export async function pendingOverlapping(
     );
 }
 
-/** Of these appointments, the pending ones whose hour a confirmed or paid appointment of their stylist holds. */
-export async function pendingWithTakenHour(db: Executor, ids: string[]): Promise<Set<string>> {
-  if (ids.length === 0) return new Set();
+/**
+ * Of appointments named by id, the pending ones whose hour a confirmed or paid appointment of
+ * their stylist holds: one statement for any number of ids (a page of a hundred asks on every read).
+ */
+const pendingWithTakenHourOf = preparedStatement("pending_with_taken_hour", (db, name) => {
   const other = alias(appointments, "other");
-  const rows = await db
+  return db
     .select({ id: appointments.id })
     .from(appointments)
     .where(
       and(
-        inArray(appointments.id, ids),
+        isAnyOf(appointments.id, "ids"),
         eq(appointments.status, "Pendiente"),
         exists(
           db
@@ -214,7 +216,14 @@ export async function pendingWithTakenHour(db: Executor, ids: string[]): Promise
             ),
         ),
       ),
-    );
+    )
+    .prepare(name);
+});
+
+/** Of these appointments, the pending ones whose hour a confirmed or paid appointment of their stylist holds. */
+export async function pendingWithTakenHour(db: Executor, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await pendingWithTakenHourOf(db).execute({ ids });
   return new Set(rows.map((r) => r.id));
 }
 
