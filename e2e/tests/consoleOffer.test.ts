@@ -148,17 +148,12 @@ describe("the salon's offer from the console", () => {
     await products.getByTestId("products.tab.2").click();
     await products.getByTestId("products.tile.0").getByText("CHAMPÚ RIZOS DEFINIDOS").waitFor();
     await products.getByTestId("products.tile.0.open").click();
-    const picture = tid(phone, "screen.Product").getByTestId("product.picture");
+    // The server's picture is drawn by an image element of its own, asking for the copy of the
+    // drawn width (`?w=`); the packaged placeholder would be another element.
+    const picture = tid(phone, "screen.Product").locator('img[data-testid="product.picture"]');
     await picture.waitFor();
-    assert.ok(
-      (
-        await picture
-          .locator("img")
-          // The page asks for the picture's copy of the drawn width (`?w=`).
-          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split("?")[0]))
-      ).includes(after ?? ""),
-      "the product page shows the new picture",
-    );
+    const src = await picture.evaluate((img) => (img as HTMLImageElement).src);
+    assert.equal(src.split("?")[0], after, "the product page shows the new picture");
     await phone.context().close();
   });
 

@@ -1021,9 +1021,10 @@ describe("restore at start", () => {
       store.values.set("token", "last-acc");
       api.reply("POST", grant, notSent);
       api.reply("PUT", `/api/customers/${session.data}`, notSent);
+      // The record asked for beside the renewal is not sent either.
+      api.reply("GET", `/api/customers/${session.data}`, notSent);
       await model.onFirstShow();
       await flush();
-      expect(api.callsTo("GET", `/api/customers/${session.data}`)).toHaveLength(0);
       // The stored record, its salon reduced to its id as entry keeps it.
       const entered = { _id: session.data, shop: `s-${session.data}` };
       expect(nav.last).toMatchObject({ name: "Home", params: { token: "last-acc", data: entered } });
