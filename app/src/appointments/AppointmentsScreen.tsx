@@ -7,7 +7,7 @@ import { Loader } from "../ui/Loader";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
-import { salonPlace } from "../core/directions";
+import { shopPlace as shopPlace } from "../core/directions";
 import { AppointmentCard } from "./AppointmentCard";
 import { AppointmentsModel } from "./appointmentsModel";
 import { DraftBox } from "./DraftBox";
@@ -21,8 +21,8 @@ const NO_PREVIOUS = "No tienes ninguna cita anterior";
 export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">) {
   useLocalization();
   const [model, state] = useScreenModel((services) => new AppointmentsModel(services, params, nav));
-  const hasSalon = model.hasSalon;
-  const tab = hasSalon ? state.selectedIndex : 0;
+  const hasShop = model.hasShop;
+  const tab = hasShop ? state.selectedIndex : 0;
   const shown = model.shownAppointments(tab);
   const arrived = state.orderlist !== null;
   const draft = state.newOrder;
@@ -86,7 +86,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
               ? {
                   onMove: () => model.startMove(order),
                   onAddToCalendar: () => void model.addToCalendar(order),
-                  onDirections: salonPlace(order.shop) ? () => void model.openDirections(order) : undefined,
+                  onDirections: shopPlace(order.shop) ? () => void model.openDirections(order) : undefined,
                 }
               : {})}
           >
@@ -114,7 +114,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       model={model}
     >
       <ScrollView testID="appointments.scroll" contentContainerStyle={styles.content}>
-        {hasSalon ? (
+        {hasShop ? (
           <View style={styles.tabs} accessibilityRole="tablist">
             {(["upcoming", "previous"] as const).map((key, i) => (
               <Pressable
@@ -131,7 +131,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
             ))}
           </View>
         ) : (
-          <Text testID="appointments.noSalon" style={styles.noSalon}>
+          <Text testID="appointments.noSalon" style={styles.noShop}>
             {translate("withoutSalonSelected")}
           </Text>
         )}
@@ -170,7 +170,7 @@ export function AppointmentsScreen({ params, nav }: ScreenProps<"Appointments">)
       <TimeSlotSheet
         visible={state.modalVisible}
         hours={state.hours}
-        salonTime={model.showsSalonTime}
+        shopTime={model.showsShopTime}
         pendingHours={state.pendingHours}
         onSelect={(hour) => model.onTimeSelect(hour)}
         onChangeStylist={() => model.changeDresserToNewAppointment()}
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.accent },
   tabText: { color: colors.accent, fontSize: fonts.body, fontWeight: fonts.weightBold },
   tabTextSelected: { color: colors.textOnAccent },
-  noSalon: { color: colors.text, fontSize: fonts.body, textAlign: "center", margin: spacing.md },
+  noShop: { color: colors.text, fontSize: fonts.body, textAlign: "center", margin: spacing.md },
   newButton: { marginHorizontal: spacing.md, marginTop: spacing.md },
   empty: { color: colors.textMuted, fontSize: fonts.body, textAlign: "center", margin: spacing.lg },
   failed: { alignItems: "center", marginHorizontal: spacing.md },

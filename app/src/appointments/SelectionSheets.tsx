@@ -83,7 +83,7 @@ export function TimeSlotSheet(props: {
   visible: boolean;
   hours: number[];
   /** The hours are told as the salon's time (the phone's clock shows another). */
-  salonTime?: boolean;
+  shopTime?: boolean;
   /** Offered hours that overlap another pending appointment of the customer. */
   pendingHours?: readonly number[];
   onSelect: (hour: number) => void;
@@ -105,7 +105,7 @@ export function TimeSlotSheet(props: {
         />
       }
     >
-      {props.salonTime ? (
+      {props.shopTime ? (
         <Text testID="sheet.time.salonTime" style={styles.note}>
           {translate("salonTimeNote")}
         </Text>

@@ -8,7 +8,7 @@ import { changeAppointment } from "./appointmentsRequests";
 import type { AppointmentsContext } from "./appointmentsState";
 import type { BookingWizard } from "./bookingWizard";
 import { appointmentCalendarFile, CALENDAR_MIME_TYPE } from "./calendarEvent";
-import { cancellationPolicyText } from "./salonClock";
+import { cancellationPolicyText } from "./shopClock";
 
 /**
  * The customer's appointments on the screen: the list and its tabs, and the actions of a card
@@ -44,7 +44,7 @@ export class AppointmentList {
 
   /** The salon with its opening table; then the route's new-appointment request, once. */
   async getOpening(): Promise<void> {
-    const id = this.ctx.salonId();
+    const id = this.ctx.shopId();
     if (!id) return;
     const outcome = await this.ctx.request(() =>
       getShop(this.services, "getOpening", id, this.params.token, { readOffline: true }),

@@ -1,6 +1,6 @@
 import type { Appointment } from "@solvarenne/contract";
 import type { ShownAppointment } from "../core/appointmentDisplay";
-import { salonIdOf } from "../core/customerRecord";
+import { shopIdOf as shopIdOf } from "../core/customerRecord";
 import { translate } from "../core/localization";
 import type { MessageKey } from "../core/messages/types";
 import { tellFailure } from "../core/notices";
@@ -17,7 +17,7 @@ import {
   type AppointmentsState,
 } from "./appointmentsState";
 import { BookingWizard } from "./bookingWizard";
-import { salonClockDiffers, salonZone } from "./salonClock";
+import { shopClockDiffers as shopClockDiffers, shopZone as shopZone } from "./shopClock";
 
 export type { AppointmentsState, Draft, Step } from "./appointmentsState";
 
@@ -49,9 +49,9 @@ export class AppointmentsModel
       disposed: () => this.disposed,
       request: (call) => this.request(call),
       loadList: (call, on) => this.load("listLoad", call, on),
-      salonId: () => salonIdOf(this.params.data?.shop),
+      shopId: () => shopIdOf(this.params.data?.shop),
       zone: () => this.zone,
-      showsSalonTime: () => this.showsSalonTime,
+      showsShopTime: () => this.showsShopTime,
       notice: (key: MessageKey) => this.services.alerts.show(translate("error"), translate(key)),
       tell: (problem: Problem) => tellFailure(this.services.alerts, problem),
     };
@@ -66,8 +66,8 @@ export class AppointmentsModel
   }
 
   /** Without a salon the tab bar gives way to a notice and the Upcoming content shows. */
-  get hasSalon(): boolean {
-    return salonIdOf(this.params.data?.shop) !== null;
+  get hasShop(): boolean {
+    return shopIdOf(this.params.data?.shop) !== null;
   }
 
   now(): Date {
@@ -76,7 +76,7 @@ export class AppointmentsModel
 
   /** The zone of the salon's clock, on which hours and days of a booking are read. */
   get zone(): string | undefined {
-    return salonZone(this.state.shop);
+    return shopZone(this.state.shop);
   }
 
   /** The salon's cancellation policy in the customer's language (shown before saving and cancelling). */
@@ -85,8 +85,8 @@ export class AppointmentsModel
   }
 
   /** Whether the hours offered are told as the salon's time (the phone's clock shows another). */
-  get showsSalonTime(): boolean {
-    return salonClockDiffers(this.zone, this.now());
+  get showsShopTime(): boolean {
+    return shopClockDiffers(this.zone, this.now());
   }
 
   // ---- The list and the actions on an appointment ----

@@ -132,11 +132,11 @@ export interface AppointmentsContext {
     on: LoadHandlers<AppointmentsState, O>,
   ): Promise<O | null>;
   /** The customer's salon, or null without one. */
-  salonId(): string | null;
+  shopId(): string | null;
   /** The zone of the salon's clock, on which hours and days of a booking are read. */
   zone(): string | undefined;
   /** Whether the hours offered are told as the salon's time (the phone's clock shows another). */
-  showsSalonTime(): boolean;
+  showsShopTime(): boolean;
   /** A short notice of a failure the customer started. */
   notice(key: MessageKey): void;
   /** A refusal or failure of the server, in the app's own text for its reason. */

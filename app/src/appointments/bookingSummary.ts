@@ -14,8 +14,8 @@ export interface BookingSummary {
 }
 
 /** One line each: services, stylist, day and hour (told as the salon's when the phone's clock differs), price. */
-export function savedSummary(booking: BookingSummary, salonTime: boolean): string {
-  const when = `${booking.date} ${booking.time}${salonTime ? ` (${translate("salonTimeShort")})` : ""}`;
+export function savedSummary(booking: BookingSummary, shopTime: boolean): string {
+  const when = `${booking.date} ${booking.time}${shopTime ? ` (${translate("salonTimeShort")})` : ""}`;
   const lines = [booking.services, `${translate("stylist")}: ${booking.stylist}`, when];
   if (booking.price !== null) lines.push(`${translate("paymentTotal")}: ${formatPrice(booking.price)}`);
   return lines.join("\n");

@@ -421,7 +421,7 @@ describe("a full day's waitlist", () => {
 
 describe("the salon's clock", () => {
   // The phone runs in Madrid (UTC+1 in March); this salon is in the Canaries (UTC+0).
-  async function salonIn(timeZone: string | undefined) {
+  async function shopIn(timeZone: string | undefined) {
     const s: FakeServices = fakeServices();
     s.clock.current = NOW;
     s.api.reply("GET", SHOP, { json: { shop: { ...shop, timeZone } } });
@@ -438,11 +438,11 @@ describe("the salon's clock", () => {
     model.addDresserToNewAppointment("e1");
     return { s, model };
   }
-  const canaryWizard = () => salonIn("Atlantic/Canary");
+  const canaryWizard = () => shopIn("Atlantic/Canary");
 
   test("hours, today and the saved start are read on the salon's wall clock, not the phone's", async () => {
     const { s, model } = await canaryWizard();
-    expect(model.showsSalonTime).toBe(true);
+    expect(model.showsShopTime).toBe(true);
     // 08:00 in the Canaries: today still offers 10:00; a booking 11:00–12:00 there (UTC) blocks 11.
     s.api.reply("POST", "/api/appointments/date", {
       json: [{ start: "2026-03-02T11:00:00.000Z", end: "2026-03-02T12:00:00.000Z", status: "Confirmado" }],
@@ -464,8 +464,8 @@ describe("the salon's clock", () => {
   test.each([undefined, "Europe/Madrid", "Mars/Olympus"])(
     "a salon in the phone's own zone, or without a known one (%p), says nothing of salon time",
     async (timeZone) => {
-      const { model } = await salonIn(timeZone);
-      expect(model.showsSalonTime).toBe(false);
+      const { model } = await shopIn(timeZone);
+      expect(model.showsShopTime).toBe(false);
       expect(model.zone).toBe(timeZone === "Europe/Madrid" ? timeZone : undefined);
     },
   );

@@ -106,7 +106,7 @@ export class BookingWizard {
 
   /** Starts a new draft: the salon's services and its employees, side by side. */
   async loadAppointmentData(): Promise<void> {
-    const id = this.ctx.salonId();
+    const id = this.ctx.shopId();
     this.setState({ step: 0, starting: true, moving: null, servicesLoad: "loading" });
     if (!id) {
       this.setState({ starting: false });
@@ -252,7 +252,7 @@ export class BookingWizard {
   /** The stylist's appointments of the draft's day, and from them the free hours. */
   async getTimeTable(): Promise<void> {
     const draft = this.state.newOrder;
-    const shop = this.ctx.salonId();
+    const shop = this.ctx.shopId();
     if (!draft?.date || !draft.employee || !shop) return;
     const date = draft.date;
     const ticket = ++this.hoursRequest;
@@ -325,7 +325,7 @@ export class BookingWizard {
     const start = this.checkedStart(draft);
     if (!start) return;
     if (this.state.moving) return this.saveMove(this.state.moving, draft, start);
-    const shop = this.ctx.salonId();
+    const shop = this.ctx.shopId();
     const customer = this.params.data?._id;
     if (!shop || !customer) return attention("mSomethingHasHappened");
 
@@ -371,7 +371,7 @@ export class BookingWizard {
         time: draft.time ?? "",
         price: this.state.shop.settings?.showAppServicesPrice === true ? (draft.totalPrice ?? null) : null,
       },
-      this.ctx.showsSalonTime(),
+      this.ctx.showsShopTime(),
     );
     this.services.alerts.show(
       translate("savedTitle"),
@@ -415,7 +415,7 @@ export class BookingWizard {
    * and its stylist (who may be changed too). The list stays; the draft box shows under the card.
    */
   startMove(appointment: Appointment): void {
-    const id = this.ctx.salonId();
+    const id = this.ctx.shopId();
     this.setState({
       moving: appointment._id,
       newOrder: {

@@ -2,8 +2,8 @@ import { parseIsoInstant, type Appointment } from "@solvarenne/contract";
 import { serviceNames } from "../core/appointmentDisplay";
 import { wallClock } from "../core/dates";
 import { calendarFile } from "../core/icalendar";
-import { salonZone } from "./salonClock";
-import { salonPlace } from "../core/directions";
+import { shopZone } from "./shopClock";
+import { shopPlace } from "../core/directions";
 
 export interface CalendarLabels {
   stylist: string;
@@ -28,7 +28,7 @@ export function appointmentCalendarFile(
   if (!start || !end || end.getTime() <= start.getTime()) return null;
   const salon = appointment.shop?.settings?.name?.trim() ?? "";
   const services = serviceNames(appointment).join(" - ");
-  const place = salonPlace(appointment.shop);
+  const place = shopPlace(appointment.shop);
   const text = calendarFile({
     uid: `${appointment._id}@solvarenne`,
     stamp: now,
@@ -43,7 +43,7 @@ export function appointmentCalendarFile(
   });
   // Named by the salon's wall clock, as the customer booked it: 11:00 in Madrid on 5 March 2026
   // gives cita-20260305-1100.ics.
-  const local = wallClock(start, salonZone(appointment.shop));
+  const local = wallClock(start, shopZone(appointment.shop));
   const pad = (n: number) => String(n).padStart(2, "0");
   const name = `cita-${local.year}${pad(local.month)}${pad(local.day)}-${pad(local.hour)}${pad(local.minute)}.ics`;
   return { name, text };

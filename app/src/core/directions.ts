@@ -2,7 +2,7 @@ import type { Shop } from "@solvarenne/contract";
 import type { Services } from "./services";
 
 /** The salon's street address with its city, as a maps search takes it; empty when it has none. */
-export function salonPlace(shop: Pick<Shop, "location"> | undefined): string {
+export function shopPlace(shop: Pick<Shop, "location"> | undefined): string {
   const { address = "", city = "" } = shop?.location ?? {};
   return [address, city]
     .map((part) => part.trim())
@@ -22,7 +22,7 @@ export async function openDirections(
 ): Promise<"opened" | "none" | "failed"> {
   // Fetched when first used: the home and the appointments share this, and their shared code loads with the first page.
   const { mapsAddress } = await import("./mapsAddress");
-  const address = mapsAddress(services.os.name, salonPlace(shop));
+  const address = mapsAddress(services.os.name, shopPlace(shop));
   if (address === null) return "none";
   try {
     await services.linking.openURL(address);

@@ -1,7 +1,7 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
 import type { Navigator } from "../core/routes";
 import type { Services } from "../core/services";
-import { salonIdOf } from "../core/customerRecord";
+import { shopIdOf } from "../core/customerRecord";
 import { StoreKeys } from "../core/DeviceStore";
 import { ScreenModel } from "../core/ScreenModel";
 import { parseStored, readStoredSession, readText } from "../core/session";
@@ -53,7 +53,7 @@ function evalUsers(
   const users = parseStored<unknown>(usersText);
   if (!Array.isArray(users) || !session || !token) return nothing;
   if (!users.every(hasWholeShop)) return nothing;
-  const current = salonIdOf(session.customer?.shop);
+  const current = shopIdOf(session.customer?.shop);
   let shopValue = 0;
   let shopName = "";
   const multiUser = users.map((user, position) => {

@@ -2,27 +2,27 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { currentLanguage, translate } from "../core/localization";
 import { SectionFrame } from "../frame/SectionFrame";
-import { salonIdOf } from "../core/customerRecord";
-import { salonPlace } from "../core/directions";
+import { shopIdOf } from "../core/customerRecord";
+import { shopPlace } from "../core/directions";
 import { Button } from "../ui/Button";
 import { Loader } from "../ui/Loader";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { colors, fonts, spacing } from "../ui/theme";
 import { HomeAppointmentSection } from "./HomeAppointmentSection";
-import { HomeModel, salonLines, salonTitle } from "./homeModel";
+import { HomeModel, shopLines as shopLines, shopTitle as shopTitle } from "./homeModel";
 import { LastPostsSection } from "./LastPostsSection";
 
 /** The salon's home screen, where the customer lands after entry. */
 export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
   useLocalization();
   const [model, state] = useScreenModel((services) => new HomeModel(services, params, nav));
-  const title = salonTitle(state.shop, translate("shopName"));
-  const lines = salonLines(state.shop, currentLanguage());
+  const title = shopTitle(state.shop, translate("shopName"));
+  const lines = shopLines(state.shop, currentLanguage());
   // The sections show once the salon's lines above them are drawn (or cannot be), so that those
   // lines do not push them down.
-  const salonSettled =
-    state.shopLoad === "ready" || state.shopLoad === "failed" || !salonIdOf(params.data?.shop);
+  const shopSettled =
+    state.shopLoad === "ready" || state.shopLoad === "failed" || !shopIdOf(params.data?.shop);
   return (
     <SectionFrame
       title={translate("home")}
@@ -50,7 +50,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
             {lines.welcome}
           </Text>
         ) : null}
-        {salonPlace(state.shop) ? (
+        {shopPlace(state.shop) ? (
           <Button
             testID="home.directions"
             variant="text"
@@ -61,7 +61,7 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
       </View>
       <ScrollView
         testID="home.sections"
-        style={[styles.sections, !salonSettled && styles.hidden]}
+        style={[styles.sections, !shopSettled && styles.hidden]}
         contentContainerStyle={styles.sectionsContent}
       >
         <HomeAppointmentSection

@@ -2,7 +2,7 @@ import type { Appointment, Customer, Shop, StoredSession } from "@solvarenne/con
 import { currentLanguage, switchLanguage, translate } from "../core/localization";
 import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
 import { NOT_SENT_OFFLINE } from "../core/createApiClient";
-import { HomeModel, salonLines, salonTitle } from "./homeModel";
+import { HomeModel, shopLines, shopTitle } from "./homeModel";
 
 const SHOP_ID = "5a0000000000000000000001";
 const customer: Customer = { _id: "c10000000000000000000001", shop: SHOP_ID, name: "Ana" };
@@ -150,7 +150,7 @@ describe("failures leave the screen as it was", () => {
     await model.getShop();
     expect(model.state.shop).toBeUndefined();
     expect(model.state.shopLoad).toBe("failed");
-    expect(salonTitle(model.state.shop, "Nombre de Comercio")).toBe("");
+    expect(shopTitle(model.state.shop, "Nombre de Comercio")).toBe("");
   });
 
   test("a customer without a salon asks for none", async () => {
@@ -261,7 +261,7 @@ describe("salon title and lines", () => {
     ["without a name", { _id: SHOP_ID, settings: { name: "" } }, "Nombre de Comercio"],
     ["without settings", { _id: SHOP_ID } as Shop, "Nombre de Comercio"],
   ])("title of a salon %s", (_case, shop, expected) => {
-    expect(salonTitle(shop, "Nombre de Comercio")).toBe(expected);
+    expect(shopTitle(shop, "Nombre de Comercio")).toBe(expected);
   });
 
   test.each([
@@ -284,7 +284,7 @@ describe("salon title and lines", () => {
       { description: null, welcome: "Hola" },
     ],
   ])("lines with %s", (_case, shop, expected) => {
-    expect(salonLines(shop, "en")).toEqual(expected);
+    expect(shopLines(shop, "en")).toEqual(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import { getUpcomingAppointments } from "./homeRequests";
 import type { Navigator, SectionParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { getCustomer } from "../core/customerRequests";
-import { salonIdOf } from "../core/customerRecord";
+import { shopIdOf } from "../core/customerRecord";
 import { openDirections } from "../core/directions";
 import { switchLanguage, translate } from "../core/localization";
 import type { LoadStatus } from "../core/ScreenModel";
@@ -36,7 +36,7 @@ export interface HomeState extends FrameState {
  * The two lines under the salon's title: each shows only when the salon has a text for it. The
  * welcome is in the app's language where the salon wrote one, else in Spanish.
  */
-export function salonLines(
+export function shopLines(
   shop: Shop | undefined,
   language: string,
 ): { description: string | null; welcome: string | null } {
@@ -49,7 +49,7 @@ export function salonLines(
 }
 
 /** The title over the salon: its name, the `shopName` text for a salon without one, empty until loaded. */
-export function salonTitle(shop: Shop | undefined, namelessText: string): string {
+export function shopTitle(shop: Shop | undefined, namelessText: string): string {
   if (!shop) return "";
   const name = shop.settings?.name;
   return typeof name === "string" && name !== "" ? name : namelessText;
@@ -186,7 +186,7 @@ export class HomeModel extends SectionModel<HomeState> {
   }
 
   async getShop(): Promise<void> {
-    const id = salonIdOf(this.params.data?.shop);
+    const id = shopIdOf(this.params.data?.shop);
     if (!id) return;
     await this.load(
       "shopLoad",

@@ -1,5 +1,5 @@
 import type { Customer, Product, Recommendation } from "@solvarenne/contract";
-import { salonIdOf } from "../core/customerRecord";
+import { shopIdOf } from "../core/customerRecord";
 import { getCustomer, saveCustomer } from "../core/customerRequests";
 import { translate } from "../core/localization";
 import type { Navigator, SectionParams } from "../core/routes";
@@ -106,7 +106,7 @@ export class ProductsModel extends SectionModel<ProductsState> {
   }
 
   private salon() {
-    const shopId = salonIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
+    const shopId = shopIdOf(this.state.customer?.shop ?? this.params.data.shop) ?? null;
     return { _id: this.params.data._id, shopId };
   }
 

@@ -545,7 +545,7 @@ describe("confirming the code", () => {
 });
 
 describe("salon list", () => {
-  async function toSalonList(...shopsReplies: Reply[]) {
+  async function toShopList(...shopsReplies: Reply[]) {
     const ctx = setUp();
     await toCodeForm(ctx.model, ctx.services);
     ctx.api.reply("POST", CONFIRM, {
@@ -558,7 +558,7 @@ describe("salon list", () => {
   }
 
   test("a customer without a salon sees only the listed salons", async () => {
-    const { model, api, nav } = await toSalonList({ json: [shop("a"), shop("b", "test"), shop("c")] });
+    const { model, api, nav } = await toShopList({ json: [shop("a"), shop("b", "test"), shop("c")] });
     expect(model.state.login).toBe("shop");
     expect(model.state.shops?.map((s) => s._id)).toEqual(["a", "c"]);
     expect(api.callsTo("GET", "/api/shops")[0]).toMatchObject({ kind: "authed", token: "acc-1" });
@@ -566,7 +566,7 @@ describe("salon list", () => {
   });
 
   test("a list that did not load stays on its loading line until the reload succeeds", async () => {
-    const { model, api } = await toSalonList({ ok: false, error: "offline" }, { json: [shop("a")] });
+    const { model, api } = await toShopList({ ok: false, error: "offline" }, { json: [shop("a")] });
     expect(model.state.login).toBe("shop");
     expect(model.state.shops).toBeUndefined();
     await model.loadShops();
@@ -575,7 +575,7 @@ describe("salon list", () => {
   });
 
   test("choosing a salon saves it and enters with it", async () => {
-    const { model, api, nav, store } = await toSalonList({ json: [shop("a")] });
+    const { model, api, nav, store } = await toShopList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
     await model.saveShop("a");
     expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: "a" });
@@ -585,7 +585,7 @@ describe("salon list", () => {
   });
 
   test("the not-listed row saves a null salon and still enters", async () => {
-    const { model, api, nav } = await toSalonList({ json: [shop("a")] });
+    const { model, api, nav } = await toShopList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
     await model.saveShop(null);
     expect(api.callsTo("PUT", "/api/customers/c1")[0].body).toEqual({ shop: null });
@@ -607,7 +607,7 @@ describe("salon list", () => {
   ])(
     "a save that is %s is not entered: the list stays, the refusal is told, nothing is stored",
     async (_, reply, message) => {
-      const { model, api, nav, store, services } = await toSalonList({ json: [shop("a")] });
+      const { model, api, nav, store, services } = await toShopList({ json: [shop("a")] });
       api.reply("PUT", "/api/customers/c1", reply);
       await model.saveShop("a");
       expect(nav.pushed).toHaveLength(0);
@@ -619,7 +619,7 @@ describe("salon list", () => {
   );
 
   test("a salon list that did not load is told, with a retry that loads it", async () => {
-    const { model, services } = await toSalonList({ ok: false, error: "offline" }, { json: [shop("a")] });
+    const { model, services } = await toShopList({ ok: false, error: "offline" }, { json: [shop("a")] });
     const notice = services.alerts.shown.at(-1)!;
     expect(notice.message).toBe("Ha ocurrido algún problema");
     expect(notice.buttons?.map((b) => b.text)).toEqual(["Cerrar", "Reintentar"]);
@@ -629,7 +629,7 @@ describe("salon list", () => {
   });
 
   test("an unanswered save keeps the list; pressing again repeats it", async () => {
-    const { model, api, nav } = await toSalonList({ json: [shop("a")] });
+    const { model, api, nav } = await toShopList({ json: [shop("a")] });
     api.reply("PUT", "/api/customers/c1", { ok: false, error: "offline" }, { json: { status: "OK" } });
     await model.saveShop("a");
     expect(model.state.login).toBe("shop");

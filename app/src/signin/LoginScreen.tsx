@@ -14,13 +14,13 @@ import { partOnDemand, PartPending } from "./partOnDemand";
 import { PhoneForm } from "./PhoneForm";
 
 // Only a customer without a salon sees the list; entry has fetched the texts by then.
-const useSalonList = partOnDemand(() => import("./SalonList").then((m) => m.SalonList));
+const useShopList = partOnDemand(() => import("./ShopList").then((m) => m.ShopList));
 
 /** The sign-in screen: background video, logo, and the content of the current state. */
 export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));
   useLocalization();
-  const salonList = useSalonList(state.login === "shop");
+  const shopList = useShopList(state.login === "shop");
 
   let content = null;
   switch (state.login) {
@@ -31,10 +31,10 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
       content = <CodeForm model={model} state={state} />;
       break;
     case "shop":
-      content = salonList.Part ? (
-        <salonList.Part model={model} state={state} />
+      content = shopList.Part ? (
+        <shopList.Part model={model} state={state} />
       ) : (
-        <PartPending part={salonList} text={translate("messageLoadingSalons")} testID="login.salons" />
+        <PartPending part={shopList} text={translate("messageLoadingSalons")} testID="login.salons" />
       );
       break;
     case "storage":

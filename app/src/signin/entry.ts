@@ -1,7 +1,7 @@
 import { openAddress, pushOpening } from "../core/routePaths";
 import type { Customer, SignInResult, StoredSession } from "@solvarenne/contract";
 import { registerNewCustomer, saveCustomer } from "../core/customerRequests";
-import { salonIdOf } from "../core/customerRecord";
+import { shopIdOf } from "../core/customerRecord";
 import { StoreKeys } from "../core/DeviceStore";
 import { switchLanguage, translate } from "../core/localization";
 import { tellFailure } from "../core/notices";
@@ -59,7 +59,7 @@ export class Entry {
       this.registered.add(given._id);
       void ctx.screen.checkNewUser(given._id, token);
     }
-    const customer: Customer = { ...given, shop: salonIdOf(given.shop) };
+    const customer: Customer = { ...given, shop: shopIdOf(given.shop) };
     const entering: SignInResult = { ...result, customer };
     if (!customer.shop && !skipShop) {
       await ctx.screen.getShops(entering);

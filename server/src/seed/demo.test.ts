@@ -53,14 +53,14 @@ describe("demo seed", () => {
 
   test("the demo numbers and Facebook accounts have the records the guide names", async () => {
     const db = server.ctx.db;
-    const salonNames = (list: { shop?: unknown }[]) =>
+    const shopNames = (list: { shop?: unknown }[]) =>
       list.map((c) => (c.shop as Shop | null)?.settings.name ?? null);
-    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000001")), [
+    assert.deepEqual(shopNames(await customersForPhone(db, "+34600000001")), [
       "Aurora Peluquería",
       "Salón Brisa",
       "Estudio Coral",
     ]);
-    assert.deepEqual(salonNames(await customersForPhone(db, "+34600000003")), [
+    assert.deepEqual(shopNames(await customersForPhone(db, "+34600000003")), [
       "Aurora Peluquería",
       "Salón Brisa",
       "Estudio Coral",

@@ -142,9 +142,9 @@ const THEMES: Theme[] = [
 const POSTS_PER_SALON = 9;
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Post `n` of the salon at `salonIndex` (from 0) of the demo's list. */
-export const demoPostId = (salonIndex: number, n: number): string =>
-  `5e1d0000000000000000${(salonIndex + 1).toString(16)}${(0xb00 + n).toString(16)}`;
+/** Post `n` of the salon at `shopIndex` (from 0) of the demo's list. */
+export const demoPostId = (shopIndex: number, n: number): string =>
+  `5e1d0000000000000000${(shopIndex + 1).toString(16)}${(0xb00 + n).toString(16)}`;
 
 const pictureName = (key: string, n: number) => `demo-post-${key}-${n + 1}.png`;
 

@@ -168,12 +168,12 @@ describe("customer routes", () => {
     const others = await upload(emma);
     const [mine] = await productsOf(target);
     const targetShop = (await customerById(server.ctx.db, target))!.shopId!;
-    const [otherSalon] = await server.ctx.db
+    const [otherShop] = await server.ctx.db
       .select({ id: products.id })
       .from(products)
       .where(ne(products.shopId, targetShop))
       .limit(1);
-    assert.ok(mine && otherSalon, "the demo sells products in two salons");
+    assert.ok(mine && otherShop, "the demo sells products in two salons");
     const before = await customerById(server.ctx.db, target);
     const refusals: [string, object, string][] = [
       ["another customer's upload", { image: others }, "foreign-image"],
@@ -191,7 +191,7 @@ describe("customer routes", () => {
         "foreign-image",
       ],
       ["an unknown product", { favouritesProducts: ["5e1d0000000000000000ffff"] }, "unknown-product"],
-      ["another salon's product", { favouritesProducts: [mine, otherSalon.id] }, "unknown-product"],
+      ["another salon's product", { favouritesProducts: [mine, otherShop.id] }, "unknown-product"],
     ];
     for (const [name, body, reason] of refusals) {
       const reply = await call("PUT", `/api/customers/${target}`, lucia, body);

@@ -111,7 +111,7 @@ export async function ownCustomer(
 }
 
 /** The ids among `ids` that are products of the salon: handed in by the products module, which sits above. */
-export type SalonProductIds = (db: Executor, shopId: string, ids: string[]) => Promise<Set<string>>;
+export type ShopProductIds = (db: Executor, shopId: string, ids: string[]) => Promise<Set<string>>;
 
 /** Only the address fields of a saved entry are kept. */
 function cleanAddress(entry: ShippingAddress): ShippingAddress {
@@ -126,7 +126,7 @@ function cleanAddress(entry: ShippingAddress): ShippingAddress {
 
 export function createCustomerService(
   ctx: Pick<AppContext, "db" | "settings">,
-  productIdsOfShop: SalonProductIds,
+  productIdsOfShop: ShopProductIds,
 ) {
   const now = () => ctx.settings.clock.now();
 

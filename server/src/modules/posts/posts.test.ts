@@ -65,11 +65,11 @@ describe("posts", () => {
     const brisa = await get<Post[]>(`/api/posts/customer/${LUCIA_BRISA}`, lucia);
     assert.ok(brisa.body.length >= 8 && brisa.body.every((p) => p.shop === DEMO_SHOP_IDS.brisa));
     const all = await get<Post[]>("/api/posts", lucia);
-    const perSalon = new Map<string, Post[]>();
-    for (const p of all.body) perSalon.set(p.shop, [...(perSalon.get(p.shop) ?? []), p]);
-    assert.equal(perSalon.size, 3, "without a record: all her salons");
+    const perShop = new Map<string, Post[]>();
+    for (const p of all.body) perShop.set(p.shop, [...(perShop.get(p.shop) ?? []), p]);
+    assert.equal(perShop.size, 3, "without a record: all her salons");
     assert.ok(
-      [...perSalon.values()].every((list) => list.length >= 8 && list.every((p) => p.pictures.length)),
+      [...perShop.values()].every((list) => list.length >= 8 && list.every((p) => p.pictures.length)),
     );
   });
 

@@ -1,4 +1,4 @@
-import { cancellationPolicyText } from "./salonClock";
+import { cancellationPolicyText } from "./shopClock";
 
 describe("cancellationPolicyText", () => {
   const shop = (cancellationPolicy?: { es?: string; en?: string; pt?: string }) => ({

@@ -6,13 +6,13 @@ import type { Shop } from "@solvarenne/contract";
 import { isTimeZone, offsetMinutes, type InstantLike, type TimeZone } from "../core/dates";
 
 /** The salon's zone when its record names one the engine knows; else the phone's own (undefined). */
-export function salonZone(shop: Pick<Shop, "timeZone"> | null | undefined): TimeZone {
+export function shopZone(shop: Pick<Shop, "timeZone"> | null | undefined): TimeZone {
   const zone = shop?.timeZone;
   return typeof zone === "string" && isTimeZone(zone) ? zone : undefined;
 }
 
 /** Whether the phone's clock shows another time than the salon's at the instant (so hours say "salon time"). */
-export function salonClockDiffers(zone: TimeZone, at: InstantLike): boolean {
+export function shopClockDiffers(zone: TimeZone, at: InstantLike): boolean {
   return zone !== undefined && offsetMinutes(at, zone) !== offsetMinutes(at);
 }
 

@@ -7,7 +7,7 @@ import { colors, fonts, spacing, TOUCH_MIN } from "../ui/theme";
 import type { LoginModel, LoginState } from "./LoginModel";
 
 /** The salon choice: loading line with its reload button, then the list of listed salons and the not-listed row. */
-export function SalonList({ model, state }: { model: LoginModel; state: LoginState }) {
+export function ShopList({ model, state }: { model: LoginModel; state: LoginState }) {
   if (!state.shops) {
     return (
       <View style={styles.box}>
@@ -59,7 +59,7 @@ export function SalonList({ model, state }: { model: LoginModel; state: LoginSta
   );
 }
 
-interface SalonProps {
+interface ShopProps {
   index: number;
   /** Null for the last row, the salon that is not listed. */
   shop: Shop | null;
@@ -70,7 +70,7 @@ interface SalonProps {
 }
 
 /** One row of the salon list. */
-function Salon({ index, shop, last, saving = false, onSave }: SalonProps) {
+function Salon({ index, shop, last, saving = false, onSave }: ShopProps) {
   const name = last || !shop ? translate("messageMyroomisnotAvailable") : (shop.settings?.name ?? "");
   const picture = shop?.settings?.mainPicture?.path;
   return (
