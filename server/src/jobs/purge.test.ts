@@ -10,8 +10,12 @@ import {
   grants,
   rateEvents,
   refreshTokens,
+  shops,
   smsCodes,
   spentTickets,
+  staffMembers,
+  staffPasswordLinks,
+  staffSessions,
 } from "../db/schema.js";
 import { defaultLimits } from "../settings.js";
 import { manualClock } from "../test/clock.js";
@@ -32,6 +36,8 @@ async function rows(db: Db) {
     accessTokens: await n(accessTokens),
     refreshTokens: await n(refreshTokens),
     grants: await n(grants),
+    staffSessions: await n(staffSessions),
+    staffPasswordLinks: await n(staffPasswordLinks),
   };
 }
 
@@ -98,6 +104,29 @@ describe("purge of expired rows", () => {
       { tokenHash: "1".repeat(64), userId: "u1", expiresAt: ago(1) },
       { tokenHash: "2".repeat(64), userId: "u2", expiresAt: ahead(DAY) },
     ]);
+    await db.insert(staffSessions).values([
+      { id: "s".repeat(64), data: {}, expiresAt: ago(1) },
+      { id: "t".repeat(64), data: {}, expiresAt: ahead(DAY) },
+    ]);
+    const [shop] = await db
+      .insert(shops)
+      .values({ id: "5e1d00000000000000005a10", name: "Prueba" })
+      .returning();
+    const [member] = await db
+      .insert(staffMembers)
+      .values({
+        id: "5e1d00000000000000057aff",
+        shopId: shop.id,
+        email: "dueña@example.com",
+        name: "Dueña",
+        role: "owner",
+        createdAt: ago(2 * DAY),
+      })
+      .returning();
+    await db.insert(staffPasswordLinks).values([
+      { tokenHash: "5".repeat(64), staffId: member.id, expiresAt: ago(1), usedAt: ago(DAY) },
+      { tokenHash: "6".repeat(64), staffId: member.id, expiresAt: ahead(DAY) },
+    ]);
 
     const results = await Promise.all([
       purgeExpired(db, t, defaultLimits),
@@ -118,6 +147,7 @@ describe("purge of expired rows", () => {
       [50, 1, 1, 1, 1],
     );
     assert.deepEqual([total("accessTokens"), total("refreshTokens"), total("grants")], [1, 1, 1]);
+    assert.deepEqual([total("staffSessions"), total("staffPasswordLinks")], [1, 1]);
     assert.deepEqual(await rows(db), {
       rateEvents: 1,
       smsCodes: 1,
@@ -127,6 +157,8 @@ describe("purge of expired rows", () => {
       accessTokens: 1,
       refreshTokens: 2,
       grants: 2,
+      staffSessions: 1,
+      staffPasswordLinks: 1,
     });
     assert.equal((await db.select().from(grants).where(eq(grants.id, dead.id))).length, 0);
     // The old grant's refresh token still renews.

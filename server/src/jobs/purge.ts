@@ -10,6 +10,8 @@ import {
   refreshTokens,
   smsCodes,
   spentTickets,
+  staffPasswordLinks,
+  staffSessions,
   uploads,
 } from "../db/schema.js";
 import type { Limits } from "../settings.js";
@@ -31,7 +33,9 @@ export type PurgeCounts = Record<
   | "devFacebookTokens"
   | "accessTokens"
   | "refreshTokens"
-  | "grants",
+  | "grants"
+  | "staffSessions"
+  | "staffPasswordLinks",
   number
 >;
 
@@ -39,7 +43,7 @@ export type PurgeCounts = Record<
  * Deletes the rows that no rule reads any more: rate-limit events past the
  * longest window, expired SMS codes, spent tickets past their expiry,
  * Facebook exchanges past the fall-back window, expired tokens and the grants
- * that have no token left. Runs under the job's advisory lock, so that of
+ * that have no token left, the console's expired sessions and set-password links. Runs under the job's advisory lock, so that of
  * several server processes on one database only one purges at a time; the
  * others return null at once.
  */
@@ -98,6 +102,13 @@ export async function purgeExpired(
             ),
           )
           .returning(marker),
+      ),
+      staffSessions: count(
+        await tx.delete(staffSessions).where(lt(staffSessions.expiresAt, now)).returning(marker),
+      ),
+      // A link past its day cannot set a password any more, used or not.
+      staffPasswordLinks: count(
+        await tx.delete(staffPasswordLinks).where(lt(staffPasswordLinks.expiresAt, now)).returning(marker),
       ),
     };
   });
