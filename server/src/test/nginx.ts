@@ -1,26 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort, programOnPath } from "./localPrograms.js";
 
 /** Debian's nginx, or null when it is not installed. */
 export function nginxBin(): string | null {
   for (const candidate of ["/usr/sbin/nginx", "/usr/bin/nginx"])
     if (fs.existsSync(candidate)) return candidate;
-  const found = spawnSync("sh", ["-c", "command -v nginx"], { encoding: "utf8" });
-  return found.status === 0 && found.stdout.trim() !== "" ? found.stdout.trim() : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
+  return programOnPath("nginx");
 }
 
 /**

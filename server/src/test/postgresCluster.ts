@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "./localPrograms.js";
 
 /** The binaries folder of Debian's PostgreSQL server, or null when it is not installed. */
 export function postgresBin(): string | null {
@@ -13,17 +13,6 @@ export function postgresBin(): string | null {
     .filter((v) => fs.existsSync(path.join(base, v, "bin", "initdb")))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], "bin") : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** A PostgreSQL cluster of a test's own, which the test may stop and start again. */

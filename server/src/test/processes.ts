@@ -2,10 +2,10 @@ import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { serverRoot } from "../paths.js";
+import { freePort } from "./localPrograms.js";
 
 /** A salon server running as a process of its own, as `npm start` runs it. */
 export interface ServerProcess {
@@ -17,18 +17,6 @@ export interface ServerProcess {
   signal(name: NodeJS.Signals): void;
   exited: Promise<number | null>;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /**

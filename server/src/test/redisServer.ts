@@ -1,21 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import net from "node:net";
+import { spawn, type ChildProcess } from "node:child_process";
+import { freePort, programOnPath } from "./localPrograms.js";
 
 /** Debian's redis-server on the PATH, or null. */
 export function redisServerBin(): string | null {
-  const found = spawnSync("sh", ["-c", "command -v redis-server"], { encoding: "utf8" });
-  return found.status === 0 && found.stdout.trim() !== "" ? found.stdout.trim() : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
+  return programOnPath("redis-server");
 }
 
 /** A throwaway Redis on 127.0.0.1 that keeps nothing on disk; `stop` ends it. */
