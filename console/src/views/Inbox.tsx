@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button, Form, Label, TextArea, TextField } from "react-aria-components";
 import { call, load } from "../api";
 import { reasonText, t } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Failed, Loaded, Loading, Notice } from "../ui";
 
 export default function Inbox() {
   const client = useQueryClient();
@@ -18,44 +18,42 @@ export default function Inbox() {
   return (
     <section aria-labelledby="inbox-title" className="inbox">
       <h1 id="inbox-title">{t("inboxTitle")}</h1>
-      {inbox.isPending ? (
-        <Loading />
-      ) : inbox.isError ? (
-        <Failed onRetry={() => inbox.refetch()} />
-      ) : (
-        <div className="split">
-          <ul className="conversations" aria-label={t("inboxTitle")}>
-            {inbox.data.length === 0 ? <li>{t("noConversations")}</li> : null}
-            {inbox.data.map((c) => (
-              <li key={c.appointment}>
-                <Button
-                  className={`conversation${open === c.appointment ? " open" : ""}`}
-                  onPress={() => {
-                    setOpen(c.appointment);
-                    void client.invalidateQueries({ queryKey: ["conversations"] });
-                  }}
-                  data-testid={`inbox.conversation.${c.appointment}`}
-                >
-                  <span className="who">
-                    {c.customer.name} {c.customer.surname}
-                  </span>
-                  {c.unread > 0 ? (
-                    <span className="badge">
-                      {c.unread} {t("unread")}
+      <Loaded query={inbox}>
+        {(data) => (
+          <div className="split">
+            <ul className="conversations" aria-label={t("inboxTitle")}>
+              {data.length === 0 ? <li>{t("noConversations")}</li> : null}
+              {data.map((c) => (
+                <li key={c.appointment}>
+                  <Button
+                    className={`conversation${open === c.appointment ? " open" : ""}`}
+                    onPress={() => {
+                      setOpen(c.appointment);
+                      void client.invalidateQueries({ queryKey: ["conversations"] });
+                    }}
+                    data-testid={`inbox.conversation.${c.appointment}`}
+                  >
+                    <span className="who">
+                      {c.customer.name} {c.customer.surname}
                     </span>
-                  ) : null}
-                  <span className="last">{c.lastMessage}</span>
-                </Button>
-              </li>
-            ))}
-          </ul>
-          {open ? (
-            <Thread appointment={open} key={open} />
-          ) : (
-            <p className="muted">{t("chooseConversation")}</p>
-          )}
-        </div>
-      )}
+                    {c.unread > 0 ? (
+                      <span className="badge">
+                        {c.unread} {t("unread")}
+                      </span>
+                    ) : null}
+                    <span className="last">{c.lastMessage}</span>
+                  </Button>
+                </li>
+              ))}
+            </ul>
+            {open ? (
+              <Thread appointment={open} key={open} />
+            ) : (
+              <p className="muted">{t("chooseConversation")}</p>
+            )}
+          </div>
+        )}
+      </Loaded>
     </section>
   );
 }

@@ -10,7 +10,7 @@ import { useState } from "react";
 import { Button, Form, Input, Label, TextField } from "react-aria-components";
 import { call, load, type Outcome } from "../api";
 import { reasonText, t } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Loaded, Notice } from "../ui";
 
 const SERVICES = ["services"] as const;
 const STYLISTS = ["stylists"] as const;
@@ -31,50 +31,46 @@ export default function Offer() {
       <h1 id="offer-title">{t("offerTitle")}</h1>
       <p className="muted">{t("offerHint")}</p>
       <h2 id="services-title">{t("servicesTitle")}</h2>
-      {services.isPending ? (
-        <Loading />
-      ) : services.isError ? (
-        <Failed onRetry={() => services.refetch()} />
-      ) : (
-        <table className="products" aria-labelledby="services-title" data-testid="offer.services">
-          <thead>
-            <tr>
-              <th scope="col">{t("name")}</th>
-              <th scope="col">{t("price")}</th>
-              <th scope="col">{t("duration")}</th>
-              <th scope="col">{t("state")}</th>
-              <th scope="col">{t("actions")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {services.data.map((s) => (
-              <ServiceRow key={s._id} service={s} />
-            ))}
-          </tbody>
-        </table>
-      )}
+      <Loaded query={services}>
+        {(data) => (
+          <table className="products" aria-labelledby="services-title" data-testid="offer.services">
+            <thead>
+              <tr>
+                <th scope="col">{t("name")}</th>
+                <th scope="col">{t("price")}</th>
+                <th scope="col">{t("duration")}</th>
+                <th scope="col">{t("state")}</th>
+                <th scope="col">{t("actions")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.map((s) => (
+                <ServiceRow key={s._id} service={s} />
+              ))}
+            </tbody>
+          </table>
+        )}
+      </Loaded>
       <NewService />
       <h2 id="stylists-title">{t("stylistsTitle")}</h2>
-      {stylists.isPending ? (
-        <Loading />
-      ) : stylists.isError ? (
-        <Failed onRetry={() => stylists.refetch()} />
-      ) : (
-        <table className="products" aria-labelledby="stylists-title" data-testid="offer.stylists">
-          <thead>
-            <tr>
-              <th scope="col">{t("name")}</th>
-              <th scope="col">{t("state")}</th>
-              <th scope="col">{t("actions")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {stylists.data.map((s) => (
-              <StylistRow key={s._id} stylist={s} />
-            ))}
-          </tbody>
-        </table>
-      )}
+      <Loaded query={stylists}>
+        {(data) => (
+          <table className="products" aria-labelledby="stylists-title" data-testid="offer.stylists">
+            <thead>
+              <tr>
+                <th scope="col">{t("name")}</th>
+                <th scope="col">{t("state")}</th>
+                <th scope="col">{t("actions")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.map((s) => (
+                <StylistRow key={s._id} stylist={s} />
+              ))}
+            </tbody>
+          </table>
+        )}
+      </Loaded>
       <NewStylist />
     </section>
   );

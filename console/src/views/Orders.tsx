@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Button } from "react-aria-components";
 import { call, load } from "../api";
 import { reasonText, t, type MessageKey } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Loaded, Notice } from "../ui";
 
 const STAGE_NAMES: Record<OrderStatus, MessageKey> = {
   "10": "stagePaid",
@@ -34,17 +34,15 @@ export default function Orders() {
           ))}
         </select>
       </label>
-      {orders.isPending ? (
-        <Loading />
-      ) : orders.isError ? (
-        <Failed onRetry={() => orders.refetch()} />
-      ) : (
-        <ul className="posts">
-          {orders.data.map((o) => (
-            <OrderItem key={o.order._id} item={o} />
-          ))}
-        </ul>
-      )}
+      <Loaded query={orders}>
+        {(data) => (
+          <ul className="posts">
+            {data.map((o) => (
+              <OrderItem key={o.order._id} item={o} />
+            ))}
+          </ul>
+        )}
+      </Loaded>
     </section>
   );
 }

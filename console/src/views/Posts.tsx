@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button, Form, Input, Label, TextArea, TextField } from "react-aria-components";
 import { call, load } from "../api";
 import { reasonText, t } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Loaded, Notice } from "../ui";
 
 const POSTS = ["posts"] as const;
 
@@ -24,17 +24,15 @@ export default function Posts() {
     <section aria-labelledby="posts-title">
       <h1 id="posts-title">{t("postsTitle")}</h1>
       <NewPost />
-      {posts.isPending ? (
-        <Loading />
-      ) : posts.isError ? (
-        <Failed onRetry={() => posts.refetch()} />
-      ) : (
-        <ul className="posts">
-          {posts.data.map((post) => (
-            <PostItem key={post._id} post={post} />
-          ))}
-        </ul>
-      )}
+      <Loaded query={posts}>
+        {(data) => (
+          <ul className="posts">
+            {data.map((post) => (
+              <PostItem key={post._id} post={post} />
+            ))}
+          </ul>
+        )}
+      </Loaded>
     </section>
   );
 }

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button, Checkbox, Form, Input, Label, TextField } from "react-aria-components";
 import { call, load, upload } from "../api";
 import { reasonText, t } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Loaded, Notice } from "../ui";
 
 const PRODUCTS = ["products"] as const;
 
@@ -14,29 +14,27 @@ export default function Products() {
     <section aria-labelledby="shop-title">
       <h1 id="shop-title">{t("shopTitle")}</h1>
       <NewProduct />
-      {products.isPending ? (
-        <Loading />
-      ) : products.isError ? (
-        <Failed onRetry={() => products.refetch()} />
-      ) : (
-        <table className="products">
-          <thead>
-            <tr>
-              <th scope="col">{t("name")}</th>
-              <th scope="col">{t("productPicture")}</th>
-              <th scope="col">{t("brand")}</th>
-              <th scope="col">{t("price")}</th>
-              <th scope="col">{t("stock")}</th>
-              <th scope="col">{t("visible")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {products.data.map((p) => (
-              <ProductRow key={p._id} product={p} />
-            ))}
-          </tbody>
-        </table>
-      )}
+      <Loaded query={products}>
+        {(data) => (
+          <table className="products">
+            <thead>
+              <tr>
+                <th scope="col">{t("name")}</th>
+                <th scope="col">{t("productPicture")}</th>
+                <th scope="col">{t("brand")}</th>
+                <th scope="col">{t("price")}</th>
+                <th scope="col">{t("stock")}</th>
+                <th scope="col">{t("visible")}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.map((p) => (
+                <ProductRow key={p._id} product={p} />
+              ))}
+            </tbody>
+          </table>
+        )}
+      </Loaded>
     </section>
   );
 }

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Button, Form, Input, Label, TextField } from "react-aria-components";
 import { call, load } from "../api";
 import { reasonText, t } from "../messages";
-import { Failed, Loading, Notice } from "../ui";
+import { Loaded, Notice } from "../ui";
 
 export default function Staff() {
   const client = useQueryClient();
@@ -27,20 +27,18 @@ export default function Staff() {
   return (
     <section aria-labelledby="staff-title">
       <h1 id="staff-title">{t("staffTitle")}</h1>
-      {staff.isPending ? (
-        <Loading />
-      ) : staff.isError ? (
-        <Failed onRetry={() => staff.refetch()} />
-      ) : (
-        <ul className="posts" data-testid="staff.list">
-          {staff.data.map((m) => (
-            <li key={m._id} className="card">
-              {m.name} · {m.email} · {m.role === "owner" ? t("roleOwner") : t("roleStaff")}
-              {m.active ? "" : ` · ${t("invited")}`}
-            </li>
-          ))}
-        </ul>
-      )}
+      <Loaded query={staff}>
+        {(data) => (
+          <ul className="posts" data-testid="staff.list">
+            {data.map((m) => (
+              <li key={m._id} className="card">
+                {m.name} · {m.email} · {m.role === "owner" ? t("roleOwner") : t("roleStaff")}
+                {m.active ? "" : ` · ${t("invited")}`}
+              </li>
+            ))}
+          </ul>
+        )}
+      </Loaded>
       <Form
         className="card"
         aria-label={t("invite")}
