@@ -36,16 +36,7 @@ export function createOfferService(ctx: Pick<AppContext, "db" | "settings">) {
     action: string,
     target: string,
     detail: Record<string, string | number | boolean>,
-  ) =>
-    repo.insertAudit(db, {
-      shopId: staff.shopId,
-      staffId: staff.id,
-      staffName: staff.name,
-      action,
-      target,
-      detail,
-      at: now(),
-    });
+  ) => repo.insertAudit(db, staff, { action, target, detail, at: now() });
   const serviceFields = (body: ServiceInput) => ({
     name: body.name.trim(),
     priceCents: Math.round(body.price * 100),

@@ -31,10 +31,7 @@ export function createProductPictureService(ctx: Pick<AppContext, "db" | "settin
       if (!stored.ok) return stored;
       const saved = await repo.setFirstProductPicture(db, productId, `/media/${stored.value}`);
       if (!saved) return refused(404, "Product not found");
-      await repo.insertAudit(db, {
-        shopId: staff.shopId,
-        staffId: staff.id,
-        staffName: staff.name,
+      await repo.insertAudit(db, staff, {
         action: "product.picture",
         target: `product:${productId}`,
         // The picture's name stays out of the log: a replaced picture is then no longer referenced

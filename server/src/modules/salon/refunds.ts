@@ -62,10 +62,7 @@ export function createRefundService(ctx: Pick<AppContext, "db" | "settings" | "s
       }
       // Asked twice at once: the bank refunded once, and only the call that did it tells anyone.
       if (!outcome.refundedNow) return refused(409, "The order was refunded already", "already-refunded");
-      await repo.insertAudit(db, {
-        shopId: staff.shopId,
-        staffId: staff.id,
-        staffName: staff.name,
+      await repo.insertAudit(db, staff, {
         action: "order.refund",
         target: `order:${id}`,
         detail: { amount: row.order.amountCents / 100 },

@@ -5,6 +5,7 @@ import {
   type LanguageTexts,
   type OpeningTable,
 } from "@solvarenne/contract";
+import type { AuditValue } from "@solvarenne/contract/src/salon";
 import type { Executor } from "../../db/client.js";
 import {
   appointments,
@@ -328,8 +329,21 @@ export async function auditOfShop(db: Executor, shopId: string, before: number |
     .limit(limit);
 }
 
-export async function insertAudit(db: Executor, row: typeof auditLog.$inferInsert): Promise<void> {
-  await db.insert(auditLog).values(row);
+/** Records a change made from the console: which member of which salon, what, on which record, when. */
+export async function insertAudit(
+  db: Executor,
+  staff: { shopId: string; id: string; name: string },
+  entry: { action: string; target: string; detail?: Record<string, AuditValue>; at: Date },
+): Promise<void> {
+  await db.insert(auditLog).values({
+    shopId: staff.shopId,
+    staffId: staff.id,
+    staffName: staff.name,
+    action: entry.action,
+    target: entry.target,
+    detail: entry.detail ?? {},
+    at: entry.at,
+  });
 }
 
 // ---- Posts ----

@@ -210,15 +210,7 @@ export function createSalonService(
     target: string,
     detail: Record<string, AuditValue> = {},
   ) {
-    await repo.insertAudit(db, {
-      shopId: staff.shopId,
-      staffId: staff.id,
-      staffName: staff.name,
-      action,
-      target,
-      detail,
-      at: now(),
-    });
+    await repo.insertAudit(db, staff, { action, target, detail, at: now() });
   }
 
   async function newLink(executor: Executor, staffId: string, baseUrl: string): Promise<string> {
