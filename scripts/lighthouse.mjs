@@ -15,8 +15,6 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { startFlow } from "lighthouse";
-import puppeteer from "puppeteer-core";
 import {
   ensureChromium,
   ensureDependencies,
@@ -198,6 +196,19 @@ async function oneRun(browser, base, dataDir, ids) {
         score: item.score,
         element: item.node?.selector,
       })),
+      // The main thread's long tasks (Lighthouse's simulated times) and the requests, in order.
+      longTasks: (audits["long-tasks"]?.details?.items ?? []).map((task) => ({
+        start: Math.round(task.startTime),
+        ms: Math.round(task.duration),
+        url: task.url,
+      })),
+      requests: (audits["network-requests"]?.details?.items ?? []).map((request) => ({
+        start: Math.round(request.networkRequestTime),
+        end: Math.round(request.networkEndTime),
+        bytes: request.transferSize,
+        status: request.statusCode,
+        url: request.url.replace(base, ""),
+      })),
       failing: Object.values(audits)
         .filter((audit) => typeof audit.score === "number" && audit.score < 0.9 && audit.details)
         .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ""}`),
@@ -214,6 +225,9 @@ const median = (values) => {
 };
 
 await ensureDependencies();
+// Imported once the dependencies are there: a fresh checkout installs them first.
+const { startFlow } = await import("lighthouse");
+const { default: puppeteer } = await import("puppeteer-core");
 await ensureServerBuild();
 if (!givenWebDir) await ensureWebBuild();
 const executablePath = await ensureChromium();
@@ -253,6 +267,8 @@ const summary = SCREENS.map(({ name }) => {
     tbtMs: of("tbtMs"),
     fcpMs: of("fcpMs"),
     lcpElement: runs.at(-1)[name]?.lcpElement,
+    longTasks: runs.at(-1)[name]?.longTasks,
+    requests: runs.at(-1)[name]?.requests,
     shifts: runs.at(-1)[name]?.shifts,
     failing: runs.at(-1)[name]?.failing,
   };
