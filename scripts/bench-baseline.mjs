@@ -5,7 +5,9 @@
 // the very SQL statements the server ran for the route (recorded by `bench.mjs`) as named prepared
 // statements, sends what they read as JSON and compresses a reply as the server does (brotli at quality
 // 4 or gzip, from 8 KB on, the compressed bytes kept by the hash of the JSON text for the same
-// reply asked again).
+// reply asked again). Its replies carry the headers the server's did (the content type and the
+// security headers, recorded with the statements) and the general rate limit's headers, counted
+// per client address over a minute as the server's limit counts them.
 //
 // Settings come from the environment: PORT, BASELINE_ROUTES (a JSON file with the token lookup
 // and the routes with their statements), and DATABASE_URL (PostgreSQL) or BASELINE_PGLITE_DIR (an
@@ -137,10 +139,35 @@ function compressed(encoding, bytes) {
   return out;
 }
 
-function send(request, response, body) {
+/** The general rate limit's count by client address, in windows of a minute, as the server keeps it. */
+const RATE_LIMIT = Number(process.env.RATE_LIMIT_PER_MINUTE ?? 1200);
+const WINDOW_MS = 60_000;
+const hits = new Map();
+
+function rateLimitHeaders(request) {
+  const address = request.socket.remoteAddress;
+  const now = Date.now();
+  let entry = hits.get(address);
+  if (!entry || entry.resetAt <= now) {
+    entry = { count: 0, resetAt: now + WINDOW_MS };
+    hits.set(address, entry);
+  }
+  entry.count += 1;
+  return {
+    "x-ratelimit-limit": String(RATE_LIMIT),
+    "x-ratelimit-remaining": String(Math.max(0, RATE_LIMIT - entry.count)),
+    "x-ratelimit-reset": String(Math.ceil((entry.resetAt - now) / 1000)),
+  };
+}
+
+function send(request, response, route, body) {
   const bytes = Buffer.from(body);
   const accepted = String(request.headers["accept-encoding"] ?? "");
-  const headers = { "content-type": "application/json; charset=utf-8" };
+  const headers = {
+    "content-type": "application/json; charset=utf-8",
+    ...route.headers,
+    ...rateLimitHeaders(request),
+  };
   const encoding =
     bytes.length < COMPRESS_FROM
       ? null
@@ -174,7 +201,7 @@ const server = createServer((request, response) => {
           response.writeHead(401).end();
           return;
         }
-        send(request, response, JSON.stringify(await answer(route)));
+        send(request, response, route, JSON.stringify(await answer(route)));
       })
       .catch((error) => response.writeHead(500).end(String(error.message)));
   });

@@ -16,7 +16,9 @@
 //
 // A benchmark, not a test: it asserts nothing. BENCH_SECONDS sets the length of each run (3),
 // BENCH_ROUNDS the rounds (3), BENCH_ROUTES, BENCH_DATABASES (postgres,embedded) and BENCH_MODES
-// (development,production) pick some.
+// (development,production) pick some. BENCH_AGAINST (the folder of another compiled server, a copy
+// of server/dist) loads that build in the baseline's place, so the ratio compares two builds;
+// BENCH_CPU_PROF (a folder) writes a CPU profile of each server and baseline process there.
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -41,7 +43,13 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
-const RATES = [500, null]; // requests per second; null: as fast as it goes
+const RATES = (process.env.BENCH_RATES ?? "500,max")
+  .split(",")
+  .map((rate) => (rate === "max" ? null : Number(rate))); // requests per second; null: as fast as it goes
+const AGAINST = process.env.BENCH_AGAINST ? join(process.env.BENCH_AGAINST, "main.js") : null;
+const CPU_PROF = process.env.BENCH_CPU_PROF
+  ? ["--cpu-prof", "--cpu-prof-dir", process.env.BENCH_CPU_PROF]
+  : [];
 const PHONE = "+34600000001";
 const CUSTOMER = "5e1d00000000000000000c01";
 const SHOP = "5e1d00000000000000000a01";
@@ -96,6 +104,8 @@ function nextTuesday() {
   return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
 }
 
+/** The general rate limit of the server and the baseline: the benchmark is no client to stop. */
+const BENCH_RATE_LIMIT = "100000000";
 const sha256 = (text) => createHash("sha256").update(text).digest("hex");
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -213,7 +223,21 @@ function parseParameters(detail) {
   return params;
 }
 
-/** Records the statements the server runs for each route, from PostgreSQL's JSON log. */
+/** Headers that Node writes itself, that depend on the reply's bytes, or that count requests. */
+const PER_REPLY_HEADERS =
+  /^(date|connection|keep-alive|transfer-encoding|content-length|content-encoding|vary|x-ratelimit-.*)$/;
+
+/**
+ * The headers a route's reply carries whatever its bytes (the content type, the security
+ * headers): the baseline sends the same.
+ */
+const fixedHeaders = (headers) =>
+  Object.fromEntries([...headers].filter(([name]) => !PER_REPLY_HEADERS.test(name)));
+
+/**
+ * Records the statements the server runs for each route, from PostgreSQL's JSON log, and the
+ * headers of its reply.
+ */
 async function recordStatements(cluster, base, token, routes) {
   const admin = new pg.Client({ connectionString: cluster.url, application_name: "bench-admin" });
   await admin.connect();
@@ -232,7 +256,8 @@ async function recordStatements(cluster, base, token, routes) {
       await admin.query("SELECT pg_reload_conf()");
       await sleep(200);
       const before = logLines().length;
-      await (await request(base, route, token)).arrayBuffer();
+      const reply = await request(base, route, token);
+      await reply.arrayBuffer();
       await sleep(300);
       const entries = logLines()
         .slice(before)
@@ -248,7 +273,11 @@ async function recordStatements(cluster, base, token, routes) {
       });
       // The token lookup (when the server's cache did not answer) is the baseline's own step.
       tokenLookup ??= statements.find((st) => st.tokenParam !== undefined);
-      recorded.push({ ...route, statements: statements.filter((st) => st.tokenParam === undefined) });
+      recorded.push({
+        ...route,
+        statements: statements.filter((st) => st.tokenParam === undefined),
+        headers: fixedHeaders(reply.headers),
+      });
     }
   } finally {
     await admin.query("ALTER SYSTEM RESET log_statement").catch(() => undefined);
@@ -259,7 +288,21 @@ async function recordStatements(cluster, base, token, routes) {
   return { tokenLookup, routes: recorded };
 }
 
-function load(base, route, token, rate) {
+/** The CPU time a process has used, in ms (user and system, all its threads). */
+function cpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  // utime and stime, the 14th and 15th fields of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function load(base, route, token, rate, pid) {
+  const cpuBefore = cpuMs(pid);
+  const result = await loadOnly(base, route, token, rate);
+  const requests = result.rps * SECONDS;
+  return { ...result, cpuUs: requests > 0 ? Math.round(((cpuMs(pid) - cpuBefore) * 1000) / requests) : null };
+}
+
+function loadOnly(base, route, token, rate) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -318,15 +361,23 @@ const median = (values) => {
  * Loads each route and rate on the server and the baseline in turn, ROUNDS times (A, B, A, B, …),
  * so that a drift of the machine touches both; gives the median of each side and of the ratios.
  */
+/** The JSON bytes of a route's reply (uncompressed), to show that both sides send alike. */
+async function replyBytes(base, route, token) {
+  const reply = await request(base, route, token);
+  return (await reply.arrayBuffer()).byteLength;
+}
+
 async function loadInterleaved(server, baseline, routes, tokens) {
   const results = [];
   for (const route of routes) {
+    const bytes = await replyBytes(server.base, route, tokens.server);
+    const baselineBytes = baseline ? await replyBytes(baseline.base, route, tokens.baseline) : null;
     for (const rate of RATES) {
       const a = [];
       const b = [];
       for (let round = 0; round < ROUNDS; round++) {
-        a.push(await load(server.base, route, tokens.server, rate));
-        b.push(baseline ? await load(baseline.base, route, tokens.baseline, rate) : null);
+        a.push(await load(server.base, route, tokens.server, rate, server.child.pid));
+        b.push(baseline ? await load(baseline.base, route, tokens.baseline, rate, baseline.child.pid) : null);
       }
       const pickMedian = (runs, key) => median(runs.map((r) => r[key]));
       results.push({
@@ -342,6 +393,13 @@ async function loadInterleaved(server, baseline, routes, tokens) {
         baselineP99: baseline ? pickMedian(b, "p99") : null,
         baselineFailed: baseline ? b.reduce((n, r) => n + r.non2xx + r.errors, 0) : 0,
         ratio: baseline ? Number(median(a.map((r, i) => r.rps / b[i].rps)).toFixed(2)) : null,
+        // The CPU time each side spent per request, and the baseline's over the server's: less
+        // moved by other work on the machine than the rates.
+        cpuUs: pickMedian(a, "cpuUs"),
+        baselineCpuUs: baseline ? pickMedian(b, "cpuUs") : null,
+        cpuRatio: baseline ? Number(median(a.map((r, i) => b[i].cpuUs / r.cpuUs)).toFixed(2)) : null,
+        bytes,
+        baselineBytes,
       });
     }
   }
@@ -423,10 +481,17 @@ async function startSmsProvider() {
 }
 
 /** Starts the compiled server; production takes `productionEnv` (its SMS provider) besides its own settings. */
-async function startServer(dataDir, databaseUrl, mode, productionEnv = {}) {
+async function startServer(
+  dataDir,
+  databaseUrl,
+  mode,
+  productionEnv = {},
+  bundle = serverBundle,
+  profile = false,
+) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = startProcess(["--enable-source-maps", serverBundle], {
+  const child = startProcess(["--enable-source-maps", ...(profile ? CPU_PROF : []), bundle], {
     PORT: String(port),
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
@@ -444,8 +509,10 @@ async function startServer(dataDir, databaseUrl, mode, productionEnv = {}) {
           ...productionEnv,
         }
       : {}),
-    // The benchmark's own traffic is not a client to limit.
-    RATE_LIMIT_PER_MINUTE: "100000000",
+    // The benchmark's own traffic is not a client to limit, and production's sign-in may ask for
+    // a code right after the development start asked for one.
+    RATE_LIMIT_PER_MINUTE: BENCH_RATE_LIMIT,
+    SMS_SEND_INTERVAL_MS: "0",
   });
   await waitFor(`${base}/api/health`, child);
   return { child, base };
@@ -453,11 +520,12 @@ async function startServer(dataDir, databaseUrl, mode, productionEnv = {}) {
 
 async function startBaseline(routesFile, databaseUrl, dataDir) {
   const port = await freePort();
-  const child = startProcess([join(root, "scripts", "bench-baseline.mjs")], {
+  const child = startProcess([...CPU_PROF, join(root, "scripts", "bench-baseline.mjs")], {
     PORT: String(port),
     BASELINE_ROUTES: routesFile,
     DATABASE_URL: databaseUrl,
     BASELINE_PGLITE_DIR: dataDir,
+    RATE_LIMIT_PER_MINUTE: BENCH_RATE_LIMIT,
   });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(base, child);
@@ -518,8 +586,19 @@ async function benchDatabase(kind, cluster, scale, recorded, loadIt = true) {
       say(`${kind} ×${scale} ${mode}: loading ${routes.length} routes, server and baseline in turn`);
       // Production signs in on its own, through the SMS provider's stand-in.
       const sms = mode === "production" ? await startSmsProvider() : null;
-      const server = await startServer(dataDir, databaseUrl, mode, sms?.env);
-      const baseline = routesFile ? await startBaseline(routesFile, databaseUrl, baselineDir) : null;
+      const server = await startServer(dataDir, databaseUrl, mode, sms?.env, serverBundle, true);
+      const baseline = AGAINST
+        ? await startServer(
+            kind === "embedded" ? baselineDir : dataDir,
+            databaseUrl,
+            mode,
+            sms?.env,
+            AGAINST,
+            true,
+          )
+        : routesFile
+          ? await startBaseline(routesFile, databaseUrl, baselineDir)
+          : null;
       try {
         const modeToken = sms ? await signIn(server.base, sms.lastSms) : token;
         for (const r of await loadInterleaved(server, baseline, routes, {
@@ -548,7 +627,7 @@ function report(r) {
     `${r.database.padEnd(9)} ×${String(r.scale).padEnd(4)}${r.mode.slice(0, 4)} ${r.route.padEnd(15)} rate ${rate}  ` +
       `${String(Math.round(r.rps)).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
       `p99 ${String(r.p99).padStart(4)} ms  baseline ${String(r.baselineRps === null ? "-" : Math.round(r.baselineRps)).padStart(6)} req/s  ` +
-      `ratio ${r.ratio ?? "-"}  memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}` +
+      `ratio ${r.ratio ?? "-"}  CPU ${r.cpuUs}/${r.baselineCpuUs ?? "-"} µs per request (${r.cpuRatio ?? "-"})  JSON ${r.bytes}/${r.baselineBytes ?? "-"} B  memory ${r.rssMb} MB${r.non2xx ? `  non-2xx ${r.non2xx}` : ""}${r.errors ? `  errors ${r.errors}` : ""}` +
       `${r.baselineFailed ? `  baseline failed ${r.baselineFailed}` : ""}`,
   );
 }
