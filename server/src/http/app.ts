@@ -15,6 +15,8 @@ import { HealthReplySchema } from "./schemas.js";
 import { registerWebApp } from "./web.js";
 import { registerApiDocument } from "./apiDocument.js";
 import { rateLimitRedis } from "./rateLimitStore.js";
+import { replySerializers } from "./serializer.js";
+import { requestLoggers } from "./logging.js";
 
 /**
  * Fastify's trust of proxies for a setting. A hop count trusts the nearest
@@ -62,6 +64,8 @@ export async function createHttpApp(
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    schemaController: replySerializers,
+    childLoggerFactory: requestLoggers,
   }).withTypeProvider<TypeBoxTypeProvider>();
   try {
     // Error handlers and checks first, so that every route and plugin registered below inherits them.

@@ -3,7 +3,7 @@ import { Writable } from "node:stream";
 import { test } from "node:test";
 import { bearer, startTestServer, tokenFor } from "../test/server.js";
 import { customers } from "../db/schema.js";
-import { createLogger, redactUrl } from "./logging.js";
+import { createLogger, redactUrl, requestLoggers } from "./logging.js";
 
 function capture(): { stream: Writable; text(): string } {
   const chunks: string[] = [];
@@ -60,6 +60,40 @@ test("secret fields of logged records are redacted", () => {
   const line = log.text();
   assert.doesNotMatch(line, /4111111111111111|r-secret|p-secret/);
   assert.match(line, /"name":"Ana"/);
+});
+
+test("a request's logger writes its lines with the request id, and is made only for a line the level writes", () => {
+  for (const [level, calls, expected] of [
+    ["warn", ["info", "debug"], []],
+    ["warn", ["info", "warn", "error"], ["warn", "error"]],
+    ["info", ["debug", "info"], ["info"]],
+  ] as const) {
+    const log = capture();
+    const logger = createLogger({ logLevel: level, logStream: log.stream });
+    let children = 0;
+    const child = logger.child.bind(logger);
+    logger.child = ((...args: Parameters<typeof child>) => (children++, child(...args))) as typeof child;
+    const requestLog = requestLoggers.call(
+      undefined as never,
+      logger,
+      { reqId: "req-7" },
+      {},
+      undefined as never,
+    );
+    assert.equal(requestLog.level, level);
+    for (const call of calls) requestLog[call]({ token: "t-secret" }, `a ${call} line`);
+    const lines = log
+      .text()
+      .split("\n")
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { reqId?: string; msg?: string; token?: string });
+    assert.deepEqual(
+      lines.map((l) => l.msg),
+      expected.map((call) => `a ${call} line`),
+    );
+    assert.ok(lines.every((l) => l.reqId === "req-7" && l.token === "[Redacted]"));
+    assert.equal(children, expected.length > 0 ? 1 : 0, `${level}: ${calls.join(",")}`);
+  }
 });
 
 test("redactUrl keeps harmless query fields", () => {

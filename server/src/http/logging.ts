@@ -1,5 +1,5 @@
-import type { FastifyRequest } from "fastify";
-import pino, { type Logger } from "pino";
+import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from "fastify";
+import pino, { type Bindings, type ChildLoggerOptions, type Logger } from "pino";
 import type { Settings } from "../settings.js";
 
 /** Body and query fields that never reach the log. */
@@ -111,3 +111,65 @@ export function createLogger(settings: Pick<Settings, "logLevel" | "logStream">)
     settings.logStream ?? process.stdout,
   );
 }
+
+type LevelName = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+type LogCall = FastifyBaseLogger["info"];
+
+/**
+ * A request's logger, made only when it writes a line. The framework gives every request a child
+ * of the server's logger bound to its request id, and pino runs the redaction over those bindings
+ * for each child: at the usual levels most requests write nothing below a warning, so the child
+ * (and its redaction) waits for the first line at a level the server writes.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    readonly parent: FastifyBaseLogger,
+    readonly bindings: Bindings,
+  ) {}
+
+  get #made(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings));
+  }
+
+  #write(level: LevelName): LogCall {
+    return ((...args: Parameters<LogCall>) => {
+      if (this.#child === undefined && !(this.parent as Logger).isLevelEnabled(level)) return;
+      this.#made[level](...args);
+    }) as LogCall;
+  }
+
+  get level(): string {
+    return this.#child?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.#made.level = level;
+  }
+
+  fatal = this.#write("fatal");
+  error = this.#write("error");
+  warn = this.#write("warn");
+  info = this.#write("info");
+  debug = this.#write("debug");
+  trace = this.#write("trace");
+  silent: LogCall = () => undefined;
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#made.child(bindings, options);
+  }
+}
+
+/**
+ * The framework's factory of request loggers: a route with a level or serializers of its own gets
+ * its child at once, every other request a `RequestLogger`.
+ */
+export const requestLoggers: NonNullable<FastifyServerOptions["childLoggerFactory"]> = (
+  logger,
+  bindings,
+  options,
+) =>
+  options.level !== undefined || options.serializers !== undefined
+    ? logger.child(bindings, options)
+    : new RequestLogger(logger, bindings);
