@@ -1,4 +1,4 @@
-import { and, asc, eq, or, sql } from "drizzle-orm";
+import { asc, eq, sql } from "drizzle-orm";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
 import { customers, shopServices, shops } from "../../db/schema.js";
@@ -41,14 +41,6 @@ const byId = preparedStatement("shop_by_id", (db, name) =>
     .prepare(name),
 );
 
-const byIdWithServices = preparedStatement("shop_with_services_by_id", (db, name) =>
-  db
-    .select(withServices)
-    .from(shops)
-    .where(eq(shops.id, sql.placeholder("id")))
-    .prepare(name),
-);
-
 const byIds = preparedStatement("shops_by_ids", (db, name) =>
   db.select(withServices).from(shops).where(isAnyOf(shops.id, "ids")).prepare(name),
 );
@@ -63,35 +55,42 @@ export async function shopRowById(db: Executor, id: string): Promise<ShopRow | u
   return row;
 }
 
-export async function shopWithServicesById(db: Executor, id: string): Promise<ShopWithServices | undefined> {
-  const [row] = await byIdWithServices(db).execute({ id });
-  return row;
-}
-
 /** Several salons with their services, in no particular order. */
 export async function shopsWithServicesByIds(db: Executor, ids: string[]): Promise<ShopWithServices[]> {
   if (ids.length === 0) return [];
   return byIds(db).execute({ ids });
 }
 
-/** The language of the caller's own customer record at a salon ("" when none is known). */
-export async function callerLanguageAt(
+/**
+ * The language of the caller's own customer record at the salon (the first by id with the
+ * caller's phone number or Facebook account), read in the salon's statement: null when none is
+ * known. A side that is null matches no record.
+ */
+const callerLanguageOfRow = sql<string | null>`(select c.language from ${customers} c
+  where c.shop_id = ${shops}.id
+    and (c.phone_number = ${sql.placeholder("phoneNumber")} or c.facebook_id = ${sql.placeholder("facebookId")})
+  order by c.id limit 1)`;
+
+const byIdForCaller = preparedStatement("shop_with_services_for_caller", (db, name) =>
+  db
+    .select({ ...withServices, callerLanguage: callerLanguageOfRow })
+    .from(shops)
+    .where(eq(shops.id, sql.placeholder("id")))
+    .prepare(name),
+);
+
+/** A salon with its services, and the language of the caller's own record there ("" when none is known). */
+export async function shopForCaller(
   db: Executor,
-  shopId: string,
+  id: string,
   who: { phoneNumber: string | null; facebookId: string | null },
-): Promise<string> {
-  const same = [
-    ...(who.phoneNumber !== null ? [eq(customers.phoneNumber, who.phoneNumber)] : []),
-    ...(who.facebookId !== null ? [eq(customers.facebookId, who.facebookId)] : []),
-  ];
-  if (same.length === 0) return "";
-  const [row] = await db
-    .select({ language: customers.language })
-    .from(customers)
-    .where(and(eq(customers.shopId, shopId), or(...same)))
-    .orderBy(asc(customers.id))
-    .limit(1);
-  return row?.language ?? "";
+): Promise<(ShopWithServices & { callerLanguage: string }) | undefined> {
+  const [row] = await byIdForCaller(db).execute({
+    id,
+    phoneNumber: who.phoneNumber,
+    facebookId: who.facebookId,
+  });
+  return row && { ...row, callerLanguage: row.callerLanguage ?? "" };
 }
 
 /** The services a salon offers (in no particular order). */

@@ -27,8 +27,11 @@ export const shopRoutes: ModuleRoutes = async (app, ctx) => {
     schema: getShopSchema,
     handler: async (request, reply) => {
       // The welcome text in the language of the caller's own record at that salon.
-      const language = await service.callerLanguage(request.params.shop, callerOf(request));
-      const outcome = await service.one(request.params.shop, publicBaseUrl(ctx.settings, request), language);
+      const outcome = await service.forCaller(
+        request.params.shop,
+        callerOf(request),
+        publicBaseUrl(ctx.settings, request),
+      );
       return replyWith(
         reply,
         mapOutcome(outcome, (shop) => ({ shop })),

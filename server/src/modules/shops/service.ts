@@ -5,10 +5,9 @@ import { publicAddress } from "../../http/base.js";
 import type { AppContext } from "../../http/context.js";
 import { done, refused, type Outcome } from "../../http/outcome.js";
 import {
-  callerLanguageAt,
+  shopForCaller,
   shopsOfServer,
   shopsWithServicesByIds,
-  shopWithServicesById,
   type ShopRow,
   type ShopServiceRow,
   type ShopWithServices,
@@ -81,16 +80,18 @@ export function createShopService(ctx: Pick<AppContext, "db">) {
       return toShops(await shopsOfServer(db, LISTED_SERVER), baseUrl);
     },
 
-    /** The language in which a caller reads a salon: that of their own customer record there. */
-    callerLanguage(shopId: string, who: { phoneNumber: string | null; facebookId: string | null }) {
-      return callerLanguageAt(db, shopId, who);
-    },
-
-    /** One salon, listed or not, with its services; its welcome text in the language given (else Spanish). */
-    async one(id: string, baseUrl?: string, language = "es"): Promise<Outcome<Shop>> {
-      const row = await shopWithServicesById(db, id);
+    /**
+     * One salon as a caller reads it: its welcome text in the language of the caller's own
+     * customer record there (else Spanish), found in the same statement.
+     */
+    async forCaller(
+      id: string,
+      who: { phoneNumber: string | null; facebookId: string | null },
+      baseUrl?: string,
+    ): Promise<Outcome<Shop>> {
+      const row = await shopForCaller(db, id, who);
       return row
-        ? done(inLanguage(toShop(row.shop, row.services, baseUrl), language))
+        ? done(inLanguage(toShop(row.shop, row.services, baseUrl), row.callerLanguage))
         : refused(404, "Salon not found");
     },
   };
