@@ -3,7 +3,7 @@ import { alias } from "drizzle-orm/pg-core";
 import { BLOCKING_STATUSES } from "@solvarenne/contract";
 import type { Executor } from "../../db/client.js";
 import { isAnyOf, preparedStatement } from "../../db/prepared.js";
-import { appointments } from "../../db/schema.js";
+import { appointments, employees, shops } from "../../db/schema.js";
 
 export type AppointmentRow = typeof appointments.$inferSelect;
 export type NewAppointmentRow = typeof appointments.$inferInsert;
@@ -24,7 +24,7 @@ const ofCustomerSince = preparedStatement("appointments_of_customer_since", (db,
 
 const ofEmployeeBetween = preparedStatement("appointments_of_employee_between", (db, name) =>
   db
-    .select()
+    .select({ startsAt: appointments.startsAt, endsAt: appointments.endsAt, status: appointments.status })
     .from(appointments)
     .where(
       and(
@@ -36,6 +36,29 @@ const ofEmployeeBetween = preparedStatement("appointments_of_employee_between", 
     .orderBy(asc(appointments.startsAt), asc(appointments.id))
     .prepare(name),
 );
+
+/**
+ * A salon's time zone and whether the stylist works there, in one read: no row when the salon
+ * does not exist, a null `employeeId` when the stylist does not exist or works elsewhere.
+ */
+const stylistAtShop = preparedStatement("stylist_at_shop", (db, name) =>
+  db
+    .select({ timeZone: shops.timeZone, employeeId: employees.id })
+    .from(shops)
+    .leftJoin(employees, and(eq(employees.id, sql.placeholder("employeeId")), eq(employees.shopId, shops.id)))
+    .where(eq(shops.id, sql.placeholder("shopId")))
+    .prepare(name),
+);
+
+/** The salon's time zone and, when the stylist works there, the stylist's id; undefined without the salon. */
+export async function stylistOfShop(
+  db: Executor,
+  shopId: string,
+  employeeId: string,
+): Promise<{ timeZone: string; employeeId: string | null } | undefined> {
+  const [row] = await stylistAtShop(db).execute({ shopId, employeeId });
+  return row;
+}
 
 /** The sort key of a list of appointments: start, then id. */
 export type AppointmentKey = [startsAt: Date, id: string];
@@ -114,13 +137,13 @@ export async function appointmentById(
   return row;
 }
 
-/** The stylist's appointments that touch the span [from, to), every status, earliest first. */
+/** When the stylist's appointments that touch the span [from, to) start and end, every status, earliest first. */
 export async function appointmentsOfEmployeeBetween(
   db: Executor,
   employeeId: string,
   from: Date,
   to: Date,
-): Promise<AppointmentRow[]> {
+): Promise<Pick<AppointmentRow, "startsAt" | "endsAt" | "status">[]> {
   return ofEmployeeBetween(db).execute({ employeeId, from, to });
 }
 

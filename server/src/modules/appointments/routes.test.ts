@@ -372,16 +372,21 @@ describe("appointments", () => {
       { start: "2026-03-17T10:00:00.000Z", end: "2026-03-17T11:00:00.000Z", status: "Pendiente" },
       { start: "2026-03-17T22:30:00.000Z", end: "2026-03-17T23:30:00.000Z", status: "Cancelado" },
     ]);
-    const refusals: [Record<string, string>, number][] = [
-      [{ shop: DEMO_SHOP_IDS.aurora, dresser: STYLIST, date: "31-02-2026" }, 400],
-      [{ shop: DEMO_SHOP_IDS.aurora, dresser: STYLIST, date: "2026-03-17" }, 400],
-      [{ shop: DEMO_SHOP_IDS.aurora, dresser: BRISA_STYLIST, date: "17-03-2026" }, 404],
-      [{ shop: "5e1d0000000000000000ffff", dresser: STYLIST, date: "17-03-2026" }, 404],
+    const refusals: [Record<string, string>, number, RegExp][] = [
+      [{ shop: DEMO_SHOP_IDS.aurora, dresser: STYLIST, date: "31-02-2026" }, 400, /date/],
+      [{ shop: DEMO_SHOP_IDS.aurora, dresser: STYLIST, date: "2026-03-17" }, 400, /date/],
+      [{ shop: DEMO_SHOP_IDS.aurora, dresser: BRISA_STYLIST, date: "17-03-2026" }, 404, /Stylist/],
+      [
+        { shop: DEMO_SHOP_IDS.aurora, dresser: "5e1d0000000000000000ffff", date: "17-03-2026" },
+        404,
+        /Stylist/,
+      ],
+      [{ shop: "5e1d0000000000000000ffff", dresser: STYLIST, date: "17-03-2026" }, 404, /Salon/],
     ];
-    for (const [body, expected] of refusals) {
+    for (const [body, expected, error] of refusals) {
       const reply = await call<{ error?: string }>("POST", "/api/appointments/date/", emma, body);
       assert.equal(reply.status, expected, JSON.stringify(body));
-      assert.equal(typeof reply.json.error, "string");
+      assert.match(String(reply.json.error), error);
     }
   });
 

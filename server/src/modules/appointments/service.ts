@@ -44,6 +44,7 @@ import {
   appointmentKeyOf,
   appointmentsOfCustomerSince,
   appointmentsOfEmployeeBetween,
+  stylistOfShop,
   customerHasBlockingOverlap,
   pendingOverlapping,
   pendingWithTakenHour,
@@ -590,12 +591,11 @@ export function createAppointmentService(
     ): Promise<Result<{ start: string; end: string; status: string }[]>> {
       const day = parseDayText(body.date);
       if (!day) return refused(400, "The date is not a day in the form DD-MM-YYYY");
-      const shop = await shopRowById(db, body.shop);
-      if (!shop) return refused(404, "Salon not found");
-      const employee = await employeeById(db, body.dresser);
-      if (!employee || employee.shopId !== shop.id) return refused(404, "Stylist not found");
-      const { start: from, end: to } = dayBounds(day, shop.timeZone);
-      const rows = await appointmentsOfEmployeeBetween(db, employee.id, from, to);
+      const stylist = await stylistOfShop(db, body.shop, body.dresser);
+      if (!stylist) return refused(404, "Salon not found");
+      if (stylist.employeeId === null) return refused(404, "Stylist not found");
+      const { start: from, end: to } = dayBounds(day, stylist.timeZone);
+      const rows = await appointmentsOfEmployeeBetween(db, stylist.employeeId, from, to);
       return done(
         rows.map((r) => ({ start: r.startsAt.toISOString(), end: r.endsAt.toISOString(), status: r.status })),
       );
