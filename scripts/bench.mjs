@@ -18,7 +18,8 @@
 // BENCH_ROUNDS the rounds (3), BENCH_ROUTES, BENCH_DATABASES (postgres,embedded) and BENCH_MODES
 // (development,production) pick some. BENCH_AGAINST (the folder of another compiled server, a copy
 // of server/dist) loads that build in the baseline's place, so the ratio compares two builds;
-// BENCH_CPU_PROF (a folder) writes a CPU profile of each server and baseline process there.
+// BENCH_CPU_PROF (a folder) writes a CPU profile of each server and baseline process there;
+// BENCH_LOG_LEVEL runs this build's server at another log level (warn).
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -111,9 +112,12 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function startProcess(args, env) {
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: "pipe" });
+  // The last of what it wrote, for a failure's message (a server writing its request log at
+  // `info` writes megabytes in a run).
   let output = "";
-  child.stdout.on("data", (c) => (output += c));
-  child.stderr.on("data", (c) => (output += c));
+  const keep = (c) => (output = (output + c).slice(-65536));
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
   child.output = () => output;
   return child;
 }
@@ -495,7 +499,9 @@ async function startServer(
     PORT: String(port),
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
-    LOG_LEVEL: "warn",
+    // Warnings only, as the baseline writes no log; BENCH_LOG_LEVEL=info measures the server with
+    // its request log (the build of BENCH_AGAINST keeps warnings only).
+    LOG_LEVEL: bundle === serverBundle ? (process.env.BENCH_LOG_LEVEL ?? "warn") : "warn",
     DATABASE_URL: databaseUrl,
     NODE_ENV: mode,
     // Production refuses the demo seed and wants its public address and a real SMS provider; the

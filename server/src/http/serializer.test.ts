@@ -7,12 +7,12 @@ import { ProductListReply } from "../modules/products/schema.js";
 import { serializationSchema } from "./serializer.js";
 
 /** Whether a union the serializer would validate branch by branch is left anywhere in the schema. */
-const hasUnion = (schema: unknown): boolean =>
-  JSON.stringify(schema, (_key, value: unknown) => value).includes('"anyOf"');
+const hasUnion = (schema: unknown): boolean => JSON.stringify(schema).includes('"anyOf"');
 
 const plain = (schema: unknown) => JSON.parse(JSON.stringify(schema)) as object;
 const asDeclared = (schema: unknown) => fastJsonStringify(plain(schema) as never);
-const merged = (schema: unknown) => fastJsonStringify(serializationSchema(plain(schema)) as never);
+// The schemas as the routes declare them (TypeBox objects), as the framework hands them over.
+const merged = (schema: unknown) => fastJsonStringify(serializationSchema(schema) as never);
 
 const product = {
   _id: "5e1d00000000000000000b01",
@@ -71,13 +71,13 @@ describe("reply schemas as the serializer gets them", () => {
   ];
   for (const [name, schema, values] of cases) {
     test(name, () => {
-      assert.equal(hasUnion(serializationSchema(plain(schema))), false);
+      assert.equal(hasUnion(serializationSchema(schema)), false);
       for (const value of values) assert.equal(merged(schema)(value), asDeclared(schema)(value));
     });
   }
 
   test("the product list and the customer record, as the routes declare them", () => {
-    assert.equal(hasUnion(serializationSchema(plain(ProductListReply))), false);
+    assert.equal(hasUnion(serializationSchema(ProductListReply)), false);
     const page = { items: [product, { ...product, _id: "5e1d00000000000000000b02" }], next: "x" };
     for (const value of [[product], page]) {
       const written = merged(ProductListReply)(value);
@@ -93,7 +93,7 @@ describe("reply schemas as the serializer gets them", () => {
       Type.Object({ kind: Type.Literal("a"), a: Type.String() }),
       Type.Object({ kind: Type.Literal("b"), b: Type.Number() }),
     ]);
-    assert.equal(hasUnion(serializationSchema(plain(schema))), true);
+    assert.equal(hasUnion(serializationSchema(schema)), true);
     assert.equal(merged(schema)({ kind: "b", b: 2, a: "no" }), '{"kind":"b","b":2}');
   });
 
