@@ -177,7 +177,9 @@ export function startPlan(dir) {
 
 /**
  * Adds the start script to index.html: inline (the server hashes it into its content security
- * policy), before the app's scripts, so it runs while they download.
+ * policy), after the tags of the app's deferred scripts, so that the page asks for those first
+ * (its preloads and requests would otherwise queue ahead of the entry bundle) and still runs
+ * while they download.
  */
 export async function addStartScript(dir) {
   const indexFile = join(dir, "index.html");
@@ -200,7 +202,7 @@ export async function addStartScript(dir) {
   });
   const code = outputFiles[0].text.trim();
   if (/<\/script/i.test(code)) throw new Error("the start script would end its own tag");
-  html = html.replace("</head>", `  <script id="start-script">${code}</script>\n  </head>`);
+  html = html.replace("</body>", `<script id="start-script">${code}</script>\n</body>`);
   writeFileSync(indexFile, html);
   return true;
 }

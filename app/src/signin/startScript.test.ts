@@ -1,10 +1,16 @@
-import { customersEndpoints } from "@solvarenne/contract";
+import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
 import { FakeLog } from "../../test/fakes";
-import { startWork, type StartPlan } from "./startScript";
+import { start, startWork, type StartPlan } from "./startScript";
+import { getPosts } from "../core/postRequests";
+import { LAST_POSTS } from "../home/lastPostsModel";
+import { getPost } from "../posts/postsRequests";
+import { getProductPage, getRecommended } from "../shop/shopRequests";
 import { passwordGrant } from "./tokenRequests";
 import { createApiClient } from "../core/createApiClient";
 import { getCustomer } from "../core/customerRequests";
+import type { Services } from "../core/services";
 import type { AppSettings } from "../core/settings";
+import { passwordGrantBody } from "./grantBody";
 
 const settings = {
   DOMAIN: "https://salon.test",
@@ -126,5 +132,140 @@ describe("the page's start script", () => {
       page({ logger: "sms", logData: JSON.stringify(storedPhone), token: "none" }),
     );
     expect(work?.requests.map((r) => r.url)).toEqual(["https://salon.test/api/oauth/sms/token/"]);
+  });
+});
+
+/** The addresses a request function of the app sends, in order. */
+async function addressesOf(ask: (services: Services) => Promise<unknown>) {
+  const sent: string[] = [];
+  const api = createApiClient(settings, new FakeLog(), async (url) => {
+    sent.push(url);
+    return reply(200, {});
+  });
+  await ask({ api, log: new FakeLog() } as unknown as Services);
+  return sent;
+}
+
+describe("the first reads sent early", () => {
+  const POST = "5e1d00000000000000001b08";
+  test.each([
+    ["/home", (s: Services) => getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS)],
+    [`/posts/${POST}`, (s: Services) => getPost(s, "getPost", POST, "t")],
+    [
+      "/products/5e1d000000000000000b1007",
+      async (s: Services) => {
+        await getProductPage(s, "getProducts", "t", { _id: CUSTOMER, shopId: null });
+        await getRecommended(s, "t", CUSTOMER);
+      },
+    ],
+  ])("are what the screen of %s asks for first", async (address, ask) => {
+    expect(startWork(plan, phonePage(address))?.reads).toEqual(await addressesOf(ask));
+  });
+
+  test("none for a screen whose main picture waits on no list, nor offline", () => {
+    expect(startWork(plan, phonePage("/profile"))?.reads).toEqual([]);
+    expect(startWork(plan, phonePage("/home", false))?.reads).toEqual([]);
+  });
+});
+
+/** A reply as the page's fetch gives it, readable more than once through `clone`. */
+function pageReply(status: number, value: unknown): Response {
+  const make = (): Response =>
+    ({
+      ...reply(status, value),
+      ok: status < 400,
+      json: async () => value,
+      clone: make,
+    }) as unknown as Response;
+  return make();
+}
+
+describe("the start script in the page", () => {
+  const network = jest.fn<Promise<Response>, [RequestInfo | URL, RequestInit?]>();
+  let own: typeof fetch;
+
+  beforeEach(() => {
+    own = network as unknown as typeof fetch;
+    window.fetch = own;
+    network.mockReset();
+    document.head.innerHTML = "";
+    window.localStorage.clear();
+    window.history.replaceState(null, "", "/home");
+  });
+
+  test("a new visitor's page adds nothing and sends nothing", () => {
+    start(plan);
+    expect(document.head.querySelectorAll("link")).toHaveLength(0);
+    expect(network).not.toHaveBeenCalled();
+    expect(window.fetch).toBe(own);
+  });
+
+  test("with a stored sign-in: preloads, renewal, record, then the first reads with the renewed token, each handed over once", async () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    window.localStorage.setItem("token", "stored-token");
+    let answerGrant!: (r: Response) => void;
+    network.mockImplementation((url) =>
+      String(url).endsWith("/api/oauth/sms/token/")
+        ? new Promise((resolve) => (answerGrant = resolve))
+        : Promise.resolve(pageReply(200, { url: String(url) })),
+    );
+    start(plan);
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
+    expect(links.map((l) => l.getAttribute("href"))).toEqual([
+      "/restore.js",
+      "/entry.js",
+      "/en.js",
+      "/sections.js",
+    ]);
+    expect(network.mock.calls.map(([url]) => url)).toEqual([
+      "http://localhost/api/oauth/sms/token/",
+      `http://localhost/api/customers/${CUSTOMER}`,
+    ]);
+
+    answerGrant(pageReply(200, { access_token: "renewed-token" }));
+    await new Promise((r) => setTimeout(r, 0));
+    const postsUrl = `http://localhost/api/posts/customer/${CUSTOMER}?limit=${LAST_POSTS}`;
+    expect(network).toHaveBeenCalledTimes(3);
+    expect(network.mock.calls[2]).toEqual([
+      postsUrl,
+      expect.objectContaining({
+        headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
+      }),
+    ]);
+
+    // The app's own read with the renewed token gets the early reply; another token is sent.
+    const api = createApiClient({ DOMAIN: "http://localhost" }, new FakeLog());
+    const other = await api.authed("lastPosts", postsEndpoints.customerPosts, "another-token", {
+      params: { customer: CUSTOMER },
+      query: { limit: LAST_POSTS },
+    });
+    expect(other.kind).toBe("ok");
+    expect(network).toHaveBeenCalledTimes(4);
+    const posts = await api.authed("lastPosts", postsEndpoints.customerPosts, "renewed-token", {
+      params: { customer: CUSTOMER },
+      query: { limit: LAST_POSTS },
+    });
+    expect(posts).toMatchObject({ kind: "ok", value: { url: postsUrl } });
+    expect(network).toHaveBeenCalledTimes(4);
+    expect(window.fetch).not.toBe(own);
+
+    // Once the renewal and the record are taken too, the page's fetch is its own again.
+    const body = JSON.stringify(passwordGrantBody(storedPhone, settings));
+    await window.fetch("http://localhost/api/oauth/sms/token/", { method: "POST", body });
+    await window.fetch(`http://localhost/api/customers/${CUSTOMER}`, {
+      headers: { Authorization: "Bearer stored-token" },
+    });
+    expect(network).toHaveBeenCalledTimes(4);
+    expect(window.fetch).toBe(own);
+  });
+
+  test("a refused renewal sends no first read", async () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    network.mockImplementation(async () => pageReply(200, { access_token: CODE_NOT_CORRECT }));
+    start(plan);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(network.mock.calls.map(([url]) => url)).toEqual(["http://localhost/api/oauth/sms/token/"]);
   });
 });

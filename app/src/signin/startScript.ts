@@ -4,10 +4,18 @@
 // stored phone sign-in's renewal and the customer record's request at once, where the sign-in
 // screen would send them only once the scripts have run; the page's fetch hands their replies to
 // the API client's same calls (app/src/core/earlyRequests.ts). A new visitor's page does nothing more than before.
-import { customersEndpoints, pathOf, signinEndpoints, type StoredSession } from "@solvarenne/contract";
+import {
+  CODE_NOT_CORRECT,
+  customersEndpoints,
+  pathOf,
+  PHONE_NOT_FOUND,
+  signinEndpoints,
+  type StoredSession,
+} from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import { EARLY_REQUEST_TTL_MS, earlyFetch, type EarlyRequest } from "../core/earlyRequests";
-import { openAddress } from "../core/routePaths";
+import { FIRST_READS } from "../core/firstReads";
+import { openAddress, routeOfPath } from "../core/routePaths";
 import type { RouteName, SectionParams } from "../core/routes";
 import { parseStored } from "../core/session";
 import { passwordGrantBody } from "./grantBody";
@@ -33,10 +41,14 @@ interface StartRequest {
   body?: string;
 }
 
-/** What a start does: the scripts to preload and the requests to send early. */
+/**
+ * What a start does: the scripts to preload, the requests to send early, and the first reads of
+ * the address's screen, sent with the renewal's access token once it arrives (the first request).
+ */
 export interface StartWork {
   scripts: string[];
   requests: StartRequest[];
+  reads: string[];
 }
 
 export interface StartPage {
@@ -60,14 +72,17 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
 
   // The screen entry opens: the address's, or the home for the bare page and unknown addresses.
   const route = openAddress(page.address, {} as SectionParams)?.name ?? "Home";
+  const values = routeOfPath(page.address)?.values ?? {};
   const language = plan.languages[stored.language || stored.lang || ""] ?? plan.languages.es;
   const scripts = [...plan.scripts, ...(language ? [language] : []), ...(plan.screens[route] ?? [])];
 
   // Offline nothing is sent (entry goes on with the stored record); a Facebook sign-in's renewal
   // needs the Facebook token its library gives, so it is left to the sign-in screen.
   const requests: StartRequest[] = [];
+  let reads: string[] = [];
   if (page.online && logger === "sms" && stored.phone && stored.code) {
     const domain = (plan.domain || page.origin).replace(/\/+$/, "");
+    reads = (FIRST_READS[route]?.(values, stored.data) ?? []).map((path) => domain + path);
     const body = passwordGrantBody(
       { phone: stored.phone, code: stored.code, language: stored.language },
       { OAUTH_CLIENT_ID: plan.clientId, OAUTH_CLIENT_SECRET: plan.clientSecret },
@@ -86,7 +101,24 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
         headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
       });
   }
-  return { scripts: [...new Set(scripts)], requests };
+  return { scripts: [...new Set(scripts)], requests, reads };
+}
+
+/** The access token of a renewal's reply (read from a copy: the app reads the reply itself), or null. */
+async function tokenOf(reply: Response): Promise<string | null> {
+  if (!reply.ok) return null;
+  try {
+    const value = (await reply.clone().json()) as { access_token?: unknown };
+    const token = value?.access_token;
+    return typeof token === "string" &&
+      token !== "" &&
+      token !== CODE_NOT_CORRECT &&
+      token !== PHONE_NOT_FOUND
+      ? token
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Runs the start in the page: preload links, and the early requests left for the API client. */
@@ -101,27 +133,49 @@ export function start(plan: StartPlan): void {
     if (!work) return;
     for (const href of work.scripts) {
       const link = document.createElement("link");
-      link.rel = "preload";
-      link.as = "script";
-      link.href = href;
+      link.setAttribute("rel", "preload");
+      link.setAttribute("as", "script");
+      link.setAttribute("href", href);
       document.head.appendChild(link);
     }
     if (work.requests.length === 0) return;
-    const early: EarlyRequest[] = work.requests.map(({ method, url, headers, body }) => {
-      const reply = fetch(url, { method, headers, body });
-      // A failed early request is sent again by the app; it is not an unhandled error here.
-      reply.catch(() => undefined);
-      return { method, url, authorization: headers.Authorization, body, reply };
-    });
-    // The page's fetch answers the app's same requests from these until each is taken, or the
-    // start is long over (replies not taken, another customer signed in meanwhile, go then).
     const own = window.fetch;
     const send = own.bind(window);
+    const early: EarlyRequest[] = [];
+    // The page's fetch answers the app's same requests from these until each is taken, or the
+    // start is long over (replies not taken, another customer signed in meanwhile, go then).
     const done = () => {
       early.splice(0);
       if (window.fetch === handing) window.fetch = own;
     };
-    const handing = earlyFetch(early, send, done);
+    // The first reads wait for the renewal's token: until then the page's fetch stays in place.
+    let readsPending = work.reads.length > 0;
+    const readsSent = () => {
+      readsPending = false;
+      if (early.length === 0) done();
+    };
+    const handing = earlyFetch(early, send, () => {
+      if (!readsPending) done();
+    });
+    const sendEarly = ({ method, url, headers, body }: StartRequest, onReply?: (reply: Response) => void) => {
+      const reply = send(url, { method, headers, body }).then((r) => {
+        onReply?.(r);
+        return r;
+      });
+      // A failed early request is sent again by the app; it is not an unhandled error here.
+      reply.catch(() => onReply && readsSent());
+      early.push({ method, url, authorization: headers.Authorization, body, reply });
+    };
+    const sendReads = (grantReply: Response) =>
+      void tokenOf(grantReply)
+        .then((token) => {
+          const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
+          if (token) for (const url of work.reads) sendEarly({ method: "GET", url, headers });
+        })
+        .finally(readsSent);
+    const [grant, ...others] = work.requests;
+    sendEarly(grant!, readsPending ? sendReads : undefined);
+    others.forEach((request) => sendEarly(request));
     window.fetch = handing;
     setTimeout(done, EARLY_REQUEST_TTL_MS);
   } catch {
