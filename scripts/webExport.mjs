@@ -170,6 +170,7 @@ export function startPlan(dir) {
     languages,
     screens,
     domain: text(extra.DOMAIN),
+    mediaBase: text(extra.MEDIA_BASE),
     clientId: text(extra.OAUTH_CLIENT_ID) || "web-ui",
     clientSecret: text(extra.OAUTH_CLIENT_SECRET),
   };
@@ -181,14 +182,14 @@ export function startPlan(dir) {
  * (its preloads and requests would otherwise queue ahead of the entry bundle) and still runs
  * while they download.
  */
-export async function addStartScript(dir) {
+export async function addStartScript(dir, plan = startPlan(dir)) {
   const indexFile = join(dir, "index.html");
   let html = readFileSync(indexFile, "utf8");
   if (html.includes('id="start-script"')) return false;
   const { build } = await import("esbuild");
   const { outputFiles } = await build({
     stdin: {
-      contents: `import { start } from "./startScript"; start(${JSON.stringify(startPlan(dir))});`,
+      contents: `import { start } from "./startScript"; start(${JSON.stringify(plan)});`,
       resolveDir: join(appSources, "signin"),
       loader: "ts",
     },

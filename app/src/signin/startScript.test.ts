@@ -1,6 +1,7 @@
 import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
 import { FakeLog } from "../../test/fakes";
 import { start, startWork, type StartPlan } from "./startScript";
+import { copySet } from "../core/mediaAddress";
 import { getPosts } from "../core/postRequests";
 import { LAST_POSTS } from "../home/lastPostsModel";
 import { getPost } from "../posts/postsRequests";
@@ -41,6 +42,7 @@ const plan: StartPlan = {
     Logged: ["/profile.js"],
   },
   domain: "",
+  mediaBase: "",
   clientId: settings.OAUTH_CLIENT_ID,
   clientSecret: settings.OAUTH_CLIENT_SECRET,
 };
@@ -162,6 +164,20 @@ describe("the first reads sent early", () => {
     expect(startWork(plan, phonePage(address))?.reads).toEqual(await addressesOf(ask));
   });
 
+  test.each([
+    ["/home", { items: [{ pictures: ["a.png"] }, { pictures: ["b.png"] }], next: null }, "a.png"],
+    ["/home", [{ pictures: ["a.png"] }], "a.png"],
+    ["/home", { items: [], next: null }, null],
+    [`/posts/${POST}`, { post: { pictures: ["c.png"] } }, "c.png"],
+    [`/posts/${POST}`, { post: { pictures: [] } }, null],
+    [`/posts/${POST}`, { error: "Not found" }, null],
+  ])("the main picture of %s in %j is %s", (address, reply, name) => {
+    const picture = startWork(plan, phonePage(address))?.picture;
+    expect(picture?.mediaBase).toBe("https://salon.test/media/");
+    const shown = picture?.of(reply) as { pictures?: string[] } | undefined;
+    expect(shown?.pictures?.[0] ?? null).toBe(name);
+  });
+
   test("none for a screen whose main picture waits on no list, nor offline", () => {
     expect(startWork(plan, phonePage("/profile"))?.reads).toEqual([]);
     expect(startWork(plan, phonePage("/home", false))?.reads).toEqual([]);
@@ -205,10 +221,13 @@ describe("the start script in the page", () => {
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     window.localStorage.setItem("token", "stored-token");
     let answerGrant!: (r: Response) => void;
+    const postsPage = { items: [{ _id: "p1", pictures: ["demo-post-aurora-9.png"] }], next: null };
     network.mockImplementation((url) =>
       String(url).endsWith("/api/oauth/sms/token/")
         ? new Promise((resolve) => (answerGrant = resolve))
-        : Promise.resolve(pageReply(200, { url: String(url) })),
+        : Promise.resolve(
+            pageReply(200, String(url).includes("/api/posts/") ? postsPage : { url: String(url) }),
+          ),
     );
     start(plan);
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
@@ -246,7 +265,14 @@ describe("the start script in the page", () => {
       params: { customer: CUSTOMER },
       query: { limit: LAST_POSTS },
     });
-    expect(posts).toMatchObject({ kind: "ok", value: { url: postsUrl } });
+    expect(posts).toMatchObject({ kind: "ok", value: postsPage });
+    // The first tile's picture is asked for as its image element will: the same copies, the window's width.
+    const picture = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(picture?.getAttribute("imagesrcset")).toBe(
+      copySet("http://localhost/media/demo-post-aurora-9.png", "http://localhost/media/"),
+    );
+    expect(picture?.getAttribute("imagesizes")).toBe(`${Math.ceil(window.innerWidth)}px`);
+    expect(picture?.getAttribute("fetchpriority")).toBe("high");
     expect(network).toHaveBeenCalledTimes(4);
     expect(window.fetch).not.toBe(own);
 

@@ -15,6 +15,8 @@ import {
 import { StoreKeys } from "../core/DeviceStore";
 import { EARLY_REQUEST_TTL_MS, earlyFetch, type EarlyRequest } from "../core/earlyRequests";
 import { FIRST_READS } from "../core/firstReads";
+import { copySet, sizedAddress } from "../core/mediaAddress";
+import { pictureAddress } from "../core/postRecord";
 import { openAddress, routeOfPath } from "../core/routePaths";
 import type { RouteName, SectionParams } from "../core/routes";
 import { parseStored } from "../core/session";
@@ -30,6 +32,8 @@ export interface StartPlan {
   screens: Partial<Record<RouteName, string[]>>;
   /** The build's server address; empty: the page's origin. */
   domain: string;
+  /** The build's media address; empty: the server's "/media/". */
+  mediaBase: string;
   clientId: string;
   clientSecret: string;
 }
@@ -49,6 +53,8 @@ export interface StartWork {
   scripts: string[];
   requests: StartRequest[];
   reads: string[];
+  /** The media address and the main picture in the first read's reply, when the screen has one. */
+  picture?: { mediaBase: string; of: (reply: unknown) => { pictures?: unknown } | undefined };
 }
 
 export interface StartPage {
@@ -80,9 +86,12 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
   // needs the Facebook token its library gives, so it is left to the sign-in screen.
   const requests: StartRequest[] = [];
   let reads: string[] = [];
+  let picture: StartWork["picture"];
   if (page.online && logger === "sms" && stored.phone && stored.code) {
     const domain = (plan.domain || page.origin).replace(/\/+$/, "");
-    reads = (FIRST_READS[route]?.(values, stored.data) ?? []).map((path) => domain + path);
+    const first = FIRST_READS[route];
+    reads = (first?.paths(values, stored.data) ?? []).map((path) => domain + path);
+    if (first?.picture) picture = { mediaBase: plan.mediaBase || `${domain}/media/`, of: first.picture };
     const body = passwordGrantBody(
       { phone: stored.phone, code: stored.code, language: stored.language },
       { OAUTH_CLIENT_ID: plan.clientId, OAUTH_CLIENT_SECRET: plan.clientSecret },
@@ -101,24 +110,25 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
         headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
       });
   }
-  return { scripts: [...new Set(scripts)], requests, reads };
+  return { scripts: [...new Set(scripts)], requests, reads, ...(picture ? { picture } : {}) };
 }
 
-/** The access token of a renewal's reply (read from a copy: the app reads the reply itself), or null. */
-async function tokenOf(reply: Response): Promise<string | null> {
+/** A successful reply's JSON, read from a copy (the app reads the reply itself); null for anything else. */
+async function jsonOf(reply: Response): Promise<unknown> {
   if (!reply.ok) return null;
   try {
-    const value = (await reply.clone().json()) as { access_token?: unknown };
-    const token = value?.access_token;
-    return typeof token === "string" &&
-      token !== "" &&
-      token !== CODE_NOT_CORRECT &&
-      token !== PHONE_NOT_FOUND
-      ? token
-      : null;
+    return await reply.clone().json();
   } catch {
     return null;
   }
+}
+
+/** The access token of a renewal's reply, or null. */
+async function tokenOf(reply: Response): Promise<string | null> {
+  const token = ((await jsonOf(reply)) as { access_token?: unknown } | null)?.access_token;
+  return typeof token === "string" && token !== "" && token !== CODE_NOT_CORRECT && token !== PHONE_NOT_FOUND
+    ? token
+    : null;
 }
 
 /** Runs the start in the page: preload links, and the early requests left for the API client. */
@@ -170,9 +180,33 @@ export function start(plan: StartPlan): void {
       void tokenOf(grantReply)
         .then((token) => {
           const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
-          if (token) for (const url of work.reads) sendEarly({ method: "GET", url, headers });
+          if (!token) return;
+          work.reads.forEach((url, i) =>
+            sendEarly({ method: "GET", url, headers }, i === 0 && work.picture ? preloadPicture : undefined),
+          );
         })
         .finally(readsSent);
+    // The screen's main picture, as its image element will ask for it: the same copies and the
+    // window's width (a full-width picture), so the browser picks the same copy.
+    const preloadPicture = (reply: Response) => {
+      const { mediaBase, of } = work.picture!;
+      void jsonOf(reply).then((value) => {
+        const uri = pictureAddress(mediaBase, (of(value) ?? {}) as { pictures?: string[] });
+        if (!uri) return;
+        const width = Math.ceil(window.innerWidth);
+        const link = document.createElement("link");
+        link.setAttribute("rel", "preload");
+        link.setAttribute("as", "image");
+        link.setAttribute("href", sizedAddress(uri, mediaBase, width * (window.devicePixelRatio || 1)));
+        const srcSet = copySet(uri, mediaBase);
+        if (srcSet) {
+          link.setAttribute("imagesrcset", srcSet);
+          link.setAttribute("imagesizes", `${width}px`);
+        }
+        link.setAttribute("fetchpriority", "high");
+        document.head.appendChild(link);
+      });
+    };
     const [grant, ...others] = work.requests;
     sendEarly(grant!, readsPending ? sendReads : undefined);
     others.forEach((request) => sendEarly(request));
