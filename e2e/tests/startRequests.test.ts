@@ -24,16 +24,17 @@ async function watch(page: Page) {
     const url = new URL(request.url);
     if (!url.pathname.startsWith("/api/")) return;
     const frames = initiator.stack?.callFrames ?? [];
-    const key = `${request.method} ${url.pathname}`;
+    const key = `${request.method} ${url.pathname}${url.search}`;
     senders.set(key, [...(senders.get(key) ?? []), frames.at(-1)?.url ?? initiator.type]);
   });
   return {
-    /** The scripts that sent the requests of "METHOD /path": the page's address for its start script. */
+    /** The scripts that sent the requests of "METHOD /path?query": the page's address for its start script. */
     senders: (request: string) => senders.get(request) ?? [],
     grants: () => seen.filter((r) => r.method() === "POST" && path(r) === "/api/oauth/sms/token/").length,
     customerGets: () =>
       seen.filter((r) => r.method() === "GET" && path(r) === `/api/customers/${LUCIA}`).length,
     scripts: () => seen.map(path).filter((p) => p.endsWith(".js") && p.includes("/_expo/")),
+    pictures: () => seen.map((r) => r.url()).filter((url) => new URL(url).pathname.startsWith("/media/")),
   };
 }
 
@@ -64,9 +65,15 @@ describe("the start of a page", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
 
-    for (const [address, route, drawn, screenFile] of [
-      ["/products", "Products", "products.tile.0", "shopScreens"],
-      ["/home", "Home", "home.posts.tiles.0", "sectionScreens"],
+    for (const [address, route, drawn, screenFile, firstRead] of [
+      [
+        "/products",
+        "Products",
+        "products.tile.0",
+        "shopScreens",
+        `GET /api/products/?customer=${LUCIA}&limit=20`,
+      ],
+      ["/home", "Home", "home.posts.tiles.0", "sectionScreens", `GET /api/posts/customer/${LUCIA}?limit=3`],
     ] as const) {
       const requests = await watch(page);
       await page.goto(`${app.server.url}${address}`);
@@ -78,6 +85,15 @@ describe("the start of a page", () => {
       const page_ = `${app.server.url}${address}`;
       assert.deepEqual(requests.senders("POST /api/oauth/sms/token/"), [page_]);
       assert.deepEqual(requests.senders(`GET /api/customers/${LUCIA}`), [page_]);
+      // The screen's first read too, with the renewed token, once.
+      assert.deepEqual(requests.senders(firstRead), [page_]);
+      // Each picture once: the home's preloaded first tile is the one its image element shows.
+      const pictures = requests.pictures();
+      assert.equal(
+        new Set(pictures).size,
+        pictures.length,
+        `a picture fetched twice: ${pictures.join(", ")}`,
+      );
       const preloaded = (await preloads(page)).map(file);
       for (const name of ["restore", "entry", "SectionFrameView", "es", screenFile])
         assert.ok(preloaded.includes(name), `${address} preloads ${name} (${preloaded.join(", ")})`);

@@ -47,7 +47,13 @@ const plan: StartPlan = {
   clientSecret: settings.OAUTH_CLIENT_SECRET,
 };
 
-const storedPhone = { phone: "+34600000001", code: "4321", data: CUSTOMER, language: "en" };
+const storedPhone = {
+  phone: "+34600000001",
+  code: "4321",
+  data: CUSTOMER,
+  language: "en",
+  customer: { _id: CUSTOMER, shop: "5e1d00000000000000000a01" },
+};
 
 function page(values: Record<string, string>, address = "/home", online = true) {
   return {
@@ -178,9 +184,13 @@ describe("the first reads sent early", () => {
     expect(shown?.pictures?.[0] ?? null).toBe(name);
   });
 
-  test("none for a screen whose main picture waits on no list, nor offline", () => {
+  test("none for a screen whose main picture waits on no list, offline, nor before a salon is chosen", () => {
     expect(startWork(plan, phonePage("/profile"))?.reads).toEqual([]);
     expect(startWork(plan, phonePage("/home", false))?.reads).toEqual([]);
+    const noSalon = { ...storedPhone, customer: { _id: CUSTOMER } };
+    const work = startWork(plan, page({ logger: "sms", logData: JSON.stringify(noSalon), token: "t" }));
+    expect(work?.reads).toEqual([]);
+    expect(work?.requests).toHaveLength(2);
   });
 });
 

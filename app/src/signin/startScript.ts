@@ -89,7 +89,8 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
   let picture: StartWork["picture"];
   if (page.online && logger === "sms" && stored.phone && stored.code) {
     const domain = (plan.domain || page.origin).replace(/\/+$/, "");
-    const first = FIRST_READS[route];
+    // A customer without a salon chooses one first: no screen reads yet.
+    const first = stored.customer?.shop ? FIRST_READS[route] : undefined;
     reads = (first?.paths(values, stored.data) ?? []).map((path) => domain + path);
     if (first?.picture) picture = { mediaBase: plan.mediaBase || `${domain}/media/`, of: first.picture };
     const body = passwordGrantBody(
