@@ -88,6 +88,126 @@ export function addSplash(dir) {
   return true;
 }
 
+const appSources = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "src");
+const scriptsDir = "_expo/static/js/web";
+
+/**
+ * The modules whose files every start with a stored sign-in runs, besides the address's screen:
+ * the restore and the entry (the sign-in's), the section frame and its icons, the picture.
+ */
+const START_MODULES = ["restore", "entry", "SectionFrameView", "sectionIconPaths", "MediaImage"];
+
+/**
+ * The address of each on-demand file of the export, by its module's name: Metro writes the file
+ * of every `import()` into a `paths` map of the bundle that imports it. A name that two files
+ * share (two `index` modules) maps to null, so that it is never guessed.
+ */
+export function onDemandFiles(dir) {
+  const files = new Map();
+  const folder = join(dir, scriptsDir);
+  for (const name of readdirSync(folder).filter((n) => n.endsWith(".js"))) {
+    const code = readFileSync(join(folder, name), "utf8");
+    for (const map of code.matchAll(/"paths":\{([^}]*)\}/g))
+      for (const [, url] of map[1].matchAll(/"\d+":"([^"]+\.js)"/g)) {
+        const module = url
+          .split("/")
+          .pop()
+          .replace(/-[0-9a-f]{16,}\.js$/, "");
+        files.set(module, files.has(module) && files.get(module) !== url ? null : url);
+      }
+  }
+  return files;
+}
+
+/**
+ * Each route's screen module, read from the app's route table (app/src/app/screens.tsx): the
+ * module of each `onDemand("Name", () => import("…"))`, or of the loader it calls.
+ */
+export function screenModules(text) {
+  const source = text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
+  const loaders = new Map(
+    [...source.matchAll(/const (\w+) = \(\) => import\("([^"]+)"\)/g)].map((m) => [m[1], m[2]]),
+  );
+  const screens = {};
+  for (const m of source.matchAll(/onDemand\(\s*"(\w+)",\s*\(\)\s*=>\s*(?:import\("([^"]+)"\)|(\w+)\(\))/g)) {
+    const module = m[2] ?? loaders.get(m[3]);
+    if (module) screens[m[1]] = module.split("/").pop();
+  }
+  return screens;
+}
+
+/** The build's settings (`extra` of the app config), from the manifest the entry bundle carries. */
+export function buildSettings(code) {
+  const literal = code.match(/"((?:[^"\\]|\\.)*\\"extra\\":\{(?:[^"\\]|\\.)*)"/);
+  if (!literal) throw new Error("the entry bundle carries no app manifest with its settings");
+  return JSON.parse(JSON.parse(`"${literal[1]}"`)).extra ?? {};
+}
+
+/** What the page's start script knows of this export (see app/src/signin/startScript.ts). */
+export function startPlan(dir) {
+  const files = onDemandFiles(dir);
+  const fileOf = (module) => {
+    const url = files.get(module);
+    if (!url) throw new Error(`no single on-demand file for the module ${module} in the export`);
+    return url;
+  };
+  const screens = {};
+  for (const [route, module] of Object.entries(
+    screenModules(readFileSync(join(appSources, "app", "screens.tsx"), "utf8")),
+  ))
+    screens[route] = [fileOf(module)];
+  const languages = {};
+  const localization = readFileSync(join(appSources, "core", "localization.ts"), "utf8");
+  for (const [, code, module] of localization.matchAll(/(\w+): \(\) => import\("\.\/messages\/(\w+)"\)/g))
+    languages[code] = fileOf(module);
+  const entry = findFile(join(dir, scriptsDir), /^index-[0-9a-f]+\.js$/);
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const entryName = html.match(/src="[^"]*\/(index-[0-9a-f]+\.js)"/)?.[1];
+  const extra = buildSettings(readFileSync(entryName ? join(dir, scriptsDir, entryName) : entry, "utf8"));
+  const text = (value) => (typeof value === "string" ? value.trim() : "");
+  return {
+    scripts: START_MODULES.map(fileOf),
+    languages,
+    screens,
+    domain: text(extra.DOMAIN),
+    mediaBase: text(extra.MEDIA_BASE),
+    clientId: text(extra.OAUTH_CLIENT_ID) || "web-ui",
+    clientSecret: text(extra.OAUTH_CLIENT_SECRET),
+  };
+}
+
+/**
+ * Adds the start script to index.html: inline (the server hashes it into its content security
+ * policy), after the tags of the app's deferred scripts, so that the page asks for those first
+ * (its preloads and requests would otherwise queue ahead of the entry bundle) and still runs
+ * while they download.
+ */
+export async function addStartScript(dir, plan = startPlan(dir)) {
+  const indexFile = join(dir, "index.html");
+  let html = readFileSync(indexFile, "utf8");
+  if (html.includes('id="start-script"')) return false;
+  const { build } = await import("esbuild");
+  const { outputFiles } = await build({
+    stdin: {
+      contents: `import { start } from "./startScript"; start(${JSON.stringify(plan)});`,
+      resolveDir: join(appSources, "signin"),
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2019",
+    minify: true,
+    legalComments: "none",
+    write: false,
+  });
+  const code = outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error("the start script would end its own tag");
+  html = html.replace("</body>", `<script id="start-script">${code}</script>\n</body>`);
+  writeFileSync(indexFile, html);
+  return true;
+}
+
 const appAssets = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "assets");
 
 /** The web app's manifest: what a browser needs to install it and open it as an app of its own. */
@@ -202,6 +322,7 @@ export async function writeServiceWorker(dir) {
 export async function finishWebExport(dir) {
   addSplash(dir);
   addManifest(dir);
+  await addStartScript(dir);
   const worker = await writeServiceWorker(dir);
   return { compressed: precompress(dir), precached: worker.count };
 }

@@ -51,7 +51,7 @@ export function PostScreen({ params, nav }: ScreenProps<"Post">) {
         <Text style={styles.backText}>{translate("toReturn")}:</Text>
       </Pressable>
       <ScrollView style={styles.screen} testID="post.body">
-        {picture !== null ? <Picture uri={picture} testID="post.picture" label={title} /> : null}
+        {picture !== null ? <Picture uri={picture} testID="post.picture" label={title} priority /> : null}
         <StarRow testID="post.stars" count={state.count} onStar={(n) => void model.setStar(n)} />
         <Text style={styles.title} testID="post.title" accessibilityRole="header">
           {title}

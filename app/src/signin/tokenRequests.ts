@@ -1,6 +1,7 @@
 import { CODE_NOT_CORRECT, PHONE_NOT_FOUND, signinEndpoints } from "@solvarenne/contract";
 import { outcomeOf, type Outcome } from "../core/outcome";
 import type { Services } from "../core/services";
+import { passwordGrantBody } from "./grantBody";
 
 /**
  * `refused`: the server answered and said no (an `error`, an error status, or one of the
@@ -16,14 +17,7 @@ export async function passwordGrant(
   stored: { phone: string; code: string; language?: string },
 ): Promise<TokenOutcome> {
   const reply = await services.api.tokenCall("passwordGrant", signinEndpoints.passwordGrant, {
-    body: {
-      grant_type: "password",
-      username: stored.phone,
-      password: stored.code,
-      ...(stored.language ? { language: stored.language } : {}),
-      client_id: services.settings.OAUTH_CLIENT_ID,
-      client_secret: services.settings.OAUTH_CLIENT_SECRET,
-    },
+    body: passwordGrantBody(stored, services.settings),
   });
   const outcome = outcomeOf(services.log, "passwordGrant", reply, (value) =>
     value?.access_token ? { access_token: value.access_token } : "reply without a token",

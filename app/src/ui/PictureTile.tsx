@@ -11,10 +11,12 @@ export interface PictureTileProps {
   excerpt?: string;
   onPress: () => void;
   testID: string;
+  /** The screen's main picture (the first tile): the web build fetches it first. */
+  priority?: boolean;
 }
 
 /** A tile of a list of articles: the picture at full width, the title centred, maybe a teaser. */
-export function PictureTile({ picture, title, excerpt, onPress, testID }: PictureTileProps) {
+export function PictureTile({ picture, title, excerpt, onPress, testID, priority }: PictureTileProps) {
   return (
     <Pressable
       testID={testID}
@@ -25,7 +27,7 @@ export function PictureTile({ picture, title, excerpt, onPress, testID }: Pictur
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <Picture uri={picture} testID={`${testID}.picture`} />
+      <Picture uri={picture} testID={`${testID}.picture`} priority={priority} />
       <Text style={styles.title} testID={`${testID}.title`}>
         {title}
       </Text>

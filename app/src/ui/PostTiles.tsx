@@ -42,6 +42,7 @@ export function PostTiles({ posts, loaderText, count, goToPost, excerpts = true,
           title={shownTitle(post.title)}
           excerpt={excerpts ? tileExcerpt(post.excerpt) : undefined}
           onPress={() => goToPost(post._id)}
+          priority={i === 0}
         />
       ))}
     </View>

@@ -1,0 +1,307 @@
+import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
+import { FakeLog } from "../../test/fakes";
+import { start, startWork, type StartPlan } from "./startScript";
+import { copySet } from "../core/mediaAddress";
+import { getPosts } from "../core/postRequests";
+import { LAST_POSTS } from "../home/lastPostsModel";
+import { getPost } from "../posts/postsRequests";
+import { getProductPage, getRecommended } from "../shop/shopRequests";
+import { passwordGrant } from "./tokenRequests";
+import { createApiClient } from "../core/createApiClient";
+import { getCustomer } from "../core/customerRequests";
+import type { Services } from "../core/services";
+import type { AppSettings } from "../core/settings";
+import { passwordGrantBody } from "./grantBody";
+
+const settings = {
+  DOMAIN: "https://salon.test",
+  OAUTH_CLIENT_ID: "web-ui",
+  OAUTH_CLIENT_SECRET: "client-secret",
+} as AppSettings;
+
+const CUSTOMER = "5e1d00000000000000000c01";
+
+function reply(status: number, value: unknown): Response {
+  const text = JSON.stringify(value);
+  return {
+    status,
+    statusText: status === 200 ? "OK" : "Unauthorized",
+    text: async () => text,
+    arrayBuffer: async () => new ArrayBuffer(0),
+    headers: new Headers({ "Content-Type": "application/json" }),
+  } as Response;
+}
+
+const plan: StartPlan = {
+  scripts: ["/restore.js", "/entry.js"],
+  languages: { es: "/es.js", en: "/en.js" },
+  screens: {
+    Home: ["/sections.js"],
+    Post: ["/sections.js"],
+    Products: ["/shop.js"],
+    Logged: ["/profile.js"],
+  },
+  domain: "",
+  mediaBase: "",
+  clientId: settings.OAUTH_CLIENT_ID,
+  clientSecret: settings.OAUTH_CLIENT_SECRET,
+};
+
+const storedPhone = {
+  phone: "+34600000001",
+  code: "4321",
+  data: CUSTOMER,
+  language: "en",
+  customer: { _id: CUSTOMER, shop: "5e1d00000000000000000a01" },
+};
+
+function page(values: Record<string, string>, address = "/home", online = true) {
+  return {
+    storage: { getItem: (key: string) => values[key] ?? null },
+    address,
+    origin: "https://salon.test",
+    online,
+  };
+}
+
+const phonePage = (address?: string, online?: boolean) =>
+  page({ logger: "sms", logData: JSON.stringify(storedPhone), token: "stored-token" }, address, online);
+
+describe("the page's start script", () => {
+  test.each([
+    ["a new visitor", page({})],
+    ["a signed-off device", page({ logger: "none", logData: "none" })],
+    ["a stored sign-in without its customer", page({ logger: "sms", logData: '{"phone":"+34600000001"}' })],
+    ["stored data that is not JSON", page({ logger: "sms", logData: "{" })],
+  ])("does nothing for %s", (_, given) => {
+    expect(startWork(plan, given)).toBeNull();
+  });
+
+  test.each([
+    ["/home", ["/sections.js"]],
+    ["/", ["/sections.js"]],
+    ["/nowhere", ["/sections.js"]],
+    ["/posts/5e1d00000000000000001b08", ["/sections.js"]],
+    // A product's address opens the catalogue.
+    ["/products/5e1d000000000000000b1007", ["/shop.js"]],
+    ["/profile?tab=1", ["/profile.js"]],
+  ])("preloads the start's scripts, the stored language's texts and the screen of %s", (address, screen) => {
+    expect(startWork(plan, phonePage(address))?.scripts).toEqual([
+      "/restore.js",
+      "/entry.js",
+      "/en.js",
+      ...screen,
+    ]);
+  });
+
+  test("sends exactly the renewal and the customer request the sign-in screen sends, which take them over", async () => {
+    const work = startWork(plan, phonePage("/home"))!;
+    const sentByApp: { method?: string; url: string; authorization?: string; body?: unknown }[] = [];
+    const api = createApiClient(settings, new FakeLog(), async (url, init) => {
+      const headers = init.headers as Record<string, string>;
+      sentByApp.push({ method: init.method, url, authorization: headers.Authorization, body: init.body });
+      return reply(200, {});
+    });
+    const services = { api, log: new FakeLog(), settings };
+    await passwordGrant(services, storedPhone);
+    await getCustomer(services, "restore.customer", CUSTOMER, "stored-token");
+    expect(
+      work.requests.map((r) => ({
+        method: r.method,
+        url: r.url,
+        authorization: r.headers.Authorization,
+        body: r.body,
+      })),
+    ).toEqual(sentByApp);
+    expect(work.requests[1]!.url).toBe(
+      `https://salon.test${customersEndpoints.getCustomer.route.replace(":customer", CUSTOMER)}`,
+    );
+  });
+
+  test.each([
+    ["offline", phonePage("/home", false)],
+    [
+      "a Facebook sign-in (its renewal needs the Facebook token)",
+      page({
+        logger: "facebook",
+        logData: JSON.stringify({ data: CUSTOMER, refresh_token: "r" }),
+        token: "t",
+      }),
+    ],
+  ])("%s: sends nothing and still preloads", (_, given) => {
+    const work = startWork(plan, given);
+    expect(work?.requests).toEqual([]);
+    expect(work?.scripts).toContain("/restore.js");
+  });
+
+  test("without a stored access token only the renewal goes early", () => {
+    const work = startWork(
+      plan,
+      page({ logger: "sms", logData: JSON.stringify(storedPhone), token: "none" }),
+    );
+    expect(work?.requests.map((r) => r.url)).toEqual(["https://salon.test/api/oauth/sms/token/"]);
+  });
+});
+
+/** The addresses a request function of the app sends, in order. */
+async function addressesOf(ask: (services: Services) => Promise<unknown>) {
+  const sent: string[] = [];
+  const api = createApiClient(settings, new FakeLog(), async (url) => {
+    sent.push(url);
+    return reply(200, {});
+  });
+  await ask({ api, log: new FakeLog() } as unknown as Services);
+  return sent;
+}
+
+describe("the first reads sent early", () => {
+  const POST = "5e1d00000000000000001b08";
+  test.each([
+    ["/home", (s: Services) => getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS)],
+    [`/posts/${POST}`, (s: Services) => getPost(s, "getPost", POST, "t")],
+    [
+      "/products/5e1d000000000000000b1007",
+      async (s: Services) => {
+        await getProductPage(s, "getProducts", "t", { _id: CUSTOMER, shopId: null });
+        await getRecommended(s, "t", CUSTOMER);
+      },
+    ],
+  ])("are what the screen of %s asks for first", async (address, ask) => {
+    expect(startWork(plan, phonePage(address))?.reads).toEqual(await addressesOf(ask));
+  });
+
+  test.each([
+    ["/home", { items: [{ pictures: ["a.png"] }, { pictures: ["b.png"] }], next: null }, "a.png"],
+    ["/home", [{ pictures: ["a.png"] }], "a.png"],
+    ["/home", { items: [], next: null }, null],
+    [`/posts/${POST}`, { post: { pictures: ["c.png"] } }, "c.png"],
+    [`/posts/${POST}`, { post: { pictures: [] } }, null],
+    [`/posts/${POST}`, { error: "Not found" }, null],
+  ])("the main picture of %s in %j is %s", (address, reply, name) => {
+    const picture = startWork(plan, phonePage(address))?.picture;
+    expect(picture?.mediaBase).toBe("https://salon.test/media/");
+    const shown = picture?.of(reply) as { pictures?: string[] } | undefined;
+    expect(shown?.pictures?.[0] ?? null).toBe(name);
+  });
+
+  test("none for a screen whose main picture waits on no list, offline, nor before a salon is chosen", () => {
+    expect(startWork(plan, phonePage("/profile"))?.reads).toEqual([]);
+    expect(startWork(plan, phonePage("/home", false))?.reads).toEqual([]);
+    const noSalon = { ...storedPhone, customer: { _id: CUSTOMER } };
+    const work = startWork(plan, page({ logger: "sms", logData: JSON.stringify(noSalon), token: "t" }));
+    expect(work?.reads).toEqual([]);
+    expect(work?.requests).toHaveLength(2);
+  });
+});
+
+/** A reply as the page's fetch gives it, readable more than once through `clone`. */
+function pageReply(status: number, value: unknown): Response {
+  const make = (): Response =>
+    ({
+      ...reply(status, value),
+      ok: status < 400,
+      json: async () => value,
+      clone: make,
+    }) as unknown as Response;
+  return make();
+}
+
+describe("the start script in the page", () => {
+  const network = jest.fn<Promise<Response>, [RequestInfo | URL, RequestInit?]>();
+  let own: typeof fetch;
+
+  beforeEach(() => {
+    own = network as unknown as typeof fetch;
+    window.fetch = own;
+    network.mockReset();
+    document.head.innerHTML = "";
+    window.localStorage.clear();
+    window.history.replaceState(null, "", "/home");
+  });
+
+  test("a new visitor's page adds nothing and sends nothing", () => {
+    start(plan);
+    expect(document.head.querySelectorAll("link")).toHaveLength(0);
+    expect(network).not.toHaveBeenCalled();
+    expect(window.fetch).toBe(own);
+  });
+
+  test("with a stored sign-in: preloads, renewal, record, then the first reads with the renewed token, each handed over once", async () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    window.localStorage.setItem("token", "stored-token");
+    let answerGrant!: (r: Response) => void;
+    const postsPage = { items: [{ _id: "p1", pictures: ["demo-post-aurora-9.png"] }], next: null };
+    network.mockImplementation((url) =>
+      String(url).endsWith("/api/oauth/sms/token/")
+        ? new Promise((resolve) => (answerGrant = resolve))
+        : Promise.resolve(
+            pageReply(200, String(url).includes("/api/posts/") ? postsPage : { url: String(url) }),
+          ),
+    );
+    start(plan);
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
+    expect(links.map((l) => l.getAttribute("href"))).toEqual([
+      "/restore.js",
+      "/entry.js",
+      "/en.js",
+      "/sections.js",
+    ]);
+    expect(network.mock.calls.map(([url]) => url)).toEqual([
+      "http://localhost/api/oauth/sms/token/",
+      `http://localhost/api/customers/${CUSTOMER}`,
+    ]);
+
+    answerGrant(pageReply(200, { access_token: "renewed-token" }));
+    await new Promise((r) => setTimeout(r, 0));
+    const postsUrl = `http://localhost/api/posts/customer/${CUSTOMER}?limit=${LAST_POSTS}`;
+    expect(network).toHaveBeenCalledTimes(3);
+    expect(network.mock.calls[2]).toEqual([
+      postsUrl,
+      expect.objectContaining({
+        headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
+      }),
+    ]);
+
+    // The app's own read with the renewed token gets the early reply; another token is sent.
+    const api = createApiClient({ DOMAIN: "http://localhost" }, new FakeLog());
+    const other = await api.authed("lastPosts", postsEndpoints.customerPosts, "another-token", {
+      params: { customer: CUSTOMER },
+      query: { limit: LAST_POSTS },
+    });
+    expect(other.kind).toBe("ok");
+    expect(network).toHaveBeenCalledTimes(4);
+    const posts = await api.authed("lastPosts", postsEndpoints.customerPosts, "renewed-token", {
+      params: { customer: CUSTOMER },
+      query: { limit: LAST_POSTS },
+    });
+    expect(posts).toMatchObject({ kind: "ok", value: postsPage });
+    // The first tile's picture is asked for as its image element will: the same copies, the window's width.
+    const picture = document.head.querySelector('link[rel="preload"][as="image"]');
+    expect(picture?.getAttribute("imagesrcset")).toBe(
+      copySet("http://localhost/media/demo-post-aurora-9.png", "http://localhost/media/"),
+    );
+    expect(picture?.getAttribute("imagesizes")).toBe(`${Math.ceil(window.innerWidth)}px`);
+    expect(picture?.getAttribute("fetchpriority")).toBe("high");
+    expect(network).toHaveBeenCalledTimes(4);
+    expect(window.fetch).not.toBe(own);
+
+    // Once the renewal and the record are taken too, the page's fetch is its own again.
+    const body = JSON.stringify(passwordGrantBody(storedPhone, settings));
+    await window.fetch("http://localhost/api/oauth/sms/token/", { method: "POST", body });
+    await window.fetch(`http://localhost/api/customers/${CUSTOMER}`, {
+      headers: { Authorization: "Bearer stored-token" },
+    });
+    expect(network).toHaveBeenCalledTimes(4);
+    expect(window.fetch).toBe(own);
+  });
+
+  test("a refused renewal sends no first read", async () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    network.mockImplementation(async () => pageReply(200, { access_token: CODE_NOT_CORRECT }));
+    start(plan);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(network.mock.calls.map(([url]) => url)).toEqual(["http://localhost/api/oauth/sms/token/"]);
+  });
+});

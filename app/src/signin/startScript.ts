@@ -1,0 +1,219 @@
+// The web page's start script: index.html runs it inline while the app's scripts download
+// (scripts/webExport.mjs builds it from this file with the export's own file names). With a
+// stored sign-in it preloads the scripts the start will run for the page's address, and sends the
+// stored phone sign-in's renewal and the customer record's request at once, where the sign-in
+// screen would send them only once the scripts have run; the page's fetch hands their replies to
+// the API client's same calls (app/src/core/earlyRequests.ts). A new visitor's page does nothing more than before.
+import {
+  CODE_NOT_CORRECT,
+  customersEndpoints,
+  pathOf,
+  PHONE_NOT_FOUND,
+  signinEndpoints,
+  type StoredSession,
+} from "@solvarenne/contract";
+import { StoreKeys } from "../core/DeviceStore";
+import { EARLY_REQUEST_TTL_MS, earlyFetch, type EarlyRequest } from "../core/earlyRequests";
+import { FIRST_READS } from "../core/firstReads";
+import { copySet, sizedAddress } from "../core/mediaAddress";
+import { pictureAddress } from "../core/postRecord";
+import { openAddress, routeOfPath } from "../core/routePaths";
+import type { RouteName, SectionParams } from "../core/routes";
+import { parseStored } from "../core/session";
+import { passwordGrantBody } from "./grantBody";
+
+/** What the export knows: its script files and the build's settings. */
+export interface StartPlan {
+  /** The scripts every start with a stored sign-in runs (the restore, the entry, the frame). */
+  scripts: string[];
+  /** Each language's message table. */
+  languages: Record<string, string>;
+  /** Each route's screen scripts. */
+  screens: Partial<Record<RouteName, string[]>>;
+  /** The build's server address; empty: the page's origin. */
+  domain: string;
+  /** The build's media address; empty: the server's "/media/". */
+  mediaBase: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+interface StartRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * What a start does: the scripts to preload, the requests to send early, and the first reads of
+ * the address's screen, sent with the renewal's access token once it arrives (the first request).
+ */
+export interface StartWork {
+  scripts: string[];
+  requests: StartRequest[];
+  reads: string[];
+  /** The media address and the main picture in the first read's reply, when the screen has one. */
+  picture?: { mediaBase: string; of: (reply: unknown) => { pictures?: unknown } | undefined };
+}
+
+export interface StartPage {
+  storage: { getItem(key: string): string | null };
+  /** The address's path and query ("/products?option=recommended"). */
+  address: string;
+  origin: string;
+  online: boolean;
+}
+
+const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
+
+const storedText = (value: string | null) => (value === null || value === "none" ? null : value);
+
+/** The start of a page with a stored sign-in; null for anything else (a new visitor). */
+export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
+  const logger = storedText(page.storage.getItem(StoreKeys.logger));
+  if (logger !== "sms" && logger !== "facebook") return null;
+  const stored = parseStored<StoredSession>(page.storage.getItem(StoreKeys.logData));
+  if (!stored || typeof stored !== "object" || !stored.data) return null;
+
+  // The screen entry opens: the address's, or the home for the bare page and unknown addresses.
+  const route = openAddress(page.address, {} as SectionParams)?.name ?? "Home";
+  const values = routeOfPath(page.address)?.values ?? {};
+  const language = plan.languages[stored.language || stored.lang || ""] ?? plan.languages.es;
+  const scripts = [...plan.scripts, ...(language ? [language] : []), ...(plan.screens[route] ?? [])];
+
+  // Offline nothing is sent (entry goes on with the stored record); a Facebook sign-in's renewal
+  // needs the Facebook token its library gives, so it is left to the sign-in screen.
+  const requests: StartRequest[] = [];
+  let reads: string[] = [];
+  let picture: StartWork["picture"];
+  if (page.online && logger === "sms" && stored.phone && stored.code) {
+    const domain = (plan.domain || page.origin).replace(/\/+$/, "");
+    // A customer without a salon chooses one first: no screen reads yet.
+    const first = stored.customer?.shop ? FIRST_READS[route] : undefined;
+    reads = (first?.paths(values, stored.data) ?? []).map((path) => domain + path);
+    if (first?.picture) picture = { mediaBase: plan.mediaBase || `${domain}/media/`, of: first.picture };
+    const body = passwordGrantBody(
+      { phone: stored.phone, code: stored.code, language: stored.language },
+      { OAUTH_CLIENT_ID: plan.clientId, OAUTH_CLIENT_SECRET: plan.clientSecret },
+    );
+    requests.push({
+      method: signinEndpoints.passwordGrant.method,
+      url: domain + pathOf(signinEndpoints.passwordGrant, {}),
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const token = storedText(page.storage.getItem(StoreKeys.token));
+    if (token)
+      requests.push({
+        method: customersEndpoints.getCustomer.method,
+        url: domain + pathOf(customersEndpoints.getCustomer, { customer: stored.data }),
+        headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+      });
+  }
+  return { scripts: [...new Set(scripts)], requests, reads, ...(picture ? { picture } : {}) };
+}
+
+/** A successful reply's JSON, read from a copy (the app reads the reply itself); null for anything else. */
+async function jsonOf(reply: Response): Promise<unknown> {
+  if (!reply.ok) return null;
+  try {
+    return await reply.clone().json();
+  } catch {
+    return null;
+  }
+}
+
+/** The access token of a renewal's reply, or null. */
+async function tokenOf(reply: Response): Promise<string | null> {
+  const token = ((await jsonOf(reply)) as { access_token?: unknown } | null)?.access_token;
+  return typeof token === "string" && token !== "" && token !== CODE_NOT_CORRECT && token !== PHONE_NOT_FOUND
+    ? token
+    : null;
+}
+
+/** Runs the start in the page: preload links, and the early requests left for the API client. */
+export function start(plan: StartPlan): void {
+  try {
+    const work = startWork(plan, {
+      storage: window.localStorage,
+      address: window.location.pathname + window.location.search,
+      origin: window.location.origin,
+      online: navigator.onLine !== false,
+    });
+    if (!work) return;
+    for (const href of work.scripts) {
+      const link = document.createElement("link");
+      link.setAttribute("rel", "preload");
+      link.setAttribute("as", "script");
+      link.setAttribute("href", href);
+      document.head.appendChild(link);
+    }
+    if (work.requests.length === 0) return;
+    const own = window.fetch;
+    const send = own.bind(window);
+    const early: EarlyRequest[] = [];
+    // The page's fetch answers the app's same requests from these until each is taken, or the
+    // start is long over (replies not taken, another customer signed in meanwhile, go then).
+    const done = () => {
+      early.splice(0);
+      if (window.fetch === handing) window.fetch = own;
+    };
+    // The first reads wait for the renewal's token: until then the page's fetch stays in place.
+    let readsPending = work.reads.length > 0;
+    const readsSent = () => {
+      readsPending = false;
+      if (early.length === 0) done();
+    };
+    const handing = earlyFetch(early, send, () => {
+      if (!readsPending) done();
+    });
+    const sendEarly = ({ method, url, headers, body }: StartRequest, onReply?: (reply: Response) => void) => {
+      const reply = send(url, { method, headers, body }).then((r) => {
+        onReply?.(r);
+        return r;
+      });
+      // A failed early request is sent again by the app; it is not an unhandled error here.
+      reply.catch(() => onReply && readsSent());
+      early.push({ method, url, authorization: headers.Authorization, body, reply });
+    };
+    const sendReads = (grantReply: Response) =>
+      void tokenOf(grantReply)
+        .then((token) => {
+          const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
+          if (!token) return;
+          work.reads.forEach((url, i) =>
+            sendEarly({ method: "GET", url, headers }, i === 0 && work.picture ? preloadPicture : undefined),
+          );
+        })
+        .finally(readsSent);
+    // The screen's main picture, as its image element will ask for it: the same copies and the
+    // window's width (a full-width picture), so the browser picks the same copy.
+    const preloadPicture = (reply: Response) => {
+      const { mediaBase, of } = work.picture!;
+      void jsonOf(reply).then((value) => {
+        const uri = pictureAddress(mediaBase, (of(value) ?? {}) as { pictures?: string[] });
+        if (!uri) return;
+        const width = Math.ceil(window.innerWidth);
+        const link = document.createElement("link");
+        link.setAttribute("rel", "preload");
+        link.setAttribute("as", "image");
+        link.setAttribute("href", sizedAddress(uri, mediaBase, width * (window.devicePixelRatio || 1)));
+        const srcSet = copySet(uri, mediaBase);
+        if (srcSet) {
+          link.setAttribute("imagesrcset", srcSet);
+          link.setAttribute("imagesizes", `${width}px`);
+        }
+        link.setAttribute("fetchpriority", "high");
+        document.head.appendChild(link);
+      });
+    };
+    const [grant, ...others] = work.requests;
+    sendEarly(grant!, readsPending ? sendReads : undefined);
+    others.forEach((request) => sendEarly(request));
+    window.fetch = handing;
+    setTimeout(done, EARLY_REQUEST_TTL_MS);
+  } catch {
+    // Storage that cannot be read (a browser's privacy mode): the app starts as it would without.
+  }
+}
