@@ -11,7 +11,8 @@ import {
   translate,
   TranslateFile,
 } from "../core/localization";
-import { readStoredSession } from "../core/session";
+import { readStoredSession, readText } from "../core/session";
+import { StoreKeys } from "../core/DeviceStore";
 import { page } from "../platform/page";
 import { launchScreen } from "../platform/launchScreen";
 import { useLocalization } from "../ui/useLocalization";
@@ -125,7 +126,9 @@ function RunningRoot({
     [navRef, services.log, services.os.name],
   );
   const [props] = useState(() => new PropsDataHolder());
-  const [firstRoute, setFirstRoute] = useState<(PropsData & { link?: string }) | null>(null);
+  const [firstRoute, setFirstRoute] = useState<(PropsData & { link?: string; restoring?: true }) | null>(
+    null,
+  );
   // Addresses: the browser's follows the top screen; back, forward and deep links walk the stack.
   const [linking] = useState(() =>
     linkingOptions(() => (navRef.isReady() ? navRef.getRootState() : undefined)),
@@ -159,9 +162,15 @@ function RunningRoot({
       new TranslateFile().setLang("");
       steps.push("language");
       // The stored customer's table (when not Spanish) is fetched while the push client starts.
-      const storedLanguage = readStoredSession(services.store)
+      const storedSession = readStoredSession(services.store).catch(() => null);
+      const storedLanguage = storedSession
         .then((stored) => loadLanguage(stored?.language || stored?.lang || ""))
         .catch(() => false);
+      // A stored sign-in that the sign-in screen will restore: its form's extras wait.
+      const restoring = Promise.all([storedSession, readText(services.store, StoreKeys.logger)]).then(
+        ([stored, logger]) => stored !== null && (logger === "sms" || logger === "facebook"),
+        () => false,
+      );
       try {
         await setup.configFCM((step) => steps.push(step));
       } catch (e) {
@@ -173,8 +182,14 @@ function RunningRoot({
       }
       await storedLanguage;
       const link = await openedAddress(services);
+      const restore = await restoring;
       // The first route is built once, from propsData as it is now (and the address opened at).
-      if (!left) setFirstRoute({ ...props.getPropsData(), ...(link ? { link } : {}) });
+      if (!left)
+        setFirstRoute({
+          ...props.getPropsData(),
+          ...(link ? { link } : {}),
+          ...(restore ? { restoring: true as const } : {}),
+        });
     })();
     return () => {
       left = true;

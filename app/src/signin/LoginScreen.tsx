@@ -1,3 +1,5 @@
+import { NavigationContext } from "@react-navigation/native";
+import { useContext, useEffect } from "react";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
@@ -21,6 +23,9 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));
   useLocalization();
   const shopList = useShopList(state.login === "shop");
+  // Back on top of the stack (a screen above it has gone): the form may be wanted again.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener("focus", () => model.onFocus()), [navigation, model]);
 
   let content = null;
   switch (state.login) {
@@ -47,7 +52,8 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
 
   return (
     <View style={styles.root} testID="screen.Login">
-      <BackgroundVideo source={art.background} testID="login.video" />
+      {/* Only for the form: a stored sign-in restored at start does without it. */}
+      {state.formExtras ? <BackgroundVideo source={art.background} testID="login.video" /> : null}
       {/* Calms the video; the texts sit on their own backing below, dark enough over any frame. */}
       <View style={styles.scrim} pointerEvents="none" testID="login.scrim" />
       <KeyboardAvoider style={styles.fill}>
