@@ -11,8 +11,7 @@ import {
   translate,
   TranslateFile,
 } from "../core/localization";
-import { readStoredSession, readText } from "../core/session";
-import { StoreKeys } from "../core/DeviceStore";
+import { readStoredSession } from "../core/session";
 import { page } from "../platform/page";
 import { launchScreen } from "../platform/launchScreen";
 import { useLocalization } from "../ui/useLocalization";
@@ -166,11 +165,6 @@ function RunningRoot({
       const storedLanguage = storedSession
         .then((stored) => loadLanguage(stored?.language || stored?.lang || ""))
         .catch(() => false);
-      // A stored sign-in that the sign-in screen will restore: its form's extras wait.
-      const restoring = Promise.all([storedSession, readText(services.store, StoreKeys.logger)]).then(
-        ([stored, logger]) => stored !== null && (logger === "sms" || logger === "facebook"),
-        () => false,
-      );
       try {
         await setup.configFCM((step) => steps.push(step));
       } catch (e) {
@@ -182,7 +176,8 @@ function RunningRoot({
       }
       await storedLanguage;
       const link = await openedAddress(services);
-      const restore = await restoring;
+      // A stored sign-in, which the sign-in screen restores: its form's extras wait.
+      const restore = (await storedSession) !== null;
       // The first route is built once, from propsData as it is now (and the address opened at).
       if (!left)
         setFirstRoute({
