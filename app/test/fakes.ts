@@ -19,6 +19,7 @@ import type { FacebookClient, FacebookLoginResult, GraphResult } from "../src/pl
 import type { BackHandlerService } from "../src/platform/backHandler/types";
 import type { ImageService, PickedImage } from "../src/platform/images/types";
 import type { KeyboardService } from "../src/platform/keyboard/types";
+import type { FirstScreen } from "../src/platform/firstScreen/types";
 import type { LinkingService } from "../src/platform/linking/types";
 import type { ShareContent, ShareOutcome, ShareService, SharedFile } from "../src/platform/share/types";
 import type { LocalNotification, PushClient, PushEvent } from "../src/platform/push/types";
@@ -361,6 +362,29 @@ class FakeKeyboard implements KeyboardService {
   }
 }
 
+/**
+ * The start's first screen. By default it has drawn already (work runs at once); a test of what
+ * waits for it makes one that waits (`new FakeFirstScreen(false)`) and calls `shown` itself.
+ */
+export class FakeFirstScreen implements FirstScreen {
+  private readonly waiting: (() => void)[] = [];
+  shownCalls = 0;
+  constructor(private drawn = true) {}
+  shown() {
+    this.shownCalls += 1;
+    this.drawn = true;
+    for (const work of this.waiting.splice(0)) work();
+  }
+  afterShown(work: () => void) {
+    if (this.drawn) work();
+    else this.waiting.push(work);
+  }
+  /** Work still waiting for the screen. */
+  get pending() {
+    return this.waiting.length;
+  }
+}
+
 export class FakeNavigator implements Navigator {
   readonly pushed: { name: string; params?: object }[] = [];
   pops = 0;
@@ -406,6 +430,7 @@ export interface FakeServices extends Services {
   share: FakeShare;
   backHandler: FakeBackHandler;
   keyboard: FakeKeyboard;
+  firstScreen: FakeFirstScreen;
 }
 
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
@@ -427,6 +452,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     backHandler: new FakeBackHandler(),
     keyboard: new FakeKeyboard(),
     os: { name: "android" },
+    firstScreen: new FakeFirstScreen(),
     ...overrides,
   };
 }

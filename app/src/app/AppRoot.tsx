@@ -125,7 +125,9 @@ function RunningRoot({
     [navRef, services.log, services.os.name],
   );
   const [props] = useState(() => new PropsDataHolder());
-  const [firstRoute, setFirstRoute] = useState<(PropsData & { link?: string }) | null>(null);
+  const [firstRoute, setFirstRoute] = useState<(PropsData & { link?: string; restoring?: true }) | null>(
+    null,
+  );
   // Addresses: the browser's follows the top screen; back, forward and deep links walk the stack.
   const [linking] = useState(() =>
     linkingOptions(() => (navRef.isReady() ? navRef.getRootState() : undefined)),
@@ -159,7 +161,8 @@ function RunningRoot({
       new TranslateFile().setLang("");
       steps.push("language");
       // The stored customer's table (when not Spanish) is fetched while the push client starts.
-      const storedLanguage = readStoredSession(services.store)
+      const storedSession = readStoredSession(services.store).catch(() => null);
+      const storedLanguage = storedSession
         .then((stored) => loadLanguage(stored?.language || stored?.lang || ""))
         .catch(() => false);
       try {
@@ -173,8 +176,15 @@ function RunningRoot({
       }
       await storedLanguage;
       const link = await openedAddress(services);
+      // A stored sign-in, which the sign-in screen restores: its form's extras wait.
+      const restore = (await storedSession) !== null;
       // The first route is built once, from propsData as it is now (and the address opened at).
-      if (!left) setFirstRoute({ ...props.getPropsData(), ...(link ? { link } : {}) });
+      if (!left)
+        setFirstRoute({
+          ...props.getPropsData(),
+          ...(link ? { link } : {}),
+          ...(restore ? { restoring: true as const } : {}),
+        });
     })();
     return () => {
       left = true;

@@ -4,6 +4,7 @@ import { consoleLog, type Log } from "../core/log";
 import { offlineReads } from "../core/offlineReads";
 import { backHandler } from "../platform/backHandler";
 import { createFacebookClient } from "../platform/facebook";
+import { firstScreen } from "../platform/firstScreen";
 import { images } from "../platform/images";
 import { appendImagePart } from "../platform/images/formPart";
 import { keyboard } from "../platform/keyboard";
@@ -48,5 +49,6 @@ export function createServices(settings: AppSettings, parts: ServiceParts = {}):
     backHandler,
     keyboard,
     os,
+    firstScreen,
   };
 }

@@ -1,4 +1,4 @@
-import { MemoryStore, fakeServices, flush, type FakeServices } from "../../test/fakes";
+import { FakeFirstScreen, MemoryStore, fakeServices, flush, type FakeServices } from "../../test/fakes";
 import { PropsDataHolder } from "../core/propsData";
 import type { PushEvent } from "../platform/push/types";
 import { PushSetup, type PushTiming } from "./pushSetup";
@@ -276,6 +276,36 @@ describe("notification events", () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(services.log.lines).toContainEqual({ level: "info", tag: "push.channel.connected", value: true });
     push.dispose();
+  });
+
+  test("with a stored sign-in, the direct channel opens once the start's first screen has drawn, not before", async () => {
+    const firstScreen = new FakeFirstScreen(false);
+    const { push, services } = setup(
+      fakeServices({ firstScreen, store: new MemoryStore({ logData: JSON.stringify(signedIn) }) }),
+    );
+    const steps: string[] = [];
+    await push.configFCM((s) => steps.push(s));
+    await flush();
+    // Start-up has gone on to the first screen without it.
+    expect(steps).toEqual(["pushToken", "initialNotification", "listener"]);
+    expect(services.push.channelOpened).toBe(0);
+    firstScreen.shown();
+    await flush();
+    expect(services.push.channelOpened).toBe(1);
+    push.dispose();
+  });
+
+  test("a set-up disposed while it waits for the first screen opens no channel", async () => {
+    const firstScreen = new FakeFirstScreen(false);
+    const { push, services } = setup(
+      fakeServices({ firstScreen, store: new MemoryStore({ logData: JSON.stringify(signedIn) }) }),
+    );
+    await push.configFCM();
+    await flush();
+    push.dispose();
+    firstScreen.shown();
+    await flush();
+    expect(services.push.channelOpened).toBe(0);
   });
 
   test("dispose ends both subscriptions; later events change nothing", async () => {

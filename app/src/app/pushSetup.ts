@@ -26,7 +26,7 @@ export const DEFAULT_PUSH_TIMING: PushTiming = {
 
 const NOTIFICATION_VIBRATE_MS = 500;
 
-type PushServices = Pick<Services, "push" | "store" | "log" | "linking" | "os">;
+type PushServices = Pick<Services, "push" | "store" | "log" | "linking" | "os" | "firstScreen">;
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -191,6 +191,9 @@ export class PushSetup {
     // The server opens a channel only to a device token that a customer holds. A device that has
     // never signed in holds none yet: its sign-in opens the channel once entry has handed it over.
     if (!(await readStoredSession(this.services.store)) || this.disposed) return;
+    // The channel is no part of the first screen: it opens once that has drawn (web build).
+    await new Promise<void>((resolve) => this.services.firstScreen.afterShown(resolve));
+    if (this.disposed) return;
     push.openDirectChannel();
     clearTimeout(this.channelCheck);
     this.channelCheck = setTimeout(

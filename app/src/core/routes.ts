@@ -34,6 +34,11 @@ export interface LoginParams {
   link?: string;
   /** A stored sign-in with another customer record in it, from the user switch. */
   changeUser?: StoredSession;
+  /**
+   * The device holds a sign-in that the screen restores at start (first route only): the phone
+   * form's extras (its flag, the background video, the number rule) wait until the form stays.
+   */
+  restoring?: boolean;
   token?: string;
   platform?: string;
 }

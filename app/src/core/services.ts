@@ -4,6 +4,7 @@ import type { Log } from "./log";
 import type { OfflineReads } from "./offlineReads";
 import type { BackHandlerService } from "../platform/backHandler/types";
 import type { FacebookClient } from "../platform/facebook/types";
+import type { FirstScreen } from "../platform/firstScreen/types";
 import type { ImageService } from "../platform/images/types";
 import type { KeyboardService } from "../platform/keyboard/types";
 import type { LinkingService } from "../platform/linking/types";
@@ -35,4 +36,6 @@ export interface Services {
   backHandler: BackHandlerService;
   keyboard: KeyboardService;
   os: OsService;
+  /** The screen of this start has drawn: what it does not need waits for that (web build). */
+  firstScreen: FirstScreen;
 }

@@ -4,7 +4,7 @@ import { switchLanguage } from "../core/localization";
 import { HomeScreen } from "../home/HomeScreen";
 import { ServicesContext } from "../ui/ServicesContext";
 import { renderDom, type Rendered } from "../../test/domRender";
-import { fakeServices, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
+import { fakeServices, FakeFirstScreen, flush, FakeNavigator, type FakeServices } from "../../test/fakes";
 
 // The icon font is an asset the test bundle lacks; the icons' look is not under test here.
 jest.mock("@expo/vector-icons/MaterialIcons", () => ({ __esModule: true, default: () => null }));
@@ -110,4 +110,17 @@ test("with one stored customer the header has no switch", async () => {
   await act(async () => flush());
   expect(byTestId("header.menu")).not.toBeNull();
   expect(byTestId("header.userSwitch")).toBeNull();
+});
+
+test("a drawn section frame tells that the start's screen has drawn, which lets the waiting work run", async () => {
+  const firstScreen = new FakeFirstScreen(false);
+  const services = fakeServices({ firstScreen });
+  const ran = jest.fn();
+  firstScreen.afterShown(ran);
+  services.api.reply("GET", `/api/shops/${SHOP_ID}`, { json: { shop: salon(1) } });
+  await showHome(services);
+  await act(async () => flush());
+  expect(byTestId("header.menu")).not.toBeNull();
+  expect(firstScreen.shownCalls).toBeGreaterThanOrEqual(1);
+  expect(ran).toHaveBeenCalledTimes(1);
 });

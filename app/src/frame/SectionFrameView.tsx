@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import type { Navigator, RouteName, SectionParams } from "../core/routes";
+import { useServices } from "../ui/ServicesContext";
 import { colors } from "../ui/theme";
 import { Drawer } from "./Drawer";
 import { HeaderBar } from "./HeaderBar";
@@ -41,6 +42,9 @@ export function SectionFrameView({
   children,
 }: SectionFrameProps) {
   const [ownOpen, setOwnOpen] = useState(false);
+  const { firstScreen } = useServices();
+  // A section drawn: when entry opened it at start, it is the screen of this start.
+  useEffect(() => firstScreen.shown(), [firstScreen]);
   const modelState = useSyncExternalStore(
     model ? model.subscribe : noSubscribe,
     model ? model.getState : () => closed,

@@ -1,4 +1,4 @@
-import { useContext } from "react";
+import { useContext, useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import type { ScreenProps } from "../core/routes";
@@ -14,7 +14,9 @@ const TERMS_PAGE_HEIGHT = 2000;
 /** The terms of use, reached from the sign-in screen. */
 export function TermsScreen({ nav }: ScreenProps<"Terms">) {
   useLocalization();
-  const { settings } = useServices();
+  const { settings, firstScreen } = useServices();
+  // Opened from its address at start, it is the screen of that start.
+  useEffect(() => firstScreen.shown(), [firstScreen]);
   const { width } = useWindowDimensions();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const title = translate("terms");

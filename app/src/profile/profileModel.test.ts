@@ -95,6 +95,26 @@ describe("loading", () => {
     });
   });
 
+  test("the record entry has just had is taken as it stands: nothing is asked for, the address's tab stays", async () => {
+    const { services, model } = setup(
+      { name: "Lucy", shippingAddress: [ADDRESS] },
+      { fresh: true, selectedTab: 2 },
+    );
+    await model.onFirstShow();
+    expect(services.api.callsTo("GET", GET)).toHaveLength(0);
+    expect(model.state).toMatchObject({
+      customerLoad: "ready",
+      selectedTab: 2,
+      name: "Lucy",
+      address: "Calle Mayor 1",
+      postalCode: 28013,
+    });
+    // A retry still asks the server.
+    services.api.reply("GET", GET, { json: { customer: { ...record, name: "Lucía" } } });
+    await model.getCustomer();
+    expect(model.state.name).toBe("Lucía");
+  });
+
   test("a failed reload keeps the route's values and marks the load failed for a retry", async () => {
     const { model } = setup({ name: "Ana" });
     await model.onFirstShow();

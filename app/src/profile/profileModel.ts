@@ -85,7 +85,9 @@ export class ProfileModel extends SectionModel<ProfileState, ProfileParams> {
     if (this.params.referer === "CheckOut") {
       this.services.alerts.show(translate("Attention"), translate("mAddData"));
     }
-    await this.getCustomer();
+    // A record that entry has just had from the server is not asked for again: the draft is made from it.
+    if (this.params.fresh) this.setState({ customerLoad: "ready" });
+    else await this.getCustomer();
   }
 
   /** Reloads the record; a failed load keeps the values of the route's record and offers a retry. */

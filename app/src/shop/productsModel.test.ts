@@ -187,6 +187,22 @@ describe("loading the catalogue", () => {
   });
 });
 
+test("the products by id are asked for once the recommendations are in, while the first page is still on its way", async () => {
+  const { model, services } = setup({ fresh: customer(["p24"]), recommended: [{ _id: "p03" }] });
+  services.api.hold("GET", "/api/products/");
+  const shown = model.onFirstShow();
+  await flush();
+  expect(catalogueAsks(services)).toEqual(["first", "ids"]);
+  expect(services.api.callsTo("GET", "/api/products/")[1].query).toMatchObject({ ids: "p03,p24" });
+  expect(model.state.catalogueLoad).toBe("loading");
+  services.api.release("GET", "/api/products/");
+  await shown;
+  expect(model.state.catalogueLoad).toBe("ready");
+  expect(ids(model.state.products)).toEqual(["p03"]);
+  model.updateIndex(2);
+  expect(ids(model.state.products)).toEqual(ids(catalogue.slice(0, PRODUCTS_PAGE)));
+});
+
 describe("favourites", () => {
   test("two quick presses are both kept: the second is built from the record the first left", async () => {
     const { model, services } = setup({

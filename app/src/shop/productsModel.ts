@@ -68,16 +68,21 @@ export class ProductsModel extends SectionModel<ProductsState> {
   }
 
   /**
-   * The customer (the record entry has just had, the first time), then the first page and the
-   * recommendations together, then the products the tabs and the cart name by id.
+   * The customer (the record entry has just had, the first time), then the first page beside the
+   * recommendations and the products the tabs and the cart name by id, which wait for the
+   * recommendations only.
    */
   async loadCatalogue(): Promise<void> {
     this.setState({ catalogueLoad: "loading" });
     const customer = this.state.customer === undefined && this.params.fresh;
     const ok =
       (customer ? this.takeCustomer(this.params.data) : await this.getCustomer()) &&
-      (await Promise.all([this.getProducts(), this.getRecommended()])).every(Boolean) &&
-      (await this.getChosen());
+      (
+        await Promise.all([
+          this.getProducts(),
+          this.getRecommended().then((recommended) => recommended && this.getChosen()),
+        ])
+      ).every(Boolean);
     if (this.disposed) return;
     if (!ok) {
       this.setState({ catalogueLoad: "failed" });

@@ -1,6 +1,7 @@
 import type { Customer, Shop, StoredSession } from "@solvarenne/contract";
 import {
   fakeServices,
+  FakeFirstScreen,
   FakeNavigator,
   flush,
   type FakeServices,
@@ -13,6 +14,7 @@ import { DIAL_ZONES } from "./dialZones";
 import { FACEBOOK_PERMISSIONS } from "./facebookSteps";
 import { LoginModel } from "./LoginModel";
 import { loadPhoneRule } from "./phoneRule";
+import type * as PhoneRule from "./phoneRule";
 import { NOT_SENT_OFFLINE } from "../core/createApiClient";
 
 const SEND = "/api/oauth/phone-number/send-code";
@@ -75,6 +77,12 @@ function holdPushTokenRead(store: MemoryStore): () => void {
     for (const resume of waiting.splice(0)) resume();
   };
 }
+
+// Counts the fetches of the number rule (it still loads).
+jest.mock("./phoneRule", () => {
+  const actual = jest.requireActual<typeof PhoneRule>("./phoneRule");
+  return { ...actual, loadPhoneRule: jest.fn(actual.loadPhoneRule) };
+});
 
 // The number rule comes on demand; the tests start once it is there.
 beforeAll(() => loadPhoneRule());
@@ -1044,6 +1052,90 @@ describe("restore at start", () => {
     await model.onFirstShow();
     expect(nav.pushed).toHaveLength(0);
     expect(model.state.login).toBe("noStorage");
+  });
+});
+
+describe("the phone form's extras on a start that restores a stored sign-in", () => {
+  const stored: StoredSession = { phone: "+34600000001", code: "12345", data: "c1", lang: "es" };
+  const granted = { json: { access_token: "new-acc" } };
+  const record = { json: { customer: customer("c1") } };
+
+  function restoring(firstScreen = new FakeFirstScreen(false)) {
+    const services = fakeServices({ firstScreen });
+    services.store.values.set("logger", "sms");
+    services.store.values.set("logData", JSON.stringify(stored));
+    const set = setUp({ restoring: true }, services);
+    jest.mocked(loadPhoneRule).mockClear();
+    return { ...set, firstScreen };
+  }
+
+  test("a restore that enters fetches none of them, and its device data wait for the screen it opened", async () => {
+    const { model, api, nav, firstScreen } = restoring();
+    api.reply("POST", PASSWORD, granted);
+    api.reply("GET", "/api/customers/c1", record);
+    api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
+    expect(model.state.formExtras).toBe(false);
+    await model.onFirstShow();
+    await flush();
+    expect(nav.last?.name).toBe("Home");
+    expect(model.state.formExtras).toBe(false);
+    expect(loadPhoneRule).not.toHaveBeenCalled();
+    // The sign-in is not the screen of this start: the one entry opened says when it has drawn.
+    expect(firstScreen.shownCalls).toBe(0);
+    expect(api.callsTo("PUT", "/api/customers/c1")).toHaveLength(0);
+    firstScreen.shown();
+    await flush();
+    expect(api.callsTo("PUT", "/api/customers/c1")).toHaveLength(1);
+    expect(api.callsTo("GET", "/api/customers/c1")).toHaveLength(1);
+    // Back on the sign-in later (the screen above it gone), the form has them.
+    model.onFocus();
+    expect(model.state.formExtras).toBe(true);
+    expect(loadPhoneRule).toHaveBeenCalled();
+  });
+
+  test.each<[string, StoredSession | string, Reply | null]>([
+    ["refused", stored, { json: { access_token: "Code not correct" } }],
+    ["unanswered", stored, { ok: false, error: "offline" }],
+    ["with an incomplete stored sign-in", { data: "c1" }, null],
+  ])(
+    "a restore %s leaves the form with its extras, and the form is the screen of the start",
+    async (_, session, reply) => {
+      const { model, api, nav, firstScreen, store } = restoring();
+      store.values.set("logData", JSON.stringify(session));
+      if (reply) api.reply("POST", PASSWORD, reply);
+      expect(model.state.formExtras).toBe(false);
+      await model.onFirstShow();
+      expect(nav.pushed).toHaveLength(0);
+      expect(model.state.formExtras).toBe(true);
+      expect(loadPhoneRule).toHaveBeenCalled();
+      expect(firstScreen.shownCalls).toBe(1);
+    },
+  );
+
+  test("a focus before the restore has ended changes nothing", async () => {
+    const { model, api } = restoring();
+    api.hold("POST", PASSWORD);
+    api.reply("POST", PASSWORD, granted);
+    api.reply("GET", "/api/customers/c1", record);
+    const shown = model.onFirstShow();
+    await flush();
+    model.onFocus();
+    expect(model.state.formExtras).toBe(false);
+    api.release("POST", PASSWORD);
+    await shown;
+    expect(model.state.formExtras).toBe(false);
+  });
+
+  test("without a stored sign-in to restore, the form has them at once and is the screen of the start", async () => {
+    const firstScreen = new FakeFirstScreen(false);
+    jest.mocked(loadPhoneRule).mockClear();
+    const { model } = setUp({}, fakeServices({ firstScreen }));
+    expect(model.state.formExtras).toBe(true);
+    expect(loadPhoneRule).toHaveBeenCalledTimes(1);
+    const shown = model.onFirstShow();
+    // Said before the restore's code has even arrived.
+    expect(firstScreen.shownCalls).toBe(1);
+    await shown;
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FacebookExchangeReply, SignInResult } from "@solvarenne/contract";
-import type { LoginParams, Navigator } from "../core/routes";
+import type { LoginParams, Navigator, RouteName, RouteParams } from "../core/routes";
 import type { Services } from "../core/services";
 import { completeTexts } from "../core/localization";
 import { tellFailure } from "../core/notices";
@@ -38,13 +38,26 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
   private readonly context: LoginContext;
   private facebook: Promise<FacebookSteps> | null = null;
   private entering: Promise<{ entry: Entry; restore: Restore }> | null = null;
+  /** The restore at start has ended (whether it entered or not). */
+  private restoreEnded = false;
+  /** Entry has opened a screen above this one. */
+  private opened = false;
 
   constructor(services: Services, params: LoginParams | undefined, nav: Navigator) {
     super(services, params ?? {}, nav, initialLoginState(params));
+    // The parts open screens through this one, so the screen knows when entry has opened one.
+    const partsNav: Navigator = {
+      push: <N extends RouteName>(name: N, routeParams: RouteParams[N]) => {
+        this.opened = true;
+        this.nav.push(name, routeParams);
+      },
+      pop: () => this.nav.pop(),
+      below: () => this.nav.below(),
+    };
     const context: LoginContext = {
       services: this.services,
       params: this.params,
-      nav: this.nav,
+      nav: partsNav,
       screen: this,
       state: () => this.state,
       setState: (patch) => this.setState(patch),
@@ -168,6 +181,32 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
   // ---- Restore at start ----
 
   override async onFirstShow(): Promise<void> {
+    // Without a stored sign-in to restore, the form is the screen of this start.
+    if (this.state.formExtras) this.formShown();
+    try {
+      await this.restoreAtStart();
+    } finally {
+      this.restoreEnded = true;
+      // A restore that did not enter leaves the form: now it is the screen of this start.
+      if (!this.opened && !this.disposed) this.formShown();
+    }
+  }
+
+  /** The screen is on top again (back from a screen above it). */
+  onFocus(): void {
+    if (this.restoreEnded && !this.disposed) this.formShown();
+  }
+
+  /** The form shows for good: its extras come, and the start has drawn its screen. */
+  private formShown(): void {
+    if (!this.state.formExtras) {
+      this.setState({ formExtras: true });
+      void this.phone.loadRule();
+    }
+    this.services.firstScreen.shown();
+  }
+
+  private async restoreAtStart(): Promise<void> {
     let parts: { restore: Restore };
     try {
       parts = await this.enteringParts();

@@ -1,13 +1,13 @@
+import { NavigationContext } from "@react-navigation/native";
+import { useContext, useEffect } from "react";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { translate } from "../core/localization";
-import { BackgroundVideo } from "../platform/backgroundVideo";
 import { KeyboardAvoider } from "../platform/keyboard/KeyboardAvoider";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
 import { LOGO_ASPECT_RATIO } from "../ui/brand";
 import { art } from "./art";
-import { CodeForm } from "./CodeForm";
 import { LoginModel } from "./LoginModel";
 import { Message } from "./Message";
 import { partOnDemand, PartPending } from "./partOnDemand";
@@ -15,12 +15,21 @@ import { PhoneForm } from "./PhoneForm";
 
 // Only a customer without a salon sees the list; entry has fetched the texts by then.
 const useShopList = partOnDemand(() => import("./ShopList").then((m) => m.ShopList));
+// Fetched once the number typed can receive a code, so it is at hand when the code is sent.
+const useCodeForm = partOnDemand(() => import("./CodeForm").then((m) => m.CodeForm));
+// Only the form has the video behind it: a stored sign-in restored at start does without.
+const useVideo = partOnDemand(() => import("./LoginVideo").then((m) => m.LoginVideo));
 
 /** The sign-in screen: background video, logo, and the content of the current state. */
 export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   const [model, state] = useScreenModel((services) => new LoginModel(services, params, nav));
   useLocalization();
   const shopList = useShopList(state.login === "shop");
+  const video = useVideo(state.formExtras);
+  const codeForm = useCodeForm(state.phoneIsValidated || state.login === "sendCode");
+  // Back on top of the stack (a screen above it has gone): the form may be wanted again.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener("focus", () => model.onFocus()), [navigation, model]);
 
   let content = null;
   switch (state.login) {
@@ -28,7 +37,11 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
       content = <PhoneForm model={model} state={state} />;
       break;
     case "sendCode":
-      content = <CodeForm model={model} state={state} />;
+      content = codeForm.Part ? (
+        <codeForm.Part model={model} state={state} />
+      ) : (
+        <PartPending part={codeForm} text={translate("loadingContent")} testID="login.codeForm" />
+      );
       break;
     case "shop":
       content = shopList.Part ? (
@@ -47,7 +60,7 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
 
   return (
     <View style={styles.root} testID="screen.Login">
-      <BackgroundVideo source={art.background} testID="login.video" />
+      {video.Part ? <video.Part /> : null}
       {/* Calms the video; the texts sit on their own backing below, dark enough over any frame. */}
       <View style={styles.scrim} pointerEvents="none" testID="login.scrim" />
       <KeyboardAvoider style={styles.fill}>

@@ -23,7 +23,12 @@ export function PhoneForm({ model, state }: { model: LoginModel; state: LoginSta
           onPress={() => setPicking(true)}
           style={styles.zone}
         >
-          <Image source={state.zoneFlag} style={styles.flag} accessible={false} />
+          {/* The flag's room is kept while a restore at start holds the picture back. */}
+          {state.formExtras ? (
+            <Image source={state.zoneFlag} style={styles.flag} accessible={false} />
+          ) : (
+            <View style={styles.flag} />
+          )}
           <Text style={styles.zoneCode}>{state.zoneCode}</Text>
         </Pressable>
         <TextInput

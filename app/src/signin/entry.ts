@@ -114,11 +114,20 @@ export class Entry {
     });
   }
 
-  /** Sends the device data to the customer record; resolves once the request is on its way. */
+  /**
+   * Sends the device data to the customer record once the screen that entry opens has drawn (on
+   * the web build; phones at once): neither the save nor the push subscription after it are of
+   * use to that screen. Resolves once the save is handed on.
+   */
   async saveUserData(result: SignInResult): Promise<void> {
     const { services } = this.ctx;
     const customer = result.customer as Customer;
     const pushToken = await readText(services.store, StoreKeys.FCMToken);
+    services.firstScreen.afterShown(() => this.sendDeviceData(result, customer, pushToken));
+  }
+
+  private sendDeviceData(result: SignInResult, customer: Customer, pushToken: string | null): void {
+    const { services } = this.ctx;
     const body = {
       ...(customer.email ? { email: customer.email } : {}),
       // The record's own platform; the system's only where the record has none yet.

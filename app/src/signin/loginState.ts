@@ -39,6 +39,11 @@ export interface LoginState {
   /** A send, confirmation, salon list or salon save is waiting for the server. */
   busy: boolean;
   /**
+   * The phone form's extras are fetched: its flag, the background video and the number rule.
+   * False while a stored sign-in is restored at start, whose customer never uses the form.
+   */
+  formExtras: boolean;
+  /**
    * Said on the phone form: the stored sign-in was refused at start, or the number typed or pasted
    * belongs to a country whose zone the app does not offer.
    */
@@ -61,6 +66,7 @@ export function initialLoginState(params: LoginParams | undefined): LoginState {
     option: params?.option,
     link: params?.link,
     busy: false,
+    formExtras: !params?.restoring,
   };
 }
 

@@ -9,11 +9,12 @@ import { sendCode } from "./signinRequests";
 /** The phone form: the number, its dialling zone and the send of the code. */
 export class PhoneStep {
   constructor(private readonly ctx: LoginContext) {
-    void this.checkOnceRuleLoads();
+    // A restore at start fetches the rule only if the form stays (`loadRule`).
+    if (ctx.state().formExtras) void this.loadRule();
   }
 
-  /** The number typed before the rule arrived is checked as soon as it has. */
-  private async checkOnceRuleLoads(): Promise<void> {
+  /** Fetches the rule; the number typed before it arrived is checked as soon as it has. */
+  async loadRule(): Promise<void> {
     try {
       await loadPhoneRule();
     } catch (error) {
@@ -28,7 +29,7 @@ export class PhoneStep {
   /** Typed or pasted text; a pasted full number ("+44 …", "0055 …") also picks its zone. */
   handlePhoneInput(text: string): void {
     // A load that failed (the file did not arrive) is tried again as the customer types.
-    if (!isPhoneRuleLoaded()) void this.checkOnceRuleLoads();
+    if (!isPhoneRuleLoaded()) void this.loadRule();
     const read = readPhoneInput(text, this.ctx.state().zoneCode);
     if (read.zone && read.zone.value !== this.ctx.state().zoneCode) this.onSelectZoneCode(read.zone);
     const { zoneCode } = this.ctx.state();
