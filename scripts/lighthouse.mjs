@@ -8,10 +8,11 @@
 // times slower CPU).
 // Three runs (LIGHTHOUSE_RUNS); each screen's median performance score, LCP, CLS and TBT are
 // printed and written to `lighthouse-results.json`. `--screens home,post` picks some; `--web-dir
-// <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt.
+// <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt;
+// `--traces <folder>` keeps the last run's trace of each screen there (`<screen>.json`).
 //
 // A measurement, not a test: it asserts nothing and is not part of `npm test`.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import {
   demoIds,
@@ -42,6 +43,7 @@ const SCREENS = ALL_SCREENS.filter(
 );
 
 const givenWebDir = argument("--web-dir");
+const tracesDir = argument("--traces") ? resolve(argument("--traces")) : null;
 const servedWebDir = givenWebDir ? resolve(givenWebDir) : webDir;
 
 /** One run: a user flow signing in on the sign-in page, then each screen's cold load. */
@@ -68,12 +70,27 @@ async function oneRun(browser, base, dataDir, ids) {
       origin: base,
       storageTypes: "service_workers,cache_storage",
     });
+    // The screens share one tab: the pages left behind stay in its heap until collected, and the
+    // first task of the next step (after Lighthouse's own blank page, before the address loads)
+    // then lasted 50 to 120 ms, with no script in it, in proportion to them. A customer opening
+    // an address has no such pages behind: they are collected before each step.
+    await page.goto("about:blank");
+    await cdp.send("HeapProfiler.collectGarbage");
     await flow.navigate(`${base}/${screen.path(ids)}`, {
       name: screen.name,
       disableStorageReset: true,
     });
   }
   const result = await flow.createFlowResult();
+  if (tracesDir) {
+    // Each screen's trace as Lighthouse recorded it, for scripts/traceScreens.mjs --read.
+    mkdirSync(tracesDir, { recursive: true });
+    for (const step of flow.createArtifactsJson().gatherSteps) {
+      const name = step.flags?.name;
+      if (step.artifacts.Trace && name && name !== "sign-in")
+        writeFileSync(join(tracesDir, `${name}.json`), JSON.stringify(step.artifacts.Trace));
+    }
+  }
   await context.close();
   const scores = {};
   for (const step of result.steps) {

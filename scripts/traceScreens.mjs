@@ -16,6 +16,10 @@
 //   --web-dir <folder>       serve another web export as it stands
 //   --rate 4                 the CPU slow-down
 //   --save <folder>          keep each screen's trace (<screen>.json, for the DevTools panel)
+//   --read <folder>          read the traces kept there (`scripts/lighthouse.mjs --traces`, or
+//                            `--save` here) instead of recording; Lighthouse's are unthrottled
+//   --plain                  without the sampling profiler, which slows the code down: the
+//                            tasks' true lengths, without the files and functions
 //
 // A measurement, not a test: it asserts nothing and is not part of `npm test`.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -41,17 +45,26 @@ const servedWebDir = givenWebDir ? resolve(givenWebDir) : webDir;
 const rate = Number(argument("--rate") ?? 4);
 const saveDir = argument("--save") ? resolve(argument("--save")) : null;
 const LONG = 50;
+// The sampling profiler names the code but slows it down (compiling above all): `--plain` leaves
+// it out, for the tasks' lengths as they are.
+const plain = process.argv.includes("--plain");
 
 const CATEGORIES = [
   "-*",
   "toplevel",
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
+  "blink",
+  "blink.lifecycle",
+  "navigation",
+  "disabled-by-default-v8.gc",
+  "cppgc",
+  "disabled-by-default-cppgc",
   "v8.execute",
   "v8",
   "blink.user_timing",
   "loading",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(plain ? [] : ["disabled-by-default-v8.cpu_profiler"]),
 ];
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -261,6 +274,41 @@ async function describeTasks(events, navigationStart) {
   return out;
 }
 
+/** Prints a trace's long tasks under the screen's name; returns them. */
+async function printTasks(name, trace, conditions) {
+  const events = trace.traceEvents;
+  const navigation = events.find(
+    (e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL?.startsWith("http"),
+  );
+  const tasks = await describeTasks(events, navigation?.ts ?? events.find((e) => e.ts > 0)?.ts ?? 0);
+  const blocking = tasks.reduce((sum, t) => sum + t.ms - LONG, 0);
+  console.log(
+    `\n${name}: ${tasks.length} tasks over ${LONG} ms, ${blocking} ms past ${LONG} ms each (${conditions})`,
+  );
+  for (const task of tasks) {
+    console.log(
+      `  at ${task.startMs} ms, ${task.ms} ms${task.scripts.length ? ` (${task.scripts.join(", ")})` : ""}`,
+    );
+    console.log(`    events:    ${task.events.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
+    if (task.files.length)
+      console.log(`    files:     ${task.files.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
+    if (task.functions.length)
+      console.log(`    functions: ${task.functions.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
+    if (task.app.length)
+      console.log(`    app, with what they call: ${task.app.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
+  }
+  return tasks;
+}
+
+const readDir = argument("--read") ? resolve(argument("--read")) : null;
+if (readDir) {
+  // Traces recorded before (scripts/lighthouse.mjs --traces, or --save here): read, not recorded.
+  for (const screen of screens) {
+    const file = join(readDir, `${screen.name}.json`);
+    if (existsSync(file)) await printTasks(screen.name, JSON.parse(readFileSync(file, "utf8")), file);
+  }
+  process.exit(0);
+}
 await ensureDependencies();
 const { default: puppeteer } = await import("puppeteer-core");
 await ensureServerBuild();
@@ -307,9 +355,11 @@ try {
       origin: server.base,
       storageTypes: "service_workers,cache_storage",
     });
-    await page.goto("about:blank");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.tracing.start({ categories: CATEGORIES });
+    // As Lighthouse's navigations go: through an empty page, so the trace holds the screen
+    // before being torn down.
+    await page.goto("about:blank");
     await page.goto(`${server.base}/${screen.path(ids)}`, { waitUntil: "load", timeout: 120_000 });
     // The screen draws after the load event (its code and its data come then); the push channel keeps
     // a connection open, so the network is never idle.
@@ -317,26 +367,7 @@ try {
     const trace = JSON.parse(Buffer.from(await page.tracing.stop()).toString("utf8"));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (saveDir) writeFileSync(join(saveDir, `${screen.name}.json`), JSON.stringify(trace));
-    const events = trace.traceEvents;
-    const navigation = events.find(
-      (e) => e.name === "navigationStart" && e.args?.data?.documentLoaderURL?.startsWith("http"),
-    );
-    const tasks = await describeTasks(events, navigation?.ts ?? events.find((e) => e.ts > 0)?.ts ?? 0);
-    report[screen.name] = tasks;
-    const blocking = tasks.reduce((sum, t) => sum + t.ms - LONG, 0);
-    console.log(
-      `\n${screen.name}: ${tasks.length} tasks over ${LONG} ms, ${blocking} ms past ${LONG} ms each (CPU ×${rate})`,
-    );
-    for (const task of tasks) {
-      console.log(
-        `  at ${task.startMs} ms, ${task.ms} ms${task.scripts.length ? ` (${task.scripts.join(", ")})` : ""}`,
-      );
-      console.log(`    events:    ${task.events.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
-      console.log(`    files:     ${task.files.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
-      console.log(`    functions: ${task.functions.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
-      if (task.app.length)
-        console.log(`    app, with what they call: ${task.app.map(([n, ms]) => `${n} ${ms}`).join(", ")}`);
-    }
+    report[screen.name] = await printTasks(screen.name, trace, `CPU ×${rate}`);
   }
   await context.close();
 } finally {
