@@ -20,7 +20,6 @@ runStartSteps([
     require("./src/app/linking");
     require("./src/platform/gestureRoot");
     require("./src/ui/AlertHost");
-    require("./src/platform/push/PushBannerHost");
     require("./src/app/OfflineNotice");
   },
   () => require("./src/app/registerRoot"),

@@ -69,11 +69,9 @@ function routeComponent(name: RouteName, Screen: ComponentType<ScreenProps<Route
   function Route({ route }: { route: RouteProp<AnyParams> }) {
     const nav = useContext(NavigatorContext);
     const [shown, setShown] = useState(name === "Login");
-    useEffect(() => {
-      if (!shown) startTransition(() => setShown(true));
-    }, [shown]);
+    useEffect(() => startTransition(() => setShown(true)), []);
     if (!nav) return null;
-    if (!shown) return <View style={styles.card} testID={`screen.${name}.pending`} />;
+    if (!shown) return <View style={styles.card} />;
     return <Screen params={(route.params ?? {}) as ScreenProps<RouteName>["params"]} nav={nav} />;
   }
   return Route;

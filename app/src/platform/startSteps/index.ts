@@ -7,10 +7,6 @@ import type { RunStartSteps } from "./types";
  * our own is the next task at once (a timer's first turns wait a millisecond or more).
  */
 export const runStartSteps = ((steps) => {
-  if (typeof MessageChannel === "undefined") {
-    steps.forEach((step) => step());
-    return;
-  }
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
