@@ -1,18 +1,27 @@
-import { createElement, StrictMode } from "react";
-import { AppRegistry } from "react-native";
-import { registerRootComponent } from "expo";
-import AppRoot, { type AppRootProps } from "./src/app/AppRoot";
 import { launchScreen } from "./src/platform/launchScreen";
+import { runStartSteps } from "./src/platform/startSteps";
 
 // The phone keeps its launch screen until the first screen has drawn (AppRoot lets it go).
 launchScreen.hold();
 
-/** In development the app runs under StrictMode, which mounts every screen twice to show unsafe effects. */
-function DevelopmentRoot(props: AppRootProps) {
-  return createElement(StrictMode, null, createElement(AppRoot, props));
-}
-const Root = __DEV__ ? DevelopmentRoot : AppRoot;
-
-AppRegistry.registerComponent("Solvarenne", () => Root);
-// Expo's native hosts and the web entry start the component registered as "main".
-registerRootComponent(Root);
+// The app's code is evaluated in parts, each in a task of its own on the web build, the last of
+// which registers the root component and starts it. Each part evaluates the modules that the
+// parts before it did not: React's renderer, the basic views and their styles, the navigation
+// library, the services, the sign-in, the root's hosts, then the root with the stack.
+/* eslint-disable @typescript-eslint/no-require-imports -- required in steps, not imported at once */
+runStartSteps([
+  () => require("react-dom/client"),
+  () => require("./src/ui/StartupView"),
+  () => require("./src/app/stackNavigator"),
+  () => require("./src/app/createServices"),
+  () => require("./src/app/pushSetup"),
+  () => require("./src/signin/LoginScreen"),
+  () => {
+    require("./src/app/linking");
+    require("./src/platform/gestureRoot");
+    require("./src/ui/AlertHost");
+    require("./src/app/OfflineNotice");
+  },
+  () => require("./src/app/registerRoot"),
+]);
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -8,146 +8,43 @@
 // times slower CPU).
 // Three runs (LIGHTHOUSE_RUNS); each screen's median performance score, LCP, CLS and TBT are
 // printed and written to `lighthouse-results.json`. `--screens home,post` picks some; `--web-dir
-// <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt.
+// <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt;
+// `--traces <folder>` keeps the last run's trace of each screen there (`<screen>.json`).
 //
 // A measurement, not a test: it asserts nothing and is not part of `npm test`.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import {
+  demoIds,
+  outboxCode,
+  outboxLength,
+  PHONE,
+  SCREENS as ALL_SCREENS,
+  startDemoServer,
+} from "./demoServer.mjs";
 import {
   ensureChromium,
   ensureDependencies,
   ensureServerBuild,
   ensureWebBuild,
-  freePort,
   root,
   say,
-  serverBundle,
   webDir,
 } from "./lib.mjs";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const PHONE = "+34600000001";
-const CUSTOMER = "5e1d00000000000000000c01";
-
 const argument = (name) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
 
-/** The screens, by their web addresses (the app's path table); the ids come from the demo data. */
-const SCREENS = [
-  { name: "home", path: () => "home" },
-  { name: "appointments", path: () => "appointments" },
-  { name: "catalogue", path: () => "products" },
-  { name: "product", path: (ids) => `products/${ids.product}` },
-  { name: "checkout", path: () => "checkout" },
-  { name: "profile", path: () => "profile" },
-  { name: "post", path: (ids) => `posts/${ids.post}` },
-].filter((s) => !argument("--screens") || argument("--screens").split(",").includes(s.name));
+const SCREENS = ALL_SCREENS.filter(
+  (s) => !argument("--screens") || argument("--screens").split(",").includes(s.name),
+);
 
 const givenWebDir = argument("--web-dir");
+const tracesDir = argument("--traces") ? resolve(argument("--traces")) : null;
 const servedWebDir = givenWebDir ? resolve(givenWebDir) : webDir;
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "solvarenne-lighthouse-"));
-  const child = spawn(process.execPath, [serverBundle], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: "development",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      WEB_DIR: servedWebDir,
-      LOG_LEVEL: "warn",
-      // Each run signs the same number in again within seconds.
-      SMS_SEND_INTERVAL_MS: "0",
-      SMS_SENDS_PER_PHONE_PER_HOUR: "1000",
-      SMS_SENDS_PER_ADDRESS_PER_HOUR: "10000",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout.on("data", (c) => (output += c));
-  child.stderr.on("data", (c) => (output += c));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`the server exited early:\n${output}`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 600) throw new Error(`the server did not start:\n${output}`);
-    await sleep(100);
-  }
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once("exit", r));
-      child.kill("SIGTERM");
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { base, dataDir, stop };
-}
-
-/** The newest code the outbox sent to the demo number after `count` messages. */
-async function outboxCode(dataDir, count) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const lines = readFileSync(join(dataDir, "outbox", "sms.jsonl"), "utf8")
-        .trim()
-        .split("\n");
-      if (lines.length > count) return /\b\d{5}\b/.exec(JSON.parse(lines.at(-1)).text)[0];
-    } catch {
-      // no message yet
-    }
-    await sleep(100);
-  }
-  throw new Error("no code reached the outbox");
-}
-
-const outboxLength = (dataDir) => {
-  try {
-    return readFileSync(join(dataDir, "outbox", "sms.jsonl"), "utf8")
-      .trim()
-      .split("\n").length;
-  } catch {
-    return 0;
-  }
-};
-
-/** A product and a post of the demo customer's salon, for their addresses. */
-async function demoIds(base, dataDir) {
-  const sent = outboxLength(dataDir);
-  const post = (path, body) =>
-    fetch(base + path, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  await post("/api/oauth/phone-number/send-code", { phoneNumber: PHONE, language: "es", resend: false });
-  const code = await outboxCode(dataDir, sent);
-  const { access_token: token } = await post("/api/oauth/phone-number", {
-    phoneNumber: PHONE,
-    language: "es",
-    code,
-  });
-  const get = (path) =>
-    fetch(base + path, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json());
-  const products = await get(`/api/products/?customer=${CUSTOMER}&limit=1`);
-  const posts = await get(`/api/posts/customer/${CUSTOMER}?limit=1`);
-  const product = products.items?.[0]?._id;
-  const postId = posts.items?.[0]?._id;
-  if (!product || !postId) throw new Error("the demo data have no product or post");
-  return { product, post: postId };
-}
 
 /** One run: a user flow signing in on the sign-in page, then each screen's cold load. */
 async function oneRun(browser, base, dataDir, ids) {
@@ -173,12 +70,27 @@ async function oneRun(browser, base, dataDir, ids) {
       origin: base,
       storageTypes: "service_workers,cache_storage",
     });
+    // The screens share one tab: the pages left behind stay in its heap until collected, and the
+    // first task of the next step (after Lighthouse's own blank page, before the address loads)
+    // then lasted 50 to 120 ms, with no script in it, in proportion to them. A customer opening
+    // an address has no such pages behind: they are collected before each step.
+    await page.goto("about:blank");
+    await cdp.send("HeapProfiler.collectGarbage");
     await flow.navigate(`${base}/${screen.path(ids)}`, {
       name: screen.name,
       disableStorageReset: true,
     });
   }
   const result = await flow.createFlowResult();
+  if (tracesDir) {
+    // Each screen's trace as Lighthouse recorded it, for scripts/traceScreens.mjs --read.
+    mkdirSync(tracesDir, { recursive: true });
+    for (const step of flow.createArtifactsJson().gatherSteps) {
+      const name = step.flags?.name;
+      if (step.artifacts.Trace && name && name !== "sign-in")
+        writeFileSync(join(tracesDir, `${name}.json`), JSON.stringify(step.artifacts.Trace));
+    }
+  }
   await context.close();
   const scores = {};
   for (const step of result.steps) {
@@ -231,7 +143,7 @@ const { default: puppeteer } = await import("puppeteer-core");
 await ensureServerBuild();
 if (!givenWebDir) await ensureWebBuild();
 const executablePath = await ensureChromium();
-const server = await startServer();
+const server = await startDemoServer(servedWebDir);
 const browser = await puppeteer.launch({
   executablePath,
   headless: true,

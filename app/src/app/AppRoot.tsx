@@ -1,6 +1,15 @@
 import { NavigationContainer, createNavigationContainerRef, type RouteProp } from "@react-navigation/native";
 import { createStackNavigator } from "@react-navigation/stack";
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { GestureRoot } from "../platform/gestureRoot";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -49,18 +58,30 @@ type AnyParams = Record<string, object | undefined>;
 const Stack = createStackNavigator<AnyParams>();
 const NavigatorContext = createContext<Navigator | null>(null);
 
-/** One stack screen per route name: hands the route's parameters and the navigator to the screen. */
-function routeComponent(Screen: ComponentType<ScreenProps<RouteName>>) {
+/**
+ * One stack screen per route name: hands the route's parameters and the navigator to the screen.
+ * A pushed screen draws its card first and its content in a transition: the navigator's state
+ * change renders at once (its store is read with useSyncExternalStore), and a whole screen drawn
+ * in that render held the main thread for its full length; in a transition React draws it in
+ * slices that let the browser in between. The sign-in, the first screen, draws at once.
+ */
+function routeComponent(name: RouteName, Screen: ComponentType<ScreenProps<RouteName>>) {
   function Route({ route }: { route: RouteProp<AnyParams> }) {
     const nav = useContext(NavigatorContext);
+    const [shown, setShown] = useState(name === "Login");
+    useEffect(() => startTransition(() => setShown(true)), []);
     if (!nav) return null;
+    if (!shown) return <View style={styles.card} />;
     return <Screen params={(route.params ?? {}) as ScreenProps<RouteName>["params"]} nav={nav} />;
   }
   return Route;
 }
 
 const ROUTE_COMPONENTS = Object.fromEntries(
-  ROUTE_NAMES.map((name) => [name, routeComponent(SCREENS[name] as ComponentType<ScreenProps<RouteName>>)]),
+  ROUTE_NAMES.map((name) => [
+    name,
+    routeComponent(name, SCREENS[name] as ComponentType<ScreenProps<RouteName>>),
+  ]),
 ) as Record<RouteName, ReturnType<typeof routeComponent>>;
 
 export interface AppRootProps {
@@ -179,12 +200,15 @@ function RunningRoot({
       // A stored sign-in, which the sign-in screen restores: its form's extras wait.
       const restore = (await storedSession) !== null;
       // The first route is built once, from propsData as it is now (and the address opened at).
+      // The navigator and the sign-in mount in a transition, drawn in slices rather than one task.
       if (!left)
-        setFirstRoute({
-          ...props.getPropsData(),
-          ...(link ? { link } : {}),
-          ...(restore ? { restoring: true as const } : {}),
-        });
+        startTransition(() =>
+          setFirstRoute({
+            ...props.getPropsData(),
+            ...(link ? { link } : {}),
+            ...(restore ? { restoring: true as const } : {}),
+          }),
+        );
     })();
     return () => {
       left = true;

@@ -1,9 +1,8 @@
-import { useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { lazy, Suspense, useSyncExternalStore } from "react";
 import { banners as defaultBanners, type BannerStore } from "./banner";
-import { translate } from "../../core/localization";
-import { colors, fonts, radius, spacing, TOUCH_MIN } from "../../ui/theme";
+
+// Fetched with the first banner: the first page does not carry it.
+const PushBanner = lazy(() => import("./PushBanner"));
 
 /** Draws the local notification on screen as a banner at the top; tapping it opens the notification. */
 export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore }) {
@@ -12,63 +11,9 @@ export function PushBannerHost({ store = defaultBanners }: { store?: BannerStore
     () => store.get(),
     () => store.get(),
   );
-  const insets = useSafeAreaInsets();
-  if (!banner) return null;
-  const { title, body } = banner.notification;
-  return (
-    <View pointerEvents="box-none" style={[styles.wrap, { top: insets.top + spacing.sm }]}>
-      {/* Two buttons side by side, not one inside the other: opening and closing are separate. */}
-      <View style={styles.banner}>
-        <Pressable
-          testID="push.banner"
-          accessibilityRole="button"
-          onPress={() => banner.open()}
-          style={styles.texts}
-        >
-          {title ? (
-            <Text testID="push.banner.title" style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-          ) : null}
-          {body ? (
-            <Text testID="push.banner.body" style={styles.body} numberOfLines={3}>
-              {body}
-            </Text>
-          ) : null}
-        </Pressable>
-        <Pressable
-          testID="push.banner.close"
-          accessibilityRole="button"
-          accessibilityLabel={translate("close")}
-          onPress={() => store.dismiss(banner.id)}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>×</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
+  return banner ? (
+    <Suspense fallback={null}>
+      <PushBanner banner={banner} store={store} />
+    </Suspense>
+  ) : null;
 }
-
-const styles = StyleSheet.create({
-  wrap: { position: "absolute", left: spacing.sm, right: spacing.sm, zIndex: 1000, elevation: 10 },
-  banner: {
-    minHeight: TOUCH_MIN,
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: colors.surface,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.accent,
-    borderRadius: radius.md,
-    paddingLeft: spacing.md,
-    shadowColor: "#000",
-    shadowOpacity: 0.4,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  texts: { flex: 1, minHeight: TOUCH_MIN, justifyContent: "center", paddingVertical: spacing.sm },
-  title: { color: colors.text, fontSize: fonts.body, fontWeight: fonts.weightBold },
-  body: { color: colors.textMuted, fontSize: fonts.body, marginTop: 2 },
-  close: { width: TOUCH_MIN, height: TOUCH_MIN, alignItems: "center", justifyContent: "center" },
-  closeText: { color: colors.textMuted, fontSize: fonts.title },
-});
