@@ -11,6 +11,7 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = createHash("sha256")
   .update(String(config.cacheVersion ?? ""))
   .update(readFileSync(path.join(__dirname, "metro", "contractImports.js")))
+  .update(readFileSync(path.join(__dirname, "metro", "namespaceImports.js")))
   .update(JSON.stringify([...contractNames()]))
   .digest("hex");
 const colorStandIn = path.join(__dirname, "metro", "color.js");
