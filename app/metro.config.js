@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, with one package swapped on the web build (see metro/color.js).
+// Metro's settings: Expo's defaults, with a package and a library module swapped on the web build
+// (see metro/color.js and metro/animated.js).
 const { createHash } = require("node:crypto");
 const { readFileSync } = require("node:fs");
 const path = require("node:path");
@@ -15,10 +16,23 @@ config.cacheVersion = createHash("sha256")
   .update(JSON.stringify([...contractNames()]))
   .digest("hex");
 const colorStandIn = path.join(__dirname, "metro", "color.js");
+const animatedStandIn = path.join(__dirname, "metro", "animated.js");
+const webAnimated = path.join(
+  "react-native-web",
+  "dist",
+  "vendor",
+  "react-native",
+  "Animated",
+  "Animated.js",
+);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "color") return { type: "sourceFile", filePath: colorStandIn };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === "web" && resolved.type === "sourceFile" && resolved.filePath.endsWith(webAnimated)) {
+    return { type: "sourceFile", filePath: animatedStandIn };
+  }
+  return resolved;
 };
 
 module.exports = config;
