@@ -1,5 +1,5 @@
-// Metro's settings: Expo's defaults, with a package and a library module swapped on the web build
-// (see metro/color.js and metro/animated.js).
+// Metro's settings: Expo's defaults, with a package and two library modules swapped on the web
+// build (see metro/color.js, metro/animated.js and metro/stackScreens.js).
 const { createHash } = require("node:crypto");
 const { readFileSync } = require("node:fs");
 const path = require("node:path");
@@ -16,23 +16,18 @@ config.cacheVersion = createHash("sha256")
   .update(JSON.stringify([...contractNames()]))
   .digest("hex");
 const colorStandIn = path.join(__dirname, "metro", "color.js");
-const animatedStandIn = path.join(__dirname, "metro", "animated.js");
-const webAnimated = path.join(
-  "react-native-web",
-  "dist",
-  "vendor",
-  "react-native",
-  "Animated",
-  "Animated.js",
-);
+// Library files taken in place of others on the web build: the end of the file's path, the stand-in.
+const webStandIns = [
+  [["react-native-web", "dist", "vendor", "react-native", "Animated", "Animated.js"], "animated.js"],
+  [["@react-navigation", "stack", "lib", "module", "views", "Screens.js"], "stackScreens.js"],
+].map(([end, standIn]) => [path.sep + path.join(...end), path.join(__dirname, "metro", standIn)]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "color") return { type: "sourceFile", filePath: colorStandIn };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === "web" && resolved.type === "sourceFile" && resolved.filePath.endsWith(webAnimated)) {
-    return { type: "sourceFile", filePath: animatedStandIn };
-  }
-  return resolved;
+  if (platform !== "web" || resolved.type !== "sourceFile") return resolved;
+  const standIn = webStandIns.find(([end]) => resolved.filePath.endsWith(end));
+  return standIn ? { type: "sourceFile", filePath: standIn[1] } : resolved;
 };
 
 module.exports = config;
