@@ -1,5 +1,5 @@
-// Metro's settings: Expo's defaults, with a package and two library modules swapped on the web
-// build (see metro/color.js, metro/animated.js and metro/stackScreens.js).
+// Metro's settings: Expo's defaults, with a package and a few library modules swapped on the web
+// build (see metro/color.js and the list of stand-ins below).
 const { createHash } = require("node:crypto");
 const { readFileSync } = require("node:fs");
 const path = require("node:path");
@@ -20,6 +20,7 @@ const colorStandIn = path.join(__dirname, "metro", "color.js");
 const webStandIns = [
   [["react-native-web", "dist", "vendor", "react-native", "Animated", "Animated.js"], "animated.js"],
   [["@react-navigation", "stack", "lib", "module", "views", "Screens.js"], "stackScreens.js"],
+  [["react-native-web", "dist", "modules", "prefixStyles", "index.js"], "prefixStyles.js"],
 ].map(([end, standIn]) => [path.sep + path.join(...end), path.join(__dirname, "metro", standIn)]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
