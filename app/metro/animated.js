@@ -1,6 +1,6 @@
 // The web library's Animated object, without its animated FlatList and SectionList. The object
 // holds them as members, so taking Animated (the stack navigator does, for every card) kept the
-// virtualized lists and their helpers in the first page, about 45 KB, though nothing here draws an
+// virtualized lists and their helpers in the first page (61 KB), though nothing here draws an
 // animated list. On the web build this file is taken in place of the library's own; a screen that
 // wants an animated list makes one with `Animated.createAnimatedComponent(FlatList)`.
 import Platform from "react-native-web/dist/exports/Platform";

@@ -1,6 +1,6 @@
 // On the web build a namespace import of React Native (`import * as RN from "react-native"`, or of
 // "react-native-web" itself) keeps every export of the web library, used or not: lists, switches,
-// pickers, the old touchables, about 100 KB. Tree shaking can drop an export only when each import
+// pickers, the old touchables: 54 KB of the first page. Tree shaking can drop an export only when each import
 // names what it takes. Two libraries the app uses take the namespace for a member or two (the stack
 // navigator for InteractionManager, the picker for the element factory), so this rewrites such an
 // import into named ones where the namespace is only ever read as `RN.member`; any other use of it

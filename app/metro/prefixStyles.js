@@ -1,5 +1,5 @@
 // The web library's style prefixer, for the browsers the app supports. The library hands every
-// style it compiles to a general prefixer (inline-style-prefixer with its table, about 11 KB of the
+// style it compiles to a general prefixer (inline-style-prefixer with its table, 14 KB of the
 // first page), which also writes the -webkit-/-moz-/-ms- forms of logical margins, columns,
 // filters, fit-content sizes or sticky positions that current browsers take unprefixed. Safari
 // still wants the -webkit- form of these; the rest go out as they are.
