@@ -1,5 +1,6 @@
 const contractImports = require("./metro/contractImports");
 const namespaceImports = require("./metro/namespaceImports");
+const barrelImports = require("./metro/barrelImports");
 
 // In jest (NODE_ENV "test") a dynamic import() becomes a require in a promise: jest runs the
 // modules as CommonJS and cannot load import() without Node's experimental module flag. Metro
@@ -28,6 +29,10 @@ module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === "web");
   return {
     presets: ["babel-preset-expo"],
-    plugins: [contractImports, ...(web ? [namespaceImports] : []), ...(test ? [dynamicImportAsRequire] : [])],
+    plugins: [
+      contractImports,
+      ...(web ? [namespaceImports, barrelImports] : []),
+      ...(test ? [dynamicImportAsRequire] : []),
+    ],
   };
 };

@@ -5,6 +5,7 @@ const { readFileSync } = require("node:fs");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 const { contractNames } = require("./metro/contractImports");
+const { barrelNames } = require("./metro/barrelImports");
 
 const config = getDefaultConfig(__dirname);
 // Metro keys its cache of transformed files by their own text and the Babel config's: the import
@@ -13,6 +14,8 @@ config.cacheVersion = createHash("sha256")
   .update(String(config.cacheVersion ?? ""))
   .update(readFileSync(path.join(__dirname, "metro", "contractImports.js")))
   .update(readFileSync(path.join(__dirname, "metro", "namespaceImports.js")))
+  .update(readFileSync(path.join(__dirname, "metro", "barrelImports.js")))
+  .update(JSON.stringify([...barrelNames()].map(([pkg, names]) => [pkg, [...names]])))
   .update(JSON.stringify([...contractNames()]))
   .digest("hex");
 const colorStandIn = path.join(__dirname, "metro", "color.js");
@@ -21,6 +24,7 @@ const webStandIns = [
   [["react-native-web", "dist", "vendor", "react-native", "Animated", "Animated.js"], "animated.js"],
   [["@react-navigation", "stack", "lib", "module", "views", "Screens.js"], "stackScreens.js"],
   [["react-native-web", "dist", "modules", "prefixStyles", "index.js"], "prefixStyles.js"],
+  [["@react-navigation", "stack", "lib", "module", "views", "Header", "Header.js"], "stackHeader.js"],
 ].map(([end, standIn]) => [path.sep + path.join(...end), path.join(__dirname, "metro", standIn)]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -28,7 +32,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== "web" || resolved.type !== "sourceFile") return resolved;
   const standIn = webStandIns.find(([end]) => resolved.filePath.endsWith(end));
-  return standIn ? { type: "sourceFile", filePath: standIn[1] } : resolved;
+  // A stand-in may take the file it stands for (the header loads it on demand).
+  if (!standIn || context.originModulePath === standIn[1]) return resolved;
+  return { type: "sourceFile", filePath: standIn[1] };
 };
 
 module.exports = config;
