@@ -1,4 +1,6 @@
 const contractImports = require("./metro/contractImports");
+const namespaceImports = require("./metro/namespaceImports");
+const barrelImports = require("./metro/barrelImports");
 
 // In jest (NODE_ENV "test") a dynamic import() becomes a require in a promise: jest runs the
 // modules as CommonJS and cannot load import() without Node's experimental module flag. Metro
@@ -24,8 +26,13 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.env("test");
+  const web = api.caller((caller) => caller?.platform === "web");
   return {
     presets: ["babel-preset-expo"],
-    plugins: [contractImports, ...(test ? [dynamicImportAsRequire] : [])],
+    plugins: [
+      contractImports,
+      ...(web ? [namespaceImports, barrelImports] : []),
+      ...(test ? [dynamicImportAsRequire] : []),
+    ],
   };
 };

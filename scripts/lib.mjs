@@ -98,6 +98,10 @@ export async function ensureWebBuild({ force = false } = {}) {
     join(appDir, "index.ts"),
     join(appDir, "app.config.ts"),
     join(appDir, "package.json"),
+    // The bundler's settings and the stand-ins and rewrites they apply.
+    join(appDir, "metro"),
+    join(appDir, "metro.config.js"),
+    join(appDir, "babel.config.js"),
     join(root, "contract", "src"),
     join(root, "package-lock.json"),
   ]);
