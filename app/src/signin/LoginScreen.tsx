@@ -2,7 +2,7 @@ import { NavigationContext } from "@react-navigation/native";
 import { useContext, useEffect } from "react";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
-import { translate } from "../core/localization";
+import { completeTexts, translate } from "../core/localization";
 import { KeyboardAvoider } from "../platform/keyboard/KeyboardAvoider";
 import { useScreenModel } from "../ui/ServicesContext";
 import { useLocalization } from "../ui/useLocalization";
@@ -15,8 +15,10 @@ import { PhoneForm } from "./PhoneForm";
 
 // Only a customer without a salon sees the list; entry has fetched the texts by then.
 const useShopList = partOnDemand(() => import("./ShopList").then((m) => m.ShopList));
-// Fetched once the number typed can receive a code, so it is at hand when the code is sent.
-const useCodeForm = partOnDemand(() => import("./CodeForm").then((m) => m.CodeForm));
+// Fetched with its texts once the number typed can receive a code, so it is at hand when the code is sent.
+const useCodeForm = partOnDemand(() =>
+  Promise.all([import("./CodeForm"), completeTexts()]).then(([m]) => m.CodeForm),
+);
 // Only the form has the video behind it: a stored sign-in restored at start does without.
 const useVideo = partOnDemand(() => import("./LoginVideo").then((m) => m.LoginVideo));
 

@@ -5,7 +5,7 @@ import { esFirstPage } from "./esFirstPage";
 export const es = {
   LoginWithFacebook: esFirstPage.LoginWithFacebook,
   numberPhone: esFirstPage.numberPhone,
-  ConfirmationCode: esFirstPage.ConfirmationCode,
+  ConfirmationCode: "Código",
   go_to: "Ir a",
   send: esFirstPage.send,
   register: "Registrarse",
@@ -220,9 +220,10 @@ export const es = {
   cancelReservationMessage: "Desea Cancelar la Reserva",
   cancelReservationCancel: "No",
   cancelReservationOk: "Si",
-  changeNumber: esFirstPage.changeNumber,
-  intoCode: esFirstPage.intoCode,
-  resendCode: esFirstPage.resendCode,
+  changeNumber: "Cambiar Número",
+  intoCode:
+    "Introduzca el código que le hemos enviado para garantizar la legitimidad del número de teléfono.",
+  resendCode: "Reenviar código por SMS",
   insertPhone: "Introduce tu número de teléfono",
   errorCode: esFirstPage.errorCode,
   reSendCodeStart: esFirstPage.reSendCodeStart,

@@ -5,7 +5,6 @@
 export const esFirstPage = {
   LoginWithFacebook: "Entrar con Facebook",
   numberPhone: "Número de Teléfono",
-  ConfirmationCode: "Código",
   send: "Enviar",
   messageLoadingPreviousSession: "Cargando sesión anterior",
   messageLoadingSalons: "Cargando Salones",
@@ -36,10 +35,6 @@ export const esFirstPage = {
   false: "Postizas",
   continue: "Continuar",
   useCondition: "Al registrarte aceptas los términos y condiciones de uso.",
-  changeNumber: "Cambiar Número",
-  intoCode:
-    "Introduzca el código que le hemos enviado para garantizar la legitimidad del número de teléfono.",
-  resendCode: "Reenviar código por SMS",
   errorCode: "Error en código de validación",
   reSendCodeStart: "Reenviando Código",
   reSendCodeEnd: "Código enviado",
