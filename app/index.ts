@@ -7,7 +7,8 @@ launchScreen.hold();
 // The app's code is evaluated in parts, each in a task of its own on the web build, the last of
 // which registers the root component and starts it. Each part evaluates the modules that the
 // parts before it did not: React's renderer, the basic views and their styles, the navigation
-// library, the services, the sign-in, the root's hosts, then the root with the stack.
+// library, the services, the push set-up, the sign-in, the root's hosts, the root with the stack,
+// then Expo's start.
 /* eslint-disable @typescript-eslint/no-require-imports -- required in steps, not imported at once */
 runStartSteps([
   () => require("react-dom/client"),
@@ -22,6 +23,7 @@ runStartSteps([
     require("./src/ui/AlertHost");
     require("./src/app/OfflineNotice");
   },
+  () => require("./src/app/AppRoot"),
   () => require("./src/app/registerRoot"),
 ]);
 /* eslint-enable @typescript-eslint/no-require-imports */
