@@ -10,7 +10,7 @@ import { webDir } from "../src/harness.ts";
  * gzipped at level 9 (what `npm run bench` reports). Code the sign-in page does not draw loads on
  * demand (docs/development.md); a change that needs more says why, and moves this figure.
  */
-const FIRST_PAGE_BUDGET = 213_522;
+const FIRST_PAGE_BUDGET = 206_447;
 
 test("the sign-in page's first JavaScript stays within its budget", () => {
   const index = join(webDir, "index.html");
