@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { asc, eq, sql } from "drizzle-orm";
-import { pgTable, text } from "drizzle-orm/pg-core";
+import { integer, jsonb, pgTable, text, timestamp } from "drizzle-orm/pg-core";
 import { startTestServer, type TestServer } from "../test/server.js";
 import type { Db } from "./client.js";
 import { isAnyOf, preparedStatement } from "./prepared.js";
@@ -17,6 +17,30 @@ const noteById = preparedStatement("prepared_test_note_by_id", (db, name) => {
     .where(eq(notes.id, sql.placeholder("id")))
     .prepare(name);
 });
+const marks = pgTable("prepared_test_marks", {
+  noteId: text("note_id").notNull(),
+  at: timestamp("at", { withTimezone: true }).notNull(),
+  data: jsonb("data").$type<{ tags: string[] }>(),
+  weight: integer("weight"),
+});
+
+/** A select with what the row mapping has to tell apart: a joined table, nested records, texts with decoders. */
+const withMarks = (db: Db) =>
+  db
+    .select({
+      note: notes,
+      mark: marks,
+      inner: { body: notes.body, at: marks.at },
+      count: sql<number>`length(${notes.body})`.mapWith(Number),
+      upper: sql<string>`upper(${notes.body})`.as("upper"),
+    })
+    .from(notes)
+    .leftJoin(marks, eq(marks.noteId, notes.id))
+    .orderBy(asc(notes.id), asc(marks.at));
+const notesWithMarks = preparedStatement("prepared_test_notes_with_marks", (db, name) =>
+  withMarks(db).prepare(name),
+);
+
 const notesByIds = preparedStatement("prepared_test_notes_by_ids", (db, name) =>
   db.select().from(notes).where(isAnyOf(notes.id, "ids")).orderBy(asc(notes.id)).prepare(name),
 );
@@ -28,6 +52,13 @@ describe("prepared statements", () => {
     server = await startTestServer({ seed: false });
     db = server.ctx.db;
     await db.execute(sql`create table prepared_test_notes (id text primary key, body text not null)`);
+    await db.execute(
+      sql`create table prepared_test_marks (note_id text not null, at timestamptz not null, data jsonb, weight integer)`,
+    );
+    await db.insert(marks).values([
+      { noteId: "a", at: new Date("2026-03-17T10:00:00Z"), data: { tags: ["x"] }, weight: 2 },
+      { noteId: "a", at: new Date("2026-03-17T11:00:00Z"), data: null, weight: null },
+    ]);
     await db.insert(notes).values([
       { id: "a", body: "first" },
       { id: "b,'c\"}", body: "odd id" },
@@ -77,6 +108,22 @@ describe("prepared statements", () => {
     );
     assert.equal(builds, before + 1);
     assert.deepEqual(await noteById(db).execute({ id: "t" }), [], "the rolled-back row is gone");
+  });
+
+  test("a prepared select maps its rows as the query builder does: joins found and missed, nesting, decoders", async () => {
+    const rows = await notesWithMarks(db).execute();
+    assert.deepEqual(rows, await withMarks(db));
+    // The note without marks has a null mark; the timestamps are dates, the json parsed.
+    assert.deepEqual(
+      rows.map((r) => [r.note.id, r.mark?.at.toISOString() ?? null, r.mark?.data ?? null, r.count]),
+      [
+        ["a", "2026-03-17T10:00:00.000Z", { tags: ["x"] }, 5],
+        ["a", "2026-03-17T11:00:00.000Z", null, 5],
+        ["b,'c\"}", null, null, 6],
+        ["d", null, null, 4],
+      ],
+    );
+    assert.equal(rows[0].upper, "FIRST");
   });
 
   test("two statements may not share a name", () => {

@@ -1,4 +1,4 @@
-import { sql, type AnyColumn, type SQL } from "drizzle-orm";
+import { Column, getTableName, is, SQL, sql, Subquery, type AnyColumn } from "drizzle-orm";
 import type { Executor } from "./client.js";
 
 const names = new Set<string>();
@@ -21,11 +21,80 @@ export function preparedStatement<P>(
   return (db) => {
     let statement = byExecutor.get(db);
     if (statement === undefined) {
-      statement = build(db, name);
+      statement = withCompiledRows(build(db, name));
       byExecutor.set(db, statement);
     }
     return statement;
   };
+}
+
+/** What a prepared select of the query builder keeps of its columns (its own fields). */
+interface PreparedSelect {
+  fields?: { path: string[]; field: unknown }[];
+  joinsNotNullableMap?: Record<string, boolean>;
+  customResultMapper?: (rows: unknown[][]) => unknown;
+}
+
+type Decoder = { mapFromDriverValue(value: unknown): unknown };
+type Node = Record<string, unknown>;
+
+/**
+ * The query builder's mapping of a select's rows (arrays in the order of its fields) to records,
+ * as it does it, with what it works out per column on every row (which kind of field, which
+ * decoder, which table) worked out once: the rows of a catalogue page are a hundred times a dozen
+ * columns. A joined table whose columns all read null (a left join that found nothing) becomes
+ * null, unless the join cannot miss.
+ */
+function rowMapper(
+  fields: NonNullable<PreparedSelect["fields"]>,
+  joinsNotNullableMap: Record<string, boolean> | undefined,
+): (rows: unknown[][]) => Node[] {
+  const columns = fields.map(({ path, field }) => {
+    // A column decodes its own values; an SQL text, a subquery and an aliased text carry a decoder.
+    const decoderOf = (text: unknown) => (text as { decoder: Decoder }).decoder;
+    const decoder: Decoder = is(field, Column)
+      ? field
+      : is(field, SQL)
+        ? decoderOf(field)
+        : is(field, Subquery)
+          ? decoderOf(field._.sql)
+          : decoderOf((field as SQL.Aliased).sql);
+    const table =
+      joinsNotNullableMap && is(field, Column) && path.length === 2 ? getTableName(field.table) : null;
+    return { path, last: path[path.length - 1], decoder, table };
+  });
+  return (rows) =>
+    rows.map((row) => {
+      const result: Node = {};
+      const nullify: Record<string, string | false> = {};
+      for (let i = 0; i < columns.length; i++) {
+        const { path, last, decoder, table } = columns[i];
+        let node = result;
+        for (let j = 0; j < path.length - 1; j++) {
+          if (!(path[j] in node)) node[path[j]] = {};
+          node = node[path[j]] as Node;
+        }
+        const raw = row[i];
+        const value = (node[last] = raw === null ? null : decoder.mapFromDriverValue(raw));
+        if (table !== null) {
+          const object = path[0];
+          if (!(object in nullify)) nullify[object] = value === null ? table : false;
+          else if (typeof nullify[object] === "string" && nullify[object] !== table) nullify[object] = false;
+        }
+      }
+      if (joinsNotNullableMap)
+        for (const [object, table] of Object.entries(nullify))
+          if (typeof table === "string" && !joinsNotNullableMap[table]) result[object] = null;
+      return result;
+    });
+}
+
+/** A prepared statement of the query builder with its row mapping compiled (see `rowMapper`). */
+function withCompiledRows<P>(statement: P): P {
+  const select = statement as PreparedSelect;
+  if (Array.isArray(select.fields) && select.customResultMapper === undefined)
+    select.customResultMapper = rowMapper(select.fields, select.joinsNotNullableMap);
+  return statement;
 }
 
 /** `column = any($name)`: one statement for a list of any length, given as an array. */
