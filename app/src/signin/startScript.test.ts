@@ -296,6 +296,22 @@ describe("the start script in the page", () => {
     expect(window.fetch).toBe(own);
   });
 
+  test("the scripts are preloaded once the splash logo has arrived, the renewal at once", () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    network.mockImplementation(() => new Promise(() => {}));
+    document.body.innerHTML = '<div id="splash"><img src="/logo.png" /></div>';
+    const logo = document.querySelector("#splash img")!;
+    Object.defineProperty(logo, "complete", { value: false });
+    start(plan);
+    const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
+    expect(preloaded()).toBe(0);
+    expect(network).toHaveBeenCalledTimes(1);
+    logo.dispatchEvent(new Event("load"));
+    expect(preloaded()).toBe(4);
+    document.body.innerHTML = "";
+  });
+
   test("a refused renewal sends no first read", async () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));

@@ -142,12 +142,22 @@ export function start(plan: StartPlan): void {
       online: navigator.onLine !== false,
     });
     if (!work) return;
-    for (const href of work.scripts) {
-      const link = document.createElement("link");
-      link.setAttribute("rel", "preload");
-      link.setAttribute("as", "script");
-      link.setAttribute("href", href);
-      document.head.appendChild(link);
+    const preloadScripts = () => {
+      for (const href of work.scripts) {
+        const link = document.createElement("link");
+        link.setAttribute("rel", "preload");
+        link.setAttribute("as", "script");
+        link.setAttribute("href", href);
+        document.head.appendChild(link);
+      }
+    };
+    // The page's first paint is its splash logo (scripts/webExport.mjs): the scripts are asked for
+    // once it has arrived, so that they do not hold it back.
+    const logo = document.querySelector<HTMLImageElement>("#splash img");
+    if (!logo || logo.complete) preloadScripts();
+    else {
+      logo.addEventListener("load", preloadScripts, { once: true });
+      logo.addEventListener("error", preloadScripts, { once: true });
     }
     if (work.requests.length === 0) return;
     const own = window.fetch;
