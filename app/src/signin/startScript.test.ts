@@ -296,20 +296,30 @@ describe("the start script in the page", () => {
     expect(window.fetch).toBe(own);
   });
 
-  test("the scripts are preloaded once the splash logo has arrived, the renewal at once", () => {
+  test("the scripts are preloaded once the page has drawn its first content, the renewal at once", () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     network.mockImplementation(() => new Promise(() => {}));
-    document.body.innerHTML = '<div id="splash"><img src="/logo.png" /></div>';
-    const logo = document.querySelector("#splash img")!;
-    Object.defineProperty(logo, "complete", { value: false });
-    start(plan);
-    const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
-    expect(preloaded()).toBe(0);
-    expect(network).toHaveBeenCalledTimes(1);
-    logo.dispatchEvent(new Event("load"));
-    expect(preloaded()).toBe(4);
-    document.body.innerHTML = "";
+    const observers: ((entries: { name: string }[]) => void)[] = [];
+    const browserObserver = globalThis.PerformanceObserver;
+    globalThis.PerformanceObserver = class {
+      constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
+      observe() {
+        observers.push((entries) => this.callback({ getEntries: () => entries }));
+      }
+      disconnect() {}
+    } as unknown as typeof PerformanceObserver;
+    try {
+      start(plan);
+      const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
+      expect(network).toHaveBeenCalledTimes(1);
+      observers.forEach((tell) => tell([{ name: "first-paint" }]));
+      expect(preloaded()).toBe(0);
+      observers.forEach((tell) => tell([{ name: "first-contentful-paint" }]));
+      expect(preloaded()).toBe(4);
+    } finally {
+      globalThis.PerformanceObserver = browserObserver;
+    }
   });
 
   test("a refused renewal sends no first read", async () => {
