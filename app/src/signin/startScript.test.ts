@@ -296,6 +296,32 @@ describe("the start script in the page", () => {
     expect(window.fetch).toBe(own);
   });
 
+  test("the scripts are preloaded once the page has drawn its first content, the renewal at once", () => {
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    network.mockImplementation(() => new Promise(() => {}));
+    const observers: ((entries: { name: string }[]) => void)[] = [];
+    const browserObserver = globalThis.PerformanceObserver;
+    globalThis.PerformanceObserver = class {
+      constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
+      observe() {
+        observers.push((entries) => this.callback({ getEntries: () => entries }));
+      }
+      disconnect() {}
+    } as unknown as typeof PerformanceObserver;
+    try {
+      start(plan);
+      const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
+      expect(network).toHaveBeenCalledTimes(1);
+      observers.forEach((tell) => tell([{ name: "first-paint" }]));
+      expect(preloaded()).toBe(0);
+      observers.forEach((tell) => tell([{ name: "first-contentful-paint" }]));
+      expect(preloaded()).toBe(4);
+    } finally {
+      globalThis.PerformanceObserver = browserObserver;
+    }
+  });
+
   test("a refused renewal sends no first read", async () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));

@@ -132,6 +132,30 @@ async function tokenOf(reply: Response): Promise<string | null> {
     : null;
 }
 
+/**
+ * Runs `work` once the page has drawn its first content, or after a second without one (a page
+ * loading in a hidden tab draws nothing); at once where the browser cannot tell.
+ */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (!done) work();
+    done = true;
+  };
+  const painted = (entries: PerformanceEntryList) => entries.some((e) => e.name === "first-contentful-paint");
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (!painted(list.getEntries())) return;
+      observer.disconnect();
+      once();
+    });
+    observer.observe({ type: "paint", buffered: true });
+    setTimeout(once, 1000);
+  } catch {
+    once();
+  }
+}
+
 /** Runs the start in the page: preload links, and the early requests left for the API client. */
 export function start(plan: StartPlan): void {
   try {
@@ -142,13 +166,18 @@ export function start(plan: StartPlan): void {
       online: navigator.onLine !== false,
     });
     if (!work) return;
-    for (const href of work.scripts) {
-      const link = document.createElement("link");
-      link.setAttribute("rel", "preload");
-      link.setAttribute("as", "script");
-      link.setAttribute("href", href);
-      document.head.appendChild(link);
-    }
+    const preloadScripts = () => {
+      for (const href of work.scripts) {
+        const link = document.createElement("link");
+        link.setAttribute("rel", "preload");
+        link.setAttribute("as", "script");
+        link.setAttribute("href", href);
+        document.head.appendChild(link);
+      }
+    };
+    // The page's first paint (its splash logo, scripts/webExport.mjs) comes first: the scripts are
+    // asked for once it is drawn, so that they do not hold it back.
+    afterFirstPaint(preloadScripts);
     if (work.requests.length === 0) return;
     const own = window.fetch;
     const send = own.bind(window);
