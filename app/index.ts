@@ -6,12 +6,11 @@ launchScreen.hold();
 
 // The app's code is evaluated in parts, each in a task of its own on the web build, the last of
 // which registers the root component and starts it. Each part evaluates the modules that the
-// parts before it did not: React's renderer, the basic views and their styles, the navigation
-// library, the services, the push set-up, the sign-in, the root's hosts, the root with the stack,
-// then Expo's start.
+// parts before it did not (on the web build React's renderer comes first): the basic
+// views and their styles, the navigation library, the services, the push set-up, the sign-in,
+// the root's hosts, the stack, the root, then Expo's start.
 /* eslint-disable @typescript-eslint/no-require-imports -- required in steps, not imported at once */
 runStartSteps([
-  () => require("react-dom/client"),
   () => require("./src/ui/StartupView"),
   () => require("./src/app/stackNavigator"),
   () => require("./src/app/createServices"),
@@ -23,6 +22,7 @@ runStartSteps([
     require("./src/ui/AlertHost");
     require("./src/app/OfflineNotice");
   },
+  () => require("./src/app/stack"),
   () => require("./src/app/AppRoot"),
   () => require("./src/app/registerRoot"),
 ]);

@@ -1,5 +1,4 @@
 import { NavigationContainer, createNavigationContainerRef, type RouteProp } from "@react-navigation/native";
-import { createStackNavigator } from "@react-navigation/stack";
 import {
   createContext,
   startTransition,
@@ -43,6 +42,7 @@ import type { Services } from "../core/services";
 import { createNavigator, UNKNOWN_ROUTE, type StackView } from "./stackNavigator";
 import { addressPath, linkingOptions } from "./linking";
 import { OfflineNotice } from "./OfflineNotice";
+import { Stack } from "./stack";
 import { routeOfPath } from "../core/routePaths";
 
 type StartupStep = "language" | "pushToken" | "initialNotification" | "listener" | "ready";
@@ -55,7 +55,6 @@ export interface AppProbe extends StackView {
 
 type AnyParams = Record<string, object | undefined>;
 
-const Stack = createStackNavigator<AnyParams>();
 const NavigatorContext = createContext<Navigator | null>(null);
 
 /**

@@ -133,7 +133,10 @@ export function ProductTiles(props: ProductTilesProps) {
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={styles.content}
-      initialNumToRender={4}
+      // Two tiles fill the phone's screen; the others come two at a time, each batch a short task
+      // of its own, rather than the first reply drawing four and every later batch ten.
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
       windowSize={5}
       renderItem={({ item, index }) => (
         <Tile
