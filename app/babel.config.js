@@ -26,12 +26,13 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.env("test");
-  const web = api.caller((caller) => caller?.platform === "web");
+  // The import rewrites only shape what the web build's scripts hold: jest takes the modules as they are.
+  const webBuild = !test && api.caller((caller) => caller?.platform === "web");
   return {
     presets: ["babel-preset-expo"],
     plugins: [
       contractImports,
-      ...(web ? [namespaceImports, barrelImports] : []),
+      ...(webBuild ? [namespaceImports, barrelImports] : []),
       ...(test ? [dynamicImportAsRequire] : []),
     ],
   };

@@ -48,13 +48,16 @@ test.each([
 });
 
 test("every name the package's index passes on comes from the file the rewrite names, the same value", () => {
-  const names = plugin.barrelNames().get("@react-navigation/elements")!;
-  const index = require("@react-navigation/elements") as Record<string, unknown>;
+  const elements = "@react-navigation/elements";
+  const names = plugin.barrelNames().get(elements)!;
   expect(names.size).toBeGreaterThan(20);
-  // The package's exports give no way to its inner files: from its folder.
-  const root = dirname(require.resolve("@react-navigation/elements/package.json"));
+  // The package comes with the stack navigator, whose files import it: taken from there. Its
+  // exports give no way to its inner files: they are read from its folder.
+  const fromStack = { paths: [dirname(require.resolve("@react-navigation/stack"))] };
+  const index = require(require.resolve(elements, fromStack)) as Record<string, unknown>;
+  const root = dirname(require.resolve(`${elements}/package.json`, fromStack));
   for (const [name, { module, imported }] of names) {
-    const file = join(root, module.slice("@react-navigation/elements/".length));
+    const file = join(root, module.slice(`${elements}/`.length));
     expect([name, (require(file) as Record<string, unknown>)[imported]]).toEqual([name, index[name]]);
   }
 });
