@@ -30,7 +30,7 @@ function nativeVariants(found: string[]): string[] {
   return [...new Set([ios, android].filter((f): f is string => f !== undefined))];
 }
 
-/** The relative modules a file imports for its values at load time (not types, not `import()`). */
+/** The relative modules a file loads for their values at load time (not types, not `import()`). */
 function staticImports(source: ts.SourceFile): string[] {
   const found: string[] = [];
   for (const statement of source.statements) {
@@ -50,6 +50,19 @@ function staticImports(source: ts.SourceFile): string[] {
       found.push((statement.moduleSpecifier as ts.StringLiteral).text);
     }
   }
+  // A `require` anywhere in the file (the entry's start steps) is bundled with it as well.
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      node.expression.text === "require" &&
+      node.arguments.length === 1 &&
+      ts.isStringLiteral(node.arguments[0])
+    )
+      found.push(node.arguments[0].text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return found.filter((s) => s.startsWith("."));
 }
 
