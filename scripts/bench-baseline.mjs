@@ -22,7 +22,7 @@ const { tokenLookup, routes } = JSON.parse(readFileSync(process.env.BASELINE_ROU
 const sha256 = (text) => createHash("sha256").update(text).digest("hex");
 /** The server's token cache: how long, and (as there) trusted only until the token expires. */
 const TOKEN_CACHE_MS = 5_000;
-const COMPRESS_FROM = 8192;
+const COMPRESS_FROM = 1024;
 
 async function openDatabase() {
   if (process.env.DATABASE_URL) {

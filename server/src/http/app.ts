@@ -93,8 +93,8 @@ export async function createHttpApp(
       timeWindow: 60_000,
       ...(redis ? { redis, nameSpace: "solvarenne:rate:", skipOnError: true } : {}),
     });
-    // Small JSON replies go out as they are: compressing 2 to 4 KB on the fly costs more time than it
-    // saves on the wire. The web export is compressed at build time (see web.ts).
+    // JSON replies under a kilobyte go out as they are. The web export is compressed at build time
+    // (see web.ts).
     installCompressedReplies(app);
     await app.register(fastifyCompress, {
       global: true,

@@ -6,8 +6,12 @@ import type { FastifyInstance } from "fastify";
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** From this size on a JSON reply goes out compressed (smaller ones cost more time than they save). */
-export const COMPRESS_FROM = 8192;
+/**
+ * From this size on a JSON reply goes out compressed. On a phone's slow link a kilobyte saved is
+ * worth more than the compression, whose bytes are kept for the next same reply; below it, the
+ * headers outweigh what would be saved.
+ */
+export const COMPRESS_FROM = 1024;
 const LARGEST = 4 * 1024 * 1024;
 const ENTRIES = 256;
 
@@ -24,7 +28,7 @@ export function chosenEncoding(header: string | string[] | undefined): "br" | "g
 }
 
 /**
- * Large JSON replies (the pages of a list) are compressed once per content: the compressed bytes
+ * JSON replies (a customer, the pages of a list) are compressed once per content: the compressed bytes
  * are kept by the hash of the JSON text and its encoding, so the same page asked again costs a
  * hash, and a page whose data changed is simply another text. The general compression plugin
  * leaves a reply compressed here as it is.
