@@ -90,7 +90,8 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
           queryText({ customer, ids: chosen.slice(0, IDS_PER_REQUEST).join(",") }),
         inset: TILE_PICTURE_INSET,
         picture: (reply) => {
-          const items = record(reply)?.items;
+          // Asked for without a limit, the list comes bare (a page from a server that pages it).
+          const items = Array.isArray(reply) ? reply : record(reply)?.items;
           if (!Array.isArray(items) || recommendedIds.length === 0) return undefined;
           const shown = new Set(recommendedIds.filter((id) => !favouriteIds.includes(id)));
           const first = items.map(record).find((p) => typeof p?._id === "string" && shown.has(p._id));

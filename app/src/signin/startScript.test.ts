@@ -256,6 +256,7 @@ describe("the first reads sent early", () => {
       next: null,
     };
     expect(next?.picture(reply)).toBe("r.png");
+    expect(next?.picture(reply.items)).toBe("r.png");
     expect(next?.picture({ items: [product(2, [])], next: null })).toBeUndefined();
     expect(next?.picture({ error: "Unauthorized" })).toBeUndefined();
   });
@@ -385,7 +386,7 @@ describe("the start script in the page", () => {
       if (at.includes("/api/customers/"))
         return pageReply(200, { _id: CUSTOMER, favouritesProducts: ["f1"] });
       if (at.includes("/recommended")) return pageReply(200, [{ _id: "r1" }]);
-      if (at.includes("ids=")) return pageReply(200, { items: [{ _id: "r1", images: [tile] }], next: null });
+      if (at.includes("ids=")) return pageReply(200, [{ _id: "r1", images: [tile] }]);
       return pageReply(200, { items: [], next: null });
     });
     start(plan);
