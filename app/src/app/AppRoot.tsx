@@ -237,9 +237,7 @@ function RunningRoot({
                   if (!steps.includes("ready")) steps.push("ready");
                   // After the sign-in has drawn, so the first page carries only its own code.
                   setTimeout(() => {
-                    // A restored start opens its own screen first: the home's code waits until that has drawn.
-                    if (firstRoute.restoring) services.firstScreen.afterShown(preloadFirstSection);
-                    else preloadFirstSection();
+                    preloadFirstSection();
                     void preloadIcons();
                     // Its own small file, fetched once the first screen has drawn.
                     void import("../platform/serviceWorker").then(({ serviceWorker }) =>
