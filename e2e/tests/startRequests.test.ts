@@ -30,6 +30,8 @@ async function watch(page: Page) {
   return {
     /** The scripts that sent the requests of "METHOD /path?query": the page's address for its start script. */
     senders: (request: string) => senders.get(request) ?? [],
+    /** The requests sent whose "METHOD /path?query" starts with `prefix`, with their senders. */
+    sentStarting: (prefix: string) => [...senders].filter(([key]) => key.startsWith(prefix)),
     grants: () => seen.filter((r) => r.method() === "POST" && path(r) === "/api/oauth/sms/token/").length,
     customerGets: () =>
       seen.filter((r) => r.method() === "GET" && path(r) === `/api/customers/${LUCIA}`).length,
@@ -65,15 +67,24 @@ describe("the start of a page", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
 
-    for (const [address, route, drawn, screenFile, firstRead] of [
+    for (const [address, route, drawn, screenFile, firstRead, nextRead] of [
       [
         "/products",
         "Products",
         "products.tile.0",
         "shopScreens",
         `GET /api/products/?customer=${LUCIA}&limit=20`,
+        // The products by id (recommended, favourites, cart), once the recommendations are in.
+        `GET /api/products/?customer=${LUCIA}&ids=`,
       ],
-      ["/home", "Home", "home.posts.tiles.0", "sectionScreens", `GET /api/posts/customer/${LUCIA}?limit=3`],
+      [
+        "/home",
+        "Home",
+        "home.posts.tiles.0",
+        "sectionScreens",
+        `GET /api/posts/customer/${LUCIA}?limit=3`,
+        null,
+      ],
     ] as const) {
       const requests = await watch(page);
       await page.goto(`${app.server.url}${address}`);
@@ -87,6 +98,32 @@ describe("the start of a page", () => {
       assert.deepEqual(requests.senders(`GET /api/customers/${LUCIA}`), [page_]);
       // The screen's first read too, with the renewed token, once.
       assert.deepEqual(requests.senders(firstRead), [page_]);
+      if (nextRead) {
+        const next = requests.sentStarting(nextRead);
+        assert.equal(next.length, 1, `${address}: one request by id (${next.map(([k]) => k).join(", ")})`);
+        assert.deepEqual(
+          next[0]![1],
+          [page_],
+          `${address}: the request by id is the start script's, taken over`,
+        );
+      }
+      // The main picture is preloaded: the copy its image element shows.
+      const shown = await tid(page, `screen.${route}`)
+        .getByTestId(drawn)
+        .locator("img")
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).currentSrc);
+      const preloadedPictures = await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="image"]')]
+          .map((l) => (l as HTMLLinkElement).href)
+          .filter((href) => new URL(href).pathname.startsWith("/media/")),
+      );
+      assert.equal(
+        preloadedPictures.length,
+        1,
+        `${address}: one picture preloaded (${preloadedPictures.join(", ")})`,
+      );
+      assert.ok(requests.pictures().includes(shown), `${address}: the picture shown, ${shown}, was fetched`);
       // Each picture once: the home's preloaded first tile is the one its image element shows.
       const pictures = requests.pictures();
       assert.equal(

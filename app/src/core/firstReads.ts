@@ -2,6 +2,7 @@ import { pathOf } from "@solvarenne/contract/src/endpoint";
 import { postsEndpoints } from "@solvarenne/contract/src/posts";
 import { productsEndpoints } from "@solvarenne/contract/src/products";
 import { queryText } from "./ApiClient";
+import { chosenIds, IDS_PER_REQUEST, TILE_PICTURE_INSET } from "./chosenProducts";
 import type { AddressValues } from "./routePaths";
 import type { RouteName } from "./routes";
 
@@ -13,7 +14,25 @@ export interface FirstReads {
    * full width): what the page can ask for before the screen draws it.
    */
   picture?: (reply: unknown) => { pictures?: unknown } | undefined;
+  /**
+   * The read the screen sends next, from the first reads' replies (in the order of `paths`), the
+   * customer record's reply and the ids in the stored cart; undefined when it sends none.
+   */
+  next?: (
+    known: { replies: unknown[]; customer: unknown; cart: Iterable<string> },
+    customer: string,
+  ) => NextRead | undefined;
 }
+
+export interface NextRead {
+  path: string;
+  /** The address of the screen's main picture in the read's reply, drawn `inset` points narrower than the window. */
+  picture: (reply: unknown) => string | undefined;
+  inset: number;
+}
+
+const ids = (value: unknown): string[] | undefined =>
+  Array.isArray(value) && value.every((v) => typeof v === "string") ? (value as string[]) : undefined;
 
 const record = (value: unknown): Record<string, unknown> | undefined =>
   value !== null && typeof value === "object" && !Array.isArray(value)
@@ -46,5 +65,42 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
       pathOf(productsEndpoints.list, {}) + queryText({ customer, limit: 20 }),
       pathOf(productsEndpoints.recommended, { customer }),
     ],
+    // Then the recommended, favourite and cart products by id (their first hundred); the
+    // Recommended tab, which the screen opens on when there are any, shows its first tile's picture.
+    next: ({ replies: [, recommendedReply], customer: customerReply, cart }, customer) => {
+      const recommended = Array.isArray(recommendedReply)
+        ? recommendedReply.map((r) => record(r)?._id)
+        : undefined;
+      // A refused record (a stored token no longer valid) says nothing of the favourites.
+      const customerRecord = record(customerReply);
+      if (!customerRecord) return undefined;
+      const favourites = customerRecord.favouritesProducts;
+      const recommendedIds = ids(recommended);
+      const favouriteIds = favourites === undefined ? [] : ids(favourites);
+      if (!recommendedIds || !favouriteIds) return undefined;
+      const chosen = chosenIds(
+        recommendedIds.map((_id) => ({ _id })),
+        favouriteIds,
+        cart,
+      );
+      if (chosen.length === 0) return undefined;
+      return {
+        path:
+          pathOf(productsEndpoints.list, {}) +
+          queryText({ customer, ids: chosen.slice(0, IDS_PER_REQUEST).join(",") }),
+        inset: TILE_PICTURE_INSET,
+        picture: (reply) => {
+          // Asked for without a limit, the list comes bare (a page from a server that pages it).
+          const items = Array.isArray(reply) ? reply : record(reply)?.items;
+          if (!Array.isArray(items) || recommendedIds.length === 0) return undefined;
+          const shown = new Set(recommendedIds.filter((id) => !favouriteIds.includes(id)));
+          const first = items.map(record).find((p) => typeof p?._id === "string" && shown.has(p._id));
+          const images = first?.images;
+          return Array.isArray(images) && typeof images[0] === "string" && images[0] !== ""
+            ? images[0]
+            : undefined;
+        },
+      };
+    },
   },
 };

@@ -16,6 +16,7 @@ import { Icon } from "../ui/Icon";
 import { SHOP_GLYPHS } from "./glyphs";
 import { colors, fonts, radius, spacing, TOUCH_MIN } from "../ui/theme";
 import { nearEnd, type TabKind } from "./catalogue";
+import { TILE_PICTURE_INSET } from "../core/chosenProducts";
 import { ProductPicture } from "./ProductPicture";
 
 export interface ProductTilesProps {
@@ -55,7 +56,7 @@ const Tile = memo(function Tile({
 }) {
   const name = product.name.toUpperCase();
   const remove = kind === "favorites";
-  const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
+  const pictureWidth = useWindowDimensions().width - TILE_PICTURE_INSET;
   const price = priceText(product.price);
   return (
     <View testID={`products.tile.${index}`} style={styles.tile}>

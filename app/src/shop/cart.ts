@@ -6,6 +6,7 @@
 import type { Order, PaymentLine, Product } from "@solvarenne/contract";
 // Values straight from their file: through the package index they would join the first page.
 import { PICKUP_SURCHARGE } from "@solvarenne/contract/src/payments";
+import { storedIds, storedList } from "../core/chosenProducts";
 import { fromCents, roundCents, toCents } from "../core/money";
 
 export const CART_KEY = "cart";
@@ -20,21 +21,10 @@ const hasId = (line: unknown): line is StoredLine & { _id: string } =>
   typeof line === "object" && line !== null && typeof (line as StoredLine)._id === "string";
 
 /** The stored list; an absent key, the empty text, text that is not JSON or not a list is an empty cart. */
-export function parseCart(text: string | null | undefined): StoredLine[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value)
-      ? value.filter((v): v is StoredLine => typeof v === "object" && v !== null)
-      : [];
-  } catch {
-    return [];
-  }
-}
+export const parseCart = (text: string | null | undefined): StoredLine[] => storedList(text) as StoredLine[];
 
 /** The ids in the stored cart. */
-export const cartIds = (stored: readonly StoredLine[]): Set<string> =>
-  new Set(stored.filter(hasId).map((l) => l._id));
+export const cartIds = (stored: readonly StoredLine[]): Set<string> => storedIds(stored);
 
 /**
  * A quantity as a whole number: a number stays itself, a text of digits is the number it

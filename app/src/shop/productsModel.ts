@@ -1,4 +1,5 @@
 import type { Customer, Product, Recommendation } from "@solvarenne/contract";
+import { chosenIds } from "../core/chosenProducts";
 import { shopIdOf } from "../core/customerRecord";
 import { getCustomer, saveCustomer } from "../core/customerRequests";
 import { translate } from "../core/localization";
@@ -161,11 +162,7 @@ export class ProductsModel extends SectionModel<ProductsState> {
   /** The recommended, favourite and cart products, by id: they may lie on pages not asked for yet. */
   async getChosen(): Promise<boolean> {
     const stored = await readCart(this.services);
-    const ids = [
-      ...this.state.recommended.map((r) => r._id),
-      ...(this.state.customer?.favouritesProducts ?? []),
-      ...cartIds(stored),
-    ];
+    const ids = chosenIds(this.state.recommended, this.state.customer?.favouritesProducts, cartIds(stored));
     const outcome = await this.request(() =>
       getProductsByIds(this.services, "getProducts", this.params.token, this.params.data._id, ids),
     );

@@ -10,6 +10,7 @@ import type {
 import { ordersEndpoints } from "@solvarenne/contract/src/orders";
 import { paymentsEndpoints } from "@solvarenne/contract/src/payments";
 import { productsEndpoints } from "@solvarenne/contract/src/products";
+import { IDS_PER_REQUEST } from "../core/chosenProducts";
 import { isRecord, outcomeOf, type Outcome } from "../core/outcome";
 import { everyPage } from "../core/pages";
 import type { Services } from "../core/services";
@@ -64,10 +65,9 @@ export async function getProductsByIds(
   const unique = [...new Set(ids)];
   if (unique.length === 0) return { kind: "ok", products: [] };
   const products: Product[] = [];
-  // The server takes a hundred ids per request.
-  for (let from = 0; from < unique.length; from += 100) {
+  for (let from = 0; from < unique.length; from += IDS_PER_REQUEST) {
     const reply = await services.api.authed(tag, productsEndpoints.list, token, {
-      query: { customer, ids: unique.slice(from, from + 100).join(",") },
+      query: { customer, ids: unique.slice(from, from + IDS_PER_REQUEST).join(",") },
     });
     const outcome = outcomeOf(services.log, tag, reply, (value) => {
       const found = records<Product>(asPage(value)?.items);

@@ -5,7 +5,7 @@ import { copySet } from "../core/mediaAddress";
 import { getPosts } from "../core/postRequests";
 import { LAST_POSTS } from "../home/lastPostsModel";
 import { getPost } from "../posts/postsRequests";
-import { getProductPage, getRecommended } from "../shop/shopRequests";
+import { getProductPage, getProductsByIds, getRecommended } from "../shop/shopRequests";
 import { passwordGrant } from "./tokenRequests";
 import { createApiClient } from "../core/createApiClient";
 import { getCustomer } from "../core/customerRequests";
@@ -184,6 +184,83 @@ describe("the first reads sent early", () => {
     expect(shown?.pictures?.[0] ?? null).toBe(name);
   });
 
+  const CATALOGUE = "/products";
+  const id = (n: number) => `5e1d000000000000000b${String(n).padStart(4, "0")}`;
+  const catalogueWork = (cart?: unknown) =>
+    startWork(
+      plan,
+      page(
+        {
+          logger: "sms",
+          logData: JSON.stringify(storedPhone),
+          token: "t",
+          ...(cart === undefined ? {} : { cart: JSON.stringify(cart) }),
+        },
+        CATALOGUE,
+      ),
+    );
+  const recommendedReply = (...ns: number[]) => ns.map((n) => ({ _id: id(n), product: "x" }));
+
+  test.each([
+    [
+      "recommended, favourites and cart, each once, in that order",
+      [1, 2],
+      [3, 1],
+      [{ _id: id(4) }, { _id: id(2) }],
+      [1, 2, 3, 4],
+    ],
+    ["no recommendations: the favourites and the cart", [], [3], [{ _id: id(4) }, { name: "no id" }], [3, 4]],
+    ["a cart that is not a list", [1], undefined, "{", [1]],
+    [
+      "more than a hundred: the first hundred",
+      Array.from({ length: 120 }, (_, n) => n),
+      [],
+      [],
+      Array.from({ length: 100 }, (_, n) => n),
+    ],
+  ])("the catalogue's request by id next: %s", async (_, recommended, favourites, cart, sent) => {
+    const next = catalogueWork(cart)?.next?.of(
+      [{ items: [], next: null }, recommendedReply(...recommended)],
+      {
+        _id: CUSTOMER,
+        ...(favourites ? { favouritesProducts: favourites.map(id) } : {}),
+      },
+    );
+    const asked = await addressesOf((s) => getProductsByIds(s, "getProducts", "t", CUSTOMER, sent.map(id)));
+    expect(next?.url).toBe(asked[0]);
+    expect(next?.inset).toBe(32);
+  });
+
+  test.each([
+    ["nothing to ask for", [{ items: [] }, []], { _id: CUSTOMER }],
+    ["a failed recommendations reply", [{ items: [] }, null], { _id: CUSTOMER, favouritesProducts: [id(1)] }],
+    ["a failed customer reply", [{ items: [] }, recommendedReply(1)], null],
+    [
+      "favourites that are not ids",
+      [{ items: [] }, recommendedReply(1)],
+      { _id: CUSTOMER, favouritesProducts: [7] },
+    ],
+  ])("no request by id sent early for %s", (_, replies, customer) => {
+    expect(catalogueWork()?.next?.of(replies, customer)).toBeUndefined();
+  });
+
+  test("the next read's picture is the Recommended tab's first tile's", () => {
+    const next = catalogueWork()?.next?.of([{ items: [] }, recommendedReply(1, 2, 3)], {
+      _id: CUSTOMER,
+      favouritesProducts: [id(1)],
+    });
+    const product = (n: number, images: string[]) => ({ _id: id(n), images });
+    // Catalogue order: a favourite (its own tab) and a product not recommended come before it.
+    const reply = {
+      items: [product(1, ["f.png"]), product(9, ["c.png"]), product(2, ["r.png"]), product(3, ["s.png"])],
+      next: null,
+    };
+    expect(next?.picture(reply)).toBe("r.png");
+    expect(next?.picture(reply.items)).toBe("r.png");
+    expect(next?.picture({ items: [product(2, [])], next: null })).toBeUndefined();
+    expect(next?.picture({ error: "Unauthorized" })).toBeUndefined();
+  });
+
   test("none for a screen whose main picture waits on no list, offline, nor before a salon is chosen", () => {
     expect(startWork(plan, phonePage("/profile"))?.reads).toEqual([]);
     expect(startWork(plan, phonePage("/home", false))?.reads).toEqual([]);
@@ -294,6 +371,51 @@ describe("the start script in the page", () => {
     });
     expect(network).toHaveBeenCalledTimes(4);
     expect(window.fetch).toBe(own);
+  });
+
+  test("on the catalogue the request by id follows the recommendations and the record, with the tile's picture", async () => {
+    window.history.replaceState(null, "", "/products");
+    window.localStorage.setItem("logger", "sms");
+    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+    window.localStorage.setItem("token", "stored-token");
+    window.localStorage.setItem("cart", JSON.stringify([{ _id: "c1", quantity: 1 }]));
+    const tile = "http://localhost/media/demo-product-1.png";
+    network.mockImplementation(async (url) => {
+      const at = String(url);
+      if (at.endsWith("/api/oauth/sms/token/")) return pageReply(200, { access_token: "renewed-token" });
+      if (at.includes("/api/customers/"))
+        return pageReply(200, { _id: CUSTOMER, favouritesProducts: ["f1"] });
+      if (at.includes("/recommended")) return pageReply(200, [{ _id: "r1" }]);
+      if (at.includes("ids=")) return pageReply(200, [{ _id: "r1", images: [tile] }]);
+      return pageReply(200, { items: [], next: null });
+    });
+    start(plan);
+    await new Promise((r) => setTimeout(r, 10));
+    const byIds = network.mock.calls.filter(([url]) => String(url).includes("ids="));
+    expect(byIds).toEqual([
+      [
+        `http://localhost/api/products/?customer=${CUSTOMER}&ids=${encodeURIComponent("r1,f1,c1")}`,
+        expect.objectContaining({
+          headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
+        }),
+      ],
+    ]);
+    const sent = network.mock.calls.length;
+    const api = createApiClient({ DOMAIN: "http://localhost" }, new FakeLog());
+    const taken = await getProductsByIds(
+      { api, log: new FakeLog() } as unknown as Services,
+      "getProducts",
+      "renewed-token",
+      CUSTOMER,
+      ["r1", "f1", "c1"],
+    );
+    expect(taken).toMatchObject({ kind: "ok", products: [{ _id: "r1" }] });
+    expect(network).toHaveBeenCalledTimes(sent);
+    const picture = document.head.querySelector('link[rel="preload"][as="image"]');
+    // As the tile's image element asks for it: the same copies, the window's width but the margins.
+    expect(picture?.getAttribute("imagesrcset")).toBe(copySet(tile, "http://localhost/media/"));
+    expect(picture?.getAttribute("imagesizes")).toBe(`${Math.ceil(window.innerWidth - 32)}px`);
+    expect(picture?.getAttribute("fetchpriority")).toBe("high");
   });
 
   test("the scripts are preloaded once the page has drawn its first content, the renewal at once", () => {

@@ -14,7 +14,8 @@ import {
 } from "@solvarenne/contract";
 import { StoreKeys } from "../core/DeviceStore";
 import { EARLY_REQUEST_TTL_MS, earlyFetch, type EarlyRequest } from "../core/earlyRequests";
-import { FIRST_READS } from "../core/firstReads";
+import { FIRST_READS, type NextRead } from "../core/firstReads";
+import { storedIds, storedList } from "../core/chosenProducts";
 import { copySet, sizedAddress } from "../core/mediaAddress";
 import { pictureAddress } from "../core/postRecord";
 import { openAddress, routeOfPath } from "../core/routePaths";
@@ -55,6 +56,11 @@ export interface StartWork {
   reads: string[];
   /** The media address and the main picture in the first read's reply, when the screen has one. */
   picture?: { mediaBase: string; of: (reply: unknown) => { pictures?: unknown } | undefined };
+  /** The media address and the screen's next read, from the replies of the reads and the customer record. */
+  next?: {
+    mediaBase: string;
+    of: (replies: unknown[], customer: unknown) => (Omit<NextRead, "path"> & { url: string }) | undefined;
+  };
 }
 
 export interface StartPage {
@@ -87,12 +93,26 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
   const requests: StartRequest[] = [];
   let reads: string[] = [];
   let picture: StartWork["picture"];
+  let next: StartWork["next"];
   if (page.online && logger === "sms" && stored.phone && stored.code) {
     const domain = (plan.domain || page.origin).replace(/\/+$/, "");
     // A customer without a salon chooses one first: no screen reads yet.
     const first = stored.customer?.shop ? FIRST_READS[route] : undefined;
     reads = (first?.paths(values, stored.data) ?? []).map((path) => domain + path);
-    if (first?.picture) picture = { mediaBase: plan.mediaBase || `${domain}/media/`, of: first.picture };
+    const mediaBase = plan.mediaBase || `${domain}/media/`;
+    if (first?.picture) picture = { mediaBase, of: first.picture };
+    const nextOf = first?.next;
+    const customerId = stored.data;
+    if (nextOf) {
+      const cart = storedIds(storedList(page.storage.getItem(StoreKeys.cart)));
+      next = {
+        mediaBase,
+        of: (replies, customer) => {
+          const read = nextOf({ replies, customer, cart }, customerId);
+          return read && { url: domain + read.path, picture: read.picture, inset: read.inset };
+        },
+      };
+    }
     const body = passwordGrantBody(
       { phone: stored.phone, code: stored.code, language: stored.language },
       { OAUTH_CLIENT_ID: plan.clientId, OAUTH_CLIENT_SECRET: plan.clientSecret },
@@ -111,7 +131,13 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
         headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
       });
   }
-  return { scripts: [...new Set(scripts)], requests, reads, ...(picture ? { picture } : {}) };
+  return {
+    scripts: [...new Set(scripts)],
+    requests,
+    reads,
+    ...(picture ? { picture } : {}),
+    ...(next ? { next } : {}),
+  };
 }
 
 /** A successful reply's JSON, read from a copy (the app reads the reply itself); null for anything else. */
@@ -205,41 +231,61 @@ export function start(plan: StartPlan): void {
       // A failed early request is sent again by the app; it is not an unhandled error here.
       reply.catch(() => onReply && readsSent());
       early.push({ method, url, authorization: headers.Authorization, body, reply });
+      return reply;
     };
     const sendReads = (grantReply: Response) =>
       void tokenOf(grantReply)
         .then((token) => {
           const headers = { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
           if (!token) return;
-          work.reads.forEach((url, i) =>
+          const replies = work.reads.map((url, i) =>
             sendEarly({ method: "GET", url, headers }, i === 0 && work.picture ? preloadPicture : undefined),
           );
+          // The screen's next read, once the replies it is made of are in; none when one failed.
+          const next = work.next;
+          if (next && customerReply)
+            return Promise.all([...replies, customerReply].map((r) => r.then(jsonOf))).then(
+              (values) => {
+                const read = next.of(values.slice(0, -1), values[values.length - 1]);
+                if (!read) return;
+                sendEarly(
+                  { method: "GET", url: read.url, headers },
+                  (reply) =>
+                    void jsonOf(reply).then((value) => {
+                      const uri = read.picture(value);
+                      if (uri) preload(uri, next.mediaBase, window.innerWidth - read.inset);
+                    }),
+                );
+              },
+              () => undefined,
+            );
         })
         .finally(readsSent);
     // The screen's main picture, as its image element will ask for it: the same copies and the
     // window's width (a full-width picture), so the browser picks the same copy.
+    const preload = (uri: string, mediaBase: string, drawn: number) => {
+      const link = document.createElement("link");
+      link.setAttribute("rel", "preload");
+      link.setAttribute("as", "image");
+      link.setAttribute("href", sizedAddress(uri, mediaBase, drawn * (window.devicePixelRatio || 1)));
+      const srcSet = copySet(uri, mediaBase);
+      if (srcSet) {
+        link.setAttribute("imagesrcset", srcSet);
+        link.setAttribute("imagesizes", `${Math.ceil(drawn)}px`);
+      }
+      link.setAttribute("fetchpriority", "high");
+      document.head.appendChild(link);
+    };
     const preloadPicture = (reply: Response) => {
       const { mediaBase, of } = work.picture!;
       void jsonOf(reply).then((value) => {
         const uri = pictureAddress(mediaBase, (of(value) ?? {}) as { pictures?: string[] });
-        if (!uri) return;
-        const width = Math.ceil(window.innerWidth);
-        const link = document.createElement("link");
-        link.setAttribute("rel", "preload");
-        link.setAttribute("as", "image");
-        link.setAttribute("href", sizedAddress(uri, mediaBase, width * (window.devicePixelRatio || 1)));
-        const srcSet = copySet(uri, mediaBase);
-        if (srcSet) {
-          link.setAttribute("imagesrcset", srcSet);
-          link.setAttribute("imagesizes", `${width}px`);
-        }
-        link.setAttribute("fetchpriority", "high");
-        document.head.appendChild(link);
+        if (uri) preload(uri, mediaBase, window.innerWidth);
       });
     };
     const [grant, ...others] = work.requests;
     sendEarly(grant!, readsPending ? sendReads : undefined);
-    others.forEach((request) => sendEarly(request));
+    const [customerReply] = others.map((request) => sendEarly(request));
     window.fetch = handing;
     setTimeout(done, EARLY_REQUEST_TTL_MS);
   } catch {
