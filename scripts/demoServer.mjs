@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, root, serverBundle } from "./lib.mjs";
+import { ensureChromium, freePort, root, serverBundle } from "./lib.mjs";
 
 export const PHONE = "+34600000001";
 const CUSTOMER = "5e1d00000000000000000c01";
@@ -118,4 +118,21 @@ export async function demoIds(base, dataDir) {
   const postId = posts.items?.[0]?._id;
   if (!product || !postId) throw new Error("the demo data have no product or post");
   return { product, post: postId };
+}
+
+/** Debian's Chromium, headless and quiet (no background traffic to skew a measurement). */
+export async function launchChromium() {
+  const { default: puppeteer } = await import("puppeteer-core");
+  const executablePath = await ensureChromium();
+  return puppeteer.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--no-sandbox",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
 }

@@ -16,21 +16,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import {
   demoIds,
+  launchChromium,
   outboxCode,
   outboxLength,
   PHONE,
   SCREENS as ALL_SCREENS,
   startDemoServer,
 } from "./demoServer.mjs";
-import {
-  ensureChromium,
-  ensureDependencies,
-  ensureServerBuild,
-  ensureWebBuild,
-  root,
-  say,
-  webDir,
-} from "./lib.mjs";
+import { ensureDependencies, ensureServerBuild, ensureWebBuild, root, say, webDir } from "./lib.mjs";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const argument = (name) => {
@@ -139,22 +132,10 @@ const median = (values) => {
 await ensureDependencies();
 // Imported once the dependencies are there: a fresh checkout installs them first.
 const { startFlow } = await import("lighthouse");
-const { default: puppeteer } = await import("puppeteer-core");
 await ensureServerBuild();
 if (!givenWebDir) await ensureWebBuild();
-const executablePath = await ensureChromium();
+const browser = await launchChromium();
 const server = await startDemoServer(servedWebDir);
-const browser = await puppeteer.launch({
-  executablePath,
-  headless: true,
-  args: [
-    "--no-sandbox",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
-});
 const runs = [];
 try {
   const ids = await demoIds(server.base, server.dataDir);

@@ -24,15 +24,16 @@
 // A measurement, not a test: it asserts nothing and is not part of `npm test`.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { ensureDependencies, ensureServerBuild, ensureWebBuild, say, webDir } from "./lib.mjs";
 import {
-  ensureChromium,
-  ensureDependencies,
-  ensureServerBuild,
-  ensureWebBuild,
-  say,
-  webDir,
-} from "./lib.mjs";
-import { demoIds, outboxCode, outboxLength, PHONE, SCREENS, startDemoServer } from "./demoServer.mjs";
+  demoIds,
+  launchChromium,
+  outboxCode,
+  outboxLength,
+  PHONE,
+  SCREENS,
+  startDemoServer,
+} from "./demoServer.mjs";
 
 const argument = (name) => {
   const at = process.argv.indexOf(name);
@@ -310,22 +311,10 @@ if (readDir) {
   process.exit(0);
 }
 await ensureDependencies();
-const { default: puppeteer } = await import("puppeteer-core");
 await ensureServerBuild();
 if (!givenWebDir) await ensureWebBuild();
-const executablePath = await ensureChromium();
+const browser = await launchChromium();
 const server = await startDemoServer(servedWebDir);
-const browser = await puppeteer.launch({
-  executablePath,
-  headless: true,
-  args: [
-    "--no-sandbox",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-  ],
-});
 const report = {};
 try {
   const ids = await demoIds(server.base, server.dataDir);

@@ -404,6 +404,18 @@ export class FakeNavigator implements Navigator {
   }
 }
 
+/** A fetch reply of the server carrying `value` as JSON. */
+export function jsonResponse(status: number, value: unknown): Response {
+  const text = JSON.stringify(value);
+  return {
+    status,
+    statusText: status === 200 ? "OK" : "Unauthorized",
+    text: async () => text,
+    arrayBuffer: async () => new ArrayBuffer(0),
+    headers: new Headers({ "Content-Type": "application/json" }),
+  } as Response;
+}
+
 export const testSettings: AppSettings = {
   DOMAIN: "https://salon.test",
   OAUTH_CLIENT_ID: "web-ui",

@@ -1,28 +1,10 @@
-import { FakeLog } from "../../test/fakes";
+import { FakeLog, jsonResponse as reply, testSettings as settings } from "../../test/fakes";
 import { createApiClient, NOT_SENT_OFFLINE } from "./createApiClient";
 import { getCustomer } from "./customerRequests";
 import { earlyFetch, type EarlyRequest } from "./earlyRequests";
-import type { AppSettings } from "./settings";
-
-const settings = {
-  DOMAIN: "https://salon.test",
-  OAUTH_CLIENT_ID: "web-ui",
-  OAUTH_CLIENT_SECRET: "client-secret",
-} as AppSettings;
 
 const CUSTOMER = "5e1d00000000000000000c01";
 const customerUrl = `https://salon.test/api/customers/${CUSTOMER}`;
-
-function reply(status: number, value: unknown): Response {
-  const text = JSON.stringify(value);
-  return {
-    status,
-    statusText: status === 200 ? "OK" : "Unauthorized",
-    text: async () => text,
-    arrayBuffer: async () => new ArrayBuffer(0),
-    headers: new Headers({ "Content-Type": "application/json" }),
-  } as Response;
-}
 
 /** The app's client over the page's fetch: the early requests, then the network (answering 200). */
 function clientWith(early: EarlyRequest[], options: { offline?: boolean } = {}) {

@@ -1,5 +1,5 @@
 import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
-import { FakeLog } from "../../test/fakes";
+import { FakeLog, jsonResponse as reply, testSettings as settings } from "../../test/fakes";
 import { start, startWork, type StartPlan } from "./startScript";
 import { copySet } from "../core/mediaAddress";
 import { getPosts } from "../core/postRequests";
@@ -10,27 +10,9 @@ import { passwordGrant } from "./tokenRequests";
 import { createApiClient } from "../core/createApiClient";
 import { getCustomer } from "../core/customerRequests";
 import type { Services } from "../core/services";
-import type { AppSettings } from "../core/settings";
 import { passwordGrantBody } from "./grantBody";
 
-const settings = {
-  DOMAIN: "https://salon.test",
-  OAUTH_CLIENT_ID: "web-ui",
-  OAUTH_CLIENT_SECRET: "client-secret",
-} as AppSettings;
-
 const CUSTOMER = "5e1d00000000000000000c01";
-
-function reply(status: number, value: unknown): Response {
-  const text = JSON.stringify(value);
-  return {
-    status,
-    statusText: status === 200 ? "OK" : "Unauthorized",
-    text: async () => text,
-    arrayBuffer: async () => new ArrayBuffer(0),
-    headers: new Headers({ "Content-Type": "application/json" }),
-  } as Response;
-}
 
 const plan: StartPlan = {
   scripts: ["/restore.js", "/entry.js"],
