@@ -23,6 +23,8 @@ describe("reading offline", () => {
     await phoneSignIn(page, app.server.dataDir, "+34", "600000001");
     await waitForRoutes(page, ["Login", "Home"]);
     const home = screen(page, "Home");
+    await home.getByTestId("home.title").filter({ hasText: /\S/ }).waitFor();
+    await home.getByTestId("home.appointment.date").filter({ hasText: /\S/ }).waitFor();
     const salon = await home.getByTestId("home.title").innerText();
     const next = await home.getByTestId("home.appointment.date").innerText();
     await openFromMenu(page, ["Login", "Home"], "Appointments");
@@ -74,6 +76,9 @@ describe("reading offline", () => {
 
     await openFromMenu(page, ["Login", "Shippings", "Appointments"], "Home");
     const offlineHome = screen(page, "Home");
+    // The pushed screen draws its content a moment after its card: wait for the stored salon.
+    await offlineHome.getByTestId("home.title").filter({ hasText: salon }).waitFor();
+    await offlineHome.getByTestId("home.appointment.date").filter({ hasText: next }).waitFor();
     assert.equal(await offlineHome.getByTestId("home.title").innerText(), salon);
     assert.equal(await offlineHome.getByTestId("home.appointment.date").innerText(), next);
     assert.equal(await page.getByTestId("alert").count(), 0, "the offline notice says it, no alert");
