@@ -28,7 +28,7 @@ export function LoginScreen({ params, nav }: ScreenProps<"Login">) {
   useLocalization();
   const shopList = useShopList(state.login === "shop");
   const video = useVideo(state.formExtras);
-  const codeForm = useCodeForm(state.phoneIsValidated || state.login === "sendCode");
+  const codeForm = useCodeForm(state.phoneIsValidated, state.login === "sendCode");
   // Back on top of the stack (a screen above it has gone): the form may be wanted again.
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener("focus", () => model.onFocus()), [navigation, model]);

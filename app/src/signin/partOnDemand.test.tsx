@@ -1,4 +1,4 @@
-import { act } from "react";
+import { act, useState } from "react";
 import { Text } from "react-native";
 import { renderDom, type Rendered } from "../../test/domRender";
 import { flush } from "../../test/fakes";
@@ -51,4 +51,34 @@ test("the part is fetched when first wanted, once; a failed fetch says so and th
   view = await renderDom(<Screen wanted />);
   expect(view.byTestId("part.greeting")!.textContent).toBe("Hola Ana");
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test("a fetch ahead of the part's turn that fails says nothing, and is made again when the part shows", async () => {
+  const answers: (() => Promise<typeof Greeting>)[] = [
+    () => Promise.reject(new Error("server away")),
+    () => Promise.resolve(Greeting),
+  ];
+  const load = jest.fn(() => answers.shift()!());
+  const usePart = partOnDemand(load);
+  function Screen() {
+    const [shown, show] = useState(false);
+    const part = usePart(true, shown);
+    if (!shown)
+      return (
+        <Text testID="part.none" onPress={() => show(true)}>
+          {part.failed ? "failed" : "-"}
+        </Text>
+      );
+    return part.Part ? <part.Part name="Ana" /> : <PartPending part={part} text="Cargando" testID="part" />;
+  }
+
+  view = await renderDom(<Screen />);
+  await act(async () => flush());
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(view.byTestId("part.none")!.textContent).toBe("-");
+
+  await view.press("part.none");
+  await act(async () => flush());
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(view.byTestId("part.greeting")!.textContent).toBe("Hola Ana");
 });

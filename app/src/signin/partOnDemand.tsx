@@ -13,9 +13,12 @@ export interface Part<P> {
 /**
  * A part of the sign-in screen that only some customers reach, fetched the first time it is
  * wanted rather than with the first page. The hook gives the component once it is at hand; a fetch
- * that fails says so, and `retry` fetches again.
+ * that fails says so, and `retry` fetches again. A part may be wanted ahead of being `shown` (the code
+ * form, while the number is typed), so that it is there when its turn comes.
  */
-export function partOnDemand<P>(load: () => Promise<ComponentType<P>>): (wanted: boolean) => Part<P> {
+export function partOnDemand<P>(
+  load: () => Promise<ComponentType<P>>,
+): (wanted: boolean, shown?: boolean) => Part<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchPart = () =>
@@ -26,21 +29,24 @@ export function partOnDemand<P>(load: () => Promise<ComponentType<P>>): (wanted:
         throw error;
       },
     ));
-  return function usePart(wanted: boolean): Part<P> {
+  return function usePart(wanted: boolean, shown = wanted): Part<P> {
     const [, arrived] = useState(0);
-    const [failed, setFailed] = useState(false);
+    // A fetch made ahead of the part's turn that fails says nothing: it is made again when the part
+    // shows (the server may have been away only for a moment). One that fails while it shows says so.
+    const [failedWhile, setFailedWhile] = useState<"ahead" | "shown" | null>(null);
     useEffect(() => {
-      if (!wanted || loaded || failed) return;
+      if (!(wanted || shown) || loaded || failedWhile === "shown" || (failedWhile === "ahead" && !shown))
+        return;
       let live = true;
       fetchPart().then(
         () => live && arrived((n) => n + 1),
-        () => live && setFailed(true),
+        () => live && setFailedWhile(shown ? "shown" : "ahead"),
       );
       return () => {
         live = false;
       };
-    }, [wanted, failed]);
-    return { Part: loaded, failed, retry: () => setFailed(false) };
+    }, [wanted, shown, failedWhile]);
+    return { Part: loaded, failed: failedWhile === "shown", retry: () => setFailedWhile(null) };
   };
 }
 
