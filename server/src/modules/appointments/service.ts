@@ -1,6 +1,5 @@
 import {
   STYLIST_ROLE,
-  dayBounds,
   dayOf,
   ANY_STYLIST,
   APPOINTMENTS_PUSH_SECTION,
@@ -38,6 +37,7 @@ import { servicesOfShop, shopRowById, shopsByIds } from "../shops/service.js";
 import { takeWaitingForFreedHour, tellWaiting, type FreedHour } from "../waitlist/service.js";
 import { ownUploadPath } from "../upload/service.js";
 import { pushText } from "../../lib/appointmentPushTexts.js";
+import { salonDayBounds } from "../../lib/dayBounds.js";
 import {
   appendImage,
   appointmentById,
@@ -594,7 +594,7 @@ export function createAppointmentService(
       const stylist = await stylistOfShop(db, body.shop, body.dresser);
       if (!stylist) return refused(404, "Salon not found");
       if (stylist.employeeId === null) return refused(404, "Stylist not found");
-      const { start: from, end: to } = dayBounds(day, stylist.timeZone);
+      const { start: from, end: to } = salonDayBounds(day, stylist.timeZone);
       const rows = await appointmentsOfEmployeeBetween(db, stylist.employeeId, from, to);
       return done(
         rows.map((r) => ({ start: r.startsAt.toISOString(), end: r.endsAt.toISOString(), status: r.status })),

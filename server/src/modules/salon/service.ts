@@ -10,7 +10,6 @@ import {
   type Order,
   type OrderStatus,
   CHAT_MESSAGE_MAX,
-  dayBounds,
   dayOf,
   formatIsoDay,
   openingClock,
@@ -19,6 +18,7 @@ import {
   type PostRefusal,
 } from "@solvarenne/contract";
 import { SALON_TEXT_LANGUAGES } from "@solvarenne/contract/src/languageTexts";
+import { salonDayBounds } from "../../lib/dayBounds.js";
 import {
   STAFF_PASSWORD_MIN,
   type AgendaAppointment,
@@ -393,7 +393,7 @@ export function createSalonService(
       if (!shop) return refused(404, "Salon not found");
       const day = dayText === undefined ? dayOf(now(), shop.timeZone) : parseIsoDay(dayText);
       if (!day) return refused(400, "The day is not in the form YYYY-MM-DD");
-      const { start, end } = dayBounds(day, shop.timeZone);
+      const { start, end } = salonDayBounds(day, shop.timeZone);
       const [employees, services, rows] = await Promise.all([
         repo.employeesOf(db, shop.id),
         repo.servicesOfShop(db, shop.id),
