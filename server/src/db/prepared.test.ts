@@ -31,6 +31,8 @@ const withMarks = (db: Db) =>
       note: notes,
       mark: marks,
       inner: { body: notes.body, at: marks.at },
+      // A joined record whose first column reads null is null, as the query builder has it.
+      partial: { weight: marks.weight, at: marks.at },
       count: sql<number>`length(${notes.body})`.mapWith(Number),
       upper: sql<string>`upper(${notes.body})`.as("upper"),
     })
@@ -124,6 +126,11 @@ describe("prepared statements", () => {
       ],
     );
     assert.equal(rows[0].upper, "FIRST");
+    assert.deepEqual(
+      rows.map((r) => r.partial?.weight ?? null),
+      [2, null, null, null],
+    );
+    assert.equal(rows[1].partial, null);
   });
 
   test("two statements may not share a name", () => {

@@ -42,51 +42,80 @@ type Node = Record<string, unknown>;
  * The query builder's mapping of a select's rows (arrays in the order of its fields) to records,
  * as it does it, with what it works out per column on every row (which kind of field, which
  * decoder, which table) worked out once: the rows of a catalogue page are a hundred times a dozen
- * columns. A joined table whose columns all read null (a left join that found nothing) becomes
- * null, unless the join cannot miss.
+ * columns. The mapping is written as a function of its own per statement, each record one object
+ * literal and each column's decoder called at a place of its own, so that the engine compiles it
+ * as it would a hand-written mapping (a loop over the columns calls a dozen kinds of decoder from
+ * one place, and builds each record key by key). A joined table whose columns all read null (a
+ * left join that found nothing) becomes null, unless the join cannot miss. Undefined for names
+ * an object literal would not take as they are (`__proto__`): the query builder maps those.
  */
 function rowMapper(
   fields: NonNullable<PreparedSelect["fields"]>,
   joinsNotNullableMap: Record<string, boolean> | undefined,
-): (rows: unknown[][]) => Node[] {
-  const columns = fields.map(({ path, field }) => {
-    // A column decodes its own values; an SQL text, a subquery and an aliased text carry a decoder.
-    const decoderOf = (text: unknown) => (text as { decoder: Decoder }).decoder;
-    const decoder: Decoder = is(field, Column)
+): ((rows: unknown[][]) => Node[]) | undefined {
+  if (fields.some(({ path }) => path.includes("__proto__"))) return undefined;
+  // A column decodes its own values; an SQL text, a subquery and an aliased text carry a decoder.
+  const decoderOf = (text: unknown) => (text as { decoder: Decoder }).decoder;
+  const decoders: Decoder[] = fields.map(({ field }) =>
+    is(field, Column)
       ? field
       : is(field, SQL)
         ? decoderOf(field)
         : is(field, Subquery)
           ? decoderOf(field._.sql)
-          : decoderOf((field as SQL.Aliased).sql);
-    const table =
-      joinsNotNullableMap && is(field, Column) && path.length === 2 ? getTableName(field.table) : null;
-    return { path, last: path[path.length - 1], decoder, table };
+          : decoderOf((field as SQL.Aliased).sql),
+  );
+
+  // The records' shape: each name in the order it first comes, a nested record for a longer path.
+  type Shape = Map<string, Shape | number>;
+  const shape: Shape = new Map();
+  fields.forEach(({ path }, i) => {
+    let node = shape;
+    for (const name of path.slice(0, -1)) {
+      let inner = node.get(name);
+      if (!(inner instanceof Map)) node.set(name, (inner = new Map()));
+      node = inner;
+    }
+    node.set(path[path.length - 1], i);
   });
-  return (rows) =>
-    rows.map((row) => {
-      const result: Node = {};
-      const nullify: Record<string, string | false> = {};
-      for (let i = 0; i < columns.length; i++) {
-        const { path, last, decoder, table } = columns[i];
-        let node = result;
-        for (let j = 0; j < path.length - 1; j++) {
-          if (!(path[j] in node)) node[path[j]] = {};
-          node = node[path[j]] as Node;
-        }
-        const raw = row[i];
-        const value = (node[last] = raw === null ? null : decoder.mapFromDriverValue(raw));
-        if (table !== null) {
-          const object = path[0];
-          if (!(object in nullify)) nullify[object] = value === null ? table : false;
-          else if (typeof nullify[object] === "string" && nullify[object] !== table) nullify[object] = false;
-        }
-      }
-      if (joinsNotNullableMap)
-        for (const [object, table] of Object.entries(nullify))
-          if (typeof table === "string" && !joinsNotNullableMap[table]) result[object] = null;
-      return result;
+  const literal = (node: Shape): string =>
+    `{${[...node].map(([name, at]) => `${JSON.stringify(name)}: ${typeof at === "number" ? `v${at}` : literal(at)}`).join(", ")}}`;
+
+  // The query builder's rule for a joined table: a record of columns of one table (its first
+  // column read null) becomes null when its join may miss; the first column decides, and a record
+  // that mixes tables stays.
+  const nulls: string[] = [];
+  if (joinsNotNullableMap) {
+    const tablesOf = new Map<string, { first: number; tables: Set<string> }>();
+    fields.forEach(({ path, field }, i) => {
+      if (!is(field, Column) || path.length !== 2) return;
+      const seen = tablesOf.get(path[0]);
+      if (seen) seen.tables.add(getTableName(field.table));
+      else tablesOf.set(path[0], { first: i, tables: new Set([getTableName(field.table)]) });
     });
+    for (const [name, { first, tables }] of tablesOf) {
+      const [table] = tables;
+      if (tables.size === 1 && !joinsNotNullableMap[table])
+        nulls.push(`if (v${first} === null) record[${JSON.stringify(name)}] = null;`);
+    }
+  }
+
+  const body = `return function mapRows(rows) {
+  const records = new Array(rows.length);
+  for (let k = 0; k < rows.length; k++) {
+    const row = rows[k];
+${fields.map((_, i) => `    const r${i} = row[${i}], v${i} = r${i} === null ? null : d${i}.mapFromDriverValue(r${i});`).join("\n")}
+    const record = ${literal(shape)};
+${nulls.map((line) => `    ${line}`).join("\n")}
+    records[k] = record;
+  }
+  return records;
+};`;
+  // The text is made of the select's own field names (written as JSON strings) and numbers only.
+  const make = new Function(...decoders.map((_, i) => `d${i}`), body) as (
+    ...decoders: Decoder[]
+  ) => (rows: unknown[][]) => Node[];
+  return make(...decoders);
 }
 
 /** A prepared statement of the query builder with its row mapping compiled (see `rowMapper`). */
