@@ -19,7 +19,8 @@
 // (development,production) pick some. BENCH_AGAINST (the folder of another compiled server, a copy
 // of server/dist) loads that build in the baseline's place, so the ratio compares two builds;
 // BENCH_CPU_PROF (a folder) writes a CPU profile of each server and baseline process there;
-// BENCH_LOG_LEVEL runs this build's server at another log level (warn).
+// BENCH_LOG_LEVEL runs this build's server at another log level (warn), BENCH_AGAINST_LOG_LEVEL
+// that of BENCH_AGAINST.
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -500,8 +501,11 @@ async function startServer(
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     // Warnings only, as the baseline writes no log; BENCH_LOG_LEVEL=info measures the server with
-    // its request log (the build of BENCH_AGAINST keeps warnings only).
-    LOG_LEVEL: bundle === serverBundle ? (process.env.BENCH_LOG_LEVEL ?? "warn") : "warn",
+    // its request log (the build of BENCH_AGAINST keeps warnings only, or BENCH_AGAINST_LOG_LEVEL).
+    LOG_LEVEL:
+      bundle === serverBundle
+        ? (process.env.BENCH_LOG_LEVEL ?? "warn")
+        : (process.env.BENCH_AGAINST_LOG_LEVEL ?? "warn"),
     DATABASE_URL: databaseUrl,
     NODE_ENV: mode,
     // Production refuses the demo seed and wants its public address and a real SMS provider; the

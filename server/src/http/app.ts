@@ -16,7 +16,7 @@ import { registerWebApp } from "./web.js";
 import { registerApiDocument } from "./apiDocument.js";
 import { rateLimitRedis } from "./rateLimitStore.js";
 import { replySerializers } from "./serializer.js";
-import { requestLoggers } from "./logging.js";
+import { OneLineRequestLog, requestLoggers } from "./logging.js";
 
 /**
  * Fastify's trust of proxies for a setting. A hop count trusts the nearest
@@ -66,6 +66,7 @@ export async function createHttpApp(
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     schemaController: replySerializers,
     childLoggerFactory: requestLoggers,
+    logController: new OneLineRequestLog(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   try {
     // Error handlers and checks first, so that every route and plugin registered below inherits them.

@@ -47,6 +47,43 @@ test("request logs are JSON lines without the bearer token or secret query value
   assert.ok(token.length > 40 && !log.text().includes(token), "the access token is not in the log");
 });
 
+test("each request writes one line: what was asked, with the reply's status and time", async () => {
+  const log = capture();
+  const server = await startTestServer({ logLevel: "info", logStream: log.stream });
+  try {
+    const token = await tokenFor(server.ctx, "+34600000001");
+    for (const path of ["/api/shops", "/api/shops/5e1d0000000000000000ffff", "/api/no-such-route"])
+      await (await fetch(`${server.url}${path}`, { headers: bearer(token) })).arrayBuffer();
+  } finally {
+    await server.close();
+  }
+  type Line = {
+    reqId?: string;
+    msg?: string;
+    req?: { method?: string; url?: string };
+    res?: { statusCode?: number };
+    responseTime?: number;
+  };
+  const lines = log
+    .text()
+    .trim()
+    .split("\n")
+    .map((line) => JSON.parse(line) as Line)
+    .filter((line) => line.reqId !== undefined);
+  assert.deepEqual(
+    lines
+      .filter((line) => line.req !== undefined)
+      .map((line) => [line.msg, line.req?.method, line.req?.url, line.res?.statusCode]),
+    [
+      ["request completed", "GET", "/api/shops", 200],
+      ["request completed", "GET", "/api/shops/5e1d0000000000000000ffff", 404],
+      ["request completed", "GET", "/api/no-such-route", 404],
+    ],
+  );
+  assert.ok(lines.every((line) => line.msg !== "incoming request"));
+  assert.ok(lines.filter((line) => line.res).every((line) => typeof line.responseTime === "number"));
+});
+
 test("secret fields of logged records are redacted", () => {
   const log = capture();
   const logger = createLogger({ logLevel: "info", logStream: log.stream });

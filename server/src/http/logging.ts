@@ -1,4 +1,10 @@
-import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from "fastify";
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import pino, { type Bindings, type ChildLoggerOptions, type Logger } from "pino";
 import type { Settings } from "../settings.js";
 
@@ -173,3 +179,27 @@ export const requestLoggers: NonNullable<FastifyServerOptions["childLoggerFactor
   options.level !== undefined || options.serializers !== undefined
     ? logger.child(bindings, options)
     : new RequestLogger(logger, bindings);
+
+/**
+ * The framework's request log in one line per request: what was asked (method, address, client)
+ * goes with its status and time in the line written when the reply is done, where the framework
+ * writes one line as the request comes and another as it ends. Every other line of the framework
+ * (a failed request, a reply sent twice, a stream that broke) is written as the framework writes it.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        "request errored",
+      );
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+  }
+}
