@@ -16,8 +16,12 @@ describe("the encoding a request accepts", () => {
     ["identity", null],
     [undefined, null],
     ["gzip;q=0, br;q=0", null],
+    [["gzip", "br;q=0"], "gzip"],
   ] as const) {
-    test(`${String(header)}: ${String(expected)}`, () => assert.equal(chosenEncoding(header), expected));
+    test(`${String(header)}: ${String(expected)}`, () => {
+      assert.equal(chosenEncoding(header), expected);
+      assert.equal(chosenEncoding(header), expected, "asked again");
+    });
   }
 });
 

@@ -15,8 +15,8 @@ export const COMPRESS_FROM = 1024;
 const LARGEST = 4 * 1024 * 1024;
 const ENTRIES = 256;
 
-/** The encoding to send, br before gzip, as the request accepts them (a q of 0 refuses). */
-export function chosenEncoding(header: string | string[] | undefined): "br" | "gzip" | null {
+/** The encoding to send, br before gzip, as the header accepts them (a q of 0 refuses). */
+function encodingOf(header: string | readonly string[] | undefined): "br" | "gzip" | null {
   const accepted = new Map<string, number>();
   for (const part of String(header ?? "").split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
@@ -25,6 +25,21 @@ export function chosenEncoding(header: string | string[] | undefined): "br" | "g
   }
   const ok = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
   return ok("br") ? "br" : ok("gzip") ? "gzip" : null;
+}
+
+/** The encodings of the header texts seen, at most `HEADERS_KEPT`: clients send a few texts, each again and again. */
+const encodingByHeader = new Map<string, "br" | "gzip" | null>();
+const HEADERS_KEPT = 64;
+
+/** The encoding to send, br before gzip, as the request accepts them (a q of 0 refuses). */
+export function chosenEncoding(header: string | readonly string[] | undefined): "br" | "gzip" | null {
+  if (typeof header !== "string") return encodingOf(header);
+  let encoding = encodingByHeader.get(header);
+  if (encoding === undefined) {
+    encoding = encodingOf(header);
+    if (encodingByHeader.size < HEADERS_KEPT) encodingByHeader.set(header, encoding);
+  }
+  return encoding;
 }
 
 /**
