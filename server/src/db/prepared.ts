@@ -45,9 +45,10 @@ type Node = Record<string, unknown>;
  * columns. The mapping is written as a function of its own per statement, each record one object
  * literal and each column's decoder called at a place of its own, so that the engine compiles it
  * as it would a hand-written mapping (a loop over the columns calls a dozen kinds of decoder from
- * one place, and builds each record key by key). A joined table whose columns all read null (a
- * left join that found nothing) becomes null, unless the join cannot miss. Undefined for names
- * an object literal would not take as they are (`__proto__`): the query builder maps those.
+ * one place, and builds each record key by key). A joined table's record whose first column
+ * reads null (a left join that found nothing) becomes null, unless the join cannot miss, as the
+ * query builder has it. Undefined for names an object literal would not take as they are
+ * (`__proto__`): the query builder maps those.
  */
 function rowMapper(
   fields: NonNullable<PreparedSelect["fields"]>,
