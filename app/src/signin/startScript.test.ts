@@ -9,10 +9,13 @@ import { getProductPage, getProductsByIds, getRecommended } from "../shop/shopRe
 import { passwordGrant } from "./tokenRequests";
 import { createApiClient } from "../core/createApiClient";
 import { getCustomer } from "../core/customerRequests";
+import { getShop } from "../core/shopRequests";
+import { getUpcomingAppointments } from "../home/homeRequests";
 import type { Services } from "../core/services";
 import { passwordGrantBody } from "./grantBody";
 
 const CUSTOMER = "5e1d00000000000000000c01";
+const SHOP = "5e1d00000000000000000a01";
 
 const plan: StartPlan = {
   scripts: ["/restore.js", "/entry.js"],
@@ -34,7 +37,7 @@ const storedPhone = {
   code: "4321",
   data: CUSTOMER,
   language: "en",
-  customer: { _id: CUSTOMER, shop: "5e1d00000000000000000a01" },
+  customer: { _id: CUSTOMER, shop: SHOP },
 };
 
 function page(values: Record<string, string>, address = "/home", online = true) {
@@ -139,7 +142,14 @@ async function addressesOf(ask: (services: Services) => Promise<unknown>) {
 describe("the first reads sent early", () => {
   const POST = "5e1d00000000000000001b08";
   test.each([
-    ["/home", (s: Services) => getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS)],
+    [
+      "/home",
+      async (s: Services) => {
+        await getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS);
+        await getShop(s, "getShop", SHOP, "t", { readOffline: true });
+        await getUpcomingAppointments(s, CUSTOMER, "t");
+      },
+    ],
     [`/posts/${POST}`, (s: Services) => getPost(s, "getPost", POST, "t")],
     [
       "/products/5e1d000000000000000b1007",
@@ -314,13 +324,18 @@ describe("the start script in the page", () => {
     answerGrant(pageReply(200, { access_token: "renewed-token" }));
     await new Promise((r) => setTimeout(r, 0));
     const postsUrl = `http://localhost/api/posts/customer/${CUSTOMER}?limit=${LAST_POSTS}`;
-    expect(network).toHaveBeenCalledTimes(3);
-    expect(network.mock.calls[2]).toEqual([
-      postsUrl,
-      expect.objectContaining({
-        headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
-      }),
-    ]);
+    expect(network.mock.calls.slice(2)).toEqual(
+      [
+        postsUrl,
+        `http://localhost/api/shops/${SHOP}`,
+        `http://localhost/api/appointments/customer/${CUSTOMER}?when=upcoming&limit=100`,
+      ].map((url) => [
+        url,
+        expect.objectContaining({
+          headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
+        }),
+      ]),
+    );
 
     // The app's own read with the renewed token gets the early reply; another token is sent.
     const api = createApiClient({ DOMAIN: "http://localhost" }, new FakeLog());
@@ -329,7 +344,7 @@ describe("the start script in the page", () => {
       query: { limit: LAST_POSTS },
     });
     expect(other.kind).toBe("ok");
-    expect(network).toHaveBeenCalledTimes(4);
+    expect(network).toHaveBeenCalledTimes(6);
     const posts = await api.authed("lastPosts", postsEndpoints.customerPosts, "renewed-token", {
       params: { customer: CUSTOMER },
       query: { limit: LAST_POSTS },
@@ -342,16 +357,23 @@ describe("the start script in the page", () => {
     );
     expect(picture?.getAttribute("imagesizes")).toBe(`${Math.ceil(window.innerWidth)}px`);
     expect(picture?.getAttribute("fetchpriority")).toBe("high");
-    expect(network).toHaveBeenCalledTimes(4);
+    expect(network).toHaveBeenCalledTimes(6);
     expect(window.fetch).not.toBe(own);
 
-    // Once the renewal and the record are taken too, the page's fetch is its own again.
+    // Once the renewal, the record and the other reads are taken too, the page's fetch is its own again.
     const body = JSON.stringify(passwordGrantBody(storedPhone, settings));
     await window.fetch("http://localhost/api/oauth/sms/token/", { method: "POST", body });
     await window.fetch(`http://localhost/api/customers/${CUSTOMER}`, {
       headers: { Authorization: "Bearer stored-token" },
     });
-    expect(network).toHaveBeenCalledTimes(4);
+    for (const url of [
+      `http://localhost/api/shops/${SHOP}`,
+      `http://localhost/api/appointments/customer/${CUSTOMER}?when=upcoming&limit=100`,
+    ]) {
+      expect(window.fetch).not.toBe(own);
+      await window.fetch(url, { headers: { Authorization: "Bearer renewed-token" } });
+    }
+    expect(network).toHaveBeenCalledTimes(6);
     expect(window.fetch).toBe(own);
   });
 
@@ -400,30 +422,16 @@ describe("the start script in the page", () => {
     expect(picture?.getAttribute("fetchpriority")).toBe("high");
   });
 
-  test("the scripts are preloaded once the page has drawn its first content, the renewal at once", () => {
+  test("the scripts are preloaded at once at low priority, behind the page's own", () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     network.mockImplementation(() => new Promise(() => {}));
-    const observers: ((entries: { name: string }[]) => void)[] = [];
-    const browserObserver = globalThis.PerformanceObserver;
-    globalThis.PerformanceObserver = class {
-      constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
-      observe() {
-        observers.push((entries) => this.callback({ getEntries: () => entries }));
-      }
-      disconnect() {}
-    } as unknown as typeof PerformanceObserver;
-    try {
-      start(plan);
-      const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
-      expect(network).toHaveBeenCalledTimes(1);
-      observers.forEach((tell) => tell([{ name: "first-paint" }]));
-      expect(preloaded()).toBe(0);
-      observers.forEach((tell) => tell([{ name: "first-contentful-paint" }]));
-      expect(preloaded()).toBe(4);
-    } finally {
-      globalThis.PerformanceObserver = browserObserver;
-    }
+    start(plan);
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
+    expect(links.map((l) => [l.getAttribute("href"), l.getAttribute("fetchpriority")])).toEqual(
+      ["/restore.js", "/entry.js", "/en.js", "/sections.js"].map((href) => [href, "low"]),
+    );
+    expect(network).toHaveBeenCalledTimes(1);
   });
 
   test("a refused renewal sends no first read", async () => {

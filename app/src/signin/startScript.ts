@@ -16,6 +16,7 @@ import { StoreKeys } from "../core/DeviceStore";
 import { EARLY_REQUEST_TTL_MS, earlyFetch, type EarlyRequest } from "../core/earlyRequests";
 import { FIRST_READS, type NextRead } from "../core/firstReads";
 import { storedIds, storedList } from "../core/chosenProducts";
+import { shopIdOf } from "../core/customerRecord";
 import { copySet, sizedAddress } from "../core/mediaAddress";
 import { pictureAddress } from "../core/postRecord";
 import { openAddress, routeOfPath } from "../core/routePaths";
@@ -98,7 +99,9 @@ export function startWork(plan: StartPlan, page: StartPage): StartWork | null {
     const domain = (plan.domain || page.origin).replace(/\/+$/, "");
     // A customer without a salon chooses one first: no screen reads yet.
     const first = stored.customer?.shop ? FIRST_READS[route] : undefined;
-    reads = (first?.paths(values, stored.data) ?? []).map((path) => domain + path);
+    reads = (first?.paths(values, stored.data, shopIdOf(stored.customer?.shop)) ?? []).map(
+      (path) => domain + path,
+    );
     const mediaBase = plan.mediaBase || `${domain}/media/`;
     if (first?.picture) picture = { mediaBase, of: first.picture };
     const nextOf = first?.next;
@@ -158,30 +161,6 @@ async function tokenOf(reply: Response): Promise<string | null> {
     : null;
 }
 
-/**
- * Runs `work` once the page has drawn its first content, or after a second without one (a page
- * loading in a hidden tab draws nothing); at once where the browser cannot tell.
- */
-function afterFirstPaint(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (!done) work();
-    done = true;
-  };
-  const painted = (entries: PerformanceEntryList) => entries.some((e) => e.name === "first-contentful-paint");
-  try {
-    const observer = new PerformanceObserver((list) => {
-      if (!painted(list.getEntries())) return;
-      observer.disconnect();
-      once();
-    });
-    observer.observe({ type: "paint", buffered: true });
-    setTimeout(once, 1000);
-  } catch {
-    once();
-  }
-}
-
 /** Runs the start in the page: preload links, and the early requests left for the API client. */
 export function start(plan: StartPlan): void {
   try {
@@ -192,18 +171,17 @@ export function start(plan: StartPlan): void {
       online: navigator.onLine !== false,
     });
     if (!work) return;
-    const preloadScripts = () => {
-      for (const href of work.scripts) {
-        const link = document.createElement("link");
-        link.setAttribute("rel", "preload");
-        link.setAttribute("as", "script");
-        link.setAttribute("href", href);
-        document.head.appendChild(link);
-      }
-    };
-    // The page's first paint (its splash logo, scripts/webExport.mjs) comes first: the scripts are
-    // asked for once it is drawn, so that they do not hold it back.
-    afterFirstPaint(preloadScripts);
+    // At low priority: the page's own scripts (the entry above all, which everything waits on)
+    // and its splash logo come first on a phone's few connections to the server (six on
+    // HTTP/1.1); these files are needed only once the entry's first steps have run.
+    for (const href of work.scripts) {
+      const link = document.createElement("link");
+      link.setAttribute("rel", "preload");
+      link.setAttribute("as", "script");
+      link.setAttribute("href", href);
+      link.setAttribute("fetchpriority", "low");
+      document.head.appendChild(link);
+    }
     if (work.requests.length === 0) return;
     const own = window.fetch;
     const send = own.bind(window);
