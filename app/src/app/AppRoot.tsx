@@ -235,15 +235,18 @@ function RunningRoot({
                   followed.update();
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
-                  // After the sign-in has drawn, so the first page carries only its own code.
-                  setTimeout(() => {
+                  // Once the screen of this start has drawn (the sign-in's form, or the screen
+                  // entry opened), so that the first page carries only its own code and a restored
+                  // start fetches only what its screen needs (the page's start script has asked
+                  // for that screen's files): the home's code, the icons, the service worker (its
+                  // own small file).
+                  services.firstScreen.afterShown(() => {
                     preloadFirstSection();
                     void preloadIcons();
-                    // Its own small file, fetched once the first screen has drawn.
                     void import("../platform/serviceWorker").then(({ serviceWorker }) =>
                       serviceWorker.register((error) => services.log.info("serviceWorker.register", error)),
                     );
-                  }, 0);
+                  });
                 }}
               >
                 <Stack.Navigator
