@@ -1,6 +1,6 @@
 import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
 import { FakeLog, jsonResponse as reply, testSettings as settings } from "../../test/fakes";
-import { start, startWork, type StartPlan } from "./startScript";
+import { requestByXhr, start, startWork, type StartPlan, type StartSend } from "./startScript";
 import { copySet } from "../core/mediaAddress";
 import { getPosts } from "../core/postRequests";
 import { LAST_POSTS } from "../home/lastPostsModel";
@@ -277,6 +277,8 @@ function pageReply(status: number, value: unknown): Response {
 
 describe("the start script in the page", () => {
   const network = jest.fn<Promise<Response>, [RequestInfo | URL, RequestInit?]>();
+  // The early requests go out through the same network as the page's own fetch here.
+  const viaFetch: StartSend = (url, init) => network(url, init);
   let own: typeof fetch;
 
   beforeEach(() => {
@@ -289,7 +291,7 @@ describe("the start script in the page", () => {
   });
 
   test("a new visitor's page adds nothing and sends nothing", () => {
-    start(plan);
+    start(plan, viaFetch);
     expect(document.head.querySelectorAll("link")).toHaveLength(0);
     expect(network).not.toHaveBeenCalled();
     expect(window.fetch).toBe(own);
@@ -308,7 +310,7 @@ describe("the start script in the page", () => {
             pageReply(200, String(url).includes("/api/posts/") ? postsPage : { url: String(url) }),
           ),
     );
-    start(plan);
+    start(plan, viaFetch);
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
     expect(links.map((l) => l.getAttribute("href"))).toEqual([
       "/restore.js",
@@ -393,7 +395,7 @@ describe("the start script in the page", () => {
       if (at.includes("ids=")) return pageReply(200, [{ _id: "r1", images: [tile] }]);
       return pageReply(200, { items: [], next: null });
     });
-    start(plan);
+    start(plan, viaFetch);
     await new Promise((r) => setTimeout(r, 10));
     const byIds = network.mock.calls.filter(([url]) => String(url).includes("ids="));
     expect(byIds).toEqual([
@@ -426,7 +428,7 @@ describe("the start script in the page", () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     network.mockImplementation(() => new Promise(() => {}));
-    start(plan);
+    start(plan, viaFetch);
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
     expect(links.map((l) => [l.getAttribute("href"), l.getAttribute("fetchpriority")])).toEqual(
       ["/restore.js", "/entry.js", "/en.js", "/sections.js"].map((href) => [href, "low"]),
@@ -438,8 +440,123 @@ describe("the start script in the page", () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     network.mockImplementation(async () => pageReply(200, { access_token: CODE_NOT_CORRECT }));
-    start(plan);
+    start(plan, viaFetch);
     await new Promise((r) => setTimeout(r, 0));
     expect(network.mock.calls.map(([url]) => url)).toEqual(["http://localhost/api/oauth/sms/token/"]);
+  });
+});
+
+describe("an early request sent as an XMLHttpRequest", () => {
+  /** The browser's side of one request: what it was asked, and its reply or failure to come. */
+  class FakeXhr {
+    static last: FakeXhr;
+    sent: { method?: string; url?: string; headers: Record<string, string>; body?: unknown } = {
+      headers: {},
+    };
+    status = 0;
+    statusText = "";
+    responseText = "";
+    headerText = "";
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      Object.assign(this.sent, { method, url });
+    }
+    setRequestHeader(name: string, value: string) {
+      this.sent.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent.body = body;
+    }
+    getAllResponseHeaders() {
+      return this.headerText;
+    }
+    answer(status: number, statusText: string, headerText: string, responseText: string) {
+      Object.assign(this, { status, statusText, headerText, responseText });
+      this.onload?.();
+    }
+  }
+  /** The browser's Response, as far as the start and the app read it (this test environment has none). */
+  class PageResponse {
+    readonly ok: boolean;
+    readonly status: number;
+    readonly statusText: string;
+    readonly headers: Headers;
+    constructor(
+      private readonly body: string | null,
+      init: { status: number; statusText: string; headers: Headers },
+    ) {
+      if (init.status < 200 || init.status > 599) throw new RangeError("status");
+      this.status = init.status;
+      this.statusText = init.statusText;
+      this.headers = init.headers;
+      this.ok = init.status < 300;
+    }
+    async text() {
+      return this.body ?? "";
+    }
+    async json() {
+      return JSON.parse(this.body ?? "");
+    }
+  }
+  const browser = { xhr: globalThis.XMLHttpRequest, response: globalThis.Response };
+  beforeEach(() => {
+    globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+    globalThis.Response ??= PageResponse as unknown as typeof Response;
+  });
+  afterEach(() => {
+    globalThis.XMLHttpRequest = browser.xhr;
+    globalThis.Response = browser.response;
+  });
+
+  test("sends what it is given and answers with the reply as fetch would", async () => {
+    const reply = requestByXhr("https://salon.test/api/oauth/sms/token/", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: '{"grant_type":"password"}',
+    });
+    expect(FakeXhr.last.sent).toEqual({
+      method: "POST",
+      url: "https://salon.test/api/oauth/sms/token/",
+      headers: { "Content-Type": "application/json" },
+      body: '{"grant_type":"password"}',
+    });
+    FakeXhr.last.answer(
+      401,
+      "Unauthorized",
+      "content-type: application/json\r\nx-request-id: a:b\r\n",
+      '{"error":"no"}',
+    );
+    const response = await reply;
+    expect([response.status, response.statusText, response.ok]).toEqual([401, "Unauthorized", false]);
+    expect(response.headers.get("Content-Type")).toBe("application/json");
+    expect(response.headers.get("x-request-id")).toBe("a:b");
+    expect(await response.json()).toEqual({ error: "no" });
+  });
+
+  test("a reply without a body is an empty one", async () => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    expect(FakeXhr.last.sent.body).toBeNull();
+    FakeXhr.last.answer(204, "No Content", "", "");
+    const response = await reply;
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe("");
+  });
+
+  test.each(["onerror", "onabort", "ontimeout"] as const)("%s fails as fetch fails", async (event) => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    FakeXhr.last[event]?.();
+    await expect(reply).rejects.toThrow(TypeError);
+  });
+
+  test("a reply no Response can carry fails instead of never answering", async () => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    FakeXhr.last.answer(0, "", "", "");
+    await expect(reply).rejects.toThrow(RangeError);
   });
 });
