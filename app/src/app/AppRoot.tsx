@@ -235,13 +235,15 @@ function RunningRoot({
                   followed.update();
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
-                  // Once the screen of this start has drawn (the sign-in's form, or the screen
-                  // entry opened), so that the first page carries only its own code and a restored
-                  // start fetches only what its screen needs (the page's start script has asked
-                  // for that screen's files): the home's code, the icons, the service worker (its
-                  // own small file).
+                  // A restored start's screen (the address's, or the home) is evaluated now,
+                  // while the stored sign-in is renewed (the page has fetched its files already),
+                  // so that entry draws it at once.
+                  if (firstRoute.restoring) preloadFirstSection(firstRoute.link);
+                  // The rest once the screen of this start has drawn (the sign-in's form, or the
+                  // screen entry opened), so that the first page carries only its own code: the
+                  // home's code for a sign-in, the icons, the service worker (its own small file).
                   services.firstScreen.afterShown(() => {
-                    preloadFirstSection();
+                    if (!firstRoute.restoring) preloadFirstSection();
                     void preloadIcons();
                     void import("../platform/serviceWorker").then(({ serviceWorker }) =>
                       serviceWorker.register((error) => services.log.info("serviceWorker.register", error)),
