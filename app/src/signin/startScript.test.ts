@@ -281,7 +281,13 @@ describe("the start script in the page", () => {
   const viaFetch: StartSend = (url, init) => network(url, init);
   let own: typeof fetch;
 
+  // Whether the page has drawn its first content, as its paint timing tells.
+  let painted = false;
   beforeEach(() => {
+    painted = false;
+    // This test environment has no paint timing: the page's, as far as the start reads it.
+    performance.getEntriesByType = (type: string) =>
+      type === "paint" && painted ? [{ name: "first-contentful-paint" } as PerformanceEntry] : [];
     own = network as unknown as typeof fetch;
     window.fetch = own;
     network.mockReset();
@@ -310,7 +316,9 @@ describe("the start script in the page", () => {
             pageReply(200, String(url).includes("/api/posts/") ? postsPage : { url: String(url) }),
           ),
     );
+    painted = true;
     start(plan, viaFetch);
+    await new Promise((r) => setTimeout(r, 0));
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
     expect(links.map((l) => l.getAttribute("href"))).toEqual([
       "/restore.js",
@@ -424,16 +432,30 @@ describe("the start script in the page", () => {
     expect(picture?.getAttribute("fetchpriority")).toBe("high");
   });
 
-  test("the scripts are preloaded at once at low priority, behind the page's own", () => {
-    window.localStorage.setItem("logger", "sms");
-    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
-    network.mockImplementation(() => new Promise(() => {}));
-    start(plan, viaFetch);
-    const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
-    expect(links.map((l) => [l.getAttribute("href"), l.getAttribute("fetchpriority")])).toEqual(
-      ["/restore.js", "/entry.js", "/en.js", "/sections.js"].map((href) => [href, "low"]),
-    );
-    expect(network).toHaveBeenCalledTimes(1);
+  test.each([
+    ["once the page has drawn its first content", () => (painted = true)],
+    ["after a second without it", () => jest.advanceTimersByTime(1000)],
+  ])("the scripts are preloaded at low priority %s, the renewal at once", (_, paint) => {
+    jest.useFakeTimers({ doNotFake: ["performance"] });
+    try {
+      window.localStorage.setItem("logger", "sms");
+      window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+      network.mockImplementation(() => new Promise(() => {}));
+      start(plan, viaFetch);
+      const links = () => [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
+      expect(network).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(50);
+      expect(links()).toHaveLength(0);
+      paint();
+      jest.advanceTimersByTime(10);
+      expect(links().map((l) => [l.getAttribute("href"), l.getAttribute("fetchpriority")])).toEqual(
+        ["/restore.js", "/entry.js", "/en.js", "/sections.js"].map((href) => [href, "low"]),
+      );
+      jest.advanceTimersByTime(1000);
+      expect(links()).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("a refused renewal sends no first read", async () => {

@@ -211,6 +211,27 @@ async function tokenOf(reply: Response): Promise<string | null> {
     : null;
 }
 
+/** How often `afterFirstPaint` looks, and for how long at most (a hidden tab draws nothing). */
+const PAINT_POLL_MS = 10;
+const PAINT_WAIT_MS = 1000;
+
+/**
+ * Runs `work` once the page has drawn its first content (the splash logo, which the work would
+ * otherwise hold back), or after a second without it; at once where the browser cannot tell. It
+ * looks on a timer rather than waiting for the paint's event, so that a trace of the page's load
+ * shows the work as coming from the page's start (a timer's task follows the task that set it).
+ */
+function afterFirstPaint(work: () => void): void {
+  const started = Date.now();
+  const look = () => {
+    const painted = performance.getEntriesByType("paint").some((e) => e.name === "first-contentful-paint");
+    if (painted || Date.now() - started >= PAINT_WAIT_MS) work();
+    else setTimeout(look, PAINT_POLL_MS);
+  };
+  if (typeof performance?.getEntriesByType === "function") setTimeout(look, 0);
+  else work();
+}
+
 /** Runs the start in the page: preload links, and the early requests left for the API client. */
 export function start(plan: StartPlan, request: StartSend = requestByXhr): void {
   try {
@@ -224,14 +245,16 @@ export function start(plan: StartPlan, request: StartSend = requestByXhr): void 
     // At low priority: the page's own scripts (the entry above all, which everything waits on)
     // and its splash logo come first on a phone's few connections to the server (six on
     // HTTP/1.1); these files are needed only once the entry's first steps have run.
-    for (const href of work.scripts) {
-      const link = document.createElement("link");
-      link.setAttribute("rel", "preload");
-      link.setAttribute("as", "script");
-      link.setAttribute("href", href);
-      link.setAttribute("fetchpriority", "low");
-      document.head.appendChild(link);
-    }
+    afterFirstPaint(() => {
+      for (const href of work.scripts) {
+        const link = document.createElement("link");
+        link.setAttribute("rel", "preload");
+        link.setAttribute("as", "script");
+        link.setAttribute("href", href);
+        link.setAttribute("fetchpriority", "low");
+        document.head.appendChild(link);
+      }
+    });
     if (work.requests.length === 0) return;
     const own = window.fetch;
     const send = own.bind(window);
