@@ -9,7 +9,8 @@
 // Three runs (LIGHTHOUSE_RUNS); each screen's median performance score, LCP, CLS and TBT are
 // printed and written to `lighthouse-results.json`. `--screens home,post` picks some; `--web-dir
 // <folder>` serves another web export as it stands (an earlier build, to compare), unbuilt;
-// `--traces <folder>` keeps the last run's trace of each screen there (`<screen>.json`).
+// `--traces <folder>` keeps the last run's trace of each screen there (`<screen>.json`), with its
+// DevTools log (`<screen>.devtoolslog.json`) for scripts/lanternLcp.mjs.
 //
 // A measurement, not a test: it asserts nothing and is not part of `npm test`.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -80,8 +81,14 @@ async function oneRun(browser, base, dataDir, ids) {
     mkdirSync(tracesDir, { recursive: true });
     for (const step of flow.createArtifactsJson().gatherSteps) {
       const name = step.flags?.name;
-      if (step.artifacts.Trace && name && name !== "sign-in")
+      if (step.artifacts.Trace && name && name !== "sign-in") {
         writeFileSync(join(tracesDir, `${name}.json`), JSON.stringify(step.artifacts.Trace));
+        // With the trace, what scripts/lanternLcp.mjs replays: the requests and the page's address.
+        writeFileSync(
+          join(tracesDir, `${name}.devtoolslog.json`),
+          JSON.stringify({ log: step.artifacts.DevtoolsLog, URL: step.artifacts.URL }),
+        );
+      }
     }
   }
   await context.close();

@@ -203,7 +203,8 @@ export async function addStartScript(dir, plan = startPlan(dir)) {
   });
   const code = outputFiles[0].text.trim();
   if (/<\/script/i.test(code)) throw new Error("the start script would end its own tag");
-  html = html.replace("</body>", `<script id="start-script">${code}</script>\n</body>`);
+  // A function, not a text: a replacement text would read the code's own "$&" or "$'" as patterns.
+  html = html.replace("</body>", () => `<script id="start-script">${code}</script>\n</body>`);
   writeFileSync(indexFile, html);
   return true;
 }

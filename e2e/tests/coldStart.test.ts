@@ -81,15 +81,20 @@ describe("a reload of a signed-in address", () => {
         sent.push({ method: request.method(), path: url.pathname });
       });
       await watchStart(page);
+      const customer = `/api/customers/${LUCIA}`;
+      // The push set-up waits for the page to settle after its screen: a quiet moment (the page's
+      // idle network) may come first, so its last requests are waited for by name.
+      const answered = (method: string, path: string) =>
+        page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname === path);
+      const pushSetUp = Promise.all([answered("PUT", customer), answered("GET", "/api/push/web-key")]);
       await page.goto(`${app.server.url}/${address}`);
       await waitForRoutes(page, ["Login", screen]);
       const shown = page.getByTestId(`screen.${screen}`);
       await shown.getByTestId(drawn).waitFor();
-      await page.waitForLoadState("networkidle");
+      await pushSetUp;
 
       const extras = sent.filter((s) => FORM_EXTRAS.some((pattern) => pattern.test(s.path)));
       assert.deepEqual(extras, [], "the sign-in form's extras are not fetched");
-      const customer = `/api/customers/${LUCIA}`;
       const toCustomer = sent.filter((s) => s.path === customer);
       assert.deepEqual(
         toCustomer.map((s) => s.method),

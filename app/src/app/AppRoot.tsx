@@ -235,15 +235,20 @@ function RunningRoot({
                   followed.update();
                   const steps = probe.current!.startupSteps;
                   if (!steps.includes("ready")) steps.push("ready");
-                  // After the sign-in has drawn, so the first page carries only its own code.
-                  setTimeout(() => {
-                    preloadFirstSection();
+                  // A restored start's screen (the address's, or the home) is evaluated now,
+                  // while the stored sign-in is renewed (the page has fetched its files already),
+                  // so that entry draws it at once.
+                  if (firstRoute.restoring) preloadFirstSection(firstRoute.link);
+                  // The rest once the screen of this start has drawn (the sign-in's form, or the
+                  // screen entry opened), so that the first page carries only its own code: the
+                  // home's code for a sign-in, the icons, the service worker (its own small file).
+                  services.firstScreen.afterShown(() => {
+                    if (!firstRoute.restoring) preloadFirstSection();
                     void preloadIcons();
-                    // Its own small file, fetched once the first screen has drawn.
                     void import("../platform/serviceWorker").then(({ serviceWorker }) =>
                       serviceWorker.register((error) => services.log.info("serviceWorker.register", error)),
                     );
-                  }, 0);
+                  });
                 }}
               >
                 <Stack.Navigator

@@ -28,7 +28,7 @@ export interface ServiceParts {
 export function createServices(settings: AppSettings, parts: ServiceParts = {}): Services {
   const log = parts.log ?? consoleLog();
   const store = createDeviceStore(log, secureStorage);
-  const reads = offlineReads(store, log);
+  const reads = offlineReads(store, log, (work) => firstScreen.afterShown(work));
   return {
     settings,
     api: createApiClient(settings, log, undefined, {

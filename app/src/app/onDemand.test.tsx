@@ -52,6 +52,32 @@ test("a loader named from the message tables shows until the code arrives, then 
   expect(view!.byTestId("screen.Terms.loading")).toBeNull();
 });
 
+test("code fetched ahead (preload) is drawn at once, without the loader in between", async () => {
+  const module = scriptedModule();
+  const Screen = onDemand("Terms", module.load);
+  Screen.preload();
+  await act(async () => module.next().resolve());
+  // Every element the page ever gets, however briefly it stays.
+  const added: string[] = [];
+  const observer = new MutationObserver((records) =>
+    records.forEach((r) =>
+      r.addedNodes.forEach((node) => {
+        if (node instanceof Element)
+          for (const e of [node, ...node.querySelectorAll("[data-testid]")])
+            added.push(e.getAttribute("data-testid") ?? "");
+      }),
+    ),
+  );
+  observer.observe(document.body, { childList: true, subtree: true });
+  await show(Screen);
+  await act(async () => undefined);
+  observer.disconnect();
+  expect(view!.byTestId("terms.drawn")).not.toBeNull();
+  expect(added).toContain("terms.drawn");
+  expect(added).not.toContain("screen.Terms.loading");
+  expect(module.asked()).toBe(1);
+});
+
 test("code that cannot be fetched shows a notice, is logged, and the retry fetches it again", async () => {
   const module = scriptedModule();
   const services = await show(onDemand("Terms", module.load));

@@ -21,9 +21,10 @@ export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> 
  */
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
   let pending: ReturnType<ScreenModule<N>> | null = null;
+  let loaded: ComponentType<ScreenProps<N>> | null = null;
   const fetchCode = () => {
     pending ??= Promise.all([load(), completeTexts()]).then(
-      ([screen]) => screen,
+      ([screen]) => (loaded = screen),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -37,6 +38,10 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
 
   function OnDemand(props: ScreenProps<N>) {
     const [attempt, setAttempt] = useState(0);
+    // Code already at hand (preloaded) is drawn as it is: a lazy component suspends on its first
+    // draw even then, and React holds the content of a boundary that showed its loader back for
+    // up to 300 ms. Decided once, so a screen never changes from one to the other.
+    const [Ready] = useState(() => loaded);
     const retry = () => {
       Lazy = makeLazy();
       setAttempt((n) => n + 1);
@@ -44,7 +49,7 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
     return (
       <LoadFailure key={attempt} name={name} onRetry={retry}>
         <Suspense fallback={<ScreenLoader name={name} />}>
-          <Lazy {...props} />
+          {Ready ? <Ready {...props} /> : <Lazy {...props} />}
         </Suspense>
       </LoadFailure>
     );

@@ -1,9 +1,10 @@
 import type { ComponentType } from "react";
 import { View } from "react-native";
-import type { RouteName, ScreenProps } from "../core/routes";
+import { openAddress } from "../core/routePaths";
+import type { RouteName, ScreenProps, SectionParams } from "../core/routes";
 import { LoginScreen } from "../signin/LoginScreen";
 import { preloadSectionFrame } from "../frame/SectionFrame";
-import { onDemand } from "./onDemand";
+import { onDemand, type OnDemandScreen } from "./onDemand";
 
 export type ScreenTable = { [N in RouteName]: ComponentType<ScreenProps<N>> };
 
@@ -37,9 +38,10 @@ export const SCREENS: ScreenTable = {
   Terms: onDemand("Terms", () => sections().then((m) => m.TermsScreen)),
 };
 
-/** Fetches, once the first screen has drawn, the code of the screen that sign-in opens. */
-export function preloadFirstSection(): void {
-  Home.preload();
+/** Fetches the code of the screen that sign-in opens: the address's (a path past the sign-in), or the home. */
+export function preloadFirstSection(link?: string): void {
+  const screen = (link && openAddress(link, {} as SectionParams)?.name) || "Home";
+  (SCREENS[screen] as Partial<OnDemandScreen<RouteName>>).preload?.();
   preloadSectionFrame();
 }
 

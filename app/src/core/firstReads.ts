@@ -1,5 +1,8 @@
+import { appointmentsEndpoints } from "@solvarenne/contract/src/appointments";
 import { pathOf } from "@solvarenne/contract/src/endpoint";
+import { LIST_LIMITS } from "@solvarenne/contract/src/pages";
 import { postsEndpoints } from "@solvarenne/contract/src/posts";
+import { shopsEndpoints } from "@solvarenne/contract/src/shops";
 import { productsEndpoints } from "@solvarenne/contract/src/products";
 import { queryText } from "./ApiClient";
 import { chosenIds, IDS_PER_REQUEST, TILE_PICTURE_INSET } from "./chosenProducts";
@@ -7,8 +10,11 @@ import type { AddressValues } from "./routePaths";
 import type { RouteName } from "./routes";
 
 export interface FirstReads {
-  /** The addresses of the screen's first GETs, sent with the signed-in customer's token. */
-  paths: (values: AddressValues, customer: string) => string[];
+  /**
+   * The addresses of the screen's first GETs, sent with the signed-in customer's token; `shop` is
+   * the stored record's salon.
+   */
+  paths: (values: AddressValues, customer: string, shop: string | null) => string[];
   /**
    * The screen's main picture in the first GET's reply, a post's (`pictures`, drawn at the window's
    * full width): what the page can ask for before the screen draws it.
@@ -46,9 +52,15 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
  * (app/src/signin/startScript.ts); a screen asking for anything else just sends its own request.
  */
 export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
-  // The home's three last posts; the first tile's picture.
+  // The home's three last posts (the first tile's picture), its salon (whose lines the sections
+  // wait for) and the upcoming appointments' first page.
   Home: {
-    paths: (_, customer) => [pathOf(postsEndpoints.customerPosts, { customer }) + queryText({ limit: 3 })],
+    paths: (_, customer, shop) => [
+      pathOf(postsEndpoints.customerPosts, { customer }) + queryText({ limit: 3 }),
+      ...(shop ? [pathOf(shopsEndpoints.getShop, { shop })] : []),
+      pathOf(appointmentsEndpoints.listForCustomer, { customer }) +
+        queryText({ when: "upcoming", limit: LIST_LIMITS.appointments.cap }),
+    ],
     picture: (reply) => {
       // A page's items, or an older server's bare list.
       const items = Array.isArray(reply) ? reply : record(reply)?.items;

@@ -17,8 +17,17 @@ export interface OfflineReads {
   read(path: string): Promise<unknown>;
 }
 
-/** The device's kept reads; the keeping itself (`readCache`) is fetched when first used. */
-export function offlineReads(store: DeviceStore, log: Log): OfflineReads {
+/**
+ * The device's kept reads; the keeping itself (`readCache`) is fetched when first used. A reply is
+ * kept by `later` (the app's: once the start's screen has drawn), so that keeping the first
+ * screen's replies adds no file and no store write to its start; a customer who has signed out or
+ * another who has signed in meanwhile keeps nothing of it.
+ */
+export function offlineReads(
+  store: DeviceStore,
+  log: Log,
+  later: (work: () => void) => void = (work) => work(),
+): OfflineReads {
   let customer: string | null = null;
   let cache: Promise<ReadCache> | undefined;
   const withCache = async (work: (cache: ReadCache) => Promise<unknown>): Promise<unknown> => {
@@ -38,7 +47,10 @@ export function offlineReads(store: DeviceStore, log: Log): OfflineReads {
     },
     keep(path, value) {
       const owner = customer;
-      if (owner) void withCache((c) => c.keep(owner, path, value));
+      if (!owner) return;
+      later(() => {
+        if (customer === owner) void withCache((c) => c.keep(owner, path, value));
+      });
     },
     async read(path) {
       const owner = customer;

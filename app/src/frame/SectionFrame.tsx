@@ -1,11 +1,13 @@
-import { lazy } from "react";
+import { lazy, useState, type ComponentType } from "react";
 import type { SectionFrameProps } from "./SectionFrameView";
 
 export type { SectionFrameProps } from "./SectionFrameView";
 
+/** The frame's code once it has arrived. */
+let arrived: ComponentType<SectionFrameProps> | null = null;
 const load = () =>
   import("./SectionFrameView")
-    .then((m) => ({ default: m.SectionFrameView }))
+    .then((m) => ({ default: (arrived = m.SectionFrameView) }))
     .catch((error: unknown) => {
       // React.lazy keeps a failed load for good: the screen's retry gets a fresh one.
       Loaded = lazy(load);
@@ -20,12 +22,14 @@ let Loaded = lazy(load);
  * meanwhile, and its notice with a retry if the code cannot be fetched).
  */
 export function SectionFrame(props: SectionFrameProps) {
-  return <Loaded {...props} />;
+  // Code at hand is drawn as it is, without suspending (see onDemand); decided once per frame.
+  const [Frame] = useState(() => arrived ?? Loaded);
+  return <Frame {...props} />;
 }
 
 /** Fetches the frame's code ahead of the first section screen. */
 export function preloadSectionFrame(): void {
-  import("./SectionFrameView").catch(() => {
+  load().catch(() => {
     // Fetched again when the first section screen shows.
   });
 }

@@ -1074,11 +1074,12 @@ describe("the phone form's extras on a start that restores a stored sign-in", ()
     api.reply("POST", PASSWORD, granted);
     api.reply("GET", "/api/customers/c1", record);
     api.reply("PUT", "/api/customers/c1", { json: { status: "OK" } });
-    expect(model.state.formExtras).toBe(false);
+    expect(model.state).toMatchObject({ formExtras: false, login: "storage" });
     await model.onFirstShow();
     await flush();
     expect(nav.last?.name).toBe("Home");
-    expect(model.state.formExtras).toBe(false);
+    // The form was never drawn: the restore's message stays under the screen it opened.
+    expect(model.state).toMatchObject({ formExtras: false, login: "storage" });
     expect(loadPhoneRule).not.toHaveBeenCalled();
     // The sign-in is not the screen of this start: the one entry opened says when it has drawn.
     expect(firstScreen.shownCalls).toBe(0);
@@ -1087,9 +1088,9 @@ describe("the phone form's extras on a start that restores a stored sign-in", ()
     await flush();
     expect(api.callsTo("PUT", "/api/customers/c1")).toHaveLength(1);
     expect(api.callsTo("GET", "/api/customers/c1")).toHaveLength(1);
-    // Back on the sign-in later (the screen above it gone), the form has them.
+    // Back on the sign-in later (the screen above it gone), the form shows, with them.
     model.onFocus();
-    expect(model.state.formExtras).toBe(true);
+    expect(model.state).toMatchObject({ formExtras: true, login: "noStorage" });
     expect(loadPhoneRule).toHaveBeenCalled();
   });
 
@@ -1103,10 +1104,10 @@ describe("the phone form's extras on a start that restores a stored sign-in", ()
       const { model, api, nav, firstScreen, store } = restoring();
       store.values.set("logData", JSON.stringify(session));
       if (reply) api.reply("POST", PASSWORD, reply);
-      expect(model.state.formExtras).toBe(false);
+      expect(model.state).toMatchObject({ formExtras: false, login: "storage" });
       await model.onFirstShow();
       expect(nav.pushed).toHaveLength(0);
-      expect(model.state.formExtras).toBe(true);
+      expect(model.state).toMatchObject({ formExtras: true, login: "noStorage" });
       expect(loadPhoneRule).toHaveBeenCalled();
       expect(firstScreen.shownCalls).toBe(1);
     },
@@ -1120,10 +1121,10 @@ describe("the phone form's extras on a start that restores a stored sign-in", ()
     const shown = model.onFirstShow();
     await flush();
     model.onFocus();
-    expect(model.state.formExtras).toBe(false);
+    expect(model.state).toMatchObject({ formExtras: false, login: "storage" });
     api.release("POST", PASSWORD);
     await shown;
-    expect(model.state.formExtras).toBe(false);
+    expect(model.state).toMatchObject({ formExtras: false, login: "storage" });
   });
 
   test("without a stored sign-in to restore, the form has them at once and is the screen of the start", async () => {

@@ -197,8 +197,13 @@ export class LoginModel extends ScreenModel<LoginState, LoginParams> implements 
     if (this.restoreEnded && !this.disposed) this.formShown();
   }
 
-  /** The form shows for good: its extras come, and the start has drawn its screen. */
+  /**
+   * The form shows for good (in place of the restore's message, which stays under a screen that
+   * the restore opened until the sign-in is on top again): its extras come, and the start has drawn
+   * its screen.
+   */
   private formShown(): void {
+    if (this.state.login === "storage") this.setState({ login: "noStorage" });
     if (!this.state.formExtras) {
       this.setState({ formExtras: true });
       void this.phone.loadRule();

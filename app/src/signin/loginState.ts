@@ -53,7 +53,8 @@ export interface LoginState {
 export function initialLoginState(params: LoginParams | undefined): LoginState {
   const zone = DIAL_ZONES[0];
   return {
-    login: "noStorage",
+    // A stored sign-in being restored says so; the form shows if the restore does not enter.
+    login: params?.restoring ? "storage" : "noStorage",
     zoneFlag: zone.icon,
     zoneCode: zone.value,
     zoneLang: zone.lang,

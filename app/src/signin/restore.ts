@@ -28,7 +28,6 @@ export class Restore {
       readText(store, StoreKeys.token),
     ]);
     this.token = token;
-    ctx.setState({ login: "noStorage" });
 
     const changeUser = ctx.params.changeUser;
     if (changeUser) {

@@ -1,6 +1,6 @@
 import { CODE_NOT_CORRECT, customersEndpoints, postsEndpoints } from "@solvarenne/contract";
 import { FakeLog, jsonResponse as reply, testSettings as settings } from "../../test/fakes";
-import { start, startWork, type StartPlan } from "./startScript";
+import { requestByXhr, start, startWork, type StartPlan, type StartSend } from "./startScript";
 import { copySet } from "../core/mediaAddress";
 import { getPosts } from "../core/postRequests";
 import { LAST_POSTS } from "../home/lastPostsModel";
@@ -9,10 +9,13 @@ import { getProductPage, getProductsByIds, getRecommended } from "../shop/shopRe
 import { passwordGrant } from "./tokenRequests";
 import { createApiClient } from "../core/createApiClient";
 import { getCustomer } from "../core/customerRequests";
+import { getShop } from "../core/shopRequests";
+import { getUpcomingAppointments } from "../home/homeRequests";
 import type { Services } from "../core/services";
 import { passwordGrantBody } from "./grantBody";
 
 const CUSTOMER = "5e1d00000000000000000c01";
+const SHOP = "5e1d00000000000000000a01";
 
 const plan: StartPlan = {
   scripts: ["/restore.js", "/entry.js"],
@@ -34,7 +37,7 @@ const storedPhone = {
   code: "4321",
   data: CUSTOMER,
   language: "en",
-  customer: { _id: CUSTOMER, shop: "5e1d00000000000000000a01" },
+  customer: { _id: CUSTOMER, shop: SHOP },
 };
 
 function page(values: Record<string, string>, address = "/home", online = true) {
@@ -139,7 +142,14 @@ async function addressesOf(ask: (services: Services) => Promise<unknown>) {
 describe("the first reads sent early", () => {
   const POST = "5e1d00000000000000001b08";
   test.each([
-    ["/home", (s: Services) => getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS)],
+    [
+      "/home",
+      async (s: Services) => {
+        await getPosts(s, "lastPosts", CUSTOMER, "t", LAST_POSTS);
+        await getShop(s, "getShop", SHOP, "t", { readOffline: true });
+        await getUpcomingAppointments(s, CUSTOMER, "t");
+      },
+    ],
     [`/posts/${POST}`, (s: Services) => getPost(s, "getPost", POST, "t")],
     [
       "/products/5e1d000000000000000b1007",
@@ -267,9 +277,17 @@ function pageReply(status: number, value: unknown): Response {
 
 describe("the start script in the page", () => {
   const network = jest.fn<Promise<Response>, [RequestInfo | URL, RequestInit?]>();
+  // The early requests go out through the same network as the page's own fetch here.
+  const viaFetch: StartSend = (url, init) => network(url, init);
   let own: typeof fetch;
 
+  // Whether the page has drawn its first content, as its paint timing tells.
+  let painted = false;
   beforeEach(() => {
+    painted = false;
+    // This test environment has no paint timing: the page's, as far as the start reads it.
+    performance.getEntriesByType = (type: string) =>
+      type === "paint" && painted ? [{ name: "first-contentful-paint" } as PerformanceEntry] : [];
     own = network as unknown as typeof fetch;
     window.fetch = own;
     network.mockReset();
@@ -279,7 +297,7 @@ describe("the start script in the page", () => {
   });
 
   test("a new visitor's page adds nothing and sends nothing", () => {
-    start(plan);
+    start(plan, viaFetch);
     expect(document.head.querySelectorAll("link")).toHaveLength(0);
     expect(network).not.toHaveBeenCalled();
     expect(window.fetch).toBe(own);
@@ -298,7 +316,9 @@ describe("the start script in the page", () => {
             pageReply(200, String(url).includes("/api/posts/") ? postsPage : { url: String(url) }),
           ),
     );
-    start(plan);
+    painted = true;
+    start(plan, viaFetch);
+    await new Promise((r) => setTimeout(r, 0));
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
     expect(links.map((l) => l.getAttribute("href"))).toEqual([
       "/restore.js",
@@ -314,13 +334,18 @@ describe("the start script in the page", () => {
     answerGrant(pageReply(200, { access_token: "renewed-token" }));
     await new Promise((r) => setTimeout(r, 0));
     const postsUrl = `http://localhost/api/posts/customer/${CUSTOMER}?limit=${LAST_POSTS}`;
-    expect(network).toHaveBeenCalledTimes(3);
-    expect(network.mock.calls[2]).toEqual([
-      postsUrl,
-      expect.objectContaining({
-        headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
-      }),
-    ]);
+    expect(network.mock.calls.slice(2)).toEqual(
+      [
+        postsUrl,
+        `http://localhost/api/shops/${SHOP}`,
+        `http://localhost/api/appointments/customer/${CUSTOMER}?when=upcoming&limit=100`,
+      ].map((url) => [
+        url,
+        expect.objectContaining({
+          headers: expect.objectContaining({ Authorization: "Bearer renewed-token" }),
+        }),
+      ]),
+    );
 
     // The app's own read with the renewed token gets the early reply; another token is sent.
     const api = createApiClient({ DOMAIN: "http://localhost" }, new FakeLog());
@@ -329,7 +354,7 @@ describe("the start script in the page", () => {
       query: { limit: LAST_POSTS },
     });
     expect(other.kind).toBe("ok");
-    expect(network).toHaveBeenCalledTimes(4);
+    expect(network).toHaveBeenCalledTimes(6);
     const posts = await api.authed("lastPosts", postsEndpoints.customerPosts, "renewed-token", {
       params: { customer: CUSTOMER },
       query: { limit: LAST_POSTS },
@@ -342,16 +367,23 @@ describe("the start script in the page", () => {
     );
     expect(picture?.getAttribute("imagesizes")).toBe(`${Math.ceil(window.innerWidth)}px`);
     expect(picture?.getAttribute("fetchpriority")).toBe("high");
-    expect(network).toHaveBeenCalledTimes(4);
+    expect(network).toHaveBeenCalledTimes(6);
     expect(window.fetch).not.toBe(own);
 
-    // Once the renewal and the record are taken too, the page's fetch is its own again.
+    // Once the renewal, the record and the other reads are taken too, the page's fetch is its own again.
     const body = JSON.stringify(passwordGrantBody(storedPhone, settings));
     await window.fetch("http://localhost/api/oauth/sms/token/", { method: "POST", body });
     await window.fetch(`http://localhost/api/customers/${CUSTOMER}`, {
       headers: { Authorization: "Bearer stored-token" },
     });
-    expect(network).toHaveBeenCalledTimes(4);
+    for (const url of [
+      `http://localhost/api/shops/${SHOP}`,
+      `http://localhost/api/appointments/customer/${CUSTOMER}?when=upcoming&limit=100`,
+    ]) {
+      expect(window.fetch).not.toBe(own);
+      await window.fetch(url, { headers: { Authorization: "Bearer renewed-token" } });
+    }
+    expect(network).toHaveBeenCalledTimes(6);
     expect(window.fetch).toBe(own);
   });
 
@@ -371,7 +403,7 @@ describe("the start script in the page", () => {
       if (at.includes("ids=")) return pageReply(200, [{ _id: "r1", images: [tile] }]);
       return pageReply(200, { items: [], next: null });
     });
-    start(plan);
+    start(plan, viaFetch);
     await new Promise((r) => setTimeout(r, 10));
     const byIds = network.mock.calls.filter(([url]) => String(url).includes("ids="));
     expect(byIds).toEqual([
@@ -400,29 +432,29 @@ describe("the start script in the page", () => {
     expect(picture?.getAttribute("fetchpriority")).toBe("high");
   });
 
-  test("the scripts are preloaded once the page has drawn its first content, the renewal at once", () => {
-    window.localStorage.setItem("logger", "sms");
-    window.localStorage.setItem("logData", JSON.stringify(storedPhone));
-    network.mockImplementation(() => new Promise(() => {}));
-    const observers: ((entries: { name: string }[]) => void)[] = [];
-    const browserObserver = globalThis.PerformanceObserver;
-    globalThis.PerformanceObserver = class {
-      constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
-      observe() {
-        observers.push((entries) => this.callback({ getEntries: () => entries }));
-      }
-      disconnect() {}
-    } as unknown as typeof PerformanceObserver;
+  test.each([
+    ["once the page has drawn its first content", () => (painted = true)],
+    ["after a second without it", () => jest.advanceTimersByTime(1000)],
+  ])("the scripts are preloaded at low priority %s, the renewal at once", (_, paint) => {
+    jest.useFakeTimers({ doNotFake: ["performance"] });
     try {
-      start(plan);
-      const preloaded = () => document.head.querySelectorAll('link[rel="preload"][as="script"]').length;
+      window.localStorage.setItem("logger", "sms");
+      window.localStorage.setItem("logData", JSON.stringify(storedPhone));
+      network.mockImplementation(() => new Promise(() => {}));
+      start(plan, viaFetch);
+      const links = () => [...document.head.querySelectorAll('link[rel="preload"][as="script"]')];
       expect(network).toHaveBeenCalledTimes(1);
-      observers.forEach((tell) => tell([{ name: "first-paint" }]));
-      expect(preloaded()).toBe(0);
-      observers.forEach((tell) => tell([{ name: "first-contentful-paint" }]));
-      expect(preloaded()).toBe(4);
+      jest.advanceTimersByTime(50);
+      expect(links()).toHaveLength(0);
+      paint();
+      jest.advanceTimersByTime(10);
+      expect(links().map((l) => [l.getAttribute("href"), l.getAttribute("fetchpriority")])).toEqual(
+        ["/restore.js", "/entry.js", "/en.js", "/sections.js"].map((href) => [href, "low"]),
+      );
+      jest.advanceTimersByTime(1000);
+      expect(links()).toHaveLength(4);
     } finally {
-      globalThis.PerformanceObserver = browserObserver;
+      jest.useRealTimers();
     }
   });
 
@@ -430,8 +462,123 @@ describe("the start script in the page", () => {
     window.localStorage.setItem("logger", "sms");
     window.localStorage.setItem("logData", JSON.stringify(storedPhone));
     network.mockImplementation(async () => pageReply(200, { access_token: CODE_NOT_CORRECT }));
-    start(plan);
+    start(plan, viaFetch);
     await new Promise((r) => setTimeout(r, 0));
     expect(network.mock.calls.map(([url]) => url)).toEqual(["http://localhost/api/oauth/sms/token/"]);
+  });
+});
+
+describe("an early request sent as an XMLHttpRequest", () => {
+  /** The browser's side of one request: what it was asked, and its reply or failure to come. */
+  class FakeXhr {
+    static last: FakeXhr;
+    sent: { method?: string; url?: string; headers: Record<string, string>; body?: unknown } = {
+      headers: {},
+    };
+    status = 0;
+    statusText = "";
+    responseText = "";
+    headerText = "";
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      Object.assign(this.sent, { method, url });
+    }
+    setRequestHeader(name: string, value: string) {
+      this.sent.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent.body = body;
+    }
+    getAllResponseHeaders() {
+      return this.headerText;
+    }
+    answer(status: number, statusText: string, headerText: string, responseText: string) {
+      Object.assign(this, { status, statusText, headerText, responseText });
+      this.onload?.();
+    }
+  }
+  /** The browser's Response, as far as the start and the app read it (this test environment has none). */
+  class PageResponse {
+    readonly ok: boolean;
+    readonly status: number;
+    readonly statusText: string;
+    readonly headers: Headers;
+    constructor(
+      private readonly body: string | null,
+      init: { status: number; statusText: string; headers: Headers },
+    ) {
+      if (init.status < 200 || init.status > 599) throw new RangeError("status");
+      this.status = init.status;
+      this.statusText = init.statusText;
+      this.headers = init.headers;
+      this.ok = init.status < 300;
+    }
+    async text() {
+      return this.body ?? "";
+    }
+    async json() {
+      return JSON.parse(this.body ?? "");
+    }
+  }
+  const browser = { xhr: globalThis.XMLHttpRequest, response: globalThis.Response };
+  beforeEach(() => {
+    globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+    globalThis.Response ??= PageResponse as unknown as typeof Response;
+  });
+  afterEach(() => {
+    globalThis.XMLHttpRequest = browser.xhr;
+    globalThis.Response = browser.response;
+  });
+
+  test("sends what it is given and answers with the reply as fetch would", async () => {
+    const reply = requestByXhr("https://salon.test/api/oauth/sms/token/", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: '{"grant_type":"password"}',
+    });
+    expect(FakeXhr.last.sent).toEqual({
+      method: "POST",
+      url: "https://salon.test/api/oauth/sms/token/",
+      headers: { "Content-Type": "application/json" },
+      body: '{"grant_type":"password"}',
+    });
+    FakeXhr.last.answer(
+      401,
+      "Unauthorized",
+      "content-type: application/json\r\nx-request-id: a:b\r\n",
+      '{"error":"no"}',
+    );
+    const response = await reply;
+    expect([response.status, response.statusText, response.ok]).toEqual([401, "Unauthorized", false]);
+    expect(response.headers.get("Content-Type")).toBe("application/json");
+    expect(response.headers.get("x-request-id")).toBe("a:b");
+    expect(await response.json()).toEqual({ error: "no" });
+  });
+
+  test("a reply without a body is an empty one", async () => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    expect(FakeXhr.last.sent.body).toBeNull();
+    FakeXhr.last.answer(204, "No Content", "", "");
+    const response = await reply;
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe("");
+  });
+
+  test.each(["onerror", "onabort", "ontimeout"] as const)("%s fails as fetch fails", async (event) => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    FakeXhr.last[event]?.();
+    await expect(reply).rejects.toThrow(TypeError);
+  });
+
+  test("a reply no Response can carry fails instead of never answering", async () => {
+    const reply = requestByXhr("/api/x", { method: "GET", headers: {} });
+    FakeXhr.last.answer(0, "", "", "");
+    await expect(reply).rejects.toThrow(RangeError);
   });
 });

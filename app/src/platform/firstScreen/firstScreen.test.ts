@@ -1,4 +1,4 @@
-import { createFirstScreen, IDLE_TIMEOUT_MS, LONGEST_WAIT_MS } from "./index";
+import { createFirstScreen, IDLE_TIMEOUT_MS, LONGEST_WAIT_MS, SETTLE_MS } from "./index";
 
 type Idle = { run: () => void; timeout?: number };
 const idleWork: Idle[] = [];
@@ -26,7 +26,7 @@ const idle = () => {
 /** Lets the work queued for its own turns run. */
 const turn = () => Promise.resolve();
 
-test("work waits for the screen, then the page's load event, then an idle moment; later work runs at once", async () => {
+test("work waits for the screen, then the page's load event and a moment more, then an idle moment; later work runs at once", async () => {
   readyState = "interactive";
   const first = createFirstScreen();
   const ran: string[] = [];
@@ -36,6 +36,9 @@ test("work waits for the screen, then the page's load event, then an idle moment
   expect(idleWork).toHaveLength(0);
   readyState = "complete";
   window.dispatchEvent(new Event("load"));
+  jest.advanceTimersByTime(SETTLE_MS - 1);
+  expect(idleWork).toHaveLength(0);
+  jest.advanceTimersByTime(1);
   expect(idleWork.map((w) => w.timeout)).toEqual([IDLE_TIMEOUT_MS]);
   await turn();
   expect(ran).toEqual([]);
@@ -49,15 +52,17 @@ test("work waits for the screen, then the page's load event, then an idle moment
   expect(idleWork).toHaveLength(0);
 });
 
-test("a browser without idle callbacks runs the work on the next turn", async () => {
+test("a browser without idle callbacks runs the work once the moment after the load event is over", async () => {
   delete (window as Partial<Window>).requestIdleCallback;
   const first = createFirstScreen();
   const work = jest.fn();
   first.afterShown(work);
   first.shown();
   await turn();
+  jest.advanceTimersByTime(SETTLE_MS - 1);
+  await turn();
   expect(work).not.toHaveBeenCalled();
-  jest.advanceTimersByTime(0);
+  jest.advanceTimersByTime(1);
   await turn();
   expect(work).toHaveBeenCalledTimes(1);
 });
