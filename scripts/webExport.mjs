@@ -97,6 +97,9 @@ const scriptsDir = "_expo/static/js/web";
  */
 const START_MODULES = ["restore", "entry", "SectionFrameView", "sectionIconPaths", "MediaImage"];
 
+/** What a route's screen fetches as it first draws, besides its own file: a post's web view. */
+const SCREEN_PARTS = { Post: ["WebPageView"] };
+
 /**
  * The address of each on-demand file of the export, by its module's name: Metro writes the file
  * of every `import()` into a `paths` map of the bundle that imports it. A name that two files
@@ -155,7 +158,7 @@ export function startPlan(dir) {
   for (const [route, module] of Object.entries(
     screenModules(readFileSync(join(appSources, "app", "screens.tsx"), "utf8")),
   ))
-    screens[route] = [fileOf(module)];
+    screens[route] = [fileOf(module), ...(SCREEN_PARTS[route] ?? []).map(fileOf)];
   const languages = {};
   const localization = readFileSync(join(appSources, "core", "localization.ts"), "utf8");
   for (const [, code, module] of localization.matchAll(/(\w+): \(\) => import\("\.\/messages\/(\w+)"\)/g))
