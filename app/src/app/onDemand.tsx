@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import {
+  Component,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { completeTexts, translate } from "../core/localization";
 import type { RouteName, ScreenProps } from "../core/routes";
@@ -20,10 +28,11 @@ export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> 
  * readers, while they come; a notice with a retry if either cannot be fetched.
  */
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
+  let loaded: ComponentType<ScreenProps<N>> | undefined;
   let pending: ReturnType<ScreenModule<N>> | null = null;
   const fetchCode = () => {
     pending ??= Promise.all([load(), completeTexts()]).then(
-      ([screen]) => screen,
+      ([screen]) => (loaded = screen),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -31,20 +40,38 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
     );
     return pending;
   };
-  // React.lazy keeps a failed load for good, so a retry needs a fresh lazy component.
-  const makeLazy = () => lazy(async () => ({ default: await fetchCode() }));
-  let Lazy = makeLazy();
 
   function OnDemand(props: ScreenProps<N>) {
     const [attempt, setAttempt] = useState(0);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    const [, setArrived] = useState(false);
+    const Screen = loaded;
+    // The loader shows until the code is in, and a screen whose code came first draws at once. The
+    // code is not waited for by a Suspense boundary: React holds what a boundary reveals until
+    // 300 ms after its loader showed. The screen draws in a transition, in slices.
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchCode().then(
+        () => live && startTransition(() => setArrived(true)),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+      // Drawn without its code, this view runs again once the code is in (for that attempt).
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [attempt]);
     const retry = () => {
-      Lazy = makeLazy();
+      setFailure(undefined);
       setAttempt((n) => n + 1);
     };
     return (
       <LoadFailure key={attempt} name={name} onRetry={retry}>
+        {failure ? <Failed error={failure.error} /> : null}
+        {/* The screen's own parts that load on demand (its frame) show the loader meanwhile. */}
         <Suspense fallback={<ScreenLoader name={name} />}>
-          <Lazy {...props} />
+          {Screen ? <Screen {...props} /> : <ScreenLoader name={name} />}
         </Suspense>
       </LoadFailure>
     );
@@ -54,6 +81,11 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
     fetchCode().catch(() => undefined);
   };
   return OnDemand;
+}
+
+/** Hands a failed fetch of a screen's code to the boundary that shows the notice. */
+function Failed({ error }: { error: unknown }): never {
+  throw error;
 }
 
 function ScreenLoader({ name }: { name: string }) {

@@ -1,6 +1,7 @@
 import { pathOf } from "@solvarenne/contract/src/endpoint";
 import { postsEndpoints } from "@solvarenne/contract/src/posts";
 import { productsEndpoints } from "@solvarenne/contract/src/products";
+import { shopsEndpoints } from "@solvarenne/contract/src/shops";
 import { queryText } from "./ApiClient";
 import { chosenIds, IDS_PER_REQUEST, TILE_PICTURE_INSET } from "./chosenProducts";
 import type { AddressValues } from "./routePaths";
@@ -53,6 +54,14 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
       // A page's items, or an older server's bare list.
       const items = Array.isArray(reply) ? reply : record(reply)?.items;
       return Array.isArray(items) ? record(items[0]) : undefined;
+    },
+    // Then the customer's salon, named by the record: the sections under its lines show once they
+    // are drawn, so the tiles wait on it.
+    next: ({ customer: customerReply }) => {
+      const shop = record(customerReply)?.shop;
+      const id = typeof shop === "string" ? shop : record(shop)?._id;
+      if (typeof id !== "string" || id === "") return undefined;
+      return { path: pathOf(shopsEndpoints.getShop, { shop: id }), inset: 0, picture: () => undefined };
     },
   },
   Post: {

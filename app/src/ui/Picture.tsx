@@ -1,14 +1,15 @@
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Spinner } from "./Loader";
 import { colors } from "./theme";
 
-// The image element has a file of its own, fetched as soon as this one runs: the section screens
-// and the shop both draw it, and a module that two on-demand files share is hoisted into the
-// sign-in's first JavaScript.
-const loadMediaImage = () => import("./MediaImage").then((m) => ({ default: m.MediaImage }));
-loadMediaImage().catch(() => undefined);
-const MediaImage = lazy(loadMediaImage);
+import { readyLazy } from "./readyLazy";
+
+// The image element has a file of its own, fetched as soon as this one runs (and drawn at once
+// when it is in): the section screens and the shop both draw it, and a module that two on-demand
+// files share is hoisted into the sign-in's first JavaScript.
+const mediaImage = readyLazy(() => import("./MediaImage").then((m) => m.MediaImage));
+mediaImage.fetch().catch(() => undefined);
 
 export interface PictureProps {
   /** The picture's address; null shows the empty frame. */
@@ -27,6 +28,7 @@ export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority 
   const [loading, setLoading] = useState(uri !== null);
   // The picture spans the screen's width.
   const { width } = useWindowDimensions();
+  const MediaImage = mediaImage.component();
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
