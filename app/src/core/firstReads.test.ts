@@ -27,7 +27,7 @@ describe("the home's read after its posts", () => {
     ["its id", SHOP],
     ["the salon's record", { _id: SHOP, settings: { name: "Aurora" } }],
   ])("is the salon the customer record names by %s, as the home asks for it", async (_, shop) => {
-    const read = homeNext({ _id: CUSTOMER, shop });
+    const read = homeNext({ customer: { _id: CUSTOMER, shop } });
     expect(read?.path).toBe(await addressOf((s) => getShop(s, "getShop", SHOP, "t", { readOffline: true })));
     // The salon names no picture to fetch ahead: the posts' first tile has it.
     expect(read?.picture({ shop: { _id: SHOP } })).toBeUndefined();
@@ -36,9 +36,10 @@ describe("the home's read after its posts", () => {
   test.each([
     ["a refused record", { error: "Unauthorized" }],
     ["no reply", null],
-    ["a customer without a salon", { _id: CUSTOMER }],
-    ["an empty salon id", { _id: CUSTOMER, shop: "" }],
-    ["a salon record without an id", { _id: CUSTOMER, shop: { settings: {} } }],
+    ["a customer without a salon", { customer: { _id: CUSTOMER } }],
+    ["an empty salon id", { customer: { _id: CUSTOMER, shop: "" } }],
+    ["a salon record without an id", { customer: { _id: CUSTOMER, shop: { settings: {} } } }],
+    ["the record itself in place of the reply", { _id: CUSTOMER, shop: SHOP }],
   ])("is none for %s", (_, customer) => {
     expect(homeNext(customer)).toBeUndefined();
   });

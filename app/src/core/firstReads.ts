@@ -40,6 +40,9 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined;
 
+/** The record in the customer request's reply (`{ customer }`); none in a refusal. */
+const customerOf = (reply: unknown) => record(record(reply)?.customer);
+
 /**
  * What the screens whose main picture waits on a list ask the server for first, when an address
  * opens them, by the route the address opens (a product's address opens the catalogue). The web
@@ -58,7 +61,7 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
     // Then the customer's salon, named by the record: the sections under its lines show once they
     // are drawn, so the tiles wait on it.
     next: ({ customer: customerReply }) => {
-      const shop = record(customerReply)?.shop;
+      const shop = customerOf(customerReply)?.shop;
       const id = typeof shop === "string" ? shop : record(shop)?._id;
       if (typeof id !== "string" || id === "") return undefined;
       return { path: pathOf(shopsEndpoints.getShop, { shop: id }), inset: 0, picture: () => undefined };
@@ -81,7 +84,7 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
         ? recommendedReply.map((r) => record(r)?._id)
         : undefined;
       // A refused record (a stored token no longer valid) says nothing of the favourites.
-      const customerRecord = record(customerReply);
+      const customerRecord = customerOf(customerReply);
       if (!customerRecord) return undefined;
       const favourites = customerRecord.favouritesProducts;
       const recommendedIds = ids(recommended);
