@@ -30,16 +30,14 @@ export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> 
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
   let loaded: ComponentType<ScreenProps<N>> | undefined;
   let pending: ReturnType<ScreenModule<N>> | null = null;
-  const fetchCode = () => {
-    pending ??= Promise.all([load(), completeTexts()]).then(
+  const fetchCode = () =>
+    (pending ??= Promise.all([load(), completeTexts()]).then(
       ([screen]) => (loaded = screen),
       (error: unknown) => {
         pending = null;
         throw error;
       },
-    );
-    return pending;
-  };
+    ));
 
   function OnDemand(props: ScreenProps<N>) {
     const [attempt, setAttempt] = useState(0);
@@ -50,15 +48,12 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
     // code is not waited for by a Suspense boundary: React holds what a boundary reveals until
     // 300 ms after its loader showed. The screen draws in a transition, in slices.
     useEffect(() => {
-      if (Screen) return;
-      let live = true;
-      fetchCode().then(
-        () => live && startTransition(() => setArrived(true)),
-        (error: unknown) => live && setFailure({ error }),
-      );
-      return () => {
-        live = false;
-      };
+      // A view gone meanwhile takes no state: React ignores it.
+      if (!Screen)
+        fetchCode().then(
+          () => startTransition(() => setArrived(true)),
+          (error: unknown) => setFailure({ error }),
+        );
       // Drawn without its code, this view runs again once the code is in (for that attempt).
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [attempt]);
@@ -76,7 +71,6 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
       </LoadFailure>
     );
   }
-  OnDemand.displayName = `OnDemand(${name})`;
   OnDemand.preload = () => {
     fetchCode().catch(() => undefined);
   };

@@ -20,6 +20,7 @@ export function readyLazy<P extends object>(load: () => Promise<ComponentType<P>
   type T = ComponentType<P>;
   let loaded: { default: T } | undefined;
   let pending: Promise<T> | undefined;
+  let current: LazyExoticComponent<T> | undefined;
   const fetch = (): Promise<T> =>
     (pending ??= load().then(
       (component) => {
@@ -27,8 +28,7 @@ export function readyLazy<P extends object>(load: () => Promise<ComponentType<P>
         return component;
       },
       (error: unknown) => {
-        pending = undefined;
-        current = make();
+        pending = current = undefined;
         throw error;
       },
     ));
@@ -39,6 +39,5 @@ export function readyLazy<P extends object>(load: () => Promise<ComponentType<P>
       const settled: PromiseLike<{ default: T }> = { then: (take) => take?.(ready) as never };
       return settled as Promise<{ default: T }>;
     });
-  let current = make();
-  return { fetch, component: () => current };
+  return { fetch, component: () => (current ??= make()) };
 }
