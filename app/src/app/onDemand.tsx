@@ -1,12 +1,4 @@
-import {
-  Component,
-  startTransition,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { completeTexts, translate } from "../core/localization";
 import type { RouteName, ScreenProps } from "../core/routes";
@@ -28,45 +20,41 @@ export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> 
  * readers, while they come; a notice with a retry if either cannot be fetched.
  */
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
-  let loaded: ComponentType<ScreenProps<N>> | undefined;
+  let loaded: { default: ComponentType<ScreenProps<N>> } | undefined;
   let pending: ReturnType<ScreenModule<N>> | null = null;
-  const fetchCode = () =>
-    (pending ??= Promise.all([load(), completeTexts()]).then(
-      ([screen]) => (loaded = screen),
+  const fetchCode = () => {
+    pending ??= Promise.all([load(), completeTexts()]).then(
+      ([screen]) => (loaded = { default: screen }).default,
       (error: unknown) => {
         pending = null;
         throw error;
       },
-    ));
+    );
+    return pending;
+  };
+  // React.lazy keeps a failed load for good, so a retry needs a fresh lazy component. A screen whose
+  // code is in is handed over by a thenable that calls back at once, so it draws in the same render:
+  // React.lazy suspends a first draw even then, and React holds what a Suspense boundary reveals
+  // until 300 ms after its loader showed.
+  const makeLazy = () =>
+    lazy(() => {
+      const ready = loaded;
+      return ready
+        ? ({ then: (take: (m: typeof ready) => void) => take(ready) } as unknown as Promise<typeof ready>)
+        : fetchCode().then((screen) => ({ default: screen }));
+    });
+  let Lazy = makeLazy();
 
   function OnDemand(props: ScreenProps<N>) {
     const [attempt, setAttempt] = useState(0);
-    const [failure, setFailure] = useState<{ error: unknown }>();
-    const [, setArrived] = useState(false);
-    const Screen = loaded;
-    // The loader shows until the code is in, and a screen whose code came first draws at once. The
-    // code is not waited for by a Suspense boundary: React holds what a boundary reveals until
-    // 300 ms after its loader showed. The screen draws in a transition, in slices.
-    useEffect(() => {
-      // A view gone meanwhile takes no state: React ignores it.
-      if (!Screen)
-        fetchCode().then(
-          () => startTransition(() => setArrived(true)),
-          (error: unknown) => setFailure({ error }),
-        );
-      // Drawn without its code, this view runs again once the code is in (for that attempt).
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [attempt]);
     const retry = () => {
-      setFailure(undefined);
+      Lazy = makeLazy();
       setAttempt((n) => n + 1);
     };
     return (
       <LoadFailure key={attempt} name={name} onRetry={retry}>
-        {failure ? <Failed error={failure.error} /> : null}
-        {/* The screen's own parts that load on demand (its frame) show the loader meanwhile. */}
         <Suspense fallback={<ScreenLoader name={name} />}>
-          {Screen ? <Screen {...props} /> : <ScreenLoader name={name} />}
+          <Lazy {...props} />
         </Suspense>
       </LoadFailure>
     );
@@ -75,11 +63,6 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
     fetchCode().catch(() => undefined);
   };
   return OnDemand;
-}
-
-/** Hands a failed fetch of a screen's code to the boundary that shows the notice. */
-function Failed({ error }: { error: unknown }): never {
-  throw error;
 }
 
 function ScreenLoader({ name }: { name: string }) {

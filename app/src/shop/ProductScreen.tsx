@@ -23,7 +23,7 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
   const brand = product.brand?.name ?? "";
   // The picture spans the screen less the content's padding, at four by three.
   const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
-  const MediaImage = mediaImage.component();
+  const MediaImage = mediaImage();
   return (
     <SectionFrame title={translate("productDetail")} screen="Product" params={params} nav={nav} model={model}>
       <View style={styles.body}>
