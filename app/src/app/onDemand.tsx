@@ -20,11 +20,12 @@ export type OnDemandScreen<N extends RouteName> = ComponentType<ScreenProps<N>> 
  * readers, while they come; a notice with a retry if either cannot be fetched.
  */
 export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): OnDemandScreen<N> {
-  let loaded: { default: ComponentType<ScreenProps<N>> } | undefined;
-  let pending: ReturnType<ScreenModule<N>> | null = null;
+  type Loaded = { default: ComponentType<ScreenProps<N>> };
+  let loaded: Loaded | undefined;
+  let pending: Promise<Loaded> | null = null;
   const fetchCode = () => {
     pending ??= Promise.all([load(), completeTexts()]).then(
-      ([screen]) => (loaded = { default: screen }).default,
+      ([screen]) => (loaded = { default: screen }),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -39,9 +40,7 @@ export function onDemand<N extends RouteName>(name: N, load: ScreenModule<N>): O
   const makeLazy = () =>
     lazy(() => {
       const ready = loaded;
-      return ready
-        ? ({ then: (take: (m: typeof ready) => void) => take(ready) } as unknown as Promise<typeof ready>)
-        : fetchCode().then((screen) => ({ default: screen }));
+      return ready ? ({ then: (take: (m: Loaded) => void) => take(ready) } as Promise<Loaded>) : fetchCode();
     });
   let Lazy = makeLazy();
 

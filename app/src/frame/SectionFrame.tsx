@@ -5,16 +5,15 @@ export type { SectionFrameProps } from "./SectionFrameView";
 
 /** The frame once its code is in: drawn at once, where a lazy component would suspend its first draw. */
 let View: ComponentType<SectionFrameProps> | undefined;
-const load = () => import("./SectionFrameView").then((m) => ({ default: (View = m.SectionFrameView) }));
-// React.lazy keeps a failed load for good: the screen's retry gets a fresh one.
-const fresh = (): ComponentType<SectionFrameProps> =>
-  (Loaded = lazy(() =>
-    load().catch((error: unknown) => {
-      fresh();
+const load = () =>
+  import("./SectionFrameView")
+    .then((m) => ({ default: (View = m.SectionFrameView) }))
+    .catch((error: unknown) => {
+      // React.lazy keeps a failed load for good: the screen's retry gets a fresh one.
+      Loaded = lazy(load);
       throw error;
-    }),
-  ));
-let Loaded: ComponentType<SectionFrameProps> = fresh();
+    });
+let Loaded = lazy(load);
 
 /**
  * The frame of the section screens, in its own file on the web build. Every section screen uses
