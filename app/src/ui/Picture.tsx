@@ -1,9 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Spinner } from "./Loader";
-import { colors } from "./theme";
-
 import type { MediaImageProps } from "./mediaImageProps";
+import { colors } from "./theme";
 
 // The image element has a file of its own, fetched as soon as this one runs: the section screens
 // and the shop both draw it, and a module that two on-demand files share is hoisted into the
