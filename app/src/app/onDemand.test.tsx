@@ -106,6 +106,29 @@ test("preload fetches the code once, ahead of the first draw", async () => {
   expect(view!.byTestId("terms.drawn")).not.toBeNull();
 });
 
+test("a screen whose code came before its first draw draws in that render, without its loader", async () => {
+  const module = scriptedModule();
+  const Screen = onDemand("Terms", module.load);
+  Screen.preload();
+  module.next().resolve();
+  await act(async () => {});
+  const loaders: Node[] = [];
+  const watch = new MutationObserver((changes) =>
+    changes.forEach((change) =>
+      change.addedNodes.forEach((node) => {
+        if (node instanceof Element && node.querySelector('[data-testid="screen.Terms.loader"]'))
+          loaders.push(node);
+      }),
+    ),
+  );
+  watch.observe(document.body, { childList: true, subtree: true });
+  await show(Screen);
+  await act(async () => {});
+  watch.disconnect();
+  expect(view!.byTestId("terms.drawn")).not.toBeNull();
+  expect(loaders).toEqual([]);
+});
+
 describe("the rest of the Spanish texts", () => {
   const offline = { now: false };
   afterEach(() => {

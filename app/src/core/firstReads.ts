@@ -45,6 +45,9 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
     ? (value as Record<string, unknown>)
     : undefined;
 
+/** The record in the customer request's reply (`{ customer }`); none in a refusal. */
+const customerOf = (reply: unknown) => record(record(reply)?.customer);
+
 /**
  * What the screens whose main picture waits on a list ask the server for first, when an address
  * opens them, by the route the address opens (a product's address opens the catalogue). The web
@@ -84,7 +87,7 @@ export const FIRST_READS: Partial<Record<RouteName, FirstReads>> = {
         ? recommendedReply.map((r) => record(r)?._id)
         : undefined;
       // A refused record (a stored token no longer valid) says nothing of the favourites.
-      const customerRecord = record(customerReply);
+      const customerRecord = customerOf(customerReply);
       if (!customerRecord) return undefined;
       const favourites = customerRecord.favouritesProducts;
       const recommendedIds = ids(recommended);

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Icon } from "../ui/Icon";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import type { ShownAppointment } from "../core/appointmentDisplay";
@@ -45,7 +46,7 @@ function HomeAppointmentCard({ order, onPress }: { order: ShownAppointment; onPr
  * Both keep their room while they load (the button's until the salon's record is there, the
  * card's until the list is), so the posts below do not move when they arrive.
  */
-export function HomeAppointmentSection(props: {
+export const HomeAppointmentSection = memo(function HomeAppointmentSection(props: {
   /** The button shows once the home screen holds the salon's record. */
   showNewButton: boolean;
   /** The list is on its way: the card's room stays empty. */
@@ -83,7 +84,7 @@ export function HomeAppointmentSection(props: {
       )}
     </View>
   );
-}
+});
 
 /** The card's height without pictures: its padding, the salon's line, the date and the services. */
 const CARD_HEIGHT = 2 * spacing.md + 20 + spacing.xs + 24 + spacing.xs + 20;

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { ScreenProps } from "../core/routes";
 import { currentLanguage, translate } from "../core/localization";
@@ -17,6 +18,17 @@ import { LastPostsSection } from "./LastPostsSection";
 export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
   useLocalization();
   const [model, state] = useScreenModel((services) => new HomeModel(services, params, nav));
+  // The sections are drawn again only when what they show changes (each reply redraws the screen).
+  const actions = useMemo(
+    () => ({
+      retryAppointments: () => void model.getAppointments(),
+      newAppointment: () => model.openNewAppointment(),
+      openAppointments: () => model.openAppointments(),
+    }),
+    [model],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the next appointment is read from the list
+  const next = useMemo(() => model.nextAppointment(), [model, state.orderlist]);
   const title = shopTitle(state.shop, translate("shopName"));
   const lines = shopLines(state.shop, currentLanguage());
   // The sections show once the salon's lines above them are drawn (or cannot be), so that those
@@ -67,11 +79,11 @@ export function HomeScreen({ params, nav }: ScreenProps<"Home">) {
         <HomeAppointmentSection
           showNewButton={state.shop !== undefined}
           loading={state.orderlist === null && state.appointmentsLoad !== "failed"}
-          next={model.nextAppointment()}
+          next={next}
           failed={state.appointmentsLoad === "failed"}
-          onRetry={() => void model.getAppointments()}
-          onNewAppointment={() => model.openNewAppointment()}
-          onOpenAppointments={() => model.openAppointments()}
+          onRetry={actions.retryAppointments}
+          onNewAppointment={actions.newAppointment}
+          onOpenAppointments={actions.openAppointments}
         />
         <LastPostsSection params={params} nav={nav} />
       </ScrollView>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import type { Navigator, SectionParams } from "../core/routes";
@@ -7,8 +8,17 @@ import { useScreenModel } from "../ui/ServicesContext";
 import { colors, fonts, spacing } from "../ui/theme";
 import { LAST_POSTS, LastPostsModel } from "./lastPostsModel";
 
-/** The home screen's last posts: a heading over the first three tiles, without teasers. */
-export function LastPostsSection({ params, nav }: { params: SectionParams; nav: Navigator }) {
+/**
+ * The home screen's last posts: a heading over the first three tiles, without teasers. It has its
+ * own model, so the home's other replies do not draw it again.
+ */
+export const LastPostsSection = memo(function LastPostsSection({
+  params,
+  nav,
+}: {
+  params: SectionParams;
+  nav: Navigator;
+}) {
   const [model, state] = useScreenModel((services) => new LastPostsModel(services, params, nav));
   const failed = state.postsLoad === "failed";
   return (
@@ -29,7 +39,7 @@ export function LastPostsSection({ params, nav }: { params: SectionParams; nav: 
       {failed ? <RetryNotice testID="home.posts.failed" onRetry={() => void model.getPosts()} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: {

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from "react-native";
+import { startTransition, useEffect, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { translate } from "../core/localization";
 import { pictureAddress, shownTitle } from "../core/postRecord";
 import type { ScreenProps } from "../core/routes";
@@ -24,6 +25,21 @@ export function PostScreen({ params, nav }: ScreenProps<"Post">) {
   const { width } = useWindowDimensions();
   const [model, state] = useScreenModel((services) => new PostModel(services, params, nav));
   const { post } = state;
+  // The picture is drawn first, alone: the content's page (its code comes on demand) and the
+  // rating sheet come once that draw has been painted, in a transition.
+  const [rest, setRest] = useState(false);
+  const drawn = post !== undefined;
+  useEffect(() => {
+    if (!drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setRest(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
   if (!post) {
     return (
       <ScrollView testID="screen.Post" style={styles.screen} contentContainerStyle={styles.loading}>
@@ -56,16 +72,20 @@ export function PostScreen({ params, nav }: ScreenProps<"Post">) {
         <Text style={styles.title} testID="post.title" accessibilityRole="header">
           {title}
         </Text>
-        <WebPage
-          testID="post.content"
-          title={title}
-          scripts={false}
-          source={{ html: postDocument(post.content ?? ""), baseUrl: POST_BASE_URL }}
-          style={{ width, height: CONTENT_HEIGHT }}
-        />
+        {rest ? (
+          <WebPage
+            testID="post.content"
+            title={title}
+            scripts={false}
+            source={{ html: postDocument(post.content ?? ""), baseUrl: POST_BASE_URL }}
+            style={{ width, height: CONTENT_HEIGHT }}
+          />
+        ) : (
+          <View style={{ width, height: CONTENT_HEIGHT }} />
+        )}
       </ScrollView>
       <RatingModal
-        visible={state.modalStar}
+        visible={rest && state.modalStar}
         count={state.count}
         rating={state.rating}
         onStar={(n) => void model.setStar(n)}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 import {
   Image,
   StyleSheet,
@@ -8,15 +8,18 @@ import {
   type ViewStyle,
 } from "react-native";
 import { Spinner } from "../ui/Loader";
+import type { MediaImageProps } from "../ui/mediaImageProps";
 import { colors } from "../ui/theme";
 
 // The image element has a file of its own, fetched as soon as the shop's screens run: the section
 // screens draw it too, and a module that two on-demand files share is hoisted into the sign-in's
-// first JavaScript.
-const loadMediaImage = () => import("../ui/MediaImage").then((m) => ({ default: m.MediaImage }));
+// first JavaScript. Once the file is in it is drawn at once (see ui/Picture).
+let Ready: ComponentType<MediaImageProps> | undefined;
+const loadMediaImage = () => import("../ui/MediaImage").then((m) => ({ default: (Ready = m.MediaImage) }));
 loadMediaImage().catch(() => undefined);
-/** The server's pictures at the width they are drawn at (see ui/MediaImage). */
-export const MediaImage = lazy(loadMediaImage);
+const Lazy = lazy(loadMediaImage);
+/** The server's pictures at the width they are drawn at (see ui/MediaImage), drawn inside a Suspense. */
+export const mediaImage = (): ComponentType<MediaImageProps> => Ready ?? Lazy;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures through require() */
 /** The shop's packaged pictures (drawn by app/assets/shop/make-shop-art.sh). */
@@ -45,6 +48,7 @@ export function ProductPicture({
 }) {
   const [loading, setLoading] = useState(Boolean(uri));
   const [broken, setBroken] = useState(false);
+  const MediaImage = mediaImage();
   return (
     <View style={[styles.box, style]}>
       {uri && !broken ? (

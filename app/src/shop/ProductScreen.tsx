@@ -11,7 +11,7 @@ import { useLocalization } from "../ui/useLocalization";
 import { CartBadge } from "./CartBadge";
 import { isPicture, videoAddress } from "./media";
 import { ProductModel } from "./productModel";
-import { MediaImage, ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
+import { mediaImage, ProductPicture, VIDEO_PLACEHOLDER } from "./ProductPicture";
 import { priceText } from "./ProductTiles";
 
 /** One product: brand, name, price, the buy button, its pictures and videos, and its description. */
@@ -23,6 +23,7 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
   const brand = product.brand?.name ?? "";
   // The picture spans the screen less the content's padding, at four by three.
   const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
+  const MediaImage = mediaImage();
   return (
     <SectionFrame title={translate("productDetail")} screen="Product" params={params} nav={nav} model={model}>
       <View style={styles.body}>

@@ -1,4 +1,5 @@
 import type { Product } from "@solvarenne/contract";
+import { useMemo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
@@ -19,6 +20,16 @@ const NO_PRODUCTS: Product[] = [];
 export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
   useLocalization();
   const [model, state] = useScreenModel((services) => new ProductsModel(services, params, nav));
+  // The same handlers on every draw, so that a reply redraws only the tiles whose product changed.
+  const actions = useMemo(
+    () => ({
+      saveFavorites: (id: string, action: "add" | "remove") => void model.saveFavorites(id, action),
+      buyProduct: (product: Product) => void model.buyProduct(product),
+      onPressProduct: (product: Product) => model.onPressProduct(product),
+      showMore: () => model.showMore(),
+    }),
+    [model],
+  );
   const tabs = (
     <View>
       <View testID="products.tabs" accessibilityRole="tablist" style={styles.tabs}>
@@ -52,10 +63,10 @@ export function ProductsScreen({ params, nav }: ScreenProps<"Products">) {
           cartProducts={state.cartProducts}
           numberOfproducts={state.numberOfproducts}
           kind={TAB_KINDS[state.selectedIndex]}
-          saveFavorites={(id, action) => void model.saveFavorites(id, action)}
-          buyProduct={(product) => void model.buyProduct(product)}
-          onPressProduct={(product) => model.onPressProduct(product)}
-          onNearEnd={() => model.showMore()}
+          saveFavorites={actions.saveFavorites}
+          buyProduct={actions.buyProduct}
+          onPressProduct={actions.onPressProduct}
+          onNearEnd={actions.showMore}
           header={tabs}
           footer={
             state.selectedIndex === TAB_ALL ? (

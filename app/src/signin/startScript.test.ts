@@ -214,8 +214,10 @@ describe("the first reads sent early", () => {
     const next = catalogueWork(cart)?.next?.of(
       [{ items: [], next: null }, recommendedReply(...recommended)],
       {
-        _id: CUSTOMER,
-        ...(favourites ? { favouritesProducts: favourites.map(id) } : {}),
+        customer: {
+          _id: CUSTOMER,
+          ...(favourites ? { favouritesProducts: favourites.map(id) } : {}),
+        },
       },
     );
     const asked = await addressesOf((s) => getProductsByIds(s, "getProducts", "t", CUSTOMER, sent.map(id)));
@@ -224,13 +226,18 @@ describe("the first reads sent early", () => {
   });
 
   test.each([
-    ["nothing to ask for", [{ items: [] }, []], { _id: CUSTOMER }],
-    ["a failed recommendations reply", [{ items: [] }, null], { _id: CUSTOMER, favouritesProducts: [id(1)] }],
+    ["nothing to ask for", [{ items: [] }, []], { customer: { _id: CUSTOMER } }],
+    [
+      "a failed recommendations reply",
+      [{ items: [] }, null],
+      { customer: { _id: CUSTOMER, favouritesProducts: [id(1)] } },
+    ],
     ["a failed customer reply", [{ items: [] }, recommendedReply(1)], null],
+    ["a refused customer reply", [{ items: [] }, recommendedReply(1)], { error: "Unauthorized" }],
     [
       "favourites that are not ids",
       [{ items: [] }, recommendedReply(1)],
-      { _id: CUSTOMER, favouritesProducts: [7] },
+      { customer: { _id: CUSTOMER, favouritesProducts: [7] } },
     ],
   ])("no request by id sent early for %s", (_, replies, customer) => {
     expect(catalogueWork()?.next?.of(replies, customer)).toBeUndefined();
@@ -238,8 +245,7 @@ describe("the first reads sent early", () => {
 
   test("the next read's picture is the Recommended tab's first tile's", () => {
     const next = catalogueWork()?.next?.of([{ items: [] }, recommendedReply(1, 2, 3)], {
-      _id: CUSTOMER,
-      favouritesProducts: [id(1)],
+      customer: { _id: CUSTOMER, favouritesProducts: [id(1)] },
     });
     const product = (n: number, images: string[]) => ({ _id: id(n), images });
     // Catalogue order: a favourite (its own tab) and a product not recommended come before it.
@@ -398,7 +404,7 @@ describe("the start script in the page", () => {
       const at = String(url);
       if (at.endsWith("/api/oauth/sms/token/")) return pageReply(200, { access_token: "renewed-token" });
       if (at.includes("/api/customers/"))
-        return pageReply(200, { _id: CUSTOMER, favouritesProducts: ["f1"] });
+        return pageReply(200, { customer: { _id: CUSTOMER, favouritesProducts: ["f1"] } });
       if (at.includes("/recommended")) return pageReply(200, [{ _id: "r1" }]);
       if (at.includes("ids=")) return pageReply(200, [{ _id: "r1", images: [tile] }]);
       return pageReply(200, { items: [], next: null });

@@ -1,14 +1,18 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useState, type ComponentType } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Spinner } from "./Loader";
+import type { MediaImageProps } from "./mediaImageProps";
 import { colors } from "./theme";
 
 // The image element has a file of its own, fetched as soon as this one runs: the section screens
 // and the shop both draw it, and a module that two on-demand files share is hoisted into the
-// sign-in's first JavaScript.
-const loadMediaImage = () => import("./MediaImage").then((m) => ({ default: m.MediaImage }));
+// sign-in's first JavaScript. Once the file is in it is drawn at once: a lazy component suspends
+// its first draw even then, and React holds back what a Suspense boundary reveals until 300 ms
+// after its fallback showed, which kept the screen's main picture waiting.
+let Ready: ComponentType<MediaImageProps> | undefined;
+const loadMediaImage = () => import("./MediaImage").then((m) => ({ default: (Ready = m.MediaImage) }));
 loadMediaImage().catch(() => undefined);
-const MediaImage = lazy(loadMediaImage);
+const Lazy = lazy(loadMediaImage);
 
 export interface PictureProps {
   /** The picture's address; null shows the empty frame. */
@@ -27,6 +31,7 @@ export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority 
   const [loading, setLoading] = useState(uri !== null);
   // The picture spans the screen's width.
   const { width } = useWindowDimensions();
+  const MediaImage = Ready ?? Lazy;
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
