@@ -70,8 +70,18 @@ async function apiToken(phoneNumber: string): Promise<string> {
 async function luciaAtHome(): Promise<{ page: Page; token: string }> {
   // The phone keeps the salon's time (the app reads hours on the phone's clock).
   const page = await freshPage(undefined, { timezoneId: MADRID });
+  // The device's push set-up comes after the home has drawn: its data are saved, then its direct
+  // channel opens. The journeys send notifications once the channel is open.
+  const channelOpen = page.waitForResponse(
+    (r) =>
+      r.request().method() === "GET" &&
+      new URL(r.url()).pathname.startsWith("/api/push/channel/") &&
+      r.status() === 200,
+    { timeout: 15_000 },
+  );
   await phoneSignIn(page, app.server.dataDir, "+34", "600000001");
   await waitForRoutes(page, ["Login", "Home"]);
+  await channelOpen;
   const token = (await stored(page, "token"))!;
   for (let i = 0; i < 50; i++) {
     const { json } = await api<{ customer: { FCMToken?: string } }>("GET", `/api/customers/${LUCIA}`, token);
