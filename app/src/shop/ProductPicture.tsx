@@ -48,7 +48,8 @@ export function ProductPicture({
 }) {
   const [loading, setLoading] = useState(Boolean(uri));
   const [broken, setBroken] = useState(false);
-  const MediaImage = mediaImage();
+  // Decided once, so a picture that first drew through the lazy component is not drawn anew.
+  const [MediaImage] = useState(mediaImage);
   return (
     <View style={[styles.box, style]}>
       {uri && !broken ? (

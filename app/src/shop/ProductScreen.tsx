@@ -1,4 +1,4 @@
-import { Suspense } from "react";
+import { Suspense, useState } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { translate } from "../core/localization";
 import type { ScreenProps } from "../core/routes";
@@ -23,7 +23,8 @@ export function ProductScreen({ params, nav }: ScreenProps<"Product">) {
   const brand = product.brand?.name ?? "";
   // The picture spans the screen less the content's padding, at four by three.
   const pictureWidth = useWindowDimensions().width - 2 * spacing.md;
-  const MediaImage = mediaImage();
+  // Decided once, so a picture that first drew through the lazy component is not drawn anew.
+  const [MediaImage] = useState(mediaImage);
   return (
     <SectionFrame title={translate("productDetail")} screen="Product" params={params} nav={nav} model={model}>
       <View style={styles.body}>

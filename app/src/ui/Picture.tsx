@@ -31,7 +31,8 @@ export function Picture({ uri, aspectRatio = 900 / 400, testID, label, priority 
   const [loading, setLoading] = useState(uri !== null);
   // The picture spans the screen's width.
   const { width } = useWindowDimensions();
-  const MediaImage = Ready ?? Lazy;
+  // Decided once, so a picture that first drew through the lazy component is not drawn anew.
+  const [MediaImage] = useState(() => Ready ?? Lazy);
   return (
     <View style={[styles.frame, { aspectRatio }]} testID={testID}>
       {uri !== null ? (
